@@ -1,0 +1,99 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createStandInServer, type StandInServer } from '../server/app';
+
+export const VIEWPORT = { width: 412, height: 915 };
+const ROOT = resolve(import.meta.dirname, '..');
+export const SCREENSHOTS = resolve(ROOT, 'e2e/screenshots');
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface E2EOptions {
+  /** Extra Chromium flags (e.g. the fake camera). */
+  args?: string[];
+  /** Browser permissions granted to the page (e.g. ['geolocation', 'camera']). */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface E2E {
+  server: StandInServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The app's address on the stand-in server. */
+  url: string;
+  /** Saves e2e/screenshots/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** Calls the control API. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The built app (dist/) on a fresh stand-in server, and a fresh Chromium page at the phone's size. */
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const dist = resolve(ROOT, 'dist');
+  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const server = await createStandInServer({ staticDir: dist });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.args ?? []),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    permissions: options.permissions,
+    geolocation: options.geolocation,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    url: `${server.url}/`,
+    async screenshot(name) {
+      const file = resolve(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async control(path, body) {
+      const res = await fetch(`${server.url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

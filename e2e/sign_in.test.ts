@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startE2E, type E2E } from './harness';
+import { DEMO } from '../server/routes/auth';
+
+/** The national part of a demo number (Armenia, +374, is the default country). */
+const national = (phone: string) => phone.replace(/^374/, '');
+
+describe('signing in', () => {
+  let e: E2E;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    e = await startE2E();
+    e.page.on('pageerror', (err) => errors.push(String(err)));
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  it('a driver with two parks signs in, picks a park, lands home and stays signed in after a reload', async () => {
+    const { page } = e;
+    await page.goto(e.url);
+    const phone = page.getByPlaceholder('Номер телефона');
+    await phone.waitFor();
+    await page.getByText('Добро пожаловать!').waitFor();
+    await phone.fill(national(DEMO.phones.twoParks));
+    await page.waitForTimeout(900); // the entry animation settles
+    await e.screenshot('sign-in');
+
+    await page.getByRole('button', { name: /Войти/ }).click();
+    await page.getByTestId('otp-screen').waitFor();
+    await page.getByText('Код отправлен').waitFor();
+    await page.waitForTimeout(900);
+    await e.screenshot('code');
+
+    await page.getByLabel('Код из SMS').fill(DEMO.code);
+    await page.getByTestId('park-selection-screen').waitFor();
+    await page.getByText('Выберите таксопарк').waitFor();
+    await page.waitForTimeout(400);
+    await e.screenshot('park-choice');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+
+    await page.getByTestId('home-screen').waitFor();
+    await expect(page.getByTestId('auth-screen').count()).resolves.toBe(0);
+    const token = await page.evaluate(() => localStorage.getItem('tda.auth_token'));
+    expect(token).toContain('"t":"string"');
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await expect(page.getByTestId('auth-screen').count()).resolves.toBe(0);
+    expect(await page.title()).toBe('Taxi Driver App');
+
+    // The session keys were written only after the code was accepted.
+    const sent = (await e.control('/__control/requests?path=/api/driver/auth/otp/verify')) as { requests: unknown[] };
+    expect(sent.requests).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a disabled account sees why it cannot sign in', async () => {
+    const context = await e.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(e.url);
+      await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.disabled));
+      await page.getByRole('button', { name: /Войти/ }).click();
+      await page.getByText('Ваш аккаунт водителя отключён. Обратитесь в таксопарк.').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteModule, ServerContext } from '../context';
+
+/** One park of a seeded driver, in the shape the phone lookup answers. */
+export interface SeedPark {
+  driver_token: string;
+  park_token: string;
+  park_name: string;
+  park_contact: string;
+  city: string;
+  driver_name: string;
+  callsign: number;
+  park_active: boolean;
+}
+
+export interface SeedDriver {
+  /** Dial code digits and the number, no plus sign. */
+  phone: string;
+  parks: SeedPark[];
+  /** What the demo number shows (start-up lines). */
+  note: string;
+}
+
+const DEMO_CODE = '123456';
+
+const DEMO_TAXI = { park_token: 'park-demo-taxi', park_name: 'Demo Taxi', park_contact: '+374 10 000001', city: 'Ереван' };
+const NIGHT_TAXI = { park_token: 'park-night-city', park_name: 'Ночной город', park_contact: '+374 10 000002', city: 'Гюмри' };
+
+const SEED: readonly SeedDriver[] = [
+  {
+    phone: '37477000001',
+    note: 'one park (Demo Taxi)',
+    parks: [{ ...DEMO_TAXI, driver_token: 'drv-demo-0001', driver_name: 'Арам Петросян', callsign: 17, park_active: true }],
+  },
+  {
+    phone: '37477000002',
+    note: 'two parks, one of them switched off (park choice)',
+    parks: [
+      { ...DEMO_TAXI, driver_token: 'drv-demo-0002a', driver_name: 'Давид Саркисян', callsign: 24, park_active: true },
+      { ...NIGHT_TAXI, driver_token: 'drv-demo-0002b', driver_name: 'Давид Саркисян', callsign: 0, park_active: false },
+    ],
+  },
+  { phone: '37477000004', note: 'registered, no park any more (account switched off)', parks: [] },
+];
+
+const UNKNOWN_PHONE = '37477000003';
+
+/** Readable form of a demo phone: "+374 77000001". */
+function displayPhone(phone: string): string {
+  return phone.startsWith('374') ? `+374 ${phone.slice(3)}` : `+${phone}`;
+}
+
+/** The seeded sign-in data and the lines printed when the server starts. */
+export const DEMO = {
+  code: DEMO_CODE,
+  seed: SEED,
+  phones: { onePark: '37477000001', twoParks: '37477000002', unknown: UNKNOWN_PHONE, disabled: '37477000004' },
+  describe(): string[] {
+    const lines = [
+      ...SEED.map((d) => ({ phone: d.phone, note: d.note })),
+      { phone: UNKNOWN_PHONE, note: 'not registered (registration form)' },
+    ].sort((a, b) => a.phone.localeCompare(b.phone));
+    return [
+      `Demo sign-in, SMS code ${DEMO_CODE} for every number (choose Armenia, +374):`,
+      ...lines.map((l) => `  ${displayPhone(l.phone)}  ${l.note}`),
+    ];
+  },
+};
+
+/** What other areas of the server (the socket side, the profile) may ask about drivers. */
+export interface DriversArea {
+  isKnownDriverToken(token: string): boolean;
+  /** The driver and park of a driver token, or null. */
+  driverOfToken(token: string): { phone: string; park: SeedPark } | null;
+}
+
+interface AuthState {
+  drivers: Map<string, SeedDriver>;
+  /** Seconds between two code requests for one phone; 0 leaves it open. */
+  resendWaitSeconds: number;
+  lastCodeRequest: Map<string, number>;
+  /** verify token → phone */
+  verifyTokens: Map<string, string>;
+  nextVerify: number;
+  nextCallsign: number;
+}
+
+function freshState(): AuthState {
+  return {
+    drivers: new Map(SEED.map((d) => [d.phone, { ...d, parks: d.parks.map((p) => ({ ...p })) }])),
+    resendWaitSeconds: 0,
+    lastCodeRequest: new Map(),
+    verifyTokens: new Map(),
+    nextVerify: 1,
+    nextCallsign: 101,
+  };
+}
+
+const PHONE = /^[0-9]{6,15}$/;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+function findToken(state: AuthState, token: string): { phone: string; park: SeedPark } | null {
+  if (!token) return null;
+  for (const d of state.drivers.values()) {
+    const park = d.parks.find((p) => p.driver_token === token);
+    if (park) return { phone: d.phone, park };
+  }
+  return null;
+}
+
+const LEGAL_PAGE = `<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Условия использования и политика конфиденциальности</title>
+<style>
+  body { font-family: 'Poppins', system-ui, sans-serif; margin: 0; padding: 24px; color: #333; background: #f8f9fa; line-height: 1.55; }
+  main { max-width: 720px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 4px 16px rgba(0,0,0,.06); }
+  h1 { color: #59159b; font-size: 24px; } h2 { color: #59159b; font-size: 18px; margin-top: 28px; }
+</style>
+</head>
+<body>
+<main>
+<h1>Условия использования</h1>
+<p>Приложение водителя помогает принимать и выполнять заказы диспетчерской службы такси. Входя в приложение, вы подтверждаете, что номер телефона принадлежит вам, а данные о вас, автомобиле и документах достоверны.</p>
+<p>Вы обязуетесь соблюдать правила дорожного движения, требования таксопарка и не передавать доступ к приложению другим лицам. Служба может ограничить доступ при нарушении правил.</p>
+<h2>Политика конфиденциальности</h2>
+<p>Во время работы на линии приложение передаёт диспетчерской службе ваше местоположение и статус, чтобы предлагать заказы поблизости и рассчитывать стоимость поездки. Фотографии документов и автомобиля используются только для проверки.</p>
+<p>Мы не продаём ваши данные. Вы можете удалить аккаунт в профиле приложения; данные о выполненных заказах хранятся столько, сколько требует закон.</p>
+</main>
+</body>
+</html>
+`;
+
+/** Sign-in endpoints, the account deletion and the legal page, over seeded drivers. */
+export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext) => {
+  let state = freshState();
+  ctx.resetHooks.push(() => {
+    state = freshState();
+  });
+  const area: DriversArea = {
+    isKnownDriverToken: (token) => findToken(state, token) !== null,
+    driverOfToken: (token) => findToken(state, token),
+  };
+  ctx.areas.set('drivers', area);
+
+  app.get('/api/driver/auth/lookup', async (req, reply) => {
+    const phone = text((req.query as Record<string, unknown>).phone);
+    if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
+    const driver = state.drivers.get(phone);
+    if (!driver) return { success: true, phone, registered: false, parks: [] };
+    return {
+      success: true,
+      phone,
+      registered: true,
+      parks: driver.parks.map((p, i) => ({ ...p, is_current: i === 0, online: false })),
+    };
+  });
+
+  app.post('/api/driver/auth/otp/request', async (req, reply) => {
+    const phone = text(bodyOf(req.body).phone);
+    if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
+    const now = Date.now();
+    const last = state.lastCodeRequest.get(phone);
+    if (state.resendWaitSeconds > 0 && last !== undefined) {
+      const left = state.resendWaitSeconds - (now - last) / 1000;
+      if (left > 0) return reply.code(429).send({ success: false, error: 'too_soon', retry_after: Math.ceil(left) });
+    }
+    state.lastCodeRequest.set(phone, now);
+    return { success: true };
+  });
+
+  app.post('/api/driver/auth/otp/verify', async (req, reply) => {
+    const b = bodyOf(req.body);
+    const phone = text(b.phone);
+    if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
+    if (text(b.code) !== DEMO_CODE) return reply.code(400).send({ success: false, error: 'invalid_code' });
+    const verifyToken = `verify-${state.nextVerify++}`;
+    state.verifyTokens.set(verifyToken, phone);
+    return { success: true, verify_token: verifyToken };
+  });
+
+  app.post('/api/driver/auth/register', async (req) => {
+    const b = bodyOf(req.body);
+    const phone = text(b.telephone);
+    const first = text(b.frstname).trim();
+    const last = text(b.lastname).trim();
+    if (!PHONE.test(phone)) {
+      return { status: 'error', response: { registered: false, message: 'Проверьте номер телефона' } };
+    }
+    if (!first || !last) {
+      return { status: 'error', response: { registered: false, message: 'Укажите имя и фамилию' } };
+    }
+    if (state.drivers.has(phone)) {
+      return { status: 'error', response: { registered: false, message: 'Этот номер уже зарегистрирован' } };
+    }
+    const callsign = state.nextCallsign++;
+    const park: SeedPark = {
+      ...DEMO_TAXI,
+      driver_token: `drv-new-${phone}`,
+      driver_name: `${first} ${last}`,
+      callsign,
+      park_active: true,
+    };
+    state.drivers.set(phone, { phone, parks: [park], note: 'registered here' });
+    return {
+      status: 'ok',
+      response: {
+        registered: true,
+        message: 'Регистрация принята',
+        driver_token: park.driver_token,
+        park_token: park.park_token,
+        park_name: park.park_name,
+        callsign,
+      },
+    };
+  });
+
+  app.post('/api/driver/account/delete', async (req) => {
+    const b = bodyOf(req.body);
+    const found = findToken(state, text(b.driver_token));
+    if (!found) return { success: false, error: 'unknown_driver' };
+    const verifyToken = text(b.verify_token);
+    if (state.verifyTokens.get(verifyToken) !== found.phone) return { success: false, error: 'bad_verification' };
+    state.verifyTokens.delete(verifyToken);
+    state.drivers.delete(found.phone);
+    return { success: true };
+  });
+
+  // Control: a resend wait for code requests (0 switches it off again).
+  app.post('/__control/auth/otp_wait', async (req, reply) => {
+    const seconds = bodyOf(req.body).seconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
+      return reply.code(400).send({ ok: false, error: 'seconds must be a number of 0 or more' });
+    }
+    state.resendWaitSeconds = seconds;
+    state.lastCodeRequest.clear();
+    return { ok: true };
+  });
+
+  app.get('/legal/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(LEGAL_PAGE));
+};

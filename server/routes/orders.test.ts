@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStandInServer, type StandInServer } from '../app';
+import type { RouteModule } from '../context';
+import { ordersArea, type ReceivedOrderAction } from './orders';
+
+let server: StandInServer;
+const known = new Set(['drv-1']);
+const signIn: RouteModule = (_app, ctx) => {
+  ctx.areas.set('drivers', { checkDriverToken: (t: string) => known.has(t) });
+};
+
+beforeAll(async () => {
+  server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+});
+
+type Json = Record<string, unknown>;
+
+async function get(path: string) {
+  const res = await fetch(`${server.url}${path}`);
+  return { status: res.status, body: (await res.json()) as Json };
+}
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+const action = (status: string, extra: Json = {}) => post('/api/order/action', { driver_token: 'drv-1', order_uuid: 'o-1', status, ...extra });
+
+describe('/api/order/action', () => {
+  it('accepts an action of a known driver with an answer the app counts as success', async () => {
+    const res = await action('2');
+    expect(res).toEqual({ status: 200, body: { success: true, status: 'done', order_uuid: 'o-1' } });
+  });
+
+  it('records confirmed completions per order for the control API', async () => {
+    await action('4');
+    await action('100', { amount: 900, distance: 3100, order_data: { cost: 900, distance: 3100, logs: [] } });
+    await action('100', { order_data: { cost: 900, distance: 3100, logs: [] } });
+    const { body } = await get('/__control/orders/completions');
+    const completions = body['completions'] as Record<string, Json[]>;
+    expect(Object.keys(completions)).toEqual(['o-1']);
+    expect(completions['o-1']!.map((c) => [c['amount'], c['distance'], c['order_data']])).toEqual([
+      [900, 3100, { cost: 900, distance: 3100, logs: [] }],
+      [null, null, { cost: 900, distance: 3100, logs: [] }],
+    ]);
+    const actions = (await get('/__control/orders/actions?order_uuid=o-1')).body['actions'] as Json[];
+    expect(actions.map((a) => a['status'])).toEqual(['4', '100', '100']);
+  });
+
+  it.each([
+    ['no JSON object', 'nope', 400],
+    ['no order uuid', { driver_token: 'drv-1', status: '2' }, 400],
+    ['a numeric status', { driver_token: 'drv-1', order_uuid: 'o-1', status: 2 }, 400],
+    ['an unknown driver', { driver_token: 'stranger', order_uuid: 'o-1', status: '100' }, 401],
+  ])('refuses %s without recording it', async (_, body, status) => {
+    const res = await post('/api/order/action', body);
+    expect(res.status).toBe(status);
+    expect(res.body['success']).toBe(false);
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+  });
+
+  it('answers as scripted through the control API, without recording a refused completion', async () => {
+    await post('/__control/next', { method: 'POST', path: '/api/order/action', status: 200, body: { success: false } });
+    expect((await action('100')).body).toEqual({ success: false });
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+  });
+
+  it('tells listeners of every accepted action', async () => {
+    const seen: ReceivedOrderAction[] = [];
+    ordersArea(server.ctx).listeners.push((a) => seen.push(a));
+    await action('3', { reason: 'r' });
+    expect(seen.map((a) => [a.order_uuid, a.status, a.reason])).toEqual([['o-1', '3', 'r']]);
+    ordersArea(server.ctx).listeners.length = 0;
+  });
+});
+
+describe('/api/order/status', () => {
+  it('answers 404 for an order it knows nothing of, and 400 without a uuid', async () => {
+    expect((await get('/api/order/status?order_uuid=zzz')).status).toBe(404);
+    expect((await get('/api/order/status')).status).toBe(400);
+  });
+
+  it('builds the details of an order from its actions', async () => {
+    await action('2');
+    await action('3');
+    const { status, body } = await get('/api/order/status?order_uuid=o-1');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      success: true,
+      order_uuid: 'o-1',
+      is_accepted: true,
+      accepted_driver: { order_status: '3' },
+      order_info: { order_status_raw: 3, order_uuid: 'o-1' },
+      tariff_info: { min_sum: 600, functions: { function_1: 150 } },
+    });
+    expect((body['timeline'] as Json[]).map((t) => t['new_status'])).toEqual(['2', '3']);
+  });
+
+  it('answers details set through the control API over the default answer', async () => {
+    await post('/__control/orders/details', { order_uuid: 'o/ä 1', details: { status_summary: { message: 'hi' } } });
+    const { body } = await get(`/api/order/status?order_uuid=${encodeURIComponent('o/ä 1')}`);
+    expect(body).toMatchObject({ success: true, order_uuid: 'o/ä 1', status_summary: { message: 'hi' } });
+  });
+
+  it('forgets everything on reset', async () => {
+    await action('100');
+    await post('/__control/orders/details', { order_uuid: 'o-2', details: {} });
+    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+    expect((await get('/api/order/status?order_uuid=o-2')).status).toBe(404);
+  });
+});

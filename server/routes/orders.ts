@@ -1,0 +1,232 @@
+/**
+ * Order actions and the order-status read.
+ *
+ * POST /api/order/action takes {driver_token, order_uuid, status, reason?, order_data?, amount?, distance?}
+ * and answers {"success": true, "status": "done"}; a completion ("100") is recorded as confirmed for
+ * its order. A driver token is known when the sign-in area's check (`ctx.areas.get('drivers')`) says
+ * so; without that check any non-empty token is known.
+ *
+ * GET /api/order/status?order_uuid= answers the order's details: those set through the control API,
+ * else details built from the actions recorded for the order; 404 for an order without either.
+ *
+ * Control API (loopback only):
+ * - GET /__control/orders/completions: {completions: {<order uuid>: [confirmed completion, ...]}}
+ * - GET /__control/orders/actions?order_uuid=: every action received (for one order when given), oldest first.
+ * - POST /__control/orders/details {order_uuid, details}: the answer of the status read for that order
+ *   (`details` is merged over the default answer).
+ */
+import type { RouteModule, ServerContext } from '../context';
+import type { DriversArea } from '../socket';
+
+const AREA = 'orders';
+const MAX_ACTIONS = 5000;
+export const COMPLETION_STATUS = '100';
+
+type Json = Record<string, unknown>;
+
+/** One action as the server received it. */
+export interface ReceivedOrderAction {
+  order_uuid: string;
+  status: string;
+  reason: string | null;
+  body: Json;
+  driver_token: string;
+  at: number;
+}
+
+/** One completion that the server confirmed. */
+export interface ConfirmedCompletion {
+  amount: number | null;
+  distance: number | null;
+  order_data: unknown;
+  at: number;
+}
+
+/** The module's state, kept under `ctx.areas.get('orders')`; other areas may listen to actions. */
+export class OrdersArea {
+  readonly actions: ReceivedOrderAction[] = [];
+  readonly completions = new Map<string, ConfirmedCompletion[]>();
+  readonly details = new Map<string, Json>();
+  /** Called for every accepted action (the socket side may acknowledge it). */
+  readonly listeners: Array<(action: ReceivedOrderAction) => void> = [];
+
+  record(action: ReceivedOrderAction): void {
+    this.actions.push(action);
+    if (this.actions.length > MAX_ACTIONS) this.actions.splice(0, this.actions.length - MAX_ACTIONS);
+    if (action.status === COMPLETION_STATUS) {
+      const list = this.completions.get(action.order_uuid) ?? [];
+      list.push({
+        amount: typeof action.body['amount'] === 'number' ? action.body['amount'] : null,
+        distance: typeof action.body['distance'] === 'number' ? action.body['distance'] : null,
+        order_data: action.body['order_data'] ?? null,
+        at: action.at,
+      });
+      this.completions.set(action.order_uuid, list);
+    }
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(action);
+      } catch {
+        // A listener's failure does not change the answer.
+      }
+    }
+  }
+
+  reset(): void {
+    this.actions.length = 0;
+    this.completions.clear();
+    this.details.clear();
+  }
+}
+
+export function ordersArea(ctx: ServerContext): OrdersArea {
+  let area = ctx.areas.get(AREA);
+  if (!(area instanceof OrdersArea)) {
+    area = new OrdersArea();
+    ctx.areas.set(AREA, area);
+  }
+  return area as OrdersArea;
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function isKnownDriver(ctx: ServerContext, token: string): Promise<boolean> {
+  if (token.trim() === '') return false;
+  const area = ctx.areas.get('drivers') as DriversArea | undefined;
+  if (!area || typeof area.checkDriverToken !== 'function') return true;
+  try {
+    return await area.checkDriverToken(token);
+  } catch {
+    return false;
+  }
+}
+
+/** The tariff of every order here. */
+export const DEMO_TARIFF: Json = {
+  id: 1,
+  tariff_name: 'Стандарт',
+  indety_tariff: 'standard',
+  indety_city: 'yerevan',
+  min_sum: 600,
+  free_km: 2,
+  free_time: 3,
+  free_time_2: 0,
+  minimum_km: 0,
+  pause: 0,
+  rounding: 10,
+  standing_time: 50,
+  route_wait_price: 50,
+  functions: { function_1: 150, function_2: 0, function_3: 0, function_4: 0, function_5: 0, function_6: 0 },
+  tariff_logo: '',
+  valyut: '֏',
+  scat_service_id: 0,
+};
+
+/** The default status answer of an order, with what its actions tell. */
+export function buildOrderDetails(orderUuid: string, actions: readonly ReceivedOrderAction[]): Json {
+  const accept = actions.find((a) => a.status === '2');
+  const last = actions[actions.length - 1];
+  const status = last ? Number.parseInt(last.status, 10) || 0 : 0;
+  const now = new Date().toISOString();
+  return {
+    success: true,
+    order_uuid: orderUuid,
+    order_info: {
+      id: 1,
+      driver_token: accept?.driver_token ?? '',
+      order_status_raw: status,
+      line: 'demo',
+      pickup_address: 'ул. Абовяна, 1',
+      destination_address: 'пр. Маштоца, 10',
+      client_phone: '+37499000002',
+      client_name: 'Пассажир',
+      tariff: 'Стандарт',
+      tariff_token: 'standard',
+      summary: 1200,
+      clent_bonus: 0,
+      weight: 0,
+      duration: 900,
+      distance: 4.2,
+      pickup_location: { lat: 40.1811, lon: 44.5136 },
+      destination_location: { lat: 40.1872, lon: 44.5152 },
+      comment: '',
+      created_at: actions[0] ? new Date(actions[0].at).toISOString() : now,
+      order_uuid: orderUuid,
+    },
+    tariff_info: DEMO_TARIFF,
+    is_accepted: Boolean(accept),
+    accepted_driver: accept ? { driver_token: accept.driver_token, order_status: String(status), line: 'demo' } : null,
+    total_drivers: accept ? 1 : 0,
+    drivers_info: [],
+    logs: { total: 0, items: [] },
+    timeline: actions.map((a, i) => ({
+      timestamp: new Date(a.at).toISOString(),
+      driver_token: a.driver_token,
+      action: 'status_change',
+      old_status: i > 0 ? actions[i - 1]!.status : '',
+      new_status: a.status,
+      has_location: false,
+      additional_info: {},
+    })),
+    current_driver_location: null,
+    status_summary: {
+      is_accepted: Boolean(accept),
+      accepted_by: accept ? 'driver' : '',
+      current_status: String(status),
+      message: '',
+    },
+  };
+}
+
+export const orderRoutes: RouteModule = (app, ctx) => {
+  const area = ordersArea(ctx);
+  ctx.resetHooks.push(() => area.reset());
+
+  app.post('/api/order/action', async (req, reply) => {
+    const body = req.body;
+    if (!isObject(body)) return reply.code(400).send({ success: false, message: 'A JSON object is required' });
+    const { driver_token: token, order_uuid: orderUuid, status, reason } = body;
+    if (typeof token !== 'string' || typeof orderUuid !== 'string' || orderUuid === '' || typeof status !== 'string' || status === '') {
+      return reply.code(400).send({ success: false, message: 'driver_token, order_uuid and status are required' });
+    }
+    if (!(await isKnownDriver(ctx, token))) return reply.code(401).send({ success: false, message: 'Unknown driver' });
+    area.record({
+      order_uuid: orderUuid,
+      status,
+      reason: typeof reason === 'string' ? reason : null,
+      body,
+      driver_token: token,
+      at: Date.now(),
+    });
+    return { success: true, status: 'done', order_uuid: orderUuid };
+  });
+
+  app.get('/api/order/status', async (req, reply) => {
+    const orderUuid = (req.query as { order_uuid?: unknown }).order_uuid;
+    if (typeof orderUuid !== 'string' || orderUuid === '') {
+      return reply.code(400).send({ success: false, message: 'order_uuid is required' });
+    }
+    const actions = area.actions.filter((a) => a.order_uuid === orderUuid);
+    const custom = area.details.get(orderUuid);
+    if (!custom && actions.length === 0) return reply.code(404).send({ success: false, message: 'Order not found' });
+    return { ...buildOrderDetails(orderUuid, actions), ...(custom ?? {}) };
+  });
+
+  app.get('/__control/orders/completions', async () => ({ completions: Object.fromEntries(area.completions) }));
+
+  app.get('/__control/orders/actions', async (req) => {
+    const orderUuid = (req.query as { order_uuid?: string }).order_uuid;
+    return { actions: orderUuid ? area.actions.filter((a) => a.order_uuid === orderUuid) : area.actions };
+  });
+
+  app.post('/__control/orders/details', async (req, reply) => {
+    const b = req.body;
+    if (!isObject(b) || typeof b['order_uuid'] !== 'string' || !isObject(b['details'])) {
+      return reply.code(400).send({ ok: false, error: 'order_uuid and details are required' });
+    }
+    area.details.set(b['order_uuid'], b['details']);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { AppNavigator } from './core/navigation/navigator';
+import { NavigatorView } from './core/navigation/navigator_view';
+import { NotificationService } from './core/services/notification_service';
+import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
+import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
+import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
+import { AuthRepository } from './features/auth/auth_repository';
+import { AuthScreen } from './features/auth/auth_screen';
+import { HomeScreen } from './features/home/presentation/screens/home_screen';
+import { platform } from './platform';
+import type { PreferenceStore } from './platform/preferences/preferences';
+import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';
+import { LocationService } from './services/location_service';
+
+export const APP_TITLE = 'Taxi Driver App';
+
+/** The first screen: the home screen for a stored session, the sign-in screen otherwise. */
+function RootScreen() {
+  const state = useAuthState();
+  return state instanceof Authenticated ? <HomeScreen /> : <AuthScreen />;
+}
+
+export interface AppProps {
+  preferences: PreferenceStore;
+  lifecycle?: LifecyclePort;
+  backButton?: BackButtonPort;
+  /** The sign-in machine (tests); created on first use otherwise. */
+  bloc?: AuthBloc;
+}
+
+/** The root view: sign-in machine, banner overlay, navigator with its global key. */
+export function App({ preferences, lifecycle = platform().lifecycle, backButton = platform().backButton, bloc: given }: AppProps) {
+  const [bloc] = useState(() => {
+    const b = given ?? new AuthBloc(new AuthRepository(), preferences);
+    b.add(new CheckAuthStatus());
+    return b;
+  });
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'root', transition: 'none', build: () => <RootScreen /> });
+    return nav;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'ru';
+    NotificationService.navigatorKey.current = navigator;
+    return () => {
+      if (NotificationService.navigatorKey.current === navigator) NotificationService.navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  useEffect(
+    () => lifecycle.addListener((state) => LocationService.instance.onAppLifecycleStateChange(state)),
+    [lifecycle],
+  );
+
+  useEffect(
+    () =>
+      backButton.addListener(() => {
+        if (!navigator.handleBack()) backButton.exitApp();
+      }),
+    [backButton, navigator],
+  );
+
+  return (
+    <AuthBlocProvider bloc={bloc}>
+      <InAppNotificationOverlay>
+        <NavigatorView navigator={navigator} />
+      </InAppNotificationOverlay>
+    </AuthBlocProvider>
+  );
+}

@@ -1,0 +1,4 @@
+/** The map SDK's access token, handed over at start-up from the environment asset. */
+export class MapAccess {
+  static token = '';
+}

@@ -1,0 +1,304 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStandInServer, type StandInServer } from '../../server/app';
+import { AppNavigator } from '../core/navigation/navigator';
+import { setLogSink } from '../core/utils/logger';
+import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
+import { FetchHttpClient } from '../platform/http/http.fetch';
+import type { BackedPreferenceStore } from '../platform/preferences/preferences';
+import { memoryPreferences, type MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { AppMeta } from './app_meta';
+import { UpdateConfig } from './update_config';
+
+const BASE = 'http://api.test';
+const CACHE_KEY = 'driver_apk_release';
+const SNOOZE_KEY = 'driver_apk_snoozed_build';
+const RELEASE = { enabled: true, version: '1.2.0', build: 120, min_build: 110, url: 'https://example.test/app.apk', notes: '' };
+
+let http: FakeHttpClient;
+let store: BackedPreferenceStore;
+let backend: MemoryPreferenceBackend;
+let launcher: FakeUrlLauncher;
+let restoreSink: (line: string) => void;
+const ownBuild = AppMeta.buildNumber;
+
+async function setUp(seed: Record<string, string | number> = {}) {
+  ({ store, backend } = await memoryPreferences(seed));
+  http = new FakeHttpClient();
+  launcher = new FakeUrlLauncher();
+  UpdateConfig.reset();
+  UpdateConfig.configure({ http, preferences: async () => store, baseUrl: BASE, urlLauncher: launcher });
+}
+
+/** A run of the app: the cached release, then the server's. */
+async function startRun(release: unknown) {
+  http = new FakeHttpClient();
+  UpdateConfig.reset();
+  UpdateConfig.configure({ http, preferences: async () => store, baseUrl: BASE, urlLauncher: launcher });
+  http.on('GET', '/api/driver-app', { json: { release } });
+  await UpdateConfig.loadCached();
+  await UpdateConfig.refresh();
+}
+
+const fields = () => ({
+  enabled: UpdateConfig.enabled,
+  version: UpdateConfig.version,
+  build: UpdateConfig.build,
+  minBuild: UpdateConfig.minBuild,
+  url: UpdateConfig.url,
+  notes: UpdateConfig.notes,
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function screen() {
+  const navigator = new AppNavigator();
+  navigator.setRoot({ name: 'home', build: () => null });
+  return navigator;
+}
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => {});
+  await setUp();
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  AppMeta.buildNumber = ownBuild;
+  UpdateConfig.reset();
+});
+
+describe('before any release', () => {
+  it('offers nothing', () => {
+    AppMeta.buildNumber = 1;
+    expect(UpdateConfig.hasUpdate).toBe(false);
+    expect(UpdateConfig.isMandatory).toBe(false);
+  });
+});
+
+describe('applying a "release" object', () => {
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof fields>>]>([
+    ['the whole release', RELEASE, { enabled: true, version: '1.2.0', build: 120, minBuild: 110, url: RELEASE.url, notes: '' }],
+    ['a minimum above the build is lowered to it', { build: 120, min_build: 130 }, { build: 120, minBuild: 120 }],
+    ['whole-number texts are read', { build: '12', min_build: '+7' }, { build: 12, minBuild: 7 }],
+    ['"12.0" as text is 0', { build: '12.0', min_build: '12.0' }, { build: 0, minBuild: 0 }],
+    ['a real is cut to a whole number', { build: 12.9, min_build: 3.2 }, { build: 12, minBuild: 3 }],
+    ['"enabled" counts only when exactly true', { enabled: 'true' }, { enabled: false }],
+    ['"enabled" 1 is not true', { enabled: 1 }, { enabled: false }],
+    ['texts are trimmed', { version: ' 1.3 ', url: '  https://x.test/a.apk\n', notes: '\n Fixes \n' }, { version: '1.3', url: 'https://x.test/a.apk', notes: 'Fixes' }],
+    ['a number as version is its text', { version: 2 }, { version: '2' }],
+    ['absent keys give the empty values', {}, { enabled: false, version: '', build: 0, minBuild: 0, url: '', notes: '' }],
+  ])('%s', async (_name, release, expected) => {
+    http.on('GET', '/api/driver-app', { json: { release } });
+    await UpdateConfig.refresh();
+    expect(fields()).toMatchObject(expected);
+    expect(JSON.parse(store.getString(CACHE_KEY)!)).toEqual(release);
+  });
+});
+
+describe('cache and refresh', () => {
+  it('applies the cache first; a failed refresh keeps it', async () => {
+    await setUp({ [CACHE_KEY]: JSON.stringify(RELEASE) });
+    http.on('GET', '/api/driver-app', { status: 500, json: { release: { ...RELEASE, build: 999 } } });
+    await UpdateConfig.loadCached();
+    expect(UpdateConfig.build).toBe(120);
+    backend.writes = [];
+    await UpdateConfig.refresh();
+    expect(fields()).toMatchObject({ build: 120, minBuild: 110, url: RELEASE.url });
+    expect(backend.writes).toEqual([]);
+  });
+
+  it('asks GET /api/driver-app without token or headers, within 8 s', async () => {
+    http.on('GET', '/api/driver-app', { json: { release: RELEASE } });
+    await UpdateConfig.refresh();
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/api/driver-app`, timeoutMs: 8000 });
+    expect(http.requests[0]!.headers ?? {}).toEqual({});
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['status 404', { status: 404, json: { release: RELEASE } }],
+    ['a body that is not JSON', { text: 'oops', contentType: 'text/plain' }],
+    ['"release" as a list', { json: { release: [RELEASE] } }],
+    ['"release" as text', { json: { release: JSON.stringify(RELEASE) } }],
+    ['a time-out', { timeout: true }],
+    ['a network failure', { networkError: true }],
+  ])('%s changes nothing and writes no cache', async (_name, answer) => {
+    http.on('GET', '/api/driver-app', answer);
+    await expect(UpdateConfig.refresh()).resolves.toBeUndefined();
+    expect(fields()).toMatchObject({ enabled: false, build: 0, url: '' });
+    expect(backend.writes).toEqual([]);
+  });
+
+  it.each(['not json', '[1]', '"x"'])('a cache of %j changes nothing', async (cached) => {
+    await setUp({ [CACHE_KEY]: cached });
+    await expect(UpdateConfig.loadCached()).resolves.toBeUndefined();
+    expect(fields()).toMatchObject({ enabled: false, build: 0 });
+  });
+});
+
+describe('hasUpdate and isMandatory', () => {
+  it.each<[number, Partial<typeof RELEASE>, boolean, boolean]>([
+    [0, {}, false, false],
+    [-3, {}, false, false],
+    [100, {}, true, true],
+    [109, {}, true, true],
+    [110, {}, true, false],
+    [115, {}, true, false],
+    [120, {}, false, false],
+    [121, {}, false, false],
+    [100, { enabled: false }, false, false],
+    [100, { url: '   ' }, false, false],
+  ])('app build %d with release %j: update %s, mandatory %s', async (own, change, has, mandatory) => {
+    AppMeta.buildNumber = own;
+    http.on('GET', '/api/driver-app', { json: { release: { ...RELEASE, ...change } } });
+    await UpdateConfig.refresh();
+    expect(UpdateConfig.hasUpdate).toBe(has);
+    expect(UpdateConfig.isMandatory).toBe(mandatory);
+  });
+});
+
+describe('maybePrompt', () => {
+  it('shows a mandatory dialog that neither back nor the barrier closes', async () => {
+    AppMeta.buildNumber = 100;
+    await startRun(RELEASE);
+    const nav = screen();
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    expect(nav.routeNames).toEqual(['home', 'update-dialog']);
+    const dialog = nav.getSnapshot().routes[1]!;
+    expect(dialog.kind).toBe('dialog');
+    expect(dialog.barrierDismissible).toBe(false);
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.depth).toBe(2);
+  });
+
+  it('shows an optional dialog that back closes, and resolves when it closes', async () => {
+    AppMeta.buildNumber = 115;
+    await startRun(RELEASE);
+    const nav = screen();
+    let closed = false;
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true }).then(() => (closed = true));
+    await settle();
+    expect(nav.getSnapshot().routes[1]!.barrierDismissible).toBe(true);
+    expect(closed).toBe(false);
+    nav.handleBack();
+    await settle();
+    expect(nav.depth).toBe(1);
+    expect(closed).toBe(true);
+  });
+
+  it('prompts once per run', async () => {
+    AppMeta.buildNumber = 115;
+    await startRun(RELEASE);
+    const nav = screen();
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    nav.handleBack();
+    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    expect(nav.depth).toBe(1);
+  });
+
+  it('skips a snoozed optional build until a release with another build arrives', async () => {
+    AppMeta.buildNumber = 115;
+    await setUp({ [SNOOZE_KEY]: 120 });
+    await startRun(RELEASE);
+    const nav = screen();
+    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    expect(nav.depth).toBe(1);
+
+    await startRun({ ...RELEASE, build: 121 });
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    expect(nav.routeNames).toEqual(['home', 'update-dialog']);
+  });
+
+  it('ignores the snoozed build for a mandatory release', async () => {
+    AppMeta.buildNumber = 100;
+    await setUp({ [SNOOZE_KEY]: 120 });
+    await startRun(RELEASE);
+    const nav = screen();
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('goes on when the snoozed build cannot be read', async () => {
+    AppMeta.buildNumber = 115;
+    await startRun(RELEASE);
+    UpdateConfig.configure({ preferences: () => Promise.reject(new Error('locked')) });
+    const nav = screen();
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('does not show on a screen that has gone, and leaves the prompt for a later call', async () => {
+    AppMeta.buildNumber = 115;
+    await startRun(RELEASE);
+    const nav = screen();
+    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => false });
+    expect(nav.depth).toBe(1);
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await settle();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('offers nothing when the installed build is unknown', async () => {
+    AppMeta.buildNumber = 0;
+    await startRun({ ...RELEASE, min_build: 120 });
+    const nav = screen();
+    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    expect(nav.depth).toBe(1);
+  });
+});
+
+describe('against the stand-in server', () => {
+  let server: StandInServer;
+
+  const control = async (path: string, body: unknown) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+  };
+
+  beforeAll(async () => {
+    server = await createStandInServer({ staticDir: null });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await control('/__control/reset', {});
+    UpdateConfig.configure({ http: new FetchHttpClient(), baseUrl: server.url });
+  });
+
+  it('the seed offers no update', async () => {
+    AppMeta.buildNumber = 1;
+    await UpdateConfig.refresh();
+    expect(UpdateConfig.hasUpdate).toBe(false);
+    expect(store.getString(CACHE_KEY)).not.toBeNull();
+  });
+
+  it('a scripted release makes the update due, and survives into the next run through the cache', async () => {
+    AppMeta.buildNumber = 100;
+    await control('/__control/config', { release: { ...RELEASE, build: '130', min_build: 125 } });
+    await UpdateConfig.refresh();
+    expect(fields()).toMatchObject({ build: 130, minBuild: 125 });
+    expect(UpdateConfig.isMandatory).toBe(true);
+
+    UpdateConfig.reset();
+    UpdateConfig.configure({ preferences: async () => store, http: new FakeHttpClient().otherwise(() => ({ networkError: true })) });
+    await UpdateConfig.loadCached();
+    await UpdateConfig.refresh();
+    expect(UpdateConfig.isMandatory).toBe(true);
+  });
+
+  it('a release that is not an object is not applied or cached', async () => {
+    await control('/__control/config', { release: null });
+    await UpdateConfig.refresh();
+    expect(store.getString(CACHE_KEY)).toBeNull();
+  });
+});

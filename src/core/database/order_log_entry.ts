@@ -1,0 +1,100 @@
+import { toLocalIsoString } from '../utils/dates';
+
+/**
+ * Kinds of log record, stored as their positions. Nine positions; the status manager also writes
+ * plain numbers into the same column (see `OrderStatusManager`).
+ */
+export const OrderLogType = {
+  driverStatusChanged: 0,
+  orderReceived: 1,
+  orderAccepted: 2,
+  arrivedAtPickup: 3,
+  tripStarted: 4,
+  waitingStarted: 5,
+  orderCompleted: 6,
+  orderCancelled: 7,
+  locationUpdate: 8,
+} as const;
+
+export type OrderLogType = (typeof OrderLogType)[keyof typeof OrderLogType];
+
+const LOG_TYPE_NAMES = Object.keys(OrderLogType) as (keyof typeof OrderLogType)[];
+
+/** "OrderLogType.orderCompleted"; a number outside the enumeration as itself. */
+export function orderLogTypeText(type: number): string {
+  const name = LOG_TYPE_NAMES[type];
+  return name ? `OrderLogType.${name}` : String(type);
+}
+
+export interface OrderLogEntryFields {
+  order_uuid: string;
+  timestamp: Date;
+  log_type: OrderLogType;
+  message: string;
+  data?: Record<string, unknown> | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+/** What the store needs of a log record; the kind may be any stored number. */
+export type OrderLogRecordFields = Omit<OrderLogEntryFields, 'log_type'> & { log_type: number };
+
+export interface OrderLogEntryJson {
+  order_uuid: string;
+  timestamp: string;
+  log_type: number;
+  message: string;
+  data: Record<string, unknown> | null;
+  latitude: number | null;
+  longitude: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+/** One log record of an order ("system" for the order channel's own records). */
+export class OrderLogEntry {
+  readonly order_uuid: string;
+  readonly timestamp: Date;
+  readonly log_type: OrderLogType;
+  /** What happened, in English. */
+  readonly message: string;
+  readonly data: Record<string, unknown> | null;
+  /** Degrees. */
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly heading: number | null;
+  /** km/h. */
+  readonly speed: number | null;
+
+  constructor(fields: OrderLogEntryFields) {
+    this.order_uuid = fields.order_uuid;
+    this.timestamp = fields.timestamp;
+    this.log_type = fields.log_type;
+    this.message = fields.message;
+    this.data = fields.data ?? null;
+    this.latitude = fields.latitude ?? null;
+    this.longitude = fields.longitude ?? null;
+    this.heading = fields.heading ?? null;
+    this.speed = fields.speed ?? null;
+  }
+
+  toJson(): OrderLogEntryJson {
+    return {
+      order_uuid: this.order_uuid,
+      timestamp: toLocalIsoString(this.timestamp),
+      log_type: this.log_type,
+      message: this.message,
+      data: this.data,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      heading: this.heading,
+      speed: this.speed,
+    };
+  }
+
+  toString(): string {
+    return `${toLocalIsoString(this.timestamp)} [${orderLogTypeText(this.log_type)}] ${this.message}`;
+  }
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type RouteSpec } from './navigator';
+
+const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, build: () => name, ...extra });
+
+describe('navigator stack', () => {
+  let nav: AppNavigator;
+  beforeEach(() => {
+    nav = new AppNavigator();
+    nav.setRoot(page('root'));
+  });
+
+  it('resolves a pushed route with what it is popped with', async () => {
+    const result = nav.push<string>(page('otp'));
+    expect(nav.routeNames).toEqual(['root', 'otp']);
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.routeNames).toEqual(['root']);
+  });
+
+  it('never pops the root route', () => {
+    expect(nav.pop()).toBe(false);
+    expect(nav.handleBack()).toBe(false);
+    expect(nav.routeNames).toEqual(['root']);
+  });
+
+  it('replaces the top route and completes the old one', async () => {
+    const otp = nav.push(page('otp'));
+    void nav.pushReplacement(page('home'));
+    await expect(otp).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['root', 'home']);
+  });
+
+  it('replaces a route in its place, leaving the routes above and below', async () => {
+    void nav.push(page('a'));
+    const b = nav.push(page('b'));
+    const bHandle = nav.top!;
+    void nav.push(page('c'));
+    expect(nav.replaceRoute(bHandle, page('b2'))).not.toBeNull();
+    await expect(b).resolves.toBeUndefined();
+    expect(bHandle.isActive).toBe(false);
+    expect(nav.routeNames).toEqual(['root', 'a', 'b2', 'c']);
+    expect(nav.replaceRoute(bHandle, page('again'))).toBeNull();
+  });
+
+  it('push-and-remove-until leaves the new route alone or above the kept one', async () => {
+    const a = nav.push(page('a'));
+    void nav.push(page('b'));
+    void nav.pushAndRemoveUntil(page('home'));
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['home']);
+    void nav.push(page('x'));
+    void nav.push(page('y'));
+    void nav.pushAndRemoveUntil(page('z'), (r) => r.name === 'home');
+    expect(nav.routeNames).toEqual(['home', 'z']);
+  });
+
+  it('a route pops itself only while it is the top one', () => {
+    void nav.push(page('a'));
+    const a = nav.top!;
+    void nav.push(page('b'));
+    a.pop();
+    expect(nav.routeNames).toEqual(['root', 'a', 'b']);
+  });
+
+  it('the back action respects a route that refuses it', () => {
+    void nav.push(page('mandatory', { kind: 'dialog', canPopByBack: false }));
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.routeNames).toEqual(['root', 'mandatory']);
+  });
+
+  it('builds each route once across snapshots', () => {
+    const build = vi.fn(() => 'x');
+    void nav.push({ name: 'p', build });
+    nav.getSnapshot();
+    void nav.push(page('q'));
+    nav.getSnapshot();
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('snack bars', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one at a time for its duration, then the next', () => {
+    const nav = new AppNavigator();
+    nav.showSnackBar({ message: 'one', kind: 'error', durationMs: 2000 });
+    nav.showSnackBar({ message: 'two', durationMs: 4000 });
+    expect(nav.getSnapshot().snackBar?.message).toBe('one');
+    vi.advanceTimersByTime(1999);
+    expect(nav.getSnapshot().snackBar?.message).toBe('one');
+    vi.advanceTimersByTime(1);
+    expect(nav.getSnapshot().snackBar).toMatchObject({ message: 'two', kind: 'info' });
+    vi.advanceTimersByTime(4000);
+    expect(nav.getSnapshot().snackBar).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

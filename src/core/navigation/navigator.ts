@@ -1,0 +1,274 @@
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+export type Transition = 'platform' | 'fade' | 'none';
+
+export interface RouteSpec {
+  /** Rendered once per route; the route's handle lets the screen pop itself. */
+  build: (route: RouteHandle) => ReactNode;
+  kind?: RouteKind;
+  /** A name for tests and `removeUntil` predicates. */
+  name?: string;
+  transition?: Transition;
+  /** Sheets and dialogs: a tap on the backdrop closes the route (default true). */
+  barrierDismissible?: boolean;
+  /** The system back action may close the route (default true). */
+  canPopByBack?: boolean;
+}
+
+export interface RouteHandle {
+  readonly id: number;
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  /** Whether the route is still in the stack. */
+  readonly isActive: boolean;
+  /** Pops this route (only when it is the top one) with a result. */
+  pop(result?: unknown): void;
+}
+
+export interface SnackBarSpec {
+  message: string;
+  kind?: 'info' | 'success' | 'error';
+  durationMs?: number;
+}
+
+export interface SnackBarEntry extends Required<SnackBarSpec> {
+  id: number;
+}
+
+interface RouteEntry extends RouteHandle {
+  spec: RouteSpec;
+  resolve: (value: unknown) => void;
+  active: boolean;
+  node?: ReactNode;
+}
+
+type Listener = () => void;
+
+export interface NavigatorSnapshot {
+  routes: readonly RouteEntryView[];
+  snackBar: SnackBarEntry | null;
+}
+
+export interface RouteEntryView {
+  id: number;
+  name: string | undefined;
+  kind: RouteKind;
+  transition: Transition;
+  barrierDismissible: boolean;
+  node: ReactNode;
+  handle: RouteHandle;
+}
+
+let nextId = 1;
+
+/**
+ * The screen stack: pages, sheets and dialogs as routes with awaited results, plus one snack bar
+ * at a time with a queue behind it.
+ */
+export class AppNavigator {
+  private stack: RouteEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  private snapshot: NavigatorSnapshot | null = null;
+  private snackQueue: SnackBarEntry[] = [];
+  private snack: SnackBarEntry | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  readonly getSnapshot = (): NavigatorSnapshot => {
+    this.snapshot ??= {
+      routes: this.stack.map((r) => {
+        r.node ??= r.spec.build(r);
+        return {
+          id: r.id,
+          name: r.name,
+          kind: r.kind,
+          transition: r.spec.transition ?? 'platform',
+          barrierDismissible: r.spec.barrierDismissible ?? true,
+          node: r.node,
+          handle: r,
+        };
+      }),
+      snackBar: this.snack,
+    };
+    return this.snapshot;
+  };
+
+  private changed() {
+    this.snapshot = null;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private entry(spec: RouteSpec, resolve: (v: unknown) => void): RouteEntry {
+    const nav = this;
+    const e: RouteEntry = {
+      id: nextId++,
+      name: spec.name,
+      kind: spec.kind ?? 'page',
+      spec,
+      resolve,
+      active: true,
+      get isActive() {
+        return e.active;
+      },
+      pop(result?: unknown) {
+        if (nav.top === e) nav.pop(result);
+      },
+    };
+    return e;
+  }
+
+  private finish(e: RouteEntry, result: unknown) {
+    e.active = false;
+    e.resolve(result);
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get routeNames(): (string | undefined)[] {
+    return this.stack.map((r) => r.name);
+  }
+
+  /** Pushes a route; resolves with what it is popped with (undefined when removed otherwise). */
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Replaces the top route by a new one; the old one completes with `result`. */
+  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.stack.pop();
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+      if (old) this.finish(old, result);
+      this.changed();
+    });
+  }
+
+  /** Replaces a given route (still in the stack) in its place. */
+  replaceRoute<T = unknown>(route: RouteHandle, spec: RouteSpec): Promise<T | undefined> | null {
+    const i = this.stack.findIndex((r) => r.id === route.id);
+    if (i < 0) return null;
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.stack[i]!;
+      this.stack[i] = this.entry(spec, resolve as (v: unknown) => void);
+      this.finish(old, undefined);
+      this.changed();
+    });
+  }
+
+  /** Pushes a route and removes every route beneath it until `keep` holds (never: the new route alone). */
+  pushAndRemoveUntil<T = unknown>(
+    spec: RouteSpec,
+    keep: (route: RouteHandle) => boolean = () => false,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed: RouteEntry[] = [];
+      while (this.stack.length && !keep(this.top!)) removed.push(this.stack.pop()!);
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+      removed.forEach((r) => this.finish(r, undefined));
+      this.changed();
+    });
+  }
+
+  /** Pops the top route with a result; the root route is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const e = this.stack.pop()!;
+    this.finish(e, result);
+    this.changed();
+    return true;
+  }
+
+  /** Pops routes until `keep` holds for the top one. */
+  popUntil(keep: (route: RouteHandle) => boolean): void {
+    let popped = false;
+    while (this.stack.length > 1 && !keep(this.top!)) {
+      this.finish(this.stack.pop()!, undefined);
+      popped = true;
+    }
+    if (popped) this.changed();
+  }
+
+  /** The system back action: pops the top route unless it refuses. */
+  handleBack(): boolean {
+    const t = this.top;
+    if (!t || this.stack.length <= 1) return false;
+    if (t.spec.canPopByBack === false) return true;
+    return this.pop();
+  }
+
+  /** Replaces the root route (the root view's first screen) without touching the routes above it. */
+  setRoot(spec: RouteSpec): void {
+    const old = this.stack[0];
+    const e = this.entry(spec, () => {});
+    if (old) {
+      this.stack[0] = e;
+      this.finish(old, undefined);
+    } else {
+      this.stack.push(e);
+    }
+    this.changed();
+  }
+
+  // Snack bars.
+
+  showSnackBar(spec: SnackBarSpec): void {
+    const entry: SnackBarEntry = {
+      id: nextId++,
+      message: spec.message,
+      kind: spec.kind ?? 'info',
+      durationMs: spec.durationMs ?? 4000,
+    };
+    this.snackQueue.push(entry);
+    if (!this.snack) this.nextSnack();
+  }
+
+  /** Removes the current snack bar at once and drops the queue (a new screen's message wins). */
+  clearSnackBars(): void {
+    this.snackQueue = [];
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.snack = null;
+    this.changed();
+  }
+
+  hideCurrentSnackBar(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.nextSnack();
+  }
+
+  private nextSnack() {
+    this.snack = this.snackQueue.shift() ?? null;
+    if (this.snack) {
+      this.snackTimer = setTimeout(() => this.hideCurrentSnackBar(), this.snack.durationMs);
+    }
+    this.changed();
+  }
+
+  dispose(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.listeners.clear();
+  }
+}
+
+/** A holder of the app's navigator, through which code outside the view tree opens screens. */
+export class NavigatorKey {
+  current: AppNavigator | null = null;
+}

@@ -1,0 +1,72 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
+import './navigator.css';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator that hosts the calling screen. */
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorView');
+  return nav;
+}
+
+/** The route of the calling screen (null outside a route). */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+function RouteLayer({ route, hidden, onBarrier }: { route: RouteEntryView; hidden: boolean; onBarrier: () => void }) {
+  const cls = `nav-route nav-${route.kind} nav-tr-${route.transition}${hidden ? ' nav-hidden' : ''}`;
+  if (route.kind === 'page') {
+    return (
+      <div className={cls} data-route={route.name ?? ''} aria-hidden={hidden || undefined}>
+        <RouteContext.Provider value={route.handle}>{route.node}</RouteContext.Provider>
+      </div>
+    );
+  }
+  return (
+    <div className={cls} data-route={route.name ?? ''}>
+      <div className="nav-barrier" onClick={route.barrierDismissible ? onBarrier : undefined} />
+      <div className={route.kind === 'sheet' ? 'nav-sheet-body' : 'nav-dialog-body'} role="dialog">
+        <RouteContext.Provider value={route.handle}>{route.node}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+const SNACK_ICON: Record<string, string> = { success: '✓', error: '!', info: 'i' };
+
+/** Renders the stack: pages on top of one another (only the top page shows), sheets and dialogs over them. */
+export function NavigatorView({ navigator, children }: { navigator: AppNavigator; children?: ReactNode }) {
+  const snap = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEffect(() => () => navigator.dispose(), [navigator]);
+  let topPage = -1;
+  snap.routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">
+        {snap.routes.map((r, i) => (
+          <RouteLayer
+            key={r.id}
+            route={r}
+            hidden={r.kind === 'page' && i < topPage}
+            onBarrier={() => r.handle.pop(undefined)}
+          />
+        ))}
+        {snap.snackBar && (
+          <div className={`snack-bar snack-${snap.snackBar.kind}`} role="status" key={snap.snackBar.id}>
+            <span className="snack-icon" aria-hidden>
+              {SNACK_ICON[snap.snackBar.kind]}
+            </span>
+            <span className="snack-text">{snap.snackBar.message}</span>
+          </div>
+        )}
+        {children}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,108 @@
+import { useSyncExternalStore } from 'react';
+import type { Subscription } from 'rxjs';
+
+type Listener = () => void;
+
+/**
+ * Base of a screen's state object: fields and operations in a plain class, a cached snapshot
+ * renewed on every change, and every timer and subscription it started released in `dispose()`.
+ */
+export abstract class ViewState<S> {
+  private readonly listeners = new Set<Listener>();
+  private snapshot: S | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private readonly subscriptions = new Set<Subscription | (() => void)>();
+  private _disposed = false;
+
+  /** The view's data, built from the fields. */
+  protected abstract buildSnapshot(): S;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): S => {
+    this.snapshot ??= this.buildSnapshot();
+    return this.snapshot;
+  };
+
+  /** Renews the snapshot and tells the view. Does nothing once disposed. */
+  protected notify(): void {
+    if (this._disposed) return;
+    this.snapshot = null;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** A timer owned by this state: cancelled on dispose, never fires after it. */
+  protected setTimer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (!this._disposed) fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  protected clearTimer(id: ReturnType<typeof setTimeout> | null | undefined): void {
+    if (id === null || id === undefined) return;
+    clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  protected setRepeating(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const id = setInterval(() => {
+      if (!this._disposed) fn();
+    }, ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  protected clearRepeating(id: ReturnType<typeof setInterval> | null | undefined): void {
+    if (id === null || id === undefined) return;
+    clearInterval(id);
+    this.intervals.delete(id);
+  }
+
+  /** Keeps a subscription or a release function until dispose. */
+  protected own(sub: Subscription | (() => void)): void {
+    if (this._disposed) {
+      if (typeof sub === 'function') sub();
+      else sub.unsubscribe();
+      return;
+    }
+    this.subscriptions.add(sub);
+  }
+
+  /** Number of live timers and subscriptions (tests check that dispose leaves none). */
+  get liveResources(): number {
+    return this.timers.size + this.intervals.size + this.subscriptions.size;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.timers.forEach(clearTimeout);
+    this.intervals.forEach(clearInterval);
+    this.timers.clear();
+    this.intervals.clear();
+    for (const s of this.subscriptions) {
+      if (typeof s === 'function') s();
+      else s.unsubscribe();
+    }
+    this.subscriptions.clear();
+    this.listeners.clear();
+  }
+}
+
+/** Renders a state object's snapshot. */
+export function useViewState<S>(state: ViewState<S>): S {
+  return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+}

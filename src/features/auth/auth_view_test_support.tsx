@@ -1,0 +1,42 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppNavigator } from '../../core/navigation/navigator';
+import { NavigatorView } from '../../core/navigation/navigator_view';
+import { NotificationService } from '../../core/services/notification_service';
+import { installPlatform } from '../../platform';
+import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
+import type { AuthBloc } from './auth_bloc';
+import { AuthBlocProvider } from './auth_bloc_context';
+
+/** Renders a screen as the root route of a fresh app navigator, under the sign-in machine. */
+export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName = 'root') {
+  const backend = new MemoryPreferenceBackend();
+  installPlatform({ preferenceBackend: backend });
+  const navigator = new AppNavigator();
+  navigator.setRoot({ name: rootName, build: screen });
+  NotificationService.navigatorKey.current = navigator;
+  const view = render(
+    <AuthBlocProvider bloc={bloc}>
+      <NavigatorView navigator={navigator} />
+    </AuthBlocProvider>,
+  );
+  return { ...view, navigator, backend };
+}
+
+/** The visible snack bar text, or null. */
+export function snackText(container: HTMLElement): string | null {
+  return container.querySelector('.snack-bar .snack-text')?.textContent ?? null;
+}
+
+export function snackKind(container: HTMLElement): string | null {
+  const el = container.querySelector('.snack-bar');
+  if (!el) return null;
+  return el.classList.contains('snack-error') ? 'error' : el.classList.contains('snack-success') ? 'success' : 'info';
+}
+
+/** Lets pending promises and the renders they cause run. */
+export async function flush(rounds = 40): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}

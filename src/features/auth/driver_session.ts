@@ -1,0 +1,22 @@
+import { openPreferences } from '../../platform';
+import type { PreferenceStore } from '../../platform/preferences/preferences';
+import type { DriverPark } from './driver_park';
+import type { User } from './user';
+
+/** The session keys in the preference store. */
+export const SESSION_KEYS = { authToken: 'auth_token', parkToken: 'park_token', userData: 'user_data' } as const;
+
+/** Stores a chosen park's session. */
+export class DriverSession {
+  /** Writes "auth_token", "park_token" and "user_data", in this order, each waited for. */
+  static async save(
+    park: DriverPark,
+    user: User,
+    open: () => Promise<PreferenceStore> = openPreferences,
+  ): Promise<void> {
+    const prefs = await open();
+    await prefs.setString(SESSION_KEYS.authToken, park.driverToken);
+    await prefs.setString(SESSION_KEYS.parkToken, park.parkToken);
+    await prefs.setString(SESSION_KEYS.userData, JSON.stringify(user.toJson()));
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * Field readers shared by the offer records. A record is read from a map of text keys; an absent key
+ * and a null value are the same. Numbers are plain JavaScript numbers: an integral real counts as an
+ * integer, so 5.0 and 5 read (and print) alike.
+ */
+import { parseIntText } from '../../../../core/utils/numbers';
+import { parseIsoDateTime } from '../../../../core/utils/dates';
+
+export type JsonMap = Record<string, unknown>;
+
+/** A value that a reader cannot accept; the whole record then fails. */
+export class ModelFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+function isPlainObject(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** Whether the value is a map: a plain object (what JSON gives) or a `Map`. */
+export function isMap(value: unknown): boolean {
+  return isPlainObject(value) || value instanceof Map;
+}
+
+export const JsonUtils = {
+  /**
+   * A plain object is returned unchanged; a `Map` is copied into a plain object with text keys;
+   * any other value, null included, gives a new empty map.
+   */
+  toMap(value: unknown): JsonMap {
+    if (isPlainObject(value)) return value;
+    if (value instanceof Map) {
+      const out: JsonMap = {};
+      for (const [k, v] of value) out[String(k)] = v;
+      return out;
+    }
+    return {};
+  },
+};
+
+/** A shallow copy of a map value, or null when the value is no map. */
+export function mapCopy(value: unknown): JsonMap | null {
+  return isMap(value) ? { ...JsonUtils.toMap(value) } : null;
+}
+
+/** The map's own value under the key; null for an absent key. */
+export function field(map: JsonMap, key: string): unknown {
+  if (!Object.hasOwn(map, key)) return null;
+  const v = map[key];
+  return v === undefined ? null : v;
+}
+
+/** Any value as text: numbers in decimal, lists and maps as JSON text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined ? String(value) : json;
+  } catch {
+    return String(value);
+  }
+}
+
+/** Rule "text form": absent gives the default, any other value its text. */
+export function readText(map: JsonMap, key: string, fallback: string): string {
+  const v = field(map, key);
+  return v === null ? fallback : textOf(v);
+}
+
+/** Rule "real": absent gives the default, a number is taken, anything else fails. */
+export function readReal(map: JsonMap, key: string, fallback: number): number {
+  const v = field(map, key);
+  if (v === null) return fallback;
+  if (typeof v === 'number') return v;
+  throw new ModelFormatError(`"${key}" is not a number`);
+}
+
+/** Rule "whole": absent gives the default, a number is taken cut toward zero, anything else fails. */
+export function readWhole(map: JsonMap, key: string, fallback: number): number;
+export function readWhole(map: JsonMap, key: string, fallback: null): number | null;
+export function readWhole(map: JsonMap, key: string, fallback: number | null): number | null {
+  const v = field(map, key);
+  if (v === null) return fallback;
+  if (typeof v === 'number') return Math.trunc(v);
+  throw new ModelFormatError(`"${key}" is not a number`);
+}
+
+/**
+ * Rule "whole or text": a number cut toward zero, or a text holding a whole number (blanks around
+ * and a sign allowed); anything else gives the default and never fails.
+ */
+export function readWholeOrText(map: JsonMap, key: string, fallback: number): number {
+  const v = field(map, key);
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
+  if (typeof v === 'string') return parseIntText(v, { trim: true }) ?? fallback;
+  return fallback;
+}
+
+/** Rule "flag": only the JSON value true is true. */
+export function readFlag(map: JsonMap, key: string): boolean {
+  return field(map, key) === true;
+}
+
+/** The value's text form parsed as ISO-8601; null when absent; a text that does not parse fails. */
+export function readDateTime(map: JsonMap, key: string): Date | null {
+  const v = field(map, key);
+  if (v === null) return null;
+  const date = parseIsoDateTime(textOf(v));
+  if (!date) throw new ModelFormatError(`"${key}" is not an ISO-8601 date-time`);
+  return date;
+}
+
+function debugValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return `[${value.map(debugValue).join(', ')}]`;
+  if (typeof value === 'object') {
+    const s = String(value);
+    return s === '[object Object]' ? textOf(value) : s;
+  }
+  return textOf(value);
+}
+
+/** "Name(a: 1, b: x)" for the debug console. */
+export function debugText(name: string, fields: Record<string, unknown>): string {
+  return `${name}(${Object.entries(fields)
+    .map(([k, v]) => `${k}: ${debugValue(v)}`)
+    .join(', ')})`;
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import type { RouteSpec } from '../../../../core/navigation/navigator';
+import { useNavigator } from '../../../../core/navigation/navigator_view';
+import { openDiagnostics, runVerificationGates } from '../../../verification/home_gates';
+import { useViewState } from '../../../../core/utils/view_state';
+import { HomeScreenState } from './home_screen_state';
+import './home_screen.css';
+
+/** The main screen of the signed-in driver. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () => new HomeScreenState({ gates: (token, park) => runVerificationGates(navigator, token, park) }),
+  );
+  const snap = useViewState(state);
+  useEffect(() => {
+    void state.enter();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <div className="home-map" aria-hidden />
+      <header className="home-top">
+        <div className="home-status-chip">
+          <span className="home-status-dot" />
+          Не на линии
+        </div>
+      </header>
+      <section className="home-panel">
+        <div className="home-greeting">{snap.loading ? ' ' : `Здравствуйте${snap.driverName ? `, ${snap.driverName}` : ''}!`}</div>
+        <div className="home-hint">Выйдите на линию, чтобы получать заказы</div>
+        {snap.hasSession && (
+          <button
+            type="button"
+            className="btn-text home-diagnostics"
+            onClick={() => {
+              const token = state.token;
+              if (token) void openDiagnostics(navigator, token, state.storedParkToken);
+            }}
+          >
+            Диагностика
+          </button>
+        )}
+      </section>
+    </div>
+  );
+}
+
+/** The home screen as a navigator route. */
+export function homeScreenRoute(): RouteSpec {
+  return { name: 'home', transition: 'fade', build: () => <HomeScreen /> };
+}

@@ -1,0 +1,81 @@
+import { ViewState } from '../../../../core/utils/view_state';
+import { openPreferences } from '../../../../platform';
+import type { PreferenceStore } from '../../../../platform/preferences/preferences';
+
+export interface HomeSnapshot {
+  loading: boolean;
+  driverName: string;
+  hasSession: boolean;
+}
+
+/** What the home screen needs to start the driver's session. */
+export interface DriverServicesStarter {
+  /** Starts push-token registration and the location service with the socket and the order channel. */
+  start(driverToken: string): Promise<void>;
+}
+
+/** The checks that may keep the driver off line (documents, photo check, block). */
+export type VerificationGates = (driverToken: string, parkToken: string) => Promise<unknown>;
+
+export interface HomeScreenDeps {
+  services?: DriverServicesStarter | null;
+  gates?: VerificationGates | null;
+  open?: () => Promise<PreferenceStore>;
+}
+
+/** Home screen state: reads the stored driver token on entry and starts the driver's services with it. */
+export class HomeScreenState extends ViewState<HomeSnapshot> {
+  private loading = true;
+  private driverName = '';
+  private driverToken: string | null = null;
+  private parkToken = '';
+  private readonly services: DriverServicesStarter | null;
+  private readonly gates: VerificationGates | null;
+  private readonly open: () => Promise<PreferenceStore>;
+
+  constructor(deps: HomeScreenDeps = {}) {
+    super();
+    this.services = deps.services ?? null;
+    this.gates = deps.gates ?? null;
+    this.open = deps.open ?? openPreferences;
+  }
+
+  get storedParkToken(): string {
+    return this.parkToken;
+  }
+
+  protected buildSnapshot(): HomeSnapshot {
+    return { loading: this.loading, driverName: this.driverName, hasSession: !!this.driverToken };
+  }
+
+  get token(): string | null {
+    return this.driverToken;
+  }
+
+  /** Runs once when the screen is shown. */
+  async enter(): Promise<void> {
+    let prefs: PreferenceStore;
+    try {
+      prefs = await this.open();
+    } catch {
+      this.loading = false;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const token = prefs.getString('auth_token');
+    this.driverToken = token ? token : null;
+    this.parkToken = prefs.getString('park_token') ?? '';
+    try {
+      const user = JSON.parse(prefs.getString('user_data') ?? '{}') as { name?: unknown };
+      this.driverName = typeof user.name === 'string' ? user.name : '';
+    } catch {
+      this.driverName = '';
+    }
+    this.loading = false;
+    this.notify();
+    if (!this.driverToken) return;
+    if (this.services) void this.services.start(this.driverToken).catch(() => {});
+    if (this.gates) void this.gates(this.driverToken, this.parkToken).catch(() => {});
+  }
+}

@@ -1,0 +1,204 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { RouteSpec } from '../../core/navigation/navigator';
+import { useRoute } from '../../core/navigation/navigator_view';
+import { useViewState } from '../../core/utils/view_state';
+import type { CameraController, PreviewSize } from '../../platform/camera/camera';
+import {
+  bracketDimPath,
+  CarView,
+  cornerBrackets,
+  coverRect,
+  frameSvg,
+  isInteriorView,
+  silhouetteLayout,
+} from './car_frame';
+import { CarCameraCaptureScreenState, type CarCameraArgs, type CarCameraDeps } from './car_camera_capture_state';
+import { Spinner } from './gate_views';
+import { useOwnedState } from './use_owned_state';
+import { Icon } from './verification_icons';
+
+export { carViewForSlot, CarView } from './car_frame';
+
+export interface CarCameraCaptureScreenProps extends CarCameraArgs {
+  deps?: CarCameraDeps;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function useElementSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth || globalThis.innerWidth || 0;
+      const height = el.clientHeight || globalThis.innerHeight || 0;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(measure);
+      ro.observe(el);
+      return () => ro.disconnect();
+    }
+    globalThis.addEventListener('resize', measure);
+    return () => globalThis.removeEventListener('resize', measure);
+  }, [ref]);
+  return size;
+}
+
+/** One car photo for one slot: live preview under the framing overlay, shutter, review. */
+export function CarCameraCaptureScreen({ deps, ...args }: CarCameraCaptureScreenProps) {
+  const route = useRoute();
+  const state = useOwnedState(
+    () => new CarCameraCaptureScreenState(args, (result) => route?.pop(result), deps),
+    (s) => s.enter(),
+  );
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  return (
+    <div className="vf-camera" ref={ref} data-testid="car-camera">
+      {state && <CameraLayers state={state} size={size} />}
+    </div>
+  );
+}
+
+function CameraLayers({ state, size }: { state: CarCameraCaptureScreenState; size: Size }) {
+  const snap = useViewState(state);
+  const reviewing = snap.shot !== null;
+  return (
+    <>
+      {reviewing ? (
+        <img className="vf-camera-shot" src={snap.shot!} alt="Снимок" data-testid="shot" />
+      ) : (
+        <LivePreview camera={snap.camera} previewSize={snap.previewSize} size={size} />
+      )}
+      <div className="vf-camera-shade" />
+      {!reviewing && <FrameOverlay view={snap.view} size={size} />}
+      <div className="vf-camera-top">
+        <button type="button" className="vf-camera-close" aria-label="Закрыть камеру" onClick={() => state.dismiss()}>
+          <Icon name="close" color="#fff" />
+        </button>
+        <div className="vf-camera-heading">
+          <div className="vf-camera-title">{snap.title}</div>
+          <div className="vf-camera-pill">{snap.position}</div>
+        </div>
+        <div className="vf-camera-spacer" />
+      </div>
+      {reviewing ? (
+        <div className="vf-camera-review">
+          <button type="button" className="vf-outline-button" onClick={() => state.retake()}>
+            <Icon name="refresh" size={20} color="#fff" /> Переснять
+          </button>
+          <button type="button" className="vf-green-button" onClick={() => state.confirm()}>
+            <Icon name="check" size={20} color="#fff" /> Использовать
+          </button>
+        </div>
+      ) : (
+        <div className="vf-camera-bottom">
+          {snap.reasonChip && <div className="vf-chip vf-chip-red">{snap.reasonChip}</div>}
+          <div className="vf-chip vf-chip-dark">{snap.hint}</div>
+          <button
+            type="button"
+            className="vf-shutter"
+            aria-label="Сделать снимок"
+            aria-busy={snap.busy || undefined}
+            onClick={() => {
+              if (!snap.busy) void state.shoot();
+            }}
+          >
+            {snap.busy ? <Spinner small /> : <span className="vf-shutter-disc" />}
+          </button>
+        </div>
+      )}
+      {snap.error !== null && (
+        <div className="vf-camera-error" role="alertdialog">
+          <Icon name="cameraOff" size={56} color="#fff" />
+          <p>{snap.error}</p>
+          <button type="button" className="vf-outline-button" onClick={() => state.dismiss()}>
+            Закрыть
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+function LivePreview({ camera, previewSize, size }: { camera: CameraController | null; previewSize: PreviewSize | null; size: Size }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (camera && video.current) camera.attachPreview(video.current);
+  }, [camera]);
+  if (!camera) {
+    return (
+      <div className="vf-camera-wait">
+        <Spinner />
+      </div>
+    );
+  }
+  const rect = coverRect(size.width, size.height, previewSize);
+  return (
+    <video
+      ref={video}
+      className="vf-camera-video"
+      data-testid="preview"
+      muted
+      playsInline
+      autoPlay
+      style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+    />
+  );
+}
+
+function FrameOverlay({ view, size }: { view: CarView; size: Size }) {
+  if (isInteriorView(view)) return <CornerBrackets size={size} />;
+  return <SilhouetteFrame view={view} size={size} />;
+}
+
+function SilhouetteFrame({ view, size }: { view: CarView; size: Size }) {
+  const src = useMemo(() => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(frameSvg(view))}`, [view]);
+  // Whole pixels, so the square and the bands meet without an anti-aliased seam.
+  const exact = silhouetteLayout(size.width, size.height);
+  const square = Math.round(exact.square);
+  const left = Math.round((size.width - square) / 2);
+  const layout = { square, left, top: (size.height - square) / 2, band: Math.max(0, left) };
+  const turn = view === CarView.sideRight ? 'scaleX(-1) rotate(270deg)' : 'rotate(270deg)';
+  return (
+    <div className="vf-frame" data-testid="silhouette" data-view={view}>
+      <img
+        className="vf-frame-square"
+        src={src}
+        alt=""
+        style={{ left: layout.left, top: layout.top, width: layout.square, height: layout.square, transform: turn }}
+      />
+      {layout.band > 0 && (
+        <>
+          <div className="vf-frame-band" style={{ left: 0, width: layout.band }} />
+          <div className="vf-frame-band" style={{ left: left + square, right: 0 }} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function CornerBrackets({ size }: { size: Size }) {
+  const { width, height } = size;
+  const geometry = cornerBrackets(width, height);
+  return (
+    <svg className="vf-frame" data-testid="brackets" width={width} height={height} viewBox={`0 0 ${width || 1} ${height || 1}`}>
+      <path d={bracketDimPath(width, height, geometry)} fill="#000" fillOpacity={0.45} fillRule="evenodd" />
+      {geometry.strokes.map(([x1, y1, x2, y2], i) => (
+        <line key={i} x1={x1} y1={y1} x2={x2} y2={y2} stroke="#fff" strokeWidth={4} strokeLinecap="round" />
+      ))}
+    </svg>
+  );
+}
+
+/** The camera as a full-screen page that resolves with the confirmed picture, or nothing. */
+export function carCameraCaptureRoute(props: CarCameraCaptureScreenProps): RouteSpec {
+  return { name: 'car_camera', transition: 'fade', build: () => <CarCameraCaptureScreen {...props} /> };
+}
+

@@ -1,0 +1,145 @@
+/**
+ * The composition root of the platform ports: the runtime's implementations are chosen once, here.
+ * Tests install their own with `installPlatform`.
+ */
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../config/settings';
+import { BackedPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences/preferences';
+import { LocalStoragePreferenceBackend } from './preferences/preferences.browser';
+import { CapacitorPreferenceBackend } from './preferences/preferences.capacitor';
+import { MemoryPreferenceBackend } from './preferences/preferences.fake';
+import type { HttpClient } from './http/http';
+import { FetchHttpClient } from './http/http.fetch';
+import { BrowserOrientation, type OrientationPort } from './orientation/orientation';
+import { CapacitorOrientation } from './orientation/orientation.capacitor';
+import { AssetEnvLoader, type EnvLoader } from './env/env';
+import { BrowserAppInfo, type AppInfoPort } from './app_info/app_info';
+import { CapacitorAppInfo } from './app_info/app_info.capacitor';
+import { BrowserLifecycle, LifecycleHub, NoBackButton, type BackButtonPort, type LifecyclePort } from './lifecycle/lifecycle';
+import { CapacitorBackButton, CapacitorLifecycle } from './lifecycle/lifecycle.capacitor';
+import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher/url_launcher';
+import { CapacitorUrlLauncher } from './url_launcher/url_launcher.capacitor';
+import { BrowserHaptics, type HapticsPort } from './haptics/haptics';
+import { CapacitorHaptics } from './haptics/haptics.capacitor';
+import type { SqlDatabaseOpener } from './sql/sql';
+import { browserSqlOpener } from './sql/sql.browser';
+import { CapacitorSqlOpener } from './sql/sql.capacitor';
+import { BrowserImagePicker, type ImagePicker } from './image_picker/image_picker';
+import { CapacitorImagePicker } from './image_picker/image_picker.capacitor';
+import type { CameraPort } from './camera/camera';
+import { BrowserCameraPort } from './camera/camera.browser';
+import type { PositionPort } from './position/position';
+import { BrowserPosition } from './position/position.browser';
+import { CapacitorPosition } from './position/position.capacitor';
+
+import type { PushPort } from './push/push';
+import { BrowserPush } from './push/push.browser';
+import { CapacitorPush } from './push/push.capacitor';
+import type { LocalNotificationsPort } from './local_notifications/local_notifications';
+import { BrowserLocalNotifications } from './local_notifications/local_notifications.browser';
+import { CapacitorLocalNotifications } from './local_notifications/local_notifications.capacitor';
+import type { AudioPort } from './audio/audio';
+import { HtmlAudioPlayer } from './audio/audio.browser';
+
+declare const __APP_VERSION__: string;
+
+export interface Platform {
+  /** Push messaging (Firebase Cloud Messaging). */
+  push: PushPort;
+  /** System notifications posted by the app. */
+  localNotifications: LocalNotificationsPort;
+  /** The one audio player and the downloaded sounds it plays. */
+  audio: AudioPort;
+  preferenceBackend: PreferenceBackend;
+  http: HttpClient;
+  orientation: OrientationPort;
+  env: EnvLoader;
+  appInfo: AppInfoPort;
+  lifecycle: LifecyclePort;
+  backButton: BackButtonPort;
+  urlLauncher: UrlLauncher;
+  haptics: HapticsPort;
+  imagePicker: ImagePicker;
+  camera: CameraPort;
+  /** SQLite databases (the local order store). */
+  sql: SqlDatabaseOpener;
+  /** The device's position provider. */
+  position: PositionPort;
+}
+
+function hasDom(): boolean {
+  return typeof globalThis.document !== 'undefined' && typeof globalThis.window !== 'undefined';
+}
+
+function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0';
+  if (native) {
+    return {
+      push: new CapacitorPush(),
+      localNotifications: new CapacitorLocalNotifications(),
+      audio: new HtmlAudioPlayer(),
+      preferenceBackend: new CapacitorPreferenceBackend(),
+      http: new FetchHttpClient(),
+      orientation: new CapacitorOrientation(),
+      env: new AssetEnvLoader(),
+      appInfo: new CapacitorAppInfo(),
+      lifecycle: new CapacitorLifecycle(),
+      backButton: new CapacitorBackButton(),
+      urlLauncher: new CapacitorUrlLauncher(),
+      haptics: new CapacitorHaptics(),
+      imagePicker: new CapacitorImagePicker(),
+      camera: new BrowserCameraPort(),
+      sql: new CapacitorSqlOpener(),
+      position: new CapacitorPosition(),
+    };
+  }
+  const dom = hasDom();
+  return {
+    push: new BrowserPush(settings.firebaseConfig),
+    localNotifications: new BrowserLocalNotifications(),
+    audio: new HtmlAudioPlayer(),
+    preferenceBackend:
+      typeof globalThis.localStorage !== 'undefined' ? new LocalStoragePreferenceBackend() : new MemoryPreferenceBackend(),
+    http: new FetchHttpClient(),
+    orientation: new BrowserOrientation(),
+    env: new AssetEnvLoader(),
+    appInfo: new BrowserAppInfo(version, settings.webBuildNumber),
+    lifecycle: dom ? new BrowserLifecycle() : new LifecycleHub(),
+    backButton: new NoBackButton(),
+    urlLauncher: new BrowserUrlLauncher(),
+    haptics: new BrowserHaptics(),
+    imagePicker: new BrowserImagePicker(),
+    camera: new BrowserCameraPort(),
+    sql: browserSqlOpener(),
+    position: new BrowserPosition(),
+  };
+}
+
+let current: Platform | null = null;
+let preferences: Promise<PreferenceStore> | null = null;
+
+/** The ports of this runtime. */
+export function platform(): Platform {
+  current ??= createPlatform();
+  return current;
+}
+
+/** Replaces some or all ports (tests); the preference store is opened again on next use. */
+export function installPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides };
+  preferences = null;
+  return current;
+}
+
+/** The process-wide preference store, opened on first use with every key loaded. */
+export function openPreferences(): Promise<PreferenceStore> {
+  if (!preferences) {
+    const opening = BackedPreferenceStore.open(platform().preferenceBackend);
+    preferences = opening;
+    opening.catch(() => {
+      if (preferences === opening) preferences = null; // a later call tries again
+    });
+  }
+  return preferences;
+}
