@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { applyScripted, createContext, isLoopback, type RouteModule, type ServerContext } from './context';
 import { authRoutes } from './routes/auth';
+import { carRoutes } from './routes/cars';
 import { configRoutes } from './routes/config';
 import { appConfigRoutes } from './routes/app_config';
 import { attachSocket, socketRoutes } from './socket';
@@ -13,7 +14,7 @@ import { driverRoutes } from './routes/driver';
 import { orderRoutes } from './routes/orders';
 
 /** Every area of the stand-in server; each module owns its paths. */
-const MODULES: RouteModule[] = [authRoutes, configRoutes, verificationRoutes, socketRoutes, driverRoutes, appConfigRoutes, orderRoutes];
+const MODULES: RouteModule[] = [authRoutes, carRoutes, configRoutes, verificationRoutes, socketRoutes, driverRoutes, appConfigRoutes, orderRoutes];
 
 export interface StandInServer {
   app: FastifyInstance;

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { createStandInServer, type StandInServer } from './app';
 import type { DriversArea, ReceivedEvent } from './socket';
-import { hubOf, restartStandInServer, waitUntil } from './socket_testing';
+import { admitAnyDriverToken, hubOf, restartStandInServer, waitUntil } from './socket_testing';
+
+/** A stand-in server whose socket side admits made-up tokens (no sign-in check). */
+async function openServer(): Promise<StandInServer> {
+  return admitAnyDriverToken(await createStandInServer({ staticDir: null }));
+}
 
 let server: StandInServer;
 const clients: Socket[] = [];
@@ -63,13 +68,13 @@ describe('admission by the authentication data', () => {
     ['a driver token that is a number', { driver_token: 42 }],
     ['a driver token that is null', { driver_token: null, park_token: 'p' }],
   ])('refuses %s', async (_name, auth) => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     expect(await outcome(client(auth ?? {}))).toBe('unauthorized');
     expect(hubOf(server).connections()).toEqual([]);
   });
 
   it('admits any non-empty driver token while no check is registered, and keeps its data', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     await connected('any-token', { park_token: '' });
     const { json } = await control('GET', '/__control/socket/connections?driver_token=any-token');
     expect(json.connections).toEqual([
@@ -85,14 +90,14 @@ describe('admission by the authentication data', () => {
     ['a synchronous check', (t: string) => t === 'known'],
     ['an asynchronous check', async (t: string) => t === 'known'],
   ])('asks %s registered by the drivers area', async (_name, check) => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     server.ctx.areas.set('drivers', { checkDriverToken: check } satisfies DriversArea);
     expect(await outcome(client({ driver_token: 'stranger' }))).toBe('unauthorized');
     expect(await outcome(client({ driver_token: 'known' }))).toBe('connected');
   });
 
   it('refuses when the check itself fails', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     server.ctx.areas.set('drivers', {
       checkDriverToken: () => {
         throw new Error('store down');
@@ -104,7 +109,7 @@ describe('admission by the authentication data', () => {
 
 describe('what drivers send', () => {
   it('records every event with its data in order, per driver, and keeps the last status and position', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const a = await connected('A');
     const b = await connected('B');
     a.emit('authenticate', { driver_token: 'A', park_token: null });
@@ -132,7 +137,7 @@ describe('what drivers send', () => {
   });
 
   it('forgets the records on the control reset but keeps the connections', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const a = await connected('A');
     a.emit('status:update', { status: '1' });
     await waitUntil(() => hubOf(server).received().length === 1, 'the status');
@@ -145,7 +150,7 @@ describe('what drivers send', () => {
 
 describe('acknowledged requests', () => {
   it('answers with scripted data first, then with the area handler, and leaves the rest unanswered', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     hubOf(server).answer('support:list', (data, token) => ({ tickets: [], asked: data, token }));
     const a = await connected('A');
     expect((await control('POST', '/__control/socket/answer', { event: 'support:list', data: { error: 'busy' } })).status).toBe(200);
@@ -165,7 +170,7 @@ describe('acknowledged requests', () => {
 
 describe('control endpoints', () => {
   it('pushes an event to one driver or to all, with any data or none', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const a = await connected('A');
     const b = await connected('B');
     const seenA = collect(a, 'order:new');
@@ -192,7 +197,7 @@ describe('control endpoints', () => {
     ['answer without an event', '/__control/socket/answer', { data: {} }],
     ['drop with an unknown mode', '/__control/socket/drop', { mode: 'explode' }],
   ])('refuses %s', async (_name, path, body) => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     expect((await control('POST', path, body)).status).toBe(400);
   });
 
@@ -203,7 +208,7 @@ describe('control endpoints', () => {
   });
 
   it('cuts a connection as a network loss would: the client comes back by itself', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const a = await connected('A');
     const b = await connected('B');
     const reasons: string[] = [];
@@ -222,7 +227,7 @@ describe('control endpoints', () => {
   });
 
   it('kicks a driver: the server disconnects him and the client stays off line', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const a = await connected('A');
     const reasons: string[] = [];
     a.on('disconnect', (reason) => reasons.push(reason));
@@ -235,7 +240,7 @@ describe('control endpoints', () => {
 
 describe('stopping and starting the server', () => {
   it('cuts every connection when it closes, and a restart on the same port takes the client back', async () => {
-    server = await createStandInServer({ staticDir: null });
+    server = await openServer();
     const port = server.port;
     const a = await connected('A');
     const reasons: string[] = [];
@@ -246,5 +251,30 @@ describe('stopping and starting the server', () => {
     await waitUntil(() => reasons.length === 1 && a.connected, 'the reconnection');
     expect(reasons).toEqual(['transport close']);
     expect(hubOf(server).connections('A')).toHaveLength(1);
+  });
+});
+
+describe('admission with the sign-in area', () => {
+  it('admits a seeded driver token and refuses an unknown one', async () => {
+    const s = await createStandInServer({ staticDir: null });
+    try {
+      const url = s.url;
+      const attempt = (token: string) =>
+        new Promise<string>((done) => {
+          const c = io(url, { transports: ['websocket'], auth: { driver_token: token, park_token: '', company_key: 'k' }, reconnection: false, forceNew: true });
+          c.on('connect', () => {
+            c.close();
+            done('connected');
+          });
+          c.on('connect_error', (e) => {
+            c.close();
+            done(e.message);
+          });
+        });
+      expect(await attempt('drv-demo-0001')).toBe('connected');
+      expect(await attempt('made-up')).toBe('unauthorized');
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -17,6 +17,8 @@ export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
  */
 export interface DriversArea {
   checkDriverToken?: DriverTokenCheck;
+  /** The sign-in area's own check of a seeded or registered driver token. */
+  isKnownDriverToken?: (token: string) => boolean;
 }
 
 /** One event that a driver sent, with its data (the first argument). */
@@ -224,7 +226,9 @@ export function socketHub(ctx: ServerContext): SocketHub | null {
 
 function tokenCheck(ctx: ServerContext): DriverTokenCheck | null {
   const area = ctx.areas.get('drivers') as DriversArea | undefined;
-  return area && typeof area.checkDriverToken === 'function' ? area.checkDriverToken.bind(area) : null;
+  if (area && typeof area.checkDriverToken === 'function') return area.checkDriverToken.bind(area);
+  if (area && typeof area.isKnownDriverToken === 'function') return area.isKnownDriverToken.bind(area);
+  return null;
 }
 
 /** Creates the Socket.IO server on the HTTP server and keeps its hub in the context. */

@@ -18,8 +18,18 @@ export async function stopKeepingPort(server: StandInServer, options: ServerOpti
   await server.close();
   return {
     port,
-    start: () => createStandInServer({ staticDir: null, ...options, port }),
+    start: async () => {
+      const fresh = await createStandInServer({ staticDir: null, ...options, port });
+      if (!server.ctx.areas.has('drivers')) admitAnyDriverToken(fresh);
+      return fresh;
+    },
   };
+}
+
+/** Drops the sign-in area's token check, so that made-up driver tokens connect (socket tests). */
+export function admitAnyDriverToken(server: StandInServer): StandInServer {
+  server.ctx.areas.delete('drivers');
+  return server;
 }
 
 /** Stops the server and starts a fresh one on the same port. */

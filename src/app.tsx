@@ -7,18 +7,18 @@ import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_b
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
 import { AuthRepository } from './features/auth/auth_repository';
 import { AuthScreen } from './features/auth/auth_screen';
-import { HomeScreen } from './features/home/presentation/screens/home_screen';
+import { HomeScreenEntry } from './features/home/presentation/screens/home_screen_route';
 import { platform } from './platform';
 import type { PreferenceStore } from './platform/preferences/preferences';
 import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';
-import { LocationService } from './services/location_service';
+import { passLifecycleChange } from './services/location_service_loader';
 
 export const APP_TITLE = 'Taxi Driver App';
 
 /** The first screen: the home screen for a stored session, the sign-in screen otherwise. */
 function RootScreen() {
   const state = useAuthState();
-  return state instanceof Authenticated ? <HomeScreen /> : <AuthScreen />;
+  return state instanceof Authenticated ? <HomeScreenEntry /> : <AuthScreen />;
 }
 
 export interface AppProps {
@@ -52,7 +52,7 @@ export function App({ preferences, lifecycle = platform().lifecycle, backButton 
   }, [navigator]);
 
   useEffect(
-    () => lifecycle.addListener((state) => LocationService.instance.onAppLifecycleStateChange(state)),
+    () => lifecycle.addListener((state) => passLifecycleChange(state)),
     [lifecycle],
   );
 

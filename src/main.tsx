@@ -8,7 +8,6 @@ import { AppMeta } from './config/app_meta';
 import { MapAccess } from './config/map_access';
 import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
-import { OrderSyncService } from './core/services/order_sync_service';
 import { NotificationService } from './core/services/notification_service';
 import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
@@ -34,12 +33,12 @@ void runStartup({
   refreshMapConfig: () => MapConfig.refresh(),
   loadCachedUpdateConfig: () => UpdateConfig.loadCached(),
   refreshUpdateConfig: () => UpdateConfig.refresh(),
-  initOrderSync: () => OrderSyncService.instance.initialize(),
-  // Intl carries the "ru" and "en" date data; touching it once loads it.
-  loadDateFormatting: async () => {
-    new Intl.DateTimeFormat('ru', { dateStyle: 'long' }).format(new Date());
-    new Intl.DateTimeFormat('en', { dateStyle: 'long' }).format(new Date());
+  // The order channel's code loads beside start-up; its 5 s timer starts once it has.
+  initOrderSync: () => {
+    void import('./core/services/order_sync_service').then((m) => m.OrderSyncService.instance.initialize());
   },
+  // The platform's Intl carries the date data of every locale; there is nothing to load.
+  loadDateFormatting: async () => {},
   openPreferences: () => openPreferences(),
   fallbackPreferences: async () => (await memoryPreferences()).store,
   loadVoicePreference: () => NavigationService.instance.loadVoicePreference(),

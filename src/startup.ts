@@ -29,6 +29,7 @@ const TAG = 'Startup';
 /** Runs an awaited platform step; a failure is logged and start-up goes on to show the root. */
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
   try {
+    globalThis.performance?.mark?.(`startup:${name}`);
     return await run();
   } catch (e) {
     log(TAG, `${name} failed: ${describeError(e)}`);
@@ -71,6 +72,7 @@ export async function runStartup(s: StartupSteps): Promise<void> {
   let prefs = await step('preference store', () => s.openPreferences());
   prefs ??= await s.fallbackPreferences();
   await step('voice preference', () => s.loadVoicePreference());
+  globalThis.performance?.mark?.('startup:root');
   s.showRoot(prefs);
   background('push messaging', () => s.initPush());
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
-import { DEMO, type DriversArea } from './auth';
+import { DEMO, REGISTRATION_BODY_KEYS, type DriversArea } from './auth';
 
 let server: StandInServer;
 
@@ -86,10 +86,43 @@ describe('SMS code', () => {
 });
 
 describe('registration', () => {
-  const form = { frstname: 'Ани', lastname: 'Ованнисян', telephone: DEMO.phones.unknown };
+  /** A body as the registration form sends it: 25 texts in their order. */
+  const form: Record<string, string> = {
+    frstname: 'Ани',
+    lastname: 'Ованнисян',
+    ochestvo: '',
+    telephone: DEMO.phones.unknown,
+    driving_experience: '5',
+    dr_license_number: 'AB 123456',
+    country_license: 'Армения',
+    date_of_issue: '2016-02-29',
+    valid_until: '2026-03-01',
+    mail: '',
+    addres: '',
+    car_brand: 'Toyota',
+    car_model: 'Camry',
+    color: 'Белый',
+    year: '2018',
+    category: '',
+    karobka: '0',
+    car_logo_brand: '',
+    lightbox: '0',
+    services: 'taxi',
+    tariffs_levi: 'standard',
+    job_status: 'inactive',
+    push_token: '',
+    car_license_number: '77 AA 123456',
+    car_plate_number: '77 AA 777',
+  };
+  const register = (body: unknown) => call('POST', '/api/driver/auth/register', body);
+  const without = (key: string) => Object.fromEntries(Object.entries(form).filter(([k]) => k !== key));
+
+  it('takes exactly the 25 keys the form sends', () => {
+    expect(Object.keys(form)).toEqual([...REGISTRATION_BODY_KEYS]);
+  });
 
   it('registers an unknown phone, which the lookup then knows', async () => {
-    const { json } = await call('POST', '/api/driver/auth/register', form);
+    const { json } = await register(form);
     expect(json.status).toBe('ok');
     expect(json.response.registered).toBe(true);
     expect(typeof json.response.driver_token).toBe('string');
@@ -101,8 +134,50 @@ describe('registration', () => {
   });
 
   it('refuses a phone that is already registered, with a message', async () => {
-    const { json } = await call('POST', '/api/driver/auth/register', { ...form, telephone: DEMO.phones.onePark });
+    const { json } = await register({ ...form, telephone: DEMO.phones.onePark });
     expect(json.response).toEqual({ registered: false, message: 'Этот номер уже зарегистрирован' });
+  });
+
+  it.each([
+    ['a missing key', without('year'), 'Не хватает полей: year'],
+    ['an extra key', { ...form, category_id: '1' }, 'Лишние поля: category_id'],
+    ['a value that is not a text', { ...form, year: 2018 }, 'Поля должны быть текстом: year'],
+    ['keys out of order', { lastname: form.lastname, ...without('lastname') }, 'Поля заявки идут не по порядку'],
+    ['an empty required field', { ...form, car_model: '' }, 'Не заполнены поля: car_model'],
+    ['names of blanks only', { ...form, frstname: '  ' }, 'Укажите имя и фамилию'],
+    ['a phone with a plus sign', { ...form, telephone: '+37477000003' }, 'Проверьте номер телефона'],
+    ['a fixed value changed', { ...form, karobka: '1' }, 'Поле karobka должно быть "0"'],
+    ['an experience above 50', { ...form, driving_experience: '51' }, 'Стаж должен быть числом от 0 до 50'],
+    ['an issue date that is no day', { ...form, date_of_issue: '2019-02-29' }, 'Дата выдачи ВУ должна быть датой ГГГГ-ММ-ДД'],
+    ['a valid-until date in another form', { ...form, valid_until: '01.03.2026' }, 'Срок действия ВУ должен быть датой ГГГГ-ММ-ДД'],
+    ['a year of two digits', { ...form, year: '18' }, 'Год выпуска должен быть числом из четырёх цифр'],
+    ['an e-mail without "@"', { ...form, mail: 'ani.example.am' }, 'Проверьте email'],
+    ['an e-mail with blanks around it', { ...form, mail: ' ani@example.am ' }, 'Проверьте email'],
+    ['a body that is no object', [form], 'Заявка на регистрацию пуста'],
+  ])('refuses %s with a message and registers nobody', async (_label, body, message) => {
+    const { status, json } = await register(body);
+    expect(status).toBe(200);
+    expect(json).toEqual({ status: 'error', response: { registered: false, message } });
+    expect((await lookup(DEMO.phones.unknown)).json.registered).toBe(false);
+  });
+
+  it('refuses the next well-formed registrations with the message scripted through the control API', async () => {
+    const scripted = await call('POST', '/__control/auth/register_refusal', { message: 'Парк не принимает заявки', times: 2 });
+    expect(scripted.json).toEqual({ ok: true });
+    // A malformed body gets its own message and leaves the scripted refusal in place.
+    expect((await register(without('color'))).json.response.message).toBe('Не хватает полей: color');
+    for (let i = 0; i < 2; i++) {
+      expect((await register(form)).json.response).toEqual({ registered: false, message: 'Парк не принимает заявки' });
+    }
+    expect((await register(form)).json.response.registered).toBe(true);
+  });
+
+  it('forgets scripted refusals on reset, and rejects a scripted refusal without a message', async () => {
+    await call('POST', '/__control/auth/register_refusal', { message: 'Нет' });
+    await call('POST', '/__control/reset', {});
+    expect((await register(form)).json.response.registered).toBe(true);
+    expect((await call('POST', '/__control/auth/register_refusal', { message: '' })).status).toBe(400);
+    expect((await call('POST', '/__control/auth/register_refusal', { message: 'Нет', times: 0 })).status).toBe(400);
   });
 });
 

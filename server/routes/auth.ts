@@ -83,6 +83,8 @@ interface AuthState {
   verifyTokens: Map<string, string>;
   nextVerify: number;
   nextCallsign: number;
+  /** Refusals scripted through the control API, used up in order. */
+  registerRefusals: Array<{ message: string; times: number }>;
 }
 
 function freshState(): AuthState {
@@ -93,6 +95,7 @@ function freshState(): AuthState {
     verifyTokens: new Map(),
     nextVerify: 1,
     nextCallsign: 101,
+    registerRefusals: [],
   };
 }
 
@@ -112,6 +115,101 @@ function findToken(state: AuthState, token: string): { phone: string; park: Seed
     const park = d.parks.find((p) => p.driver_token === token);
     if (park) return { phone: d.phone, park };
   }
+  return null;
+}
+
+/** The registration body's keys, in the order the app sends them. */
+export const REGISTRATION_BODY_KEYS = [
+  'frstname',
+  'lastname',
+  'ochestvo',
+  'telephone',
+  'driving_experience',
+  'dr_license_number',
+  'country_license',
+  'date_of_issue',
+  'valid_until',
+  'mail',
+  'addres',
+  'car_brand',
+  'car_model',
+  'color',
+  'year',
+  'category',
+  'karobka',
+  'car_logo_brand',
+  'lightbox',
+  'services',
+  'tariffs_levi',
+  'job_status',
+  'push_token',
+  'car_license_number',
+  'car_plate_number',
+] as const;
+
+/** Keys whose value the form always sends the same. */
+const FIXED_VALUES: Readonly<Record<string, string>> = {
+  category: '',
+  karobka: '0',
+  car_logo_brand: '',
+  lightbox: '0',
+  services: 'taxi',
+  tariffs_levi: 'standard',
+  job_status: 'inactive',
+};
+
+/** Keys the form never sends empty. */
+const REQUIRED_KEYS = [
+  'driving_experience',
+  'dr_license_number',
+  'country_license',
+  'date_of_issue',
+  'valid_until',
+  'car_brand',
+  'car_model',
+  'color',
+  'year',
+  'car_license_number',
+  'car_plate_number',
+] as const;
+
+const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isCalendarDate(text: string): boolean {
+  const m = YMD.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** Why a registration body is refused, or null when it is well-formed. */
+export function registrationProblem(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Заявка на регистрацию пуста';
+  const b = body as Record<string, unknown>;
+  const keys = Object.keys(b);
+  const missing = REGISTRATION_BODY_KEYS.filter((k) => !(k in b));
+  if (missing.length) return `Не хватает полей: ${missing.join(', ')}`;
+  const extra = keys.filter((k) => !(REGISTRATION_BODY_KEYS as readonly string[]).includes(k));
+  if (extra.length) return `Лишние поля: ${extra.join(', ')}`;
+  const notText = keys.filter((k) => typeof b[k] !== 'string');
+  if (notText.length) return `Поля должны быть текстом: ${notText.join(', ')}`;
+  if (keys.some((k, i) => k !== REGISTRATION_BODY_KEYS[i])) return 'Поля заявки идут не по порядку';
+  const t = b as Record<string, string>;
+  if (!PHONE.test(t.telephone!)) return 'Проверьте номер телефона';
+  if (!t.frstname!.trim() || !t.lastname!.trim()) return 'Укажите имя и фамилию';
+  const empty = REQUIRED_KEYS.filter((k) => !t[k]);
+  if (empty.length) return `Не заполнены поля: ${empty.join(', ')}`;
+  for (const [k, v] of Object.entries(FIXED_VALUES)) {
+    if (t[k] !== v) return `Поле ${k} должно быть "${v}"`;
+  }
+  const experience = t.driving_experience!;
+  if (!/^\d{1,2}$/.test(experience) || Number(experience) > 50) return 'Стаж должен быть числом от 0 до 50';
+  if (!isCalendarDate(t.date_of_issue!)) return 'Дата выдачи ВУ должна быть датой ГГГГ-ММ-ДД';
+  if (!isCalendarDate(t.valid_until!)) return 'Срок действия ВУ должен быть датой ГГГГ-ММ-ДД';
+  if (!/^\d{4}$/.test(t.year!)) return 'Год выпуска должен быть числом из четырёх цифр';
+  const mail = t.mail!;
+  if (mail && (mail !== mail.trim() || !mail.includes('@'))) return 'Проверьте email';
   return null;
 }
 
@@ -189,19 +287,20 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
   });
 
   app.post('/api/driver/auth/register', async (req) => {
-    const b = bodyOf(req.body);
-    const phone = text(b.telephone);
-    const first = text(b.frstname).trim();
-    const last = text(b.lastname).trim();
-    if (!PHONE.test(phone)) {
-      return { status: 'error', response: { registered: false, message: 'Проверьте номер телефона' } };
+    const refuse = (message: string) => ({ status: 'error', response: { registered: false, message } });
+    const problem = registrationProblem(req.body);
+    if (problem) return refuse(problem);
+    const b = req.body as Record<string, string>;
+    const phone = b.telephone!;
+    if (state.drivers.has(phone)) return refuse('Этот номер уже зарегистрирован');
+    const scripted = state.registerRefusals[0];
+    if (scripted) {
+      scripted.times -= 1;
+      if (scripted.times <= 0) state.registerRefusals.shift();
+      return refuse(scripted.message);
     }
-    if (!first || !last) {
-      return { status: 'error', response: { registered: false, message: 'Укажите имя и фамилию' } };
-    }
-    if (state.drivers.has(phone)) {
-      return { status: 'error', response: { registered: false, message: 'Этот номер уже зарегистрирован' } };
-    }
+    const first = b.frstname!.trim();
+    const last = b.lastname!.trim();
     const callsign = state.nextCallsign++;
     const park: SeedPark = {
       ...DEMO_TAXI,
@@ -243,6 +342,20 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     }
     state.resendWaitSeconds = seconds;
     state.lastCodeRequest.clear();
+    return { ok: true };
+  });
+
+  // Control: refuse the next registration(s) that pass the checks, with the given message.
+  app.post('/__control/auth/register_refusal', async (req, reply) => {
+    const b = bodyOf(req.body);
+    const times = b.times === undefined ? 1 : b.times;
+    if (typeof b.message !== 'string' || !b.message) {
+      return reply.code(400).send({ ok: false, error: 'message must be a non-empty text' });
+    }
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+      return reply.code(400).send({ ok: false, error: 'times must be a whole number of 1 or more' });
+    }
+    state.registerRefusals.push({ message: b.message, times });
     return { ok: true };
   });
 

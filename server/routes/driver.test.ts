@@ -87,3 +87,33 @@ describe('/api/trip/batch', () => {
     expect((await get('/__control/trip/batches')).body.batches).toEqual([]);
   });
 });
+
+describe('with the seeded sign-in drivers', () => {
+  let seeded: StandInServer;
+  beforeAll(async () => {
+    seeded = await createStandInServer({ staticDir: null, attach: null });
+  });
+  afterAll(async () => {
+    await seeded.close();
+  });
+
+  it('names the profile after the driver and park of his token', async () => {
+    const res = await fetch(`${seeded.url}/api/driver/profile?driver_token=drv-demo-0001`);
+    const body = (await res.json()) as { status: string; response: { info: Record<string, unknown> } };
+    expect(body.status).toBe('DONE');
+    expect(body.response.info).toMatchObject({
+      driver_token: 'drv-demo-0001',
+      park_token: 'park-demo-taxi',
+      park_name: 'Demo Taxi',
+      frstname: 'Арам',
+      lastname: 'Петросян',
+      telephone: '37477000001',
+      callsign: 17,
+    });
+  });
+
+  it('refuses a token that no driver holds', async () => {
+    const res = await fetch(`${seeded.url}/api/driver/profile?driver_token=drv-nobody`);
+    expect(((await res.json()) as { status: string }).status).toBe('ERROR');
+  });
+});

@@ -1,9 +1,9 @@
 /**
  * The driver's profile read and the trip telemetry batches.
  *
- * A driver token is known when the sign-in area's check (`ctx.areas.get('drivers')`) says so; without
- * that check any non-empty token is known. Each known driver gets a seeded profile that tests and other
- * areas change per token.
+ * A driver token is known when the sign-in area (`ctx.areas.get('drivers')`) knows it; without that
+ * area any non-empty token is known. Each known driver gets a seeded profile, named after his park
+ * entry of the sign-in area where it has one, that tests change per token.
  *
  * Control API (loopback only):
  * - POST /__control/driver/profile {driver_token, info, replace?}: merges `info` into that driver's
@@ -14,7 +14,6 @@
  */
 import type { RouteModule, ScriptedAnswer, ServerContext } from '../context';
 import { applyScripted } from '../context';
-import type { DriversArea } from '../socket';
 
 const AREA = 'driver_profile';
 const MAX_BATCHES = 2000;
@@ -77,8 +76,47 @@ export function seedProfile(driverToken: string): Info {
   };
 }
 
+/** What this area reads of the sign-in area, whichever of its checks it offers. */
+interface SignInArea {
+  isKnownDriverToken?: (token: string) => boolean;
+  checkDriverToken?: (token: string) => boolean | Promise<boolean>;
+  driverOfToken?: (token: string) => { phone: string; park: Record<string, unknown> } | null;
+}
+
+function signInArea(ctx: ServerContext): SignInArea | null {
+  const a = ctx.areas.get('drivers');
+  return typeof a === 'object' && a !== null ? (a as SignInArea) : null;
+}
+
+/** The seeded profile, with the names, phone and park of the sign-in area's entry when it has one. */
+function profileOf(ctx: ServerContext, driverToken: string): Info {
+  const base = seedProfile(driverToken);
+  let entry: ReturnType<NonNullable<SignInArea['driverOfToken']>> = null;
+  try {
+    entry = signInArea(ctx)?.driverOfToken?.(driverToken) ?? null;
+  } catch {
+    entry = null;
+  }
+  if (!entry) return base;
+  const park = entry.park;
+  const name = typeof park.driver_name === 'string' ? park.driver_name.trim().split(/\s+/) : [];
+  return {
+    ...base,
+    frstname: name[0] ?? base.frstname,
+    lastname: name.slice(1).join(' ') || base.lastname,
+    telephone: entry.phone,
+    park_token: typeof park.park_token === 'string' ? park.park_token : base.park_token,
+    park_name: park.park_name ?? base.park_name,
+    park_contact: park.park_contact ?? base.park_contact,
+    park_city: park.city ?? base.park_city,
+    callsign: typeof park.callsign === 'number' && Number.isInteger(park.callsign) ? park.callsign : base.callsign,
+  };
+}
+
 export class DriverProfileArea {
   private readonly profiles = new Map<string, Info>();
+
+  constructor(private readonly seed: (driverToken: string) => Info = seedProfile) {}
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   readonly batches: TripBatch[] = [];
 
@@ -86,7 +124,7 @@ export class DriverProfileArea {
   profile(driverToken: string): Info {
     let p = this.profiles.get(driverToken);
     if (!p) {
-      p = seedProfile(driverToken);
+      p = this.seed(driverToken);
       this.profiles.set(driverToken, p);
     }
     return p;
@@ -130,7 +168,7 @@ export class DriverProfileArea {
 export function driverProfileArea(ctx: ServerContext): DriverProfileArea {
   let a = ctx.areas.get(AREA);
   if (!(a instanceof DriverProfileArea)) {
-    a = new DriverProfileArea();
+    a = new DriverProfileArea((token) => profileOf(ctx, token));
     ctx.areas.set(AREA, a);
   }
   return a as DriverProfileArea;
@@ -138,13 +176,14 @@ export function driverProfileArea(ctx: ServerContext): DriverProfileArea {
 
 async function isKnownDriver(ctx: ServerContext, token: unknown): Promise<boolean> {
   if (typeof token !== 'string' || token.trim() === '') return false;
-  const area = ctx.areas.get('drivers') as DriversArea | undefined;
-  if (!area || typeof area.checkDriverToken !== 'function') return true;
+  const area = signInArea(ctx);
   try {
-    return await area.checkDriverToken(token);
+    if (typeof area?.isKnownDriverToken === 'function') return area.isKnownDriverToken(token);
+    if (typeof area?.checkDriverToken === 'function') return await area.checkDriverToken(token);
   } catch {
     return false;
   }
+  return true;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

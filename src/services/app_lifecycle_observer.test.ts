@@ -63,3 +63,20 @@ describe('AppLifecycleObserver', () => {
     expect(lines).toEqual(['[AppLifecycleObserver] reset failed: Error: reset failed']);
   });
 });
+
+describe('AppLifecycleObserver before the location service has loaded', () => {
+  it('passes the changes on in their order once it has', async () => {
+    const location = new FakeLocation(false);
+    let resolve!: (l: LifecycleLocation) => void;
+    const loading = new Promise<LifecycleLocation>((r) => (resolve = r));
+    const observer = new AppLifecycleObserver(() => loading);
+    observer.onChange('paused');
+    observer.onChange('detached');
+    expect(location.changes).toEqual([]);
+    resolve(location);
+    await loading;
+    await Promise.resolve();
+    expect(location.changes).toEqual(['paused', 'detached']);
+    expect(location.resets).toHaveLength(1);
+  });
+});

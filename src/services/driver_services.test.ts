@@ -22,7 +22,7 @@ afterEach(() => {
 describe('DriverServices.start', () => {
   it('initialises the location service with the token and keeps its generation', async () => {
     const location = new FakeLocation(true);
-    const services = new DriverServices(() => location);
+    const services = new DriverServices(async () => location);
     await services.start('drv-1');
     expect(location.tokens).toEqual(['drv-1']);
     expect(services.generation).toBe(5);
@@ -31,7 +31,7 @@ describe('DriverServices.start', () => {
   it('logs an incomplete start without the token and does not fail', async () => {
     const lines: string[] = [];
     restore = setLogSink((l) => lines.push(l));
-    const services = new DriverServices(() => new FakeLocation(false));
+    const services = new DriverServices(async () => new FakeLocation(false));
     await expect(services.start('secret')).resolves.toBeUndefined();
     expect(lines).toEqual(['[DriverServices] the location service did not start completely']);
   });

@@ -1,6 +1,7 @@
 import { log } from '../core/utils/logger';
 import type { DriverServicesStarter } from '../features/home/presentation/screens/home_screen_state';
-import { LocationService } from './location_service';
+import type { LocationService } from './location_service';
+import { loadLocationService } from './location_service_loader';
 
 const TAG = 'DriverServices';
 
@@ -16,10 +17,10 @@ export class DriverServices implements DriverServicesStarter {
   /** The location service generation of the last start; the home screen passes it to `reset`. */
   generation: number | null = null;
 
-  constructor(private readonly location: () => DriverLocation = () => LocationService.instance) {}
+  constructor(private readonly location: () => Promise<DriverLocation> = loadLocationService) {}
 
   async start(driverToken: string): Promise<void> {
-    const service = this.location();
+    const service = await this.location();
     const started = service.initialize(driverToken);
     this.generation = service.generation;
     if (!(await started)) log(TAG, 'the location service did not start completely');

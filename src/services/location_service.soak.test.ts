@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverStatus } from '../core/models/driver_status';
 import { MAX_POINTS, TripTelemetryService } from '../core/services/trip_telemetry_service';
 import { setLogSink } from '../core/utils/logger';
-import { FakeHttpClient } from '../platform/http/http.fake';
+import type { HttpClient } from '../platform/http/http';
 import { fakePosition } from '../platform/position/position.fake';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { harness, type Harness } from './location_service.fixture';
@@ -26,7 +26,13 @@ afterEach(() => {
 describe('eight hours of fixes and profile polls', () => {
   it('keep listeners, timers and the trip buffer within their caps', async () => {
     // The server refuses every batch, so the trip buffer fills to its cap and stays there.
-    const http = new FakeHttpClient().on('POST', '/api/trip/batch', { status: 503 });
+    let posts = 0;
+    const http: HttpClient = {
+      send: async () => {
+        posts += 1;
+        return { status: 503, headers: {}, bytes: new Uint8Array() };
+      },
+    };
     const telemetry = new TripTelemetryService({
       location: () => h.service,
       http,
@@ -39,7 +45,7 @@ describe('eight hours of fixes and profile polls', () => {
 
     expect(await h.service.initialize('drv-1')).toBe(true);
     await h.service.updateStatus(DriverStatus.inOrder);
-    if (!process.env.NOTEL) await telemetry.start('o1', 'drv-1');
+    await telemetry.start('o1', 'drv-1');
 
     const samples: Array<{ listeners: number; timers: number; watches: number; points: number }> = [];
     let metres = 0;
@@ -85,7 +91,8 @@ describe('eight hours of fixes and profile polls', () => {
       expect(s.points).toBeLessThanOrEqual(MAX_POINTS);
     }
     expect(samples.at(-1)!.points).toBe(MAX_POINTS);
-    // About one profile fetch per 10 s.
+    // One upload per 15 s and about one profile fetch per 10 s.
+    expect(posts).toBeGreaterThan(1900);
     expect(h.api.calls.length).toBeGreaterThan(2800);
     expect(h.api.calls.length).toBeLessThan(2900);
 

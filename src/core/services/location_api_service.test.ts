@@ -30,12 +30,23 @@ describe('LocationApiService against the stand-in server', () => {
 
   it('reads the profile of the token and sends it as the query, escaped', async () => {
     const token = 'tok&park_token=x y';
+    // Answered only for exactly this token.
+    await fetch(`${server.url}/__control/driver/profile/answer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ driver_token: token, body: { status: 'DONE', response: { info: { driver_token: token } } } }),
+    });
     const p = await api.fetchDriverProfile(token);
     expect(p.driver_token).toBe(token);
-    expect(p.fullName).toBe('Арам Демоян');
     const res = await fetch(`${server.url}/__control/requests?path=/api/driver/profile`);
     const { requests } = (await res.json()) as { requests: Array<{ query: Record<string, unknown> }> };
     expect(requests.at(-1)!.query).toEqual({ driver_token: token });
+  });
+
+  it('reads a seeded driver', async () => {
+    const p = await api.fetchDriverProfile('drv-demo-0001');
+    expect(p.fullName).toBe('Арам Петросян');
+    expect(p.park_token).toBe('park-demo-taxi');
   });
 
   it.each([

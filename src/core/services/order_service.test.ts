@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../server/app';
-import { hubOf, waitUntil } from '../../../server/socket_testing';
+import { admitAnyDriverToken, hubOf, waitUntil } from '../../../server/socket_testing';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import type { OrderResponse } from '../../features/home/data/models/order_response';
@@ -128,7 +128,7 @@ beforeEach(async () => {
   trace = [];
   logged = [];
   actions = new FakeActions();
-  server = await createStandInServer({ staticDir: null });
+  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
   socket = new SocketService({ baseUrl: () => server.url, companyKey: () => '123456', appMetaData: () => ({}) });
 });
 

@@ -1,4 +1,4 @@
-import { OrderActions } from './order_actions';
+import { OrderService } from './order_service';
 
 /** What re-sends the queue of unsent completions (the order service). */
 export interface PendingCompletionSender {
@@ -8,15 +8,10 @@ export interface PendingCompletionSender {
 /** Delay after start-up before the one automatic re-send. */
 export const ORDER_SYNC_DELAY_MS = 5000;
 
-// ---- Default target -------------------------------------------------------------------------
-// Until the order service is wired in here, the default is an `OrderActions` without a driver
-// token: its re-send finds no token and leaves the queue as it is.
-let defaultSender: PendingCompletionSender | null = null;
+// The default target is the order channel, which sends with the driver token it was given.
 function defaultPendingCompletionSender(): PendingCompletionSender {
-  defaultSender ??= new OrderActions({ driverToken: () => null, accepted: () => {}, completed: () => {} });
-  return defaultSender;
+  return OrderService.instance();
 }
-// ----------------------------------------------------------------------------------------------
 
 /** Re-sends unsent completions once, shortly after start-up, and whenever asked. */
 export class OrderSyncService {

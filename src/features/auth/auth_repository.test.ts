@@ -183,7 +183,14 @@ describe('code check', () => {
 });
 
 describe('registration', () => {
-  const form = { frstname: 'Ани', lastname: 'Ованнисян', telephone: DEMO.phones.unknown, push_token: '' };
+  // The stand-in server checks the registration body's 25 keys, so this is the form's whole map.
+  const form = {
+    frstname: 'Ани', lastname: 'Ованнисян', ochestvo: '', telephone: DEMO.phones.unknown, driving_experience: '5',
+    dr_license_number: 'AB 123456', country_license: 'Армения', date_of_issue: '2020-06-15', valid_until: '2030-06-15',
+    mail: '', addres: '', car_brand: 'Toyota', car_model: 'Camry', color: 'Белый', year: '2018', category: '',
+    karobka: '0', car_logo_brand: '', lightbox: '0', services: 'taxi', tariffs_levi: 'standard', job_status: 'inactive',
+    push_token: '', car_license_number: '77 AA 123456', car_plate_number: '77 AA 777',
+  };
 
   it('registers on the stand-in server: the seven keys of the answer', async () => {
     const result = await repo.registerDriver(form);

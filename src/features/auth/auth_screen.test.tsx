@@ -107,16 +107,15 @@ describe('after the lookup', () => {
     expect(getByTestId('otp-phone').textContent).toBe('37477000001');
   });
 
-  it('an unknown number opens the registration stand-in with that phone', async () => {
+  it('an unknown number opens the registration form with that phone', async () => {
     const { api, phoneField, submit, getByTestId } = await setup();
     api.loginResult = async () => Promise.reject(new AppException('USER_NOT_REGISTERED'));
     fireEvent.change(phoneField(), { target: { value: '77000003' } });
     fireEvent.click(submit());
     await flush();
     const reg = within(getByTestId('registration-screen'));
-    expect(reg.getByText('Регистрация скоро будет доступна')).toBeTruthy();
-    expect(reg.getByText('+37477000003')).toBeTruthy();
-    fireEvent.click(reg.getByRole('button', { name: 'Назад' }));
+    expect(reg.getByTestId('reg-phone').textContent).toBe('37477000003');
+    fireEvent.click(reg.getByRole('button', { name: 'Закрыть регистрацию' }));
     await flush();
     expect(document.querySelector('[data-testid="registration-screen"]')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { createStandInServer, type StandInServer } from '../../../../server/app';
-import { hubOf, stopKeepingPort, waitUntil } from '../../../../server/socket_testing';
+import { admitAnyDriverToken, hubOf, stopKeepingPort, waitUntil } from '../../../../server/socket_testing';
 import { setLogSink, type LogSink } from '../../utils/logger';
 import { SocketService, type SocketConnectOptions, type SocketState } from './socket_service';
 
@@ -64,7 +64,7 @@ beforeEach(async () => {
   states = [];
   lines = [];
   previousSink = setLogSink((line) => lines.push(line));
-  server = await createStandInServer({ staticDir: null });
+  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
   service = build();
 });
 

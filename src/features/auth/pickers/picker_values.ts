@@ -50,7 +50,7 @@ function compare(a: DayValue, b: DayValue): number {
  * bounds.
  */
 export function clampDay(value: DayValue): DayValue {
-  const year = Math.min(DATE_MAX.year, Math.max(DATE_MIN.year, Math.trunc(value.year)));
+  const year = Math.trunc(value.year);
   const month = Math.min(11, Math.max(0, Math.trunc(value.month)));
   const day = Math.min(daysInMonth(year, month), Math.max(1, Math.trunc(value.day)));
   const v = { year, month, day };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { RouteSpec } from '../../../../core/navigation/navigator';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { openDiagnostics, runVerificationGates } from '../../../verification/home_gates';
+import { driverServices } from '../../../../services/driver_services';
 import { useViewState } from '../../../../core/utils/view_state';
 import { HomeScreenState } from './home_screen_state';
 import './home_screen.css';
@@ -10,7 +10,11 @@ import './home_screen.css';
 export function HomeScreen() {
   const navigator = useNavigator();
   const [state] = useState(
-    () => new HomeScreenState({ gates: (token, park) => runVerificationGates(navigator, token, park) }),
+    () =>
+      new HomeScreenState({
+        services: driverServices,
+        gates: (token, park) => runVerificationGates(navigator, token, park),
+      }),
   );
   const snap = useViewState(state);
   useEffect(() => {
@@ -45,9 +49,4 @@ export function HomeScreen() {
       </section>
     </div>
   );
-}
-
-/** The home screen as a navigator route. */
-export function homeScreenRoute(): RouteSpec {
-  return { name: 'home', transition: 'fade', build: () => <HomeScreen /> };
 }

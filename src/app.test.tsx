@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { App, APP_TITLE } from './app';
+import { installPlatform } from './platform';
+import { FakeHttpClient } from './platform/http/http.fake';
+import { FakeLifecycle, NoBackButton } from './platform/lifecycle/lifecycle';
+import { memoryPreferences } from './platform/preferences/preferences.fake';
+import { loadLocationService } from './services/location_service_loader';
+import { AppLifecycleObserver } from './services/app_lifecycle_observer';
+import { NotificationService } from './core/services/notification_service';
+
+const USER = JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам', profile_image: null });
+
+async function renderApp(seed: Record<string, string>) {
+  const { store } = await memoryPreferences(seed);
+  const lifecycle = new FakeLifecycle();
+  render(<App preferences={store} lifecycle={lifecycle} backButton={new NoBackButton()} />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  // The home screen's code loads lazily.
+  await screen.findByTestId(/home-screen|auth-screen/, undefined, { timeout: 5000 });
+  return { store, lifecycle };
+}
+
+describe('root view', () => {
+  beforeEach(() => {
+    installPlatform({ http: new FakeHttpClient() });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Record<string, string>, 'home-screen' | 'auth-screen']>([
+    ['a stored session', { auth_token: 'tok', user_data: USER }, 'home-screen'],
+    ['an empty token with a readable user', { auth_token: '', user_data: USER }, 'home-screen'],
+    ['a token without a user', { auth_token: 'tok' }, 'auth-screen'],
+    ['a user without a token', { user_data: USER }, 'auth-screen'],
+    ['nothing stored', {}, 'auth-screen'],
+  ])('with %s shows the %s', async (_label, seed, expected) => {
+    await renderApp(seed);
+    expect(screen.getByTestId(expected)).toBeTruthy();
+    expect(document.title).toBe(APP_TITLE);
+  });
+
+  it('holds the navigator key while shown', async () => {
+    await renderApp({});
+    expect(NotificationService.navigatorKey.current).not.toBeNull();
+    cleanup();
+    expect(NotificationService.navigatorKey.current).toBeNull();
+  });
+
+  it('passes every lifecycle change to the location service, as does the start-up observer', async () => {
+    const spy = vi.spyOn(await loadLocationService(), 'onAppLifecycleStateChange').mockImplementation(() => {});
+    const { lifecycle } = await renderApp({});
+    lifecycle.addListener(new AppLifecycleObserver().onChange);
+    lifecycle.emit('paused');
+    await vi.waitFor(() => expect(spy.mock.calls).toEqual([['paused'], ['paused']]));
+  });
+});
