@@ -35,6 +35,7 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   const p1 = page.getByTestId('reg-page-1');
   await p1.getByRole('button', { name: 'Далее' }).click();
   await page.getByRole('alert').getByText('Пожалуйста, заполните все обязательные поля').waitFor();
+  await settle(page, 400);
   await shot?.('registration-personal-errors');
   await page.getByLabel('Имя', { exact: true }).fill('Ани');
   await page.getByLabel('Фамилия', { exact: true }).fill('Ованнисян');

@@ -41,6 +41,8 @@ describe('signing in', () => {
 
     await page.getByTestId('home-screen').waitFor();
     await expect(page.getByTestId('auth-screen').count()).resolves.toBe(0);
+    await page.getByText('Здравствуйте, Давид Саркисян!').waitFor();
+    await e.screenshot('home');
     const token = await page.evaluate(() => localStorage.getItem('tda.auth_token'));
     expect(token).toContain('"t":"string"');
 

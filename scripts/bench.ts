@@ -26,6 +26,7 @@ async function signInScreen() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   const paints: number[] = [];
+  const titles: number[] = [];
   let jsGzip = 0;
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -38,12 +39,27 @@ async function signInScreen() {
         const type = res.headers()['content-type'] ?? '';
         if (type.includes('javascript')) scripts.push(res.body().then((b) => gzipSync(b).length).catch(() => 0));
       });
+      // The frame that first draws the sign-in screen: the screen's element enters the page, and the
+      // second animation frame after that runs once that frame has been painted.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __signInPainted?: Promise<number> };
+        w.__signInPainted = new Promise<number>((done) => {
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="auth-screen"]')) return;
+            seen.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        });
+      });
       await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      const paint = await page.evaluate(
+      const paint = await page.evaluate(() => (window as unknown as { __signInPainted: Promise<number> }).__signInPainted);
+      // The title as painted with its entry fade under way (Element Timing).
+      const title = await page.evaluate(
         () =>
           new Promise<number>((done) => {
             new PerformanceObserver((list) => {
-              for (const e of list.getEntries() as PerformanceEntry[] & { identifier?: string }[]) {
+              for (const e of list.getEntries()) {
                 const el = e as unknown as { identifier: string; renderTime: number; loadTime: number };
                 if (el.identifier === 'sign-in') done(el.renderTime || el.loadTime);
               }
@@ -51,6 +67,7 @@ async function signInScreen() {
           }),
       );
       paints.push(paint);
+      titles.push(title);
       if (i === 0) jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
       await context.close();
     }
@@ -60,6 +77,7 @@ async function signInScreen() {
   }
   const med = median(paints);
   console.log(`sign-in screen first paint, CPU 4x slower: median ${med.toFixed(0)} ms of ${RUNS} runs (target < ${PAINT_TARGET_MS} ms: ${med < PAINT_TARGET_MS ? 'met' : 'NOT met'})`);
+  console.log(`  (its title, fading in over 800 ms, is first painted at a median ${median(titles).toFixed(0)} ms)`);
   const kb = jsGzip / 1024;
   console.log(`JavaScript loaded for the sign-in screen: ${kb.toFixed(1)} KB gzip (target < ${JS_TARGET_KB} KB: ${kb < JS_TARGET_KB ? 'met' : 'NOT met'})`);
 }

@@ -9,6 +9,7 @@ import { MapAccess } from './config/map_access';
 import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
 import { NotificationService } from './core/services/notification_service';
+import { OrderSyncService } from './core/services/order_sync_service';
 import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
@@ -33,10 +34,7 @@ void runStartup({
   refreshMapConfig: () => MapConfig.refresh(),
   loadCachedUpdateConfig: () => UpdateConfig.loadCached(),
   refreshUpdateConfig: () => UpdateConfig.refresh(),
-  // The order channel's code loads beside start-up; its 5 s timer starts once it has.
-  initOrderSync: () => {
-    void import('./core/services/order_sync_service').then((m) => m.OrderSyncService.instance.initialize());
-  },
+  initOrderSync: () => OrderSyncService.instance.initialize(),
   // The platform's Intl carries the date data of every locale; there is nothing to load.
   loadDateFormatting: async () => {},
   openPreferences: () => openPreferences(),

@@ -1,5 +1,3 @@
-import { OrderService } from './order_service';
-
 /** What re-sends the queue of unsent completions (the order service). */
 export interface PendingCompletionSender {
   retryPendingCompletions(): Promise<void>;
@@ -8,10 +6,11 @@ export interface PendingCompletionSender {
 /** Delay after start-up before the one automatic re-send. */
 export const ORDER_SYNC_DELAY_MS = 5000;
 
-// The default target is the order channel, which sends with the driver token it was given.
-function defaultPendingCompletionSender(): PendingCompletionSender {
-  return OrderService.instance();
-}
+// The default target is the order channel, which sends with the driver token it was given. Its code
+// (socket, local store) loads when the first re-send runs, so start-up does not wait for it.
+const defaultPendingCompletionSender = (): PendingCompletionSender => ({
+  retryPendingCompletions: async () => (await import('./order_service')).OrderService.instance().retryPendingCompletions(),
+});
 
 /** Re-sends unsent completions once, shortly after start-up, and whenever asked. */
 export class OrderSyncService {

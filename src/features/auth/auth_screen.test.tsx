@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, within } from '@testing-library/react';
+import { waitFor, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, setLogSink } from '../../core/utils/logger';
 import { AuthScreen } from './auth_screen';
@@ -113,7 +113,8 @@ describe('after the lookup', () => {
     fireEvent.change(phoneField(), { target: { value: '77000003' } });
     fireEvent.click(submit());
     await flush();
-    const reg = within(getByTestId('registration-screen'));
+    // The form's code loads on first use.
+    const reg = within(await waitFor(() => getByTestId('registration-screen'), { timeout: 5000 }));
     expect(reg.getByTestId('reg-phone').textContent).toBe('37477000003');
     fireEvent.click(reg.getByRole('button', { name: 'Закрыть регистрацию' }));
     await flush();

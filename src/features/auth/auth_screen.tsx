@@ -8,7 +8,7 @@ import { useAuthBloc } from './auth_bloc_context';
 import { ArrowDropDownIcon, ArrowForwardIcon, CheckCircleIcon, CircleOutlineIcon } from './auth_icons';
 import { AuthScreenState, COUNTRIES, Country, type AuthScreenRoutes } from './auth_screen_state';
 import { otpVerificationRoute } from './otp_verification_screen';
-import { registrationRoute } from './registration_screen';
+import { registrationRoute } from './registration_route';
 import './auth_screen.css';
 
 /** Marks the title for the first-paint benchmark (Element Timing). */

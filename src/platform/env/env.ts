@@ -30,7 +30,8 @@ export class AssetEnvLoader implements EnvLoader {
   ) {}
 
   async load(): Promise<Map<string, string>> {
-    const res = await this.fetchImpl(this.url, { cache: 'no-store' });
+    // Same request as the page's preload of the asset, so the preloaded answer is used.
+    const res = await this.fetchImpl(this.url, { credentials: 'same-origin' });
     if (!res.ok) return new Map();
     const type = res.headers.get('content-type') ?? '';
     if (type.includes('text/html')) return new Map(); // a dev server's fallback page, not the asset

@@ -4,6 +4,10 @@ import { openDiagnostics, runVerificationGates } from '../../../verification/hom
 import { driverServices } from '../../../../services/driver_services';
 import { useViewState } from '../../../../core/utils/view_state';
 import { HomeScreenState } from './home_screen_state';
+import { chatScreenRoute } from './chat_screen';
+import { NotificationService } from '../../../../core/services/notification_service';
+import { loadedLocationService } from '../../../../services/location_service_loader';
+import { platform } from '../../../../platform';
 import './home_screen.css';
 
 /** The main screen of the signed-in driver. */
@@ -14,12 +18,30 @@ export function HomeScreen() {
       new HomeScreenState({
         services: driverServices,
         gates: (token, park) => runVerificationGates(navigator, token, park),
+        openChat: (uuid, name) => void navigator.push(chatScreenRoute(uuid, name)),
+        currentOrder: () => (loadedLocationService()?.currentOrder as Record<string, unknown> | null) ?? null,
       }),
   );
   const snap = useViewState(state);
   useEffect(() => {
     void state.enter();
     return () => state.dispose();
+  }, [state]);
+
+  // Push routing: the chat hook while the screen exists; a pending opened message is routed after
+  // the first frame and on every return to the foreground.
+  useEffect(() => {
+    const hook = state.openChatForOrder;
+    NotificationService.openChatHook = hook;
+    const frame = requestAnimationFrame(() => void NotificationService.consumePendingNavigation());
+    const off = platform().lifecycle.addListener((s) => {
+      if (s === 'resumed') void NotificationService.consumePendingNavigation();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+      if (NotificationService.openChatHook === hook) NotificationService.openChatHook = null;
+    };
   }, [state]);
 
   return (

@@ -21,6 +21,18 @@ export interface HomeScreenDeps {
   services?: DriverServicesStarter | null;
   gates?: VerificationGates | null;
   open?: () => Promise<PreferenceStore>;
+  /** Opens the chat of an order with the passenger's name. */
+  openChat?: (orderUuid: string, passengerName: string) => void;
+  /** The order the driver works on (its map), when one is known. */
+  currentOrder?: () => Record<string, unknown> | null;
+}
+
+/** The passenger's name for the chat of an order: the current order's client name, else "Пассажир". */
+export function passengerNameFor(orderUuid: string, currentOrder: Record<string, unknown> | null): string {
+  if (!currentOrder || currentOrder.order_uuid !== orderUuid) return 'Пассажир';
+  const details = currentOrder.order_details as { order_info?: { client_name?: unknown } } | null | undefined;
+  const name = details?.order_info?.client_name;
+  return typeof name === 'string' && name.trim() ? name.trim() : 'Пассажир';
 }
 
 /** Home screen state: reads the stored driver token on entry and starts the driver's services with it. */
@@ -32,13 +44,23 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
   private readonly services: DriverServicesStarter | null;
   private readonly gates: VerificationGates | null;
   private readonly open: () => Promise<PreferenceStore>;
+  private readonly chat: ((orderUuid: string, passengerName: string) => void) | null;
+  private readonly currentOrder: () => Record<string, unknown> | null;
 
   constructor(deps: HomeScreenDeps = {}) {
     super();
     this.services = deps.services ?? null;
     this.gates = deps.gates ?? null;
     this.open = deps.open ?? openPreferences;
+    this.chat = deps.openChat ?? null;
+    this.currentOrder = deps.currentOrder ?? (() => null);
   }
+
+  /** Push routing's way into the home screen: the chat of an order, while the screen is shown. */
+  readonly openChatForOrder = (orderUuid: string): void => {
+    if (this.disposed || !orderUuid || !this.chat) return;
+    this.chat(orderUuid, passengerNameFor(orderUuid, this.currentOrder()));
+  };
 
   get storedParkToken(): string {
     return this.parkToken;
