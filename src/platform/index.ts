@@ -9,6 +9,7 @@ import { LocalStoragePreferenceBackend } from './preferences/preferences.browser
 import { CapacitorPreferenceBackend } from './preferences/preferences.capacitor';
 import { MemoryPreferenceBackend } from './preferences/preferences.fake';
 import type { HttpClient } from './http/http';
+import { BrowserConnectivity, type ConnectivityMonitor } from './connectivity/connectivity';
 import { FetchHttpClient } from './http/http.fetch';
 import { BrowserOrientation, type OrientationPort } from './orientation/orientation';
 import { CapacitorOrientation } from './orientation/orientation.capacitor';
@@ -52,6 +53,8 @@ export interface Platform {
   audio: AudioPort;
   preferenceBackend: PreferenceBackend;
   http: HttpClient;
+  /** The network-connectivity monitor. */
+  connectivity: ConnectivityMonitor;
   orientation: OrientationPort;
   env: EnvLoader;
   appInfo: AppInfoPort;
@@ -81,6 +84,7 @@ function createPlatform(): Platform {
       audio: new HtmlAudioPlayer(),
       preferenceBackend: new CapacitorPreferenceBackend(),
       http: new FetchHttpClient(),
+      connectivity: new BrowserConnectivity(),
       orientation: new CapacitorOrientation(),
       env: new AssetEnvLoader(),
       appInfo: new CapacitorAppInfo(),
@@ -102,6 +106,7 @@ function createPlatform(): Platform {
     preferenceBackend:
       typeof globalThis.localStorage !== 'undefined' ? new LocalStoragePreferenceBackend() : new MemoryPreferenceBackend(),
     http: new FetchHttpClient(),
+    connectivity: new BrowserConnectivity(),
     orientation: new BrowserOrientation(),
     env: new AssetEnvLoader(),
     appInfo: new BrowserAppInfo(version, settings.webBuildNumber),
