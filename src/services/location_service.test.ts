@@ -125,6 +125,20 @@ describe('accepting fixes', () => {
     expect(seen.values.map((f) => f.latitude)).toEqual(accepted ? [1, 2] : [1]);
   });
 
+  it('accepts a fix after the clock was set back, then throttles from the new time', async () => {
+    await started();
+    await h.service.updateStatus(DriverStatus.free);
+    const seen = collect(h.service.locationStream);
+    h.position.emit({ latitude: 1 });
+    vi.setSystemTime(new Date(Date.now() - 3_600_000));
+    h.position.emit({ latitude: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    h.position.emit({ latitude: 3 });
+    await vi.advanceTimersByTimeAsync(1000);
+    h.position.emit({ latitude: 4 });
+    expect(seen.values.map((f) => f.latitude)).toEqual([1, 2, 4]);
+  });
+
   it('publishes fixes but sends none while the profile is unknown, then sends with the token and park', async () => {
     h.api.answer = new Error('down');
     await started();

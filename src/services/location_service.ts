@@ -390,7 +390,10 @@ export class LocationService {
   /** Throttles, publishes, sends and logs one fix. */
   private async acceptFix(sample: LocationSample): Promise<void> {
     const now = this.now();
-    if (this.lastAcceptedAt !== null && now - this.lastAcceptedAt < (this.fetchPeriodS - 1) * 1000) return;
+    // A clock set back (by the driver or a time sync) gives a negative gap; that fix is accepted, or
+    // every fix would be dropped until the clock caught up.
+    const sinceLast = this.lastAcceptedAt === null ? null : now - this.lastAcceptedAt;
+    if (sinceLast !== null && sinceLast >= 0 && sinceLast < (this.fetchPeriodS - 1) * 1000) return;
     this.lastAcceptedAt = now;
     const update = new LocationUpdate({
       latitude: sample.latitude,
