@@ -37,6 +37,8 @@ export interface E2E {
   page: Page;
   /** The app's address on the stand-in server. */
   url: string;
+  /** Uncaught errors of the page, in order (a scenario expects none). */
+  pageErrors: string[];
   /** Saves e2e/screenshots/<name>.png. */
   screenshot(name: string): Promise<string>;
   /** Calls the control API. */
@@ -71,6 +73,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     hasTouch: true,
   });
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(String(err)));
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     server,
@@ -78,6 +82,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     context,
     page,
     url: `${server.url}/`,
+    pageErrors,
     async screenshot(name) {
       const file = resolve(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });

@@ -16,11 +16,9 @@ const stored = (text: string) => JSON.stringify({ t: 'string', v: text });
 
 describe('reporting the position from the web app', () => {
   let e: E2E;
-  const errors: string[] = [];
 
   beforeAll(async () => {
     e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-    e.page.on('pageerror', (err) => errors.push(String(err)));
     // A signed-in session, as the sign-in screens leave it.
     const session = {
       'tda.auth_token': stored(DRIVER_TOKEN),
@@ -104,6 +102,6 @@ describe('reporting the position from the web app', () => {
       expect(gap).toBeLessThan(12_500);
     }
     await e.screenshot('home-reporting');
-    expect(errors).toEqual([]);
+    expect(e.pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -96,10 +96,8 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
 
 describe('registration of a new driver', () => {
   let e: E2E;
-  const errors: string[] = [];
   beforeAll(async () => {
     e = await startE2E();
-    e.page.on('pageerror', (err) => errors.push(String(err)));
   });
   afterAll(async () => {
     await e?.close();
@@ -142,7 +140,7 @@ describe('registration of a new driver', () => {
     });
     const cars = (await e.control(`/__control/requests?path=${CARS}`)) as Recorded;
     expect(cars.requests).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(e.pageErrors).toEqual([]);
   });
 
   it("a refused registration shows the server's message and keeps what was typed; the next try goes through", async () => {

@@ -7,10 +7,8 @@ const national = (phone: string) => phone.replace(/^374/, '');
 
 describe('signing in', () => {
   let e: E2E;
-  const errors: string[] = [];
   beforeAll(async () => {
     e = await startE2E();
-    e.page.on('pageerror', (err) => errors.push(String(err)));
   });
   afterAll(async () => {
     await e?.close();
@@ -54,7 +52,7 @@ describe('signing in', () => {
     // The session keys were written only after the code was accepted.
     const sent = (await e.control('/__control/requests?path=/api/driver/auth/otp/verify')) as { requests: unknown[] };
     expect(sent.requests).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(e.pageErrors).toEqual([]);
   });
 
   it('a disabled account sees why it cannot sign in', async () => {
