@@ -7,7 +7,7 @@ import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_b
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
 import { AuthRepository } from './features/auth/auth_repository';
 import { AuthScreen } from './features/auth/auth_screen';
-import { HomeScreenEntry } from './features/home/presentation/screens/home_screen_route';
+import { HomeScreenEntry } from './features/home/presentation/screens/home/home_screen_route';
 import { platform } from './platform';
 import type { PreferenceStore } from './platform/preferences/preferences';
 import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';

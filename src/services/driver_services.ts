@@ -1,5 +1,5 @@
 import { log } from '../core/utils/logger';
-import type { DriverServicesStarter } from '../features/home/presentation/screens/home_screen_state';
+import type { DriverServicesStarter } from '../features/home/presentation/screens/home/home_screen_state';
 import type { LocationService } from './location_service';
 import { loadLocationService } from './location_service_loader';
 

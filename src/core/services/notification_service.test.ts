@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { AppNavigator } from '../navigation/navigator';
 import { setLogSink, type LogSink } from '../utils/logger';
 import { FakePush, pushMessage } from '../../platform/push/push.fake';
-import type { ChatScreenProps } from '../../features/home/presentation/screens/chat_screen';
+import type { ChatScreenProps } from '../../features/home/presentation/screens/chat/chat_screen';
 import { NotificationService } from './notification_service';
 
 let push: FakePush;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
 import { useViewState } from '../../core/utils/view_state';
-import { homeScreenRoute } from '../home/presentation/screens/home_screen_route';
+import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
 import { BusinessIcon, CircleOutlineIcon, RadioCheckedIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
 import {

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNavigator } from '../../../../core/navigation/navigator';
-import { NavigatorView } from '../../../../core/navigation/navigator_view';
+import { AppNavigator } from '../../../../../core/navigation/navigator';
+import { NavigatorView } from '../../../../../core/navigation/navigator_view';
 import { chatScreenRoute } from './chat_screen';
 
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
-import type { RouteSpec } from '../../../../core/navigation/navigator';
-import { useRoute } from '../../../../core/navigation/navigator_view';
+import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { useRoute } from '../../../../../core/navigation/navigator_view';
 import './chat_screen.css';
 
 export interface ChatScreenProps {

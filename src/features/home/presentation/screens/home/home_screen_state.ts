@@ -1,6 +1,6 @@
-import { ViewState } from '../../../../core/utils/view_state';
-import { openPreferences } from '../../../../platform';
-import type { PreferenceStore } from '../../../../platform/preferences/preferences';
+import { ViewState } from '../../../../../core/utils/view_state';
+import { openPreferences } from '../../../../../platform';
+import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 
 export interface HomeSnapshot {
   loading: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeScreenState, passengerNameFor } from './home_screen_state';
-import { memoryPreferences } from '../../../../platform/preferences/preferences.fake';
+import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 
 const order = (uuid: string, clientName?: unknown) => ({
   order_uuid: uuid,

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../../../core/navigation/navigator_view';
-import { openDiagnostics, runVerificationGates } from '../../../verification/home_gates';
-import { driverServices } from '../../../../services/driver_services';
-import { useViewState } from '../../../../core/utils/view_state';
+import { useNavigator } from '../../../../../core/navigation/navigator_view';
+import { openDiagnostics, runVerificationGates } from '../../../../verification/home_gates';
+import { driverServices } from '../../../../../services/driver_services';
+import { useViewState } from '../../../../../core/utils/view_state';
 import { HomeScreenState } from './home_screen_state';
-import { chatScreenRoute } from './chat_screen';
-import { NotificationService } from '../../../../core/services/notification_service';
-import { loadedLocationService } from '../../../../services/location_service_loader';
-import { platform } from '../../../../platform';
+import { chatScreenRoute } from '../chat/chat_screen';
+import { NotificationService } from '../../../../../core/services/notification_service';
+import { loadedLocationService } from '../../../../../services/location_service_loader';
+import { platform } from '../../../../../platform';
 import './home_screen.css';
 
 /** The main screen of the signed-in driver. */

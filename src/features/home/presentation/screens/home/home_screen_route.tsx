@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../core/navigation/navigator';
+import type { RouteSpec } from '../../../../../core/navigation/navigator';
 
 /** The home screen's code (map, trip flow, gates) loads on first use, not with the sign-in screens. */
 const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
