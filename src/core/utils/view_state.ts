@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
 
 type Listener = () => void;
@@ -105,4 +105,21 @@ export abstract class ViewState<S> {
 /** Renders a state object's snapshot. */
 export function useViewState<S>(state: ViewState<S>): S {
   return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+}
+
+/**
+ * A screen's state object, made when the screen is mounted and disposed when it is removed. Made
+ * inside the effect, so a remount (React's strict mode) gets a fresh one rather than a disposed one.
+ * A layout effect, so the state is there before the first paint. Null only during the first render.
+ */
+export function useOwnedState<T extends { dispose(): void }>(create: () => T, enter?: (state: T) => void): T | null {
+  const [state, setState] = useState<T | null>(null);
+  const factory = useRef({ create, enter });
+  useLayoutEffect(() => {
+    const s = factory.current.create();
+    setState(s);
+    factory.current.enter?.(s);
+    return () => s.dispose();
+  }, []);
+  return state;
 }

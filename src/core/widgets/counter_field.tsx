@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { parseIntText } from '../utils/numbers';
-import { useViewState, ViewState } from '../utils/view_state';
+import { useOwnedState, useViewState, ViewState } from '../utils/view_state';
 import './counter_field.css';
 
 /** A text shared with the screen's form (the field's value as decimal text). */
@@ -91,9 +90,12 @@ function PlusIcon({ color }: { color: string }) {
 
 /** A whole-number field with minus and plus buttons. */
 export function CounterField({ holder, label, min, max, initial, onChanged }: CounterFieldProps) {
-  const [state] = useState(() => new CounterFieldState(holder, min, max, initial, onChanged));
+  const state = useOwnedState(() => new CounterFieldState(holder, min, max, initial, onChanged));
+  return state && <CounterFieldView state={state} label={label} />;
+}
+
+function CounterFieldView({ state, label }: { state: CounterFieldState; label: string }) {
   const snap = useViewState(state);
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="counter-field">
       <div className="counter-field-label">{label}</div>

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { LoadingOverlay } from '../../core/widgets/loading_overlay';
 import type { UserRegisteredState } from './auth_bloc';
 import { useAuthBloc } from './auth_bloc_context';
@@ -69,15 +69,17 @@ export function AuthScreen() {
   const bloc = useAuthBloc();
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new AuthScreenState({ bloc, navigator, route, routes: ROUTES }));
+  const state = useOwnedState(
+    () => new AuthScreenState({ bloc, navigator, route, routes: ROUTES }),
+    (s) => s.enter(),
+  );
+  return state && <AuthView state={state} />;
+}
+
+function AuthView({ state }: { state: AuthScreenState }) {
   const snap = useViewState(state);
   const scrollRef = useRef<HTMLDivElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    state.enter();
-    return () => state.dispose();
-  }, [state]);
 
   const onPhoneChange = (text: string) => {
     state.setPhone(text);

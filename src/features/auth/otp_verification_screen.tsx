@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
 import { useAuthBloc } from './auth_bloc_context';
 import { PhoneIcon } from './auth_icons';
@@ -93,24 +93,26 @@ export function OTPVerificationScreen(props: OTPVerificationScreenProps) {
   const bloc = useAuthBloc();
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => {
-    const args: OtpScreenArgs = {
-      phone: props.phone,
-      driverToken: props.driverToken,
-      user: props.user,
-      isRegistration: props.isRegistration ?? false,
-      registrationData: props.registrationData ?? null,
-      parks: props.parks ?? [],
-    };
-    return new OtpVerificationScreenState(args, { bloc, navigator, route, routes: ROUTES });
-  });
+  const state = useOwnedState(
+    () => {
+      const args: OtpScreenArgs = {
+        phone: props.phone,
+        driverToken: props.driverToken,
+        user: props.user,
+        isRegistration: props.isRegistration ?? false,
+        registrationData: props.registrationData ?? null,
+        parks: props.parks ?? [],
+      };
+      return new OtpVerificationScreenState(args, { bloc, navigator, route, routes: ROUTES });
+    },
+    (s) => s.enter(),
+  );
+  return state && <OtpView state={state} />;
+}
+
+function OtpView({ state }: { state: OtpVerificationScreenState }) {
   const snap = useViewState(state);
   const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    state.enter();
-    return () => state.dispose();
-  }, [state]);
 
   const onCodeChange = (text: string) => {
     if (state.setCode(text)) inputRef.current?.blur();

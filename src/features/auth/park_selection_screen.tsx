@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
 import { BusinessIcon, CircleOutlineIcon, RadioCheckedIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
@@ -49,11 +48,14 @@ function ParkCard({ card, onTap }: { card: ParkCardView; onTap: () => void }) {
 export function ParkSelectionScreen({ parks, user }: { parks: readonly DriverPark[]; user: User }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = useOwnedState(
     () => new ParkSelectionScreenState(parks, user, { navigator, route, homeRoute: homeScreenRoute }),
   );
+  return state && <ParkSelectionView state={state} />;
+}
+
+function ParkSelectionView({ state }: { state: ParkSelectionScreenState }) {
   const snap = useViewState(state);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <div className="park-screen" data-testid="park-selection-screen">

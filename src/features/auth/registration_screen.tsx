@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import type { AppNavigator, RouteSpec } from '../../core/navigation/navigator';
+import type { ReactNode } from 'react';
+import type { AppNavigator } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { CounterField } from '../../core/widgets/counter_field';
 import type { CarBrand } from './car_catalogue';
 import { otpVerificationRoute } from './otp_verification_screen';
@@ -433,7 +433,7 @@ function CarInfoPage({ state, snap }: { state: RegistrationScreenState; snap: Sn
 export function RegistrationScreen({ phone, catalogue, getToken, pickers }: RegistrationScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new RegistrationScreenState(phone, {
         navigator,
@@ -443,13 +443,13 @@ export function RegistrationScreen({ phone, catalogue, getToken, pickers }: Regi
         pickers: pickers ?? defaultPickers(navigator),
         codeRoute: (args) => otpVerificationRoute(args),
       }),
+    (s) => s.open(),
   );
-  const snap = useViewState(state);
+  return state && <RegistrationView state={state} phone={phone} />;
+}
 
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+function RegistrationView({ state, phone }: { state: RegistrationScreenState; phone: string }) {
+  const snap = useViewState(state);
 
   return (
     <div className="registration-screen" data-testid="registration-screen">
@@ -477,9 +477,4 @@ export function RegistrationScreen({ phone, catalogue, getToken, pickers }: Regi
       )}
     </div>
   );
-}
-
-/** The registration form for a phone, as a navigator route. */
-export function registrationRoute(phone: string): RouteSpec {
-  return { name: 'registration', transition: 'fade', build: () => <RegistrationScreen phone={phone} /> };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import type { CameraController, PreviewSize } from '../../platform/camera/camera';
 import {
   bracketDimPath,
@@ -14,7 +14,6 @@ import {
 } from './car_frame';
 import { CarCameraCaptureScreenState, type CarCameraArgs, type CarCameraDeps } from './car_camera_capture_state';
 import { Spinner } from './gate_views';
-import { useOwnedState } from './use_owned_state';
 import { Icon } from './verification_icons';
 
 export { carViewForSlot, CarView } from './car_frame';

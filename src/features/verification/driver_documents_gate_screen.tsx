@@ -1,10 +1,9 @@
 import type { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
 import type { AppNavigator, RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { DriverDocumentsGateScreenState, type DocumentsGateDeps } from './driver_documents_gate_state';
 import { GateHeader, MessageView, PhotoGrid, ProgressCard, SubmitBar } from './gate_views';
-import { useOwnedState } from './use_owned_state';
 
 export interface DriverDocumentsGateScreenProps {
   driverToken: string;

@@ -1,12 +1,11 @@
 import type { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useViewState } from '../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import type { ImageFile } from '../../platform/image_picker/image_file';
 import { carCameraCaptureRoute, type CarCameraCaptureScreenProps } from './car_camera_capture_screen';
 import { GateHeader, MessageView, PhotoGrid, ProgressCard, SubmitBar } from './gate_views';
 import { PhotoCheckGateScreenState, type PhotoCheckGateDeps } from './photo_check_gate_state';
-import { useOwnedState } from './use_owned_state';
 import { Icon } from './verification_icons';
 
 export interface PhotoCheckGateScreenProps {

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator_view';
 import { openDiagnostics, runVerificationGates } from '../../../../verification/home_gates';
 import { driverServices } from '../../../../../services/driver_services';
-import { useViewState } from '../../../../../core/utils/view_state';
+import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { HomeScreenState } from './home_screen_state';
 import { chatScreenRoute } from '../chat/chat_screen';
 import { NotificationService } from '../../../../../core/services/notification_service';
@@ -13,7 +13,7 @@ import './home_screen.css';
 /** The main screen of the signed-in driver. */
 export function HomeScreen() {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new HomeScreenState({
         services: driverServices,
@@ -21,12 +21,14 @@ export function HomeScreen() {
         openChat: (uuid, name) => void navigator.push(chatScreenRoute(uuid, name)),
         currentOrder: () => (loadedLocationService()?.currentOrder as Record<string, unknown> | null) ?? null,
       }),
+    (s) => void s.enter(),
   );
+  return state && <HomeView state={state} />;
+}
+
+function HomeView({ state }: { state: HomeScreenState }) {
+  const navigator = useNavigator();
   const snap = useViewState(state);
-  useEffect(() => {
-    void state.enter();
-    return () => state.dispose();
-  }, [state]);
 
   // Push routing: the chat hook while the screen exists; a pending opened message is routed after
   // the first frame and on every return to the foreground.
