@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type RouteSpec } from './navigator';
+import { AppNavigator, type RouteHandle, type RouteSpec } from './navigator';
 
-const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, build: () => name, ...extra });
+const page = <R = void>(name: string, extra: Partial<RouteSpec<R>> = {}): RouteSpec<R> => ({ name, build: () => name, ...extra });
 
 describe('navigator stack', () => {
   let nav: AppNavigator;
@@ -11,11 +11,31 @@ describe('navigator stack', () => {
   });
 
   it('resolves a pushed route with what it is popped with', async () => {
-    const result = nav.push<string>(page('otp'));
+    const result = nav.push(page<string>('otp'));
     expect(nav.routeNames).toEqual(['root', 'otp']);
     nav.pop('done');
     await expect(result).resolves.toBe('done');
     expect(nav.routeNames).toEqual(['root']);
+  });
+
+  it("types push by what the route's screen pops with", async () => {
+    let handle!: RouteHandle<number>;
+    const route: RouteSpec<number> = { name: 'count', build: (r) => ((handle = r), null) };
+    const result: Promise<number | undefined> = nav.push(route);
+    nav.getSnapshot();
+    handle.pop(7);
+    await expect(result).resolves.toBe(7);
+
+    // Checked by the type check only.
+    const misuse = () => {
+      // @ts-expect-error a number route does not pop with text
+      handle.pop('seven');
+      const plain = page('plain');
+      // @ts-expect-error a route that pops with nothing is not awaited for a number
+      const wrong: Promise<number | undefined> = nav.push(plain);
+      return wrong;
+    };
+    void misuse;
   });
 
   it('never pops the root route', () => {

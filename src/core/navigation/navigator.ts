@@ -3,9 +3,13 @@ import type { ReactNode } from 'react';
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 export type Transition = 'platform' | 'fade' | 'none';
 
-export interface RouteSpec {
+/**
+ * A route whose screen pops with a result of type `R` (`void`: pops with nothing); `push` resolves
+ * with that type, and the handle's `pop` accepts only it.
+ */
+export interface RouteSpec<R = void> {
   /** Rendered once per route; the route's handle lets the screen pop itself. */
-  build: (route: RouteHandle) => ReactNode;
+  build: (route: RouteHandle<R>) => ReactNode;
   kind?: RouteKind;
   /** A name for tests and `removeUntil` predicates. */
   name?: string;
@@ -16,14 +20,18 @@ export interface RouteSpec {
   canPopByBack?: boolean;
 }
 
-export interface RouteHandle {
+/** What is known of any route in the stack, whatever it pops with. */
+export interface RouteInfo {
   readonly id: number;
   readonly name: string | undefined;
   readonly kind: RouteKind;
   /** Whether the route is still in the stack. */
   readonly isActive: boolean;
+}
+
+export interface RouteHandle<R = void> extends RouteInfo {
   /** Pops this route (only when it is the top one) with a result. */
-  pop(result?: unknown): void;
+  readonly pop: (result?: R) => void;
 }
 
 export interface SnackBarSpec {
@@ -36,8 +44,8 @@ export interface SnackBarEntry extends Required<SnackBarSpec> {
   id: number;
 }
 
-interface RouteEntry extends RouteHandle {
-  spec: RouteSpec;
+interface RouteEntry extends RouteHandle<unknown> {
+  spec: RouteSpec<unknown>;
   resolve: (value: unknown) => void;
   active: boolean;
   node?: ReactNode;
@@ -57,7 +65,7 @@ export interface RouteEntryView {
   transition: Transition;
   barrierDismissible: boolean;
   node: ReactNode;
-  handle: RouteHandle;
+  handle: RouteHandle<unknown>;
 }
 
 let nextId = 1;
@@ -105,7 +113,7 @@ export class AppNavigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private entry(spec: RouteSpec, resolve: (v: unknown) => void): RouteEntry {
+  private entry(spec: RouteSpec<unknown>, resolve: (v: unknown) => void): RouteEntry {
     const nav = this;
     const e: RouteEntry = {
       id: nextId++,
@@ -117,7 +125,7 @@ export class AppNavigator {
       get isActive() {
         return e.active;
       },
-      pop(result?: unknown) {
+      pop: (result?: unknown) => {
         if (nav.top === e) nav.pop(result);
       },
     };
@@ -142,50 +150,50 @@ export class AppNavigator {
   }
 
   /** Pushes a route; resolves with what it is popped with (undefined when removed otherwise). */
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+  push<R>(spec: RouteSpec<R>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
       this.changed();
     });
   }
 
   /** Replaces the top route by a new one; the old one completes with `result`. */
-  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  pushReplacement<R>(spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       const old = this.stack.pop();
-      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
       if (old) this.finish(old, result);
       this.changed();
     });
   }
 
   /** Replaces a given route (still in the stack) in its place. */
-  replaceRoute<T = unknown>(route: RouteHandle, spec: RouteSpec): Promise<T | undefined> | null {
+  replaceRoute<R>(route: RouteInfo, spec: RouteSpec<R>): Promise<R | undefined> | null {
     const i = this.stack.findIndex((r) => r.id === route.id);
     if (i < 0) return null;
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<R | undefined>((resolve) => {
       const old = this.stack[i]!;
-      this.stack[i] = this.entry(spec, resolve as (v: unknown) => void);
+      this.stack[i] = this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void);
       this.finish(old, undefined);
       this.changed();
     });
   }
 
   /** Pushes a route and removes every route beneath it until `keep` holds (never: the new route alone). */
-  pushAndRemoveUntil<T = unknown>(
-    spec: RouteSpec,
-    keep: (route: RouteHandle) => boolean = () => false,
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  pushAndRemoveUntil<R>(
+    spec: RouteSpec<R>,
+    keep: (route: RouteInfo) => boolean = () => false,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       const removed: RouteEntry[] = [];
       while (this.stack.length && !keep(this.top!)) removed.push(this.stack.pop()!);
-      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
+      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
       removed.forEach((r) => this.finish(r, undefined));
       this.changed();
     });
   }
 
-  /** Pops the top route with a result; the root route is never popped. */
+  /** Pops the top route with a result (unchecked: the caller knows the top); the root is never popped. */
   pop(result?: unknown): boolean {
     if (this.stack.length <= 1) return false;
     const e = this.stack.pop()!;
@@ -195,7 +203,7 @@ export class AppNavigator {
   }
 
   /** Pops routes until `keep` holds for the top one. */
-  popUntil(keep: (route: RouteHandle) => boolean): void {
+  popUntil(keep: (route: RouteInfo) => boolean): void {
     let popped = false;
     while (this.stack.length > 1 && !keep(this.top!)) {
       this.finish(this.stack.pop()!, undefined);
@@ -213,9 +221,9 @@ export class AppNavigator {
   }
 
   /** Replaces the root route (the root view's first screen) without touching the routes above it. */
-  setRoot(spec: RouteSpec): void {
+  setRoot<R>(spec: RouteSpec<R>): void {
     const old = this.stack[0];
-    const e = this.entry(spec, () => {});
+    const e = this.entry(spec as RouteSpec<unknown>, () => {});
     if (old) {
       this.stack[0] = e;
       this.finish(old, undefined);

@@ -3,7 +3,7 @@ import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
 import './navigator.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
-const RouteContext = createContext<RouteHandle | null>(null);
+const RouteContext = createContext<RouteHandle<unknown> | null>(null);
 
 /** The navigator that hosts the calling screen. */
 export function useNavigator(): AppNavigator {
@@ -12,9 +12,12 @@ export function useNavigator(): AppNavigator {
   return nav;
 }
 
-/** The route of the calling screen (null outside a route). */
-export function useRoute(): RouteHandle | null {
-  return useContext(RouteContext);
+/**
+ * The route of the calling screen (null outside a route). `R` is what the screen pops with: the same
+ * type its route builder declares, so `push` of that route resolves with it.
+ */
+export function useRoute<R = void>(): RouteHandle<R> | null {
+  return useContext(RouteContext) as RouteHandle<R> | null;
 }
 
 function RouteLayer({ route, hidden, onBarrier }: { route: RouteEntryView; hidden: boolean; onBarrier: () => void }) {

@@ -19,7 +19,9 @@ function makeNavigator(): AppNavigator {
 
 function topChatProps(nav: AppNavigator): ChatScreenProps {
   const routes = nav.getSnapshot().routes;
-  return (routes[routes.length - 1]!.node as ReactElement<ChatScreenProps>).props;
+  // The route renders the lazily loaded chat inside a Suspense boundary.
+  const node = routes[routes.length - 1]!.node as ReactElement<{ children: ReactElement<ChatScreenProps> }>;
+  return node.props.children.props;
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,7 +1,7 @@
 import { InAppNotificationBanner } from '../widgets/in_app_notification_banner';
 import { NavigatorKey } from '../navigation/navigator';
 import { log, describeError } from '../utils/logger';
-import { chatScreenRoute } from '../../features/home/presentation/screens/chat/chat_screen';
+import { chatScreenRoute } from '../../features/home/presentation/screens/chat/chat_screen_route';
 import { platform } from '../../platform';
 import type { PushMessage, PushPort } from '../../platform/push/push';
 

@@ -57,7 +57,7 @@ const ROUTES: AuthScreenRoutes = {
       parks: s.parks,
     }),
   registration: (phone) => registrationRoute(phone),
-  countrySheet: (selected): RouteSpec => ({
+  countrySheet: (selected): RouteSpec<Country> => ({
     kind: 'sheet',
     name: 'country-picker',
     build: (route) => <CountrySheet selected={selected} onPick={(c) => route.pop(c)} />,

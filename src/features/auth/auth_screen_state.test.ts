@@ -38,7 +38,7 @@ async function setup() {
         opened.registration.push(phone);
         return namedRoute('registration');
       },
-      countrySheet: (): RouteSpec => ({ kind: 'sheet', name: 'country-picker', build: () => null }),
+      countrySheet: (): RouteSpec<Country> => ({ kind: 'sheet', name: 'country-picker', build: () => null }),
     },
   });
   state.enter();

@@ -43,7 +43,7 @@ export interface AuthScreenRoutes {
   /** The registration form for an unknown phone. */
   registration(phone: string): RouteSpec;
   /** The country sheet; pops with the chosen `Country`, or nothing. */
-  countrySheet(selected: Country): RouteSpec;
+  countrySheet(selected: Country): RouteSpec<Country>;
 }
 
 export interface AuthScreenSnapshot {
@@ -118,7 +118,7 @@ export class AuthScreenState extends ViewState<AuthScreenSnapshot> {
   /** Opens the country sheet; a chosen country replaces the selected one, the number stays. */
   async chooseCountry(): Promise<void> {
     if (this.disposed) return;
-    const picked = await this.deps.navigator.push<Country>(this.deps.routes.countrySheet(this.country));
+    const picked = await this.deps.navigator.push(this.deps.routes.countrySheet(this.country));
     if (picked instanceof Country && this.shown) {
       this.country = picked;
       this.notify();

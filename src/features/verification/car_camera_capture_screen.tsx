@@ -3,6 +3,7 @@ import type { RouteSpec } from '../../core/navigation/navigator';
 import { useRoute } from '../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import type { CameraController, PreviewSize } from '../../platform/camera/camera';
+import type { ImageFile } from '../../platform/image_picker/image_file';
 import {
   bracketDimPath,
   CarView,
@@ -51,7 +52,7 @@ function useElementSize(ref: RefObject<HTMLElement | null>): Size {
 
 /** One car photo for one slot: live preview under the framing overlay, shutter, review. */
 export function CarCameraCaptureScreen({ deps, ...args }: CarCameraCaptureScreenProps) {
-  const route = useRoute();
+  const route = useRoute<ImageFile>();
   const state = useOwnedState(
     () => new CarCameraCaptureScreenState(args, (result) => route?.pop(result), deps),
     (s) => s.enter(),
@@ -197,7 +198,7 @@ function CornerBrackets({ size }: { size: Size }) {
 }
 
 /** The camera as a full-screen page that resolves with the confirmed picture, or nothing. */
-export function carCameraCaptureRoute(props: CarCameraCaptureScreenProps): RouteSpec {
+export function carCameraCaptureRoute(props: CarCameraCaptureScreenProps): RouteSpec<ImageFile> {
   return { name: 'car_camera', transition: 'fade', build: () => <CarCameraCaptureScreen {...props} /> };
 }
 

@@ -26,7 +26,7 @@ export function DriverDocumentsGateScreen({ driverToken, parkToken, status, deps
 }
 
 function DocumentsGateView({ state }: { state: DriverDocumentsGateScreenState }) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   const snap = useViewState(state);
   const close = () => route?.pop(false);
   if (snap.pending) {
@@ -65,6 +65,6 @@ function DocumentsGateView({ state }: { state: DriverDocumentsGateScreenState })
   );
 }
 
-export function driverDocumentsGateRoute(props: DriverDocumentsGateScreenProps): RouteSpec {
+export function driverDocumentsGateRoute(props: DriverDocumentsGateScreenProps): RouteSpec<boolean> {
   return { name: 'documents_gate', build: () => <DriverDocumentsGateScreen {...props} /> };
 }

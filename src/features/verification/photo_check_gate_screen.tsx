@@ -2,7 +2,6 @@ import type { PhotoCheckStatus } from '../../core/services/api/photo_check_api_s
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import type { ImageFile } from '../../platform/image_picker/image_file';
 import { carCameraCaptureRoute, type CarCameraCaptureScreenProps } from './car_camera_capture_screen';
 import { GateHeader, MessageView, PhotoGrid, ProgressCard, SubmitBar } from './gate_views';
 import { PhotoCheckGateScreenState, type PhotoCheckGateDeps } from './photo_check_gate_state';
@@ -24,7 +23,7 @@ export function PhotoCheckGateScreen({ driverToken, parkToken, status, deps }: P
         driverToken,
         parkToken,
         status,
-        (request) => navigator.push<ImageFile>(carCameraCaptureRoute({ ...request, deps: deps?.camera })),
+        (request) => navigator.push(carCameraCaptureRoute({ ...request, deps: deps?.camera })),
         (message) => navigator.showSnackBar({ message, kind: 'error' }),
         deps,
       ),
@@ -33,7 +32,7 @@ export function PhotoCheckGateScreen({ driverToken, parkToken, status, deps }: P
 }
 
 function PhotoCheckGateView({ state }: { state: PhotoCheckGateScreenState }) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   const snap = useViewState(state);
   const close = () => route?.pop(false);
   if (snap.pending) {
@@ -97,6 +96,6 @@ function PhotoCheckGateView({ state }: { state: PhotoCheckGateScreenState }) {
   );
 }
 
-export function photoCheckGateRoute(props: PhotoCheckGateScreenProps): RouteSpec {
+export function photoCheckGateRoute(props: PhotoCheckGateScreenProps): RouteSpec<boolean> {
   return { name: 'photo_check_gate', build: () => <PhotoCheckGateScreen {...props} /> };
 }

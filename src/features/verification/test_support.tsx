@@ -3,10 +3,10 @@ import { AppNavigator, type RouteSpec } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator_view';
 
 /** A navigator with a plain root and one pushed route, rendered; `result` is what the route closes with. */
-export function renderRoute(route: RouteSpec) {
+export function renderRoute<R>(route: RouteSpec<R>) {
   const navigator = new AppNavigator();
   navigator.setRoot({ name: 'root', build: () => <div data-testid="root">root</div> });
-  let result!: Promise<unknown>;
+  let result!: Promise<R | undefined>;
   act(() => {
     result = navigator.push(route);
   });

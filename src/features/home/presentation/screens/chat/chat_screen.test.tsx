@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../core/navigation/navigator_view';
-import { chatScreenRoute } from './chat_screen';
+import { chatScreenRoute } from './chat_screen_route';
 
 afterEach(() => cleanup());
 
@@ -19,15 +19,15 @@ function openChat() {
 }
 
 describe('ChatScreen', () => {
-  it('names the passenger in the top bar and shows the order', () => {
+  it('names the passenger in the top bar and shows the order', async () => {
     openChat();
-    expect(screen.getByRole('heading', { name: 'Пассажир' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Пассажир' })).toBeTruthy();
     expect(screen.getByTestId('chat-screen').textContent).toContain('0f3c-4a1e-9b2d');
   });
 
   it('goes back to the screen beneath', async () => {
     const nav = openChat();
-    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
     expect(nav.routeNames).toEqual(['root']);
     expect(screen.queryByTestId('chat-screen')).toBeNull();
   });

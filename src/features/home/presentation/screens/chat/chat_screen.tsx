@@ -1,19 +1,23 @@
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
 import { useRoute } from '../../../../../core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
 import './chat_screen.css';
 
-export interface ChatScreenProps {
-  orderUuid: string;
-  passengerName: string;
-}
+export type ChatScreenProps = ChatScreenArgs;
 
 /** The chat with the passenger of an order. Until the conversation itself arrives it names the order. */
-export function ChatScreen({ orderUuid, passengerName }: ChatScreenProps) {
+export function ChatScreen(props: ChatScreenProps) {
   const route = useRoute();
+  const state = useOwnedState(() => new ChatScreenState(props, () => route?.pop()));
+  return state && <ChatView state={state} />;
+}
+
+function ChatView({ state }: { state: ChatScreenState }) {
+  const { orderUuid, passengerName } = useViewState(state);
   return (
     <div className="chat-screen" data-testid="chat-screen">
       <header className="chat-top-bar">
-        <button type="button" className="chat-back" aria-label="Назад" onClick={() => route?.pop()}>
+        <button type="button" className="chat-back" aria-label="Назад" onClick={() => state.back()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden>
             <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
@@ -30,12 +34,4 @@ export function ChatScreen({ orderUuid, passengerName }: ChatScreenProps) {
       </main>
     </div>
   );
-}
-
-/** The chat of an order as a navigator page. */
-export function chatScreenRoute(orderUuid: string, passengerName: string): RouteSpec {
-  return {
-    name: 'chat',
-    build: () => <ChatScreen orderUuid={orderUuid} passengerName={passengerName} />,
-  };
 }

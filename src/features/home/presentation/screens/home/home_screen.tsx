@@ -4,7 +4,7 @@ import { openDiagnostics, runVerificationGates } from '../../../../verification/
 import { driverServices } from '../../../../../services/driver_services';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { HomeScreenState } from './home_screen_state';
-import { chatScreenRoute } from '../chat/chat_screen';
+import { chatScreenRoute } from '../chat/chat_screen_route';
 import { NotificationService } from '../../../../../core/services/notification_service';
 import { loadedLocationService } from '../../../../../services/location_service_loader';
 import { platform } from '../../../../../platform';
