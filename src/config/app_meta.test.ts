@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppMeta } from './app_meta';
-import { FakeAppInfo } from '../platform/app_info/app_info';
+import { FakeAppInfo } from '../platform/app_info/app_info.fake';
 
 describe('AppMeta.load', () => {
   beforeEach(() => {

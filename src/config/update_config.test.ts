@@ -6,7 +6,7 @@ import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
 import { FetchHttpClient } from '../platform/http/http.fetch';
 import type { BackedPreferenceStore } from '../platform/preferences/preferences';
 import { memoryPreferences, type MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
-import { FakeUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { FakeUrlLauncher } from '../platform/url_launcher/url_launcher.fake';
 import { AppMeta } from './app_meta';
 import { UpdateConfig } from './update_config';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DriverDocsStatus, DriverDocumentsApiService } from '../../core/services/api/driver_documents_api_service';
 import { FakeHttpClient } from '../../platform/http/http.fake';
 import { FakeImageFile } from '../../platform/image_picker/image_file';
-import { FakeImagePicker } from '../../platform/image_picker/image_picker';
+import { FakeImagePicker } from '../../platform/image_picker/image_picker.fake';
 import { driverDocumentsGateRoute } from './driver_documents_gate_screen';
 import { renderRoute, settle } from './test_support';
 

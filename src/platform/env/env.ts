@@ -21,28 +21,3 @@ export function parseEnv(text: string): Map<string, string> {
   }
   return out;
 }
-
-/** Reads the asset "app.env" next to the app's page (the web build and the Android web view alike). */
-export class AssetEnvLoader implements EnvLoader {
-  constructor(
-    private readonly url = 'app.env',
-    private readonly fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
-  ) {}
-
-  async load(): Promise<Map<string, string>> {
-    // Same request as the page's preload of the asset, so the preloaded answer is used.
-    const res = await this.fetchImpl(this.url, { credentials: 'same-origin' });
-    if (!res.ok) return new Map();
-    const type = res.headers.get('content-type') ?? '';
-    if (type.includes('text/html')) return new Map(); // a dev server's fallback page, not the asset
-    return parseEnv(await res.text());
-  }
-}
-
-export class FakeEnvLoader implements EnvLoader {
-  constructor(public values: Record<string, string> = {}, public fail = false) {}
-  async load() {
-    if (this.fail) throw new Error('env asset missing');
-    return new Map(Object.entries(this.values));
-  }
-}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { BrowserImagePicker, type PickPhotoOptions } from './image_picker';
+import type { PickPhotoOptions } from './image_picker';
+import { BrowserImagePicker } from './image_picker.browser';
 
 const options: PickPhotoOptions = { quality: 82, maxWidth: 2000, preferRearCamera: true };
 

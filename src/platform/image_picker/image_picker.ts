@@ -1,4 +1,4 @@
-import { blobImageFile, type ImageFile } from './image_file';
+import type { ImageFile } from './image_file';
 
 export interface PickPhotoOptions {
   /** JPEG quality, 0 to 100. */
@@ -12,90 +12,4 @@ export interface PickPhotoOptions {
 export interface ImagePicker {
   /** Takes a photo with the camera; null when the driver cancels and no photo comes back. */
   takePhoto(options: PickPhotoOptions): Promise<ImageFile | null>;
-}
-
-/** Scales a picture down to `maxWidth` (never up) and writes it as JPEG. */
-export async function encodeJpeg(source: Blob, options: PickPhotoOptions, doc: Document = globalThis.document): Promise<Blob> {
-  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-  try {
-    const scale = bitmap.width > options.maxWidth ? options.maxWidth / bitmap.width : 1;
-    const canvas = doc.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('canvas is not available');
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('the photo could not be encoded'))),
-        'image/jpeg',
-        Math.min(100, Math.max(0, options.quality)) / 100,
-      );
-    });
-  } finally {
-    bitmap.close();
-  }
-}
-
-/**
- * Browser: a file input that asks for the camera ("capture"), the chosen picture scaled and
- * written as JPEG through a canvas. Closing the chooser without a picture gives no photo.
- */
-export class BrowserImagePicker implements ImagePicker {
-  constructor(
-    private readonly doc: Document = globalThis.document,
-    private readonly encode: (file: Blob, options: PickPhotoOptions) => Promise<Blob> = (f, o) => encodeJpeg(f, o),
-  ) {}
-
-  takePhoto(options: PickPhotoOptions): Promise<ImageFile | null> {
-    return new Promise<ImageFile | null>((resolve, reject) => {
-      const input = this.doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.setAttribute('capture', options.preferRearCamera ? 'environment' : 'user');
-      input.style.display = 'none';
-      let settled = false;
-      const finish = () => {
-        settled = true;
-        input.remove();
-      };
-      input.addEventListener('change', () => {
-        if (settled) return;
-        const file = input.files?.[0] ?? null;
-        finish();
-        if (!file) {
-          resolve(null);
-          return;
-        }
-        this.encode(file, options).then((blob) => resolve(blobImageFile(blob)), reject);
-      });
-      input.addEventListener('cancel', () => {
-        if (settled) return;
-        finish();
-        resolve(null);
-      });
-      this.doc.body.appendChild(input);
-      input.click();
-    });
-  }
-}
-
-/** Test double: answers each call with the next scripted outcome (a file, null for a cancel, or an error). */
-export class FakeImagePicker implements ImagePicker {
-  readonly calls: PickPhotoOptions[] = [];
-  private readonly outcomes: Array<ImageFile | null | Error> = [];
-
-  /** Queues the outcome of a later call. */
-  next(outcome: ImageFile | null | Error): this {
-    this.outcomes.push(outcome);
-    return this;
-  }
-
-  async takePhoto(options: PickPhotoOptions): Promise<ImageFile | null> {
-    this.calls.push(options);
-    const outcome = this.outcomes.shift();
-    if (outcome === undefined) return null;
-    if (outcome instanceof Error) throw outcome;
-    return outcome;
-  }
 }
