@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -101,4 +101,44 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       await server.close();
     },
   };
+}
+
+/**
+ * Resolves when the screen is at rest: no finite animation or transition is running (spinners and
+ * blinking cursors run forever and do not count).
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Resolves when the element spans the viewport's width exactly (a page slid in) and the screen is at rest. */
+export async function shownAtRest(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const handle = await target.elementHandle();
+  await page.waitForFunction((el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.left >= -0.5 && r.right <= innerWidth + 0.5;
+  }, handle);
+  await atRest(page);
+}
+
+/** Resolves when the wheel `testId` has `label` as its selected row and that row rests in the wheel's band. */
+export async function wheelRestsOn(page: Page, testId: string, label: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => {
+      const wheel = document.querySelector(`[data-testid="${id}"]`);
+      const row = wheel?.querySelector('[role="option"][aria-selected="true"]');
+      const band = wheel?.parentElement?.querySelector('.wheel-band');
+      if (!row || !band || row.textContent !== text) return false;
+      const a = row.getBoundingClientRect();
+      const b = band.getBoundingClientRect();
+      return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 1;
+    },
+    [testId, label] as const,
+  );
 }

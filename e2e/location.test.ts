@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startE2E, type E2E } from './harness';
 
 const DRIVER_TOKEN = 'drv-demo-0001';
@@ -40,14 +40,15 @@ describe('reporting the position from the web app', () => {
     return ((await e.control(`/__control/socket/received?${q}`)) as { events: Received[] }).events;
   }
 
+  /** Reads what the stand-in server recorded until `done` holds for it. */
   async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 30_000): Promise<T> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const v = await read();
-      if (done(v)) return v;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 250));
+    let last!: T;
+    try {
+      await vi.waitUntil(async () => done((last = await read())), { timeout: ms, interval: 250 });
+    } catch (e) {
+      throw new Error(`timed out waiting for ${what}`, { cause: e });
     }
+    return last;
   }
 
   it('connects, authenticates, fetches the profile and sends fixes at the off-line period', async () => {

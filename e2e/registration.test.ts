@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, shownAtRest, startE2E, VIEWPORT, wheelRestsOn, type E2E } from './harness';
 import { DEMO, REGISTRATION_BODY_KEYS } from '../server/routes/auth';
 
 const REGISTER = '/api/driver/auth/register';
@@ -11,23 +11,19 @@ interface Recorded {
   requests: Array<{ path: string; body: Record<string, string> }>;
 }
 
-/** Lets the page transition (500 ms) and the wheels' settling finish. */
-const settle = (page: Page, ms = 700) => page.waitForTimeout(ms);
-
 async function openRegistration(page: Page, url: string) {
   await page.goto(url);
   const phone = page.getByPlaceholder('Номер телефона');
   await phone.waitFor();
   await phone.fill(national(DEMO.phones.unknown));
   await page.getByRole('button', { name: /Войти/ }).click();
-  await page.getByTestId('registration-screen').waitFor();
-  await settle(page);
+  await shownAtRest(page, page.getByTestId('reg-page-1'));
 }
 
 /** Turns a wheel of the open picker to the row with `label` by tapping it. */
 async function turnWheel(page: Page, wheel: string, label: string) {
   await page.getByTestId(wheel).getByRole('option', { name: label, exact: true }).click();
-  await settle(page);
+  await wheelRestsOn(page, wheel, label);
 }
 
 /** Fills the three pages the way a driver does; `shot` takes the screenshots of the pages and pickers. */
@@ -35,17 +31,17 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   const p1 = page.getByTestId('reg-page-1');
   await p1.getByRole('button', { name: 'Далее' }).click();
   await page.getByRole('alert').getByText('Пожалуйста, заполните все обязательные поля').waitFor();
-  await settle(page, 400);
+  await atRest(page);
   await shot?.('registration-personal-errors');
   await page.getByLabel('Имя', { exact: true }).fill('Ани');
   await page.getByLabel('Фамилия', { exact: true }).fill('Ованнисян');
   await page.getByLabel('Email (необязательно)').fill('ani@example.am');
   await page.getByRole('alert').waitFor({ state: 'detached' });
   await shot?.('registration-personal');
-  await p1.getByRole('button', { name: 'Далее' }).click();
-  await settle(page);
-
   const p2 = page.getByTestId('reg-page-2');
+  await p1.getByRole('button', { name: 'Далее' }).click();
+  await shownAtRest(page, p2);
+
   await p2.getByRole('button', { name: 'Увеличить' }).click();
   await page.getByLabel('Серия и номер ВУ').fill('AB 123456');
   const country = page.getByTestId('reg-country');
@@ -54,7 +50,7 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   await country.getByRole('option', { name: 'Армения' }).click();
   await page.getByTestId('reg-dateOfIssue').click();
   await page.getByTestId('date-picker').waitFor();
-  await settle(page, 400);
+  await atRest(page);
   await turnWheel(page, 'date-wheel-year', '2016');
   await turnWheel(page, 'date-wheel-month', 'февраля');
   await turnWheel(page, 'date-wheel-day', '29');
@@ -62,12 +58,12 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   await page.getByTestId('date-picker').getByRole('button', { name: 'Готово' }).click();
   await expect(page.getByTestId('reg-dateOfIssue').textContent()).resolves.toBe('2016-02-29');
   await expect(page.getByTestId('reg-validUntil').textContent()).resolves.toBe('2026-03-01');
-  await settle(page, 400);
+  await atRest(page);
   await shot?.('registration-driver');
-  await p2.getByRole('button', { name: 'Далее' }).click();
-  await settle(page);
-
   const p3 = page.getByTestId('reg-page-3');
+  await p2.getByRole('button', { name: 'Далее' }).click();
+  await shownAtRest(page, p3);
+
   const brand = page.getByTestId('reg-brand');
   await brand.getByRole('button', { name: /Марка автомобиля/ }).click();
   await page.getByLabel('Поиск марки...').fill('toy');
@@ -77,18 +73,18 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   await model.getByRole('option', { name: 'Camry', exact: true }).click();
   await page.getByTestId('reg-color').click();
   await page.getByTestId('color-dialog').waitFor();
-  await settle(page, 300);
+  await atRest(page);
   await shot?.('registration-color-dialog');
   await page.getByTestId('color-dialog').getByRole('option', { name: 'Белый' }).click();
   await page.getByTestId('reg-year').click();
   await page.getByTestId('year-picker').waitFor();
-  await settle(page, 400);
+  await atRest(page);
   await turnWheel(page, 'year-wheel', '2018');
   await shot?.('registration-year-picker');
   await page.getByTestId('year-picker').getByRole('button', { name: 'Готово' }).click();
   await page.getByLabel('СТС').fill('77 AA 123456');
   await page.getByLabel('Гос. номер').fill('77 AA 777');
-  await settle(page, 400);
+  await atRest(page);
   await shot?.('registration-car');
   await p3.getByRole('button', { name: 'Готово' }).click();
   await page.getByTestId('otp-screen').waitFor();
@@ -165,15 +161,17 @@ describe('registration of a new driver', () => {
       await expect(page.getByTestId('reg-model').textContent()).resolves.toContain('Camry');
       await expect(page.getByTestId('reg-year').textContent()).resolves.toBe('2018');
       await expect(page.getByLabel('Гос. номер').inputValue()).resolves.toBe('77 AA 777');
+      const p1 = page.getByTestId('reg-page-1');
+      const p2 = page.getByTestId('reg-page-2');
       await p3.getByRole('button', { name: 'Назад' }).click();
-      await settle(page);
-      await page.getByTestId('reg-page-2').getByRole('button', { name: 'Назад' }).click();
-      await settle(page);
+      await shownAtRest(page, p2);
+      await p2.getByRole('button', { name: 'Назад' }).click();
+      await shownAtRest(page, p1);
       await expect(page.getByLabel('Имя', { exact: true }).inputValue()).resolves.toBe('Ани');
-      await page.getByTestId('reg-page-1').getByRole('button', { name: 'Далее' }).click();
-      await settle(page);
-      await page.getByTestId('reg-page-2').getByRole('button', { name: 'Далее' }).click();
-      await settle(page);
+      await p1.getByRole('button', { name: 'Далее' }).click();
+      await shownAtRest(page, p2);
+      await p2.getByRole('button', { name: 'Далее' }).click();
+      await shownAtRest(page, p3);
 
       await p3.getByRole('button', { name: 'Готово' }).click();
       await page.getByTestId('otp-screen').waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { atRest, startE2E, type E2E } from './harness';
 import { DEMO } from '../server/routes/auth';
 
 /** The national part of a demo number (Armenia, +374, is the default country). */
@@ -21,19 +21,19 @@ describe('signing in', () => {
     await phone.waitFor();
     await page.getByText('Добро пожаловать!').waitFor();
     await phone.fill(national(DEMO.phones.twoParks));
-    await page.waitForTimeout(900); // the entry animation settles
+    await atRest(page); // the entry animation has finished
     await e.screenshot('sign-in');
 
     await page.getByRole('button', { name: /Войти/ }).click();
     await page.getByTestId('otp-screen').waitFor();
     await page.getByText('Код отправлен').waitFor();
-    await page.waitForTimeout(900);
+    await atRest(page);
     await e.screenshot('code');
 
     await page.getByLabel('Код из SMS').fill(DEMO.code);
     await page.getByTestId('park-selection-screen').waitFor();
     await page.getByText('Выберите таксопарк').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await e.screenshot('park-choice');
     await page.getByRole('button', { name: 'Продолжить' }).click();
 
