@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
 import type { HttpRequest } from '../../platform/http/http';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { BackedPreferenceStore, type PreferenceStore } from '../../platform/preferences/preferences';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import { memoryOrderStore, type MemoryOrderStore } from '../database/order_store.fake';
 import { DriverStatus } from '../models/driver_status';
 import { setLogSink } from '../utils/logger';
-import { OrderActions, PENDING_COMPLETIONS_KEY, type PendingCompletion } from './order_actions';
+import { OrderActions, PENDING_COMPLETIONS_KEY, UNREADABLE_COMPLETIONS_KEY, type PendingCompletion } from './order_actions';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 0, 10, h, m, s, ms);
 const NOW_TEXT = '2026-01-10T09:00:00.000';
@@ -32,9 +32,9 @@ interface Harness {
   bodies(): Record<string, unknown>[];
 }
 
-async function harness(seed: Record<string, string> = {}): Promise<Harness> {
+async function harness(seed: Record<string, string> = {}, reopened?: PreferenceStore): Promise<Harness> {
   const store = memoryOrderStore();
-  const { store: prefs } = await memoryPreferences(seed);
+  const prefs = reopened ?? (await memoryPreferences(seed)).store;
   const http = new FakeHttpClient();
   const h: Harness = {
     store,
@@ -143,7 +143,7 @@ describe('OrderActions.sendOrderAction', () => {
       status: '100',
       order_data: { cost: 500, distance: 0, logs: [] },
     });
-    expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBeNull();
+    expect(h.queue()).toEqual([]);
   });
 
   it.each([
@@ -197,7 +197,9 @@ describe('OrderActions.sendOrderAction', () => {
     it.each([
       ['refused with HTTP 500', { status: 500, json: { success: true } }, [storedEntry]],
       ['refused in a 200 answer', { json: { success: false } }, [storedEntry]],
-      ['answered with a body that is no JSON object', { text: '<html>' }, []],
+      ['answered 200 with a captive portal page', { text: '<html><body>Wi-Fi login</body></html>', contentType: 'text/html' }, [emptyEntry]],
+      ['answered 200 with an empty body', { text: '' }, [emptyEntry]],
+      ['answered 200 with a list', { json: [{ success: true }] }, [emptyEntry]],
       ['timed out', { timeout: true }, [emptyEntry]],
       ['cut off (no answer at all)', { networkError: true }, [emptyEntry]],
     ] as [string, FakeAnswer, unknown[]][])('queues it as needed when %s', async (_, answer, queued) => {
@@ -217,19 +219,95 @@ describe('OrderActions.sendOrderAction', () => {
       expect(h.queue()).toEqual([{ order_uuid: 'o-9', order_data: { cost: 100, distance: 0, logs: [] }, timestamp: NOW_TEXT, status: '100', attempts: 0 }]);
     });
 
-    it('sends and queues nothing when the local store fails first', async () => {
-      await (await h.store.database.database).run('DROP TABLE status_actions');
-      answerAll(h, { timeout: true });
-      expect(await h.actions.sendOrderAction('o-1', '100')).toBe(false);
-      expect(h.http.requests).toEqual([]);
-      expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBeNull();
+    it.each([
+      ['refused', { status: 500 }, [emptyEntry]],
+      ['timed out', { timeout: true }, [emptyEntry]],
+      ['accepted', { json: { success: true } }, []],
+    ] as [string, FakeAnswer, unknown[]][])(
+      'still sends it with what it holds when the local store fails first, and keeps it queued unless accepted (%s)',
+      async (_, answer, queued) => {
+        await storeOrderInTrip(h);
+        await (await h.store.database.database).run('DROP TABLE status_actions');
+        answerAll(h, answer);
+        expect(await h.actions.sendOrderAction('o-1', '100', { finalCost: 900, finalDistance: 3100, breakdown })).toBe(queued.length === 0);
+        expect(h.bodies()).toEqual([
+          { driver_token: 'drv-token', order_uuid: 'o-1', status: '100', order_data: { cost: 900, distance: 3100, logs: [], breakdown } },
+        ]);
+        expect(h.queue()).toEqual(queued);
+      },
+    );
+
+    it('keeps an unreadable queue text aside, once, and starts a new queue', async () => {
+      const seen: string[] = [];
+      const previousSink = setLogSink((line) => seen.push(line));
+      try {
+        h = await harness({ [PENDING_COMPLETIONS_KEY]: '{not json', [UNREADABLE_COMPLETIONS_KEY]: '["older"]' });
+        answerAll(h, { timeout: true });
+        await h.actions.sendOrderAction('o-1', '100');
+        await h.actions.sendOrderAction('o-2', '100');
+      } finally {
+        setLogSink(previousSink);
+      }
+      expect(h.queue().map((e) => e.order_uuid)).toEqual(['o-1', 'o-2']);
+      expect(JSON.parse(h.prefs.getString(UNREADABLE_COMPLETIONS_KEY)!)).toEqual(['older', '{not json']);
+      expect(seen.filter((l) => l.includes('unreadable'))).toHaveLength(1);
     });
 
-    it('drops the new entry and keeps the stored text when the queue is unreadable', async () => {
-      h = await harness({ [PENDING_COMPLETIONS_KEY]: '{not json' });
+    it('keeps one entry per order: a new body replaces the queued one and keeps its attempt count', async () => {
+      h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2), entry('o-2'), entry('o-1', 3)]) });
       answerAll(h, { timeout: true });
-      await h.actions.sendOrderAction('o-1', '100');
-      expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBe('{not json');
+      await h.actions.sendOrderAction('o-1', '100', { finalCost: 1000 });
+      await h.actions.sendOrderAction('o-1', '100', { finalCost: 1100 });
+      expect(h.queue().map((e) => [e.order_uuid, e.attempts, e.order_data.cost])).toEqual([
+        ['o-1', 3, 1100],
+        ['o-2', 0, 900],
+      ]);
+    });
+
+    it('leaves the queued entry of an order as it was when a new completion of it is refused outright', async () => {
+      h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-9', 2)]) });
+      answerAll(h, { json: { success: false } });
+      await h.actions.sendOrderAction('o-9', '100', { finalCost: 1 });
+      expect(h.queue()).toEqual([entry('o-9', 2)]);
+    });
+
+    describe('while its request is out', () => {
+      async function outstanding() {
+        let answer!: (a: FakeAnswer) => void;
+        answerAll(h, (r) =>
+          (FakeHttpClient.bodyOf(r) as { order_uuid: string }).order_uuid === 'o-1' && h.http.requests.length === 1
+            ? new Promise<FakeAnswer>((ok) => (answer = ok))
+            : { status: 500 },
+        );
+        const sent = h.actions.sendOrderAction('o-1', '100', { finalCost: 900 });
+        while (h.http.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+        return { sent, answer: (a: FakeAnswer) => answer(a) };
+      }
+
+      it('is not sent a second time by a retry run', async () => {
+        const { sent, answer } = await outstanding();
+        await h.actions.retryPendingCompletions();
+        answer({ timeout: true });
+        await sent;
+        expect(h.http.requests).toHaveLength(1);
+        expect(h.queue().map((e) => [e.order_uuid, e.attempts])).toEqual([['o-1', 0]]);
+      });
+
+      it('stays out of the queue once confirmed on the socket, though its own answer then fails', async () => {
+        const { sent, answer } = await outstanding();
+        await h.actions.confirmCompletion('o-1');
+        answer({ timeout: true });
+        await sent;
+        expect(h.queue()).toEqual([]);
+      });
+    });
+
+    it('has the completion queued while its request is out, so a kill then does not lose it', async () => {
+      await storeOrderInTrip(h);
+      answerAll(h, () => new Promise<never>(() => {})); // the app dies before any answer
+      void h.actions.sendOrderAction('o-1', '100', { finalCost: 900, finalDistance: 3100, breakdown });
+      while (h.http.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+      expect(h.queue()).toEqual([storedEntry]);
     });
 
     it('appends to the entries already queued', async () => {
@@ -302,29 +380,88 @@ describe('OrderActions.retryPendingCompletions', () => {
     expect((await h.store.dao.getOrder('o-1'))?.synced).toBe(true);
   });
 
-  it('counts no attempt when nothing could be sent', async () => {
-    const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2)]) });
-    answerAll(h, { status: 500 });
-    h.token = null;
-    await h.actions.retryPendingCompletions();
-    h.token = 'drv-token';
-    await (await h.store.database.database).run('DROP TABLE logs');
-    await h.actions.retryPendingCompletions();
-    expect(h.http.requests).toEqual([]);
-    expect(h.queue()[0]!.attempts).toBe(2);
+  describe('the attempt rule', () => {
+    it.each([
+      ['a refusal the server answered', { status: 500 }, 3],
+      ['a refusal in a 200 answer', { json: { success: false } }, 3],
+      ['a time-out after sending', { timeout: true }, 3],
+      ['a captive portal page', { text: '<html></html>', contentType: 'text/html' }, 3],
+      ['a connection cut after sending', { networkError: true, reached: true }, 3],
+      ['a refused connection', { networkError: true, reached: false }, 2],
+      ['a connection failure that does not tell whether it was sent', { networkError: true }, 2],
+    ] as [string, FakeAnswer, number][])('%s leaves the count at %i (from 2)', async (_, answer, after) => {
+      const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2)]) });
+      answerAll(h, answer);
+      await h.actions.retryPendingCompletions();
+      expect(h.http.requests).toHaveLength(1);
+      expect(h.queue().map((e) => e.attempts)).toEqual([after]);
+    });
+
+    it('counts nothing while the order channel has no driver token', async () => {
+      const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2)]) });
+      h.token = null;
+      await h.actions.retryPendingCompletions();
+      expect(h.http.requests).toEqual([]);
+      expect(h.queue()[0]!.attempts).toBe(2);
+    });
+
+    it('counts a kill during a re-send once, after the restart', async () => {
+      const { backend } = await memoryPreferences({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2)]) });
+      const stored = () => {
+        const v = backend.entries.get(PENDING_COMPLETIONS_KEY);
+        return (v?.type === 'string' ? JSON.parse(v.value) : []) as PendingCompletion[];
+      };
+      const killed = await harness({}, await BackedPreferenceStore.open(backend));
+      answerAll(killed, () => new Promise<never>(() => {})); // the process dies while the request is out
+      void killed.actions.retryPendingCompletions();
+      while (killed.http.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+      expect(stored()[0]!.attempts).toBe(3);
+
+      const restarted = await harness({}, await BackedPreferenceStore.open(backend));
+      let answer: FakeAnswer = { networkError: true, reached: false };
+      answerAll(restarted, () => answer);
+      await restarted.actions.retryPendingCompletions();
+      expect(stored()[0]!.attempts).toBe(3);
+      answer = { status: 500 };
+      await restarted.actions.retryPendingCompletions();
+      expect(stored()[0]!.attempts).toBe(4);
+    });
+
+    it('does not limit tries that never reached a server', async () => {
+      const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 4)]) });
+      let answer: FakeAnswer = { networkError: true, reached: false };
+      answerAll(h, () => answer);
+      for (let i = 0; i < 8; i++) await h.actions.retryPendingCompletions();
+      expect(h.queue()[0]!.attempts).toBe(4);
+      answer = { status: 500 };
+      await h.actions.retryPendingCompletions();
+      await h.actions.retryPendingCompletions();
+      expect(h.http.requests).toHaveLength(9);
+      expect(h.queue()[0]!.attempts).toBe(5);
+    });
   });
 
   it.each([
     ['absent', undefined],
     ['an empty list', '[]'],
-    ['unreadable', '[{"order_uuid":'],
-    ['not a list', '{"order_uuid":"o-1"}'],
   ])('sends nothing and leaves the stored text when the queue is %s', async (_, text) => {
     const h = await harness(text === undefined ? {} : { [PENDING_COMPLETIONS_KEY]: text });
     answerAll(h, { json: { success: true } });
     await expect(h.actions.retryPendingCompletions()).resolves.toBeUndefined();
     expect(h.http.requests).toEqual([]);
     expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBe(text ?? null);
+  });
+
+  it.each([
+    ['unreadable', '[{"order_uuid":'],
+    ['not a list', '{"order_uuid":"o-1"}'],
+  ])('sends nothing and keeps the text aside when the queue is %s', async (_, text) => {
+    const h = await harness({ [PENDING_COMPLETIONS_KEY]: text });
+    answerAll(h, { json: { success: true } });
+    await expect(h.actions.retryPendingCompletions()).resolves.toBeUndefined();
+    expect(h.http.requests).toEqual([]);
+    expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBe('[]');
+    expect(JSON.parse(h.prefs.getString(UNREADABLE_COMPLETIONS_KEY)!)).toEqual([text]);
   });
 
   it('skips entries it cannot read and keeps them', async () => {
@@ -368,8 +505,8 @@ describe('OrderActions.retryPendingCompletions', () => {
       ]);
     });
 
-    it('does not bring back an entry confirmed on the socket during the run', async () => {
-      const { h, release, until } = await gated([entry('o-1'), entry('o-2')]);
+    it('neither brings back nor sends an entry confirmed on the socket during the run', async () => {
+      const { h, release, until, seen } = await gated([entry('o-1'), entry('o-2')]);
       const run = h.actions.retryPendingCompletions();
       await until(1);
       await h.actions.confirmCompletion('o-1');
@@ -377,6 +514,7 @@ describe('OrderActions.retryPendingCompletions', () => {
       release();
       await run;
       expect(h.queue()).toEqual([]);
+      expect(seen).toEqual(['o-1']);
     });
 
     it('runs one retry at a time: a second call joins the run under way', async () => {
@@ -405,6 +543,6 @@ describe('OrderActions.confirmCompletion', () => {
     const h = await harness({ [PENDING_COMPLETIONS_KEY]: 'garbage' });
     await (await h.store.database.database).run('DROP TABLE orders');
     await expect(h.actions.confirmCompletion('o-1')).resolves.toBeUndefined();
-    expect(h.prefs.getString(PENDING_COMPLETIONS_KEY)).toBe('garbage');
+    expect(JSON.parse(h.prefs.getString(UNREADABLE_COMPLETIONS_KEY)!)).toEqual(['garbage']);
   });
 });

@@ -7,6 +7,7 @@ import {
   responseText,
   tryParseJson,
   type HttpClient,
+  type HttpResponse,
 } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
@@ -18,8 +19,10 @@ import { OrderLoggerSqlite } from './order_logger_sqlite';
 export const ORDER_ACTION_PATH = '/api/order/action';
 /** Preference key of the queue of unsent completions (JSON text of a list). */
 export const PENDING_COMPLETIONS_KEY = 'pending_order_completions';
+/** Where unreadable texts of that queue are kept (a JSON list of the texts), so none is lost. */
+export const UNREADABLE_COMPLETIONS_KEY = 'pending_order_completions_unreadable';
 export const ORDER_ACTION_TIMEOUT_MS = 35_000;
-/** Entries whose count has passed this are never sent again. */
+/** Entries whose count of counted re-sends has passed this are never sent again. */
 export const MAX_RETRY_ATTEMPT_INDEX = 4;
 export const COMPLETION_CODE = '100';
 export const ACCEPT_CODE = '2';
@@ -122,9 +125,18 @@ function toPhaseRecord(action: StoredStatusAction): PhaseRecord {
   return { status: action.status, startTime: toLocalIsoString(start), endTime: action.end_time, duration_seconds: duration };
 }
 
+function attemptsOf(entry: Record<string, unknown>): number {
+  const attempts = entry['attempts'];
+  return typeof attempts === 'number' && Number.isInteger(attempts) && attempts > 0 ? attempts : 0;
+}
+
+function isEntryOf(value: unknown, orderUuid: string): value is Record<string, unknown> {
+  return isJsonObject(value) && value['order_uuid'] === orderUuid;
+}
+
 /**
- * The queue of unsent completions in one preference value. Every change (append, removal, the
- * retry's updates) runs one at a time and re-reads the stored list, so no change overwrites another.
+ * The queue of unsent completions in one preference value, one entry per order. Every change runs
+ * one at a time and re-reads the stored list, so no change overwrites another.
  */
 class PendingCompletionQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -137,66 +149,129 @@ class PendingCompletionQueue {
     return next;
   }
 
-  /** The stored list; null when absent; throws when the text is not a JSON list. */
-  private static read(store: PreferenceStore): unknown[] | null {
+  /**
+   * The stored list (empty when absent). A text that is not a JSON list is first moved under
+   * `UNREADABLE_COMPLETIONS_KEY` and an empty queue written in its place.
+   */
+  private static async read(store: PreferenceStore): Promise<unknown[]> {
     const text = store.getString(PENDING_COMPLETIONS_KEY);
-    if (text === null) return null;
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new Error('The queue of unsent completions is not a list');
-    return list;
+    if (text === null) return [];
+    const list = tryParseJson(text);
+    if (Array.isArray(list)) return list;
+    const aside = store.getString(UNREADABLE_COMPLETIONS_KEY);
+    let kept: unknown = aside === null ? [] : tryParseJson(aside);
+    if (!Array.isArray(kept)) kept = [aside];
+    await store.setString(UNREADABLE_COMPLETIONS_KEY, JSON.stringify([...(kept as unknown[]), text]));
+    log(TAG, `The queue of unsent completions was unreadable; kept under ${UNREADABLE_COMPLETIONS_KEY}, a new one started`);
+    await PendingCompletionQueue.write(store, []);
+    return [];
   }
 
   private static write(store: PreferenceStore, list: unknown[]): Promise<void> {
     return store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(list));
   }
 
-  /** Appends a made-safe entry; on any failure (an unreadable queue included) the entry is dropped. */
-  append(entry: PendingCompletion): Promise<void> {
+  /**
+   * Stores the order's entry: an entry already queued for the order gets the new body and keeps its
+   * attempt count (further entries of the order are merged into it); otherwise it is appended.
+   * Resolves to the order's entry as it was before (null when none). Rejects when the store fails.
+   */
+  put(entry: PendingCompletion): Promise<Record<string, unknown> | null> {
     return this.serial(async (store) => {
-      const list = PendingCompletionQueue.read(store) ?? [];
-      list.push(sanitizeForJson(entry));
+      const list = await PendingCompletionQueue.read(store);
+      const safe = sanitizeForJson(entry) as Record<string, unknown>;
+      const i = list.findIndex((e) => isEntryOf(e, entry.order_uuid));
+      if (i < 0) {
+        list.push(safe);
+        await PendingCompletionQueue.write(store, list);
+        return null;
+      }
+      const previous = list[i] as Record<string, unknown>;
+      const mine = list.filter((e): e is Record<string, unknown> => isEntryOf(e, entry.order_uuid));
+      const attempts = Math.max(...mine.map(attemptsOf));
+      const kept = list.filter((e, k) => k === i || !isEntryOf(e, entry.order_uuid));
+      kept[kept.indexOf(previous)] = { ...safe, attempts };
+      await PendingCompletionQueue.write(store, kept);
+      return previous;
+    });
+  }
+
+  /** Puts back the order's entry as it was before a `put` (`previous` null: removes it). */
+  restore(orderUuid: string, previous: Record<string, unknown> | null): Promise<void> {
+    return this.serial(async (store) => {
+      const list = await PendingCompletionQueue.read(store);
+      const i = list.findIndex((e) => isEntryOf(e, orderUuid));
+      if (i < 0) return; // confirmed meanwhile
+      if (previous) list[i] = { ...previous, attempts: attemptsOf(list[i] as Record<string, unknown>) };
+      else list.splice(i, 1);
       await PendingCompletionQueue.write(store, list);
-    }).catch((error) => log(TAG, `Could not queue the completion of ${entry.order_uuid}: ${errorText(error)}`));
+    });
   }
 
   /** Drops every entry of the order; never fails. */
   removeOrder(orderUuid: string): Promise<void> {
     return this.serial(async (store) => {
-      const list = PendingCompletionQueue.read(store);
-      if (!list) return;
-      const kept = list.filter((e) => !(isJsonObject(e) && e['order_uuid'] === orderUuid));
+      const list = await PendingCompletionQueue.read(store);
+      const kept = list.filter((e) => !isEntryOf(e, orderUuid));
       if (kept.length !== list.length) await PendingCompletionQueue.write(store, kept);
     }).catch((error) => log(TAG, `Could not update the queue for ${orderUuid}: ${errorText(error)}`));
   }
 
-  /** The stored entries as they are now; throws when unreadable. */
+  /** The stored entries as they are now. */
   snapshot(): Promise<unknown[]> {
-    return this.serial(async (store) => PendingCompletionQueue.read(store) ?? []);
+    return this.serial(async (store) => PendingCompletionQueue.read(store));
   }
 
   /**
-   * Replaces the first stored entry equal to `original` by `next` (removes it when `next` is null).
-   * An entry no longer stored (removed meanwhile) is not brought back.
+   * Counts an attempt for the order's entry before it is sent: resolves to the entry with its count
+   * raised and stored, or null when the entry is gone or has had its attempts.
    */
-  replace(original: unknown, next: unknown | null): Promise<void> {
-    const key = JSON.stringify(original);
+  claim(orderUuid: string): Promise<Record<string, unknown> | null> {
     return this.serial(async (store) => {
-      const list = PendingCompletionQueue.read(store);
-      if (!list) return;
-      const i = list.findIndex((e) => JSON.stringify(e) === key);
-      if (i < 0) return;
-      if (next === null) list.splice(i, 1);
-      else list[i] = next;
+      const list = await PendingCompletionQueue.read(store);
+      const i = list.findIndex((e) => isEntryOf(e, orderUuid));
+      if (i < 0) return null;
+      const entry = list[i] as Record<string, unknown>;
+      const attempts = attemptsOf(entry);
+      if (attempts > MAX_RETRY_ATTEMPT_INDEX) return null;
+      const claimed = { ...entry, attempts: attempts + 1 };
+      list[i] = claimed;
       await PendingCompletionQueue.write(store, list);
+      return claimed;
     });
+  }
+
+  /** Takes back the attempt `claim` counted, for a try that did not count. */
+  unclaim(orderUuid: string): Promise<void> {
+    return this.serial(async (store) => {
+      const list = await PendingCompletionQueue.read(store);
+      const i = list.findIndex((e) => isEntryOf(e, orderUuid));
+      if (i < 0) return;
+      const entry = list[i] as Record<string, unknown>;
+      list[i] = { ...entry, attempts: Math.max(0, attemptsOf(entry) - 1) };
+      await PendingCompletionQueue.write(store, list);
+    }).catch((error) => log(TAG, `Could not take back the attempt of ${orderUuid}: ${errorText(error)}`));
   }
 }
 
 interface Delivery {
   /** The server accepted the action. */
   accepted: boolean;
-  /** A request was handed to the HTTP client. */
-  sent: boolean;
+  /**
+   * The try counts against the cap on re-sends: a server answered (any status, any body), or the
+   * request went out and then timed out or broke. A try that never reached a server does not
+   * count, nor one whose failure does not tell.
+   */
+  counted: boolean;
+}
+
+const NOT_SENT: Delivery = { accepted: false, counted: false };
+
+/** Whether a request that got no answer counts as an attempt. */
+function countsAsAttempt(error: unknown): boolean {
+  if (error instanceof HttpTimeoutError) return true;
+  if (error instanceof HttpNetworkError) return error.reachedServer === true;
+  return false;
 }
 
 /**
@@ -206,6 +281,10 @@ interface Delivery {
 export class OrderActions {
   private readonly queue: PendingCompletionQueue;
   private retryRun: Promise<void> | null = null;
+  /** Orders whose completion is being sent now, with how many sends are under way. */
+  private readonly sending = new Map<string, number>();
+  /** How many times the server confirmed each order's completion on the socket. */
+  private readonly socketConfirmations = new Map<string, number>();
 
   constructor(
     private readonly hooks: OrderActionHooks,
@@ -233,8 +312,8 @@ export class OrderActions {
   }
 
   /**
-   * Sends the queued completions again, in order; each entry at most five times. Runs one at a time:
-   * a call during a run waits for that run. Never rejects.
+   * Sends the queued completions again, in order; each entry at most five counted times. Runs one
+   * at a time: a call during a run waits for that run. Never rejects.
    */
   retryPendingCompletions(): Promise<void> {
     this.retryRun ??= this.runRetry().finally(() => {
@@ -245,6 +324,7 @@ export class OrderActions {
 
   /** The server confirmed a completion on the socket: drop its queue entries and mark it synced. */
   async confirmCompletion(orderUuid: string): Promise<void> {
+    this.socketConfirmations.set(orderUuid, (this.socketConfirmations.get(orderUuid) ?? 0) + 1);
     await Promise.all([this.queue.removeOrder(orderUuid), this.markSynced(orderUuid)]);
   }
 
@@ -264,18 +344,32 @@ export class OrderActions {
     }
   }
 
+  /** A queue change made for a first send; its failure is logged and the send goes on. */
+  private async queueChange<T>(orderUuid: string, change: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await change();
+    } catch (error) {
+      log(TAG, `Could not queue the completion of ${orderUuid}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   private async runRetry(): Promise<void> {
     try {
       if (!this.hooks.driverToken()) return; // nothing can be sent yet; the entries wait
-      const entries = await this.queue.snapshot();
-      for (const entry of entries) {
-        if (!isJsonObject(entry) || typeof entry['order_uuid'] !== 'string') continue;
-        const attempts = typeof entry['attempts'] === 'number' && Number.isInteger(entry['attempts']) ? entry['attempts'] : 0;
-        if (attempts > MAX_RETRY_ATTEMPT_INDEX) continue;
+      const orders = new Set<string>();
+      for (const entry of await this.queue.snapshot()) {
+        if (isJsonObject(entry) && typeof entry['order_uuid'] === 'string') orders.add(entry['order_uuid']);
+      }
+      for (const orderUuid of orders) {
+        if (this.sending.has(orderUuid)) continue; // its completion is on its way now
+        // The attempt is stored before the request goes out, so a kill during the send still counts it.
+        const entry = await this.queue.claim(orderUuid);
+        if (!entry) continue; // confirmed meanwhile, or out of attempts
         const data = isJsonObject(entry['order_data']) ? entry['order_data'] : {};
         const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
         const delivery = await this.deliver(
-          entry['order_uuid'],
+          orderUuid,
           COMPLETION_CODE,
           {
             finalCost: number(data['cost']),
@@ -284,38 +378,60 @@ export class OrderActions {
           },
           false,
         );
-        if (delivery.accepted) await this.queue.replace(entry, null);
-        else if (delivery.sent) await this.queue.replace(entry, { ...entry, attempts: attempts + 1 });
+        if (!delivery.accepted && !delivery.counted) await this.queue.unclaim(orderUuid);
       }
     } catch (error) {
       log(TAG, `Re-sending unsent completions stopped: ${errorText(error)}`);
     }
   }
 
+  private async deliver(orderUuid: string, statusCode: string, options: OrderActionOptions, firstSend: boolean): Promise<Delivery> {
+    if (statusCode !== COMPLETION_CODE) return this.send(orderUuid, statusCode, options, firstSend);
+    this.sending.set(orderUuid, (this.sending.get(orderUuid) ?? 0) + 1);
+    try {
+      return await this.send(orderUuid, statusCode, options, firstSend);
+    } finally {
+      const left = (this.sending.get(orderUuid) ?? 1) - 1;
+      if (left > 0) this.sending.set(orderUuid, left);
+      else this.sending.delete(orderUuid);
+    }
+  }
+
   /**
-   * Records and sends one action. A first send of a completion queues it when the server does not
-   * confirm it; a re-send (`queueOnFailure` false) leaves the queue to the retry run.
+   * Records and sends one action. A first send of a completion is queued before the request goes
+   * out and stays queued unless the server confirms it (or plainly refuses a completion of an order
+   * the local store does not hold); a re-send leaves the queue to the retry run.
    */
-  private async deliver(orderUuid: string, statusCode: string, options: OrderActionOptions, queueOnFailure: boolean): Promise<Delivery> {
+  private async send(orderUuid: string, statusCode: string, options: OrderActionOptions, firstSend: boolean): Promise<Delivery> {
     const token = this.hooks.driverToken();
-    if (!token) return { accepted: false, sent: false };
+    if (!token) return NOT_SENT;
 
     const completion = statusCode === COMPLETION_CODE;
     const cost = options.finalCost ?? 0;
     const distance = options.finalDistance ?? 0;
     const breakdown = options.breakdown ?? null;
     const body: Record<string, unknown> = { driver_token: token, order_uuid: orderUuid, status: statusCode };
-    let prepared: PendingCompletion | null = null;
+    if (options.reason) body['reason'] = options.reason;
+    const bare = (): CompletionData => (breakdown ? { cost, distance, logs: [], breakdown } : { cost, distance, logs: [] });
+    const entryWith = (orderData: CompletionData): PendingCompletion => ({
+      order_uuid: orderUuid,
+      order_data: orderData,
+      timestamp: toLocalIsoString(this.now()),
+      status: '100',
+      attempts: 0,
+    });
+    // Whether a plain refusal leaves the completion queued: the order was in the local store, or
+    // the store failed and the completion went out with what is held here.
+    let keepWhenRefused = false;
 
     try {
       if (RECORDED_CODES.has(statusCode)) {
         await this.statusManager.handleOrderStatusChange(statusCode, false, orderUuid, this.now());
       }
-      if (options.reason) body['reason'] = options.reason;
       if (completion) {
         await this.logger.completeAllStatusActions(orderUuid);
         const stored = await this.logger.getCleanCompleteOrderData(orderUuid);
-        let orderData: CompletionData = { cost, distance, logs: [] };
+        let orderData = bare();
         if (stored) {
           let logs: PhaseRecord[] | null = null;
           try {
@@ -325,24 +441,42 @@ export class OrderActions {
           }
           if (logs) {
             orderData = { cost, distance, logs };
-            prepared = { order_uuid: orderUuid, order_data: orderData, timestamp: toLocalIsoString(this.now()), status: '100', attempts: 0 };
+            if (breakdown) orderData.breakdown = breakdown;
+            keepWhenRefused = true;
             body['amount'] = cost;
             body['distance'] = distance;
           }
         }
-        if (breakdown) orderData.breakdown = breakdown;
         body['order_data'] = orderData;
       }
     } catch (error) {
-      log(TAG, `Action ${statusCode} for ${orderUuid} not sent: the local store failed: ${errorText(error)}`);
-      return { accepted: false, sent: false };
+      if (!completion) {
+        log(TAG, `Action ${statusCode} for ${orderUuid} not sent: the local store failed: ${errorText(error)}`);
+        return NOT_SENT;
+      }
+      log(TAG, `The local store failed on the completion of ${orderUuid}; sending what is held: ${errorText(error)}`);
+      delete body['amount'];
+      delete body['distance'];
+      body['order_data'] = bare();
+      keepWhenRefused = true;
     }
 
-    const queueIfPrepared = async () => {
-      if (completion && prepared && queueOnFailure) await this.queue.append(prepared);
+    const queued = completion && firstSend;
+    const confirmationsBefore = this.socketConfirmations.get(orderUuid) ?? 0;
+    let previous: Record<string, unknown> | null | undefined;
+    if (queued) previous = await this.queueChange(orderUuid, () => this.queue.put(entryWith(body['order_data'] as CompletionData)));
+    /** No usable answer: the completion stays queued, with empty logs, unless confirmed on the socket meanwhile. */
+    const keepBare = async () => {
+      if (queued && (this.socketConfirmations.get(orderUuid) ?? 0) === confirmationsBefore) await this.queueChange(orderUuid, () => this.queue.put(entryWith(bare())));
+    };
+    const refused = async (): Promise<Delivery> => {
+      if (queued && !keepWhenRefused && previous !== undefined) {
+        await this.queueChange(orderUuid, () => this.queue.restore(orderUuid, previous ?? null));
+      }
+      return { accepted: false, counted: true };
     };
 
-    let response;
+    let response: HttpResponse;
     try {
       response = await this.http.send({
         method: 'POST',
@@ -352,41 +486,29 @@ export class OrderActions {
         timeoutMs: this.deps.timeoutMs ?? ORDER_ACTION_TIMEOUT_MS,
       });
     } catch (error) {
-      const noAnswer = error instanceof HttpTimeoutError || error instanceof HttpNetworkError;
       log(TAG, `Action ${statusCode} for ${orderUuid} got no answer: ${errorText(error)}`);
-      if (completion && noAnswer && queueOnFailure) {
-        const orderData: CompletionData = { cost, distance, logs: [] };
-        if (breakdown) orderData.breakdown = breakdown;
-        await this.queue.append({
-          order_uuid: orderUuid,
-          order_data: orderData,
-          timestamp: toLocalIsoString(this.now()),
-          status: '100',
-          attempts: 0,
-        });
-      }
-      return { accepted: false, sent: true };
+      await keepBare();
+      return { accepted: false, counted: countsAsAttempt(error) };
     }
-
+    if (response.status !== 200) {
+      log(TAG, `Action ${statusCode} for ${orderUuid} refused: HTTP ${response.status}`);
+      return refused();
+    }
+    let answer: unknown;
     try {
-      if (response.status !== 200) {
-        log(TAG, `Action ${statusCode} for ${orderUuid} refused: HTTP ${response.status}`);
-        await queueIfPrepared();
-        return { accepted: false, sent: true };
-      }
-      const answer = tryParseJson(responseText(response));
-      if (!isJsonObject(answer)) {
-        log(TAG, `Action ${statusCode} for ${orderUuid}: the answer is not a JSON object`);
-        return { accepted: false, sent: true };
-      }
-      if (!isSuccessResponse(answer)) {
-        log(TAG, `Action ${statusCode} for ${orderUuid} refused by the server`);
-        await queueIfPrepared();
-        return { accepted: false, sent: true };
-      }
-    } catch (error) {
-      log(TAG, `Action ${statusCode} for ${orderUuid}: unreadable answer: ${errorText(error)}`);
-      return { accepted: false, sent: true };
+      answer = tryParseJson(responseText(response));
+    } catch {
+      answer = undefined;
+    }
+    if (!isJsonObject(answer)) {
+      // A captive portal's page, an empty body, a list: taken as no answer, though one came.
+      log(TAG, `Action ${statusCode} for ${orderUuid}: the answer is not a JSON object`);
+      await keepBare();
+      return { accepted: false, counted: true };
+    }
+    if (!isSuccessResponse(answer)) {
+      log(TAG, `Action ${statusCode} for ${orderUuid} refused by the server`);
+      return refused();
     }
 
     if (completion) {
@@ -396,6 +518,6 @@ export class OrderActions {
     } else if (statusCode === ACCEPT_CODE) {
       this.notify(() => this.hooks.accepted());
     }
-    return { accepted: true, sent: true };
+    return { accepted: true, counted: true };
   }
 }

@@ -3,7 +3,8 @@ import { HttpNetworkError, HttpTimeoutError, type HttpClient, type HttpRequest, 
 export type FakeAnswer =
   | { status?: number; json?: unknown; text?: string; bytes?: Uint8Array; contentType?: string }
   | { timeout: true }
-  | { networkError: true };
+  /** A failed connection: `reached` false never got to a server, true broke after sending; unknown when left out. */
+  | { networkError: true; reached?: boolean };
 
 type Handler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -34,7 +35,7 @@ export class FakeHttpClient implements HttpClient {
     const handler = list ? (list.length > 1 ? list.shift()! : list[0]!) : this.fallback;
     const answer = await handler(request);
     if ('timeout' in answer) throw new HttpTimeoutError(request.timeoutMs);
-    if ('networkError' in answer) throw new HttpNetworkError();
+    if ('networkError' in answer) throw new HttpNetworkError(undefined, answer.reached ?? null);
     const bytes =
       answer.bytes ??
       new TextEncoder().encode(answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json)));

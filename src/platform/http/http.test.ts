@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { FetchHttpClient } from './http.fetch';
 import { HttpNetworkError, HttpTimeoutError, responseText, utf8Text, withQuery, type HttpResponse } from './http';
 
@@ -75,12 +75,29 @@ describe('fetch client', () => {
     );
   });
 
-  it('fails with a network error when the connection drops or nothing listens', async () => {
-    const c = new FetchHttpClient();
-    await expect(c.send({ method: 'GET', url: `${base}/drop`, timeoutMs: 5000 })).rejects.toBeInstanceOf(HttpNetworkError);
-    await expect(c.send({ method: 'GET', url: 'http://127.0.0.1:1/', timeoutMs: 5000 })).rejects.toBeInstanceOf(
-      HttpNetworkError,
-    );
+  it('fails with a network error that tells a refused connection from one cut after sending', async () => {
+    const closed = createNetServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const closedPort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((ok) => closed.close(() => ok()));
+    const failure = (client: FetchHttpClient, url: string) =>
+      client.send({ method: 'POST', url, body: '{}', timeoutMs: 5000 }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+
+    const cases: [string, FetchHttpClient, string, boolean | null][] = [
+      ['refused', new FetchHttpClient(), `http://127.0.0.1:${closedPort}/`, false],
+      ['cut after sending', new FetchHttpClient(), `${base}/drop`, true],
+      ['unknown host', new FetchHttpClient(), 'http://no-such-host.invalid/', false],
+      ['a failure without a known code', new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch'))), base, null],
+      ['off line', new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')), () => false), base, false],
+    ];
+    for (const [name, client, url, reached] of cases) {
+      const error = await failure(client, url);
+      expect(error, name).toBeInstanceOf(HttpNetworkError);
+      expect((error as HttpNetworkError).reachedServer, name).toBe(reached);
+    }
   });
 
   it('words its failures as the app shows them', () => {

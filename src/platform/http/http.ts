@@ -35,7 +35,15 @@ export class HttpTimeoutError extends AppException {
 
 /** The request could not reach the server or the connection broke. */
 export class HttpNetworkError extends AppException {
-  constructor(override readonly cause?: unknown) {
+  /**
+   * @param reachedServer false when the request never reached a server (refused, off line, no
+   *   route, unknown host), true when the connection broke after it went out, null when the
+   *   platform does not tell the two apart.
+   */
+  constructor(
+    override readonly cause?: unknown,
+    readonly reachedServer: boolean | null = null,
+  ) {
     super('Нет связи с сервером');
     this.name = 'HttpNetworkError';
   }
