@@ -7,16 +7,33 @@ import { FakeHttpClient } from './platform/http/http.fake';
 import { FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
 import { NoBackButton } from './platform/lifecycle/lifecycle.browser';
 import { memoryPreferences } from './platform/preferences/preferences.fake';
-import { loadLocationService } from './services/location_service_loader';
+import { DriverServices } from './services/driver_services';
+import { CurrentInstance } from './core/utils/current_instance';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { NotificationService } from './core/services/notification_service';
 
+/** A session whose location service records the lifecycle changes it hears. */
+class RecordingSession {
+  readonly changes: string[] = [];
+  readonly location = {
+    generation: 1,
+    isOnOrder: false,
+    onAppLifecycleStateChange: (state: string) => void this.changes.push(state),
+    reset: async () => {},
+  };
+  constructor(readonly driverToken: string) {}
+  start = async () => true;
+  dispose = async () => {};
+  makeCurrent = () => () => {};
+}
+
 const USER = JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам', profile_image: null });
 
-async function renderApp(seed: Record<string, string>) {
+async function renderApp(seed: Record<string, string>, services?: DriverServices<RecordingSession>) {
+  const location = services && (() => services.current?.location ?? null);
   const { store } = await memoryPreferences(seed);
   const lifecycle = new FakeLifecycle();
-  render(<App preferences={store} lifecycle={lifecycle} backButton={new NoBackButton()} />);
+  render(<App preferences={store} lifecycle={lifecycle} backButton={new NoBackButton()} location={location} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
@@ -54,10 +71,11 @@ describe('root view', () => {
   });
 
   it('passes every lifecycle change to the location service, as does the start-up observer', async () => {
-    const spy = vi.spyOn(await loadLocationService(), 'onAppLifecycleStateChange').mockImplementation(() => {});
-    const { lifecycle } = await renderApp({});
-    lifecycle.addListener(new AppLifecycleObserver().onChange);
+    const services = new DriverServices(async (token) => new RecordingSession(token), new CurrentInstance<RecordingSession>('session'));
+    await services.start('tok');
+    const { lifecycle } = await renderApp({}, services);
+    lifecycle.addListener(new AppLifecycleObserver(() => services.current?.location ?? null).onChange);
     lifecycle.emit('paused');
-    await vi.waitFor(() => expect(spy.mock.calls).toEqual([['paused'], ['paused']]));
+    expect(services.current!.changes).toEqual(['paused', 'paused']);
   });
 });

@@ -11,9 +11,12 @@ import { HomeScreenEntry } from './features/home/presentation/screens/home/home_
 import { platform } from './platform';
 import type { PreferenceStore } from './platform/preferences/preferences';
 import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';
-import { passLifecycleChange } from './services/location_service_loader';
+import { currentSession } from './services/current_session';
+import type { LifecycleLocation } from './services/app_lifecycle_observer';
 
 export const APP_TITLE = 'Taxi Driver App';
+
+const runningLocation = () => currentSession.peek()?.location ?? null;
 
 /** The first screen: the home screen for a stored session, the sign-in screen otherwise. */
 function RootScreen() {
@@ -27,10 +30,18 @@ export interface AppProps {
   backButton?: BackButtonPort;
   /** The sign-in machine (tests); created on first use otherwise. */
   bloc?: AuthBloc;
+  /** The signed-in driver's location service, which hears every lifecycle change; none before sign-in. */
+  location?: () => Pick<LifecycleLocation, 'onAppLifecycleStateChange'> | null;
 }
 
 /** The root view: sign-in machine, banner overlay, navigator with its global key. */
-export function App({ preferences, lifecycle = platform().lifecycle, backButton = platform().backButton, bloc: given }: AppProps) {
+export function App({
+  preferences,
+  lifecycle = platform().lifecycle,
+  backButton = platform().backButton,
+  bloc: given,
+  location = runningLocation,
+}: AppProps) {
   const [bloc] = useState(() => {
     const b = given ?? new AuthBloc(new AuthRepository(), preferences);
     b.add(new CheckAuthStatus());
@@ -52,8 +63,8 @@ export function App({ preferences, lifecycle = platform().lifecycle, backButton 
   }, [navigator]);
 
   useEffect(
-    () => lifecycle.addListener((state) => passLifecycleChange(state)),
-    [lifecycle],
+    () => lifecycle.addListener((state) => location()?.onAppLifecycleStateChange(state)),
+    [lifecycle, location],
   );
 
   useEffect(

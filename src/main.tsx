@@ -13,8 +13,15 @@ import { OrderSyncService } from './core/services/order_sync_service';
 import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
+import { currentSession } from './services/current_session';
 
 let root: Root | null = null;
+
+// The process-wide instances; the signed-in driver's services are built by the driver services.
+ServiceLocator.current.set(new ServiceLocator());
+NavigationService.current.set(new NavigationService());
+// The one re-send after start-up goes through the signed-in session's order channel, if one is running.
+OrderSyncService.current.set(new OrderSyncService(() => currentSession.peek()?.orderService ?? null));
 
 void runStartup({
   initBindings: () => {

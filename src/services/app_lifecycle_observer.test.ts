@@ -65,19 +65,15 @@ describe('AppLifecycleObserver', () => {
   });
 });
 
-describe('AppLifecycleObserver before the location service has loaded', () => {
-  it('passes the changes on in their order once it has', async () => {
+describe('AppLifecycleObserver without a signed-in session', () => {
+  it('lets changes pass until a session runs, then reaches its location service', () => {
     const location = new FakeLocation(false);
-    let resolve!: (l: LifecycleLocation) => void;
-    const loading = new Promise<LifecycleLocation>((r) => (resolve = r));
-    const observer = new AppLifecycleObserver(() => loading);
+    let current: LifecycleLocation | null = null;
+    const observer = new AppLifecycleObserver(() => current);
+    expect(() => observer.onChange('detached')).not.toThrow();
+    current = location;
     observer.onChange('paused');
-    observer.onChange('detached');
-    expect(location.changes).toEqual([]);
-    resolve(location);
-    await loading;
-    await Promise.resolve();
-    expect(location.changes).toEqual(['paused', 'detached']);
-    expect(location.resets).toHaveLength(1);
+    expect(location.changes).toEqual(['paused']);
+    expect(location.resets).toEqual([]);
   });
 });

@@ -1,24 +1,20 @@
 import { describeError, log } from '../core/utils/logger';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import type { LocationService } from './location_service';
-import { loadedLocationService, loadLocationService } from './location_service_loader';
+import { currentSession } from './current_session';
 
 const TAG = 'AppLifecycleObserver';
 
 /** What the observer uses of the location service. */
 export type LifecycleLocation = Pick<LocationService, 'onAppLifecycleStateChange' | 'isOnOrder' | 'reset'>;
 
-/** The service at once when its code has loaded, else once it has (changes keep their order). */
-function processWideService(): LifecycleLocation | Promise<LifecycleLocation> {
-  return loadedLocationService() ?? loadLocationService();
-}
-
 /**
- * Registered at start-up: passes every lifecycle change to the location service and, when the app
- * is detached while the driver is on no order, resets it without waiting.
+ * Registered at start-up: passes every lifecycle change to the signed-in driver's location service
+ * (none before sign-in) and, when the app is detached while the driver is on no order, resets it
+ * without waiting.
  */
 export class AppLifecycleObserver {
-  constructor(private readonly location: () => LifecycleLocation | Promise<LifecycleLocation> = processWideService) {}
+  constructor(private readonly location: () => LifecycleLocation | null = () => currentSession.peek()?.location ?? null) {}
 
   readonly onChange = (state: AppLifecycleState): void => {
     const apply = (service: LifecycleLocation) => {
@@ -28,7 +24,6 @@ export class AppLifecycleObserver {
       }
     };
     const service = this.location();
-    if (service instanceof Promise) service.then(apply, (e: unknown) => log(TAG, `location service unavailable: ${describeError(e)}`));
-    else apply(service);
+    if (service) apply(service);
   };
 }

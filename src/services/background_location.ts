@@ -58,7 +58,7 @@ function usable(p: ProviderPosition): boolean {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Number.isFinite(p.timestamp);
 }
 
-/** The position stream and its listeners; `BackgroundLocation` is the app's one instance. */
+/** The position stream and its listeners; the signed-in session holds the app's one instance. */
 export class BackgroundLocationSource {
   private readonly listeners: LocationListener[] = [];
   private subscription: PositionWatch | null = null;
@@ -151,6 +151,3 @@ export class BackgroundLocationSource {
     }
   }
 }
-
-/** The app's one position stream. */
-export const BackgroundLocation = new BackgroundLocationSource();

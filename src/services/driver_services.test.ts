@@ -1,16 +1,47 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CurrentInstance } from '../core/utils/current_instance';
 import { setLogSink } from '../core/utils/logger';
-import { DriverServices, type DriverLocation } from './driver_services';
+import { DriverServices, type DriverSession } from './driver_services';
 
-class FakeLocation implements DriverLocation {
-  generation = 4;
-  readonly tokens: string[] = [];
-  constructor(private readonly result: boolean) {}
-  async initialize(token: string): Promise<boolean> {
-    this.tokens.push(token);
-    this.generation += 1;
+class FakeSession implements DriverSession {
+  starts = 0;
+  disposed = false;
+  current = false;
+  readonly location = { generation: 4 };
+  constructor(
+    readonly driverToken: string,
+    private readonly trace: string[],
+    private readonly result = true,
+  ) {}
+  async start(): Promise<boolean> {
+    this.starts += 1;
+    this.location.generation += 1;
+    this.trace.push(`start ${this.driverToken}`);
     return this.result;
   }
+  async dispose(): Promise<void> {
+    await Promise.resolve();
+    this.disposed = true;
+    this.trace.push(`dispose ${this.driverToken}`);
+  }
+  makeCurrent(): () => void {
+    this.current = true;
+    return () => {
+      this.current = false;
+    };
+  }
+}
+
+function services(result = true) {
+  const trace: string[] = [];
+  const opened: FakeSession[] = [];
+  const s = new DriverServices(async (token) => {
+    trace.push(`open ${token}`);
+    const session = new FakeSession(token, trace, result);
+    opened.push(session);
+    return session;
+  }, new CurrentInstance<FakeSession>('session'));
+  return { s, trace, opened };
 }
 
 let restore: ReturnType<typeof setLogSink> | null = null;
@@ -19,20 +50,44 @@ afterEach(() => {
   restore = null;
 });
 
-describe('DriverServices.start', () => {
-  it('initialises the location service with the token and keeps its generation', async () => {
-    const location = new FakeLocation(true);
-    const services = new DriverServices(async () => location);
-    await services.start('drv-1');
-    expect(location.tokens).toEqual(['drv-1']);
-    expect(services.generation).toBe(5);
+describe('DriverServices', () => {
+  it('opens one session for the token, makes it current and starts it again for a new home screen', async () => {
+    const { s, trace, opened } = services();
+    await s.start('drv-1');
+    await s.start('drv-1');
+    expect(trace).toEqual(['open drv-1', 'start drv-1', 'start drv-1']);
+    expect(s.current).toBe(opened[0]);
+    expect(opened[0]!.current).toBe(true);
+    expect(s.generation).toBe(6);
+  });
+
+  it('ends the running session before one for another token starts (a park switch)', async () => {
+    const { s, trace, opened } = services();
+    await s.start('drv-1');
+    await s.stop();
+    expect(s.current).toBeNull();
+    await s.start('drv-2');
+    await s.start('drv-3');
+    expect(trace).toEqual(['open drv-1', 'start drv-1', 'dispose drv-1', 'open drv-2', 'start drv-2', 'dispose drv-2', 'open drv-3', 'start drv-3']);
+    expect(opened.map((o) => [o.disposed, o.current])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+  });
+
+  it('keeps the order of a stop and a start asked for at once', async () => {
+    const { s, trace } = services();
+    await s.start('drv-1');
+    await Promise.all([s.stop(), s.start('drv-2')]);
+    expect(trace).toEqual(['open drv-1', 'start drv-1', 'dispose drv-1', 'open drv-2', 'start drv-2']);
   });
 
   it('logs an incomplete start without the token and does not fail', async () => {
     const lines: string[] = [];
     restore = setLogSink((l) => lines.push(l));
-    const services = new DriverServices(async () => new FakeLocation(false));
-    await expect(services.start('secret')).resolves.toBeUndefined();
+    const { s } = services(false);
+    await expect(s.start('secret')).resolves.toBeUndefined();
     expect(lines).toEqual(['[DriverServices] the location service did not start completely']);
   });
 });

@@ -1,31 +1,79 @@
+import type { CurrentInstance } from '../core/utils/current_instance';
 import { log } from '../core/utils/logger';
 import type { DriverServicesStarter } from '../features/home/presentation/screens/home/home_screen_state';
-import type { LocationService } from './location_service';
-import { loadLocationService } from './location_service_loader';
+import { currentSession } from './current_session';
+import type { SignedInSession } from './signed_in_session';
 
 const TAG = 'DriverServices';
 
-/** What the starter uses of the location service. */
-export type DriverLocation = Pick<LocationService, 'initialize' | 'generation'>;
+/** What the starter uses of a session. */
+export type DriverSession = Pick<SignedInSession, 'driverToken' | 'start' | 'dispose' | 'makeCurrent'> & {
+  readonly location: Pick<SignedInSession['location'], 'generation'>;
+};
+
+/** The app's sessions; their code (socket, location, local store) loads with the first one. */
+const openSession = async (driverToken: string): Promise<SignedInSession> =>
+  (await import('./signed_in_session')).openSignedInSession(driverToken);
 
 /**
- * The signed-in driver's services, started by the home screen with the stored driver token: the
- * location service, which connects the socket, starts the order channel, polls the profile and
- * reports the driver's position.
+ * The signed-in driver's services, as one session: the home screen starts it with the stored driver
+ * token, sign-out, park switch and account deletion stop it. A start with another driver token ends
+ * the running session first, so nothing of the old one goes on with the new token.
  */
-export class DriverServices implements DriverServicesStarter {
+export class DriverServices<S extends DriverSession> implements DriverServicesStarter {
   /** The location service generation of the last start; the home screen passes it to `reset`. */
   generation: number | null = null;
 
-  constructor(private readonly location: () => Promise<DriverLocation> = loadLocationService) {}
+  private release: (() => void) | null = null;
+  /** Opening and stopping run one at a time, in the order they were asked for. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly open: (driverToken: string) => Promise<S>,
+    /** Where the running session is kept for those that only read it. */
+    private readonly running: CurrentInstance<S>,
+  ) {}
+
+  /** The running session, if any. */
+  get current(): S | null {
+    return this.running.peek();
+  }
 
   async start(driverToken: string): Promise<void> {
-    const service = await this.location();
-    const started = service.initialize(driverToken);
-    this.generation = service.generation;
+    const session = await this.serial(async () => {
+      const running = this.current;
+      if (running && running.driverToken === driverToken) return running;
+      await this.stopCurrent();
+      const session = await this.open(driverToken);
+      const releases = [this.running.set(session), session.makeCurrent()];
+      this.release = () => releases.forEach((release) => release());
+      return session;
+    });
+    const started = session.start();
+    this.generation = session.location.generation;
     if (!(await started)) log(TAG, 'the location service did not start completely');
+  }
+
+  /** Ends the running session (sign-out, park switch, account deletion); a park switch then starts anew. */
+  stop(): Promise<void> {
+    return this.serial(() => this.stopCurrent());
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.turn.then(work);
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
+
+  private async stopCurrent(): Promise<void> {
+    const session = this.current;
+    if (!session) return;
+    this.generation = null;
+    this.release?.();
+    this.release = null;
+    await session.dispose();
   }
 }
 
-/** The app's starter. */
-export const driverServices = new DriverServices();
+/** The app's driver services. */
+export const driverServices = new DriverServices(openSession, currentSession);

@@ -11,20 +11,19 @@
  */
 import type { Observable } from 'rxjs';
 import { OrderLogEntry, OrderLogType } from '../core/database/order_log_entry';
-import { OrderStatusManager } from '../core/managers/order_status_manager';
+import type { OrderStatusManager } from '../core/managers/order_status_manager';
 import { DriverStatus, driverStatusCode, driverStatusText } from '../core/models/driver_status';
 import type { LocationUpdate } from '../core/models/location_update';
 import { LocationApiService } from '../core/services/location_api_service';
-import { OrderLogger } from '../core/services/order_logger';
-import { OrderService, type QueuePayload } from '../core/services/order_service';
-import { SocketService } from '../core/services/socket/socket_service';
+import type { OrderService, QueuePayload } from '../core/services/order_service';
+import { CurrentInstance } from '../core/utils/current_instance';
 import { errorText, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
 import type { DriverProfile } from '../features/home/data/models/driver_profile';
 import { openPreferences } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import type { PreferenceStore } from '../platform/preferences/preferences';
-import { BackgroundLocation, type BackgroundLocationSource, type LocationSample } from './background_location';
+import type { BackgroundLocationSource, LocationSample } from './background_location';
 import { DriverState } from './location/driver_state';
 import { LOCATION_TAG as TAG, type LegacyOrderMap, type LocationOrderLog, type LocationSocket } from './location/location_deps';
 import { PositionReporter } from './location/position_reporter';
@@ -37,29 +36,29 @@ export { fetchPeriodFor, type LocationUpdatePayload } from './location/position_
 const RESET_SETTLE_MS = 300;
 
 export interface LocationServiceDeps {
-  logger?: LocationOrderLog;
-  statusManager?: Pick<OrderStatusManager, 'handleOrderStatusChange'>;
-  orderService?: OrderService;
+  logger: LocationOrderLog;
+  statusManager: Pick<OrderStatusManager, 'handleOrderStatusChange'>;
+  orderService: OrderService;
   api?: Pick<LocationApiService, 'fetchDriverProfile'>;
-  socket?: LocationSocket;
-  background?: BackgroundLocationSource;
+  socket: LocationSocket;
+  background: BackgroundLocationSource;
   preferences?: () => Promise<PreferenceStore>;
   /** The device clock, ms since the epoch. */
   now?: () => number;
 }
 
 export class LocationService {
-  private static _instance: LocationService | null = null;
+  /** Set up by the signed-in session; tests build their own instances. */
+  static readonly current = new CurrentInstance<LocationService>('LocationService');
 
-  /** The process-wide instance, created on first use. */
+  /** The signed-in driver's location service. */
   static get instance(): LocationService {
-    LocationService._instance ??= new LocationService();
-    return LocationService._instance;
+    return LocationService.current.get();
   }
 
-  /** Ends everything the process-wide instance runs (see `reset`). */
+  /** Ends everything the signed-in driver's location service runs (see `reset`); nothing without one. */
   static reset(forGeneration?: number): Promise<void> {
-    return LocationService.instance.reset(forGeneration);
+    return LocationService.current.peek()?.reset(forGeneration) ?? Promise.resolve();
   }
 
   readonly orderService: OrderService;
@@ -74,13 +73,13 @@ export class LocationService {
   private readonly reporter: PositionReporter;
   private readonly policy: TrackingPolicy;
 
-  constructor(deps: LocationServiceDeps = {}) {
-    this.logger = deps.logger ?? OrderLogger.instance;
-    this.statusManager = deps.statusManager ?? OrderStatusManager.instance;
-    this.orderService = deps.orderService ?? OrderService.instance();
-    const api = deps.api ?? LocationApiService.instance;
-    this.socket = deps.socket ?? SocketService.instance();
-    this.background = deps.background ?? BackgroundLocation;
+  constructor(deps: LocationServiceDeps) {
+    this.logger = deps.logger;
+    this.statusManager = deps.statusManager;
+    this.orderService = deps.orderService;
+    const api = deps.api ?? new LocationApiService();
+    this.socket = deps.socket;
+    this.background = deps.background;
     const preferences = deps.preferences ?? openPreferences;
     this.now = deps.now ?? Date.now;
 

@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
@@ -174,15 +175,16 @@ export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: 
 
 /** The only reader and writer of the local order database. */
 export class OrderDao {
-  private static _instance: OrderDao | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderDao>('OrderDao');
 
+  /** The app's order store. */
   static get instance(): OrderDao {
-    OrderDao._instance ??= new OrderDao();
-    return OrderDao._instance;
+    return OrderDao.current.get();
   }
 
   constructor(
-    private readonly orderDatabase: OrderDatabase = OrderDatabase.instance,
+    private readonly orderDatabase: OrderDatabase,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

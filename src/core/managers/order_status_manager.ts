@@ -1,4 +1,5 @@
-import { OrderDao } from '../database/order_dao';
+import { CurrentInstance } from '../utils/current_instance';
+import type { OrderDao } from '../database/order_dao';
 import { parseIntText } from '../utils/numbers';
 
 /** Interval changes and log record of one order action. */
@@ -29,14 +30,15 @@ const OTHER_ACTION_LOG_TYPE = 1;
 
 /** Turns order actions and driver status changes into phase intervals and one log record. */
 export class OrderStatusManager {
-  private static _instance: OrderStatusManager | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderStatusManager>('OrderStatusManager');
 
+  /** The app's instance. */
   static get instance(): OrderStatusManager {
-    OrderStatusManager._instance ??= new OrderStatusManager();
-    return OrderStatusManager._instance;
+    return OrderStatusManager.current.get();
   }
 
-  constructor(private readonly dao: OrderDao = OrderDao.instance) {}
+  constructor(private readonly dao: OrderDao) {}
 
   /**
    * Records an order action (`isDriverStatus` false) or a driver status change (true, with the

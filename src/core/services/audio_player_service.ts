@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import { platform } from '../../platform';
 import type { AudioPort, AudioSource } from '../../platform/audio/audio';
 
@@ -6,11 +7,12 @@ import type { AudioPort, AudioSource } from '../../platform/audio/audio';
  * sound that cannot be played (missing file, refused autoplay, no audio output) stays silent.
  */
 export class AudioPlayerService {
-  private static _instance: AudioPlayerService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<AudioPlayerService>('AudioPlayerService');
 
+  /** The app's one player. */
   static get instance(): AudioPlayerService {
-    AudioPlayerService._instance ??= new AudioPlayerService();
-    return AudioPlayerService._instance;
+    return AudioPlayerService.current.get();
   }
 
   private readonly player: AudioPort;

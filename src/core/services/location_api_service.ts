@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import { settings } from '../../config/settings';
 import { DriverProfile } from '../../features/home/data/models/driver_profile';
 import { platform } from '../../platform';
@@ -24,15 +25,15 @@ export interface LocationApiCollaborators {
 
 /** Reads the driver's profile; holds no state. */
 export class LocationApiService {
-  private static shared: LocationApiService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<LocationApiService>('LocationApiService');
+
+  /** The signed-in driver's client. */
+  static get instance(): LocationApiService {
+    return LocationApiService.current.get();
+  }
 
   constructor(private readonly deps: LocationApiCollaborators = {}) {}
-
-  /** The one shared instance, created on first use. */
-  static get instance(): LocationApiService {
-    LocationApiService.shared ??= new LocationApiService();
-    return LocationApiService.shared;
-  }
 
   /**
    * The profile for a driver token. Fails with an `AppException` whose message says why: the HTTP

@@ -11,10 +11,10 @@ import {
 } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
-import { OrderStatusManager } from '../managers/order_status_manager';
+import type { OrderStatusManager } from '../managers/order_status_manager';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { errorText, log } from '../utils/logger';
-import { OrderLoggerSqlite } from './order_logger_sqlite';
+import type { OrderLoggerSqlite } from './order_logger_sqlite';
 
 export const ORDER_ACTION_PATH = '/api/order/action';
 /** Preference key of the queue of unsent completions (JSON text of a list). */
@@ -80,8 +80,8 @@ export interface OrderActionHooks {
 export interface OrderActionDeps {
   http?: HttpClient;
   preferences?: () => Promise<PreferenceStore>;
-  logger?: OrderLoggerSqlite;
-  statusManager?: OrderStatusManager;
+  logger: OrderLoggerSqlite;
+  statusManager: OrderStatusManager;
   baseUrl?: string;
   timeoutMs?: number;
   now?: () => Date;
@@ -288,7 +288,7 @@ export class OrderActions {
 
   constructor(
     private readonly hooks: OrderActionHooks,
-    private readonly deps: OrderActionDeps = {},
+    private readonly deps: OrderActionDeps,
   ) {
     this.queue = new PendingCompletionQueue(deps.preferences ?? openPreferences);
   }
@@ -297,10 +297,10 @@ export class OrderActions {
     return this.deps.http ?? platform().http;
   }
   private get logger(): OrderLoggerSqlite {
-    return this.deps.logger ?? OrderLoggerSqlite.instance;
+    return this.deps.logger;
   }
   private get statusManager(): OrderStatusManager {
-    return this.deps.statusManager ?? OrderStatusManager.instance;
+    return this.deps.statusManager;
   }
   private now(): Date {
     return this.deps.now?.() ?? new Date();

@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import { openPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { OrderLogRecordFields } from '../database/order_log_entry';
@@ -5,7 +6,7 @@ import { OrderState } from '../database/order_state';
 import { driverStatusFromPosition, type DriverStatus } from '../models/driver_status';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime } from '../utils/dates';
-import { OrderLoggerSqlite } from './order_logger_sqlite';
+import type { OrderLoggerSqlite } from './order_logger_sqlite';
 
 function fail(key: string, value: unknown): never {
   throw new Error(`Unexpected value for ${key}: ${String(value)}`);
@@ -47,15 +48,16 @@ function mapToOrderState(row: Record<string, unknown>): OrderState {
 
 /** The order store's face for the home screen and the location service. */
 export class OrderLogger {
-  private static _instance: OrderLogger | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderLogger>('OrderLogger');
 
+  /** The app's instance. */
   static get instance(): OrderLogger {
-    OrderLogger._instance ??= new OrderLogger();
-    return OrderLogger._instance;
+    return OrderLogger.current.get();
   }
 
   constructor(
-    private readonly sqlite: OrderLoggerSqlite = OrderLoggerSqlite.instance,
+    private readonly sqlite: OrderLoggerSqlite,
     private readonly preferences: () => Promise<PreferenceStore> = openPreferences,
   ) {}
 

@@ -1,19 +1,21 @@
-import { OrderDao, type ActiveOrder, type CompleteOrderData, type StoredOrder } from '../database/order_dao';
+import { CurrentInstance } from '../utils/current_instance';
+import type { OrderDao, ActiveOrder, CompleteOrderData, StoredOrder } from '../database/order_dao';
 import type { OrderLogRecordFields } from '../database/order_log_entry';
 import type { OrderState } from '../database/order_state';
 import type { LocationFix } from '../models/location_update';
 
 /** Thin facade that turns order records into `OrderDao` calls. */
 export class OrderLoggerSqlite {
-  private static _instance: OrderLoggerSqlite | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderLoggerSqlite>('OrderLoggerSqlite');
 
+  /** The app's instance. */
   static get instance(): OrderLoggerSqlite {
-    OrderLoggerSqlite._instance ??= new OrderLoggerSqlite();
-    return OrderLoggerSqlite._instance;
+    return OrderLoggerSqlite.current.get();
   }
 
   constructor(
-    private readonly dao: OrderDao = OrderDao.instance,
+    private readonly dao: OrderDao,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

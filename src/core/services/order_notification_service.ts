@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import { log } from '../utils/logger';
 import { platform } from '../../platform';
 import type {
@@ -36,11 +37,12 @@ export function orderNotificationBody(firstDetail: string, secondDetail: string,
  * it is shown. Platform errors reach the caller; a failed initialisation is tried again next time.
  */
 export class OrderNotificationService {
-  private static _instance: OrderNotificationService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderNotificationService>('OrderNotificationService');
 
+  /** The app's instance. */
   static get instance(): OrderNotificationService {
-    OrderNotificationService._instance ??= new OrderNotificationService();
-    return OrderNotificationService._instance;
+    return OrderNotificationService.current.get();
   }
 
   private initialized = false;

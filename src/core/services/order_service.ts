@@ -3,14 +3,14 @@
  * server informed of the driver status, and confirms orders that the server acknowledges. Order
  * actions over HTTP and the queue of unsent completions are delegated to the order actions.
  */
+import { CurrentInstance } from '../utils/current_instance';
 import { Subject, type Observable } from 'rxjs';
 import { openPreferences as openAppPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import { OrderResponse } from '../../features/home/data/models/order_response';
 import { JsonUtils, field, textOf, type JsonMap } from '../../features/home/data/models/order_response_json';
 import { errorText, log } from '../utils/logger';
-import { SocketService } from './socket/socket_service';
-import { defaultOrderServiceCollaborators } from './order_service_defaults';
+import type { SocketService } from './socket/socket_service';
 
 /** The data of "order:queue", relayed as it comes; the home screen reads its fields. */
 export type QueuePayload = Record<string, unknown>;
@@ -60,10 +60,10 @@ export interface OrderLogPort {
 export type OrderSocketPort = Pick<SocketService, 'initialize' | 'on' | 'emit'>;
 
 export interface OrderServiceDeps {
-  socket?: OrderSocketPort;
+  socket: OrderSocketPort;
   openPreferences?: () => Promise<PreferenceStore>;
-  actions?: OrderActionsFactory;
-  logger?: OrderLogPort;
+  actions: OrderActionsFactory;
+  logger: OrderLogPort;
   now?: () => Date;
 }
 
@@ -103,12 +103,12 @@ export const PREORDER_EVENTS = [
 ] as const;
 
 export class OrderService {
-  private static _instance: OrderService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderService>('OrderService');
 
-  /** The process-wide instance. */
+  /** The signed-in driver's order channel. */
   static instance(): OrderService {
-    OrderService._instance ??= new OrderService();
-    return OrderService._instance;
+    return OrderService.current.get();
   }
 
   private readonly socket: OrderSocketPort;
@@ -123,13 +123,12 @@ export class OrderService {
   private subjects: StreamSubjects = {};
   private lastQueue: QueuePayload | null = null;
 
-  constructor(deps: OrderServiceDeps = {}) {
-    const defaults = deps.actions && deps.logger ? null : defaultOrderServiceCollaborators();
-    this.socket = deps.socket ?? SocketService.instance();
+  constructor(deps: OrderServiceDeps) {
+    this.socket = deps.socket;
     this.openPreferences = deps.openPreferences ?? openAppPreferences;
-    this.logger = deps.logger ?? defaults!.logger;
+    this.logger = deps.logger;
     this.now = deps.now ?? (() => new Date());
-    this.actions = (deps.actions ?? defaults!.actions)({
+    this.actions = deps.actions({
       driverToken: () => this.driverToken,
       accepted: () => this.add('orderAccepted', undefined),
       completed: (orderUuid) => this.add('orderCompleted', orderUuid),

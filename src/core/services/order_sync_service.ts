@@ -1,3 +1,5 @@
+import { CurrentInstance } from '../utils/current_instance';
+
 /** What re-sends the queue of unsent completions (the order service). */
 export interface PendingCompletionSender {
   retryPendingCompletions(): Promise<void>;
@@ -6,27 +8,22 @@ export interface PendingCompletionSender {
 /** Delay after start-up before the one automatic re-send. */
 export const ORDER_SYNC_DELAY_MS = 5000;
 
-// The default target is the order channel, which sends with the driver token it was given. Its code
-// (socket, local store) loads when the first re-send runs, so start-up does not wait for it.
-const defaultPendingCompletionSender = (): PendingCompletionSender => ({
-  retryPendingCompletions: async () => (await import('./order_service')).OrderService.instance().retryPendingCompletions(),
-});
-
 /** Re-sends unsent completions once, shortly after start-up, and whenever asked. */
 export class OrderSyncService {
-  private static _instance: OrderSyncService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<OrderSyncService>('OrderSyncService');
 
+  /** The app's instance, started at start-up. */
   static get instance(): OrderSyncService {
-    OrderSyncService._instance ??= new OrderSyncService();
-    return OrderSyncService._instance;
+    return OrderSyncService.current.get();
   }
 
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly sender: () => PendingCompletionSender;
+  private readonly sender: () => PendingCompletionSender | null;
 
-  constructor(sender?: PendingCompletionSender | (() => PendingCompletionSender)) {
-    this.sender =
-      sender === undefined ? defaultPendingCompletionSender : typeof sender === 'function' ? sender : () => sender;
+  /** The sender, or how to find it when a re-send runs. */
+  constructor(sender: PendingCompletionSender | (() => PendingCompletionSender | null)) {
+    this.sender = typeof sender === 'function' ? sender : () => sender;
   }
 
   /** Starts the one-shot timer; a call while it is pending does nothing. */
@@ -41,7 +38,7 @@ export class OrderSyncService {
   /** Completes when the re-send has finished; never rejects. */
   async retryPendingCompletions(): Promise<void> {
     try {
-      await this.sender().retryPendingCompletions();
+      await this.sender()?.retryPendingCompletions();
     } catch {
       // The sender reports its own failures.
     }

@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../utils/current_instance';
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
@@ -92,11 +93,12 @@ export interface SoundConfigDeps {
  * read keeps what was there. Downloaded sounds are kept in memory for the life of the process.
  */
 export class SoundConfigService {
-  private static _instance: SoundConfigService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<SoundConfigService>('SoundConfigService');
 
+  /** The app's instance. */
   static get instance(): SoundConfigService {
-    SoundConfigService._instance ??= new SoundConfigService();
-    return SoundConfigService._instance;
+    return SoundConfigService.current.get();
   }
 
   passengerRatingEnabled = false;

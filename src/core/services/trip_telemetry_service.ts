@@ -7,6 +7,7 @@
  * The driver token is never written into the stored buffer: it is kept in memory per point and put
  * into each point of a batch when the batch is sent. Buffers stored with tokens are still read.
  */
+import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { LocationService } from '../../services/location_service';
@@ -78,7 +79,8 @@ function asText(value: unknown): string | null {
 }
 
 export class TripTelemetryService {
-  private static shared: TripTelemetryService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<TripTelemetryService>('TripTelemetryService');
 
   private subscription: Subscription | null = null;
   private uploadTimer: ReturnType<typeof setInterval> | null = null;
@@ -94,9 +96,9 @@ export class TripTelemetryService {
 
   constructor(private readonly deps: TripTelemetryCollaborators = {}) {}
 
+  /** The signed-in driver's telemetry. */
   static get instance(): TripTelemetryService {
-    TripTelemetryService.shared ??= new TripTelemetryService();
-    return TripTelemetryService.shared;
+    return TripTelemetryService.current.get();
   }
 
   private now(): number {
@@ -159,13 +161,18 @@ export class TripTelemetryService {
     try {
       await this.upload();
     } finally {
-      this.subscription?.unsubscribe();
-      this.subscription = null;
-      if (this.uploadTimer !== null) clearInterval(this.uploadTimer);
-      this.uploadTimer = null;
-      this.currentOrder = null;
-      this.driverToken = null;
+      this.dispose();
     }
+  }
+
+  /** Stops recording without an upload (the session ends); the buffer stays stored. */
+  dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    if (this.uploadTimer !== null) clearInterval(this.uploadTimer);
+    this.uploadTimer = null;
+    this.currentOrder = null;
+    this.driverToken = null;
   }
 
   private uploadInBackground(): void {

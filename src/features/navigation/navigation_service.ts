@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../../core/utils/current_instance';
 import { openPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 
@@ -5,13 +6,15 @@ const VOICE_KEY = 'nav_voice_enabled';
 
 /** Turn-by-turn guidance; holds the voice-prompt switch. */
 export class NavigationService {
-  private static _instance: NavigationService | null = null;
-  voiceEnabled = false;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<NavigationService>('NavigationService');
 
+  /** The app's instance. */
   static get instance(): NavigationService {
-    NavigationService._instance ??= new NavigationService();
-    return NavigationService._instance;
+    return NavigationService.current.get();
   }
+
+  voiceEnabled = false;
 
   /** Reads the stored voice switch (absent or unreadable: off); never fails. */
   async loadVoicePreference(open: () => Promise<PreferenceStore> = openPreferences): Promise<void> {

@@ -3,6 +3,7 @@
  * handlers by event name once; the service attaches them to whichever connection is current,
  * authenticates every new or restored connection and reports a simple connection state.
  */
+import { CurrentInstance } from '../../utils/current_instance';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { Subject, type Observable } from 'rxjs';
 import { AppMeta } from '../../../config/app_meta';
@@ -37,12 +38,12 @@ const TAG = 'SocketService';
 const RECONNECTION = { reconnection: true, reconnectionDelay: 1000, reconnectionDelayMax: 30000, reconnectionAttempts: 99999 };
 
 export class SocketService {
-  private static _instance: SocketService | null = null;
+  /** Set up by the composition root; tests build their own instances. */
+  static readonly current = new CurrentInstance<SocketService>('SocketService');
 
-  /** The process-wide instance. */
+  /** The signed-in driver's client. */
   static instance(): SocketService {
-    SocketService._instance ??= new SocketService();
-    return SocketService._instance;
+    return SocketService.current.get();
   }
 
   private readonly socketFactory: SocketFactory;
@@ -70,6 +71,11 @@ export class SocketService {
   /** The last state the connection reported. */
   get state(): SocketState {
     return this.current;
+  }
+
+  /** The events that have a registered handler. */
+  get registeredEvents(): string[] {
+    return [...this.handlers.keys()];
   }
 
   /** Every state change. */

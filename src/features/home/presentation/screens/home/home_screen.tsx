@@ -6,7 +6,6 @@ import { useOwnedState, useViewState } from '../../../../../core/utils/view_stat
 import { HomeScreenState } from './home_screen_state';
 import { chatScreenRoute } from '../chat/chat_screen_route';
 import { NotificationService } from '../../../../../core/services/notification_service';
-import { loadedLocationService } from '../../../../../services/location_service_loader';
 import { platform } from '../../../../../platform';
 import './home_screen.css';
 
@@ -19,7 +18,7 @@ export function HomeScreen() {
         services: driverServices,
         gates: (token, park) => runVerificationGates(navigator, token, park),
         openChat: (uuid, name) => void navigator.push(chatScreenRoute(uuid, name)),
-        currentOrder: () => (loadedLocationService()?.currentOrder as Record<string, unknown> | null) ?? null,
+        currentOrder: () => driverServices.current?.location.currentOrder ?? null,
       }),
     (s) => void s.enter(),
   );

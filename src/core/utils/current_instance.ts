@@ -1,0 +1,28 @@
+/**
+ * The instance of a service that a composition root has made current, read by the service's static
+ * accessor. Nothing here builds an instance: the roots build them, tests build their own.
+ */
+export class CurrentInstance<T> {
+  private value: T | null = null;
+
+  constructor(private readonly name: string) {}
+
+  /** The current instance; fails when no root has set one up. */
+  get(): T {
+    if (this.value === null) throw new Error(`${this.name} has not been set up`);
+    return this.value;
+  }
+
+  /** The current instance, or null. */
+  peek(): T | null {
+    return this.value;
+  }
+
+  /** Makes the instance current; the returned release clears it unless another has replaced it. */
+  set(value: T): () => void {
+    this.value = value;
+    return () => {
+      if (this.value === value) this.value = null;
+    };
+  }
+}
