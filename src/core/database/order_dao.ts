@@ -2,6 +2,7 @@ import { CurrentInstance } from '../utils/current_instance';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
+import { distanceMeters } from '../utils/geo';
 import { OrderDatabase } from './order_database';
 
 /** An order's row as `getOrder` returns it. */
@@ -107,7 +108,6 @@ export interface LogEntryExtras {
 const TRIP_STATUS = 4;
 /** Status of the interval at the pickup point. */
 const WAITING_STATUS = 3;
-const EARTH_RADIUS_M = 6.371e6;
 
 // Readers of stored values: a value of an unexpected kind fails the reading operation.
 
@@ -159,18 +159,6 @@ function optMap(row: SqlRow, column: string): Record<string, unknown> | null {
 
 function iso(date: Date): string {
   return toLocalIsoString(date);
-}
-
-function toRad(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-/** Great-circle distance in metres between two points given in degrees (haversine). */
-export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = toRad(lat2 - lat1);
-  const dLon = toRad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
 }
 
 /** The only reader and writer of the local order database. */
@@ -507,7 +495,7 @@ export class OrderDao {
     for (let i = 1; i < rows.length; i++) {
       const a = rows[i - 1]!;
       const b = rows[i]!;
-      total += haversineMeters(real(a, 'latitude'), real(a, 'longitude'), real(b, 'latitude'), real(b, 'longitude'));
+      total += distanceMeters(real(a, 'latitude'), real(a, 'longitude'), real(b, 'latitude'), real(b, 'longitude'));
     }
     return total;
   }

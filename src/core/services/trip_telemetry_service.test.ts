@@ -5,7 +5,7 @@ import type { HttpRequest } from '../../platform/http/http';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import { LocationUpdate } from '../models/location_update';
-import { distanceM, MAX_POINTS, TRIP_BUFFER_KEY, TripTelemetryService, utcSeconds } from './trip_telemetry_service';
+import { MAX_POINTS, TRIP_BUFFER_KEY, TripTelemetryService, utcSeconds } from './trip_telemetry_service';
 
 const T0 = new Date('2026-03-01T10:00:00.000Z');
 /** Degrees of latitude per metre on the sphere the service uses. */
@@ -69,11 +69,6 @@ afterEach(() => {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('helpers', () => {
-  it('measures haversine distances on the 12 742 km sphere', () => {
-    expect(distanceM(40, 44.5, 40 + 100 * DEG_PER_M, 44.5)).toBeCloseTo(100, 6);
-    expect(distanceM(0, 0, 0, 1)).toBeCloseTo((Math.PI * 12_742_000) / 360, 3);
-  });
-
   it('writes times in UTC without the T and the fraction', () => {
     expect(utcSeconds(Date.parse('2026-03-01T10:00:05.987Z'))).toBe('2026-03-01 10:00:05');
   });

@@ -16,6 +16,7 @@ import { HttpNetworkError, HttpTimeoutError, isJsonObject, type HttpClient } fro
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { LocationUpdate } from '../models/location_update';
 import { describeError, log } from '../utils/logger';
+import { distanceMeters } from '../utils/geo';
 
 const TAG = 'TripTelemetryService';
 export const TRIP_BUFFER_KEY = 'trip_breadcrumb_buffer';
@@ -25,7 +26,6 @@ export const MIN_DISTANCE_M = 50;
 export const MIN_INTERVAL_MS = 5000;
 export const UPLOAD_EVERY_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
-const EARTH_DIAMETER_M = 12_742_000;
 const PHASE_TO_PICKUP = 3;
 const PHASE_TRIP = 4;
 
@@ -54,16 +54,6 @@ export interface TripTelemetryCollaborators {
   clock?: () => number;
   /** A number in [0, 1). */
   random?: () => number;
-}
-
-/** Haversine distance in metres. */
-export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dPhi = (lat2 - lat1) * rad;
-  const dLambda = (lon2 - lon1) * rad;
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
@@ -187,7 +177,7 @@ export class TripTelemetryService {
       this.lastAt === null ||
       this.lastLat === null ||
       this.lastLon === null ||
-      distanceM(this.lastLat, this.lastLon, fix.latitude, fix.longitude) >= MIN_DISTANCE_M ||
+      distanceMeters(this.lastLat, this.lastLon, fix.latitude, fix.longitude) >= MIN_DISTANCE_M ||
       Math.floor(now) - Math.floor(this.lastAt) >= MIN_INTERVAL_MS;
     if (!take) return;
     this.lastAt = now;

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppNavigator } from '../navigation/navigator';
 import { twoDigits } from '../utils/format';
 import { useViewState } from '../utils/view_state';
 import { DateTimeSheetState, MINUTE_STEP, sheetDayLabel } from './date_time_sheet_state';
+import { WheelPicker } from './wheel_picker';
 import './date_time_sheet.css';
 
 export {
@@ -15,81 +16,8 @@ export {
 
 /** Height of one wheel row, px. */
 const ROW_PX = 36;
-/** A wheel settles this long after its last scroll event. */
-const SETTLE_MS = 120;
-
-interface WheelItem {
-  label: string;
-  enabled: boolean;
-}
-
-/** One wheel: a column that snaps to rows; the row in the middle is the selected one. */
-function Wheel({
-  items,
-  index,
-  onSelect,
-  label,
-  className,
-}: {
-  items: readonly WheelItem[];
-  index: number;
-  onSelect: (index: number) => void;
-  label: string;
-  className: string;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(false);
-
-  // Keep the wheel on the selected row (the selection may be brought back within the bounds).
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const top = index * ROW_PX;
-    const smooth = mounted.current;
-    mounted.current = true;
-    if (Math.round(el.scrollTop) === top) return;
-    if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
-    else el.scrollTop = top;
-  }, [index]);
-
-  useEffect(
-    () => () => {
-      if (settle.current) clearTimeout(settle.current);
-    },
-    [],
-  );
-
-  const onScroll = () => {
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      const el = ref.current;
-      if (!el) return;
-      const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW_PX)));
-      if (i !== index) onSelect(i);
-    }, SETTLE_MS);
-  };
-
-  return (
-    <div ref={ref} className={`dts-wheel ${className}`} role="listbox" aria-label={label} onScroll={onScroll}>
-      <div className="dts-wheel-pad" />
-      {items.map((item, i) => (
-        <div
-          key={i}
-          role="option"
-          aria-selected={i === index}
-          aria-disabled={!item.enabled || undefined}
-          className={`dts-row${i === index ? ' dts-row-selected' : ''}${item.enabled ? '' : ' dts-row-disabled'}`}
-          onClick={() => onSelect(i)}
-        >
-          {item.label}
-        </div>
-      ))}
-      <div className="dts-wheel-pad" />
-    </div>
-  );
-}
+/** Height of a wheel, px. */
+const WHEEL_PX = 216;
 
 export interface DateTimeSheetProps {
   initial: Date;
@@ -125,14 +53,32 @@ export function DateTimeSheet({ initial, maximum, minimum, onCancel, onDone, tod
       </div>
       <div className="dts-wheels">
         <div className="dts-band" aria-hidden="true" />
-        <Wheel className="dts-wheel-day" label="День" items={dayItems} index={snap.dayIndex} onSelect={(i) => state.selectDay(i)} />
-        <Wheel className="dts-wheel-hour" label="Часы" items={hourItems} index={snap.hour} onSelect={(h) => state.selectHour(h)} />
-        <Wheel
-          className="dts-wheel-minute"
+        <WheelPicker
+          className="dts-wheel dts-wheel-day"
+          label="День"
+          items={dayItems}
+          index={snap.dayIndex}
+          onSelect={(i) => state.selectDay(i)}
+          rowHeight={ROW_PX}
+          height={WHEEL_PX}
+        />
+        <WheelPicker
+          className="dts-wheel dts-wheel-hour"
+          label="Часы"
+          items={hourItems}
+          index={snap.hour}
+          onSelect={(h) => state.selectHour(h)}
+          rowHeight={ROW_PX}
+          height={WHEEL_PX}
+        />
+        <WheelPicker
+          className="dts-wheel dts-wheel-minute"
           label="Минуты"
           items={minuteItems}
           index={Math.floor(snap.minute / MINUTE_STEP)}
           onSelect={(i) => state.selectMinute(i * MINUTE_STEP)}
+          rowHeight={ROW_PX}
+          height={WHEEL_PX}
         />
       </div>
     </div>

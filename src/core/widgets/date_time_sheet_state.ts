@@ -1,3 +1,4 @@
+import { MONTH_NAMES_SHORT } from '../utils/dates';
 import { ViewState } from '../utils/view_state';
 
 /** The minute wheel's step. */
@@ -59,12 +60,11 @@ function at(day: Date, hour: number, minute: number): Date {
 }
 
 const WEEKDAYS = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
-const MONTHS = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
 
 /** The day wheel's text: "Сегодня", or the weekday, the day and the month ("Пт 5 мая"). */
 export function sheetDayLabel(day: Date, today: Date): string {
   if (sameDay(day, today)) return 'Сегодня';
-  return `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`;
+  return `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTH_NAMES_SHORT[day.getMonth()]}`;
 }
 
 export interface DateTimeSheetSnapshot {

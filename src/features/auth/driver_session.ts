@@ -2,9 +2,9 @@ import { openPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { DriverPark } from './driver_park';
 import type { User } from './user';
+import { SESSION_KEYS } from '../../core/utils/session_keys';
 
-/** The session keys in the preference store. */
-export const SESSION_KEYS = { authToken: 'auth_token', parkToken: 'park_token', userData: 'user_data' } as const;
+export { SESSION_KEYS };
 
 /** Stores a chosen park's session. */
 export class DriverSession {

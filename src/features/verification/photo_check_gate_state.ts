@@ -1,5 +1,5 @@
 import { PhotoCheckApiService, type PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import { parseIsoDateTime } from '../../core/utils/dates';
+import { MONTH_NAMES_GENITIVE, parseIsoDateTime } from '../../core/utils/dates';
 import type { ImageFile } from '../../platform/image_picker/image_file';
 import { PhotoSetGateState, reasonsByKey, type PhotoSetGateSnapshot, type ShowError } from './photo_set_gate_state';
 
@@ -17,21 +17,6 @@ export function describeSlot(slot: string): { title: string; hint: string } {
   return Object.hasOwn(SLOT_LABELS, slot) ? SLOT_LABELS[slot]! : { title: slot, hint: '' };
 }
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** The next check's date, "5 марта 2025", or null; a time without a zone is local time. */
 export function formatDue(dueAt: string | null | undefined): string | null {
   if (dueAt === null || dueAt === undefined || dueAt.trim() === '') return null;
@@ -39,7 +24,7 @@ export function formatDue(dueAt: string | null | undefined): string | null {
   if (iso !== iso.trim()) return null;
   const date = parseIsoDateTime(iso);
   if (!date) return null;
-  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTH_NAMES_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** What the gate hands to the car camera for one slot. */

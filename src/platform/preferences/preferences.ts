@@ -2,6 +2,7 @@
  * Key-value preference store: every key is loaded into memory when the store opens, getters are
  * synchronous and typed, setters write through to the backend.
  */
+import { SESSION_KEYS } from '../../core/utils/session_keys';
 
 export type PreferenceValue =
   | { type: 'string'; value: string }
@@ -148,4 +149,4 @@ export function decodePreference(text: string | null): PreferenceValue | null {
 }
 
 /** The session tokens, kept in secure storage where the platform has one. */
-export const SECURE_PREFERENCE_KEYS: ReadonlySet<string> = new Set(['auth_token', 'park_token']);
+export const SECURE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([SESSION_KEYS.authToken, SESSION_KEYS.parkToken]);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { AppNavigator } from '../../../core/navigation/navigator';
+import { MONTH_NAMES_GENITIVE } from '../../../core/utils/dates';
 import { WheelPicker } from '../../../core/widgets/wheel_picker';
 import { PickerPopup, POPUP_WHEEL_HEIGHT } from './picker_popup';
 import {
@@ -8,7 +9,6 @@ import {
   dayOf,
   daysInMonth,
   inDateRange,
-  MONTH_NAMES,
   turnDateWheel,
 } from './picker_values';
 
@@ -37,7 +37,7 @@ export function DatePickerPopup({
     label: String(i + 1),
     enabled: inDateRange({ year, month, day: i + 1 }),
   }));
-  const monthItems = MONTH_NAMES.map((name, m) => ({ label: name, enabled: inDateRange({ year, month: m, day: 1 }) }));
+  const monthItems = MONTH_NAMES_GENITIVE.map((name, m) => ({ label: name, enabled: inDateRange({ year, month: m, day: 1 }) }));
   const yearItems = YEARS.map((y) => ({ label: String(y) }));
   const turn = (part: 'day' | 'month' | 'year', value: number) => setPending((p) => turnDateWheel(p, part, value));
   return (

@@ -15,21 +15,6 @@ export function yearAt(currentYear: number, index: number): number {
 export const DATE_MIN = { year: 1900, month: 0, day: 1 } as const;
 export const DATE_MAX = { year: 2100, month: 0, day: 1 } as const;
 
-export const MONTH_NAMES: readonly string[] = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }

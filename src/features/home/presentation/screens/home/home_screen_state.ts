@@ -1,6 +1,7 @@
 import { ViewState } from '../../../../../core/utils/view_state';
 import { openPreferences } from '../../../../../platform';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 
 export interface HomeSnapshot {
   loading: boolean;
@@ -85,11 +86,11 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
       return;
     }
     if (this.disposed) return;
-    const token = prefs.getString('auth_token');
+    const token = prefs.getString(SESSION_KEYS.authToken);
     this.driverToken = token ? token : null;
-    this.parkToken = prefs.getString('park_token') ?? '';
+    this.parkToken = prefs.getString(SESSION_KEYS.parkToken) ?? '';
     try {
-      const user = JSON.parse(prefs.getString('user_data') ?? '{}') as { name?: unknown };
+      const user = JSON.parse(prefs.getString(SESSION_KEYS.userData) ?? '{}') as { name?: unknown };
       this.driverName = typeof user.name === 'string' ? user.name : '';
     } catch {
       this.driverName = '';
