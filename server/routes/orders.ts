@@ -15,12 +15,13 @@
  * - POST /__control/orders/details {order_uuid, details}: the answer of the status read for that order
  *   (`details` is merged over the default answer).
  */
+import { OrderAction } from '../../src/core/models/order_codes';
 import type { RouteModule, ServerContext } from '../context';
 import type { DriversArea } from '../socket';
 
 const AREA = 'orders';
 const MAX_ACTIONS = 5000;
-export const COMPLETION_STATUS = '100';
+export const COMPLETION_STATUS = OrderAction.complete;
 
 type Json = Record<string, unknown>;
 
@@ -126,7 +127,7 @@ export const DEMO_TARIFF: Json = {
 
 /** The default status answer of an order, with what its actions tell. */
 export function buildOrderDetails(orderUuid: string, actions: readonly ReceivedOrderAction[]): Json {
-  const accept = actions.find((a) => a.status === '2');
+  const accept = actions.find((a) => a.status === OrderAction.accept);
   const last = actions[actions.length - 1];
   const status = last ? Number.parseInt(last.status, 10) || 0 : 0;
   const now = new Date().toISOString();

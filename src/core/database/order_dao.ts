@@ -2,6 +2,7 @@ import { CurrentInstance } from '../utils/current_instance';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
+import { OrderStatusCode } from '../models/order_codes';
 import { distanceMeters } from '../utils/geo';
 import { OrderDatabase } from './order_database';
 
@@ -105,9 +106,9 @@ export interface LogEntryExtras {
 }
 
 /** Status of the trip interval. */
-const TRIP_STATUS = 4;
+const TRIP_STATUS = OrderStatusCode.tripStarted;
 /** Status of the interval at the pickup point. */
-const WAITING_STATUS = 3;
+const WAITING_STATUS = OrderStatusCode.arrived;
 
 // Readers of stored values: a value of an unexpected kind fails the reading operation.
 

@@ -1,30 +1,7 @@
+import { orderLogTypeText, type OrderLogType } from '../models/order_codes';
 import { toLocalIsoString } from '../utils/dates';
 
-/**
- * Kinds of log record, stored as their positions. Nine positions; the status manager also writes
- * plain numbers into the same column (see `OrderStatusManager`).
- */
-export const OrderLogType = {
-  driverStatusChanged: 0,
-  orderReceived: 1,
-  orderAccepted: 2,
-  arrivedAtPickup: 3,
-  tripStarted: 4,
-  waitingStarted: 5,
-  orderCompleted: 6,
-  orderCancelled: 7,
-  locationUpdate: 8,
-} as const;
-
-export type OrderLogType = (typeof OrderLogType)[keyof typeof OrderLogType];
-
-const LOG_TYPE_NAMES = Object.keys(OrderLogType) as (keyof typeof OrderLogType)[];
-
-/** "OrderLogType.orderCompleted"; a number outside the enumeration as itself. */
-export function orderLogTypeText(type: number): string {
-  const name = LOG_TYPE_NAMES[type];
-  return name ? `OrderLogType.${name}` : String(type);
-}
+export { OrderLogType, orderLogTypeText } from '../models/order_codes';
 
 export interface OrderLogEntryFields {
   order_uuid: string;

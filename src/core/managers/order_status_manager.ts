@@ -1,32 +1,29 @@
 import { CurrentInstance } from '../utils/current_instance';
 import type { OrderDao } from '../database/order_dao';
+import { OrderAction, OrderLogType, OrderStatusCode } from '../models/order_codes';
 import { parseIntText } from '../utils/numbers';
 
 /** Interval changes and log record of one order action. */
 interface ActionRule {
   /** Intervals closed at the action's time, in order. */
-  close: readonly number[];
+  close: readonly OrderStatusCode[];
   /** Interval opened at the action's time, after the closings. */
-  open: number | null;
+  open: OrderStatusCode | null;
   /** Close every other open interval of the order at the current time. */
   closeAll: boolean;
-  /** Kind written into the log (plain numbers, not `OrderLogType` positions). */
-  logType: number;
+  logType: OrderLogType;
   message: string;
 }
 
-const ACTION_RULES: ReadonlyMap<string, ActionRule> = new Map([
-  ['2', { close: [], open: 2, closeAll: false, logType: 4, message: 'Order accepted by driver' }],
-  ['3', { close: [2], open: 3, closeAll: false, logType: 5, message: 'Client in car' }],
-  ['4', { close: [3], open: 4, closeAll: false, logType: 1, message: 'Trip started' }],
-  ['100', { close: [4], open: null, closeAll: true, logType: 6, message: 'Order completed' }],
-  ['334', { close: [2], open: null, closeAll: false, logType: 7, message: 'Order rejected by driver' }],
-]);
+const { accepted, arrived, tripStarted } = OrderStatusCode;
 
-/** Log kind of a driver status change. */
-const DRIVER_STATUS_LOG_TYPE = 3;
-/** Log kind of an action without rules. */
-const OTHER_ACTION_LOG_TYPE = 1;
+const ACTION_RULES: ReadonlyMap<string, ActionRule> = new Map([
+  [OrderAction.accept, { close: [], open: accepted, closeAll: false, logType: OrderLogType.orderAccepted, message: 'Order accepted by driver' }],
+  [OrderAction.arrived, { close: [accepted], open: arrived, closeAll: false, logType: OrderLogType.clientInCar, message: 'Client in car' }],
+  [OrderAction.startTrip, { close: [arrived], open: tripStarted, closeAll: false, logType: OrderLogType.orderReceived, message: 'Trip started' }],
+  [OrderAction.complete, { close: [tripStarted], open: null, closeAll: true, logType: OrderLogType.orderCompleted, message: 'Order completed' }],
+  [OrderAction.decline, { close: [accepted], open: null, closeAll: false, logType: OrderLogType.orderRejected, message: 'Order rejected by driver' }],
+]);
 
 /** Turns order actions and driver status changes into phase intervals and one log record. */
 export class OrderStatusManager {
@@ -55,12 +52,12 @@ export class OrderStatusManager {
       const number = options.driverStatusNumber ?? parseIntText(statusCode);
       if (number === null) throw new RangeError(`Not a driver status code: ${statusCode}`);
       await this.dao.handleStatusAction(orderUuid, number, { startTime: time });
-      await this.dao.addLogEntry(DRIVER_STATUS_LOG_TYPE, `Driver status changed to ${number}`, orderUuid, time);
+      await this.dao.addLogEntry(OrderLogType.driverStatusInterval, `Driver status changed to ${number}`, orderUuid, time);
       return;
     }
     const rule = ACTION_RULES.get(statusCode);
     if (!rule) {
-      await this.dao.addLogEntry(OTHER_ACTION_LOG_TYPE, `Order action: ${statusCode}`, orderUuid, time);
+      await this.dao.addLogEntry(OrderLogType.orderReceived, `Order action: ${statusCode}`, orderUuid, time);
       return;
     }
     for (const status of rule.close) await this.dao.handleStatusAction(orderUuid, status, { endTime: time });

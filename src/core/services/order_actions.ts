@@ -12,6 +12,7 @@ import {
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
 import type { OrderStatusManager } from '../managers/order_status_manager';
+import { OrderAction, RECORDED_ORDER_ACTIONS } from '../models/order_codes';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { errorText, log } from '../utils/logger';
 import type { OrderLoggerSqlite } from './order_logger_sqlite';
@@ -24,11 +25,8 @@ export const UNREADABLE_COMPLETIONS_KEY = 'pending_order_completions_unreadable'
 export const ORDER_ACTION_TIMEOUT_MS = 35_000;
 /** Entries whose count of counted re-sends has passed this are never sent again. */
 export const MAX_RETRY_ATTEMPT_INDEX = 4;
-export const COMPLETION_CODE = '100';
-export const ACCEPT_CODE = '2';
-
-/** Actions that open and close phase intervals before they are sent. */
-const RECORDED_CODES: ReadonlySet<string> = new Set(['2', '3', '4', '100', '334']);
+export const COMPLETION_CODE = OrderAction.complete;
+export const ACCEPT_CODE = OrderAction.accept;
 
 const TAG = 'OrderActions';
 
@@ -53,7 +51,7 @@ export interface PendingCompletion {
   order_uuid: string;
   order_data: CompletionData;
   timestamp: string;
-  status: '100';
+  status: typeof OrderAction.complete;
   attempts: number;
 }
 
@@ -417,7 +415,7 @@ export class OrderActions {
       order_uuid: orderUuid,
       order_data: orderData,
       timestamp: toLocalIsoString(this.now()),
-      status: '100',
+      status: OrderAction.complete,
       attempts: 0,
     });
     // Whether a plain refusal leaves the completion queued: the order was in the local store, or
@@ -425,7 +423,7 @@ export class OrderActions {
     let keepWhenRefused = false;
 
     try {
-      if (RECORDED_CODES.has(statusCode)) {
+      if (RECORDED_ORDER_ACTIONS.has(statusCode)) {
         await this.statusManager.handleOrderStatusChange(statusCode, false, orderUuid, this.now());
       }
       if (completion) {

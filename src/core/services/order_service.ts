@@ -9,6 +9,8 @@ import { openPreferences as openAppPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import { OrderResponse } from '../../features/home/data/models/order_response';
 import { JsonUtils, field, textOf, type JsonMap } from '../../features/home/data/models/order_response_json';
+import { DriverStatus, driverStatusCode, driverStatusFromCode } from '../models/driver_status';
+import { OrderAction, OrderLogType } from '../models/order_codes';
 import { errorText, log } from '../utils/logger';
 import type { SocketService } from './socket/socket_service';
 
@@ -84,12 +86,8 @@ type StreamSubjects = { [K in keyof OrderStreams]?: Subject<OrderStreams[K]> };
 
 const TAG = 'OrderService';
 const STATUS_KEY = 'driver_status';
-/** The driver status codes the server knows (there is no "4"). */
-const DRIVER_STATUS_CODES: ReadonlySet<string> = new Set(['0', '1', '2', '3', '5']);
-const BUSY = '0';
-const REVIEWING_ORDER = '5';
-/** The log kind `driverStatusChanged`. */
-const DRIVER_STATUS_CHANGED = 0;
+const BUSY = driverStatusCode(DriverStatus.busy);
+const REVIEWING_ORDER = driverStatusCode(DriverStatus.reviewingOrder);
 
 export const PREORDER_EVENTS = [
   'preorder:new',
@@ -186,7 +184,7 @@ export class OrderService {
     } catch (error) {
       log(TAG, `stored driver status unreadable: ${errorText(error)}`);
     }
-    this.updateStatus(stored !== null && DRIVER_STATUS_CODES.has(stored) ? stored : BUSY);
+    this.updateStatus(stored !== null && driverStatusFromCode(stored) !== null ? stored : BUSY);
   }
 
   /** Stores the driver status code, saves it without waiting and sends "status:update". */
@@ -206,7 +204,7 @@ export class OrderService {
       const entry: OrderLogRecord = {
         order_uuid: 'system',
         timestamp: this.now(),
-        log_type: DRIVER_STATUS_CHANGED,
+        log_type: OrderLogType.driverStatusChanged,
         message: `OrderService disposed, last status: ${this.status}`,
       };
       started(() => this.logger.addLogEntry(entry), 'the shutdown log record');
@@ -268,10 +266,10 @@ export class OrderService {
     const orderUuid = textOf(uuidValue);
     const actionValue = field(data, 'action');
     const action = actionValue === null ? null : textOf(actionValue);
-    if (action === '100') {
+    if (action === OrderAction.complete) {
       started(() => this.actions.confirmCompletion(orderUuid), 'confirming the completion');
       this.add('orderCompleted', orderUuid);
-    } else if (action === '2') {
+    } else if (action === OrderAction.accept) {
       this.add('orderAccepted', undefined);
     }
   }

@@ -15,6 +15,7 @@ import { openPreferences, platform } from '../../platform';
 import { HttpNetworkError, HttpTimeoutError, isJsonObject, type HttpClient } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { LocationUpdate } from '../models/location_update';
+import { OrderStatusCode } from '../models/order_codes';
 import { describeError, log } from '../utils/logger';
 import { distanceMeters } from '../utils/geo';
 
@@ -26,8 +27,9 @@ export const MIN_DISTANCE_M = 50;
 export const MIN_INTERVAL_MS = 5000;
 export const UPLOAD_EVERY_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
-const PHASE_TO_PICKUP = 3;
-const PHASE_TRIP = 4;
+/** The phase of points on the way to and at the pickup point. */
+const PHASE_TO_PICKUP = OrderStatusCode.arrived;
+const PHASE_TRIP = OrderStatusCode.tripStarted;
 
 /** A point as it is stored: the keys of a batch point but the driver token. */
 export type StoredPoint = Record<string, unknown> & { point_id: string; order_uuid: string };
@@ -76,7 +78,7 @@ export class TripTelemetryService {
   private uploadTimer: ReturnType<typeof setInterval> | null = null;
   private currentOrder: string | null = null;
   private driverToken: string | null = null;
-  private phase = PHASE_TO_PICKUP;
+  private phase: number = PHASE_TO_PICKUP;
   private lastAt: number | null = null;
   private lastLat: number | null = null;
   private lastLon: number | null = null;
