@@ -1,10 +1,11 @@
 import { log, describeError } from '../core/utils/logger';
 import { parseRealText, realText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
-import { isJsonObject, responseText, tryParseJson, type HttpClient } from '../platform/http/http';
+import { responseText, type HttpClient } from '../platform/http/http';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { AppConfig } from './app_config';
 import { settings } from './settings';
+import { isJsonMap, tryParseJson } from '../core/utils/json';
 
 /** The collaborators of a configuration holder; each one left out keeps the production default. */
 export interface ConfigCollaborators {
@@ -97,7 +98,7 @@ export class MapConfig {
 
   /** Applies one "map" object; anything else changes nothing. */
   private static apply(value: unknown): void {
-    if (!isJsonObject(value)) return;
+    if (!isJsonMap(value)) return;
     MapConfig.base = str(value.route_base, MapConfig.routeBase).replace(/\/+$/, '');
     MapConfig.lat = num(value.center_lat, MapConfig.centerLat);
     MapConfig.lng = num(value.center_lng, MapConfig.centerLng);
@@ -151,7 +152,7 @@ export async function fetchConfigObject(
   const res = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
   if (res.status !== 200) return null;
   const body = tryParseJson(responseText(res));
-  if (!isJsonObject(body)) return null;
+  if (!isJsonMap(body)) return null;
   const value = body[key];
-  return isJsonObject(value) ? value : null;
+  return isJsonMap(value) ? value : null;
 }

@@ -2,12 +2,12 @@ import type { AppNavigator, RouteHandle } from '../core/navigation/navigator';
 import { describeError, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
-import { isJsonObject, tryParseJson } from '../platform/http/http';
 import { isWebUrl, type UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { AppMeta } from './app_meta';
 import { fetchConfigObject, jsonScalarText, type ConfigCollaborators } from './map_config';
 import { settings } from './settings';
 import { updateDialogRoute } from './update_dialog';
+import { isJsonMap, tryParseJson } from '../core/utils/json';
 
 const TAG = 'UpdateConfig';
 const CACHE_KEY = 'driver_apk_release';
@@ -72,7 +72,7 @@ export class UpdateConfig {
 
   /** Applies one "release" object; anything else changes nothing. */
   private static apply(value: unknown): void {
-    if (!isJsonObject(value)) return;
+    if (!isJsonMap(value)) return;
     UpdateConfig.enabled = value.enabled === true;
     UpdateConfig.version = text(value.version);
     UpdateConfig.build = wholeNumber(value.build);

@@ -5,13 +5,13 @@ import { platform } from '../../platform';
 import {
   HttpNetworkError,
   HttpTimeoutError,
-  isJsonObject,
   responseText,
   withQuery,
   type HttpClient,
 } from '../../platform/http/http';
 import { AppException } from '../utils/logger';
 import { textOf } from '../../features/home/data/models/order_response_json';
+import { isJsonMap } from '../utils/json';
 
 const PATH = '/api/driver/profile';
 const TIMEOUT_MS = 10_000;
@@ -54,18 +54,18 @@ export class LocationApiService {
     if (response.status !== 200) throw new AppException(`Failed to load profile: HTTP ${response.status}`);
     // JSON.parse raises a SyntaxError for a body that is not JSON; it passes on unchanged.
     const body = JSON.parse(responseText(response)) as unknown;
-    if (!isJsonObject(body)) throw new AppException('Profile answer is not a JSON object');
+    if (!isJsonMap(body)) throw new AppException('Profile answer is not a JSON object');
     const status = body.status;
     if (status !== undefined && status !== null && textOf(status).toUpperCase() === 'DONE') {
       const answer = body.response;
-      if (answer !== undefined && answer !== null && !isJsonObject(answer)) {
+      if (answer !== undefined && answer !== null && !isJsonMap(answer)) {
         throw new AppException('Profile answer "response" is not a map');
       }
       const info = answer?.info;
       if (info === undefined || info === null) {
         throw new AppException('Profile data structure is incorrect: info field missing');
       }
-      if (!isJsonObject(info)) throw new AppException('Profile answer "info" is not a map');
+      if (!isJsonMap(info)) throw new AppException('Profile answer "info" is not a map');
       return DriverProfile.fromJson(info);
     }
     const message = body.message;

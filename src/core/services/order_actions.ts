@@ -1,14 +1,6 @@
 import { settings } from '../../config/settings';
 import { openPreferences, platform } from '../../platform';
-import {
-  HttpNetworkError,
-  HttpTimeoutError,
-  isJsonObject,
-  responseText,
-  tryParseJson,
-  type HttpClient,
-  type HttpResponse,
-} from '../../platform/http/http';
+import { HttpNetworkError, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
 import type { OrderStatusManager } from '../managers/order_status_manager';
@@ -16,6 +8,7 @@ import { OrderAction, RECORDED_ORDER_ACTIONS } from '../models/order_codes';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { errorText, log } from '../utils/logger';
 import type { OrderLoggerSqlite } from './order_logger_sqlite';
+import { isJsonMap, tryParseJson } from '../utils/json';
 
 export const ORDER_ACTION_PATH = '/api/order/action';
 /** Preference key of the queue of unsent completions (JSON text of a list). */
@@ -89,7 +82,7 @@ export interface OrderActionDeps {
 export function sanitizeForJson(value: unknown): unknown {
   if (value instanceof Date) return toLocalIsoString(value);
   if (Array.isArray(value)) return value.map(sanitizeForJson);
-  if (isJsonObject(value)) {
+  if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = sanitizeForJson(v);
     return out;
@@ -129,7 +122,7 @@ function attemptsOf(entry: Record<string, unknown>): number {
 }
 
 function isEntryOf(value: unknown, orderUuid: string): value is Record<string, unknown> {
-  return isJsonObject(value) && value['order_uuid'] === orderUuid;
+  return isJsonMap(value) && value['order_uuid'] === orderUuid;
 }
 
 /**
@@ -357,14 +350,14 @@ export class OrderActions {
       if (!this.hooks.driverToken()) return; // nothing can be sent yet; the entries wait
       const orders = new Set<string>();
       for (const entry of await this.queue.snapshot()) {
-        if (isJsonObject(entry) && typeof entry['order_uuid'] === 'string') orders.add(entry['order_uuid']);
+        if (isJsonMap(entry) && typeof entry['order_uuid'] === 'string') orders.add(entry['order_uuid']);
       }
       for (const orderUuid of orders) {
         if (this.sending.has(orderUuid)) continue; // its completion is on its way now
         // The attempt is stored before the request goes out, so a kill during the send still counts it.
         const entry = await this.queue.claim(orderUuid);
         if (!entry) continue; // confirmed meanwhile, or out of attempts
-        const data = isJsonObject(entry['order_data']) ? entry['order_data'] : {};
+        const data = isJsonMap(entry['order_data']) ? entry['order_data'] : {};
         const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
         const delivery = await this.deliver(
           orderUuid,
@@ -372,7 +365,7 @@ export class OrderActions {
           {
             finalCost: number(data['cost']),
             finalDistance: number(data['distance']),
-            breakdown: isJsonObject(data['breakdown']) ? data['breakdown'] : null,
+            breakdown: isJsonMap(data['breakdown']) ? data['breakdown'] : null,
           },
           false,
         );
@@ -498,7 +491,7 @@ export class OrderActions {
     } catch {
       answer = undefined;
     }
-    if (!isJsonObject(answer)) {
+    if (!isJsonMap(answer)) {
       // A captive portal's page, an empty body, a list: taken as no answer, though one came.
       log(TAG, `Action ${statusCode} for ${orderUuid}: the answer is not a JSON object`);
       await keepBare();

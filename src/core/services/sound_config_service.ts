@@ -3,9 +3,10 @@ import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
 import type { AudioPort, SoundDownloader } from '../../platform/audio/audio';
-import { isJsonObject, JsonHttp, responseText, tryParseJson, type HttpClient } from '../../platform/http/http';
+import { JsonHttp, responseText, type HttpClient } from '../../platform/http/http';
 import { parseRealText } from '../utils/numbers';
 import { isWebUrl } from './audio_player_service';
+import { isJsonMap, tryParseJson } from '../utils/json';
 
 /** The sounds packaged with the app, by base name ("assets/<name>.mp3"). */
 export const SHIPPED_SOUNDS = ['alert', 'cancel', 'free_order', 'notification_new'] as const;
@@ -127,19 +128,19 @@ export class SoundConfigService {
       const res = await this.http.get(`${this.apiBaseUrl()}/api/driver/app-config`, CONFIG_TIMEOUT_MS);
       if (res.status !== 200) return;
       const body = tryParseJson(responseText(res));
-      if (!isJsonObject(body)) return;
+      if (!isJsonMap(body)) return;
 
       const sounds = body.sounds;
-      if (sounds !== undefined && sounds !== null && !isJsonObject(sounds)) return;
+      if (sounds !== undefined && sounds !== null && !isJsonMap(sounds)) return;
       const events = sounds?.events;
       if (events !== undefined && events !== null) {
-        if (!isJsonObject(events)) return;
+        if (!isJsonMap(events)) return;
         const next = new Map<SoundEventName, SoundEventConfig>();
         for (const name of SOUND_EVENTS) {
           const entry = events[name];
           next.set(
             name,
-            isJsonObject(entry)
+            isJsonMap(entry)
               ? SoundEventConfig.fromJson(entry, DEFAULT_SOUND_EVENTS[name])
               : DEFAULT_SOUND_EVENTS[name],
           );
@@ -149,7 +150,7 @@ export class SoundConfigService {
       }
 
       const rating = body.passenger_rating;
-      if (isJsonObject(rating)) {
+      if (isJsonMap(rating)) {
         this.passengerRatingEnabled = rating.enabled === true;
         const threshold = rating.driver_threshold;
         const parsed =

@@ -12,12 +12,13 @@ import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { LocationService } from '../../services/location_service';
 import { openPreferences, platform } from '../../platform';
-import { HttpNetworkError, HttpTimeoutError, isJsonObject, type HttpClient } from '../../platform/http/http';
+import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { LocationUpdate } from '../models/location_update';
 import { OrderStatusCode } from '../models/order_codes';
 import { describeError, log } from '../utils/logger';
 import { distanceMeters } from '../utils/geo';
+import { isJsonMap } from '../utils/json';
 
 const TAG = 'TripTelemetryService';
 export const TRIP_BUFFER_KEY = 'trip_breadcrumb_buffer';
@@ -232,13 +233,13 @@ export class TripTelemetryService {
     } catch {
       return;
     }
-    if (!isJsonObject(decoded) || !Array.isArray(decoded.points)) return;
+    if (!isJsonMap(decoded) || !Array.isArray(decoded.points)) return;
     const topOrder = asText(decoded.order_uuid);
     const topToken = asText(decoded.driver_token);
     const seen = new Set(this.buffer.map((b) => b.point.point_id));
     try {
       for (const entry of decoded.points as unknown[]) {
-        if (!isJsonObject(entry)) continue;
+        if (!isJsonMap(entry)) continue;
         const id = asText(entry.point_id) ?? '';
         if (seen.has(id)) continue;
         const { driver_token: ownToken, ...rest } = entry;

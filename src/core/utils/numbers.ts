@@ -5,10 +5,16 @@
 
 const INT_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const REAL_TEXT_WITH_EXPONENT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export interface TextReadOptions {
   /** Allow blanks at both ends. */
   trim?: boolean;
+}
+
+export interface RealTextOptions extends TextReadOptions {
+  /** Allow a decimal exponent ("1.5e3"). */
+  exponent?: boolean;
 }
 
 /** A whole number written in decimal digits with an optional sign, else null. */
@@ -21,9 +27,9 @@ export function parseIntText(text: string, options: TextReadOptions = {}): numbe
 }
 
 /** A real written in decimal digits with an optional sign and point, else null. */
-export function parseRealText(text: string, options: TextReadOptions = {}): number | null {
+export function parseRealText(text: string, options: RealTextOptions = {}): number | null {
   const t = options.trim ? text.trim() : text;
-  if (!REAL_TEXT.test(t)) return null;
+  if (!(options.exponent ? REAL_TEXT_WITH_EXPONENT : REAL_TEXT).test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }

@@ -1,12 +1,12 @@
 import { Subject, type Observable } from 'rxjs';
 import { AppException, errorText, log } from '../../core/utils/logger';
-import { isJsonObject, tryParseJson } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { AuthRepository } from './auth_repository';
 import type { DriverPark } from './driver_park';
 import { SESSION_KEYS } from './driver_session';
 import { User } from './user';
 import { valuesEqual } from './value_equality';
+import { isJsonMap, tryParseJson } from '../../core/utils/json';
 
 const TAG = 'AuthBloc';
 
@@ -220,7 +220,7 @@ export const DRIVER_INACTIVE_MESSAGE = 'Ваш аккаунт водителя �
 /** The stored user text as a JSON object; anything else gives {}. */
 function parseUserJson(text: string): Record<string, unknown> {
   const value = tryParseJson(text);
-  return isJsonObject(value) ? value : {};
+  return isJsonMap(value) ? value : {};
 }
 
 type Emit = (state: AuthState) => void;

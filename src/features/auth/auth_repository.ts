@@ -2,10 +2,8 @@ import { settings } from '../../config/settings';
 import { AppException, errorText } from '../../core/utils/logger';
 import { platform } from '../../platform';
 import {
-  isJsonObject,
   JsonHttp,
   responseText,
-  tryParseJson,
   utf8Text,
   withQuery,
   type HttpClient,
@@ -13,6 +11,7 @@ import {
 } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
+import { isJsonMap, tryParseJson } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -90,7 +89,7 @@ class BadAnswer extends AppException {
 function readObjectBody(response: HttpResponse): Record<string, unknown> {
   const text = responseText(response);
   const value = text.trim() === '' ? {} : tryParseJson(text);
-  if (!isJsonObject(value)) throw new BadAnswer();
+  if (!isJsonMap(value)) throw new BadAnswer();
   return value;
 }
 
@@ -127,10 +126,10 @@ export class AuthRepository {
       throw new AppException(`Failed to check user registration: ${response.status}`);
     }
     const body = tryParseJson(utf8Text(response));
-    if (!isJsonObject(body)) throw new AppException('Failed to check user registration: bad response');
+    if (!isJsonMap(body)) throw new AppException('Failed to check user registration: bad response');
     if (body.success !== true) throw new AppException(errorMessageOf(body.error) ?? 'Lookup failed');
     const rawParks = body.parks ?? [];
-    if (!Array.isArray(rawParks) || !rawParks.every(isJsonObject)) {
+    if (!Array.isArray(rawParks) || !rawParks.every(isJsonMap)) {
       throw new AppException('Failed to check user registration: bad response');
     }
     return new DriverLookup(body.registered === true, rawParks.map((p) => DriverPark.fromJson(p)));
@@ -207,7 +206,7 @@ export class AuthRepository {
     }
     if (response.status !== 200) throw new AppException(`Failed to register driver: ${response.status}`);
     const body = tryParseJson(utf8Text(response));
-    if (!isJsonObject(body) || !isJsonObject(body.response)) throw failed(new BadAnswer());
+    if (!isJsonMap(body) || !isJsonMap(body.response)) throw failed(new BadAnswer());
     const inner = body.response;
     const pick = (v: unknown) => (v === undefined ? null : v);
     return {

@@ -2,14 +2,13 @@ import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import {
   declaredCharset,
-  isJsonObject,
   responseText,
-  tryParseJson,
   utf8Text,
   type HttpClient,
   type HttpResponse,
 } from '../../platform/http/http';
 import { errorText, log } from '../../core/utils/logger';
+import { isJsonMap, tryParseJson } from '../../core/utils/json';
 
 /** The server's car catalogue. */
 export const CAR_CATALOGUE_PATH = '/api/mobile/cars.json';
@@ -37,10 +36,10 @@ function scalarText(value: unknown): string | null {
  * (not an object, no `brands` list, a brand that is not an object) is not a catalogue: null.
  */
 export function parseCarCatalogue(document: unknown): CarBrand[] | null {
-  if (!isJsonObject(document)) return null;
+  if (!isJsonMap(document)) return null;
   const brands = document.brands;
   if (!Array.isArray(brands)) return null;
-  if (!brands.every((b) => isJsonObject(b))) return null;
+  if (!brands.every((b) => isJsonMap(b))) return null;
   return brands as CarBrand[];
 }
 
@@ -70,7 +69,7 @@ export function carModelsOf(brands: readonly CarBrand[], brand: string | null): 
   if (!found || !Array.isArray(found.models)) return [];
   const models: string[] = [];
   for (const entry of found.models) {
-    if (!isJsonObject(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const name = entry.name;
     if (name === undefined || name === null) continue;
     models.push(scalarText(name) ?? JSON.stringify(name));

@@ -1,12 +1,4 @@
-import { parseIntText } from '../../core/utils/numbers';
-
-/** Any JSON value as its text form; absent or null gives "". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+import { optionalInt, plainText, type JsonMap } from '../../core/utils/json';
 
 /** One park (fleet) that employs the driver, as the phone lookup returns it. */
 export class DriverPark {
@@ -40,14 +32,14 @@ export class DriverPark {
   }
 
   /** Lenient read: every value is taken as its text form; never fails. */
-  static fromJson(json: Record<string, unknown>): DriverPark {
+  static fromJson(json: JsonMap): DriverPark {
     return new DriverPark({
-      driverToken: textOf(json.driver_token),
-      parkToken: textOf(json.park_token),
-      parkName: textOf(json.park_name),
-      city: textOf(json.city),
-      driverName: textOf(json.driver_name),
-      callsign: parseIntText(textOf(json.callsign)) ?? 0,
+      driverToken: plainText(json, 'driver_token'),
+      parkToken: plainText(json, 'park_token'),
+      parkName: plainText(json, 'park_name'),
+      city: plainText(json, 'city'),
+      driverName: plainText(json, 'driver_name'),
+      callsign: optionalInt(json, 'callsign') ?? 0,
       parkActive: json.park_active !== false,
     });
   }

@@ -4,26 +4,7 @@
  * another kind counts as absent).
  */
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(json: Json, key: string): string {
-  const v = json[key];
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
-
-function int(json: Json, key: string, fallback: number): number {
-  const v = json[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
-}
-
-function objects(json: Json, key: string): Json[] {
-  const v = json[key];
-  return Array.isArray(v) ? v.filter(isObject) : [];
-}
+import { intField, isJsonMap, mapsIn, scalarField as text, type JsonMap as Json } from '../../core/utils/json';
 
 /** Another park in which the driver is registered. */
 export interface ParkOption {
@@ -48,13 +29,13 @@ export class DriverParkStatus {
   ) {}
 
   static fromJson(json: Json): DriverParkStatus {
-    const park = isObject(json.park) ? json.park : {};
+    const park = isJsonMap(json.park) ? json.park : {};
     const s = json.suggested_park;
     return new DriverParkStatus(
       text(park, 'park_name'),
       park.active !== false,
-      objects(json, 'other_parks').map((p) => ({ park_token: text(p, 'park_token'), park_name: text(p, 'park_name') })),
-      isObject(s) && s.can_join === true
+      mapsIn(json, 'other_parks').map((p) => ({ park_token: text(p, 'park_token'), park_name: text(p, 'park_name') })),
+      isJsonMap(s) && s.can_join === true
         ? { park_token: text(s, 'park_token'), park_name: text(s, 'park_name'), city: text(s, 'city') }
         : null,
     );
@@ -100,9 +81,9 @@ export class DriverCarClassStatus {
       text(json, 'reason'),
       json.known !== false,
       json.manual === true,
-      objects(json, 'tariffs').map((t) => ({ name: text(t, 'name'), eligible: t.eligible === true, assumed: t.assumed === true })),
+      mapsIn(json, 'tariffs').map((t) => ({ name: text(t, 'name'), eligible: t.eligible === true, assumed: t.assumed === true })),
       text(json, 'car'),
-      typeof json.car_year === 'number' && Number.isInteger(json.car_year) ? json.car_year : null,
+      intField(json, 'car_year', null),
     );
   }
 
@@ -131,12 +112,12 @@ export class DriverActivity {
     return new DriverActivity(
       json.enabled === true,
       json.paused === true,
-      int(json, 'activity', 0),
-      int(json, 'max', 100),
+      intField(json, 'activity', 0),
+      intField(json, 'max', 100),
       text(json, 'block_reason'),
-      int(json, 'block_minutes_left', 0),
-      int(json, 'restore_to', 0),
-      int(json, 'streak_limit', 0),
+      intField(json, 'block_minutes_left', 0),
+      intField(json, 'restore_to', 0),
+      intField(json, 'streak_limit', 0),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { AppException } from '../../core/utils/logger';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -78,19 +79,10 @@ export function utf8Text(response: HttpResponse, fatal = false): string {
   return new TextDecoder('utf-8', { fatal }).decode(response.bytes);
 }
 
-/** Parses a JSON text; undefined when it is not JSON. */
-export function tryParseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+export { tryParseJson };
 
 /** A plain JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonObject = isJsonMap;
 
 /** Appends query parameters to a URL with `URLSearchParams`. */
 export function withQuery(url: string, params: Record<string, string | number | boolean>): string {

@@ -1,14 +1,6 @@
 import type { HttpClient } from '../../../platform/http/http';
-import {
-  flag,
-  objectList,
-  optionalText,
-  plainText,
-  textList,
-  VerificationClient,
-  type JsonMap,
-  type PhotoMap,
-} from './verification_client';
+import { VerificationClient, type PhotoMap } from './verification_client';
+import { flag, type JsonMap, mapList, optionalText, plainText, textList } from '../../utils/json';
 
 /** A document that the operator wants photographed again. */
 export interface RetakeDoc {
@@ -31,7 +23,7 @@ export class DriverDocsStatus {
   ) {}
 
   static fromJson(json: JsonMap): DriverDocsStatus {
-    const retake = objectList(json, 'retake')
+    const retake = mapList(json, 'retake')
       .map((item) => ({ doc_type: plainText(item, 'doc_type'), reason: plainText(item, 'reason') }))
       .filter((item) => item.doc_type !== '');
     return new DriverDocsStatus(

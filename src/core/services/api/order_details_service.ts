@@ -1,8 +1,9 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { HttpNetworkError, HttpTimeoutError, isJsonObject, utf8Text, type HttpClient, type HttpResponse } from '../../../platform/http/http';
+import { HttpNetworkError, HttpTimeoutError, utf8Text, type HttpClient, type HttpResponse } from '../../../platform/http/http';
 import { OrderDetailsResponse } from '../../../features/home/data/models/order_details_response';
 import { AppException, errorText } from '../../utils/logger';
+import { isJsonMap } from '../../utils/json';
 
 export const ORDER_STATUS_PATH = '/api/order/status';
 export const ORDER_DETAILS_TIMEOUT_MS = 10_000;
@@ -56,7 +57,7 @@ export class OrderDetailsService {
     } catch {
       throw new AppException('Invalid JSON response');
     }
-    if (!isJsonObject(body)) throw new AppException('Invalid JSON response');
+    if (!isJsonMap(body)) throw new AppException('Invalid JSON response');
     if (body['success'] !== true) throw new AppException(ORDER_NOT_FOUND_MESSAGE);
     return OrderDetailsResponse.fromJson(body);
   }

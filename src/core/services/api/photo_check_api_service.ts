@@ -1,15 +1,6 @@
 import type { HttpClient } from '../../../platform/http/http';
-import {
-  flag,
-  objectList,
-  optionalInt,
-  optionalText,
-  plainText,
-  textList,
-  VerificationClient,
-  type JsonMap,
-  type PhotoMap,
-} from './verification_client';
+import { VerificationClient, type PhotoMap } from './verification_client';
+import { flag, type JsonMap, mapList, optionalInt, optionalText, plainText, textList } from '../../utils/json';
 
 /** The car photos, in their usual order, when the server names none. */
 export const DEFAULT_PHOTO_SLOTS: readonly string[] = [
@@ -45,7 +36,7 @@ export class PhotoCheckStatus {
   ) {}
 
   static fromJson(json: JsonMap): PhotoCheckStatus {
-    const retake = objectList(json, 'retake_slots')
+    const retake = mapList(json, 'retake_slots')
       .map((item) => ({ slot: plainText(item, 'slot'), reason: plainText(item, 'reason') }))
       .filter((item) => item.slot !== '');
     return new PhotoCheckStatus(

@@ -4,67 +4,24 @@
  * profile is a new one.
  */
 import { parseIsoDateTime } from '../../../../core/utils/dates';
-import { field, isMap, JsonUtils, ModelFormatError, textOf, type JsonMap } from './order_response_json';
-
-/** A decimal number with optional sign, fraction and exponent; blanks around allowed. */
-const REAL_WITH_EXPONENT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function realInText(text: string): number | null {
-  const t = text.trim();
-  if (!REAL_WITH_EXPONENT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+import { field, FieldReader, plainText, realOrRealText, type JsonMap } from '../../../../core/utils/json';
+import { isMap, JsonUtils, ModelFormatError } from './order_response_json';
 
 function fail(key: string, expected: string): never {
   throw new ModelFormatError(`DriverProfile: "${key}" is not ${expected}`);
-}
-
-/** Rule "text": absent gives the default, a text is taken, anything else fails. */
-function text(map: JsonMap, key: string, fallback = ''): string {
-  const v = field(map, key);
-  if (v === null) return fallback;
-  if (typeof v !== 'string') fail(key, 'a text');
-  return v;
-}
-
-/** Rule "optional text": absent gives none, a text is taken, anything else fails. */
-function optionalText(map: JsonMap, key: string): string | null {
-  const v = field(map, key);
-  if (v === null) return null;
-  if (typeof v !== 'string') fail(key, 'a text');
-  return v;
-}
-
-/** Rule "integer": absent gives 0; an integer (an integral real counts) is taken; anything else fails. */
-function integer(map: JsonMap, key: string): number {
-  const v = field(map, key);
-  if (v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer');
-  return v;
 }
 
 /** Rule "real or text": absent gives 0; a number; a text holding a real (else 0); anything else fails. */
 function realOrText(map: JsonMap, key: string): number {
   const v = field(map, key);
   if (v === null) return 0;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') return realInText(v) ?? 0;
+  if (typeof v === 'number' || typeof v === 'string') return realOrRealText(v, { exponent: true }) ?? 0;
   return fail(key, 'a number or a text');
-}
-
-/** Rule "text form": absent gives "", any other value its text. */
-function textForm(map: JsonMap, key: string): string {
-  const v = field(map, key);
-  return v === null ? '' : textOf(v);
 }
 
 /** Rule "optional real": a number, or a value whose text holds a real; anything else gives none. */
 function optionalReal(map: JsonMap, key: string): number | null {
-  const v = field(map, key);
-  if (v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  return realInText(textOf(v));
+  return realOrRealText(field(map, key), { exponent: true });
 }
 
 /** "год", "года" or "лет" for a number of years. */
@@ -136,50 +93,51 @@ export class DriverProfile {
   static fromJson(value: JsonMap | Map<string, unknown>): DriverProfile {
     if (!isMap(value)) throw new ModelFormatError('DriverProfile: the profile is not a map');
     const json = JsonUtils.toMap(value);
+    const r = new FieldReader(json, fail);
     return new DriverProfile({
-      id: integer(json, 'id'),
-      frstname: text(json, 'frstname'),
-      lastname: text(json, 'lastname'),
-      ochestvo: text(json, 'ochestvo'),
-      telephone: text(json, 'telephone'),
-      driver_token: text(json, 'driver_token'),
-      park_token: text(json, 'park_token'),
-      driver_status: text(json, 'driver_status', '1'),
-      job_status: text(json, 'job_status', 'inactive'),
-      car_brand: text(json, 'car_brand'),
-      car_model: text(json, 'car_model'),
-      color: text(json, 'color'),
-      year: integer(json, 'year'),
-      callsign: integer(json, 'callsign'),
+      id: r.integer('id'),
+      frstname: r.text('frstname'),
+      lastname: r.text('lastname'),
+      ochestvo: r.text('ochestvo'),
+      telephone: r.text('telephone'),
+      driver_token: r.text('driver_token'),
+      park_token: r.text('park_token'),
+      driver_status: r.text('driver_status', '1'),
+      job_status: r.text('job_status', 'inactive'),
+      car_brand: r.text('car_brand'),
+      car_model: r.text('car_model'),
+      color: r.text('color'),
+      year: r.integer('year'),
+      callsign: r.integer('callsign'),
       balance: realOrText(json, 'balance'),
       rating: realOrText(json, 'rating'),
-      active: integer(json, 'active'),
-      balance_indety: text(json, 'balance_indety'),
-      push_token: text(json, 'push_token'),
-      img: optionalText(json, 'img'),
-      driving_experience: text(json, 'driving_experience'),
-      dr_license_number: text(json, 'dr_license_number'),
-      country_license: text(json, 'country_license'),
-      date_of_issue: text(json, 'date_of_issue'),
-      valid_until: text(json, 'valid_until'),
-      reg_date: text(json, 'reg_date'),
-      mail: text(json, 'mail'),
-      addres: text(json, 'addres'),
-      category: text(json, 'category'),
-      karobka: integer(json, 'karobka'),
-      car_logo_brand: text(json, 'car_logo_brand'),
-      lightbox: text(json, 'lightbox'),
-      services: text(json, 'services'),
-      tariffs_levi: text(json, 'tariffs_levi'),
-      comments: text(json, 'comments'),
-      car_plate_number: textForm(json, 'car_plate_number'),
-      park_name: textForm(json, 'park_name'),
-      park_contact: textForm(json, 'park_contact'),
-      park_city: textForm(json, 'park_city'),
+      active: r.integer('active'),
+      balance_indety: r.text('balance_indety'),
+      push_token: r.text('push_token'),
+      img: r.optionalText('img'),
+      driving_experience: r.text('driving_experience'),
+      dr_license_number: r.text('dr_license_number'),
+      country_license: r.text('country_license'),
+      date_of_issue: r.text('date_of_issue'),
+      valid_until: r.text('valid_until'),
+      reg_date: r.text('reg_date'),
+      mail: r.text('mail'),
+      addres: r.text('addres'),
+      category: r.text('category'),
+      karobka: r.integer('karobka'),
+      car_logo_brand: r.text('car_logo_brand'),
+      lightbox: r.text('lightbox'),
+      services: r.text('services'),
+      tariffs_levi: r.text('tariffs_levi'),
+      comments: r.text('comments'),
+      car_plate_number: plainText(json, 'car_plate_number'),
+      park_name: plainText(json, 'park_name'),
+      park_contact: plainText(json, 'park_contact'),
+      park_city: plainText(json, 'park_city'),
       platform_comm: optionalReal(json, 'platform_comm'),
-      commission_group: textForm(json, 'commission_group'),
+      commission_group: plainText(json, 'commission_group'),
       commission_percent: optionalReal(json, 'commission_percent'),
-      payment_id: textForm(json, 'payment_id'),
+      payment_id: plainText(json, 'payment_id'),
     });
   }
 

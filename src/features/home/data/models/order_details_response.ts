@@ -5,8 +5,9 @@
  */
 import { parseIsoDateTime, toLocalIsoString } from '../../../../core/utils/dates';
 import { AppException } from '../../../../core/utils/logger';
+import { FieldReader, isJsonMap, type JsonMap, type KindFailure } from '../../../../core/utils/json';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** The data fields of a record class. */
 type Data<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
@@ -17,10 +18,6 @@ export class OrderDetailsFormatError extends AppException {
     super(message);
     this.name = 'OrderDetailsFormatError';
   }
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** Date-times given with a zone (or "Z"), written back with "Z". */
@@ -46,56 +43,19 @@ export function asUtc(date: Date): Date {
   return date;
 }
 
-class Reader {
+function kindFailure(path: string): KindFailure {
+  return (key, expected, value) => {
+    const shown = typeof value === 'string' ? JSON.stringify(value) : Array.isArray(value) ? 'a list' : isJsonMap(value) ? 'a map' : String(value);
+    throw new OrderDetailsFormatError(`"${path}${key}": expected ${expected}, got ${shown}`);
+  };
+}
+
+class Reader extends FieldReader {
   constructor(
-    private readonly map: JsonMap,
+    map: JsonMap,
     private readonly path: string,
-  ) {}
-
-  private get(key: string): unknown {
-    if (!Object.hasOwn(this.map, key)) return null;
-    return this.map[key] ?? null;
-  }
-
-  private fail(key: string, expected: string, value: unknown): never {
-    const shown = typeof value === 'string' ? JSON.stringify(value) : Array.isArray(value) ? 'a list' : isMap(value) ? 'a map' : String(value);
-    throw new OrderDetailsFormatError(`"${this.path}${key}": expected ${expected}, got ${shown}`);
-  }
-
-  has(key: string): boolean {
-    return this.get(key) !== null;
-  }
-
-  text(key: string, fallback = ''): string {
-    const v = this.get(key);
-    if (v === null) return fallback;
-    return typeof v === 'string' ? v : this.fail(key, 'a text', v);
-  }
-
-  flag(key: string): boolean {
-    const v = this.get(key);
-    if (v === null) return false;
-    return typeof v === 'boolean' ? v : this.fail(key, 'true or false', v);
-  }
-
-  /** An integer, or a real cut toward zero. */
-  whole(key: string, fallback = 0): number {
-    const v = this.get(key);
-    if (v === null) return fallback;
-    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : this.fail(key, 'a number', v);
-  }
-
-  /** An integer only (an integral real counts); a fraction fails. */
-  integer(key: string, fallback = 0): number {
-    const v = this.get(key);
-    if (v === null) return fallback;
-    return typeof v === 'number' && Number.isInteger(v) ? v : this.fail(key, 'an integer', v);
-  }
-
-  real(key: string, fallback = 0): number {
-    const v = this.get(key);
-    if (v === null) return fallback;
-    return typeof v === 'number' && Number.isFinite(v) ? v : this.fail(key, 'a number', v);
+  ) {
+    super(map, kindFailure(path));
   }
 
   /** A parsed text; absent or unparsable gives the current local time. */
@@ -109,13 +69,13 @@ class Reader {
   record<T>(key: string, read: (map: JsonMap, path: string) => T): T {
     const v = this.get(key);
     if (v === null) return read({}, `${this.path}${key}.`);
-    return isMap(v) ? read(v, `${this.path}${key}.`) : this.fail(key, 'a map', v);
+    return isJsonMap(v) ? read(v, `${this.path}${key}.`) : this.fail(key, 'a map', v);
   }
 
   /** A map read as the record; anything else is none. */
   optionalRecord<T>(key: string, read: (map: JsonMap, path: string) => T): T | null {
     const v = this.get(key);
-    return isMap(v) ? read(v, `${this.path}${key}.`) : null;
+    return isJsonMap(v) ? read(v, `${this.path}${key}.`) : null;
   }
 
   /** Map elements of a list, in order; other elements are skipped and a non-list is empty. */
@@ -124,7 +84,7 @@ class Reader {
     if (!Array.isArray(v)) return [];
     const out: T[] = [];
     v.forEach((item, i) => {
-      if (isMap(item)) out.push(read(item, `${this.path}${key}[${i}].`));
+      if (isJsonMap(item)) out.push(read(item, `${this.path}${key}[${i}].`));
     });
     return out;
   }
@@ -132,12 +92,12 @@ class Reader {
   /** A copy of a map; anything else is an empty map. */
   freeMap(key: string): JsonMap {
     const v = this.get(key);
-    return isMap(v) ? { ...v } : {};
+    return isJsonMap(v) ? { ...v } : {};
   }
 }
 
 function reader(map: JsonMap, path: string): Reader {
-  if (!isMap(map)) throw new OrderDetailsFormatError(`"${path || 'answer'}": expected a map`);
+  if (!isJsonMap(map)) throw new OrderDetailsFormatError(`"${path || 'answer'}": expected a map`);
   return new Reader(map, path);
 }
 

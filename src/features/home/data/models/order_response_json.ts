@@ -5,8 +5,9 @@
  */
 import { parseIntText } from '../../../../core/utils/numbers';
 import { parseIsoDateTime } from '../../../../core/utils/dates';
+import { field, isJsonMap, textOf, type JsonMap } from '../../../../core/utils/json';
 
-export type JsonMap = Record<string, unknown>;
+export { field, textOf, type JsonMap };
 
 /** A value that a reader cannot accept; the whole record then fails. */
 export class ModelFormatError extends Error {
@@ -16,15 +17,9 @@ export class ModelFormatError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** Whether the value is a map: a plain object (what JSON gives) or a `Map`. */
 export function isMap(value: unknown): boolean {
-  return isPlainObject(value) || value instanceof Map;
+  return isJsonMap(value) || value instanceof Map;
 }
 
 export const JsonUtils = {
@@ -33,7 +28,7 @@ export const JsonUtils = {
    * any other value, null included, gives a new empty map.
    */
   toMap(value: unknown): JsonMap {
-    if (isPlainObject(value)) return value;
+    if (isJsonMap(value)) return value;
     if (value instanceof Map) {
       const out: JsonMap = {};
       for (const [k, v] of value) out[String(k)] = v;
@@ -46,25 +41,6 @@ export const JsonUtils = {
 /** A shallow copy of a map value, or null when the value is no map. */
 export function mapCopy(value: unknown): JsonMap | null {
   return isMap(value) ? { ...JsonUtils.toMap(value) } : null;
-}
-
-/** The map's own value under the key; null for an absent key. */
-export function field(map: JsonMap, key: string): unknown {
-  if (!Object.hasOwn(map, key)) return null;
-  const v = map[key];
-  return v === undefined ? null : v;
-}
-
-/** Any value as text: numbers in decimal, lists and maps as JSON text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    const json = JSON.stringify(value);
-    return json === undefined ? String(value) : json;
-  } catch {
-    return String(value);
-  }
 }
 
 /** Rule "text form": absent gives the default, any other value its text. */
