@@ -7,6 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from './context';
+import { isJsonMap, type JsonMap } from '../src/core/utils/json';
 
 /** Whether a driver token belongs to a known driver. */
 export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
@@ -65,8 +66,8 @@ export type DropMode = 'cut' | 'kick';
 const MAX_RECORDS = 5000;
 const AREA = 'socket';
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+function record(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
 }
 
 export class SocketHub {

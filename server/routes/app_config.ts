@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import { isJsonMap } from '../../src/core/utils/json';
 
 /** A custom sound file the server offers. */
 export interface ServedSound {
@@ -68,18 +69,14 @@ function area(ctx: ServerContext): AppConfigArea {
   return a;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The configuration with every sound URL that starts with "/" made absolute for this request. */
 function answerFor(config: Record<string, unknown>, req: FastifyRequest): Record<string, unknown> {
   const copy = structuredClone(config);
-  const events = isObject(copy.sounds) ? copy.sounds.events : undefined;
-  if (isObject(events)) {
+  const events = isJsonMap(copy.sounds) ? copy.sounds.events : undefined;
+  if (isJsonMap(events)) {
     const origin = `${req.protocol}://${req.headers.host ?? req.hostname}`;
     for (const entry of Object.values(events)) {
-      if (isObject(entry) && typeof entry.url === 'string' && entry.url.startsWith('/')) entry.url = origin + entry.url;
+      if (isJsonMap(entry) && typeof entry.url === 'string' && entry.url.startsWith('/')) entry.url = origin + entry.url;
     }
   }
   return copy;
@@ -107,15 +104,15 @@ export const appConfigRoutes: RouteModule = (app, ctx) => {
     const body = (req.body ?? {}) as { config?: unknown; sounds?: unknown };
     const a = area(ctx);
     if (body.config !== undefined) {
-      if (!isObject(body.config)) return reply.code(400).send({ ok: false, error: 'config must be an object' });
+      if (!isJsonMap(body.config)) return reply.code(400).send({ ok: false, error: 'config must be an object' });
       a.config = body.config;
     }
     if (body.sounds !== undefined) {
-      if (!isObject(body.sounds)) return reply.code(400).send({ ok: false, error: 'sounds must be an object' });
+      if (!isJsonMap(body.sounds)) return reply.code(400).send({ ok: false, error: 'sounds must be an object' });
       for (const [name, file] of Object.entries(body.sounds)) {
         if (file === null) {
           a.sounds.delete(name);
-        } else if (isObject(file) && typeof file.base64 === 'string') {
+        } else if (isJsonMap(file) && typeof file.base64 === 'string') {
           a.sounds.set(name, {
             bytes: Buffer.from(file.base64, 'base64'),
             contentType: typeof file.content_type === 'string' ? file.content_type : 'audio/mpeg',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 
 /** One park of a seeded driver, in the shape the phone lookup answers. */
 export interface SeedPark {
@@ -105,8 +106,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+function bodyOf(body: unknown): JsonMap {
+  return isJsonMap(body) ? body : {};
 }
 
 function findToken(state: AuthState, token: string): { phone: string; park: SeedPark } | null {

@@ -14,6 +14,7 @@
  */
 import type { RouteModule, ScriptedAnswer, ServerContext } from '../context';
 import { applyScripted } from '../context';
+import { isJsonMap } from '../../src/core/utils/json';
 
 const AREA = 'driver_profile';
 const MAX_BATCHES = 2000;
@@ -186,10 +187,6 @@ async function isKnownDriver(ctx: ServerContext, token: unknown): Promise<boolea
   return true;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const driverRoutes: RouteModule = (app, ctx) => {
   const area = driverProfileArea(ctx);
   ctx.resetHooks.push(() => area.reset());
@@ -208,7 +205,7 @@ export const driverRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/trip/batch', async (req, reply) => {
     const b = req.body;
-    if (!isObject(b) || typeof b.order_uuid !== 'string' || b.order_uuid === '' || !Array.isArray(b.locations)) {
+    if (!isJsonMap(b) || typeof b.order_uuid !== 'string' || b.order_uuid === '' || !Array.isArray(b.locations)) {
       return reply.code(400).send({ success: false, error: 'expected {order_uuid, driver_token, locations: []}' });
     }
     if (!(await isKnownDriver(ctx, b.driver_token))) {
@@ -220,7 +217,7 @@ export const driverRoutes: RouteModule = (app, ctx) => {
 
   app.post('/__control/driver/profile', async (req, reply) => {
     const b = req.body;
-    if (!isObject(b) || typeof b.driver_token !== 'string' || b.driver_token === '' || !isObject(b.info)) {
+    if (!isJsonMap(b) || typeof b.driver_token !== 'string' || b.driver_token === '' || !isJsonMap(b.info)) {
       return reply.code(400).send({ ok: false, error: 'expected {driver_token, info: {...}, replace?}' });
     }
     return { ok: true, info: area.setProfile(b.driver_token, b.info, b.replace === true) };
@@ -228,7 +225,7 @@ export const driverRoutes: RouteModule = (app, ctx) => {
 
   app.post('/__control/driver/profile/answer', async (req, reply) => {
     const b = req.body;
-    if (!isObject(b) || typeof b.driver_token !== 'string' || b.driver_token === '') {
+    if (!isJsonMap(b) || typeof b.driver_token !== 'string' || b.driver_token === '') {
       return reply.code(400).send({ ok: false, error: 'expected {driver_token, status?, body?, delay_ms?, drop?, times?}' });
     }
     area.scriptAnswer(b.driver_token, {

@@ -18,6 +18,7 @@
 import { OrderAction } from '../../src/core/models/order_codes';
 import type { RouteModule, ServerContext } from '../context';
 import type { DriversArea } from '../socket';
+import { isJsonMap } from '../../src/core/utils/json';
 
 const AREA = 'orders';
 const MAX_ACTIONS = 5000;
@@ -87,10 +88,6 @@ export function ordersArea(ctx: ServerContext): OrdersArea {
     ctx.areas.set(AREA, area);
   }
   return area as OrdersArea;
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function isKnownDriver(ctx: ServerContext, token: string): Promise<boolean> {
@@ -187,7 +184,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/order/action', async (req, reply) => {
     const body = req.body;
-    if (!isObject(body)) return reply.code(400).send({ success: false, message: 'A JSON object is required' });
+    if (!isJsonMap(body)) return reply.code(400).send({ success: false, message: 'A JSON object is required' });
     const { driver_token: token, order_uuid: orderUuid, status, reason } = body;
     if (typeof token !== 'string' || typeof orderUuid !== 'string' || orderUuid === '' || typeof status !== 'string' || status === '') {
       return reply.code(400).send({ success: false, message: 'driver_token, order_uuid and status are required' });
@@ -224,7 +221,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/__control/orders/details', async (req, reply) => {
     const b = req.body;
-    if (!isObject(b) || typeof b['order_uuid'] !== 'string' || !isObject(b['details'])) {
+    if (!isJsonMap(b) || typeof b['order_uuid'] !== 'string' || !isJsonMap(b['details'])) {
       return reply.code(400).send({ ok: false, error: 'order_uuid and details are required' });
     }
     area.details.set(b['order_uuid'], b['details']);

@@ -5,7 +5,7 @@ import { responseText, type HttpClient } from '../platform/http/http';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { AppConfig } from './app_config';
 import { settings } from './settings';
-import { isJsonMap, tryParseJson } from '../core/utils/json';
+import { isJsonMap, scalarText, tryParseJson } from '../core/utils/json';
 
 /** The collaborators of a configuration holder; each one left out keeps the production default. */
 export interface ConfigCollaborators {
@@ -25,9 +25,7 @@ const MAX_ZOOM = 19;
 
 /** The text of a JSON scalar; absent, null, objects and lists give the empty text. */
 export function jsonScalarText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return scalarText(value) ?? '';
 }
 
 function num(value: unknown, fallback: number): number {

@@ -18,7 +18,7 @@ import type { LocationUpdate } from '../models/location_update';
 import { OrderStatusCode } from '../models/order_codes';
 import { describeError, log } from '../utils/logger';
 import { distanceMeters } from '../utils/geo';
-import { isJsonMap } from '../utils/json';
+import { isJsonMap, textOrNull } from '../utils/json';
 
 const TAG = 'TripTelemetryService';
 export const TRIP_BUFFER_KEY = 'trip_breadcrumb_buffer';
@@ -62,13 +62,6 @@ export interface TripTelemetryCollaborators {
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function utcSeconds(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-function asText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? null;
 }
 
 export class TripTelemetryService {
@@ -234,19 +227,19 @@ export class TripTelemetryService {
       return;
     }
     if (!isJsonMap(decoded) || !Array.isArray(decoded.points)) return;
-    const topOrder = asText(decoded.order_uuid);
-    const topToken = asText(decoded.driver_token);
+    const topOrder = textOrNull(decoded.order_uuid);
+    const topToken = textOrNull(decoded.driver_token);
     const seen = new Set(this.buffer.map((b) => b.point.point_id));
     try {
       for (const entry of decoded.points as unknown[]) {
         if (!isJsonMap(entry)) continue;
-        const id = asText(entry.point_id) ?? '';
+        const id = textOrNull(entry.point_id) ?? '';
         if (seen.has(id)) continue;
         const { driver_token: ownToken, ...rest } = entry;
-        const order = asText(rest.order_uuid ?? topOrder) ?? '';
+        const order = textOrNull(rest.order_uuid ?? topOrder) ?? '';
         if (order === '') continue;
         seen.add(id);
-        const token = asText(ownToken ?? topToken);
+        const token = textOrNull(ownToken ?? topToken);
         this.buffer.push({ point: { ...rest, point_id: id, order_uuid: order }, token: token === '' ? null : token });
       }
     } catch {

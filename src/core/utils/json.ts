@@ -55,10 +55,14 @@ export function scalarField(map: JsonMap, key: string): string {
   return scalarText(field(map, key)) ?? '';
 }
 
+/** The value's text form; null for null and undefined. */
+export function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
 /** The value's text form, or null when the key is absent. */
 export function optionalText(map: JsonMap, key: string): string | null {
-  const v = field(map, key);
-  return v === null ? null : textOf(v);
+  return textOrNull(field(map, key));
 }
 
 /** The value's text form, empty when the key is absent. */

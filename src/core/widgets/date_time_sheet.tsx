@@ -3,7 +3,7 @@ import type { AppNavigator } from '../navigation/navigator';
 import { twoDigits } from '../utils/format';
 import { useViewState } from '../utils/view_state';
 import { DateTimeSheetState, MINUTE_STEP, sheetDayLabel } from './date_time_sheet_state';
-import { WheelPicker } from './wheel_picker';
+import { WheelPicker, type WheelPickerProps } from './wheel_picker';
 import './date_time_sheet.css';
 
 export {
@@ -39,6 +39,19 @@ export function DateTimeSheet({ initial, maximum, minimum, onCancel, onDone, tod
   const dayItems = snap.days.map((d) => ({ label: sheetDayLabel(d, todayAt), enabled: true }));
   const hourItems = snap.hourEnabled.map((enabled, h) => ({ label: twoDigits(h), enabled }));
   const minuteItems = snap.minuteEnabled.map((enabled, i) => ({ label: twoDigits(i * MINUTE_STEP), enabled }));
+  const wheels: { name: string; props: Pick<WheelPickerProps, 'label' | 'items' | 'index' | 'onSelect'> }[] = [
+    { name: 'day', props: { label: 'День', items: dayItems, index: snap.dayIndex, onSelect: (i) => state.selectDay(i) } },
+    { name: 'hour', props: { label: 'Часы', items: hourItems, index: snap.hour, onSelect: (h) => state.selectHour(h) } },
+    {
+      name: 'minute',
+      props: {
+        label: 'Минуты',
+        items: minuteItems,
+        index: Math.floor(snap.minute / MINUTE_STEP),
+        onSelect: (i) => state.selectMinute(i * MINUTE_STEP),
+      },
+    },
+  ];
 
   return (
     <div className="dts-sheet" data-testid="date-time-sheet">
@@ -53,33 +66,9 @@ export function DateTimeSheet({ initial, maximum, minimum, onCancel, onDone, tod
       </div>
       <div className="dts-wheels">
         <div className="dts-band" aria-hidden="true" />
-        <WheelPicker
-          className="dts-wheel dts-wheel-day"
-          label="День"
-          items={dayItems}
-          index={snap.dayIndex}
-          onSelect={(i) => state.selectDay(i)}
-          rowHeight={ROW_PX}
-          height={WHEEL_PX}
-        />
-        <WheelPicker
-          className="dts-wheel dts-wheel-hour"
-          label="Часы"
-          items={hourItems}
-          index={snap.hour}
-          onSelect={(h) => state.selectHour(h)}
-          rowHeight={ROW_PX}
-          height={WHEEL_PX}
-        />
-        <WheelPicker
-          className="dts-wheel dts-wheel-minute"
-          label="Минуты"
-          items={minuteItems}
-          index={Math.floor(snap.minute / MINUTE_STEP)}
-          onSelect={(i) => state.selectMinute(i * MINUTE_STEP)}
-          rowHeight={ROW_PX}
-          height={WHEEL_PX}
-        />
+        {wheels.map((w) => (
+          <WheelPicker key={w.name} className={`dts-wheel dts-wheel-${w.name}`} rowHeight={ROW_PX} height={WHEEL_PX} {...w.props} />
+        ))}
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import {
 } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, textOrNull, tryParseJson } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -98,9 +98,8 @@ function isAccepted(response: HttpResponse, body: Record<string, unknown>): bool
 }
 
 function errorMessageOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return text.trim() === '' ? null : text;
+  const text = textOrNull(value);
+  return text === null || text.trim() === '' ? null : text;
 }
 
 /** REST client of the sign-in; holds no state. */

@@ -8,7 +8,7 @@ import {
   type HttpResponse,
 } from '../../platform/http/http';
 import { errorText, log } from '../../core/utils/logger';
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, scalarText, tryParseJson } from '../../core/utils/json';
 
 /** The server's car catalogue. */
 export const CAR_CATALOGUE_PATH = '/api/mobile/cars.json';
@@ -23,13 +23,6 @@ export type CarBrand = Readonly<Record<string, unknown>>;
 export type AssetReader = (path: string) => Promise<string>;
 
 const TAG = 'CarCatalogue';
-
-/** The text form of a scalar catalogue value; null for null, absent, lists and objects. */
-function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /**
  * The brands of a catalogue document: an object whose `brands` is a list of objects. Anything else

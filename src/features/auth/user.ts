@@ -1,4 +1,5 @@
 import { AppException } from '../../core/utils/logger';
+import { FieldReader, type JsonMap } from '../../core/utils/json';
 
 /** The JSON form of a `User`, as stored under "user_data". */
 export interface UserJson {
@@ -8,12 +9,8 @@ export interface UserJson {
   profile_image: string | null;
 }
 
-/** A text value of a stored user; absent or null gives the fallback, any other kind fails the read. */
-function readText(json: Record<string, unknown>, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new AppException(`User: "${key}" is not a text`);
-  return value;
+function notText(key: string): never {
+  throw new AppException(`User: "${key}" is not a text`);
 }
 
 /** The signed-in driver. */
@@ -31,16 +28,14 @@ export class User {
   }
 
   /** Reads a user; a present value of another kind than text fails the whole read. */
-  static fromJson(json: Record<string, unknown>): User {
-    const image = json.profile_image;
-    if (image !== undefined && image !== null && typeof image !== 'string') {
-      throw new AppException('User: "profile_image" is not a text');
-    }
+  static fromJson(json: JsonMap): User {
+    const r = new FieldReader(json, notText);
+    const profileImage = r.optionalText('profile_image');
     return new User({
-      id: readText(json, 'id', ''),
-      phoneNumber: readText(json, 'phone_number', ''),
-      name: readText(json, 'name', 'Driver'),
-      profileImage: image ?? null,
+      id: r.text('id'),
+      phoneNumber: r.text('phone_number'),
+      name: r.text('name', 'Driver'),
+      profileImage,
     });
   }
 
