@@ -5,11 +5,14 @@ import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { OrderStatusCode } from '../models/order_codes';
 import { distanceMeters } from '../utils/geo';
 import { OrderDatabase } from './order_database';
+import type { OrderLogEntryJson } from './order_log_entry';
+import { asInt } from '../utils/numbers';
+import type { JsonMap } from '../utils/json';
 
 /** An order's row as `getOrder` returns it. */
 export interface StoredOrder {
   uuid: string;
-  order_data: Record<string, unknown>;
+  order_data: JsonMap;
   order_status: number;
   /** The position of the `DriverStatus` member. */
   driver_status: number;
@@ -41,21 +44,12 @@ export interface StoredStatusAction {
 }
 
 /** One log record, its time as stored. */
-export interface StoredLogRecord {
-  timestamp: string;
-  log_type: number;
-  message: string;
-  data: Record<string, unknown> | null;
-  latitude: number | null;
-  longitude: number | null;
-  heading: number | null;
-  speed: number | null;
-}
+export type StoredLogRecord = Omit<OrderLogEntryJson, 'order_uuid'>;
 
 /** Everything recorded about one order. */
 export interface CompleteOrderData {
   order_uuid: string;
-  order_data: Record<string, unknown>;
+  order_data: JsonMap;
   order_status: number;
   driver_status: number;
   last_updated: Date;
@@ -98,7 +92,7 @@ export interface TripState {
 }
 
 export interface LogEntryExtras {
-  data?: Record<string, unknown> | null;
+  data?: JsonMap | null;
   latitude?: number | null;
   longitude?: number | null;
   heading?: number | null;
@@ -116,8 +110,7 @@ function fail(column: string, value: unknown): never {
   throw new Error(`Unexpected value in column ${column}: ${String(value)}`);
 }
 function int(row: SqlRow, column: string): number {
-  const v = row[column];
-  return typeof v === 'number' && Number.isInteger(v) ? v : fail(column, v);
+  return asInt(row[column]) ?? fail(column, row[column]);
 }
 function real(row: SqlRow, column: string): number {
   const v = row[column];
@@ -144,7 +137,7 @@ function optTime(row: SqlRow, column: string): Date | null {
 function flag(row: SqlRow, column: string): boolean {
   return row[column] === 1;
 }
-function map(row: SqlRow, column: string): Record<string, unknown> {
+function map(row: SqlRow, column: string): JsonMap {
   const raw = text(row, column);
   let value: unknown;
   try {
@@ -152,9 +145,9 @@ function map(row: SqlRow, column: string): Record<string, unknown> {
   } catch {
     fail(column, raw);
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : fail(column, raw);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : fail(column, raw);
 }
-function optMap(row: SqlRow, column: string): Record<string, unknown> | null {
+function optMap(row: SqlRow, column: string): JsonMap | null {
   return optText(row, column) === null ? null : map(row, column);
 }
 
@@ -186,7 +179,7 @@ export class OrderDao {
   /** Inserts the order (not synced) or updates its row, leaving `synced` and `synced_at` as they are. */
   async saveOrderState(
     orderUuid: string,
-    orderData: Record<string, unknown>,
+    orderData: JsonMap,
     orderStatus: number,
     driverStatus: number,
     lastUpdated: Date,

@@ -1,5 +1,6 @@
 import { orderLogTypeText, type OrderLogType } from '../models/order_codes';
 import { toLocalIsoString } from '../utils/dates';
+import type { JsonMap } from '../utils/json';
 
 export { OrderLogType, orderLogTypeText } from '../models/order_codes';
 
@@ -8,7 +9,7 @@ export interface OrderLogEntryFields {
   timestamp: Date;
   log_type: OrderLogType;
   message: string;
-  data?: Record<string, unknown> | null;
+  data?: JsonMap | null;
   latitude?: number | null;
   longitude?: number | null;
   heading?: number | null;
@@ -23,7 +24,7 @@ export interface OrderLogEntryJson {
   timestamp: string;
   log_type: number;
   message: string;
-  data: Record<string, unknown> | null;
+  data: JsonMap | null;
   latitude: number | null;
   longitude: number | null;
   heading: number | null;
@@ -37,7 +38,7 @@ export class OrderLogEntry {
   readonly log_type: OrderLogType;
   /** What happened, in English. */
   readonly message: string;
-  readonly data: Record<string, unknown> | null;
+  readonly data: JsonMap | null;
   /** Degrees. */
   readonly latitude: number | null;
   readonly longitude: number | null;

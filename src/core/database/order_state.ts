@@ -1,10 +1,11 @@
 import { driverStatusText, type DriverStatus } from '../models/driver_status';
 import { toLocalIsoString } from '../utils/dates';
 import type { OrderLogEntry, OrderLogEntryJson } from './order_log_entry';
+import type { JsonMap } from '../utils/json';
 
 export interface OrderStateFields {
   order_uuid: string;
-  order_data: Record<string, unknown>;
+  order_data: JsonMap;
   order_status: number;
   driver_status: DriverStatus;
   last_updated: Date;
@@ -16,7 +17,7 @@ export interface OrderStateFields {
 
 export interface OrderStateJson {
   order_uuid: string;
-  order_data: Record<string, unknown>;
+  order_data: JsonMap;
   order_status: number;
   driver_status: number;
   last_updated: string;
@@ -31,7 +32,7 @@ export interface OrderStateJson {
 export class OrderState {
   readonly order_uuid: string;
   /** The order as the home screen keeps it. */
-  readonly order_data: Record<string, unknown>;
+  readonly order_data: JsonMap;
   /** The order's status code. */
   readonly order_status: number;
   readonly driver_status: DriverStatus;
@@ -75,7 +76,7 @@ export class OrderState {
   }
 
   /** A copy with a new time and order data; both lists of the copy are empty. */
-  copyWith(changes: { last_updated?: Date; order_data?: Record<string, unknown> } = {}): OrderState {
+  copyWith(changes: { last_updated?: Date; order_data?: JsonMap } = {}): OrderState {
     return new OrderState({
       order_uuid: this.order_uuid,
       order_data: changes.order_data ?? this.order_data,

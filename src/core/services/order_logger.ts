@@ -7,6 +7,7 @@ import { driverStatusFromPosition, type DriverStatus } from '../models/driver_st
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime } from '../utils/dates';
 import type { OrderLoggerSqlite } from './order_logger_sqlite';
+import { asInt } from '../utils/numbers';
 
 function fail(key: string, value: unknown): never {
   throw new Error(`Unexpected value for ${key}: ${String(value)}`);
@@ -22,7 +23,7 @@ function readDriverStatus(value: unknown): DriverStatus {
 }
 
 function readInt(value: unknown, key: string): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, value);
+  return asInt(value) ?? fail(key, value);
 }
 
 /** Builds a state from a stored row (`uuid`) or a complete-data map (`order_uuid`). */

@@ -6,7 +6,7 @@ import type { AudioPort, SoundDownloader } from '../../platform/audio/audio';
 import { JsonHttp, responseText, type HttpClient } from '../../platform/http/http';
 import { parseRealText } from '../utils/numbers';
 import { isWebUrl } from './audio_player_service';
-import { isJsonMap, tryParseJson } from '../utils/json';
+import { isJsonMap, type JsonMap, tryParseJson } from '../utils/json';
 
 /** The sounds packaged with the app, by base name ("assets/<name>.mp3"). */
 export const SHIPPED_SOUNDS = ['alert', 'cancel', 'free_order', 'notification_new'] as const;
@@ -40,7 +40,7 @@ export class SoundEventConfig {
    * when it names a packaged sound; `url` only when an absolute http(s) URL (the fallback's URL is
    * never taken over).
    */
-  static fromJson(json: Record<string, unknown>, fallback: SoundEventConfig): SoundEventConfig {
+  static fromJson(json: JsonMap, fallback: SoundEventConfig): SoundEventConfig {
     const enabled = typeof json.enabled === 'boolean' ? json.enabled : fallback.enabled;
     const fileText = json.file === undefined || json.file === null ? '' : String(json.file);
     const file = fileText !== '' && isShippedSound(fileText) ? fileText : fallback.file;

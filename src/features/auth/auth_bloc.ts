@@ -6,7 +6,7 @@ import type { DriverPark } from './driver_park';
 import { SESSION_KEYS } from './driver_session';
 import { User } from './user';
 import { valuesEqual } from './value_equality';
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, tryParseJson } from '../../core/utils/json';
 
 const TAG = 'AuthBloc';
 
@@ -218,7 +218,7 @@ export type AuthApi = Pick<AuthRepository, 'login' | 'sendOTP' | 'verifyOTP' | '
 export const DRIVER_INACTIVE_MESSAGE = 'Ваш аккаунт водителя отключён. Обратитесь в таксопарк.';
 
 /** The stored user text as a JSON object; anything else gives {}. */
-function parseUserJson(text: string): Record<string, unknown> {
+function parseUserJson(text: string): JsonMap {
   const value = tryParseJson(text);
   return isJsonMap(value) ? value : {};
 }

@@ -11,7 +11,7 @@ import {
 } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, textOrNull, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, textOrNull, tryParseJson } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -86,14 +86,14 @@ class BadAnswer extends AppException {
 }
 
 /** The body of a code or deletion answer: JSON by the declared charset, an empty body is {}. */
-function readObjectBody(response: HttpResponse): Record<string, unknown> {
+function readObjectBody(response: HttpResponse): JsonMap {
   const text = responseText(response);
   const value = text.trim() === '' ? {} : tryParseJson(text);
   if (!isJsonMap(value)) throw new BadAnswer();
   return value;
 }
 
-function isAccepted(response: HttpResponse, body: Record<string, unknown>): boolean {
+function isAccepted(response: HttpResponse, body: JsonMap): boolean {
   return response.status === 200 && body.success === true;
 }
 
