@@ -1,4 +1,3 @@
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { AppException } from '../../core/utils/logger';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -78,11 +77,6 @@ export function responseText(response: HttpResponse): string {
 export function utf8Text(response: HttpResponse, fatal = false): string {
   return new TextDecoder('utf-8', { fatal }).decode(response.bytes);
 }
-
-export { tryParseJson };
-
-/** A plain JSON object (not an array, not null). */
-export const isJsonObject = isJsonMap;
 
 /** Appends query parameters to a URL with `URLSearchParams`. */
 export function withQuery(url: string, params: Record<string, string | number | boolean>): string {
