@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppRoot, installAppRoot } from './app_root';
 import { AppMeta } from './config/app_meta';
 import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
+import { AppNavigator } from './core/navigation/navigator';
 import { NotificationService } from './core/services/notification_service';
 import { PushRouter } from './features/home/push_router';
 import { platform } from './platform';
@@ -36,5 +37,10 @@ describe('the app root', () => {
     expect(NotificationService.current.get()).toBe(root.notifications);
     // The router listened from the start, so the launch message waits for the home screen.
     expect(PushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
+
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'home', build: () => null });
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
   });
 });

@@ -1,9 +1,10 @@
 import { AppMeta } from './config/app_meta';
 import { MapAccess } from './config/map_access';
 import { MapConfig } from './config/map_config';
-import { UpdateConfig } from './config/update_config';
+import { UpdateConfig, type UpdatePrompter } from './config/update_config';
 import { NotificationService } from './core/services/notification_service';
-import { UpdatePrompt } from './core/widgets/update_prompt';
+import type { UpdatePrompt, UpdatePromptCollaborators } from './core/widgets/update_prompt';
+import { describeError, log } from './core/utils/logger';
 import { PushRouter } from './features/home/push_router';
 import { openPreferences, type Platform } from './platform';
 
@@ -13,9 +14,28 @@ export interface AppRoot {
   mapAccess: MapAccess;
   mapConfig: MapConfig;
   updateConfig: UpdateConfig;
-  updatePrompt: UpdatePrompt;
+  updatePrompt: UpdatePrompter;
   notifications: NotificationService;
   pushRouter: PushRouter;
+}
+
+/** The update prompt of a run; its code (and the dialog's) loads when the home screen first asks. */
+function lazyUpdatePrompt(config: UpdateConfig, deps: UpdatePromptCollaborators): UpdatePrompter {
+  let prompt: Promise<UpdatePrompt> | null = null;
+  return {
+    async maybePrompt(context) {
+      prompt ??= import('./core/widgets/update_prompt').then((m) => new m.UpdatePrompt(config, deps));
+      let loaded: UpdatePrompt;
+      try {
+        loaded = await prompt;
+      } catch (e) {
+        prompt = null; // the next call tries again
+        log('UpdateConfig', `update prompt not loaded: ${describeError(e)}`);
+        return;
+      }
+      return loaded.maybePrompt(context);
+    },
+  };
 }
 
 export function createAppRoot(ports: Platform): AppRoot {
@@ -28,7 +48,7 @@ export function createAppRoot(ports: Platform): AppRoot {
     mapAccess: new MapAccess(),
     mapConfig: new MapConfig({ http: ports.http, preferences }),
     updateConfig,
-    updatePrompt: new UpdatePrompt(updateConfig, { preferences, urlLauncher: ports.urlLauncher }),
+    updatePrompt: lazyUpdatePrompt(updateConfig, { preferences, urlLauncher: ports.urlLauncher }),
     notifications,
     // Listens from the start, so that the launch message reaches it.
     pushRouter: new PushRouter(notifications),
