@@ -1,4 +1,4 @@
-// Runs every test tier (type check, logic and views, end to end) and ends with one line
+// Runs every test tier (type check, layer rules, logic and views, end to end) and ends with one line
 // "N passed, M failed" counting the tests of all tiers.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +36,10 @@ function vitest(name, extra) {
 
 console.log('[test_all] type check');
 if (run('npx', ['tsc', '--noEmit', '-p', '.'])) passed += 1;
+else failed += 1;
+
+console.log('[test_all] layers');
+if (run('npm', ['run', '--silent', 'layers'])) passed += 1;
 else failed += 1;
 
 console.log('[test_all] logic and views');

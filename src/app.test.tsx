@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, APP_TITLE } from './app';
+import { createAppRoot, installAppRoot } from './app_root';
 import { installPlatform } from './platform';
 import { FakeHttpClient } from './platform/http/http.fake';
 import { FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
@@ -10,7 +11,7 @@ import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { DriverServices } from './services/driver_services';
 import { CurrentInstance } from './core/utils/current_instance';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
-import { NotificationService } from './core/services/notification_service';
+import { PushRouter } from './features/home/push_router';
 
 /** A session whose location service records the lifecycle changes it hears. */
 class RecordingSession {
@@ -43,11 +44,13 @@ async function renderApp(seed: Record<string, string>, services?: DriverServices
 }
 
 describe('root view', () => {
+  let releaseRoot: () => void;
   beforeEach(() => {
-    installPlatform({ http: new FakeHttpClient() });
+    releaseRoot = installAppRoot(createAppRoot(installPlatform({ http: new FakeHttpClient() })));
   });
   afterEach(() => {
     cleanup();
+    releaseRoot();
     vi.restoreAllMocks();
   });
 
@@ -65,9 +68,9 @@ describe('root view', () => {
 
   it('holds the navigator key while shown', async () => {
     await renderApp({});
-    expect(NotificationService.navigatorKey.current).not.toBeNull();
+    expect(PushRouter.navigatorKey.current).not.toBeNull();
     cleanup();
-    expect(NotificationService.navigatorKey.current).toBeNull();
+    expect(PushRouter.navigatorKey.current).toBeNull();
   });
 
   it('passes every lifecycle change to the location service, as does the start-up observer', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
-import { NotificationService } from './core/services/notification_service';
+import { PushRouter } from './features/home/push_router';
 import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
 import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
@@ -56,9 +56,9 @@ export function App({
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'ru';
-    NotificationService.navigatorKey.current = navigator;
+    PushRouter.navigatorKey.current = navigator;
     return () => {
-      if (NotificationService.navigatorKey.current === navigator) NotificationService.navigatorKey.current = null;
+      if (PushRouter.navigatorKey.current === navigator) PushRouter.navigatorKey.current = null;
     };
   }, [navigator]);
 

@@ -2,13 +2,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/theme.css';
 import { App } from './app';
 import { runStartup } from './startup';
-import { platform, openPreferences } from './platform';
+import { createAppRoot, installAppRoot } from './app_root';
+import { platform, openPreferences, startPlatform } from './platform';
 import { memoryPreferences } from './platform/preferences/preferences.fake';
-import { AppMeta } from './config/app_meta';
-import { MapAccess } from './config/map_access';
-import { MapConfig } from './config/map_config';
-import { UpdateConfig } from './config/update_config';
-import { NotificationService } from './core/services/notification_service';
+import { settings } from './config/settings';
 import { OrderSyncService } from './core/services/order_sync_service';
 import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
@@ -16,6 +13,11 @@ import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
 
 let root: Root | null = null;
+
+const app = createAppRoot(
+  startPlatform({ firebaseConfig: settings.firebaseConfig, webBuildNumber: settings.webBuildNumber }),
+);
+installAppRoot(app);
 
 // The process-wide instances; the signed-in driver's services are built by the driver services.
 ServiceLocator.current.set(new ServiceLocator());
@@ -32,15 +34,15 @@ void runStartup({
     platform().lifecycle.addListener(new AppLifecycleObserver().onChange);
   },
   loadEnv: () => platform().env.load(),
-  loadAppMeta: () => AppMeta.load(),
+  loadAppMeta: () => app.appMeta.load(),
   setMapAccessToken: (token) => {
-    MapAccess.token = token;
+    app.mapAccess.token = token;
   },
   initServiceLocator: () => ServiceLocator.instance.init(),
-  loadCachedMapConfig: () => MapConfig.loadCached(),
-  refreshMapConfig: () => MapConfig.refresh(),
-  loadCachedUpdateConfig: () => UpdateConfig.loadCached(),
-  refreshUpdateConfig: () => UpdateConfig.refresh(),
+  loadCachedMapConfig: () => app.mapConfig.loadCached(),
+  refreshMapConfig: () => app.mapConfig.refresh(),
+  loadCachedUpdateConfig: () => app.updateConfig.loadCached(),
+  refreshUpdateConfig: () => app.updateConfig.refresh(),
   initOrderSync: () => OrderSyncService.instance.initialize(),
   // The platform's Intl carries the date data of every locale; there is nothing to load.
   loadDateFormatting: async () => {},
@@ -50,5 +52,5 @@ void runStartup({
   showRoot: (preferences) => {
     root!.render(<App preferences={preferences} />);
   },
-  initPush: () => NotificationService.init(),
+  initPush: () => app.notifications.init(),
 });

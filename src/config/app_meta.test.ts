@@ -1,21 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppMeta } from './app_meta';
 import { FakeAppInfo } from '../platform/app_info/app_info.fake';
 
-describe('AppMeta.load', () => {
-  beforeEach(() => {
-    AppMeta.data = {};
-    AppMeta.buildNumber = 0;
-  });
+async function loaded(info: FakeAppInfo): Promise<AppMeta> {
+  const meta = new AppMeta(info);
+  await meta.load();
+  return meta;
+}
 
+describe('AppMeta.load', () => {
   it.each([
     ['124', 124],
     ['12a', 0],
     ['', 0],
     ['1.2', 0],
   ])('build number %j gives %d', async (build, expected) => {
-    await AppMeta.load(new FakeAppInfo({ version: '1.2.0', buildNumber: build }));
-    expect(AppMeta.buildNumber).toBe(expected);
+    const meta = await loaded(new FakeAppInfo({ version: '1.2.0', buildNumber: build }));
+    expect(meta.buildNumber).toBe(expected);
   });
 
   it.each([
@@ -23,15 +24,23 @@ describe('AppMeta.load', () => {
     [{ manufacturer: '', model: 'Pixel 7' }, 'Pixel 7'],
     [{ manufacturer: ' Xiaomi ', model: 'Redmi 9 ' }, 'Xiaomi  Redmi 9'],
   ])('device %o is written as %j', async (device, model) => {
-    await AppMeta.load(new FakeAppInfo({ version: '2.0.1', buildNumber: '5' }, device));
-    expect(AppMeta.data).toEqual({ app_version: '2.0.1', device_type: 'android', device_model: model });
+    const meta = await loaded(new FakeAppInfo({ version: '2.0.1', buildNumber: '5' }, device));
+    expect(meta.data).toEqual({ app_version: '2.0.1', device_type: 'android', device_model: model });
   });
 
   it('keeps the previous values when the platform fails', async () => {
-    AppMeta.data = { app_version: 'old' };
-    AppMeta.buildNumber = 7;
-    await AppMeta.load(new FakeAppInfo(undefined, undefined, true));
-    expect(AppMeta.data).toEqual({ app_version: 'old' });
-    expect(AppMeta.buildNumber).toBe(7);
+    const meta = new AppMeta(new FakeAppInfo(undefined, undefined, true));
+    meta.data = { app_version: 'old' };
+    meta.buildNumber = 7;
+    await meta.load();
+    expect(meta.data).toEqual({ app_version: 'old' });
+    expect(meta.buildNumber).toBe(7);
+  });
+
+  it('the static names read the instance the app root installed', async () => {
+    const meta = await loaded(new FakeAppInfo({ version: '3.1.0', buildNumber: '31' }));
+    const release = AppMeta.current.set(meta);
+    expect([AppMeta.buildNumber, AppMeta.data.app_version]).toEqual([31, '3.1.0']);
+    release();
   });
 });

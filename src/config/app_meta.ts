@@ -1,21 +1,26 @@
+import { CurrentInstance } from '../core/utils/current_instance';
 import { parseIntText } from '../core/utils/numbers';
-import { platform } from '../platform';
 import type { AppInfoPort } from '../platform/app_info/app_info';
 
 /** The installed app and the device, loaded once at start-up. */
 export class AppMeta {
+  /** Set up by the app root; tests build their own instances. */
+  static readonly current = new CurrentInstance<AppMeta>('AppMeta');
+
   /** Exactly "app_version", "device_type" and "device_model" once loaded; empty before. */
-  static data: Record<string, string> = {};
+  data: Record<string, string> = {};
   /** The installed build; 0 (no update prompt) until a successful load. */
-  static buildNumber = 0;
+  buildNumber = 0;
+
+  constructor(private readonly appInfo: AppInfoPort) {}
 
   /** Never fails: what could not be read keeps its previous value. */
-  static async load(appInfo: AppInfoPort = platform().appInfo): Promise<void> {
+  async load(): Promise<void> {
     try {
-      const pkg = await appInfo.packageInfo();
-      const device = await appInfo.deviceInfo();
-      AppMeta.buildNumber = parseIntText(pkg.buildNumber) ?? 0;
-      AppMeta.data = {
+      const pkg = await this.appInfo.packageInfo();
+      const device = await this.appInfo.deviceInfo();
+      this.buildNumber = parseIntText(pkg.buildNumber) ?? 0;
+      this.data = {
         app_version: pkg.version,
         device_type: 'android',
         device_model: `${device.manufacturer} ${device.model}`.trim(),
@@ -23,5 +28,13 @@ export class AppMeta {
     } catch {
       // Keeps the previous values.
     }
+  }
+
+  static get data(): Record<string, string> {
+    return AppMeta.current.get().data;
+  }
+
+  static get buildNumber(): number {
+    return AppMeta.current.get().buildNumber;
   }
 }

@@ -16,21 +16,21 @@ let store: BackedPreferenceStore;
 let backend: MemoryPreferenceBackend;
 let logs: string[];
 let restoreSink: (line: string) => void;
+let config: MapConfig;
 
 async function setUp(seed: Record<string, string> = {}) {
   ({ store, backend } = await memoryPreferences(seed));
   http = new FakeHttpClient();
-  MapConfig.reset();
-  MapConfig.configure({ http, preferences: async () => store, baseUrl: BASE });
+  config = new MapConfig({ http, preferences: async () => store, baseUrl: BASE });
 }
 
 const values = () => ({
-  routeBase: MapConfig.routeBase,
-  centerLat: MapConfig.centerLat,
-  centerLng: MapConfig.centerLng,
-  defaultZoom: MapConfig.defaultZoom,
-  minZoom: MapConfig.minZoom,
-  maxZoom: MapConfig.maxZoom,
+  routeBase: config.routeBase,
+  centerLat: config.centerLat,
+  centerLng: config.centerLng,
+  defaultZoom: config.defaultZoom,
+  minZoom: config.minZoom,
+  maxZoom: config.maxZoom,
 });
 
 const CACHED = {
@@ -50,15 +50,14 @@ beforeEach(async () => {
 
 afterEach(() => {
   setLogSink(restoreSink);
-  MapConfig.reset();
 });
 
 describe('before any configuration', () => {
   it('routes through the API base and centres on the app default', () => {
-    expect(MapConfig.routeBase).toBe(`${BASE}/osrm`);
-    expect([MapConfig.centerLat, MapConfig.centerLng]).toEqual([AppConfig.mapCenterLat, AppConfig.mapCenterLng]);
-    expect(MapConfig.minZoom).toBeLessThanOrEqual(MapConfig.defaultZoom);
-    expect(MapConfig.defaultZoom).toBeLessThanOrEqual(MapConfig.maxZoom);
+    expect(config.routeBase).toBe(`${BASE}/osrm`);
+    expect([config.centerLat, config.centerLng]).toEqual([AppConfig.mapCenterLat, AppConfig.mapCenterLng]);
+    expect(config.minZoom).toBeLessThanOrEqual(config.defaultZoom);
+    expect(config.defaultZoom).toBeLessThanOrEqual(config.maxZoom);
   });
 });
 
@@ -69,7 +68,7 @@ describe('routeUrl', () => {
     [[1e-7, 44.5, 40.2, 180], '44.5,0.0000001;180.0,40.2'],
   ])('from %j writes longitude first: %s', (coords, pairs) => {
     const [fromLat, fromLng, toLat, toLng] = coords as [number, number, number, number];
-    expect(MapConfig.routeUrl(fromLat, fromLng, toLat, toLng)).toBe(
+    expect(config.routeUrl(fromLat, fromLng, toLat, toLng)).toBe(
       `${BASE}/osrm/route/v1/driving/${pairs}?overview=full&geometries=geojson`,
     );
   });
@@ -78,7 +77,7 @@ describe('routeUrl', () => {
 describe('applying a "map" object', () => {
   beforeEach(async () => {
     await setUp({ [CACHE_KEY]: JSON.stringify(CACHED) });
-    await MapConfig.loadCached();
+    await config.loadCached();
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof values>>]>([
@@ -95,7 +94,7 @@ describe('applying a "map" object', () => {
     ['an empty object changes nothing', {}, { routeBase: CACHED.route_base, centerLat: 41.5, minZoom: 4, maxZoom: 18, defaultZoom: 14 }],
   ])('%s', async (_name, map, expected) => {
     http.on('GET', '/api/map-config', { json: { map } });
-    await MapConfig.refresh();
+    await config.refresh();
     expect(values()).toMatchObject(expected);
     expect(JSON.parse(store.getString(CACHE_KEY)!)).toEqual(map);
   });
@@ -104,7 +103,7 @@ describe('applying a "map" object', () => {
 describe('loadCached', () => {
   it('applies the cached object without asking the server', async () => {
     await setUp({ [CACHE_KEY]: JSON.stringify(CACHED) });
-    await MapConfig.loadCached();
+    await config.loadCached();
     expect(values()).toEqual({
       routeBase: CACHED.route_base,
       centerLat: 41.5,
@@ -125,13 +124,13 @@ describe('loadCached', () => {
   ])('%s changes nothing and does not fail', async (_name, cached) => {
     await setUp(cached === undefined ? {} : { [CACHE_KEY]: cached });
     const before = values();
-    await expect(MapConfig.loadCached()).resolves.toBeUndefined();
+    await expect(config.loadCached()).resolves.toBeUndefined();
     expect(values()).toEqual(before);
   });
 
   it('swallows a preference store that cannot open', async () => {
-    MapConfig.configure({ preferences: () => Promise.reject(new Error('disk')) });
-    await expect(MapConfig.loadCached()).resolves.toBeUndefined();
+    config = new MapConfig({ http, preferences: () => Promise.reject(new Error('disk')), baseUrl: BASE });
+    await expect(config.loadCached()).resolves.toBeUndefined();
     expect(logs.some((l) => l.startsWith('[MapConfig]'))).toBe(true);
   });
 });
@@ -139,13 +138,13 @@ describe('loadCached', () => {
 describe('refresh', () => {
   beforeEach(async () => {
     await setUp({ [CACHE_KEY]: JSON.stringify(CACHED) });
-    await MapConfig.loadCached();
+    await config.loadCached();
     backend.writes = [];
   });
 
   it('asks without token or headers, within 8 s', async () => {
     http.on('GET', '/api/map-config', { json: { map: {} } });
-    await MapConfig.refresh();
+    await config.refresh();
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req).toMatchObject({ method: 'GET', url: `${BASE}/api/map-config`, timeoutMs: 8000 });
@@ -156,7 +155,7 @@ describe('refresh', () => {
   it('replaces the cached values and the cache after a 200 with an object', async () => {
     const map = { route_base: 'https://fresh.example/osrm/', center_lat: 40.1, default_zoom: 16 };
     http.on('GET', '/api/map-config', { json: { map, other: 1 } });
-    await MapConfig.refresh();
+    await config.refresh();
     expect(values()).toMatchObject({ routeBase: 'https://fresh.example/osrm', centerLat: 40.1, centerLng: 45.5, defaultZoom: 16 });
     expect(store.getString(CACHE_KEY)).toBe(JSON.stringify(map));
   });
@@ -176,7 +175,7 @@ describe('refresh', () => {
   ])('%s keeps the cached values and the cache', async (_name, answer) => {
     http.on('GET', '/api/map-config', answer);
     const before = values();
-    await expect(MapConfig.refresh()).resolves.toBeUndefined();
+    await expect(config.refresh()).resolves.toBeUndefined();
     expect(values()).toEqual(before);
     expect(backend.writes).not.toContain(CACHE_KEY);
   });
@@ -184,8 +183,8 @@ describe('refresh', () => {
   it('keeps what it applied when the cache cannot be written', async () => {
     backend.failWrites = true;
     http.on('GET', '/api/map-config', { json: { map: { center_lat: 39.9 } } });
-    await expect(MapConfig.refresh()).resolves.toBeUndefined();
-    expect(MapConfig.centerLat).toBe(39.9);
+    await expect(config.refresh()).resolves.toBeUndefined();
+    expect(config.centerLat).toBe(39.9);
     expect(logs.some((l) => l.startsWith('[MapConfig] refresh failed'))).toBe(true);
   });
 });
@@ -211,13 +210,13 @@ describe('against the stand-in server', () => {
 
   beforeEach(async () => {
     await control('/__control/reset', {});
-    MapConfig.configure({ http: new FetchHttpClient(), baseUrl: server.url });
+    config = new MapConfig({ http: new FetchHttpClient(), preferences: async () => store, baseUrl: server.url });
   });
 
   it('applies and caches what the server is told to answer', async () => {
     const map = { route_base: 'https://osrm.example//', center_lat: '40.3', center_lng: 44.6, min_zoom: 5, max_zoom: 17, default_zoom: 30 };
     await control('/__control/config', { map });
-    await MapConfig.refresh();
+    await config.refresh();
     expect(values()).toEqual({
       routeBase: 'https://osrm.example',
       centerLat: 40.3,
@@ -229,25 +228,24 @@ describe('against the stand-in server', () => {
     expect(JSON.parse(store.getString(CACHE_KEY)!)).toEqual(map);
 
     // The next run starts from that cache.
-    MapConfig.reset();
-    MapConfig.configure({ preferences: async () => store, baseUrl: BASE });
-    await MapConfig.loadCached();
-    expect(MapConfig.routeBase).toBe('https://osrm.example');
-    expect(MapConfig.centerLat).toBe(40.3);
+    config = new MapConfig({ preferences: async () => store, baseUrl: BASE });
+    await config.loadCached();
+    expect(config.routeBase).toBe('https://osrm.example');
+    expect(config.centerLat).toBe(40.3);
   });
 
   it('answers the seed after a reset', async () => {
-    await MapConfig.refresh();
+    await config.refresh();
     expect(values()).toMatchObject({ routeBase: `${server.url}/osrm`, centerLat: 40.1792, centerLng: 44.4991, minZoom: 3, maxZoom: 19, defaultZoom: 15 });
   });
 
   it('ignores a "map" that is not an object, and a failed answer', async () => {
     await control('/__control/config', { map: 'soon' });
-    await MapConfig.refresh();
+    await config.refresh();
     await control('/__control/config', { map: { center_lat: 10 } });
     await control('/__control/next', { path: '/api/map-config', status: 503, body: { map: { center_lat: 10 } } });
-    await MapConfig.refresh();
-    expect(MapConfig.centerLat).toBe(AppConfig.mapCenterLat);
+    await config.refresh();
+    expect(config.centerLat).toBe(AppConfig.mapCenterLat);
     expect(store.getString(CACHE_KEY)).toBeNull();
     const seen = (await (await fetch(`${server.url}/__control/requests?path=/api/map-config`)).json()) as {
       requests: Array<{ method: string; query: object }>;

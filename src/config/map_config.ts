@@ -1,3 +1,4 @@
+import { CurrentInstance } from '../core/utils/current_instance';
 import { log, describeError } from '../core/utils/logger';
 import { parseRealText, realText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
@@ -40,100 +41,121 @@ function str(value: unknown, fallback: string): string {
 
 /**
  * The route service and the map's defaults, sent by the server and cached in the preferences.
- * Filled from the cache at start-up, then refreshed in the background.
+ * Filled from the cache at start-up, then refreshed in the background. The app's instance is made by
+ * the app root; the static names read it.
  */
 export class MapConfig {
-  private static deps: ConfigCollaborators = {};
-  private static base: string | null = null;
-  private static lat: number | null = null;
-  private static lng: number | null = null;
+  /** Set up by the app root; tests build their own instances. */
+  static readonly current = new CurrentInstance<MapConfig>('MapConfig');
 
-  static defaultZoom = DEFAULT_ZOOM;
-  static minZoom = MIN_ZOOM;
-  static maxZoom = MAX_ZOOM;
+  private base: string | null = null;
+  private lat: number | null = null;
+  private lng: number | null = null;
 
-  /** Replaces collaborators (tests); the ones left out keep their current value. */
-  static configure(deps: ConfigCollaborators): void {
-    MapConfig.deps = { ...MapConfig.deps, ...deps };
-  }
+  defaultZoom = DEFAULT_ZOOM;
+  minZoom = MIN_ZOOM;
+  maxZoom = MAX_ZOOM;
 
-  /** Back to the values before any configuration and the production collaborators (tests). */
-  static reset(): void {
-    MapConfig.deps = {};
-    MapConfig.base = null;
-    MapConfig.lat = null;
-    MapConfig.lng = null;
-    MapConfig.defaultZoom = DEFAULT_ZOOM;
-    MapConfig.minZoom = MIN_ZOOM;
-    MapConfig.maxZoom = MAX_ZOOM;
-  }
+  constructor(private readonly deps: ConfigCollaborators = {}) {}
 
-  private static get apiBaseUrl(): string {
-    return MapConfig.deps.baseUrl ?? settings.apiBaseUrl;
+  private get apiBaseUrl(): string {
+    return this.deps.baseUrl ?? settings.apiBaseUrl;
   }
 
   /** The base of the route service, without a trailing "/". */
-  static get routeBase(): string {
-    return MapConfig.base ?? `${MapConfig.apiBaseUrl}/osrm`;
+  get routeBase(): string {
+    return this.base ?? `${this.apiBaseUrl}/osrm`;
   }
 
-  static get centerLat(): number {
-    return MapConfig.lat ?? AppConfig.mapCenterLat;
+  get centerLat(): number {
+    return this.lat ?? AppConfig.mapCenterLat;
   }
 
-  static get centerLng(): number {
-    return MapConfig.lng ?? AppConfig.mapCenterLng;
+  get centerLng(): number {
+    return this.lng ?? AppConfig.mapCenterLng;
   }
 
   /** The route request between two points; each pair is written longitude first. */
-  static routeUrl(fromLat: number, fromLng: number, toLat: number, toLng: number): string {
+  routeUrl(fromLat: number, fromLng: number, toLat: number, toLng: number): string {
     return (
-      `${MapConfig.routeBase}/route/v1/driving/` +
+      `${this.routeBase}/route/v1/driving/` +
       `${realText(fromLng)},${realText(fromLat)};${realText(toLng)},${realText(toLat)}` +
       '?overview=full&geometries=geojson'
     );
   }
 
   /** Applies one "map" object; anything else changes nothing. */
-  private static apply(value: unknown): void {
+  private apply(value: unknown): void {
     if (!isJsonMap(value)) return;
-    MapConfig.base = str(value.route_base, MapConfig.routeBase).replace(/\/+$/, '');
-    MapConfig.lat = num(value.center_lat, MapConfig.centerLat);
-    MapConfig.lng = num(value.center_lng, MapConfig.centerLng);
-    MapConfig.defaultZoom = num(value.default_zoom, MapConfig.defaultZoom);
-    MapConfig.minZoom = num(value.min_zoom, MapConfig.minZoom);
-    MapConfig.maxZoom = num(value.max_zoom, MapConfig.maxZoom);
-    if (MapConfig.maxZoom < MapConfig.minZoom) MapConfig.minZoom = MapConfig.maxZoom;
-    MapConfig.defaultZoom = Math.min(Math.max(MapConfig.defaultZoom, MapConfig.minZoom), MapConfig.maxZoom);
+    this.base = str(value.route_base, this.routeBase).replace(/\/+$/, '');
+    this.lat = num(value.center_lat, this.centerLat);
+    this.lng = num(value.center_lng, this.centerLng);
+    this.defaultZoom = num(value.default_zoom, this.defaultZoom);
+    this.minZoom = num(value.min_zoom, this.minZoom);
+    this.maxZoom = num(value.max_zoom, this.maxZoom);
+    if (this.maxZoom < this.minZoom) this.minZoom = this.maxZoom;
+    this.defaultZoom = Math.min(Math.max(this.defaultZoom, this.minZoom), this.maxZoom);
   }
 
   /** Applies the cached "map" object, when there is one. Never fails. */
-  static async loadCached(): Promise<void> {
+  async loadCached(): Promise<void> {
     try {
-      const prefs = await (MapConfig.deps.preferences ?? openPreferences)();
+      const prefs = await (this.deps.preferences ?? openPreferences)();
       const text = prefs.getString(CACHE_KEY);
       if (!text) return;
-      MapConfig.apply(tryParseJson(text));
+      this.apply(tryParseJson(text));
     } catch (e) {
       log(TAG, `cache not applied: ${describeError(e)}`);
     }
   }
 
   /** Reads the server's "map" object, applies it and caches it. Never fails. */
-  static async refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     try {
-      const map = await fetchConfigObject(
-        MapConfig.deps.http ?? platform().http,
-        `${MapConfig.apiBaseUrl}${PATH}`,
-        'map',
-      );
+      const map = await fetchConfigObject(this.deps.http ?? platform().http, `${this.apiBaseUrl}${PATH}`, 'map');
       if (map === null) return;
-      MapConfig.apply(map);
-      const prefs = await (MapConfig.deps.preferences ?? openPreferences)();
+      this.apply(map);
+      const prefs = await (this.deps.preferences ?? openPreferences)();
       await prefs.setString(CACHE_KEY, JSON.stringify(map));
     } catch (e) {
       log(TAG, `refresh failed: ${describeError(e)}`);
     }
+  }
+
+  static get routeBase(): string {
+    return MapConfig.current.get().routeBase;
+  }
+
+  static get centerLat(): number {
+    return MapConfig.current.get().centerLat;
+  }
+
+  static get centerLng(): number {
+    return MapConfig.current.get().centerLng;
+  }
+
+  static get defaultZoom(): number {
+    return MapConfig.current.get().defaultZoom;
+  }
+
+  static get minZoom(): number {
+    return MapConfig.current.get().minZoom;
+  }
+
+  static get maxZoom(): number {
+    return MapConfig.current.get().maxZoom;
+  }
+
+  static routeUrl(fromLat: number, fromLng: number, toLat: number, toLng: number): string {
+    return MapConfig.current.get().routeUrl(fromLat, fromLng, toLat, toLng);
+  }
+
+  static loadCached(): Promise<void> {
+    return MapConfig.current.get().loadCached();
+  }
+
+  static refresh(): Promise<void> {
+    return MapConfig.current.get().refresh();
   }
 }
 

@@ -1,78 +1,54 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/app';
-import { AppNavigator } from '../core/navigation/navigator';
 import { setLogSink } from '../core/utils/logger';
 import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
 import { FetchHttpClient } from '../platform/http/http.fetch';
 import type { BackedPreferenceStore } from '../platform/preferences/preferences';
 import { memoryPreferences, type MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
-import { FakeUrlLauncher } from '../platform/url_launcher/url_launcher.fake';
-import { AppMeta } from './app_meta';
 import { UpdateConfig } from './update_config';
 
 const BASE = 'http://api.test';
 const CACHE_KEY = 'driver_apk_release';
-const SNOOZE_KEY = 'driver_apk_snoozed_build';
 const RELEASE = { enabled: true, version: '1.2.0', build: 120, min_build: 110, url: 'https://example.test/app.apk', notes: '' };
 
 let http: FakeHttpClient;
 let store: BackedPreferenceStore;
 let backend: MemoryPreferenceBackend;
-let launcher: FakeUrlLauncher;
 let restoreSink: (line: string) => void;
-const ownBuild = AppMeta.buildNumber;
+/** The installed app. */
+let meta: { buildNumber: number };
+let config: UpdateConfig;
 
 async function setUp(seed: Record<string, string | number> = {}) {
   ({ store, backend } = await memoryPreferences(seed));
   http = new FakeHttpClient();
-  launcher = new FakeUrlLauncher();
-  UpdateConfig.reset();
-  UpdateConfig.configure({ http, preferences: async () => store, baseUrl: BASE, urlLauncher: launcher });
-}
-
-/** A run of the app: the cached release, then the server's. */
-async function startRun(release: unknown) {
-  http = new FakeHttpClient();
-  UpdateConfig.reset();
-  UpdateConfig.configure({ http, preferences: async () => store, baseUrl: BASE, urlLauncher: launcher });
-  http.on('GET', '/api/driver-app', { json: { release } });
-  await UpdateConfig.loadCached();
-  await UpdateConfig.refresh();
+  config = new UpdateConfig({ http, preferences: async () => store, baseUrl: BASE, appMeta: meta });
 }
 
 const fields = () => ({
-  enabled: UpdateConfig.enabled,
-  version: UpdateConfig.version,
-  build: UpdateConfig.build,
-  minBuild: UpdateConfig.minBuild,
-  url: UpdateConfig.url,
-  notes: UpdateConfig.notes,
+  enabled: config.enabled,
+  version: config.version,
+  build: config.build,
+  minBuild: config.minBuild,
+  url: config.url,
+  notes: config.notes,
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function screen() {
-  const navigator = new AppNavigator();
-  navigator.setRoot({ name: 'home', build: () => null });
-  return navigator;
-}
 
 beforeEach(async () => {
   restoreSink = setLogSink(() => {});
+  meta = { buildNumber: 0 };
   await setUp();
 });
 
 afterEach(() => {
   setLogSink(restoreSink);
-  AppMeta.buildNumber = ownBuild;
-  UpdateConfig.reset();
 });
 
 describe('before any release', () => {
   it('offers nothing', () => {
-    AppMeta.buildNumber = 1;
-    expect(UpdateConfig.hasUpdate).toBe(false);
-    expect(UpdateConfig.isMandatory).toBe(false);
+    meta.buildNumber = 1;
+    expect(config.hasUpdate).toBe(false);
+    expect(config.isMandatory).toBe(false);
   });
 });
 
@@ -90,7 +66,7 @@ describe('applying a "release" object', () => {
     ['absent keys give the empty values', {}, { enabled: false, version: '', build: 0, minBuild: 0, url: '', notes: '' }],
   ])('%s', async (_name, release, expected) => {
     http.on('GET', '/api/driver-app', { json: { release } });
-    await UpdateConfig.refresh();
+    await config.refresh();
     expect(fields()).toMatchObject(expected);
     expect(JSON.parse(store.getString(CACHE_KEY)!)).toEqual(release);
   });
@@ -100,17 +76,17 @@ describe('cache and refresh', () => {
   it('applies the cache first; a failed refresh keeps it', async () => {
     await setUp({ [CACHE_KEY]: JSON.stringify(RELEASE) });
     http.on('GET', '/api/driver-app', { status: 500, json: { release: { ...RELEASE, build: 999 } } });
-    await UpdateConfig.loadCached();
-    expect(UpdateConfig.build).toBe(120);
+    await config.loadCached();
+    expect(config.build).toBe(120);
     backend.writes = [];
-    await UpdateConfig.refresh();
+    await config.refresh();
     expect(fields()).toMatchObject({ build: 120, minBuild: 110, url: RELEASE.url });
     expect(backend.writes).toEqual([]);
   });
 
   it('asks GET /api/driver-app without token or headers, within 8 s', async () => {
     http.on('GET', '/api/driver-app', { json: { release: RELEASE } });
-    await UpdateConfig.refresh();
+    await config.refresh();
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/api/driver-app`, timeoutMs: 8000 });
     expect(http.requests[0]!.headers ?? {}).toEqual({});
   });
@@ -124,14 +100,14 @@ describe('cache and refresh', () => {
     ['a network failure', { networkError: true }],
   ])('%s changes nothing and writes no cache', async (_name, answer) => {
     http.on('GET', '/api/driver-app', answer);
-    await expect(UpdateConfig.refresh()).resolves.toBeUndefined();
+    await expect(config.refresh()).resolves.toBeUndefined();
     expect(fields()).toMatchObject({ enabled: false, build: 0, url: '' });
     expect(backend.writes).toEqual([]);
   });
 
   it.each(['not json', '[1]', '"x"'])('a cache of %j changes nothing', async (cached) => {
     await setUp({ [CACHE_KEY]: cached });
-    await expect(UpdateConfig.loadCached()).resolves.toBeUndefined();
+    await expect(config.loadCached()).resolves.toBeUndefined();
     expect(fields()).toMatchObject({ enabled: false, build: 0 });
   });
 });
@@ -149,106 +125,11 @@ describe('hasUpdate and isMandatory', () => {
     [100, { enabled: false }, false, false],
     [100, { url: '   ' }, false, false],
   ])('app build %d with release %j: update %s, mandatory %s', async (own, change, has, mandatory) => {
-    AppMeta.buildNumber = own;
+    meta.buildNumber = own;
     http.on('GET', '/api/driver-app', { json: { release: { ...RELEASE, ...change } } });
-    await UpdateConfig.refresh();
-    expect(UpdateConfig.hasUpdate).toBe(has);
-    expect(UpdateConfig.isMandatory).toBe(mandatory);
-  });
-});
-
-describe('maybePrompt', () => {
-  it('shows a mandatory dialog that neither back nor the barrier closes', async () => {
-    AppMeta.buildNumber = 100;
-    await startRun(RELEASE);
-    const nav = screen();
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.routeNames).toEqual(['home', 'update-dialog']);
-    const dialog = nav.getSnapshot().routes[1]!;
-    expect(dialog.kind).toBe('dialog');
-    expect(dialog.barrierDismissible).toBe(false);
-    expect(nav.handleBack()).toBe(true);
-    expect(nav.depth).toBe(2);
-  });
-
-  it('shows an optional dialog that back closes, and resolves when it closes', async () => {
-    AppMeta.buildNumber = 115;
-    await startRun(RELEASE);
-    const nav = screen();
-    let closed = false;
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true }).then(() => (closed = true));
-    await settle();
-    expect(nav.getSnapshot().routes[1]!.barrierDismissible).toBe(true);
-    expect(closed).toBe(false);
-    nav.handleBack();
-    await settle();
-    expect(nav.depth).toBe(1);
-    expect(closed).toBe(true);
-  });
-
-  it('prompts once per run', async () => {
-    AppMeta.buildNumber = 115;
-    await startRun(RELEASE);
-    const nav = screen();
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    nav.handleBack();
-    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    expect(nav.depth).toBe(1);
-  });
-
-  it('skips a snoozed optional build until a release with another build arrives', async () => {
-    AppMeta.buildNumber = 115;
-    await setUp({ [SNOOZE_KEY]: 120 });
-    await startRun(RELEASE);
-    const nav = screen();
-    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    expect(nav.depth).toBe(1);
-
-    await startRun({ ...RELEASE, build: 121 });
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.routeNames).toEqual(['home', 'update-dialog']);
-  });
-
-  it('ignores the snoozed build for a mandatory release', async () => {
-    AppMeta.buildNumber = 100;
-    await setUp({ [SNOOZE_KEY]: 120 });
-    await startRun(RELEASE);
-    const nav = screen();
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.depth).toBe(2);
-  });
-
-  it('goes on when the snoozed build cannot be read', async () => {
-    AppMeta.buildNumber = 115;
-    await startRun(RELEASE);
-    UpdateConfig.configure({ preferences: () => Promise.reject(new Error('locked')) });
-    const nav = screen();
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.depth).toBe(2);
-  });
-
-  it('does not show on a screen that has gone, and leaves the prompt for a later call', async () => {
-    AppMeta.buildNumber = 115;
-    await startRun(RELEASE);
-    const nav = screen();
-    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => false });
-    expect(nav.depth).toBe(1);
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.depth).toBe(2);
-  });
-
-  it('offers nothing when the installed build is unknown', async () => {
-    AppMeta.buildNumber = 0;
-    await startRun({ ...RELEASE, min_build: 120 });
-    const nav = screen();
-    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
-    expect(nav.depth).toBe(1);
+    await config.refresh();
+    expect(config.hasUpdate).toBe(has);
+    expect(config.isMandatory).toBe(mandatory);
   });
 });
 
@@ -272,33 +153,36 @@ describe('against the stand-in server', () => {
   });
   beforeEach(async () => {
     await control('/__control/reset', {});
-    UpdateConfig.configure({ http: new FetchHttpClient(), baseUrl: server.url });
+    config = new UpdateConfig({ http: new FetchHttpClient(), preferences: async () => store, baseUrl: server.url, appMeta: meta });
   });
 
   it('the seed offers no update', async () => {
-    AppMeta.buildNumber = 1;
-    await UpdateConfig.refresh();
-    expect(UpdateConfig.hasUpdate).toBe(false);
+    meta.buildNumber = 1;
+    await config.refresh();
+    expect(config.hasUpdate).toBe(false);
     expect(store.getString(CACHE_KEY)).not.toBeNull();
   });
 
   it('a scripted release makes the update due, and survives into the next run through the cache', async () => {
-    AppMeta.buildNumber = 100;
+    meta.buildNumber = 100;
     await control('/__control/config', { release: { ...RELEASE, build: '130', min_build: 125 } });
-    await UpdateConfig.refresh();
+    await config.refresh();
     expect(fields()).toMatchObject({ build: 130, minBuild: 125 });
-    expect(UpdateConfig.isMandatory).toBe(true);
+    expect(config.isMandatory).toBe(true);
 
-    UpdateConfig.reset();
-    UpdateConfig.configure({ preferences: async () => store, http: new FakeHttpClient().otherwise(() => ({ networkError: true })) });
-    await UpdateConfig.loadCached();
-    await UpdateConfig.refresh();
-    expect(UpdateConfig.isMandatory).toBe(true);
+    config = new UpdateConfig({
+      preferences: async () => store,
+      http: new FakeHttpClient().otherwise(() => ({ networkError: true })),
+      appMeta: meta,
+    });
+    await config.loadCached();
+    await config.refresh();
+    expect(config.isMandatory).toBe(true);
   });
 
   it('a release that is not an object is not applied or cached', async () => {
     await control('/__control/config', { release: null });
-    await UpdateConfig.refresh();
+    await config.refresh();
     expect(store.getString(CACHE_KEY)).toBeNull();
   });
 });

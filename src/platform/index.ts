@@ -3,7 +3,6 @@
  * Tests install their own with `installPlatform`.
  */
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../config/settings';
 import { BackedPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences/preferences';
 import { LocalStoragePreferenceBackend } from './preferences/preferences.browser';
 import { CapacitorPreferenceBackend } from './preferences/preferences.capacitor';
@@ -78,11 +77,20 @@ export interface Platform {
   position: PositionPort;
 }
 
+/** What the browser's ports are built with, from the build-time settings of the app. */
+export interface PlatformOptions {
+  /** The Firebase web configuration; null turns push off. */
+  firebaseConfig?: Record<string, unknown> | null;
+  /** The browser build's build number (Android reports its own). */
+  webBuildNumber?: string;
+}
+
 function hasDom(): boolean {
   return typeof globalThis.document !== 'undefined' && typeof globalThis.window !== 'undefined';
 }
 
-function createPlatform(): Platform {
+/** The ports of this runtime, chosen once by whether the app runs natively. */
+export function createPlatform(options: PlatformOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
   const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0';
   if (native) {
@@ -108,7 +116,7 @@ function createPlatform(): Platform {
   }
   const dom = hasDom();
   return {
-    push: new BrowserPush(settings.firebaseConfig),
+    push: new BrowserPush(options.firebaseConfig ?? null),
     localNotifications: new BrowserLocalNotifications(),
     audio: new HtmlAudioPlayer(),
     preferenceBackend:
@@ -117,7 +125,7 @@ function createPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     orientation: new BrowserOrientation(),
     env: new AssetEnvLoader(),
-    appInfo: new BrowserAppInfo(version, settings.webBuildNumber),
+    appInfo: new BrowserAppInfo(version, options.webBuildNumber ?? '1'),
     lifecycle: dom ? new BrowserLifecycle() : new LifecycleHub(),
     backButton: new NoBackButton(),
     urlLauncher: new BrowserUrlLauncher(),
@@ -132,7 +140,14 @@ function createPlatform(): Platform {
 let current: Platform | null = null;
 let preferences: Promise<PreferenceStore> | null = null;
 
-/** The ports of this runtime. */
+/** Builds the runtime's ports with the app's settings; the app root calls it before anything else. */
+export function startPlatform(options: PlatformOptions): Platform {
+  current = createPlatform(options);
+  preferences = null;
+  return current;
+}
+
+/** The ports of this runtime (built with no settings when the root has not started them). */
 export function platform(): Platform {
   current ??= createPlatform();
   return current;

@@ -1,26 +1,25 @@
-import { InAppNotificationBanner } from '../widgets/in_app_notification_banner';
-import { NavigatorKey } from '../navigation/navigator';
+import { Subject, type Observable } from 'rxjs';
+import { CurrentInstance } from '../utils/current_instance';
 import { log, describeError } from '../utils/logger';
-import { chatScreenRoute } from '../../features/home/presentation/screens/chat/chat_screen_route';
-import { platform } from '../../platform';
 import type { PushMessage, PushPort } from '../../platform/push/push';
 
-export type PushData = Record<string, unknown>;
+/** The data map of a push message (a copy; the platform's values as given). */
+export type PushData = Readonly<Record<string, unknown>>;
+
+/** A message that arrived while the app is in the foreground: what its banner would say. */
+export interface ForegroundPush {
+  /** The data's "title", else the notification part's; may be empty. */
+  title: string;
+  /** The data's "body", else the notification part's; may be empty. */
+  message: string;
+  data: PushData;
+}
 
 const TAG = 'NotificationService';
 const TOPICS = ['am_drivers', 'ru_drivers'] as const;
 const TOPIC_ATTEMPTS = 6;
 const TOPIC_RETRY_STEP_MS = 5000;
-const DEFAULT_PASSENGER_NAME = 'Пассажир';
-
-export type BannerFn = (message: string, title: string) => void;
-
-export interface NotificationServiceSetup {
-  /** The push platform; the runtime's by default. */
-  push?: PushPort;
-  /** Shows a foreground message; the in-app banner by default. */
-  showBanner?: BannerFn;
-}
+const TOKEN_MARK = '<push token>';
 
 /** A one-shot completion signal. */
 class Signal {
@@ -36,155 +35,166 @@ class Signal {
   }
 }
 
-function text(value: unknown): string | null {
+function dataText(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value);
 }
 
 /**
- * Push messaging and the app navigator's key. At start-up `init` sets up the push platform, asks for
- * the permission and subscribes the broadcast topics; foreground messages become in-app banners; an
- * opened message (and the one that launched the app) opens the chat of an order or the preorders
- * board. Push routing opens screens through `navigatorKey`; the park choice, home and profile screens
- * replace the screen stack through it. No push token is ever written to the log.
+ * Push messaging. `init` sets the push platform up once, asks for the permission and subscribes the
+ * broadcast topics; then it publishes what happens: a message whose notification was opened
+ * (`opened$`), the message that launched the app (`launch$`, once, before `ready`), and messages that
+ * arrive in the foreground (`foreground$`). The screens side decides what they open or show. It also
+ * hands out the push token and its refreshes; no token is ever written to the log.
  */
 export class NotificationService {
-  static readonly navigatorKey = new NavigatorKey();
-  static pendingNavigation: PushData | null = null;
-  static openChatHook: ((orderUuid: string) => void) | null = null;
-  static openPreordersHook: ((orderUuid: string) => void) | null = null;
+  /** Set up by the app root; tests build their own instances. */
+  static readonly current = new CurrentInstance<NotificationService>('NotificationService');
 
-  private static messaging: PushPort | null = null;
-  private static showBanner: BannerFn = (message, title) => InAppNotificationBanner.show(message, title);
-  private static ready = new Signal();
-  private static initRun: Promise<void> | null = null;
+  private readonly readySignal = new Signal();
+  private initRun: Promise<void> | null = null;
+  private readonly knownTokens = new Set<string>();
+  /** The platform was set up, so its token can be asked for. */
+  private platformUp = false;
+  private readonly openedSubject = new Subject<PushData>();
+  private readonly launchSubject = new Subject<PushData>();
+  private readonly foregroundSubject = new Subject<ForegroundPush>();
 
-  /**
-   * Replaces the push platform and the banner (tests) and starts afresh: `init` may run again, the
-   * waiting operations wait for it, nothing is pending and no hook is set.
-   */
-  static configure(setup: NotificationServiceSetup = {}): void {
-    NotificationService.messaging = setup.push ?? null;
-    NotificationService.showBanner =
-      setup.showBanner ?? ((message, title) => InAppNotificationBanner.show(message, title));
-    NotificationService.ready = new Signal();
-    NotificationService.initRun = null;
-    NotificationService.pendingNavigation = null;
-    NotificationService.openChatHook = null;
-    NotificationService.openPreordersHook = null;
+  /** The data of every message whose notification the driver opened. */
+  readonly opened$: Observable<PushData> = this.openedSubject.asObservable();
+  /** The data of the message that launched the app from the closed state; published by `init`. */
+  readonly launch$: Observable<PushData> = this.launchSubject.asObservable();
+  /** Every message that arrives while the app is in the foreground. */
+  readonly foreground$: Observable<ForegroundPush> = this.foregroundSubject.asObservable();
+
+  constructor(private readonly push: PushPort) {}
+
+  /** Settles when `init` has ended, whether it succeeded or not. */
+  get ready(): Promise<void> {
+    return this.readySignal.promise;
   }
 
-  private static push(): PushPort {
-    NotificationService.messaging ??= platform().push;
-    return NotificationService.messaging;
+  /** Sets push messaging up once; never fails. */
+  init(): Promise<void> {
+    this.initRun ??= this.runInit();
+    return this.initRun;
   }
 
-  /** Sets push messaging up once per process; never fails. */
-  static init(): Promise<void> {
-    NotificationService.initRun ??= NotificationService.runInit();
-    return NotificationService.initRun;
-  }
-
-  private static async runInit(): Promise<void> {
-    const ready = NotificationService.ready;
+  private async runInit(): Promise<void> {
+    const push = this.push;
     try {
-      const push = NotificationService.push();
       const state = await push.initialize();
       if (state === 'off') {
         log(TAG, 'push is off: this build has no Firebase configuration');
         return;
       }
+      this.platformUp = true;
       log(TAG, state === 'already' ? 'Firebase already initialized' : 'Firebase initialized');
-      push.setBackgroundHandler(NotificationService.firebaseBackgroundHandler);
+      push.setBackgroundHandler((message) => this.firebaseBackgroundHandler(message));
       await push.requestPermission();
-      await push.onMessageOpened((message) => NotificationService.routeNavData({ ...message.data }));
-      await push.onForegroundMessage((message) => NotificationService.onForegroundMessage(message));
+      await push.onMessageOpened((message) => this.openedSubject.next({ ...message.data }));
+      await push.onForegroundMessage((message) => this.onForegroundMessage(message));
       const launch = await push.getInitialMessage();
-      if (launch && NotificationService.pendingNavigation === null) {
-        NotificationService.pendingNavigation = { ...launch.data };
-      }
-      await push.onTokenRefresh(() => void NotificationService.ensureTopics(push));
-      void NotificationService.ensureTopics(push);
+      if (launch) this.launchSubject.next({ ...launch.data });
+      await push.onTokenRefresh((token) => {
+        this.remember(token);
+        void this.ensureTopics();
+      });
+      void this.ensureTopics();
     } catch (error) {
-      log(TAG, `init error: ${describeError(error)}`);
+      await this.logError('init error: ', error);
     } finally {
-      ready.complete();
+      this.readySignal.complete();
     }
   }
 
   /** The device's push token once `init` has finished; null when it cannot be had. */
-  static async getToken(): Promise<string | null> {
-    await NotificationService.ready.promise;
+  async getToken(): Promise<string | null> {
+    await this.ready;
     try {
-      return await NotificationService.push().getToken();
+      const token = await this.push.getToken();
+      if (token) this.remember(token);
+      return token;
     } catch (error) {
-      log(TAG, `getToken error: ${describeError(error)}`);
+      await this.logError('getToken error: ', error, false);
       return null;
     }
   }
 
   /** Once `init` has finished, calls `onToken` with every new token; returns the function that stops it. */
-  static async listenTokenRefresh(onToken: (token: string) => void): Promise<() => void> {
-    await NotificationService.ready.promise;
+  async listenTokenRefresh(onToken: (token: string) => void): Promise<() => void> {
+    await this.ready;
     try {
-      return await NotificationService.push().onTokenRefresh(onToken);
+      return await this.push.onTokenRefresh((token) => {
+        this.remember(token);
+        onToken(token);
+      });
     } catch (error) {
-      log(TAG, `listenTokenRefresh error: ${describeError(error)}`);
+      await this.logError('listenTokenRefresh error: ', error);
       return () => {};
     }
-  }
-
-  /** Once `init` has finished, routes the pending navigation, if any, and clears it. */
-  static async consumePendingNavigation(): Promise<void> {
-    await NotificationService.ready.promise;
-    const data = NotificationService.pendingNavigation;
-    NotificationService.pendingNavigation = null;
-    if (data) NotificationService.routeNavData(data);
   }
 
   /**
    * Runs for a message that arrives while the app is not in the foreground: it only sets the push
    * platform up and touches no state of the app.
    */
-  private static async firebaseBackgroundHandler(_message: PushMessage): Promise<void> {
-    await NotificationService.push().initialize();
+  private async firebaseBackgroundHandler(_message: PushMessage): Promise<void> {
+    await this.push.initialize();
   }
 
-  private static onForegroundMessage(message: PushMessage): void {
-    const title = text(message.data.title) ?? message.notification?.title ?? '';
-    const body = text(message.data.body) ?? message.notification?.body ?? '';
-    if (title) NotificationService.showBanner(body, title);
-  }
-
-  private static routeNavData(data: PushData): void {
-    const type = text(data.order_type) ?? '';
-    if (type !== 'chat' && type !== 'preorder_reminder') return;
-    const uuid = text(data.order_uuid) ?? '';
-    if (!uuid) return;
-    const navigator = NotificationService.navigatorKey.current;
-    if (!navigator) {
-      NotificationService.pendingNavigation = data;
-      return;
-    }
-    if (type === 'preorder_reminder') {
-      NotificationService.openPreordersHook?.(uuid);
-    } else if (NotificationService.openChatHook) {
-      NotificationService.openChatHook(uuid);
-    } else {
-      void navigator.push(chatScreenRoute(uuid, DEFAULT_PASSENGER_NAME));
-    }
+  private onForegroundMessage(message: PushMessage): void {
+    this.foregroundSubject.next({
+      title: dataText(message.data.title) ?? message.notification?.title ?? '',
+      message: dataText(message.data.body) ?? message.notification?.body ?? '',
+      data: { ...message.data },
+    });
   }
 
   /** Subscribes both topics, at most six attempts, waiting 5 s more after each failure. */
-  private static async ensureTopics(push: PushPort): Promise<void> {
+  private async ensureTopics(): Promise<void> {
     for (let attempt = 1; attempt <= TOPIC_ATTEMPTS; attempt++) {
       try {
-        for (const topic of TOPICS) await push.subscribeToTopic(topic);
+        for (const topic of TOPICS) await this.push.subscribeToTopic(topic);
         log(TAG, `subscribed to ${TOPICS.join(', ')}`);
         return;
       } catch (error) {
-        log(TAG, `subscribeToTopic failed (${attempt}/${TOPIC_ATTEMPTS}): ${describeError(error)}`);
+        await this.logError(`subscribeToTopic failed (${attempt}/${TOPIC_ATTEMPTS}): `, error);
         await new Promise((resolve) => setTimeout(resolve, attempt * TOPIC_RETRY_STEP_MS));
       }
     }
+  }
+
+  private remember(token: string): void {
+    if (token) this.knownTokens.add(token);
+  }
+
+  /**
+   * Platform errors may quote the token: every token seen so far is masked out of the line. Before
+   * the app has seen one, the platform is asked for it first (not while that very request failed).
+   */
+  private async logError(prefix: string, error: unknown, lookUpToken = true): Promise<void> {
+    if (lookUpToken && this.platformUp && this.knownTokens.size === 0) {
+      try {
+        const token = await this.push.getToken();
+        if (token) this.remember(token);
+      } catch {
+        // No token to mask.
+      }
+    }
+    let text = describeError(error);
+    for (const token of this.knownTokens) text = text.split(token).join(TOKEN_MARK);
+    log(TAG, prefix + text);
+  }
+
+  static init(): Promise<void> {
+    return NotificationService.current.get().init();
+  }
+
+  static getToken(): Promise<string | null> {
+    return NotificationService.current.get().getToken();
+  }
+
+  static listenTokenRefresh(onToken: (token: string) => void): Promise<() => void> {
+    return NotificationService.current.get().listenTokenRefresh(onToken);
   }
 }

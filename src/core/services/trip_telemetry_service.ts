@@ -10,7 +10,6 @@
 import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
-import { LocationService } from '../../services/location_service';
 import { openPreferences, platform } from '../../platform';
 import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
@@ -47,7 +46,8 @@ export interface FixSource {
 }
 
 export interface TripTelemetryCollaborators {
-  location?: () => FixSource;
+  /** Where the accepted fixes come from (the location service); given by whoever builds this service. */
+  location: () => FixSource;
   /** By default the platform's client, read on every upload. */
   http?: HttpClient;
   /** By default `settings.apiBaseUrl`, read on every upload. */
@@ -80,7 +80,7 @@ export class TripTelemetryService {
   private uploading = false;
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly deps: TripTelemetryCollaborators = {}) {}
+  constructor(private readonly deps: TripTelemetryCollaborators) {}
 
   /** The signed-in driver's telemetry. */
   static get instance(): TripTelemetryService {
@@ -115,7 +115,7 @@ export class TripTelemetryService {
       this.lastLon = null;
     }
     if (!this.subscription) {
-      const location = (this.deps.location ?? (() => LocationService.instance))();
+      const location = this.deps.location();
       let ended = false;
       let own: Subscription | null = null;
       const sub = location.locationStream.subscribe({

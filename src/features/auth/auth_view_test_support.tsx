@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { NEVER } from 'rxjs';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator_view';
-import { NotificationService } from '../../core/services/notification_service';
+import { PushRouter } from '../home/push_router';
 import { installPlatform } from '../../platform';
 import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
 import type { AuthBloc } from './auth_bloc';
@@ -14,7 +15,9 @@ export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName =
   installPlatform({ preferenceBackend: backend });
   const navigator = new AppNavigator();
   navigator.setRoot({ name: rootName, build: screen });
-  NotificationService.navigatorKey.current = navigator;
+  const router = new PushRouter({ opened$: NEVER, launch$: NEVER, foreground$: NEVER, ready: Promise.resolve() });
+  router.navigatorKey.current = navigator;
+  PushRouter.current.set(router);
   const view = render(
     <AuthBlocProvider bloc={bloc}>
       <NavigatorView navigator={navigator} />

@@ -58,6 +58,8 @@ describe('toPushMessage', () => {
     [{ data: { a: '1' } }, { data: { a: '1' }, notification: null }],
     [{ data: 'not a map', title: 'T' }, { data: {}, notification: { title: 'T', body: undefined } }],
     [{}, { data: {}, notification: null }],
+    [undefined, { data: {}, notification: null }],
+    [null, { data: {}, notification: null }],
   ])('reads %j', (raw, expected) => {
     expect(toPushMessage(raw)).toEqual(expected);
   });
@@ -112,6 +114,18 @@ describe('CapacitorPush', () => {
     plugin.emit('notificationReceived', { notification: { title: 'B' } });
     expect(shown.map((m) => m.notification?.title)).toEqual(['A']);
     expect(background.map((m) => m.notification?.title)).toEqual(['B']);
+  });
+
+  it('takes plugin events without a notification part', async () => {
+    const plugin = new FakeMessagingPlugin();
+    const push = new CapacitorPush(plugin.asPlugin(), () => true);
+    await push.initialize();
+    const foreground: PushMessage[] = [];
+    await push.onForegroundMessage((m) => foreground.push(m));
+    expect(() => plugin.emit('notificationReceived', {})).not.toThrow();
+    expect(() => plugin.emit('notificationActionPerformed', { actionId: 'tap' })).not.toThrow();
+    expect(foreground).toEqual([{ data: {}, notification: null }]);
+    await expect(push.getInitialMessage()).resolves.toEqual({ data: {}, notification: null });
   });
 
   it('passes token refreshes, skipping empty ones, until removed', async () => {

@@ -39,12 +39,14 @@ export interface PushPort {
   getToken(): Promise<string | null>;
 }
 
-/** Reads a platform message into the port's shape; data values that are not texts are kept as given. */
-export function toPushMessage(raw: {
-  data?: unknown;
-  title?: unknown;
-  body?: unknown;
-}): PushMessage {
+/**
+ * Reads a platform message into the port's shape; data values that are not texts are kept as given.
+ * An event without a notification part gives a message with no data and no notification part.
+ */
+export function toPushMessage(
+  given: { data?: unknown; title?: unknown; body?: unknown } | null | undefined,
+): PushMessage {
+  const raw = given ?? {};
   const data =
     typeof raw.data === 'object' && raw.data !== null && !Array.isArray(raw.data)
       ? { ...(raw.data as Record<string, unknown>) }

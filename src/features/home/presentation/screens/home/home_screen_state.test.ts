@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import { HomeScreenState, passengerNameFor } from './home_screen_state';
+import { PushRouter } from '../../../push_router';
+import { AppNavigator } from '../../../../../core/navigation/navigator';
+import { LifecycleHub } from '../../../../../platform/lifecycle/lifecycle';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 
 const order = (uuid: string, clientName?: unknown) => ({
@@ -49,5 +53,86 @@ describe('home screen entry', () => {
     s.dispose();
     s.openChatForOrder('u1');
     expect(openChat.mock.calls).toEqual([['u1', 'Анна']]);
+  });
+});
+
+describe('push routing while the home screen exists', () => {
+  async function setUp() {
+    const opened = new Subject<Record<string, unknown>>();
+    const router = new PushRouter(
+      { opened$: opened, launch$: new Subject(), foreground$: new Subject(), ready: Promise.resolve() },
+      { showBanner: () => {} },
+    );
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'root', build: () => null });
+    router.navigatorKey.current = nav;
+    const lifecycle = new LifecycleHub();
+    const frames: Array<() => void> = [];
+    const openChat = vi.fn();
+    const { store } = await memoryPreferences({ auth_token: 'tok' });
+    const state = new HomeScreenState({
+      open: async () => store,
+      openChat,
+      push: router,
+      lifecycle,
+      nextFrame: (fn) => {
+        frames.push(fn);
+        return () => frames.splice(frames.indexOf(fn), 1);
+      },
+    });
+    return { opened, router, nav, lifecycle, frames, openChat, state };
+  }
+
+  it('routes the waiting message after the first frame and again on a return to the foreground', async () => {
+    const { router, lifecycle, frames, openChat, state } = await setUp();
+    router.pendingNavigation = { order_type: 'chat', order_uuid: 'early' };
+    await state.enter();
+    expect(openChat).not.toHaveBeenCalled();
+    frames.shift()!();
+    await Promise.resolve();
+    expect(openChat).toHaveBeenCalledWith('early', 'Пассажир');
+
+    router.pendingNavigation = { order_type: 'chat', order_uuid: 'later' };
+    lifecycle.emit('paused');
+    await Promise.resolve();
+    expect(openChat).toHaveBeenCalledTimes(1);
+    lifecycle.emit('resumed');
+    await Promise.resolve();
+    expect(openChat).toHaveBeenLastCalledWith('later', 'Пассажир');
+  });
+
+  it('opens an opened chat message through the screen, and lets go of everything when closed', async () => {
+    const { opened, router, nav, lifecycle, frames, openChat, state } = await setUp();
+    await state.enter();
+    opened.next({ order_type: 'chat', order_uuid: 'u-1' });
+    expect(openChat).toHaveBeenCalledWith('u-1', 'Пассажир');
+
+    state.dispose();
+    expect([router.openChatHook, lifecycle.listenerCount, frames.length, state.liveResources]).toEqual([null, 0, 0, 0]);
+    opened.next({ order_type: 'chat', order_uuid: 'u-2' });
+    expect(openChat).toHaveBeenCalledTimes(1);
+    expect(nav.routeNames).toEqual(['root', 'chat']);
+  });
+
+  it('leaves a hook set by a newer home screen in place', async () => {
+    const { router, state } = await setUp();
+    await state.enter();
+    const newer = () => {};
+    router.setOpenChatHook(newer);
+    state.dispose();
+    expect(router.openChatHook).toBe(newer);
+  });
+});
+
+describe('diagnostics', () => {
+  it('opens them with the stored tokens, and not without a signed-in driver', async () => {
+    const diagnostics = vi.fn(async () => {});
+    const { store } = await memoryPreferences({ auth_token: 'tok', park_token: 'park' });
+    const signedIn = new HomeScreenState({ open: async () => store, diagnostics });
+    signedIn.openDiagnostics();
+    expect(diagnostics).not.toHaveBeenCalled();
+    await signedIn.enter();
+    signedIn.openDiagnostics();
+    expect(diagnostics).toHaveBeenCalledWith('tok', 'park');
   });
 });

@@ -1,5 +1,6 @@
 import { ViewState } from '../../../../../core/utils/view_state';
 import { openPreferences } from '../../../../../platform';
+import type { LifecyclePort } from '../../../../../platform/lifecycle/lifecycle';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 
@@ -18,6 +19,26 @@ export interface DriverServicesStarter {
 /** The checks that may keep the driver off line (documents, photo check, block). */
 export type VerificationGates = (driverToken: string, parkToken: string) => Promise<unknown>;
 
+/** The push router as the home screen uses it. */
+export interface HomePushRouting {
+  /** Sets the chat hook; returns the function that clears it if it still holds this one. */
+  setOpenChatHook(hook: (orderUuid: string) => void): () => void;
+  /** Routes the message that waited for the home screen, if any. */
+  consumePendingNavigation(): Promise<void>;
+}
+
+/** Runs a callback after the next frame; returns the function that cancels it. */
+export type NextFrame = (callback: () => void) => () => void;
+
+function afterNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(callback, 0);
+    return () => clearTimeout(id);
+  }
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+}
+
 export interface HomeScreenDeps {
   services?: DriverServicesStarter | null;
   gates?: VerificationGates | null;
@@ -26,6 +47,13 @@ export interface HomeScreenDeps {
   openChat?: (orderUuid: string, passengerName: string) => void;
   /** The order the driver works on (its map), when one is known. */
   currentOrder?: () => Record<string, unknown> | null;
+  /** Push routing: the chat hook while the screen exists, and the message that waited for it. */
+  push?: HomePushRouting | null;
+  /** The app's foreground changes; with push routing, a return to the foreground routes again. */
+  lifecycle?: LifecyclePort | null;
+  nextFrame?: NextFrame;
+  /** Opens the diagnostics screen for the driver and park tokens. */
+  diagnostics?: ((driverToken: string, parkToken: string) => Promise<unknown>) | null;
 }
 
 /** The passenger's name for the chat of an order: the current order's client name, else "Пассажир". */
@@ -47,6 +75,11 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
   private readonly open: () => Promise<PreferenceStore>;
   private readonly chat: ((orderUuid: string, passengerName: string) => void) | null;
   private readonly currentOrder: () => Record<string, unknown> | null;
+  private readonly push: HomePushRouting | null;
+  private readonly lifecycle: LifecyclePort | null;
+  private readonly nextFrame: NextFrame;
+  private readonly diagnostics: ((driverToken: string, parkToken: string) => Promise<unknown>) | null;
+  private entered = false;
 
   constructor(deps: HomeScreenDeps = {}) {
     super();
@@ -55,6 +88,10 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
     this.open = deps.open ?? openPreferences;
     this.chat = deps.openChat ?? null;
     this.currentOrder = deps.currentOrder ?? (() => null);
+    this.push = deps.push ?? null;
+    this.lifecycle = deps.lifecycle ?? null;
+    this.nextFrame = deps.nextFrame ?? afterNextFrame;
+    this.diagnostics = deps.diagnostics ?? null;
   }
 
   /** Push routing's way into the home screen: the chat of an order, while the screen is shown. */
@@ -75,8 +112,35 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
     return this.driverToken;
   }
 
+  /** Opens the diagnostics screen; nothing without a signed-in driver. */
+  openDiagnostics(): void {
+    const token = this.driverToken;
+    if (token && this.diagnostics) void this.diagnostics(token, this.parkToken).catch(() => {});
+  }
+
+  /**
+   * Push routing while the screen exists: the chat hook, and the message that waited for the home
+   * screen routed after the first frame and on every return to the foreground.
+   */
+  private attachPushRouting(): void {
+    const push = this.push;
+    if (!push) return;
+    this.own(push.setOpenChatHook(this.openChatForOrder));
+    this.own(this.nextFrame(() => void push.consumePendingNavigation()));
+    if (this.lifecycle) {
+      this.own(
+        this.lifecycle.addListener((state) => {
+          if (state === 'resumed') void push.consumePendingNavigation();
+        }),
+      );
+    }
+  }
+
   /** Runs once when the screen is shown. */
   async enter(): Promise<void> {
+    if (this.entered || this.disposed) return;
+    this.entered = true;
+    this.attachPushRouting();
     let prefs: PreferenceStore;
     try {
       prefs = await this.open();

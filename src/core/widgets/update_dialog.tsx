@@ -1,4 +1,4 @@
-import type { RouteHandle, RouteSpec } from '../core/navigation/navigator';
+import type { RouteHandle, RouteSpec } from '../navigation/navigator';
 import './update_dialog.css';
 
 export interface UpdateDialogProps extends UpdateDialogContent {

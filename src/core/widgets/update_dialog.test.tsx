@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../core/navigation/navigator';
-import { NavigatorView } from '../core/navigation/navigator_view';
-import { setLogSink } from '../core/utils/logger';
-import { FakeHttpClient } from '../platform/http/http.fake';
-import type { BackedPreferenceStore } from '../platform/preferences/preferences';
-import { memoryPreferences, type MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
-import { FakeUrlLauncher } from '../platform/url_launcher/url_launcher.fake';
-import { AppMeta } from './app_meta';
-import { UpdateConfig } from './update_config';
+import { UpdateConfig } from '../../config/update_config';
+import { AppNavigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator_view';
+import { setLogSink } from '../utils/logger';
+import { FakeHttpClient } from '../../platform/http/http.fake';
+import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
+import { memoryPreferences, type MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
+import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher.fake';
+import { UpdatePrompt } from './update_prompt';
 
 const RELEASE = {
   enabled: true,
@@ -25,19 +25,19 @@ let backend: MemoryPreferenceBackend;
 let launcher: FakeUrlLauncher;
 let logs: string[];
 let restoreSink: (line: string) => void;
-const ownBuild = AppMeta.buildNumber;
 
 async function prompt(ownBuildNumber: number, release: Record<string, unknown> = RELEASE) {
-  AppMeta.buildNumber = ownBuildNumber;
   const http = new FakeHttpClient().on('GET', '/api/driver-app', { json: { release } });
-  UpdateConfig.configure({ http, preferences: async () => store, baseUrl: 'http://api.test', urlLauncher: launcher });
-  await UpdateConfig.refresh();
+  const preferences = async () => store;
+  const config = new UpdateConfig({ http, preferences, baseUrl: 'http://api.test', appMeta: { buildNumber: ownBuildNumber } });
+  await config.refresh();
+  const updatePrompt = new UpdatePrompt(config, { preferences, urlLauncher: launcher });
   const navigator = new AppNavigator();
   navigator.setRoot({ name: 'home', build: () => <div>Главная</div> });
   render(<NavigatorView navigator={navigator} />);
   let closed = false;
   await act(async () => {
-    void UpdateConfig.maybePrompt({ navigator, isShown: () => true }).then(() => (closed = true));
+    void updatePrompt.maybePrompt({ navigator, isShown: () => true }).then(() => (closed = true));
   });
   return { navigator, closed: () => closed };
 }
@@ -53,14 +53,11 @@ beforeEach(async () => {
   launcher = new FakeUrlLauncher();
   logs = [];
   restoreSink = setLogSink((line) => logs.push(line));
-  UpdateConfig.reset();
 });
 
 afterEach(() => {
   cleanup();
   setLogSink(restoreSink);
-  AppMeta.buildNumber = ownBuild;
-  UpdateConfig.reset();
 });
 
 describe('mandatory update dialog', () => {

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppRoot, installAppRoot } from './app_root';
+import { AppMeta } from './config/app_meta';
+import { MapConfig } from './config/map_config';
+import { UpdateConfig } from './config/update_config';
+import { AppNavigator } from './core/navigation/navigator';
+import { NotificationService } from './core/services/notification_service';
+import { PushRouter } from './features/home/push_router';
+import { platform } from './platform';
+import { FakeAppInfo } from './platform/app_info/app_info.fake';
+import { FakeHttpClient } from './platform/http/http.fake';
+import { FakePush, pushMessage } from './platform/push/push.fake';
+
+describe('the app root', () => {
+  it('builds one set of holders from the ports, and the static names read them once installed', async () => {
+    const push = new FakePush();
+    push.launchMessage = pushMessage({ order_type: 'chat', order_uuid: 'launch' });
+    const http = new FakeHttpClient()
+      .on('GET', '/api/map-config', { json: { map: { route_base: 'https://route.test' } } })
+      .on('GET', '/api/driver-app', { json: { release: { enabled: true, build: 200, min_build: 150, url: 'https://x.test/a.apk' } } });
+    const root = createAppRoot({
+      ...platform(),
+      push,
+      http,
+      appInfo: new FakeAppInfo({ version: '2.4.0', buildNumber: '120' }),
+    });
+    installAppRoot(root);
+
+    await root.appMeta.load();
+    await root.mapConfig.refresh();
+    await root.updateConfig.refresh();
+    await root.notifications.init();
+
+    expect(AppMeta.data.app_version).toBe('2.4.0');
+    expect(MapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
+    expect([UpdateConfig.hasUpdate, UpdateConfig.isMandatory]).toEqual([true, true]);
+    expect(NotificationService.current.get()).toBe(root.notifications);
+    // The router listened from the start, so the launch message waits for the home screen.
+    expect(PushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
+
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'home', build: () => null });
+    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
+  });
+});
