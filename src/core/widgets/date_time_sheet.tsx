@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AppNavigator } from '../navigation/navigator';
 import { twoDigits } from '../utils/format';
-import { useViewState } from '../utils/view_state';
+import { useOwnedState, useViewState } from '../utils/view_state';
 import { DateTimeSheetState, MINUTE_STEP, sheetDayLabel } from './date_time_sheet_state';
 import { WheelPicker, type WheelPickerProps } from './wheel_picker';
 import './date_time_sheet.css';
@@ -30,11 +30,15 @@ export interface DateTimeSheetProps {
 }
 
 /** The dark date-and-time picker sheet's content. */
-export function DateTimeSheet({ initial, maximum, minimum, onCancel, onDone, today }: DateTimeSheetProps) {
-  const [state] = useState(() => new DateTimeSheetState(initial, maximum, minimum));
+export function DateTimeSheet(props: DateTimeSheetProps) {
+  const { initial, maximum, minimum } = props;
+  const state = useOwnedState(() => new DateTimeSheetState(initial, maximum, minimum));
+  return state ? <DateTimeSheetView {...props} state={state} /> : null;
+}
+
+function DateTimeSheetView({ onCancel, onDone, today, state }: DateTimeSheetProps & { state: DateTimeSheetState }) {
   const [todayAt] = useState(() => today ?? new Date());
   const snap = useViewState(state);
-  useEffect(() => () => state.dispose(), [state]);
 
   const dayItems = snap.days.map((d) => ({ label: sheetDayLabel(d, todayAt), enabled: true }));
   const hourItems = snap.hourEnabled.map((enabled, h) => ({ label: twoDigits(h), enabled }));
