@@ -32,6 +32,19 @@ describe('LocationSample.fromPosition', () => {
 });
 
 describe('BackgroundLocationSource stream', () => {
+  it.each([
+    ['start, stop, start', 1],
+    ['start, stop', 0],
+    ['start, stop, start, stop', 0],
+    ['start, start, stop, start', 1],
+    ['stop, start', 1],
+  ])('ends with the last call when %s overlap while the stream opens', async (calls, running) => {
+    const pending = calls.split(', ').map((c) => (c === 'start' ? source.start() : source.stop()));
+    await Promise.all(pending);
+    expect(fake.runningWatches).toBe(running);
+    expect(source.hasSubscription).toBe(running === 1);
+  });
+
   it('opens one subscription however often it is started, even at once', async () => {
     await Promise.all([source.start(), source.start()]);
     await source.start();

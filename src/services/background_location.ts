@@ -63,12 +63,17 @@ export class BackgroundLocationSource {
   private readonly listeners: LocationListener[] = [];
   private subscription: PositionWatch | null = null;
   private starting: Promise<void> | null = null;
+  /** The stop under way; a start asked for meanwhile opens a new stream once it has finished. */
+  private stopping: Promise<void> | null = null;
+  /** A start queued behind `stopping`. */
+  private restart: Promise<void> | null = null;
 
   constructor(private readonly port: () => PositionPort = () => platform().position) {}
 
-  /** Whether a position subscription exists (or is being opened). */
+  /** Whether a position subscription exists or is being opened, and no stop has overtaken it. */
   get hasSubscription(): boolean {
-    return this.subscription !== null || this.starting !== null;
+    if (this.restart) return true;
+    return this.stopping === null && (this.subscription !== null || this.starting !== null);
   }
 
   get listenerCount(): number {
@@ -77,32 +82,48 @@ export class BackgroundLocationSource {
 
   /** Subscribes to the provider's stream unless a subscription exists. */
   start(): Promise<void> {
-    if (this.starting) return this.starting;
-    if (this.subscription) return Promise.resolve();
-    const opening = this.port()
-      .watch(
+    if (this.restart) return this.restart;
+    const stopping = this.stopping;
+    if (!stopping) {
+      if (this.starting) return this.starting;
+      if (this.subscription) return Promise.resolve();
+    }
+    const open = () =>
+      this.port().watch(
         backgroundStreamSettings(),
         (p) => this.deliver(p),
         // No permission or location switched off: the stream resumes when positions come again.
         () => {},
-      )
+      );
+    const opening = (stopping ? stopping.catch(() => {}).then(open) : open())
       .then((watch) => {
         this.subscription = watch;
       })
       .finally(() => {
         if (this.starting === opening) this.starting = null;
+        if (this.restart === opening) this.restart = null;
       });
     this.starting = opening;
+    if (stopping) this.restart = opening;
     return opening;
   }
 
   /** Cancels the subscription and forgets it; the listeners stay registered. */
-  async stop(): Promise<void> {
-    if (this.starting) await this.starting.catch(() => {});
-    const s = this.subscription;
-    if (!s) return;
-    this.subscription = null;
-    await s.stop();
+  stop(): Promise<void> {
+    // A stop overtakes a start queued behind an earlier stop.
+    this.restart = null;
+    const run = (async () => {
+      if (this.starting) await this.starting.catch(() => {});
+      const s = this.subscription;
+      if (!s) return;
+      this.subscription = null;
+      await s.stop();
+    })();
+    const stopping = run.finally(() => {
+      if (this.stopping === stopping) this.stopping = null;
+    });
+    this.stopping = stopping;
+    return stopping;
   }
 
   /** Registers a listener unless it is registered already. */

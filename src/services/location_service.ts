@@ -307,6 +307,8 @@ export class LocationService {
     if (stale()) return;
     try {
       await this.background.stop();
+      // A newer session started while the stream stopped keeps its listener.
+      if (stale()) return;
       this.background.removeListeners();
       this.policy.listenersRemoved();
     } catch {
