@@ -89,7 +89,8 @@ function useFreeArea(
     if (t && b && sh) {
       const y0 = t.offsetTop + t.offsetHeight;
       const y1 = b.offsetTop;
-      const beside = sh.offsetTop + sh.offsetHeight <= y1 + 1 ? 0 : Math.max(0, size.width - sh.offsetLeft);
+      // Below the chips (portrait) the shutter takes no width; above them it stands beside the window.
+      const beside = sh.offsetTop >= y1 - 1 ? 0 : Math.max(0, size.width - sh.offsetLeft);
       const measured = { left: beside, top: y0, width: size.width - 2 * beside, height: y1 - y0 };
       if (measured.width > 0 && measured.height > 0) next = measured;
     }
