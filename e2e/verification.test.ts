@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { NARROW, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, NARROW, startE2E, VIEWPORT, type E2E } from './harness';
 
 /** Chromium's synthetic camera, granted without a prompt. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -62,15 +62,9 @@ async function jpegFile(page: Page, label: string) {
   return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** Waits until every transition on the page has finished. */
-const transitionsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
 /** Saves a screenshot once every transition on the page has finished. */
 async function screenshot(name: string, target: { page: Page; screenshot(name: string): Promise<string> } = e) {
-  await transitionsDone(target.page);
+  await atRest(target.page);
   await target.screenshot(name);
 }
 
@@ -93,7 +87,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width &
 async function checkBlocked(page: Page) {
   const blocked = page.getByTestId('blocked-screen');
   await blocked.waitFor();
-  await transitionsDone(page);
+  await atRest(page);
   expect(await blocked.getByText(/^До \d\d\.\d\d\.2030, \d\d:\d\d$/).count()).toBe(1);
   expect(await blocked.getByText(LONG_REASON).count()).toBe(1);
   for (const icon of ['clock', 'info']) {
