@@ -5,6 +5,16 @@ import { resolve } from 'node:path';
 import { createStandInServer, type StandInServer } from '../server/app';
 
 export const VIEWPORT = { width: 412, height: 915 };
+/** A small phone, for the layouts that must hold at 360 px. */
+export const NARROW = { width: 360, height: 740 };
+
+/** A page of its own (fresh storage) at a given size. */
+export interface ExtraPage {
+  page: Page;
+  /** Saves e2e/screenshots/<name>.png of this page. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
 const ROOT = resolve(import.meta.dirname, '..');
 export const SCREENSHOTS = resolve(ROOT, 'e2e/screenshots');
 
@@ -41,6 +51,8 @@ export interface E2E {
   pageErrors: string[];
   /** Saves e2e/screenshots/<name>.png. */
   screenshot(name: string): Promise<string>;
+  /** A second page in a fresh browser context (no stored session), e.g. at the narrow size. */
+  newPage(viewport?: { width: number; height: number }): Promise<ExtraPage>;
   /** Calls the control API. */
   control(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -64,18 +76,25 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       ...(options.args ?? []),
     ],
   });
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'ru-RU',
-    permissions: options.permissions,
-    geolocation: options.geolocation,
-    hasTouch: true,
-  });
+  const newContext = (viewport: { width: number; height: number }) =>
+    browser.newContext({
+      viewport,
+      deviceScaleFactor: 1,
+      locale: 'ru-RU',
+      permissions: options.permissions,
+      geolocation: options.geolocation,
+      hasTouch: true,
+    });
+  const context = await newContext(VIEWPORT);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(String(err)));
   mkdirSync(SCREENSHOTS, { recursive: true });
+  const shoot = async (p: Page, name: string) => {
+    const file = resolve(SCREENSHOTS, `${name}.png`);
+    await p.screenshot({ path: file });
+    return file;
+  };
   return {
     server,
     browser,
@@ -83,10 +102,12 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     page,
     url: `${server.url}/`,
     pageErrors,
-    async screenshot(name) {
-      const file = resolve(SCREENSHOTS, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
+    screenshot: (name) => shoot(page, name),
+    async newPage(viewport = NARROW) {
+      const ctx = await newContext(viewport);
+      const extra = await ctx.newPage();
+      extra.on('pageerror', (err) => pageErrors.push(String(err)));
+      return { page: extra, screenshot: (name) => shoot(extra, name), close: () => ctx.close() };
     },
     async control(path, body) {
       const res = await fetch(`${server.url}${path}`, {

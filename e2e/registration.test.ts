@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownAtRest, startE2E, VIEWPORT, wheelRestsOn, type E2E } from './harness';
+import { atRest, NARROW, shownAtRest, startE2E, wheelRestsOn, type E2E } from './harness';
 import { DEMO, REGISTRATION_BODY_KEYS } from '../server/routes/auth';
 
 const REGISTER = '/api/driver/auth/register';
@@ -26,12 +26,25 @@ async function turnWheel(page: Page, wheel: string, label: string) {
   await wheelRestsOn(page, wheel, label);
 }
 
+/** A picker row's value and the label it keeps above a filled value. */
+async function pickerRow(page: Page, testId: string) {
+  const row = page.getByTestId(testId);
+  return { value: await row.locator('.reg-row-text').textContent(), label: await row.locator('.reg-row-label').textContent() };
+}
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 /** Fills the three pages the way a driver does; `shot` takes the screenshots of the pages and pickers. */
 async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   const p1 = page.getByTestId('reg-page-1');
   await p1.getByRole('button', { name: 'Далее' }).click();
   await page.getByRole('alert').getByText('Пожалуйста, заполните все обязательные поля').waitFor();
   await atRest(page);
+  // The message leaves the back button free.
+  const message = (await page.getByRole('alert').boundingBox())!;
+  const back = (await page.getByRole('button', { name: 'Закрыть регистрацию' }).boundingBox())!;
+  expect(overlap(message, back)).toBe(false);
   await shot?.('registration-personal-errors');
   await page.getByLabel('Имя', { exact: true }).fill('Ани');
   await page.getByLabel('Фамилия', { exact: true }).fill('Ованнисян');
@@ -56,8 +69,8 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
   await turnWheel(page, 'date-wheel-day', '29');
   await shot?.('registration-date-picker');
   await page.getByTestId('date-picker').getByRole('button', { name: 'Готово' }).click();
-  await expect(page.getByTestId('reg-dateOfIssue').textContent()).resolves.toBe('2016-02-29');
-  await expect(page.getByTestId('reg-validUntil').textContent()).resolves.toBe('2026-03-01');
+  await expect(pickerRow(page, 'reg-dateOfIssue')).resolves.toEqual({ value: '2016-02-29', label: 'Дата выдачи' });
+  await expect(pickerRow(page, 'reg-validUntil')).resolves.toEqual({ value: '2026-03-01', label: 'Действительно до' });
   await atRest(page);
   await shot?.('registration-driver');
   const p3 = page.getByTestId('reg-page-3');
@@ -145,11 +158,17 @@ describe('registration of a new driver', () => {
     await e.control('/__control/auth/register_refusal', { message });
     // Without the server's catalogue the shipped one fills the brand list.
     await e.control('/__control/next', { method: 'GET', path: CARS, status: 404, body: { success: false } });
-    const context = await e.browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', hasTouch: true });
-    const page = await context.newPage();
+    // On the narrow phone, which also shows its pages' layout.
+    const extra = await e.newPage(NARROW);
+    const { page } = extra;
+    const shots: Record<string, string> = {
+      'registration-personal-errors': 'registration-personal-errors-360',
+      'registration-driver': 'registration-driver-360',
+      'registration-car': 'registration-car-360',
+    };
     try {
       await openRegistration(page, e.url);
-      await fillForm(page);
+      await fillForm(page, async (name) => shots[name] && extra.screenshot(shots[name]));
       await page.getByLabel('Код из SMS').fill(DEMO.code);
       await page.getByText(message).waitFor();
       await expect(page.getByTestId('otp-screen').count()).resolves.toBe(1);
@@ -159,7 +178,7 @@ describe('registration of a new driver', () => {
       const p3 = page.getByTestId('reg-page-3');
       await expect(page.getByTestId('reg-brand').textContent()).resolves.toContain('Toyota');
       await expect(page.getByTestId('reg-model').textContent()).resolves.toContain('Camry');
-      await expect(page.getByTestId('reg-year').textContent()).resolves.toBe('2018');
+      await expect(pickerRow(page, 'reg-year')).resolves.toEqual({ value: '2018', label: 'Год выпуска' });
       await expect(page.getByLabel('Гос. номер').inputValue()).resolves.toBe('77 AA 777');
       const p1 = page.getByTestId('reg-page-1');
       const p2 = page.getByTestId('reg-page-2');
@@ -181,7 +200,7 @@ describe('registration of a new driver', () => {
       expect(sent.requests.map((r) => r.body)).toHaveLength(2);
       expect(sent.requests[1]!.body).toEqual(sent.requests[0]!.body);
     } finally {
-      await context.close();
+      await extra.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { atRest, startE2E, type E2E } from './harness';
+import { atRest, NARROW, startE2E, VIEWPORT, type E2E } from './harness';
 import { DEMO } from '../server/routes/auth';
 
 /** The national part of a demo number (Armenia, +374, is the default country). */
@@ -53,6 +53,58 @@ describe('signing in', () => {
     const sent = (await e.control('/__control/requests?path=/api/driver/auth/otp/verify')) as { requests: unknown[] };
     expect(sent.requests).toHaveLength(1);
     expect(e.pageErrors).toEqual([]);
+  });
+
+  // The keyboard takes about the lower 40 % of the screen; with the page resized to the rest, as the
+  // phone does, typed digits keep the button and the legal notice in view.
+  it.each([
+    ['412', VIEWPORT, 340],
+    ['360', NARROW, 300],
+  ])('at %s px: the form stays above the keyboard while typing, then the park choice fits', async (width, size, keyboard) => {
+    const extra = await e.newPage(size);
+    const { page } = extra;
+    try {
+      await page.goto(e.url);
+      const phone = page.getByPlaceholder('Номер телефона');
+      await phone.waitFor();
+      await atRest(page); // the entry animation has finished
+      const placeholderFits = await phone.evaluate(async (el: HTMLInputElement) => {
+        await document.fonts.ready;
+        const ph = getComputedStyle(el, '::placeholder');
+        const g = document.createElement('canvas').getContext('2d')!;
+        g.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+        const cs = getComputedStyle(el);
+        const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        return g.measureText(el.placeholder).width <= room;
+      });
+      expect(placeholderFits).toBe(true);
+
+      await phone.click();
+      await page.setViewportSize({ width: size.width, height: size.height - keyboard });
+      await page.keyboard.type(national(DEMO.phones.twoParks), { delay: 40 });
+      await page.waitForFunction(() => {
+        const el = document.querySelector('.auth-screen')!;
+        return el.scrollTop >= el.scrollHeight - el.clientHeight - 1; // the smooth scroll reached the end
+      });
+      const legal = (await page.locator('.auth-legal').boundingBox())!;
+      expect(legal.y + legal.height).toBeLessThanOrEqual(size.height - keyboard);
+      await extra.screenshot(`sign-in-keyboard-${width}`);
+
+      await page.setViewportSize(size); // the keyboard closes
+      await page.getByRole('button', { name: /Войти/ }).click();
+      await page.getByTestId('otp-screen').waitFor();
+      await page.getByText('Код отправлен').waitFor();
+      await page.getByLabel('Код из SMS').fill(DEMO.code);
+      await page.getByTestId('park-selection-screen').waitFor();
+      // The code screen's snack bar went with it and does not cover "Продолжить".
+      expect(await page.getByText('Код отправлен').count()).toBe(0);
+      const badge = (await page.getByText('Парк отключён — заказы не приходят').boundingBox())!;
+      expect(badge.height).toBeLessThan(24); // one line
+      await atRest(page);
+      await extra.screenshot(`park-choice-${width}`);
+    } finally {
+      await extra.close();
+    }
   });
 
   it('a disabled account sees why it cannot sign in', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, NARROW, startE2E, VIEWPORT, type E2E } from './harness';
 
 /** Chromium's synthetic camera, granted without a prompt. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -63,11 +63,46 @@ async function jpegFile(page: Page, label: string) {
 }
 
 /** Saves a screenshot once every transition on the page has finished. */
-async function screenshot(name: string) {
-  await e.page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await e.screenshot(name);
+async function screenshot(name: string, target: { page: Page; screenshot(name: string): Promise<string> } = e) {
+  await atRest(target.page);
+  await target.screenshot(name);
+}
+
+const LONG_REASON =
+  'Многочисленные жалобы пассажиров на грубое поведение и опоздания к месту подачи; повторное нарушение правил парка после предупреждения';
+
+/** Blocks the demo driver until 2030 with the long reason. */
+const blockWithLongReason = () =>
+  e.control('/__control/verification/block', {
+    driver_token: DRIVER.driver_token,
+    blocked: true,
+    reason: LONG_REASON,
+    until: '2030-03-01 14:30:00',
+  });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The blocked screen with a long reason: every row's icon keeps its size, the column its centre. */
+async function checkBlocked(page: Page) {
+  const blocked = page.getByTestId('blocked-screen');
+  await blocked.waitFor();
+  await atRest(page);
+  expect(await blocked.getByText(/^До \d\d\.\d\d\.2030, \d\d:\d\d$/).count()).toBe(1);
+  expect(await blocked.getByText(LONG_REASON).count()).toBe(1);
+  for (const icon of ['clock', 'info']) {
+    const box = (await blocked.locator(`[data-icon="${icon}"]`).boundingBox())!;
+    expect([box.width, box.height]).toEqual([24, 24]);
+  }
+  const width = page.viewportSize()!.width;
+  const title = (await blocked.getByText('Доступ заблокирован').boundingBox())!;
+  expect(Math.abs(title.x + title.width / 2 - width / 2)).toBeLessThan(2);
+}
+
+/** No card title of the gate is cut. */
+async function checkCardTitles(page: Page) {
+  const cut = await page.locator('.vf-photo-title').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+  expect(cut).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -95,9 +130,14 @@ describe('verification gates in the browser', () => {
 
     for (const [i, slot] of SLOTS.entries()) {
       await page.getByTestId(`card-${slot}`).click();
-      await page.setViewportSize(LANDSCAPE); // the phone turned to landscape by the camera screen
       const camera = page.getByTestId('car-camera');
       await camera.waitFor();
+      // The browser cannot lock landscape: the screen asks the driver to turn the phone.
+      const prompt = page.getByTestId('rotate-prompt');
+      await prompt.getByText('Поверните телефон горизонтально').waitFor();
+      if (slot === 'front') await screenshot('car-camera-portrait');
+      await page.setViewportSize(LANDSCAPE); // the driver turned the phone
+      await prompt.waitFor({ state: 'detached' });
       await page.waitForFunction(() => {
         const v = document.querySelector<HTMLVideoElement>('[data-testid=preview]');
         return !!v && v.readyState >= 2 && v.videoWidth > 0;
@@ -106,6 +146,25 @@ describe('verification gates in the browser', () => {
       if (slot === 'front') await screenshot('car-camera-front');
       if (slot === 'left') await screenshot('car-camera-side');
       if (slot === 'interior_front') await screenshot('car-camera-interior');
+      if (slot.startsWith('interior')) {
+        // The window's corners (the ends of the brackets) stay clear of the hint, the shutter and the title.
+        const lines = await page.locator('[data-testid=brackets] line').evaluateAll((els) =>
+          els.map((l) => l.getBoundingClientRect()).map((r) => [r.left, r.top, r.right, r.bottom]),
+        );
+        const win = {
+          x: Math.min(...lines.map((l) => l[0]!)),
+          y: Math.min(...lines.map((l) => l[1]!)),
+          width: Math.max(...lines.map((l) => l[2]!)) - Math.min(...lines.map((l) => l[0]!)),
+          height: Math.max(...lines.map((l) => l[3]!)) - Math.min(...lines.map((l) => l[1]!)),
+        };
+        for (const other of [
+          page.getByRole('button', { name: 'Сделать снимок' }),
+          camera.locator('.vf-chip-dark'),
+          camera.locator('.vf-camera-heading'),
+        ]) {
+          expect(overlap(win, (await other.boundingBox())!)).toBe(false);
+        }
+      }
       await page.getByRole('button', { name: 'Сделать снимок' }).click();
       await page.getByTestId('shot').waitFor();
       if (slot === 'front') await screenshot('car-camera-review');
@@ -149,12 +208,7 @@ describe('verification gates in the browser', () => {
 
   it('a blocked driver with rejected documents sees the block, the diagnostics, and sends the retaken document', async () => {
     const { page } = e;
-    await e.control('/__control/verification/block', {
-      driver_token: DRIVER.driver_token,
-      blocked: true,
-      reason: 'Жалобы пассажиров',
-      until: '2030-03-01 14:30:00',
-    });
+    await blockWithLongReason();
     await e.control('/__control/verification/documents', {
       driver_token: DRIVER.driver_token,
       state: 'rejected',
@@ -164,9 +218,8 @@ describe('verification gates in the browser', () => {
     await signIn(page);
 
     const blocked = page.getByTestId('blocked-screen');
-    await blocked.waitFor();
-    expect(await blocked.getByText(/^До \d\d\.\d\d\.2030, \d\d:\d\d$/).count()).toBe(1);
-    await screenshot('blocked');
+    await checkBlocked(page);
+    await screenshot('blocked-412');
     await page.getByRole('button', { name: 'Понятно' }).click();
     await blocked.waitFor({ state: 'detached' });
 
@@ -185,7 +238,8 @@ describe('verification gates in the browser', () => {
     await page.getByTestId('card-passport').click();
     await (await chooser).setFiles(await jpegFile(page, 'ПАСПОРТ'));
     await gate.getByTestId('captured').waitFor();
-    await screenshot('documents-gate');
+    await checkCardTitles(page);
+    await screenshot('documents-gate-412');
     await page.getByRole('button', { name: 'Отправить на проверку' }).click();
     await page.getByText('Документы на проверке').waitFor();
 
@@ -195,5 +249,39 @@ describe('verification gates in the browser', () => {
     expect(state.submissions.map((s) => [s.check, s.files.map((f) => [f.field, f.jpeg])])).toEqual([
       ['documents', [['passport', true]]],
     ]);
+  });
+
+  it('at 360 px the blocked screen with a long reason and a gate of two licence sides fit', async () => {
+    await blockWithLongReason();
+    await e.control('/__control/verification/documents', {
+      driver_token: DRIVER.driver_token,
+      state: 'rejected',
+      retake: [
+        { doc_type: 'license_front', reason: 'Блики на фото' },
+        { doc_type: 'license_back', reason: 'Блики на фото' },
+        { doc_type: 'passport', reason: 'Фото размыто' },
+      ],
+      reason: 'Документы нечитаемы',
+    });
+    const narrow = await e.newPage(NARROW);
+    const { page } = narrow;
+    try {
+      await signIn(page);
+      await checkBlocked(page);
+      await screenshot('blocked-360', narrow);
+      await page.getByRole('button', { name: 'Понятно' }).click();
+      await page.getByRole('button', { name: 'Диагностика' }).click();
+      await page.getByTestId('diagnostics-screen').getByRole('button', { name: 'Загрузить' }).click();
+      const gate = page.getByTestId('documents-gate');
+      await gate.waitFor();
+      // Both sides show their hint under the shared reason.
+      expect(await gate.getByText('Лицевая сторона').count()).toBe(1);
+      expect(await gate.getByText('Оборотная сторона').count()).toBe(1);
+      expect(await gate.getByText('Блики на фото').count()).toBe(2);
+      await checkCardTitles(page);
+      await screenshot('documents-gate-360', narrow);
+    } finally {
+      await narrow.close();
+    }
   });
 });

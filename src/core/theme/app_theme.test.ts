@@ -56,4 +56,16 @@ describe('theme.css', () => {
     for (const weight of ['400', '500', '600', '700']) expect(imports.some((i) => i.endsWith(`-${weight}.css`))).toBe(true);
     for (const path of imports) expect(() => require.resolve(path)).not.toThrow();
   });
+
+  it('draws Cyrillic in a bundled face under the Poppins family, for every weight it uses', () => {
+    const require = createRequire(import.meta.url);
+    const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]!);
+    const cyrillic = faces.filter((f) => /unicode-range:[^;]*U\+0400-045F/i.test(f));
+    expect(cyrillic.map((f) => /font-weight:\s*(\d+)/.exec(f)?.[1])).toEqual(['400', '500', '600', '700']);
+    for (const face of cyrillic) {
+      expect(face).toMatch(/font-family:\s*'Poppins'/);
+      const file = /url\('([^']+)'\)/.exec(face)![1]!;
+      expect(() => require.resolve(file)).not.toThrow();
+    }
+  });
 });

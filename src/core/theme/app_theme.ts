@@ -74,7 +74,7 @@ export interface AppThemeData {
 }
 
 export const POPPINS = 'Poppins';
-/** What text is drawn in while Poppins is not loaded, and for the glyphs it lacks (Cyrillic). */
+/** Poppins (with its bundled Cyrillic companion face), then what text is drawn in until it loads. */
 export const FONT_STACK = `'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', 'Helvetica Neue', Arial, sans-serif`;
 
 const PRIMARY = '#59159B';

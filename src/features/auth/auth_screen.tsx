@@ -64,6 +64,16 @@ const ROUTES: AuthScreenRoutes = {
   }),
 };
 
+/**
+ * Brings the end of the form (button and legal notice) into view above the keyboard. It runs on the
+ * next frame: on a key press the browser scrolls the caret into view right after the input event,
+ * which would cancel a smooth scroll started in the event itself.
+ */
+function scrollToEnd(el: HTMLElement | null) {
+  if (!el) return;
+  requestAnimationFrame(() => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' }));
+}
+
 /** The phone sign-in screen: country, number and "Войти". */
 export function AuthScreen() {
   const bloc = useAuthBloc();
@@ -83,8 +93,7 @@ function AuthView({ state }: { state: AuthScreenState }) {
 
   const onPhoneChange = (text: string) => {
     state.setPhone(text);
-    const el = scrollRef.current;
-    if (text && el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    if (text) scrollToEnd(scrollRef.current);
   };
 
   const chooseCountry = () => {

@@ -172,6 +172,15 @@ describe('entering the app', () => {
     expect(saved).toEqual([]);
   });
 
+  it('"Код отправлен" goes with the code screen and does not cover the park choice', async () => {
+    const { state, navigator } = await setup({ args: { parks: [PARK_A, PARK_B] } });
+    expect(navigator.getSnapshot().snackBar?.message).toBe('Код отправлен');
+    state.setCode('123456');
+    await settle();
+    expect(navigator.routeNames).toEqual(['auth', 'park-selection']);
+    expect(navigator.getSnapshot().snackBar).toBeNull();
+  });
+
   it('one park: stored before the home screen replaces the code screen', async () => {
     const save = deferred<void>();
     const calls: DriverPark[] = [];
@@ -230,6 +239,8 @@ describe('entering the app', () => {
     expect(api.registrations).toEqual([data]);
     expect(snacks.at(-1)).toEqual({ message: 'Регистрация завершена!', kind: 'success', durationMs: 2000 });
     expect(navigator.routeNames).toEqual(['auth', 'home']);
+    vi.advanceTimersByTime(2000); // "Код отправлен" ends; the home screen then says the registration is done
+    expect(navigator.getSnapshot().snackBar?.message).toBe('Регистрация завершена!');
     expect(opened.parkSelection).toEqual([]);
   });
 

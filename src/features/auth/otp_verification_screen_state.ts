@@ -199,6 +199,9 @@ export class OtpVerificationScreenState extends ViewState<OtpScreenSnapshot> {
   }
 
   private replaceSelf(spec: RouteSpec): void {
+    // The code screen's messages ("Код отправлен") end with it, so they cannot cover the next
+    // screen's button; "Регистрация завершена!" is meant for the home screen and stays.
+    if (!this.args.isRegistration) this.deps.navigator.clearSnackBars();
     if (this.deps.route) void this.deps.navigator.replaceRoute(this.deps.route, spec);
     else void this.deps.navigator.pushReplacement(spec);
   }

@@ -21,7 +21,7 @@ const fixedPickers = (): RegistrationPickers => ({
   color: async () => CAR_COLORS[1]!,
 });
 
-async function show(options: { pickers?: RegistrationPickers } = {}) {
+async function show(options: { pickers?: RegistrationPickers; catalogue?: () => Promise<readonly CarBrand[] | null> } = {}) {
   const { bloc, api } = await blocWithApi();
   const view = renderScreen(bloc, () => null, 'sign-in');
   await act(async () => {
@@ -30,7 +30,7 @@ async function show(options: { pickers?: RegistrationPickers } = {}) {
       build: () => (
         <RegistrationScreen
           phone={PHONE}
-          catalogue={{ load: async () => CATALOGUE }}
+          catalogue={{ load: options.catalogue ?? (async () => CATALOGUE) }}
           getToken={async () => null}
           pickers={options.pickers}
         />
@@ -42,6 +42,11 @@ async function show(options: { pickers?: RegistrationPickers } = {}) {
 }
 
 const page = (n: number) => screen.getByTestId(`reg-page-${n}`);
+/** A picker row's value, and the label it keeps above a filled value (null while empty). */
+const row = (testId: string) => {
+  const el = screen.getByTestId(testId);
+  return { value: el.querySelector('.reg-row-text')!.textContent, label: el.querySelector('.reg-row-label')?.textContent ?? null };
+};
 const field = (container: HTMLElement, key: string) => container.querySelector(`[data-field="${key}"]`)!;
 const type = (label: string, text: string, root: HTMLElement = document.body) =>
   act(async () => {
@@ -122,14 +127,32 @@ describe('RegistrationScreen', () => {
     expect(within(model).getByRole('option', { name: 'Corolla', hidden: true }).className).toContain('reg-list-item-chosen');
   });
 
+  it('the brand list shows a spinner while a slow catalogue loads, then the brands', async () => {
+    let arrive: (brands: CarBrand[]) => void = () => {};
+    await show({ catalogue: () => new Promise((resolve) => (arrive = resolve)) });
+    const brand = screen.getByTestId('reg-brand');
+    await tap(within(brand).getByText('Марка автомобиля'));
+    expect(within(brand).getByRole('progressbar', { hidden: true })).toBeTruthy();
+    await act(async () => arrive(CATALOGUE));
+    await flush();
+    expect(within(brand).queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(within(brand).getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual(['Toyota', 'Kia']);
+  });
+
+  it('without any catalogue the brand list ends its spinner', async () => {
+    await show({ catalogue: async () => null });
+    const brand = screen.getByTestId('reg-brand');
+    await tap(within(brand).getByText('Марка автомобиля'));
+    expect(within(brand).queryByRole('progressbar', { hidden: true })).toBeNull();
+  });
+
   it('the year row opens the wheel; "Готово" writes the current year', async () => {
     const { container } = await show();
-    const row = screen.getByTestId('reg-year');
-    expect(row.textContent).toBe('Год выпуска');
-    await tap(row);
+    expect(row('reg-year')).toEqual({ value: 'Год выпуска', label: null });
+    await tap(screen.getByTestId('reg-year'));
     await tap(within(screen.getByTestId('year-picker')).getByText('Готово'));
     await flush();
-    expect(screen.getByTestId('reg-year').textContent).toBe(String(new Date().getFullYear()));
+    expect(row('reg-year')).toEqual({ value: String(new Date().getFullYear()), label: 'Год выпуска' });
     expect(container.querySelector('[data-testid="year-picker"]')).toBeNull();
   });
 
@@ -150,8 +173,9 @@ describe('RegistrationScreen', () => {
     await tap(within(country).getByText('Армения'));
     await tap(screen.getByTestId('reg-dateOfIssue'));
     await flush();
-    expect(screen.getByTestId('reg-dateOfIssue').textContent).toBe('2016-02-29');
-    expect(screen.getByTestId('reg-validUntil').textContent).toBe('2026-03-01');
+    // Filled, each date keeps its label: the two rows would otherwise look alike.
+    expect(row('reg-dateOfIssue')).toEqual({ value: '2016-02-29', label: 'Дата выдачи' });
+    expect(row('reg-validUntil')).toEqual({ value: '2026-03-01', label: 'Действительно до' });
     await tap(within(page(2)).getByText('Далее'));
 
     const brand = screen.getByTestId('reg-brand');

@@ -118,10 +118,18 @@ function PickerRow({
   error: boolean;
   onOpen: () => void;
 }) {
+  // A filled row keeps its placeholder as a small label above the value: two dates look alike.
   return (
     <button type="button" className={cx('reg-field', 'reg-picker-row', error && 'reg-error')} data-testid={testId} onClick={onOpen}>
       <CalendarIcon className="reg-field-icon" />
-      <span className={cx('reg-row-text', !text && 'reg-placeholder')}>{text || placeholder}</span>
+      {text ? (
+        <span className="reg-row-stack">
+          <span className="reg-row-label">{placeholder}</span>
+          <span className="reg-row-text">{text}</span>
+        </span>
+      ) : (
+        <span className="reg-row-text reg-placeholder">{placeholder}</span>
+      )}
       <ChevronRightIcon className="reg-row-trailing" />
     </button>
   );
@@ -186,6 +194,8 @@ interface ListLook {
   markChosen: boolean;
   /** The list cannot be used yet (models without a brand). */
   muted?: boolean;
+  /** Its items are still being loaded: a spinner stands in for the empty list. */
+  loading?: boolean;
 }
 
 /** One searchable list: the closed row, and when open the search field over a 200-point list area. */
@@ -231,7 +241,11 @@ function SearchableList({
             )}
           </div>
           <div className="reg-list-area" role="listbox" aria-label={look.placeholder}>
-            {s.addRow !== null && list !== 'country' ? (
+            {look.loading && s.items.length === 0 && s.addRow === null ? (
+              <div className="reg-list-loading">
+                <span className="reg-list-spinner" role="progressbar" aria-label="Загрузка" />
+              </div>
+            ) : s.addRow !== null && list !== 'country' ? (
               <button type="button" className="reg-list-item reg-add-row" onClick={() => state.chooseAddRow(list)}>
                 <AddIcon size={20} />
                 <span>{s.addRow}</span>
@@ -263,7 +277,14 @@ function CompactCarBrandDropdown({ state, snap }: { state: RegistrationScreenSta
       state={state}
       snap={snap}
       list="brand"
-      look={{ icon: CarIcon, placeholder: 'Марка автомобиля', searchPlaceholder: 'Поиск марки...', clearable: true, markChosen: true }}
+      look={{
+        icon: CarIcon,
+        placeholder: 'Марка автомобиля',
+        searchPlaceholder: 'Поиск марки...',
+        clearable: true,
+        markChosen: true,
+        loading: snap.catalogueLoading,
+      }}
     />
   );
 }

@@ -95,6 +95,8 @@ export interface RegistrationSnapshot {
   brand: ListSnapshot;
   model: ListSnapshot;
   country: ListSnapshot;
+  /** The car catalogue is still being loaded (the brand list shows a spinner meanwhile). */
+  catalogueLoading: boolean;
   color: CarColor;
   /** The top message after a failed page check. */
   topMessage: Notice | null;
@@ -136,6 +138,7 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private completing = false;
   private opened = false;
+  private catalogueLoading = false;
 
   constructor(
     readonly phone: string,
@@ -163,6 +166,7 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
       brand: this.listSnapshot('brand'),
       model: this.listSnapshot('model'),
       country: this.listSnapshot('country'),
+      catalogueLoading: this.catalogueLoading,
       color: this.color,
       topMessage: this.topMessage,
       snack: this.snack,
@@ -199,13 +203,16 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
   async loadCarBrands(): Promise<void> {
     const catalogue = this.deps.catalogue ?? new CarCatalogueClient();
     let brands: readonly CarBrand[] | null = null;
+    this.catalogueLoading = true;
+    this.notify();
     try {
       brands = await catalogue.load();
     } catch (e) {
       log(TAG, `car catalogue failed: ${errorText(e)}`);
     }
-    if (!this.shown || !brands) return;
-    this.brands = brands;
+    this.catalogueLoading = false;
+    if (this.disposed) return;
+    if (this.shown && brands) this.brands = brands;
     this.notify();
   }
 

@@ -61,6 +61,24 @@ describe('car camera screen', () => {
     expect(screen.getByTestId('brackets').querySelectorAll('line')).toHaveLength(8);
   });
 
+  it.each([
+    ['a portrait screen asks to turn the phone', 412, 915, true],
+    ['a landscape screen does not', 915, 412, false],
+  ])('%s', async (_name, width, height, asks) => {
+    const saved = [window.innerWidth, window.innerHeight] as const;
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    try {
+      open('front');
+      await settle();
+      expect(screen.queryByText('Поверните телефон горизонтально') !== null).toBe(asks);
+      fireEvent.click(screen.getByRole('button', { name: 'Сделать снимок' }));
+      await settle();
+      expect(screen.queryByTestId('rotate-prompt')).toBeNull(); // the review shows the shot whole
+    } finally {
+      Object.assign(window, { innerWidth: saved[0], innerHeight: saved[1] });
+    }
+  });
+
   it('shows the title, the position, the reason chip and the hint', async () => {
     open('left', '  Грязно ');
     await settle();

@@ -7,11 +7,12 @@ import type { ImageFile } from '../../platform/image_picker/image_file';
 import {
   bracketDimPath,
   CarView,
-  cornerBrackets,
+  cornerBracketsIn,
   coverRect,
   frameSvg,
   isInteriorView,
   silhouetteLayout,
+  type Rect,
 } from './car_frame';
 import { CarCameraCaptureScreenState, type CarCameraArgs, type CarCameraDeps } from './car_camera_capture_state';
 import { Spinner } from './gate_views';
@@ -66,9 +67,49 @@ export function CarCameraCaptureScreen({ deps, ...args }: CarCameraCaptureScreen
   );
 }
 
+/**
+ * The room the top bar and the capture controls leave free, where the interior window goes. In
+ * landscape the shutter stands at the right edge; the same width stays free at the left, so the
+ * window stays centred. Before layout (or without one) it is the whole screen.
+ */
+function useFreeArea(
+  size: Size,
+  top: RefObject<HTMLElement | null>,
+  bottom: RefObject<HTMLElement | null>,
+  shutter: RefObject<HTMLElement | null>,
+  layoutKey: unknown,
+): Rect {
+  const [area, setArea] = useState<Rect>({ left: 0, top: 0, width: size.width, height: size.height });
+  useLayoutEffect(() => {
+    const whole = { left: 0, top: 0, width: size.width, height: size.height };
+    const t = top.current;
+    const b = bottom.current;
+    const sh = shutter.current;
+    let next = whole;
+    if (t && b && sh) {
+      const y0 = t.offsetTop + t.offsetHeight;
+      const y1 = b.offsetTop;
+      // Below the chips (portrait) the shutter takes no width; above them it stands beside the window.
+      const beside = sh.offsetTop >= y1 - 1 ? 0 : Math.max(0, size.width - sh.offsetLeft);
+      const measured = { left: beside, top: y0, width: size.width - 2 * beside, height: y1 - y0 };
+      if (measured.width > 0 && measured.height > 0) next = measured;
+    }
+    setArea((a) =>
+      a.left === next.left && a.top === next.top && a.width === next.width && a.height === next.height ? a : next,
+    );
+  }, [size.width, size.height, top, bottom, shutter, layoutKey]);
+  return area;
+}
+
 function CameraLayers({ state, size }: { state: CarCameraCaptureScreenState; size: Size }) {
   const snap = useViewState(state);
   const reviewing = snap.shot !== null;
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const shutterRef = useRef<HTMLDivElement>(null);
+  const free = useFreeArea(size, topRef, bottomRef, shutterRef, `${reviewing}:${snap.reasonChip}`);
+  // Where the phone cannot be locked to landscape (a browser), the driver turns it himself.
+  const portrait = size.width > 0 && size.height > size.width;
   return (
     <>
       {reviewing ? (
@@ -77,8 +118,8 @@ function CameraLayers({ state, size }: { state: CarCameraCaptureScreenState; siz
         <LivePreview camera={snap.camera} previewSize={snap.previewSize} size={size} />
       )}
       <div className="vf-camera-shade" />
-      {!reviewing && <FrameOverlay view={snap.view} size={size} />}
-      <div className="vf-camera-top">
+      {!reviewing && <FrameOverlay view={snap.view} size={size} free={free} />}
+      <div className="vf-camera-top" ref={topRef}>
         <button type="button" className="vf-camera-close" aria-label="Закрыть камеру" onClick={() => state.dismiss()}>
           <Icon name="close" color="#fff" />
         </button>
@@ -98,20 +139,31 @@ function CameraLayers({ state, size }: { state: CarCameraCaptureScreenState; siz
           </button>
         </div>
       ) : (
-        <div className="vf-camera-bottom">
-          {snap.reasonChip && <div className="vf-chip vf-chip-red">{snap.reasonChip}</div>}
-          <div className="vf-chip vf-chip-dark">{snap.hint}</div>
-          <button
-            type="button"
-            className="vf-shutter"
-            aria-label="Сделать снимок"
-            aria-busy={snap.busy || undefined}
-            onClick={() => {
-              if (!snap.busy) void state.shoot();
-            }}
-          >
-            {snap.busy ? <Spinner small /> : <span className="vf-shutter-disc" />}
-          </button>
+        <>
+          <div className="vf-camera-bottom" ref={bottomRef}>
+            {snap.reasonChip && <div className="vf-chip vf-chip-red">{snap.reasonChip}</div>}
+            <div className="vf-chip vf-chip-dark">{snap.hint}</div>
+          </div>
+          <div className="vf-camera-shutter-slot" ref={shutterRef}>
+            <button
+              type="button"
+              className="vf-shutter"
+              aria-label="Сделать снимок"
+              aria-busy={snap.busy || undefined}
+              onClick={() => {
+                if (!snap.busy) void state.shoot();
+              }}
+            >
+              {snap.busy ? <Spinner small /> : <span className="vf-shutter-disc" />}
+            </button>
+          </div>
+        </>
+      )}
+      {portrait && !reviewing && (
+        <div className="vf-camera-rotate" role="status" data-testid="rotate-prompt">
+          <Icon name="rotatePhone" size={56} color="#fff" />
+          <p className="vf-camera-rotate-title">Поверните телефон горизонтально</p>
+          <p className="vf-camera-rotate-text">Снимок делается в горизонтальном положении</p>
         </div>
       )}
       {snap.error !== null && (
@@ -153,8 +205,8 @@ function LivePreview({ camera, previewSize, size }: { camera: CameraController |
   );
 }
 
-function FrameOverlay({ view, size }: { view: CarView; size: Size }) {
-  if (isInteriorView(view)) return <CornerBrackets size={size} />;
+function FrameOverlay({ view, size, free }: { view: CarView; size: Size; free: Rect }) {
+  if (isInteriorView(view)) return <CornerBrackets size={size} free={free} />;
   return <SilhouetteFrame view={view} size={size} />;
 }
 
@@ -164,29 +216,22 @@ function SilhouetteFrame({ view, size }: { view: CarView; size: Size }) {
   const exact = silhouetteLayout(size.width, size.height);
   const square = Math.round(exact.square);
   const left = Math.round((size.width - square) / 2);
-  const layout = { square, left, top: (size.height - square) / 2, band: Math.max(0, left) };
+  const top = (size.height - square) / 2;
   const turn = view === CarView.sideRight ? 'scaleX(-1) rotate(270deg)' : 'rotate(270deg)';
+  // The bands beside the square are the square's own shadow, spread to every edge of the screen:
+  // they meet the square without a seam and reach the edges whatever the screen's size.
   return (
-    <div className="vf-frame" data-testid="silhouette" data-view={view}>
-      <img
-        className="vf-frame-square"
-        src={src}
-        alt=""
-        style={{ left: layout.left, top: layout.top, width: layout.square, height: layout.square, transform: turn }}
-      />
-      {layout.band > 0 && (
-        <>
-          <div className="vf-frame-band" style={{ left: 0, width: layout.band }} />
-          <div className="vf-frame-band" style={{ left: left + square, right: 0 }} />
-        </>
-      )}
+    <div className="vf-frame vf-frame-clip" data-testid="silhouette" data-view={view}>
+      <div className="vf-frame-square" data-testid="frame-square" style={{ left, top, width: square, height: square }}>
+        <img className="vf-frame-art" src={src} alt="" style={{ transform: turn }} />
+      </div>
     </div>
   );
 }
 
-function CornerBrackets({ size }: { size: Size }) {
+function CornerBrackets({ size, free }: { size: Size; free: Rect }) {
   const { width, height } = size;
-  const geometry = cornerBrackets(width, height);
+  const geometry = cornerBracketsIn(free);
   return (
     <svg className="vf-frame" data-testid="brackets" width={width} height={height} viewBox={`0 0 ${width || 1} ${height || 1}`}>
       <path d={bracketDimPath(width, height, geometry)} fill="#000" fillOpacity={0.45} fillRule="evenodd" />

@@ -3,6 +3,7 @@ import {
   carViewForSlot,
   CarView,
   cornerBrackets,
+  cornerBracketsIn,
   coverRect,
   frameSvg,
   FRONT_BACK_OUTLINE,
@@ -135,6 +136,25 @@ describe('layouts', () => {
     expect(g.armLength).toBeCloseTo(e.arm);
     expect(g.strokes).toHaveLength(8);
     for (const [x1, y1, x2, y2] of g.strokes) expect(Math.hypot(x2 - x1, y2 - y1)).toBeCloseTo(e.arm);
+  });
+
+  it('puts the brackets of a part of the screen inside that part', () => {
+    const area = { left: 106, top: 60, width: 703, height: 310 };
+    const g = cornerBracketsIn(area);
+    const plain = cornerBrackets(area.width, area.height);
+    expect(g.window).toEqual({ ...plain.window, left: plain.window.left + 106, top: plain.window.top + 60 });
+    expect(g.window.left).toBeGreaterThanOrEqual(area.left);
+    expect(g.window.top).toBeGreaterThanOrEqual(area.top);
+    expect(g.window.left + g.window.width).toBeLessThanOrEqual(area.left + area.width);
+    expect(g.window.top + g.window.height).toBeLessThanOrEqual(area.top + area.height);
+    for (const [x1, y1, x2, y2] of g.strokes) {
+      for (const [x, y] of [[x1, y1], [x2, y2]] as const) {
+        expect(x).toBeGreaterThanOrEqual(g.window.left);
+        expect(x).toBeLessThanOrEqual(g.window.left + g.window.width);
+        expect(y).toBeGreaterThanOrEqual(g.window.top);
+        expect(y).toBeLessThanOrEqual(g.window.top + g.window.height);
+      }
+    }
   });
 
   it('covers the screen with a preview that reports no size as 1280 × 720', () => {

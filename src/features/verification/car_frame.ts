@@ -199,6 +199,21 @@ export function cornerBrackets(width: number, height: number): BracketGeometry {
   };
 }
 
+/**
+ * The brackets for a canvas that is only part of the screen (the room the top bar and the capture
+ * controls leave free), moved to where that part lies.
+ */
+export function cornerBracketsIn(area: Rect): BracketGeometry {
+  const g = cornerBrackets(area.width, area.height);
+  const dx = area.left;
+  const dy = area.top;
+  return {
+    ...g,
+    window: { ...g.window, left: g.window.left + dx, top: g.window.top + dy },
+    strokes: g.strokes.map(([x1, y1, x2, y2]) => [x1 + dx, y1 + dy, x2 + dx, y2 + dy]),
+  };
+}
+
 /** The whole canvas and the window with rounded corners, for an even-odd fill. */
 export function bracketDimPath(width: number, height: number, g: BracketGeometry): string {
   const { left: x, top: y, width: w, height: h } = g.window;

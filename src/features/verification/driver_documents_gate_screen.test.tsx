@@ -5,6 +5,8 @@ import { DriverDocsStatus, DriverDocumentsApiService } from '../../core/services
 import { FakeHttpClient } from '../../platform/http/http.fake';
 import { FakeImageFile } from '../../platform/image_picker/image_file';
 import { FakeImagePicker } from '../../platform/image_picker/image_picker.fake';
+import { UnreadablePhotoError } from '../../platform/image_picker/image_picker';
+import { setLogSink } from '../../core/utils/logger';
 import { driverDocumentsGateRoute } from './driver_documents_gate_screen';
 import { renderRoute, settle } from './test_support';
 
@@ -48,6 +50,29 @@ describe('documents gate: what to photograph', () => {
     expect(picker.calls[0]).toEqual({ quality: 82, maxWidth: 2000, preferRearCamera: true });
   });
 
+  it('keeps the hint under a retake reason, so the two sides of the licence stay apart', async () => {
+    open({
+      state: 'rejected',
+      retake: [
+        { doc_type: 'license_front', reason: 'Блики' },
+        { doc_type: 'license_back', reason: 'Блики' },
+      ],
+    });
+    await settle();
+    const lines = (kind: string) =>
+      [...screen.getByTestId(`card-${kind}`).querySelectorAll('.vf-photo-title, .vf-photo-sub')].map((l) => [l.textContent, l.classList.contains('vf-red')]);
+    expect(lines('license_front')).toEqual([
+      ['Вод. удостоверение', false],
+      ['Лицевая сторона', false],
+      ['Блики', true],
+    ]);
+    expect(lines('license_back')).toEqual([
+      ['Вод. удостоверение', false],
+      ['Оборотная сторона', false],
+      ['Блики', true],
+    ]);
+  });
+
   it.each([
     ['the required kinds', { required_types: ['sts'] }, ['sts']],
     ['the defaults without retake or required kinds', { required_types: [], retake: [] }, ['license_front', 'license_back', 'passport', 'sts', 'osago']],
@@ -87,15 +112,31 @@ describe('documents gate: capture and progress', () => {
     expect(screen.getByTestId('card-passport').querySelector('img')!.getAttribute('src')).toBe('p2');
   });
 
-  it('reports a failing camera in a red snack bar', async () => {
-    const { picker } = open({});
-    await settle();
-    picker.next(new Error('camera busy'));
-    fireEvent.click(screen.getByTestId('card-sts'));
-    await settle();
-    const snack = screen.getByRole('status');
-    expect(snack.textContent).toContain('Не удалось сделать фото: Error: camera busy');
-    expect(snack.className).toContain('snack-error');
+  it.each([
+    [
+      'an unreadable picture',
+      new UnreadablePhotoError(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
+      'Не удалось сделать фото: файл не читается как фото, выберите другой снимок',
+      'InvalidStateError',
+    ],
+    ['a platform error in English', new Error('camera busy'), 'Не удалось сделать фото: попробуйте ещё раз', 'Error: camera busy'],
+  ])('reports %s in a red snack bar in Russian and logs the detail', async (_name, error, shown, logged) => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const { picker } = open({});
+      await settle();
+      picker.next(error);
+      fireEvent.click(screen.getByTestId('card-sts'));
+      await settle();
+      const snack = screen.getByRole('status');
+      expect(snack.textContent).toContain(shown);
+      expect(snack.textContent).not.toMatch(/Error|decoded/);
+      expect(snack.className).toContain('snack-error');
+      expect(lines.some((l) => l.startsWith('[DriverDocumentsGateScreen]') && l.includes(logged))).toBe(true);
+    } finally {
+      setLogSink(restore);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { DriverDocumentsApiService, type DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import { errorText } from '../../core/utils/logger';
+import { AppException, errorText, log } from '../../core/utils/logger';
 import { platform } from '../../platform';
-import type { ImagePicker } from '../../platform/image_picker/image_picker';
+import { UnreadablePhotoError, type ImagePicker } from '../../platform/image_picker/image_picker';
 import { PhotoSetGateState, reasonsByKey, type PhotoSetGateSnapshot, type ShowError } from './photo_set_gate_state';
 
 export const DEFAULT_DOCUMENT_KINDS: readonly string[] = ['license_front', 'license_back', 'passport', 'sts', 'osago'];
@@ -17,6 +17,20 @@ const DOCUMENT_LABELS: Record<string, { title: string; hint: string }> = {
 /** Title and hint of a document kind; an unknown kind shows its key and no hint. */
 export function describeDocument(kind: string): { title: string; hint: string } {
   return Object.hasOwn(DOCUMENT_LABELS, kind) ? DOCUMENT_LABELS[kind]! : { title: kind, hint: '' };
+}
+
+const TAG = 'DriverDocumentsGateScreen';
+
+/** What follows "Не удалось сделать фото: " when the failure has no text of its own for the driver. */
+export const PHOTO_RETRY_TEXT = 'попробуйте ещё раз';
+
+/**
+ * The driver-facing part of a photo failure: our own Russian texts as they are; a platform's error
+ * (an English browser message such as "InvalidStateError: …") only goes to the log.
+ */
+function photoFailureText(error: unknown): string {
+  if (error instanceof UnreadablePhotoError || error instanceof AppException) return error.message;
+  return PHOTO_RETRY_TEXT;
 }
 
 /** How the documents gate takes its photos: the phone camera, JPEG 82, at most 2000 px wide. */
@@ -73,7 +87,9 @@ export class DriverDocumentsGateScreenState extends PhotoSetGateState<DocumentsG
       try {
         file = await this.picker.takePhoto(DOCUMENT_PHOTO);
       } catch (error) {
-        if (!this.disposed) this.showError(`Не удалось сделать фото: ${errorText(error)}`);
+        const cause = error instanceof Error && error.cause !== undefined ? ` (${errorText(error.cause)})` : '';
+        log(TAG, `photo of ${kind} failed: ${errorText(error)}${cause}`);
+        if (!this.disposed) this.showError(`Не удалось сделать фото: ${photoFailureText(error)}`);
         return;
       }
       if (!file) return;

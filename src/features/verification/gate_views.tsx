@@ -64,7 +64,8 @@ export function PhotoGrid({ cards, onTap }: { cards: readonly GateCard[]; onTap:
             )}
           </div>
           <span className="vf-photo-title">{card.title}</span>
-          <span className={`vf-photo-sub${card.isReason ? ' vf-red' : ''}`}>{card.subtitle || '\u00a0'}</span>
+          <span className="vf-photo-sub">{card.hint || '\u00a0'}</span>
+          {card.reason !== null && <span className="vf-photo-sub vf-red">{card.reason}</span>}
         </button>
       ))}
     </div>

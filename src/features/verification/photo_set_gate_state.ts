@@ -6,9 +6,10 @@ import type { ImageFile } from '../../platform/image_picker/image_file';
 export interface GateCard {
   key: string;
   title: string;
-  /** The retake reason (shown in red) or the hint (grey). */
-  subtitle: string;
-  isReason: boolean;
+  /** The hint (grey); shown with a retake reason too, so two sides of one document stay apart. */
+  hint: string;
+  /** The retake reason (red), or null. */
+  reason: string | null;
   /** The captured photo's source, or null. */
   photo: string | null;
 }
@@ -92,8 +93,8 @@ export abstract class PhotoSetGateState<S extends PhotoSetGateSnapshot> extends 
         return {
           key,
           title,
-          subtitle: reason ?? hint,
-          isReason: reason !== undefined,
+          hint,
+          reason: reason ?? null,
           photo: this.photos.get(key)?.path ?? null,
         };
       }),

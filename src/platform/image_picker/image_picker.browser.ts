@@ -1,5 +1,5 @@
 import { blobImageFile, type ImageFile } from './image_file';
-import type { ImagePicker, PickPhotoOptions } from './image_picker';
+import { UnreadablePhotoError, type ImagePicker, type PickPhotoOptions } from './image_picker';
 
 /** Scales a picture down to `maxWidth` (never up) and writes it as JPEG. */
 export async function encodeJpeg(source: Blob, options: PickPhotoOptions, doc: Document = globalThis.document): Promise<Blob> {
@@ -54,7 +54,10 @@ export class BrowserImagePicker implements ImagePicker {
           resolve(null);
           return;
         }
-        this.encode(file, options).then((blob) => resolve(blobImageFile(blob)), reject);
+        this.encode(file, options).then(
+          (blob) => resolve(blobImageFile(blob)),
+          (error: unknown) => reject(new UnreadablePhotoError(error)),
+        );
       });
       input.addEventListener('cancel', () => {
         if (settled) return;

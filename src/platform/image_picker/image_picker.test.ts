@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { PickPhotoOptions } from './image_picker';
+import { UnreadablePhotoError, type PickPhotoOptions } from './image_picker';
 import { BrowserImagePicker } from './image_picker.browser';
 
 const options: PickPhotoOptions = { quality: 82, maxWidth: 2000, preferRearCamera: true };
@@ -57,6 +57,9 @@ describe('BrowserImagePicker', () => {
     });
     const taking = p.takePhoto(options);
     choose(fileInput(), [new File(['x'], 'x.heic')]);
-    await expect(taking).rejects.toThrow('not an image');
+    const error = await taking.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadablePhotoError);
+    expect((error as Error).message).toBe('файл не читается как фото, выберите другой снимок');
+    expect(String((error as Error).cause)).toBe('Error: not an image');
   });
 });
