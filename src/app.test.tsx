@@ -5,8 +5,7 @@ import { App, APP_TITLE } from './app';
 import { createAppRoot, installAppRoot } from './app_root';
 import { installPlatform } from './platform';
 import { FakeHttpClient } from './platform/http/http.fake';
-import { FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
-import { NoBackButton } from './platform/lifecycle/lifecycle.browser';
+import { FakeBackButton, FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
 import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { DriverServices } from './services/driver_services';
 import { CurrentInstance } from './core/utils/current_instance';
@@ -30,11 +29,15 @@ class RecordingSession {
 
 const USER = JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам', profile_image: null });
 
-async function renderApp(seed: Record<string, string>, services?: DriverServices<RecordingSession>) {
+async function renderApp(
+  seed: Record<string, string>,
+  services?: DriverServices<RecordingSession>,
+  backButton = new FakeBackButton(),
+) {
   const location = services && (() => services.current?.location ?? null);
   const { store } = await memoryPreferences(seed);
   const lifecycle = new FakeLifecycle();
-  render(<App preferences={store} lifecycle={lifecycle} backButton={new NoBackButton()} location={location} />);
+  render(<App preferences={store} lifecycle={lifecycle} backButton={backButton} location={location} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
@@ -80,5 +83,24 @@ describe('root view', () => {
     lifecycle.addListener(new AppLifecycleObserver(() => services.current?.location ?? null).onChange);
     lifecycle.emit('paused');
     expect(services.current!.changes).toEqual(['paused', 'paused']);
+  });
+
+  it('takes the back press for the top route, tells the port how deep the stack is, and exits at the root', async () => {
+    const back = new FakeBackButton();
+    await renderApp({}, undefined, back);
+    const nav = NotificationService.navigatorKey.current!;
+    expect(back.depth).toBe(0);
+    act(() => {
+      void nav.push({ name: 'page', build: () => <p>Страница</p> });
+      void nav.push({ name: 'sheet', kind: 'sheet', build: () => <p>Лист</p> });
+    });
+    expect(back.depth).toBe(2);
+    act(() => back.press());
+    expect(nav.routeNames).toEqual(['root', 'page']);
+    expect(back.depth).toBe(1);
+    act(() => back.press());
+    act(() => back.press());
+    expect(nav.routeNames).toEqual(['root']);
+    expect(back.exits).toBe(1);
   });
 });

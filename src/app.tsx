@@ -67,13 +67,20 @@ export function App({
     [lifecycle, location],
   );
 
-  useEffect(
-    () =>
-      backButton.addListener(() => {
-        if (!navigator.handleBack()) backButton.exitApp();
-      }),
-    [backButton, navigator],
-  );
+  // One back action for the system back, the browser's history and Escape: the top route first
+  // (a refusing one, like a mandatory dialog, stays), and at the root the app is left.
+  useEffect(() => {
+    const report = () => backButton.setBackStackDepth(navigator.depth - 1);
+    report();
+    const offStack = navigator.subscribe(report);
+    const offBack = backButton.addListener(() => {
+      if (!navigator.handleBack()) backButton.exitApp();
+    });
+    return () => {
+      offStack();
+      offBack();
+    };
+  }, [backButton, navigator]);
 
   return (
     <AuthBlocProvider bloc={bloc}>

@@ -20,7 +20,7 @@ import type { AppInfoPort } from './app_info/app_info';
 import { BrowserAppInfo } from './app_info/app_info.browser';
 import { CapacitorAppInfo } from './app_info/app_info.capacitor';
 import { LifecycleHub, type BackButtonPort, type LifecyclePort } from './lifecycle/lifecycle';
-import { BrowserLifecycle, NoBackButton } from './lifecycle/lifecycle.browser';
+import { BrowserBackButton, BrowserLifecycle } from './lifecycle/lifecycle.browser';
 import { CapacitorBackButton, CapacitorLifecycle } from './lifecycle/lifecycle.capacitor';
 import type { UrlLauncher } from './url_launcher/url_launcher';
 import { BrowserUrlLauncher } from './url_launcher/url_launcher.browser';
@@ -48,6 +48,8 @@ import { BrowserLocalNotifications } from './local_notifications/local_notificat
 import { CapacitorLocalNotifications } from './local_notifications/local_notifications.capacitor';
 import type { AudioPort } from './audio/audio';
 import { HtmlAudioPlayer } from './audio/audio.browser';
+import type { AppReloadPort } from './app_reload/app_reload';
+import { BrowserAppReload } from './app_reload/app_reload.browser';
 
 declare const __APP_VERSION__: string;
 
@@ -75,6 +77,8 @@ export interface Platform {
   sql: SqlDatabaseOpener;
   /** The device's position provider. */
   position: PositionPort;
+  /** Restarting the page for code that changed under it. */
+  appReload: AppReloadPort;
 }
 
 /** What the browser's ports are built with, from the build-time settings of the app. */
@@ -112,6 +116,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       camera: new BrowserCameraPort(),
       sql: new CapacitorSqlOpener(),
       position: new CapacitorPosition(),
+      appReload: new BrowserAppReload(),
     };
   }
   const dom = hasDom();
@@ -127,13 +132,14 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     env: new AssetEnvLoader(),
     appInfo: new BrowserAppInfo(version, options.webBuildNumber ?? '1'),
     lifecycle: dom ? new BrowserLifecycle() : new LifecycleHub(),
-    backButton: new NoBackButton(),
+    backButton: new BrowserBackButton(),
     urlLauncher: new BrowserUrlLauncher(),
     haptics: new BrowserHaptics(),
     imagePicker: new BrowserImagePicker(),
     camera: new BrowserCameraPort(),
     sql: browserSqlOpener(),
     position: new BrowserPosition(),
+    appReload: new BrowserAppReload(),
   };
 }
 

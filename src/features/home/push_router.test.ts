@@ -21,9 +21,9 @@ function makeNavigator(): AppNavigator {
 
 function topChatProps(nav: AppNavigator): ChatScreenProps {
   const routes = nav.getSnapshot().routes;
-  // The route renders the lazily loaded chat inside a Suspense boundary.
-  const node = routes[routes.length - 1]!.node as ReactElement<{ children: ReactElement<ChatScreenProps> }>;
-  return node.props.children.props;
+  // The route renders the lazily loaded chat screen with its props.
+  const node = routes[routes.length - 1]!.node as ReactElement<ChatScreenProps>;
+  return node.props;
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
 import { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import { issues, money, type DriverDiagnosticsArgs } from './diagnostics_issues';
+import { diagnosticsSummary, issues, money, NOT_KNOWN, UNKNOWN_TEXTS, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { fixedOffsetCalendar } from './local_calendar';
 import { DriverActivity, DriverCarClassStatus, DriverParkStatus } from './standing_records';
 
@@ -11,9 +11,9 @@ function args(over: Partial<DriverDiagnosticsArgs> = {}): DriverDiagnosticsArgs 
     blockReason: null,
     blockUntil: null,
     photoCheckRequired: false,
-    photoCheckStatus: null,
+    photoCheckStatus: PhotoCheckStatus.fromJson({ state: 'approved' }),
     docsRequired: false,
-    docsStatus: null,
+    docsStatus: DriverDocsStatus.fromJson({ state: 'approved' }),
     onOpenDocs: vi.fn(),
     balance: 0,
     currency: '֏',
@@ -236,5 +236,46 @@ describe('activity row', () => {
     ],
   ])('with %s', (_name, json, text) => {
     expect(act(json)).toBe(text);
+  });
+});
+
+describe('values the opener does not know', () => {
+  it.each<[string, Partial<DriverDiagnosticsArgs>, string, string]>([
+    ['no profile yet', { balance: null }, 'Баланс', UNKNOWN_TEXTS.balance],
+    ['a park status not read', { parkStatus: NOT_KNOWN }, 'Таксопарк', UNKNOWN_TEXTS.park],
+    ['a documents record not read', { docsStatus: null }, 'Документы', UNKNOWN_TEXTS.docs],
+    ['a photo-check record not read', { photoCheckStatus: null }, 'Фотоконтроль', UNKNOWN_TEXTS.photo],
+    ['a photo-check record not read (block)', { photoCheckStatus: null }, 'Блокировка администратором', UNKNOWN_TEXTS.block],
+  ])('%s: the row says so instead of an ok text, and is not blocking', (_label, over, title, text) => {
+    const r = row(args(over), title)!;
+    expect(r.unknownText).toBe(text);
+    expect(r.blocking).toBe(false);
+  });
+
+  it('a known balance of 0 is "Баланс в порядке (0 ֏)"; no profile is never written as 0', () => {
+    expect(row(args({ balance: 0 }), 'Баланс')!.okText).toBe('Баланс в порядке (0 ֏)');
+    expect(row(args({ balance: null }), 'Баланс')!.okText).not.toContain('0');
+  });
+
+  it('a blocking value wins over a missing record', () => {
+    const r = row(args({ docsRequired: true, docsStatus: null }), 'Документы')!;
+    expect([r.blocking, r.unknownText]).toEqual([true, null]);
+    expect(row(args({ adminBlocked: true, photoCheckStatus: null }), 'Блокировка администратором')!.unknownText).toBeNull();
+  });
+
+  it.each<[string, Partial<DriverDiagnosticsArgs>, ReturnType<typeof diagnosticsSummary>]>([
+    ['everything known and clear', { balance: 10 }, { tone: 'good', title: 'Можно выходить на линию', subtitle: 'Ограничений нет' }],
+    [
+      'nothing blocking but values not known',
+      { balance: null, parkStatus: NOT_KNOWN },
+      { tone: 'unknown', title: 'Известных ограничений нет', subtitle: 'Не удалось проверить: таксопарк, баланс' },
+    ],
+    [
+      'a blocking row and a value not known',
+      { balance: null, docsRequired: true },
+      { tone: 'bad', title: 'Вы не можете выходить на линию', subtitle: 'Активных ограничений: 1' },
+    ],
+  ])('summary with %s', (_label, over, expected) => {
+    expect(diagnosticsSummary(issues(args(over)))).toEqual(expected);
   });
 });

@@ -6,6 +6,10 @@ import type { DriverActivity, DriverCarClassStatus, DriverParkStatus } from './s
 
 export type IssueIcon = 'building' | 'car' | 'badge' | 'shield' | 'camera' | 'chart' | 'wallet';
 
+/** A value that the opener would pass but does not know yet (not read, or the read failed). */
+export const NOT_KNOWN = 'not_known';
+export type NotKnown = typeof NOT_KNOWN;
+
 /** What the diagnostics screen is opened with. */
 export interface DriverDiagnosticsArgs {
   adminBlocked: boolean;
@@ -16,11 +20,13 @@ export interface DriverDiagnosticsArgs {
   docsRequired: boolean;
   docsStatus: DriverDocsStatus | null;
   onOpenDocs: () => void;
-  balance: number;
+  /** The profile's balance; null while no profile is known. */
+  balance: number | null;
   currency: string;
   onOpenPhotoCheck: () => void;
   activity: DriverActivity | null;
-  parkStatus: DriverParkStatus | null;
+  /** None: the opener has no park row (the profile); not known: the row says so. */
+  parkStatus: DriverParkStatus | NotKnown | null;
   carClassStatus: DriverCarClassStatus | null;
   onOpenParks: (() => void) | null;
   onJoinSuggestedPark: (() => void) | null;
@@ -37,6 +43,29 @@ export interface Issue {
   actionLabel: string | null;
   /** What the button does; a caption without it shows a disabled button. */
   onAction: (() => void) | null;
+  /** Set when the row's value is not known: shown instead of the ok text, neither blocking nor clear. */
+  unknownText: string | null;
+}
+
+export const UNKNOWN_TEXTS = {
+  park: 'Нет данных о таксопарке — не удалось проверить, принимает ли он заказы.',
+  docs: 'Нет данных о документах — не удалось получить их статус.',
+  block: 'Нет данных о блокировке — не удалось получить статус фотоконтроля.',
+  photo: 'Нет данных о фотоконтроле — не удалось получить его статус.',
+  balance: 'Нет данных о балансе — профиль ещё не загружен.',
+} as const;
+
+/** The summary above the rows: blocking rows win; rows not known keep "no restriction" from being said. */
+export function diagnosticsSummary(rows: readonly Issue[]): { tone: 'bad' | 'good' | 'unknown'; title: string; subtitle: string } {
+  const blocking = rows.filter((r) => r.blocking).length;
+  if (blocking > 0) {
+    return { tone: 'bad', title: 'Вы не можете выходить на линию', subtitle: `Активных ограничений: ${blocking}` };
+  }
+  const unknown = rows.filter((r) => r.unknownText !== null).map((r) => r.title.toLowerCase());
+  if (unknown.length > 0) {
+    return { tone: 'unknown', title: 'Известных ограничений нет', subtitle: `Не удалось проверить: ${unknown.join(', ')}` };
+  }
+  return { tone: 'good', title: 'Можно выходить на линию', subtitle: 'Ограничений нет' };
 }
 
 /** An amount: no decimals when whole, otherwise two; then a blank and the currency. */
@@ -145,11 +174,25 @@ function parkAction(park: DriverParkStatus, args: DriverDiagnosticsArgs): Pick<I
   return { actionLabel: null, onAction: null };
 }
 
-/** The rows, in their order; documents, block, photo check and balance are always there. */
+/**
+ * The rows, in their order; documents, block, photo check and balance are always there. A row whose
+ * record the opener does not hold says so rather than claiming all is well.
+ */
 export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): Issue[] {
   const rows: Issue[] = [];
   const park = args.parkStatus;
-  if (park) {
+  if (park === NOT_KNOWN) {
+    rows.push({
+      icon: 'building',
+      title: 'Таксопарк',
+      blocking: false,
+      okText: '',
+      problemText: '',
+      actionLabel: null,
+      onAction: null,
+      unknownText: UNKNOWN_TEXTS.park,
+    });
+  } else if (park) {
     rows.push({
       icon: 'building',
       title: 'Таксопарк',
@@ -157,6 +200,7 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
       okText: park.park_name ? `Активен — ${park.park_name}` : 'Активен',
       problemText: parkText(park),
       ...parkAction(park, args),
+      unknownText: null,
     });
   }
   const car = args.carClassStatus;
@@ -169,6 +213,7 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
       problemText: carText(car),
       actionLabel: null,
       onAction: null,
+      unknownText: null,
     });
   }
   rows.push({
@@ -179,6 +224,7 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
     problemText: docsText(args.docsStatus),
     actionLabel: 'Загрузить',
     onAction: args.onOpenDocs,
+    unknownText: !args.docsRequired && args.docsStatus === null ? UNKNOWN_TEXTS.docs : null,
   });
   rows.push({
     icon: 'shield',
@@ -188,6 +234,7 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
     problemText: blockText(args.blockReason, args.blockUntil, calendar),
     actionLabel: null,
     onAction: null,
+    unknownText: !args.adminBlocked && args.photoCheckStatus === null ? UNKNOWN_TEXTS.block : null,
   });
   rows.push({
     icon: 'camera',
@@ -197,6 +244,7 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
     problemText: photoText(args.photoCheckStatus),
     actionLabel: 'Пройти',
     onAction: args.onOpenPhotoCheck,
+    unknownText: !args.photoCheckRequired && args.photoCheckStatus === null ? UNKNOWN_TEXTS.photo : null,
   });
   const act = args.activity;
   if (act && act.enabled) {
@@ -208,16 +256,20 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
       problemText: activityText(act),
       actionLabel: null,
       onAction: null,
+      unknownText: null,
     });
   }
+  const balance = args.balance;
   rows.push({
     icon: 'wallet',
     title: 'Баланс',
-    blocking: args.balance < 0,
-    okText: `Баланс в порядке (${money(args.balance, args.currency)})`,
-    problemText: `Отрицательный баланс: ${money(args.balance, args.currency)}. Пополните счёт, чтобы получать заказы.`,
+    blocking: balance !== null && balance < 0,
+    okText: balance === null ? '' : `Баланс в порядке (${money(balance, args.currency)})`,
+    problemText:
+      balance === null ? '' : `Отрицательный баланс: ${money(balance, args.currency)}. Пополните счёт, чтобы получать заказы.`,
     actionLabel: null,
     onAction: null,
+    unknownText: balance === null ? UNKNOWN_TEXTS.balance : null,
   });
   return rows;
 }

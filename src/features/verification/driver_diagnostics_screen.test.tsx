@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DriverDiagnosticsArgs } from './diagnostics_issues';
+import { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
+import { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
+import { NOT_KNOWN, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { driverDiagnosticsRoute } from './driver_diagnostics_screen';
 import { DriverParkStatus } from './standing_records';
 import { renderRoute, settle } from './test_support';
@@ -14,9 +16,9 @@ function args(over: Partial<DriverDiagnosticsArgs> = {}): DriverDiagnosticsArgs 
     blockReason: null,
     blockUntil: null,
     photoCheckRequired: false,
-    photoCheckStatus: null,
+    photoCheckStatus: PhotoCheckStatus.fromJson({ state: 'approved' }),
     docsRequired: false,
-    docsStatus: null,
+    docsStatus: DriverDocsStatus.fromJson({ state: 'approved' }),
     onOpenDocs: vi.fn(),
     balance: 1500,
     currency: '֏',
@@ -55,6 +57,15 @@ describe('diagnostics screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Загрузить' }));
     expect(onOpenDocs).toHaveBeenCalledTimes(1);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('shows values it was not given as not known, never as a balance of 0 or as no restriction', async () => {
+    renderRoute(driverDiagnosticsRoute(args({ balance: null, parkStatus: NOT_KNOWN })));
+    await settle();
+    expect(screen.getByTestId('summary').textContent).not.toContain('Ограничений нет');
+    expect(card('Баланс').textContent).not.toContain('Баланс в порядке');
+    expect(card('Баланс').getAttribute('data-unknown')).toBe('true');
+    expect(within(card('Таксопарк')).getByLabelText('Нет данных')).toBeTruthy();
   });
 
   it('shows a disabled button for a park action without its callback', async () => {

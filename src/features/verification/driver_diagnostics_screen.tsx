@@ -1,6 +1,6 @@
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useRoute } from '../../core/navigation/navigator_view';
-import { issues, type DriverDiagnosticsArgs, type Issue, type IssueIcon } from './diagnostics_issues';
+import { diagnosticsSummary, issues, type DriverDiagnosticsArgs, type Issue, type IssueIcon } from './diagnostics_issues';
 import { Icon, type IconName } from './verification_icons';
 import './verification.css';
 
@@ -18,19 +18,26 @@ const ICONS: Record<IssueIcon, IconName> = {
 };
 
 function IssueCard({ issue, onAction }: { issue: Issue; onAction: (() => void) | null }) {
-  const tone = issue.blocking ? 'red' : 'green';
+  const unknown = issue.unknownText !== null;
+  const tone = issue.blocking ? 'red' : unknown ? 'grey' : 'green';
+  const mark = issue.blocking ? 'Ограничение' : unknown ? 'Нет данных' : 'В порядке';
   return (
-    <div className={`vf-card vf-issue${issue.blocking ? ' vf-issue-blocking' : ''}`} data-testid="issue" data-blocking={issue.blocking}>
+    <div
+      className={`vf-card vf-issue${issue.blocking ? ' vf-issue-blocking' : ''}`}
+      data-testid="issue"
+      data-blocking={issue.blocking}
+      data-unknown={unknown || undefined}
+    >
       <div className="vf-issue-head">
         <span className={`vf-issue-icon vf-tint-${tone}`}>
           <Icon name={ICONS[issue.icon]} size={22} />
         </span>
         <span className="vf-issue-title">{issue.title}</span>
-        <span className={`vf-issue-mark vf-text-${tone}`} aria-label={issue.blocking ? 'Ограничение' : 'В порядке'}>
-          <Icon name={issue.blocking ? 'close' : 'check'} size={20} strokeWidth={2.6} />
+        <span className={`vf-issue-mark vf-text-${tone}`} aria-label={mark}>
+          <Icon name={issue.blocking ? 'close' : unknown ? 'info' : 'check'} size={20} strokeWidth={2.6} />
         </span>
       </div>
-      <p className="vf-issue-text">{issue.blocking ? issue.problemText : issue.okText}</p>
+      <p className="vf-issue-text">{issue.blocking ? issue.problemText : (issue.unknownText ?? issue.okText)}</p>
       {issue.blocking && issue.actionLabel !== null && (
         <button type="button" className="vf-issue-action" disabled={!onAction} onClick={onAction ?? undefined}>
           {issue.actionLabel}
@@ -44,7 +51,8 @@ function IssueCard({ issue, onAction }: { issue: Issue; onAction: (() => void) |
 export function DriverDiagnosticsScreen(props: DriverDiagnosticsArgs) {
   const route = useRoute();
   const rows = issues(props);
-  const count = rows.filter((r) => r.blocking).length;
+  const summary = diagnosticsSummary(rows);
+  const tone = summary.tone === 'bad' ? 'red' : summary.tone === 'unknown' ? 'grey' : 'green';
   const run = (action: (() => void) | null) =>
     action
       ? () => {
@@ -61,13 +69,13 @@ export function DriverDiagnosticsScreen(props: DriverDiagnosticsArgs) {
         <h1 className="vf-title">Диагностика</h1>
       </div>
       <div className="vf-scroll">
-        <div className={`vf-card vf-summary${count ? ' vf-summary-bad' : ''}`} data-testid="summary">
-          <span className={`vf-summary-icon vf-text-${count ? 'red' : 'green'}`}>
-            <Icon name={count ? 'errorMark' : 'checkCircle'} size={36} />
+        <div className={`vf-card vf-summary${summary.tone === 'bad' ? ' vf-summary-bad' : ''}`} data-testid="summary">
+          <span className={`vf-summary-icon vf-text-${tone}`}>
+            <Icon name={summary.tone === 'bad' ? 'errorMark' : summary.tone === 'unknown' ? 'info' : 'checkCircle'} size={36} />
           </span>
           <div>
-            <div className="vf-summary-title">{count ? 'Вы не можете выходить на линию' : 'Можно выходить на линию'}</div>
-            <div className="vf-muted">{count ? `Активных ограничений: ${count}` : 'Ограничений нет'}</div>
+            <div className="vf-summary-title">{summary.title}</div>
+            <div className="vf-muted">{summary.subtitle}</div>
           </div>
         </div>
         <div className="vf-issues">

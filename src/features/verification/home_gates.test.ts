@@ -5,7 +5,7 @@ import { PhotoCheckApiService, PhotoCheckStatus } from '../../core/services/api/
 import { AppNavigator } from '../../core/navigation/navigator';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
-import type { DriverDiagnosticsArgs } from './diagnostics_issues';
+import { NOT_KNOWN, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { gateFor, openDiagnostics, runVerificationGates } from './home_gates';
 import { openDocumentsFromProfile, openPhotoCheckFromProfile, type VerificationDeps } from './verification_openers';
 
@@ -114,7 +114,8 @@ describe('openDiagnostics', () => {
       docsRequired: true,
       balance: -5,
       currency: '֏',
-      parkStatus: null,
+      // The home screen did not say: the park row says it is not known.
+      parkStatus: NOT_KNOWN,
       activity: null,
       onOpenParks: null,
     });
@@ -132,6 +133,7 @@ describe('openDiagnostics', () => {
     void openDiagnostics(navigator, 'drv', '', {}, deps);
     await flush();
     const props = topProps<DriverDiagnosticsArgs>(navigator);
+    expect(props.balance).toBeNull(); // no profile given: not a balance of 0
     navigator.pop();
     props.onOpenPhotoCheck();
     await flush();

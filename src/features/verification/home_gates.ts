@@ -1,6 +1,7 @@
 import type { AppNavigator } from '../../core/navigation/navigator';
 import { driverBlockedRoute } from './driver_blocked_screen';
 import { driverDiagnosticsRoute } from './driver_diagnostics_screen';
+import { NOT_KNOWN, type NotKnown } from './diagnostics_issues';
 import type { DriverActivity, DriverCarClassStatus, DriverParkStatus } from './standing_records';
 import {
   diagnosticsArgs,
@@ -68,10 +69,12 @@ export function runVerificationGates(
 
 /** What the home screen adds to the diagnostics from its own state. */
 export interface HomeDiagnosticsOptions {
-  balance?: number;
+  /** The profile's balance; absent or null while no profile is known. */
+  balance?: number | null;
   currency?: string;
   activity?: DriverActivity | null;
-  parkStatus?: DriverParkStatus | null;
+  /** Absent: not known yet (the row says so). */
+  parkStatus?: DriverParkStatus | NotKnown | null;
   carClassStatus?: DriverCarClassStatus | null;
   onOpenParks?: (() => void) | null;
   onJoinSuggestedPark?: (() => void) | null;
@@ -95,10 +98,10 @@ export async function openDiagnostics(
   await navigator.push(
     driverDiagnosticsRoute(
       diagnosticsArgs(records, {
-        balance: options.balance ?? 0,
+        balance: options.balance ?? null,
         currency: options.currency ?? '',
         activity: options.activity ?? null,
-        parkStatus: options.parkStatus ?? null,
+        parkStatus: options.parkStatus ?? NOT_KNOWN,
         carClassStatus: options.carClassStatus ?? null,
         onOpenParks: options.onOpenParks ?? null,
         onJoinSuggestedPark: options.onJoinSuggestedPark ?? null,

@@ -148,7 +148,8 @@ export async function openPhotoCheckFromProfile(navigator: AppNavigator, deps: V
 export interface ProfileDiagnosticsOptions {
   /** Reads the car-class record (the driver's standing); absent or failing leaves the record absent. */
   loadCarClass?: (driverToken: string) => Promise<DriverCarClassStatus>;
-  balance?: number;
+  /** The profile's balance; absent or null while no profile is known. */
+  balance?: number | null;
   currency?: string;
 }
 
@@ -179,7 +180,7 @@ export async function openDiagnosticsFromProfile(
   await navigator.push(
     driverDiagnosticsRoute(
       diagnosticsArgs(records, {
-        balance: options.balance ?? 0,
+        balance: options.balance ?? null,
         currency: options.currency ?? '',
         carClassStatus: carClass,
         onOpenDocs: () => void openDocumentsFromProfile(navigator, profileDriverToken, deps),
@@ -203,7 +204,7 @@ export function diagnosticsArgs(
     photoCheckStatus: photo,
     docsRequired: docs?.required ?? false,
     docsStatus: docs,
-    balance: 0,
+    balance: null,
     currency: '',
     activity: null,
     parkStatus: null,

@@ -19,4 +19,6 @@ export class CapacitorBackButton implements BackButtonPort {
   exitApp() {
     void App.exitApp();
   }
+  /** Android hands every back press to the app; nothing to keep in step. */
+  setBackStackDepth() {}
 }

@@ -31,4 +31,9 @@ export interface BackButtonPort {
   addListener(listener: () => void): () => void;
   /** Leaves the app (the back press on the last screen). */
   exitApp(): void;
+  /**
+   * How many back presses the app takes itself (the routes above the root), so that a platform
+   * whose back leaves the app by default (the browser's history) leaves it only from the root.
+   */
+  setBackStackDepth(depth: number): void;
 }

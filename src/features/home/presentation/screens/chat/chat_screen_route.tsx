@@ -1,17 +1,16 @@
-import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { lazyScreen } from '../../../../../core/navigation/lazy_route';
 
 /** The chat's code loads when a chat is first opened. */
-const LazyChatScreen = lazy(() => import('./chat_screen').then((m) => ({ default: m.ChatScreen })));
+const chat = lazyScreen(() => import('./chat_screen').then((m) => m.ChatScreen), {
+  name: 'chat',
+  fallback: <div className="chat-loading" />,
+});
 
 /** The chat of an order as a navigator page. */
 export function chatScreenRoute(orderUuid: string, passengerName: string): RouteSpec {
   return {
     name: 'chat',
-    build: () => (
-      <Suspense fallback={<div className="chat-loading" />}>
-        <LazyChatScreen orderUuid={orderUuid} passengerName={passengerName} />
-      </Suspense>
-    ),
+    build: () => <chat.Screen orderUuid={orderUuid} passengerName={passengerName} />,
   };
 }

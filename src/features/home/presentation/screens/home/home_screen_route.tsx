@@ -1,21 +1,20 @@
-import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { lazyScreen } from '../../../../../core/navigation/lazy_route';
 
 /** The home screen's code (map, trip flow, gates) loads on first use, not with the sign-in screens. */
-const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
+const home = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen), {
+  name: 'home',
+  fallback: <div className="home-loading" data-testid="home-loading" />,
+});
 
 /** Starts loading the home screen's code ahead of need. */
 export function preloadHomeScreen(): void {
-  void import('./home_screen');
+  home.preload();
 }
 
 /** The home screen, shown once its code has loaded. */
 export function HomeScreenEntry() {
-  return (
-    <Suspense fallback={<div className="home-loading" data-testid="home-loading" />}>
-      <LazyHomeScreen />
-    </Suspense>
-  );
+  return <home.Screen />;
 }
 
 /** The home screen as a navigator route. */

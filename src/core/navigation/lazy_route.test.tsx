@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { lazyScreen, LAZY_ROUTE_TEXTS } from './lazy_route';
+import { FakeAppReload } from '../../platform/app_reload/app_reload.fake';
+import { BrowserAppReload, RELOAD_MARK_KEY, type ReloadHost } from '../../platform/app_reload/app_reload.browser';
+import { setLogSink } from '../utils/logger';
+
+let restoreLog: ReturnType<typeof setLogSink>;
+beforeAll(() => {
+  restoreLog = setLogSink(() => {});
+});
+afterAll(() => {
+  setLogSink(restoreLog);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Greeting({ name }: { name: string }) {
+  return <p>Здравствуйте, {name}</p>;
+}
+
+/** A screen whose loads fail as scripted (true: the load fails), then succeed. */
+function scripted(failures: boolean[]) {
+  const reload = new FakeAppReload();
+  const load = vi.fn(async () => {
+    if (failures.shift()) throw new TypeError('Failed to fetch dynamically imported module');
+    return Greeting;
+  });
+  return { reload, load, screen: lazyScreen(load, { name: 'greeting', reload: () => reload }) };
+}
+
+describe('lazyScreen', () => {
+  it('shows the screen once its code has loaded', async () => {
+    const { screen: s } = scripted([]);
+    render(<s.Screen name="Арам" />);
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+  });
+
+  it('shows the retry message for a failed load, and "Повторить" brings the screen', async () => {
+    const { screen: s, load, reload } = scripted([true]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<s.Screen name="Арам" />);
+    expect(await screen.findByText(LAZY_ROUTE_TEXTS.title)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reload.reloads).toBe(0);
+    expect(reload.cleared).toBe(1);
+  });
+
+  it('restarts the page once when the retry fails too', async () => {
+    const { screen: s, reload } = scripted([true, true]);
+    reload.allowed = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<s.Screen name="Арам" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await vi.waitFor(() => expect(reload.reloads).toBe(1));
+    // While the page restarts the button stays busy.
+    expect((screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('keeps the message and the button when no restart is allowed, and a later retry still works', async () => {
+    const { screen: s, reload } = scripted([true, true]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<s.Screen name="Арам" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await vi.waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(reload.reloads).toBe(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+  });
+
+  it('loads the code once for every route that shows it, and a failed preload is retried on render', async () => {
+    const { screen: s, load } = scripted([true]);
+    s.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    render(
+      <>
+        <s.Screen name="Арам" />
+        <s.Screen name="Ани" />
+      </>,
+    );
+    expect(await screen.findByText('Здравствуйте, Ани')).toBeTruthy();
+    expect(screen.getByText('Здравствуйте, Арам')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+function host(overrides: { answer?: () => Promise<{ ok: boolean }>; storage?: Map<string, string> } = {}) {
+  const storage = overrides.storage ?? new Map<string, string>();
+  const reloads = vi.fn();
+  const h: ReloadHost = {
+    location: { href: 'http://127.0.0.1/', reload: reloads },
+    sessionStorage: {
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => void storage.set(k, v),
+      removeItem: (k) => void storage.delete(k),
+    },
+    fetch: overrides.answer ?? (async () => ({ ok: true })),
+  };
+  return { h, reloads, storage };
+}
+
+describe('BrowserAppReload', () => {
+  it('restarts once per session; clearing the mark allows another', async () => {
+    const { h, reloads } = host();
+    const port = new BrowserAppReload(() => h);
+    expect(await port.reloadOnce()).toBe(true);
+    // The page came back (the same session storage) and the chunk fails again: no loop.
+    expect(await port.reloadOnce()).toBe(false);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    port.clearReloadMark();
+    expect(await port.reloadOnce()).toBe(true);
+  });
+
+  it.each([
+    ['the address does not answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the address answers with an error', async () => ({ ok: false })],
+  ])('does not restart when %s (the browser would show its error page)', async (_label, answer) => {
+    const { h, reloads, storage } = host({ answer });
+    expect(await new BrowserAppReload(() => h).reloadOnce()).toBe(false);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(storage.has(RELOAD_MARK_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,172 @@
+import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { describeError, log } from '../utils/logger';
+import { platform } from '../../platform';
+import type { AppReloadPort } from '../../platform/app_reload/app_reload';
+import './lazy_route.css';
+
+const TAG = 'LazyRoute';
+
+export const LAZY_ROUTE_TEXTS = {
+  title: 'Не удалось открыть экран',
+  message: 'Проверьте подключение к интернету и попробуйте ещё раз.',
+  retry: 'Повторить',
+} as const;
+
+/** One screen's code: loaded once, shared by every route that shows it. */
+class ScreenLoader<P extends object> {
+  private loaded: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
+  /** React keeps a lazy component's failure for good; a retry gets a fresh one. */
+  current: LazyExoticComponent<ComponentType<P>>;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+    this.current = this.fresh();
+  }
+
+  private fresh(): LazyExoticComponent<ComponentType<P>> {
+    return lazy(() => this.fetch().then((c) => ({ default: c })));
+  }
+
+  /** The screen's component; a failed load is forgotten so that the next call tries again. */
+  fetch(): Promise<ComponentType<P>> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    this.pending ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+
+  renew(): void {
+    this.current = this.fresh();
+  }
+}
+
+interface BoundaryProps {
+  name: string;
+  retry: () => Promise<void>;
+  /** Called on every render, so that a retry renders the loader's fresh component. */
+  screen: () => ReactNode;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  retrying: boolean;
+}
+
+/** Shows a retry message instead of the screen when its code (or its first render) fails. */
+class LazyRouteBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, retrying: false };
+  private unmounted = false;
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true, retrying: false };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void info;
+    log(TAG, `${this.props.name} not shown: ${describeError(error)}`);
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  private readonly onRetry = () => {
+    if (this.state.retrying) return;
+    this.setState({ retrying: true });
+    this.props.retry().then(
+      () => {
+        if (!this.unmounted) this.setState({ failed: false, retrying: false });
+      },
+      () => {
+        if (!this.unmounted) this.setState({ retrying: false });
+      },
+    );
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.screen();
+    const { retrying } = this.state;
+    return (
+      <div className="lazy-route-failed" data-testid="lazy-route-failed" role="alert">
+        <div className="lazy-route-icon" aria-hidden>
+          !
+        </div>
+        <h2 className="lazy-route-title">{LAZY_ROUTE_TEXTS.title}</h2>
+        <p className="lazy-route-message">{LAZY_ROUTE_TEXTS.message}</p>
+        <button type="button" className="btn-filled lazy-route-retry" onClick={this.onRetry} disabled={retrying} aria-busy={retrying}>
+          {retrying && <span className="lazy-route-spinner" aria-hidden />}
+          {LAZY_ROUTE_TEXTS.retry}
+        </button>
+      </div>
+    );
+  }
+}
+
+export interface LazyScreen<P extends object> {
+  /** The screen: a fallback while its code loads, a retry message when that fails. */
+  readonly Screen: ComponentType<P>;
+  /** Starts loading the code ahead of need; a failure is left for the screen to show. */
+  preload(): void;
+}
+
+export interface LazyScreenOptions {
+  /** A name for the log. */
+  name: string;
+  /** Shown while the code loads. */
+  fallback?: ReactNode;
+  /** The page restart for a new build (default: the platform's). */
+  reload?: () => AppReloadPort;
+}
+
+/**
+ * A screen whose code loads on first use. When the load fails (the network dropped, or a new build
+ * replaced the chunk's file), the driver sees a message with "Повторить": it tries the load again
+ * and, when that fails too, restarts the page once so that a new build's file names are picked up.
+ * The stored session is untouched either way, so the restart lands on the same driver's screens.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): LazyScreen<P> {
+  const loader = new ScreenLoader(load);
+  const reload = options.reload ?? (() => platform().appReload);
+
+  const retry = async (): Promise<void> => {
+    try {
+      await loader.fetch();
+    } catch (e) {
+      log(TAG, `${options.name} failed again: ${describeError(e)}`);
+      const restarting = await reload().reloadOnce();
+      // A restart under way keeps the button busy until the page goes.
+      if (restarting) await new Promise<never>(() => {});
+      throw e;
+    }
+    reload().clearReloadMark();
+    loader.renew();
+  };
+
+  function Screen(props: P) {
+    const screen = () => {
+      const Current = loader.current;
+      return (
+        <Suspense fallback={options.fallback ?? null}>
+          <Current {...props} />
+        </Suspense>
+      );
+    };
+    return <LazyRouteBoundary name={options.name} retry={retry} screen={screen} />;
+  }
+  Screen.displayName = `LazyScreen(${options.name})`;
+
+  return {
+    Screen,
+    preload: () => {
+      loader.fetch().catch((e: unknown) => log(TAG, `${options.name} not preloaded: ${describeError(e)}`));
+    },
+  };
+}
