@@ -12,9 +12,10 @@ import { attachSocket, socketRoutes } from './socket';
 import { verificationRoutes } from './routes/verification';
 import { driverRoutes } from './routes/driver';
 import { orderRoutes } from './routes/orders';
+import { staticAssetRoutes } from './routes/static_assets';
 
 /** Every area of the stand-in server; each module owns its paths. */
-const MODULES: RouteModule[] = [authRoutes, carRoutes, configRoutes, verificationRoutes, socketRoutes, driverRoutes, appConfigRoutes, orderRoutes];
+const MODULES: RouteModule[] = [authRoutes, carRoutes, configRoutes, verificationRoutes, socketRoutes, driverRoutes, appConfigRoutes, orderRoutes, staticAssetRoutes];
 
 export interface StandInServer {
   app: FastifyInstance;

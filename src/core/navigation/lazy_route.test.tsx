@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazyScreen, LAZY_ROUTE_TEXTS } from './lazy_route';
+import { failedModuleUrl, lazyScreen, LAZY_ROUTE_TEXTS } from './lazy_route';
 import { FakeAppReload } from '../../platform/app_reload/app_reload.fake';
 import { BrowserAppReload, RELOAD_MARK_KEY, type ReloadHost } from '../../platform/app_reload/app_reload.browser';
 import { setLogSink } from '../utils/logger';
@@ -23,15 +23,29 @@ function Greeting({ name }: { name: string }) {
   return <p>Здравствуйте, {name}</p>;
 }
 
-/** A screen whose loads fail as scripted (true: the load fails), then succeed. */
-function scripted(failures: boolean[]) {
+const CHUNK = 'http://localhost:3000/assets/greeting-1a2b.js';
+const chunkFailure = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);
+
+/**
+ * A screen whose loads fail as scripted (true: fails, as the browser reports a chunk it could not
+ * fetch), then succeed; `fresh` scripts the loads under a fresh address the same way.
+ */
+function scripted(loads: boolean[], fresh: boolean[] = [], failure: () => Error = chunkFailure) {
   const reload = new FakeAppReload();
   const load = vi.fn(async () => {
-    if (failures.shift()) throw new TypeError('Failed to fetch dynamically imported module');
-    return Greeting;
+    if (loads.shift()) throw failure();
+    return { Greeting };
   });
-  return { reload, load, screen: lazyScreen(load, { name: 'greeting', reload: () => reload }) };
+  const importUrl = vi.fn(async (url: string) => {
+    void url;
+    if (fresh.shift()) throw failure();
+    return { Greeting };
+  });
+  const s = lazyScreen(load, (m) => m.Greeting, { name: 'greeting', reload: () => reload, importUrl });
+  return { reload, load, importUrl, screen: s };
 }
+
+const retryButton = () => screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement;
 
 describe('lazyScreen', () => {
   it('shows the screen once its code has loaded', async () => {
@@ -40,39 +54,54 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
   });
 
-  it('shows the retry message for a failed load, and "Повторить" brings the screen', async () => {
-    const { screen: s, load, reload } = scripted([true]);
+  it('shows the retry message for a failed load, and "Повторить" loads it again', async () => {
+    const { screen: s, load, importUrl, reload } = scripted([true]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<s.Screen name="Арам" />);
     expect(await screen.findByText(LAZY_ROUTE_TEXTS.title)).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await userEvent.click(retryButton());
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(reload.reloads).toBe(0);
-    expect(reload.cleared).toBe(1);
+    expect(importUrl).not.toHaveBeenCalled();
+    expect([reload.reloads, reload.cleared]).toEqual([0, 1]);
   });
 
-  it('restarts the page once when the retry fails too', async () => {
-    const { screen: s, reload } = scripted([true, true]);
+  it('asks for the failed chunk under a fresh address when the browser keeps the failure', async () => {
+    const { screen: s, importUrl, reload } = scripted([true, true]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<s.Screen name="Арам" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+    expect(importUrl).toHaveBeenCalledTimes(1);
+    const asked = new URL(importUrl.mock.calls[0]![0]);
+    expect(`${asked.origin}${asked.pathname}`).toBe(CHUNK);
+    expect(asked.searchParams.get('retry')).not.toBeNull();
+    expect(reload.reloads).toBe(0);
+  });
+
+  it.each<[string, boolean[], () => Error]>([
+    ['the fresh address fails too', [true], chunkFailure],
+    ['the failure names no module (the retry cannot ask anew)', [], () => new TypeError('Importing a module script failed.')],
+    ['the module named is of another origin', [], () => new TypeError('Failed to fetch dynamically imported module: https://cdn.test/x.js')],
+  ])('restarts the page once when %s', async (_label, fresh, failure) => {
+    const { screen: s, reload } = scripted([true, true], fresh, failure);
     reload.allowed = true;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<s.Screen name="Арам" />);
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     await vi.waitFor(() => expect(reload.reloads).toBe(1));
     // While the page restarts the button stays busy.
-    expect((screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(retryButton().disabled).toBe(true);
   });
 
   it('keeps the message and the button when no restart is allowed, and a later retry still works', async () => {
-    const { screen: s, reload } = scripted([true, true]);
+    const { screen: s, reload } = scripted([true, true, true], [true]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<s.Screen name="Арам" />);
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
-    await vi.waitFor(() =>
-      expect((screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement).disabled).toBe(false),
-    );
+    await vi.waitFor(() => expect(retryButton().disabled).toBe(false));
     expect(reload.reloads).toBe(0);
-    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await userEvent.click(retryButton());
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
   });
 
@@ -80,6 +109,7 @@ describe('lazyScreen', () => {
     const { screen: s, load } = scripted([true]);
     s.preload();
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0)); // the preload's failure has settled
     render(
       <>
         <s.Screen name="Арам" />
@@ -89,6 +119,18 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Здравствуйте, Ани')).toBeTruthy();
     expect(screen.getByText('Здравствуйте, Арам')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('failedModuleUrl', () => {
+  it.each<[string, unknown, string | null]>([
+    ['Chromium', new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`), CHUNK],
+    ['Firefox', new TypeError(`error loading dynamically imported module: ${CHUNK}`), CHUNK],
+    ['Safari', new TypeError('Importing a module script failed.'), null],
+    ['another origin', new TypeError('Failed to fetch dynamically imported module: https://cdn.test/x.js'), null],
+    ['a text thrown', `Failed to fetch dynamically imported module: ${CHUNK}`, CHUNK],
+  ])('%s', (_label, error, expected) => {
+    expect(failedModuleUrl(error, 'http://localhost:3000')).toBe(expected);
   });
 });
 

@@ -12,14 +12,32 @@ export const LAZY_ROUTE_TEXTS = {
   retry: 'Повторить',
 } as const;
 
+/** The module address in a failed dynamic import's message ("… module: https://…/x-1a2b.js"), when same-origin. */
+export function failedModuleUrl(error: unknown, origin: string): string | null {
+  const m = /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(error instanceof Error ? error.message : String(error));
+  if (!m) return null;
+  try {
+    const url = new URL(m[1]!);
+    return url.origin === origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** One screen's code: loaded once, shared by every route that shows it. */
-class ScreenLoader<P extends object> {
+class ScreenLoader<M, P extends object> {
   private loaded: ComponentType<P> | null = null;
   private pending: Promise<ComponentType<P>> | null = null;
+  private attempt = 0;
   /** React keeps a lazy component's failure for good; a retry gets a fresh one. */
   current: LazyExoticComponent<ComponentType<P>>;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+  constructor(
+    private readonly load: () => Promise<M>,
+    private readonly pick: (module: M) => ComponentType<P>,
+    private readonly importUrl: (url: string) => Promise<M>,
+    private readonly origin: () => string,
+  ) {
     this.current = this.fresh();
   }
 
@@ -30,17 +48,33 @@ class ScreenLoader<P extends object> {
   /** The screen's component; a failed load is forgotten so that the next call tries again. */
   fetch(): Promise<ComponentType<P>> {
     if (this.loaded) return Promise.resolve(this.loaded);
-    this.pending ??= this.load().then(
-      (c) => {
-        this.loaded = c;
-        return c;
-      },
-      (e: unknown) => {
-        this.pending = null;
-        throw e;
-      },
-    );
+    this.pending ??= this.load()
+      .catch((e: unknown) => this.refetch(e))
+      .then(
+        (m) => {
+          this.loaded = this.pick(m);
+          return this.loaded;
+        },
+        (e: unknown) => {
+          this.pending = null;
+          throw e;
+        },
+      );
     return this.pending;
+  }
+
+  /**
+   * Browsers keep a failed module fetch for the page's life, so the same address fails again at
+   * once; the chunk that failed is asked for under a fresh query instead (its own imports keep
+   * their addresses, so shared modules stay single). The first failure is reported as it is; only
+   * a later load asks anew.
+   */
+  private refetch(error: unknown): Promise<M> {
+    const url = this.attempt++ > 0 ? failedModuleUrl(error, this.origin()) : null;
+    if (!url) throw error;
+    const fresh = new URL(url);
+    fresh.searchParams.set('retry', String(this.attempt));
+    return this.importUrl(fresh.href);
   }
 
   renew(): void {
@@ -117,9 +151,11 @@ export interface LazyScreen<P extends object> {
   preload(): void;
 }
 
-export interface LazyScreenOptions {
+export interface LazyScreenOptions<M> {
   /** A name for the log. */
   name: string;
+  /** Imports a module by address (default: the native dynamic import). */
+  importUrl?: (url: string) => Promise<M>;
   /** Shown while the code loads. */
   fallback?: ReactNode;
   /** The page restart for a new build (default: the platform's). */
@@ -132,8 +168,17 @@ export interface LazyScreenOptions {
  * and, when that fails too, restarts the page once so that a new build's file names are picked up.
  * The stored session is untouched either way, so the restart lands on the same driver's screens.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): LazyScreen<P> {
-  const loader = new ScreenLoader(load);
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  options: LazyScreenOptions<M>,
+): LazyScreen<P> {
+  const loader = new ScreenLoader(
+    load,
+    pick,
+    options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<M>),
+    () => globalThis.location?.origin ?? '',
+  );
   const reload = options.reload ?? (() => platform().appReload);
 
   const retry = async (): Promise<void> => {

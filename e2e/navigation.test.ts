@@ -1,0 +1,128 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../server/routes/auth';
+import { atRest, shownAtRest, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const national = (phone: string) => phone.replace(/^374/, '');
+
+/** The built file of a lazily loaded screen, e.g. "home_screen-Cv1lRJYx.js". */
+function chunkOf(screen: string): string {
+  const file = readdirSync(resolve(import.meta.dirname, '../dist/assets')).find((f) => f.startsWith(`${screen}-`) && f.endsWith('.js'));
+  if (!file) throw new Error(`no built chunk for ${screen}`);
+  return file;
+}
+
+let e: E2E;
+
+/** Stores the demo driver's session the way the app's preference store keeps it. */
+async function storeSession(page: Page) {
+  await page.evaluate(
+    ({ token, park, name }) => {
+      const entry = (v: string) => JSON.stringify({ t: 'string', v });
+      localStorage.setItem('tda.auth_token', entry(token));
+      localStorage.setItem('tda.park_token', entry(park));
+      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
+    },
+    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
+  );
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tda.auth_token'));
+
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  e.pageErrors.length = 0;
+});
+
+describe('a screen whose code fails to load', () => {
+  it('shows "Повторить" instead of a blank app, and the retry brings the home screen with the session kept', async () => {
+    const { page } = e;
+    await page.goto(e.url);
+    await storeSession(page);
+    await e.control('/__control/static/refuse', { match: chunkOf('home_screen'), times: 1 });
+    await page.reload();
+    const failed = page.getByTestId('lazy-route-failed');
+    await failed.waitFor();
+    await expect(failed.textContent()).resolves.toContain('Не удалось открыть экран');
+    await atRest(page);
+    await e.screenshot('lazy-route-retry');
+    await failed.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await storedToken(page)).toContain(DRIVER.driver_token);
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('the registration form that failed once opens on "Повторить" in place, above the sign-in screen', async () => {
+    const { page } = e;
+    await page.goto(e.url);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await e.control('/__control/static/refuse', { match: chunkOf('registration_screen'), times: 1 });
+    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
+    await page.getByRole('button', { name: /Войти/ }).click();
+    const failed = page.getByTestId('lazy-route-failed');
+    await failed.waitFor();
+    await failed.getByRole('button', { name: 'Повторить' }).click();
+    await shownAtRest(page, page.getByTestId('reg-page-1'));
+    expect(e.pageErrors).toEqual([]);
+  });
+});
+
+describe('browser back and Escape', () => {
+  it('close the top sheet, then the screen, and only the root leaves the page', async () => {
+    const { page } = e;
+    await page.goto('about:blank');
+    await page.goto(e.url);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    const chip = page.getByTestId('country-chip');
+    await chip.waitFor();
+
+    // Escape and the browser back each close the country sheet; the sign-in screen stays.
+    await chip.click();
+    await page.getByTestId('country-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
+    await chip.click();
+    await page.getByTestId('country-sheet').waitFor();
+    await page.goBack();
+    await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(e.url);
+
+    // The registration form with its year sheet: back closes the sheet, then the form.
+    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
+    await page.getByRole('button', { name: /Войти/ }).click();
+    await shownAtRest(page, page.getByTestId('reg-page-1'));
+    await page.getByTestId('reg-page-1').getByRole('button', { name: 'Далее' }).click();
+    await page.getByLabel('Имя', { exact: true }).fill('Ани');
+    await page.getByLabel('Фамилия', { exact: true }).fill('Ованнисян');
+    await page.getByTestId('reg-page-1').getByRole('button', { name: 'Далее' }).click();
+    await shownAtRest(page, page.getByTestId('reg-page-2'));
+    await page.getByTestId('reg-dateOfIssue').click();
+    await page.getByTestId('date-picker').waitFor();
+    await page.goBack();
+    await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('registration-screen').isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('registration-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('auth-screen').waitFor();
+    // The number typed before stays on the sign-in screen beneath.
+    await expect(page.getByPlaceholder('Номер телефона').inputValue()).resolves.not.toBe('');
+
+    // At the root Escape does nothing and the browser back leaves the page.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('auth-screen').isVisible()).resolves.toBe(true);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    expect(e.pageErrors).toEqual([]);
+  });
+});

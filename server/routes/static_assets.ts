@@ -1,0 +1,50 @@
+import type { RouteModule, ServerContext } from '../context';
+
+/** A refusal of the built app's files whose path contains `match`, for the next `times` requests. */
+interface AssetRefusal {
+  match: string;
+  times: number;
+  status: number;
+}
+
+const AREA = 'static_assets';
+
+function refusals(ctx: ServerContext): AssetRefusal[] {
+  let a = ctx.areas.get(AREA) as AssetRefusal[] | undefined;
+  if (!a) {
+    a = [];
+    ctx.areas.set(AREA, a);
+  }
+  return a;
+}
+
+/**
+ * Refusals of the built app's own files (a chunk lost in a network drop or replaced by a new build).
+ * POST /__control/static/refuse {match, times?: 1, status?: 503} refuses the next GET requests whose
+ * path contains `match`; POST /__control/reset drops every refusal.
+ */
+export const staticAssetRoutes: RouteModule = (app, ctx) => {
+  ctx.resetHooks.push(() => ctx.areas.set(AREA, []));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (req.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__control/')) return;
+    const list = refusals(ctx);
+    const i = list.findIndex((r) => path.includes(r.match));
+    if (i < 0) return;
+    const r = list[i]!;
+    if (--r.times <= 0) list.splice(i, 1);
+    await reply.code(r.status).header('cache-control', 'no-store').type('text/plain').send('refused');
+  });
+
+  app.post('/__control/static/refuse', async (req, reply) => {
+    const b = (req.body ?? {}) as Partial<AssetRefusal>;
+    const times = b.times ?? 1;
+    const status = b.status ?? 503;
+    if (typeof b.match !== 'string' || b.match === '' || !Number.isInteger(times) || times < 1 || !Number.isInteger(status)) {
+      return reply.code(400).send({ ok: false, error: 'expected {match: non-empty text, times?: whole number ≥ 1, status?}' });
+    }
+    refusals(ctx).push({ match: b.match, times, status });
+    return { ok: true };
+  });
+};
