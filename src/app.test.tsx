@@ -88,7 +88,7 @@ describe('root view', () => {
   it('takes the back press for the top route, tells the port how deep the stack is, and exits at the root', async () => {
     const back = new FakeBackButton();
     await renderApp({}, undefined, back);
-    const nav = NotificationService.navigatorKey.current!;
+    const nav = PushRouter.navigatorKey.current!;
     expect(back.depth).toBe(0);
     act(() => {
       void nav.push({ name: 'page', build: () => <p>Страница</p> });
