@@ -30,6 +30,10 @@ async function storeSession(page: Page) {
   );
 }
 
+/** Marks the loaded document, so that a test can tell a reload or a navigation away from staying. */
+const markDocument = (page: Page) => page.evaluate(() => void ((window as unknown as { __stayed?: boolean }).__stayed = true));
+const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed === true);
+
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tda.auth_token'));
 
 beforeAll(async () => {
@@ -86,6 +90,7 @@ describe('browser back and Escape', () => {
     await page.reload();
     const chip = page.getByTestId('country-chip');
     await chip.waitFor();
+    await markDocument(page);
 
     // Escape and the browser back each close the country sheet; the sign-in screen stays.
     await chip.click();
@@ -118,6 +123,8 @@ describe('browser back and Escape', () => {
     // The number typed before stays on the sign-in screen beneath.
     await expect(page.getByPlaceholder('Номер телефона').inputValue()).resolves.not.toBe('');
 
+    await expect(sameDocument(page)).resolves.toBe(true);
+
     // At the root Escape does nothing and the browser back leaves the page.
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('auth-screen').isVisible()).resolves.toBe(true);
@@ -126,3 +133,80 @@ describe('browser back and Escape', () => {
     expect(e.pageErrors).toEqual([]);
   });
 });
+
+describe('the update dialog', () => {
+  const release = (minBuild: number) => ({
+    enabled: true,
+    version: '1.4.0',
+    build: 40,
+    min_build: minBuild,
+    url: 'https://example.test/driver.apk',
+    notes: 'Быстрее открывается карта, исправлены ошибки.',
+  });
+
+  /** The home screen of a run that starts with the release cached by the run before. */
+  async function homeWithRelease(minBuild: number) {
+    const { page } = e;
+    await e.control('/__control/config', { release: release(minBuild) });
+    await page.goto(e.url);
+    await storeSession(page);
+    await page.waitForFunction(() => localStorage.getItem('tda.driver_apk_release') !== null);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    await atRest(page);
+    return dialog;
+  }
+
+  it('offers a higher build after the home screen has come up; back closes the optional one', async () => {
+    const dialog = await homeWithRelease(1);
+    await expect(dialog.textContent()).resolves.toContain('Вышло обновление');
+    await expect(dialog.textContent()).resolves.toContain('Версия 1.4.0');
+    await e.screenshot('update-dialog');
+    await e.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('keeps a mandatory one open against Escape and the browser back, without leaving the app', async () => {
+    const dialog = await homeWithRelease(40);
+    await expect(dialog.textContent()).resolves.toContain('Нужно обновить приложение');
+    await expect(dialog.getByRole('button', { name: 'Позже' }).count()).resolves.toBe(0);
+    await e.screenshot('update-dialog-mandatory');
+    await markDocument(e.page);
+    await e.page.keyboard.press('Escape');
+    await e.page.goBack();
+    await e.page.waitForFunction(() => history.state?.tdaBackDepth === 1);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(sameDocument(e.page)).resolves.toBe(true);
+    expect(e.pageErrors).toEqual([]);
+  });
+});
+
+describe('diagnostics from the home screen', () => {
+  it("show the profile's balance, and back closes them", async () => {
+    const { page } = e;
+    await page.goto(e.url);
+    await storeSession(page);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    // The running session has read the profile (balance 15 000 ֏ in the stand-in's seed).
+    await expect
+      .poll(async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: unknown[] }).requests.length)
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Диагностика' }).click();
+    const screen = page.getByTestId('diagnostics-screen');
+    await shownAtRest(page, screen);
+    const balance = screen.getByTestId('issue').filter({ hasText: 'Баланс' });
+    await expect(balance.textContent()).resolves.toContain('Баланс в порядке (15000 ֏)');
+    await e.screenshot('diagnostics-home');
+    await markDocument(page);
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+    await expect(sameDocument(page)).resolves.toBe(true);
+    expect(e.pageErrors).toEqual([]);
+  });
+});
+

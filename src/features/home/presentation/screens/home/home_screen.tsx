@@ -6,6 +6,7 @@ import { HomeScreenState } from './home_screen_state';
 import { chatScreenRoute } from '../chat/chat_screen_route';
 import { PushRouter } from '../../../push_router';
 import { platform } from '../../../../../platform';
+import { UpdateConfig } from '../../../../../config/update_config';
 import './home_screen.css';
 
 /** The main screen of the signed-in driver. */
@@ -20,7 +21,9 @@ export function HomeScreen() {
         currentOrder: () => driverServices.current?.location.currentOrder ?? null,
         push: PushRouter.current.get(),
         lifecycle: platform().lifecycle,
-        diagnostics: (token, park) => openDiagnostics(navigator, token, park),
+        diagnostics: (token, park, known) => openDiagnostics(navigator, token, park, known),
+        profile: () => driverServices.current?.location.profile ?? null,
+        updatePrompt: (isShown) => UpdateConfig.maybePrompt({ navigator, isShown }),
       }),
     (s) => void s.enter(),
   );

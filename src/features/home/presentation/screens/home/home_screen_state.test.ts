@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
-import { HomeScreenState, passengerNameFor } from './home_screen_state';
+import { HomeScreenState, passengerNameFor, type HomeDiagnosticsKnown } from './home_screen_state';
 import { PushRouter } from '../../../push_router';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
 import { LifecycleHub } from '../../../../../platform/lifecycle/lifecycle';
@@ -133,6 +133,67 @@ describe('diagnostics', () => {
     expect(diagnostics).not.toHaveBeenCalled();
     await signedIn.enter();
     signedIn.openDiagnostics();
-    expect(diagnostics).toHaveBeenCalledWith('tok', 'park');
+    expect(diagnostics).toHaveBeenCalledWith('tok', 'park', { balance: null, currency: '' });
+  });
+
+  it("passes the profile's balance once the session holds one, and no balance before", async () => {
+    const diagnostics = vi.fn(async (_token: string, _park: string, _known: HomeDiagnosticsKnown) => {});
+    const { store } = await memoryPreferences({ auth_token: 'tok' });
+    let profile: { balance: number; balance_indety: string } | null = null;
+    const s = new HomeScreenState({ open: async () => store, diagnostics, profile: () => profile });
+    await s.enter();
+    s.openDiagnostics();
+    profile = { balance: 15000, balance_indety: '֏' };
+    s.openDiagnostics();
+    expect(diagnostics.mock.calls.map((c) => c[2])).toEqual([
+      { balance: null, currency: '' },
+      { balance: 15000, currency: '֏' },
+    ]);
+  });
+});
+
+describe('update prompt', () => {
+  function frames() {
+    const queue: Array<() => void> = [];
+    return {
+      queue,
+      nextFrame: (fn: () => void) => {
+        queue.push(fn);
+        return () => void queue.splice(queue.indexOf(fn), 1);
+      },
+    };
+  }
+
+  it('is offered after the first frame, after the waiting push message, while the screen is shown', async () => {
+    const order: string[] = [];
+    const f = frames();
+    let shown: (() => boolean) | null = null;
+    const { store } = await memoryPreferences({ auth_token: 'tok' });
+    const s = new HomeScreenState({
+      open: async () => store,
+      nextFrame: f.nextFrame,
+      push: { setOpenChatHook: () => () => {}, consumePendingNavigation: async () => void order.push('push') },
+      updatePrompt: async (isShown) => {
+        order.push('update');
+        shown = isShown;
+      },
+    });
+    await s.enter();
+    expect(order).toEqual([]);
+    f.queue.shift()!();
+    expect(order).toEqual(['push', 'update']);
+    expect(shown!()).toBe(true);
+    s.dispose();
+    expect(shown!()).toBe(false);
+  });
+
+  it('is not offered by a screen closed before its first frame', async () => {
+    const f = frames();
+    const updatePrompt = vi.fn(async () => {});
+    const s = new HomeScreenState({ nextFrame: f.nextFrame, updatePrompt });
+    void s.enter();
+    s.dispose();
+    expect(f.queue).toEqual([]);
+    expect(updatePrompt).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { openPreferences } from '../../../../../platform';
 import type { LifecyclePort } from '../../../../../platform/lifecycle/lifecycle';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
+import type { DriverProfile } from '../../../data/models/driver_profile';
 
 export interface HomeSnapshot {
   loading: boolean;
@@ -26,6 +27,14 @@ export interface HomePushRouting {
   /** Routes the message that waited for the home screen, if any. */
   consumePendingNavigation(): Promise<void>;
 }
+
+/** What the home screen knows for the diagnostics; a balance of null is not known yet. */
+export interface HomeDiagnosticsKnown {
+  balance: number | null;
+  currency: string;
+}
+
+export type HomeDiagnosticsOpener = (driverToken: string, parkToken: string, known: HomeDiagnosticsKnown) => Promise<unknown>;
 
 /** Runs a callback after the next frame; returns the function that cancels it. */
 export type NextFrame = (callback: () => void) => () => void;
@@ -52,8 +61,12 @@ export interface HomeScreenDeps {
   /** The app's foreground changes; with push routing, a return to the foreground routes again. */
   lifecycle?: LifecyclePort | null;
   nextFrame?: NextFrame;
-  /** Opens the diagnostics screen for the driver and park tokens. */
-  diagnostics?: ((driverToken: string, parkToken: string) => Promise<unknown>) | null;
+  /** Opens the diagnostics screen for the driver and park tokens, with what the screen knows. */
+  diagnostics?: HomeDiagnosticsOpener | null;
+  /** The driver's profile as the running session holds it; none before the first read. */
+  profile?: () => Pick<DriverProfile, 'balance' | 'balance_indety'> | null;
+  /** Offers a newer release (the update dialog) while the screen is still shown. */
+  updatePrompt?: ((isShown: () => boolean) => Promise<void>) | null;
 }
 
 /** The passenger's name for the chat of an order: the current order's client name, else "Пассажир". */
@@ -78,7 +91,9 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
   private readonly push: HomePushRouting | null;
   private readonly lifecycle: LifecyclePort | null;
   private readonly nextFrame: NextFrame;
-  private readonly diagnostics: ((driverToken: string, parkToken: string) => Promise<unknown>) | null;
+  private readonly diagnostics: HomeDiagnosticsOpener | null;
+  private readonly profile: () => Pick<DriverProfile, 'balance' | 'balance_indety'> | null;
+  private readonly updatePrompt: ((isShown: () => boolean) => Promise<void>) | null;
   private entered = false;
 
   constructor(deps: HomeScreenDeps = {}) {
@@ -92,6 +107,8 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
     this.lifecycle = deps.lifecycle ?? null;
     this.nextFrame = deps.nextFrame ?? afterNextFrame;
     this.diagnostics = deps.diagnostics ?? null;
+    this.profile = deps.profile ?? (() => null);
+    this.updatePrompt = deps.updatePrompt ?? null;
   }
 
   /** Push routing's way into the home screen: the chat of an order, while the screen is shown. */
@@ -112,21 +129,20 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
     return this.driverToken;
   }
 
-  /** Opens the diagnostics screen; nothing without a signed-in driver. */
+  /** Opens the diagnostics screen with the profile's balance (not known before the first read); nothing without a signed-in driver. */
   openDiagnostics(): void {
     const token = this.driverToken;
-    if (token && this.diagnostics) void this.diagnostics(token, this.parkToken).catch(() => {});
+    if (!token || !this.diagnostics) return;
+    const profile = this.profile();
+    const known = { balance: profile?.balance ?? null, currency: profile?.balance_indety ?? '' };
+    void this.diagnostics(token, this.parkToken, known).catch(() => {});
   }
 
-  /**
-   * Push routing while the screen exists: the chat hook, and the message that waited for the home
-   * screen routed after the first frame and on every return to the foreground.
-   */
+  /** Push routing while the screen exists: the chat hook, and a new routing on every return to the foreground. */
   private attachPushRouting(): void {
     const push = this.push;
     if (!push) return;
     this.own(push.setOpenChatHook(this.openChatForOrder));
-    this.own(this.nextFrame(() => void push.consumePendingNavigation()));
     if (this.lifecycle) {
       this.own(
         this.lifecycle.addListener((state) => {
@@ -136,11 +152,28 @@ export class HomeScreenState extends ViewState<HomeSnapshot> {
     }
   }
 
+  /**
+   * After the first frame, in this order: the push message that waited for the home screen, then
+   * the offer of a newer release.
+   */
+  private afterFirstFrame(): void {
+    const push = this.push;
+    const prompt = this.updatePrompt;
+    if (!push && !prompt) return;
+    this.own(
+      this.nextFrame(() => {
+        if (push) void push.consumePendingNavigation();
+        if (prompt) void prompt(() => !this.disposed).catch(() => {});
+      }),
+    );
+  }
+
   /** Runs once when the screen is shown. */
   async enter(): Promise<void> {
     if (this.entered || this.disposed) return;
     this.entered = true;
     this.attachPushRouting();
+    this.afterFirstFrame();
     let prefs: PreferenceStore;
     try {
       prefs = await this.open();
