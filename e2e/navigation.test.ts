@@ -17,17 +17,34 @@ function chunkOf(screen: string): string {
 
 let e: E2E;
 
-/** Stores the demo driver's session the way the app's preference store keeps it. */
-async function storeSession(page: Page) {
+/**
+ * Opens the app on a clean origin: the storage is cleared (and the demo driver's session stored, the
+ * way the app's preference store keeps it) on a page of the origin that does not run the app, so
+ * that nothing the previous scenario left (a cached release, an open dialog) runs meanwhile.
+ */
+async function openApp(page: Page, options: { signedIn: boolean; before?: string; stored?: Record<string, string> }) {
+  await page.goto(`${e.server.url}/__control/requests?path=/none`);
   await page.evaluate(
-    ({ token, park, name }) => {
+    ({ signedIn, token, park, name, stored }) => {
+      localStorage.clear();
+      sessionStorage.clear();
       const entry = (v: string) => JSON.stringify({ t: 'string', v });
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tda.${key}`, entry(value));
+      if (!signedIn) return;
       localStorage.setItem('tda.auth_token', entry(token));
       localStorage.setItem('tda.park_token', entry(park));
       localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
     },
-    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
+    {
+      signedIn: options.signedIn,
+      token: DRIVER.driver_token,
+      park: DRIVER.park_token,
+      name: DRIVER.driver_name,
+      stored: options.stored ?? {},
+    },
   );
+  if (options.before) await page.goto(options.before);
+  await page.goto(e.url);
 }
 
 /** Marks the loaded document, so that a test can tell a reload or a navigation away from staying. */
@@ -50,10 +67,8 @@ beforeEach(async () => {
 describe('a screen whose code fails to load', () => {
   it('shows "Повторить" instead of a blank app, and the retry brings the home screen with the session kept', async () => {
     const { page } = e;
-    await page.goto(e.url);
-    await storeSession(page);
     await e.control('/__control/static/refuse', { match: chunkOf('home_screen'), times: 1 });
-    await page.reload();
+    await openApp(page, { signedIn: true });
     const failed = page.getByTestId('lazy-route-failed');
     await failed.waitFor();
     await expect(failed.textContent()).resolves.toContain('Не удалось открыть экран');
@@ -67,9 +82,7 @@ describe('a screen whose code fails to load', () => {
 
   it('the registration form that failed once opens on "Повторить" in place, above the sign-in screen', async () => {
     const { page } = e;
-    await page.goto(e.url);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
+    await openApp(page, { signedIn: false });
     await e.control('/__control/static/refuse', { match: chunkOf('registration_screen'), times: 1 });
     await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
     await page.getByRole('button', { name: /Войти/ }).click();
@@ -84,10 +97,7 @@ describe('a screen whose code fails to load', () => {
 describe('browser back and Escape', () => {
   it('close the top sheet, then the screen, and only the root leaves the page', async () => {
     const { page } = e;
-    await page.goto('about:blank');
-    await page.goto(e.url);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
+    await openApp(page, { signedIn: false, before: 'about:blank' });
     const chip = page.getByTestId('country-chip');
     await chip.waitFor();
     await markDocument(page);
@@ -144,14 +154,11 @@ describe('the update dialog', () => {
     notes: 'Быстрее открывается карта, исправлены ошибки.',
   });
 
-  /** The home screen of a run that starts with the release cached by the run before. */
+  /** The home screen of a run that starts with the release that the run before cached. */
   async function homeWithRelease(minBuild: number) {
     const { page } = e;
     await e.control('/__control/config', { release: release(minBuild) });
-    await page.goto(e.url);
-    await storeSession(page);
-    await page.waitForFunction(() => localStorage.getItem('tda.driver_apk_release') !== null);
-    await page.reload();
+    await openApp(page, { signedIn: true, stored: { driver_apk_release: JSON.stringify(release(minBuild)) } });
     await page.getByTestId('home-screen').waitFor();
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
@@ -187,9 +194,7 @@ describe('the update dialog', () => {
 describe('diagnostics from the home screen', () => {
   it("show the profile's balance, and back closes them", async () => {
     const { page } = e;
-    await page.goto(e.url);
-    await storeSession(page);
-    await page.reload();
+    await openApp(page, { signedIn: true });
     await page.getByTestId('home-screen').waitFor();
     // The running session has read the profile (balance 15 000 ֏ in the stand-in's seed).
     await expect
