@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { describeError, log } from '../utils/logger';
 import { platform } from '../../platform';
 import type { AppReloadPort } from '../../platform/app_reload/app_reload';
@@ -103,8 +103,7 @@ class LazyRouteBoundary extends Component<BoundaryProps, BoundaryState> {
     return { failed: true, retrying: false };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void info;
+  override componentDidCatch(error: unknown): void {
     log(TAG, `${this.props.name} not shown: ${describeError(error)}`);
   }
 
