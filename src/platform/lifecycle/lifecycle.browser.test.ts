@@ -5,6 +5,7 @@ import { BrowserBackButton, type BackHost } from './lifecycle.browser';
 class FakeHistoryHost implements BackHost {
   entries: unknown[] = [null];
   index = 0;
+  document: { readyState: DocumentReadyState } = { readyState: 'complete' };
   private readonly handlers = new Map<string, Set<(e: Event) => void>>();
   readonly history: BackHost['history'];
   constructor() {
@@ -165,12 +166,17 @@ describe('BrowserBackButton', () => {
     expect(h.index).toBe(0);
   });
 
-  it('after a reload deep in the history the page steps back to the root entry', async () => {
+  it('after a reload deep in the history the page steps back to the root entry once it has loaded', async () => {
     vi.useFakeTimers();
     const h = new FakeHistoryHost();
     h.entries = [null, { tdaBackDepth: 1 }, { tdaBackDepth: 2 }];
     h.index = 2;
+    h.document.readyState = 'interactive';
     const app = appWith(new BrowserBackButton(() => h));
+    await settle();
+    expect(h.index).toBe(2);
+    h.document.readyState = 'complete';
+    h.fire('load', {});
     await settle();
     expect(h.index).toBe(0);
     app.push('registration');

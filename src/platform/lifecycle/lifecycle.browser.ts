@@ -23,8 +23,9 @@ const TRAVEL_TIMEOUT_MS = 1000;
 /** What the browser back button touches of the page. */
 export interface BackHost {
   readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
-  addEventListener(type: 'popstate' | 'keydown', listener: (e: Event) => void): void;
-  removeEventListener(type: 'popstate' | 'keydown', listener: (e: Event) => void): void;
+  readonly document: { readonly readyState: DocumentReadyState };
+  addEventListener(type: 'popstate' | 'keydown' | 'load', listener: (e: Event) => void): void;
+  removeEventListener(type: 'popstate' | 'keydown' | 'load', listener: (e: Event) => void): void;
 }
 
 function depthOf(state: unknown): number {
@@ -47,6 +48,7 @@ export class BrowserBackButton implements BackButtonPort {
   /** A step through the history of our own is under way; its "popstate" is not a press. */
   private travelling = false;
   private travelTimer: ReturnType<typeof setTimeout> | null = null;
+  private waitingForLoad = false;
 
   constructor(private readonly hostOf: () => BackHost | null = () => (typeof window === 'undefined' ? null : window)) {}
 
@@ -90,10 +92,26 @@ export class BrowserBackButton implements BackButtonPort {
       host.history.pushState({ [DEPTH_KEY]: this.historyDepth }, '');
     }
     if (this.historyDepth > this.depth) {
+      // A traversal while the page still loads (a reload with routes open) would cut the load short.
+      if (host.document.readyState !== 'complete') {
+        this.afterLoad(host);
+        return;
+      }
       this.travelling = true;
       this.travelTimer = setTimeout(() => this.arrived(), TRAVEL_TIMEOUT_MS);
       host.history.go(this.depth - this.historyDepth);
     }
+  }
+
+  private afterLoad(host: BackHost) {
+    if (this.waitingForLoad) return;
+    this.waitingForLoad = true;
+    const onLoad = () => {
+      host.removeEventListener('load', onLoad);
+      this.waitingForLoad = false;
+      this.reconcile();
+    };
+    host.addEventListener('load', onLoad);
   }
 
   private arrived() {
