@@ -13,9 +13,23 @@ import { verificationRoutes } from './routes/verification';
 import { driverRoutes } from './routes/driver';
 import { orderRoutes } from './routes/orders';
 import { staticAssetRoutes } from './routes/static_assets';
+import { chatRoutes } from './routes/chat';
+import { supportRoutes } from './routes/support';
 
 /** Every area of the stand-in server; each module owns its paths. */
-const MODULES: RouteModule[] = [authRoutes, carRoutes, configRoutes, verificationRoutes, socketRoutes, driverRoutes, appConfigRoutes, orderRoutes, staticAssetRoutes];
+const MODULES: RouteModule[] = [
+  authRoutes,
+  carRoutes,
+  configRoutes,
+  verificationRoutes,
+  socketRoutes,
+  driverRoutes,
+  appConfigRoutes,
+  orderRoutes,
+  chatRoutes,
+  supportRoutes,
+  staticAssetRoutes,
+];
 
 export interface StandInServer {
   app: FastifyInstance;

@@ -232,6 +232,38 @@ function tokenCheck(ctx: ServerContext): DriverTokenCheck | null {
   return null;
 }
 
+/** Whether the driver token is known to the sign-in area (any non-empty one without that area). */
+export async function isKnownDriverToken(ctx: ServerContext, token: string): Promise<boolean> {
+  if (token.trim() === '') return false;
+  const check = tokenCheck(ctx);
+  if (!check) return true;
+  try {
+    return await check(token);
+  } catch {
+    return false;
+  }
+}
+
+const PENDING_ANSWERS = 'socket_pending_answers';
+
+/**
+ * Answers every request of the event on the socket side; a module registered before the socket
+ * side is attached has its answers applied when it is.
+ */
+export function answerOnSocket(ctx: ServerContext, event: string, handler: AckHandler): void {
+  const hub = socketHub(ctx);
+  if (hub) {
+    hub.answer(event, handler);
+    return;
+  }
+  let pending = ctx.areas.get(PENDING_ANSWERS) as Map<string, AckHandler> | undefined;
+  if (!pending) {
+    pending = new Map();
+    ctx.areas.set(PENDING_ANSWERS, pending);
+  }
+  pending.set(event, handler);
+}
+
 /** Creates the Socket.IO server on the HTTP server and keeps its hub in the context. */
 export function attachSocket(httpServer: HttpServer, ctx: ServerContext): SocketHub {
   const io = new SocketServer(httpServer, { serveClient: false, cors: { origin: true } });
@@ -261,6 +293,8 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Socket
   });
 
   ctx.areas.set(AREA, hub);
+  const pending = ctx.areas.get(PENDING_ANSWERS) as Map<string, AckHandler> | undefined;
+  for (const [event, handler] of pending ?? []) hub.answer(event, handler);
   ctx.resetHooks.push(() => hub.reset());
   return hub;
 }

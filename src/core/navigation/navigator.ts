@@ -38,10 +38,13 @@ export interface SnackBarSpec {
   message: string;
   kind?: 'info' | 'success' | 'error';
   durationMs?: number;
+  /** A colour of its own instead of the kind's. */
+  background?: string;
 }
 
-export interface SnackBarEntry extends Required<SnackBarSpec> {
+export interface SnackBarEntry extends Required<Omit<SnackBarSpec, 'background'>> {
   id: number;
+  background: string | null;
 }
 
 interface RouteEntry extends RouteHandle<unknown> {
@@ -241,6 +244,7 @@ export class AppNavigator {
       message: spec.message,
       kind: spec.kind ?? 'info',
       durationMs: spec.durationMs ?? 4000,
+      background: spec.background ?? null,
     };
     this.snackQueue.push(entry);
     if (!this.snack) this.nextSnack();

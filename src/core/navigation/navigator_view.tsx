@@ -61,7 +61,12 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
           />
         ))}
         {snap.snackBar && (
-          <div className={`snack-bar snack-${snap.snackBar.kind}`} role="status" key={snap.snackBar.id}>
+          <div
+            className={`snack-bar snack-${snap.snackBar.kind}`}
+            role="status"
+            key={snap.snackBar.id}
+            style={snap.snackBar.background ? { background: snap.snackBar.background } : undefined}
+          >
             <span className="snack-icon" aria-hidden>
               {SNACK_ICON[snap.snackBar.kind]}
             </span>

@@ -4,6 +4,7 @@
  */
 export class CurrentInstance<T> {
   private value: T | null = null;
+  private readonly watchers = new Set<(value: T | null) => void>();
 
   constructor(private readonly name: string) {}
 
@@ -21,8 +22,23 @@ export class CurrentInstance<T> {
   /** Makes the instance current; the returned release clears it unless another has replaced it. */
   set(value: T): () => void {
     this.value = value;
+    this.changed();
     return () => {
-      if (this.value === value) this.value = null;
+      if (this.value !== value) return;
+      this.value = null;
+      this.changed();
     };
+  }
+
+  /** Calls the listener with every change of the current instance; returns the function that stops it. */
+  watch(listener: (value: T | null) => void): () => void {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const w of [...this.watchers]) w(this.value);
   }
 }

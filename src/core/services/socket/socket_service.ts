@@ -60,6 +60,7 @@ export class SocketService {
   private current: SocketState = 'disconnected';
   private readonly states = new Subject<SocketState>();
   private readonly handlers = new Map<string, SocketHandler>();
+  private resetCount = 0;
 
   constructor(deps: SocketServiceDeps = {}) {
     this.socketFactory = deps.socketFactory ?? ((url, options) => io(url, options));
@@ -76,6 +77,11 @@ export class SocketService {
   /** The events that have a registered handler. */
   get registeredEvents(): string[] {
     return [...this.handlers.keys()];
+  }
+
+  /** How many times `reset` has run; a client that keeps handlers registers them again when it grows. */
+  get resets(): number {
+    return this.resetCount;
   }
 
   /** Every state change. */
@@ -143,6 +149,7 @@ export class SocketService {
 
   /** Closes the connection and forgets it, both tokens and every handler. */
   reset(): void {
+    this.resetCount += 1;
     this.closeConnection();
     this.driverToken = null;
     this.parkToken = null;
