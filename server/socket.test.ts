@@ -157,14 +157,14 @@ describe('acknowledged requests', () => {
 
     const answers: unknown[] = [];
     a.emit('support:list', { page: 1 }, (ack: unknown) => answers.push(['scripted', ack]));
-    a.emit('chat:history', { order_uuid: 'u' }, (ack: unknown) => answers.push(['unanswered', ack]));
+    a.emit('nobody:answers', { order_uuid: 'u' }, (ack: unknown) => answers.push(['unanswered', ack]));
     a.emit('support:list', { page: 2 }, (ack: unknown) => answers.push(['handler', ack]));
     await waitUntil(() => answers.length === 2, 'two answers');
     expect(answers).toEqual([
       ['scripted', { error: 'busy' }],
       ['handler', { tickets: [], asked: { page: 2 }, token: 'A' }],
     ]);
-    expect(hubOf(server).received({ event: 'chat:history' })[0]).toMatchObject({ ack: true, data: { order_uuid: 'u' } });
+    expect(hubOf(server).received({ event: 'nobody:answers' })[0]).toMatchObject({ ack: true, data: { order_uuid: 'u' } });
   });
 });
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { ChatService } from '../../../../../core/services/chat/chat_service';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { useScrollToEnd } from '../../../../../core/widgets/scroll_to_end';
 import { CHAT_TEXTS, ChatScreenState, MAX_MESSAGE_LENGTH, type ChatClient, type ChatScreenArgs } from './chat_screen_state';
 import './chat_screen.css';
 
@@ -28,13 +28,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
 function ChatView({ state }: { state: ChatScreenState }) {
   const snap = useViewState(state);
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = list.current;
-    if (!el || snap.scrollRequest === 0) return;
-    const id = requestAnimationFrame(() => el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' }));
-    return () => cancelAnimationFrame(id);
-  }, [snap.scrollRequest]);
+  const list = useScrollToEnd<HTMLDivElement>(snap.scrollRequest);
 
   let body;
   if (snap.loading) {
