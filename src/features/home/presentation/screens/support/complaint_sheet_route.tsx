@@ -1,18 +1,14 @@
-import { lazy, Suspense } from 'react';
 import type { AppNavigator, RouteSpec } from '../../../../../core/navigation/navigator';
+import { lazyScreen } from '../../../../../core/navigation/lazy_route';
 
-const LazyComplaintSheet = lazy(() => import('./complaint_sheet').then((m) => ({ default: m.ComplaintSheet })));
+const complaint = lazyScreen(
+  () => import('./complaint_sheet'),
+  (m) => m.ComplaintSheet,
+  { name: 'complaint' },
+);
 
 export function complaintSheetRoute(orderUuid: string): RouteSpec {
-  return {
-    name: 'complaint',
-    kind: 'sheet',
-    build: () => (
-      <Suspense fallback={null}>
-        <LazyComplaintSheet orderUuid={orderUuid} />
-      </Suspense>
-    ),
-  };
+  return { name: 'complaint', kind: 'sheet', build: () => <complaint.Screen orderUuid={orderUuid} /> };
 }
 
 /** Opens the complaint about the passenger of a trip; completes when the sheet closes. */

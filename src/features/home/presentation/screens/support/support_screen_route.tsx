@@ -1,16 +1,13 @@
-import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { lazyScreen } from '../../../../../core/navigation/lazy_route';
 
-const LazySupportScreen = lazy(() => import('./support_screen').then((m) => ({ default: m.SupportScreen })));
+const support = lazyScreen(
+  () => import('./support_screen'),
+  (m) => m.SupportScreen,
+  { name: 'support', fallback: <div className="support-loading" /> },
+);
 
 /** The support desk; with a trip's order the new-ticket sheet opens at once, tied to it. */
 export function supportScreenRoute(orderUuid: string | null = null): RouteSpec {
-  return {
-    name: 'support',
-    build: () => (
-      <Suspense fallback={<div className="support-loading" />}>
-        <LazySupportScreen orderUuid={orderUuid} />
-      </Suspense>
-    ),
-  };
+  return { name: 'support', build: () => <support.Screen orderUuid={orderUuid} /> };
 }
