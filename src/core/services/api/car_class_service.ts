@@ -1,0 +1,76 @@
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import { isJsonObject, utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
+import { AppException } from '../../utils/logger';
+import { objectList, optionalInt, plainText, type JsonMap } from './verification_client';
+
+const TIMEOUT_MS = 15_000;
+
+/** One tariff of the driver's city and whether his car qualifies. */
+export class CarClassTariff {
+  constructor(
+    readonly name: string,
+    readonly eligible: boolean,
+    /** Open in advance because the car's year is not filled in. */
+    readonly assumed: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): CarClassTariff {
+    return new CarClassTariff(plainText(json, 'name'), json.eligible === true, json.assumed === true);
+  }
+}
+
+/** Whether the driver's car fits a tariff, and whether that keeps him blocked. */
+export class DriverCarClassStatus {
+  constructor(
+    readonly enabled: boolean,
+    readonly blockEnabled: boolean,
+    readonly blocked: boolean,
+    readonly reason: string,
+    readonly car: string,
+    readonly carYear: number | null,
+    /** False only when the server says so: the car is not in the catalogue. */
+    readonly known: boolean,
+    readonly manual: boolean,
+    readonly tariffs: readonly CarClassTariff[],
+  ) {}
+
+  static fromJson(json: JsonMap): DriverCarClassStatus {
+    return new DriverCarClassStatus(
+      json.enabled === true,
+      json.block_enabled === true,
+      json.blocked === true,
+      plainText(json, 'reason'),
+      plainText(json, 'car'),
+      optionalInt(json, 'car_year'),
+      json.known !== false,
+      json.manual === true,
+      objectList(json, 'tariffs').map(CarClassTariff.fromJson),
+    );
+  }
+
+  /** "Kia Rio, 2019 г.", the car alone without a year, the year alone without a car. */
+  get carLabel(): string {
+    const year = this.carYear === null ? null : `${this.carYear} г.`;
+    if (this.car) return year === null ? this.car : `${this.car}, ${year}`;
+    return year ?? '';
+  }
+}
+
+/** The car-class check of the driver. Holds no state. */
+export class CarClassService {
+  constructor(
+    private readonly http: HttpClient = platform().http,
+    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
+  ) {}
+
+  /** Fails with "status <code>" for any answer but 200. */
+  async getStatus(driverToken: string): Promise<DriverCarClassStatus> {
+    const url = withQuery(`${this.baseUrl()}/api/driver/car-class`, { driver_token: driverToken });
+    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+    if (res.status !== 200) throw new AppException(`status ${res.status}`);
+    const json: unknown = JSON.parse(utf8Text(res));
+    if (!isJsonObject(json)) throw new TypeError('the car-class answer is not a JSON object');
+    return DriverCarClassStatus.fromJson(json);
+  }
+}

@@ -1,0 +1,136 @@
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import { isJsonObject, utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
+import { AppException } from '../../utils/logger';
+import { objectList, optionalText, plainText, type JsonMap } from './verification_client';
+
+const STATUS_TIMEOUT_MS = 15_000;
+const JOIN_TIMEOUT_MS = 30_000;
+const JOIN_FAILED = 'Не удалось перейти в таксопарк';
+
+/** An object under the key, an empty one for absent or null; anything else fails the answer. */
+function objectOrEmpty(json: JsonMap, key: string): JsonMap {
+  const v = json[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonObject(v)) throw new TypeError(`"${key}" is not an object`);
+  return v;
+}
+
+/** Another park in which the driver is registered. */
+export class ParkOption {
+  constructor(
+    readonly driverToken: string | null,
+    readonly parkToken: string | null,
+    readonly parkName: string | null,
+    readonly parkContact: string | null,
+    readonly city: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): ParkOption {
+    return new ParkOption(
+      optionalText(json, 'driver_token'),
+      optionalText(json, 'park_token'),
+      optionalText(json, 'park_name'),
+      optionalText(json, 'park_contact'),
+      optionalText(json, 'city'),
+    );
+  }
+}
+
+/** A park the server offers to register the driver in. */
+export class SuggestedPark {
+  constructor(
+    readonly parkToken: string,
+    readonly parkName: string,
+    readonly city: string,
+  ) {}
+
+  static fromJson(json: JsonMap): SuggestedPark {
+    return new SuggestedPark(plainText(json, 'park_token'), plainText(json, 'park_name'), plainText(json, 'city'));
+  }
+}
+
+/** The state of the driver's park, his other parks and a park he may join. */
+export class DriverParkStatus {
+  constructor(
+    readonly parkName: string,
+    /** False only when the server says so: the park is switched off. */
+    readonly active: boolean,
+    readonly otherParks: readonly ParkOption[],
+    readonly suggestedPark: SuggestedPark | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DriverParkStatus {
+    const park = objectOrEmpty(json, 'park');
+    const s = json.suggested_park;
+    return new DriverParkStatus(
+      plainText(park, 'park_name'),
+      park.active !== false,
+      objectList(json, 'other_parks').map(ParkOption.fromJson),
+      isJsonObject(s) && json.can_join === true ? SuggestedPark.fromJson(s) : null,
+    );
+  }
+
+  get canJoin(): boolean {
+    return this.suggestedPark !== null && this.suggestedPark.parkToken !== '';
+  }
+
+  get canSwitch(): boolean {
+    return this.otherParks.length > 0;
+  }
+}
+
+/** The answer of joining a park; a refusal is a normal result. */
+export class JoinParkResult {
+  constructor(
+    readonly registered: boolean,
+    readonly message: string,
+    readonly driverToken: string,
+    readonly parkToken: string,
+  ) {}
+
+  static fromJson(json: JsonMap): JoinParkResult {
+    const r = objectOrEmpty(json, 'response');
+    const registered = r.registered === true;
+    return new JoinParkResult(
+      registered,
+      optionalText(r, 'message') ?? (registered ? '' : JOIN_FAILED),
+      plainText(r, 'driver_token'),
+      plainText(r, 'park_token'),
+    );
+  }
+}
+
+async function readObject(http: HttpClient, request: Parameters<HttpClient['send']>[0]): Promise<JsonMap> {
+  const res = await http.send(request);
+  if (res.status !== 200) throw new AppException(`status ${res.status}`);
+  const json: unknown = JSON.parse(utf8Text(res));
+  if (!isJsonObject(json)) throw new TypeError('the answer is not a JSON object');
+  return json;
+}
+
+/** The driver's park: its state, and joining a suggested park. Holds no state. */
+export class ParkStatusService {
+  constructor(
+    private readonly http: HttpClient = platform().http,
+    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
+  ) {}
+
+  /** Fails with "status <code>" for any answer but 200. */
+  async getStatus(driverToken: string): Promise<DriverParkStatus> {
+    const url = withQuery(`${this.baseUrl()}/api/driver/park-status`, { driver_token: driverToken });
+    return DriverParkStatus.fromJson(await readObject(this.http, { method: 'GET', url, timeoutMs: STATUS_TIMEOUT_MS }));
+  }
+
+  /** Registers the driver in the park; fails with "status <code>" for any answer but 200. */
+  async joinPark(driverToken: string, parkToken: string): Promise<JoinParkResult> {
+    const json = await readObject(this.http, {
+      method: 'POST',
+      url: `${this.baseUrl()}/api/driver/auth/join-park`,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ driver_token: driverToken, park_token: parkToken }),
+      timeoutMs: JOIN_TIMEOUT_MS,
+    });
+    return JoinParkResult.fromJson(json);
+  }
+}

@@ -1,0 +1,106 @@
+/** A handle of a timer started through a `Clock`. */
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/**
+ * The one source of time for screens and controllers: the wall clock, timers and the next drawn
+ * frame. Tests pass their own or run the system clock on fake timers.
+ */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` once after the next drawn frame (a zero timer where nothing is drawn); answers a canceller. */
+  nextFrame(fn: () => void): () => void;
+}
+
+/** The runtime's clock. Each call looks the global timer up anew, so fake timers installed later apply. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h),
+  nextFrame: (fn) => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') {
+      const id = raf(() => fn());
+      return () => globalThis.cancelAnimationFrame(id);
+    }
+    const id = globalThis.setTimeout(fn, 0);
+    return () => globalThis.clearTimeout(id);
+  },
+};
+
+/** A clock's wait as a promise. */
+export function delay(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+/**
+ * The timers one owner started on a clock; `dispose` cancels all of them, and none fires after it.
+ */
+export class OwnedTimers {
+  private readonly timeouts = new Set<TimerHandle>();
+  private readonly intervals = new Set<TimerHandle>();
+  private readonly frames = new Set<() => void>();
+  private disposed = false;
+
+  constructor(readonly clock: Clock = systemClock) {}
+
+  timeout(fn: () => void, ms: number): TimerHandle | null {
+    if (this.disposed) return null;
+    const id = this.clock.setTimeout(() => {
+      this.timeouts.delete(id);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timeouts.add(id);
+    return id;
+  }
+
+  /** A wait that settles only while the owner lives; after dispose it never settles. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.timeout(resolve, ms));
+  }
+
+  interval(fn: () => void, ms: number): TimerHandle | null {
+    if (this.disposed) return null;
+    const id = this.clock.setInterval(() => {
+      if (!this.disposed) fn();
+    }, ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  frame(fn: () => void): void {
+    if (this.disposed) return;
+    const cancel = this.clock.nextFrame(() => {
+      this.frames.delete(cancel);
+      if (!this.disposed) fn();
+    });
+    this.frames.add(cancel);
+  }
+
+  cancel(id: TimerHandle | null | undefined): void {
+    if (id === null || id === undefined) return;
+    if (this.timeouts.delete(id)) this.clock.clearTimeout(id);
+    if (this.intervals.delete(id)) this.clock.clearInterval(id);
+  }
+
+  /** Timers still pending (tests check that dispose leaves none). */
+  get live(): number {
+    return this.timeouts.size + this.intervals.size + this.frames.size;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.timeouts.forEach((id) => this.clock.clearTimeout(id));
+    this.intervals.forEach((id) => this.clock.clearInterval(id));
+    this.frames.forEach((cancel) => cancel());
+    this.timeouts.clear();
+    this.intervals.clear();
+    this.frames.clear();
+  }
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SlideController, SlideToConfirm } from './slide_to_confirm';
+
+const WIDTH = 300; // travel: 5 .. 300 - 5 - 52 = 243, middle 124
+
+function setup(enabled = true) {
+  const controller = new SlideController();
+  const onSubmit = vi.fn();
+  const onCancel = vi.fn();
+  const view = (on: boolean) => (
+    <SlideToConfirm
+      controller={controller}
+      label="Проведите"
+      labelPast="Почти"
+      accent="#2ECC71"
+      enabled={on}
+      trackHeight={62}
+      radius={31}
+      knobSize={52}
+      knobColor="#0F1117"
+      edge={5}
+      icon={<span />}
+      onSubmit={onSubmit}
+      onCancel={onCancel}
+    />
+  );
+  const r = render(view(enabled));
+  return { controller, onSubmit, onCancel, rerender: (on: boolean) => r.rerender(view(on)) };
+}
+
+function slide(to: number, release = true) {
+  const knob = screen.getByTestId('slide-knob');
+  fireEvent.pointerDown(knob, { clientX: 0, pointerId: 1 });
+  fireEvent.pointerMove(knob, { clientX: to, pointerId: 1 });
+  if (release) fireEvent.pointerUp(knob, { clientX: to, pointerId: 1 });
+}
+
+const knobX = () => Number(/translateX\(([-\d.]+)px\)/.exec(screen.getByTestId('slide-knob').style.transform)![1]);
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: WIDTH, height: 62 } as DOMRect);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('SlideToConfirm', () => {
+  it('released before the middle returns to the start and cancels', () => {
+    const { onSubmit, onCancel } = setup();
+    slide(100);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(knobX()).toBe(5);
+  });
+
+  it('released at the middle completes once and stays at the end', () => {
+    const { onSubmit } = setup();
+    slide(119); // 5 + 119 = 124, the middle
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(knobX()).toBe(243);
+    slide(-200);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('dragged to the end completes without a release', () => {
+    const { onSubmit } = setup();
+    slide(400, false);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the second label past the middle', () => {
+    setup();
+    expect(screen.getByText('Проведите')).toBeTruthy();
+    slide(150, false);
+    expect(screen.getByText('Почти')).toBeTruthy();
+  });
+
+  it('a disabled control does not slide', () => {
+    const { onSubmit } = setup(false);
+    slide(400);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(knobX()).toBe(5);
+  });
+
+  it('the controller shows the loader and its reset puts the knob back for another slide', () => {
+    const { controller, onSubmit } = setup();
+    slide(400);
+    act(() => controller.setLoading(true));
+    expect(screen.getByTestId('slide-loader')).toBeTruthy();
+    expect(screen.queryByTestId('slide-knob')).toBeNull();
+    act(() => controller.reset(5));
+    expect(screen.queryByTestId('slide-loader')).toBeNull();
+    expect(knobX()).toBe(5);
+    slide(400);
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,201 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import './slide_to_confirm.css';
+
+interface SlideState {
+  /** The knob's left edge in the track, px; null means the start (the edge spacing). */
+  position: number | null;
+  loading: boolean;
+  /** Bumped by every reset so the view puts the knob back even when it already sits there. */
+  resets: number;
+}
+
+/** Drives a slide control from outside: its loading state and the knob's position. */
+export class SlideController {
+  private state: SlideState = { position: null, loading: false, resets: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+  readonly getSnapshot = () => this.state;
+
+  private set(next: Partial<SlideState>) {
+    this.state = { ...this.state, ...next };
+    this.listeners.forEach((l) => l());
+  }
+
+  get loading(): boolean {
+    return this.state.loading;
+  }
+
+  /** The track shrinks to a circle with a spinner (true) or opens again (false). */
+  setLoading(loading: boolean): void {
+    if (loading !== this.state.loading) this.set({ loading });
+  }
+
+  /** Leaves the loading state and puts the knob at `position` px from the track's left edge. */
+  reset(position: number): void {
+    this.set({ loading: false, position, resets: this.state.resets + 1 });
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface SlideToConfirmProps {
+  controller: SlideController;
+  /** The label while the knob is in the first half of its travel. */
+  label: string;
+  /** The label once the knob is past the middle (the first label when absent). */
+  labelPast?: string;
+  accent: string;
+  enabled?: boolean;
+  trackHeight: number;
+  radius: number;
+  knobSize: number;
+  knobColor: string;
+  /** Space between the knob and the track's ends. */
+  edge: number;
+  icon: ReactNode;
+  labelStyle?: CSSProperties;
+  transitionMs?: number;
+  /** Track and knob colours while disabled. */
+  disabledTrack?: string;
+  disabledKnob?: string;
+  loaderColor?: string;
+  onSubmit: () => void;
+  onCancel?: () => void;
+  testId?: string;
+}
+
+/**
+ * A knob dragged along a track. Released at or past the middle of its travel, or dragged to the
+ * end, the slide completes; released before, the knob returns to the start.
+ */
+export function SlideToConfirm(props: SlideToConfirmProps) {
+  const {
+    controller, label, labelPast, accent, enabled = true, trackHeight, radius, knobSize, knobColor, edge, icon,
+    labelStyle, transitionMs = 700, disabledTrack = '#22263A', disabledKnob = 'rgba(0,0,0,0.12)', loaderColor = '#fff',
+    onSubmit, onCancel, testId,
+  } = props;
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const track = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [drag, setDrag] = useState<{ startX: number; from: number; x: number } | null>(null);
+  const [done, setDone] = useState(false);
+  const submitted = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // A reset from outside puts the knob back and allows another slide.
+  useEffect(() => {
+    setDone(false);
+    setDrag(null);
+    submitted.current = false;
+  }, [state.resets]);
+
+  const end = Math.max(edge, width - edge - knobSize);
+  const middle = edge + (end - edge) / 2;
+  const rest = done ? end : state.position ?? edge;
+  const x = drag ? drag.x : Math.min(end, Math.max(edge, rest));
+  const past = x >= middle && end > edge;
+
+  const finish = () => {
+    if (submitted.current) return;
+    submitted.current = true;
+    setDone(true);
+    setDrag(null);
+    onSubmit();
+  };
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!enabled || state.loading || done) return;
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    setDrag({ startX: e.clientX, from: x, x });
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (!drag) return;
+    const nx = Math.min(end, Math.max(edge, drag.from + e.clientX - drag.startX));
+    if (nx >= end && end > edge) finish();
+    else setDrag({ ...drag, x: nx });
+  };
+  const onPointerUp = () => {
+    if (!drag) return;
+    if (drag.x >= middle && end > edge) finish();
+    else {
+      setDrag(null);
+      onCancel?.();
+    }
+  };
+
+  const loading = state.loading;
+  const trackColor = enabled ? accent : disabledTrack;
+  const ms = drag ? 0 : transitionMs;
+  return (
+    <div
+      className="slide-confirm"
+      data-testid={testId}
+      data-loading={loading || undefined}
+      data-disabled={!enabled || undefined}
+      role="slider"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={end > edge ? Math.round(((x - edge) / (end - edge)) * 100) : 0}
+      aria-disabled={!enabled}
+      style={{ height: trackHeight }}
+    >
+      <div
+        ref={track}
+        className="slide-confirm-track"
+        style={{
+          height: trackHeight,
+          borderRadius: loading ? trackHeight / 2 : radius,
+          background: trackColor,
+          width: loading ? trackHeight : '100%',
+          transition: `width ${transitionMs}ms ease, border-radius ${transitionMs}ms ease, background ${transitionMs}ms ease`,
+        }}
+      >
+        {loading ? (
+          <span className="slide-confirm-spinner" data-testid="slide-loader" style={{ borderColor: loaderColor, borderTopColor: 'transparent' }} />
+        ) : (
+          <>
+            <span className="slide-confirm-label" style={{ ...labelStyle, opacity: 1 }}>
+              {past && labelPast ? labelPast : label}
+            </span>
+            <div
+              className="slide-confirm-knob"
+              data-testid="slide-knob"
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={onPointerUp}
+              style={{
+                width: knobSize,
+                height: knobSize,
+                top: (trackHeight - knobSize) / 2,
+                transform: `translateX(${x}px)`,
+                transition: `transform ${ms}ms ease`,
+                background: enabled ? knobColor : disabledKnob,
+                cursor: enabled ? 'grab' : 'default',
+              }}
+            >
+              {icon}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+import { OwnedTimers, systemClock, type Clock } from '../../../../../core/utils/clock';
+import { ValueNotifier } from '../../../../../core/utils/value_notifier';
+import { ViewState } from '../../../../../core/utils/view_state';
+import { HomeSession, type HomeSessionDeps } from './home_session';
+import { OnlineController, type GateScreens, type OnlineDeps, type SnackAction } from './online_controller';
+import { bestCampaign, campaignCard, showCampaignTeaser, type CampaignCardModel } from './home_selectors';
+
+/** The tabs of the bottom bar, in their order. */
+export const DRIVER_TABS = ['home', 'orders', 'intercity', 'balance', 'profile'] as const;
+export type DriverTab = (typeof DRIVER_TABS)[number];
+
+const SNACK_MS = 4000;
+
+export interface Snack {
+  id: number;
+  text: string;
+  action: SnackAction | null;
+}
+
+export interface HomeScreenModelDeps {
+  clock?: Clock;
+  session: Omit<HomeSessionDeps, 'hooks' | 'clock'>;
+  online: Omit<OnlineDeps, 'clock' | 'reinitialize' | 'driverToken' | 'balance' | 'balanceIndety' | 'wakeMap' | 'screens'> & {
+    screens: Omit<GateScreens, 'showSnack'>;
+  };
+  /** The stop-shift sheet; answers true once the driver slid it (the sheet waits its 1 s first). */
+  openStopShiftSheet: () => Promise<boolean>;
+  openBonus: (driverToken: string) => Promise<void>;
+}
+
+export interface HomeModelSnapshot {
+  currentTab: DriverTab;
+  visitedTabs: ReadonlySet<DriverTab>;
+  statsHeight: number;
+  snack: Snack | null;
+}
+
+/**
+ * The home screen's model: builds the session and the on-line controller, wires what one tells the
+ * other, and keeps the screen's own layout state (tabs, measured heights, the message bar).
+ */
+export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
+  readonly session: HomeSession;
+  readonly online: OnlineController;
+  /** The measured height of the standing banner. */
+  readonly bannerHeight = new ValueNotifier(0);
+  private readonly owned: OwnedTimers;
+  private currentTab: DriverTab = 'home';
+  private visitedTabs = new Set<DriverTab>(['home']);
+  private statsHeight = 88;
+  private snack: Snack | null = null;
+  private snackSeq = 0;
+
+  constructor(private readonly deps: HomeScreenModelDeps) {
+    super();
+    const clock = deps.clock ?? systemClock;
+    this.owned = new OwnedTimers(clock);
+    const map = deps.session.map;
+    let session: HomeSession | null = null;
+    const balance = () => session?.profile?.balance ?? 0;
+    this.online = new OnlineController({
+      ...deps.online,
+      clock,
+      screens: { ...deps.online.screens, showSnack: this.showSnack },
+      driverToken: () => session?.token ?? null,
+      balance,
+      balanceIndety: () => session?.profile?.balance_indety ?? '',
+      reinitialize: () => session!.reinitializeLocationService(),
+      wakeMap: () => map.wakeMap(),
+    });
+    const online = this.online;
+    session = new HomeSession({
+      ...deps.session,
+      clock,
+      hooks: {
+        onStatus: (status) => online.onStatus(status),
+        onProfile: () => online.profileChanged(),
+        onRecovered: () => online.setOnline(false),
+        checkBlockStatus: () => online.checkBlockStatus(),
+        standingHandlers: online.standingHandlers,
+        stopActivityTicker: () => online.stopActivityTicker(),
+      },
+    });
+    this.session = session;
+  }
+
+  protected buildSnapshot(): HomeModelSnapshot {
+    return { currentTab: this.currentTab, visitedTabs: this.visitedTabs, statsHeight: this.statsHeight, snack: this.snack };
+  }
+
+  /** Starts the session once the screen is shown. */
+  start(): void {
+    this.session.start();
+  }
+
+  // ---- tabs ----
+
+  readonly onTabSelected = (tab: DriverTab): void => {
+    if (tab === this.currentTab) {
+      if (tab === 'home') this.deps.session.map.cameraToCurrentPosition();
+      return;
+    }
+    this.currentTab = tab;
+    this.visitedTabs = new Set([...this.visitedTabs, tab]);
+    this.notify();
+    if (tab === 'home') {
+      void this.session.refreshDaySummary();
+      this.deps.session.map.wakeMap();
+    }
+  };
+
+  readonly onStatsHeight = (height: number): void => {
+    if (height > 0 && Math.abs(height - this.statsHeight) >= 0.5) {
+      this.statsHeight = height;
+      this.notify();
+    }
+  };
+
+  // ---- the slider ----
+
+  /** The home tab's slide: the stop-shift sheet while on line, the toggle while off line. */
+  readonly onSlide = (): Promise<boolean> => (this.online.online ? this.showStopConfirmationSheet() : this.online.toggleOnlineStatus());
+
+  readonly showStopConfirmationSheet = async (): Promise<boolean> => {
+    const confirmed = (await this.deps.openStopShiftSheet()) === true;
+    if (confirmed && !this.disposed) void this.online.toggleOnlineStatus();
+    return confirmed;
+  };
+
+  // ---- campaign teaser ----
+
+  /** The teaser's card, or null when it is not shown. */
+  campaignTeaser(): CampaignCardModel | null {
+    const s = this.session.getSnapshot();
+    const o = this.online.getSnapshot();
+    if (!showCampaignTeaser(s.campaigns, s.hasActiveOrder, o.hardBlock, o.photoCheckRequired)) return null;
+    const best = bestCampaign(s.campaigns);
+    return best ? campaignCard(best) : null;
+  }
+
+  readonly openBonusFromTeaser = async (): Promise<void> => {
+    await this.deps.openBonus(this.session.token ?? '');
+    if (!this.disposed) void this.session.loadHomeCampaigns();
+  };
+
+  // ---- messages ----
+
+  readonly showSnack = (text: string, action?: SnackAction): void => {
+    if (this.disposed) return;
+    const id = ++this.snackSeq;
+    this.snack = { id, text, action: action ?? null };
+    this.notify();
+    if (!action) this.owned.timeout(() => this.dismissSnack(id), SNACK_MS);
+  };
+
+  readonly dismissSnack = (id?: number): void => {
+    if (!this.snack || (id !== undefined && this.snack.id !== id)) return;
+    this.snack = null;
+    this.notify();
+  };
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.session.dispose();
+    this.online.dispose();
+    this.owned.dispose();
+    this.bannerHeight.dispose();
+    super.dispose();
+  }
+}

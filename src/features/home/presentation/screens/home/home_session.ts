@@ -1,0 +1,553 @@
+import type { Observable, Subscription } from 'rxjs';
+import { DriverStatus } from '../../../../../core/models/driver_status';
+import type { LocationUpdate } from '../../../../../core/models/location_update';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../../../../core/utils/clock';
+import { ViewState } from '../../../../../core/utils/view_state';
+import type { DriverProfile } from '../../../data/models/driver_profile';
+import { DriverDaySummary } from '../../../data/models/driver_day_summary';
+import type { AppLifecycleState } from '../../../../../platform/lifecycle/lifecycle';
+import type { LocationPermissionPort } from '../../../../../platform/location_permission/location_permission';
+import type { KeepAwakePort } from '../../../../../platform/keep_awake/keep_awake';
+import type { MapHost } from '../../../../../platform/map/map';
+import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import type { Campaign } from './home_selectors';
+
+export const SUMMARY_POLL_MS = 300_000;
+const RECOVERY_SETTLE_MS = 2000;
+export const DISCLOSURE_KEY = 'location_disclosure_accepted';
+export const SUMMARY_EVENT = 'driver:summary';
+
+/** What the home screen uses of the location service (its streams, state and life). */
+export interface SessionLocation {
+  readonly generation: number;
+  readonly isDisposed: boolean;
+  readonly driverToken: string | null;
+  readonly profile: DriverProfile | null;
+  readonly currentStatus: DriverStatus;
+  readonly locationStream: Observable<LocationUpdate>;
+  readonly statusStream: Observable<DriverStatus>;
+  readonly profileStream: Observable<DriverProfile>;
+  initialize(driverToken: string): Promise<boolean>;
+  startTracking(): Promise<void>;
+  stopLocationLogging(): void;
+  reset(forGeneration?: number): Promise<void>;
+}
+
+export interface SessionSocket {
+  on(event: string, handler: (payload: unknown) => void): void;
+  off(event: string): void;
+}
+
+export interface SessionPush {
+  getToken(): Promise<string | null>;
+  /** Subscribes to push-token refreshes; answers the unsubscriber. */
+  listenTokenRefresh(onToken: (token: string) => void): Promise<() => void>;
+  consumePendingNavigation(): Promise<void>;
+}
+
+/** The slots through which push routing opens the chat and the preorders. */
+export interface PushHooks {
+  openChatHook: ((orderUuid: string) => void) | null;
+  openPreordersHook: ((orderUuid: string) => void) | null;
+}
+
+/** A chat message as the home screen counts it. */
+export interface ChatMessageLike {
+  sender: string;
+}
+
+export interface ChatMessages {
+  addMessageListener(listener: (orderUuid: string, message: ChatMessageLike) => void): void;
+  removeMessageListener(listener: (orderUuid: string, message: ChatMessageLike) => void): void;
+}
+
+/** The offer road's order-stream subscriptions; `setup` answers their release. */
+export interface OrderRoad {
+  setup(): () => void;
+  restoreOrderState(): Promise<void>;
+  /** Stops the offer countdown, the order poll and the trip timers (leaving while off line). */
+  stopTimers(): void;
+}
+
+/** What the other controllers hear from the session. */
+export interface SessionHooks {
+  onStatus(status: DriverStatus): void;
+  onProfile(): void;
+  onLocation?(update: LocationUpdate): void;
+  /** The recovery has the location service running again: the driver is off line. */
+  onRecovered(): void;
+  checkBlockStatus(): Promise<void>;
+  standingHandlers: Record<string, (payload: unknown) => void>;
+  stopActivityTicker(): void;
+}
+
+export interface HomeSessionDeps {
+  clock?: Clock;
+  location: () => SessionLocation;
+  socket: SessionSocket;
+  preferences: () => Promise<PreferenceStore>;
+  push: SessionPush;
+  pushHooks: PushHooks;
+  postPushToken: (driverToken: string, pushToken: string) => Promise<void>;
+  summary: (driverToken: string) => Promise<DriverDaySummary>;
+  campaigns: (driverToken: string) => Promise<Campaign[] | null>;
+  permissions: LocationPermissionPort;
+  /** Shows the location disclosure; true on "Разрешить", anything else is a refusal. */
+  disclosure: () => Promise<boolean | undefined>;
+  keepAwake: KeepAwakePort;
+  map: MapHost;
+  notifications: { requestPermissions(): Promise<unknown>; cancelOrderNotification(): Promise<unknown> };
+  updatePrompt: () => void;
+  retryPendingCompletions: () => Promise<void>;
+  lifecycle: { addListener(listener: (state: AppLifecycleState) => void): () => void };
+  /** The map configuration's centre. */
+  mapCenter: () => { lat: number; lng: number };
+  orderRoad: OrderRoad;
+  chat?: ChatMessages | null;
+  openChatScreen: (orderUuid: string, title: string) => Promise<void>;
+  openPreorders: (driverToken: string) => void;
+  /** The current order map, with `order_uuid` and `order_details.order_info.client_name`. */
+  currentOrder: () => Record<string, unknown> | null;
+  hooks: SessionHooks;
+}
+
+export interface HomeSessionSnapshot {
+  driverToken: string | null;
+  driverProfile: DriverProfile | null;
+  daySummary: DriverDaySummary | null;
+  daySummaryLoading: boolean;
+  campaigns: readonly Campaign[];
+  hasActiveOrder: boolean;
+  unreadChatCount: number;
+  initialCenter: { lat: number; lng: number } | null;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function passengerName(order: Record<string, unknown> | null, orderUuid: string): string {
+  if (!order || String(order.order_uuid ?? '') !== orderUuid) return 'Пассажир';
+  const details = order.order_details;
+  const info = isMap(details) ? details.order_info : null;
+  const name = isMap(info) ? info.client_name : null;
+  return typeof name === 'string' && name.trim() ? name : 'Пассажир';
+}
+
+/**
+ * The home screen's life: the order in which the driver's services start, the location permission,
+ * the push token, the day summary, the return to the foreground, the recovery of a dropped location
+ * service and the teardown.
+ */
+export class HomeSession extends ViewState<HomeSessionSnapshot> {
+  private readonly owned: OwnedTimers;
+  private driverToken: string | null = null;
+  private driverProfile: DriverProfile | null = null;
+  private locationGeneration = -1;
+  private appLifecycleState: AppLifecycleState = 'resumed';
+  private daySummary: DriverDaySummary | null = null;
+  private daySummaryLoading = true;
+  private summaryTimer: TimerHandle | null = null;
+  private tokenRefreshWired = false;
+  private tokenRefreshOff: (() => void) | null = null;
+  private campaigns: Campaign[] = [];
+  private hasActiveOrder = false;
+  private unreadChatCount = 0;
+  private chatOpen = false;
+  private initialCenter: { lat: number; lng: number } | null = null;
+  private streamSubs: Subscription[] = [];
+  private releaseOrderRoad: (() => void) | null = null;
+  private lifecycleOff: (() => void) | null = null;
+  private started = false;
+
+  constructor(private readonly deps: HomeSessionDeps) {
+    super();
+    this.owned = new OwnedTimers(deps.clock ?? systemClock);
+  }
+
+  protected buildSnapshot(): HomeSessionSnapshot {
+    return {
+      driverToken: this.driverToken,
+      driverProfile: this.driverProfile,
+      daySummary: this.daySummary,
+      daySummaryLoading: this.daySummaryLoading,
+      campaigns: this.campaigns,
+      hasActiveOrder: this.hasActiveOrder,
+      unreadChatCount: this.unreadChatCount,
+      initialCenter: this.initialCenter,
+    };
+  }
+
+  get token(): string | null {
+    return this.driverToken;
+  }
+
+  get profile(): DriverProfile | null {
+    return this.driverProfile;
+  }
+
+  get lifecycleState(): AppLifecycleState {
+    return this.appLifecycleState;
+  }
+
+  get generation(): number {
+    return this.locationGeneration;
+  }
+
+  private loc(): SessionLocation {
+    return this.deps.location();
+  }
+
+  // ---- start-up ----
+
+  /** The start-up steps, in their order; nothing is waited for. Runs once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const d = this.deps;
+    this.driverProfile = this.loc().profile;
+    d.chat?.addMessageListener(this.onChatMessage);
+    d.pushHooks.openChatHook = this.openChatForOrder;
+    d.pushHooks.openPreordersHook = this.openPreordersForReminder;
+    this.owned.frame(() => {
+      void d.push.consumePendingNavigation().catch(() => {});
+      void d.notifications.requestPermissions().catch(() => {});
+      d.updatePrompt();
+    });
+    void this.initializeServices();
+    void this.loadInitialPosition();
+    void d.orderRoad.restoreOrderState().catch(() => {});
+    void d.hooks.checkBlockStatus();
+    this.startSummaryPolling();
+    for (const [event, handler] of Object.entries(d.hooks.standingHandlers)) d.socket.on(event, handler);
+    void d.keepAwake.keepAwake();
+    this.lifecycleOff = d.lifecycle.addListener(this.didChangeAppLifecycleState);
+  }
+
+  private async readAuthToken(): Promise<string | null> {
+    const prefs = await this.deps.preferences();
+    return prefs.getString('auth_token') || null;
+  }
+
+  private async initializeServices(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.readAuthToken();
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    this.driverToken = token;
+    this.notify();
+    if (!token) return;
+    void this.registerFcmToken(token);
+    const loc = this.loc();
+    try {
+      this.subscribeStreams(loc);
+      await this.ensureLocationPermissions();
+      if (this.disposed) return;
+      await loc.initialize(token);
+      this.locationGeneration = loc.generation;
+      if (loc.profile && !this.disposed) {
+        this.driverProfile = loc.profile;
+        this.notify();
+        this.deps.hooks.onProfile();
+      }
+      this.setupOrderListeners();
+    } catch {
+      return;
+    }
+    try {
+      await loc.startTracking();
+    } catch {
+      // Tracking starts with the next recovery or status change.
+    }
+  }
+
+  /** The offer road's subscriptions and the home campaigns; a second call renews the subscriptions. */
+  private setupOrderListeners(): void {
+    if (this.disposed) return;
+    this.releaseOrderRoad?.();
+    this.releaseOrderRoad = this.deps.orderRoad.setup();
+    void this.loadHomeCampaigns();
+  }
+
+  private subscribeStreams(loc: SessionLocation): void {
+    if (this.streamSubs.length) return;
+    const ignore = () => {};
+    this.streamSubs = [
+      loc.locationStream.subscribe({ next: (u) => this.deps.hooks.onLocation?.(u), error: ignore }),
+      loc.statusStream.subscribe({ next: this.onStatusUpdate, error: ignore }),
+      loc.profileStream.subscribe({ next: this.onProfileUpdate, error: ignore }),
+    ];
+  }
+
+  /** Cancels and forgets the location service subscriptions. */
+  pauseLocationService(): void {
+    this.streamSubs.forEach((s) => s.unsubscribe());
+    this.streamSubs = [];
+  }
+
+  private readonly onStatusUpdate = (status: DriverStatus): void => {
+    this.deps.hooks.onStatus(status);
+    const inOrder = status === DriverStatus.inOrder || status === DriverStatus.secondOrder;
+    if (inOrder && !this.hasActiveOrder) {
+      this.owned.frame(() => {
+        this.hasActiveOrder = true;
+        this.notify();
+      });
+    } else if (status === DriverStatus.free && this.hasActiveOrder) {
+      this.owned.frame(() => {
+        this.hasActiveOrder = false;
+        this.notify();
+      });
+    }
+  };
+
+  private readonly onProfileUpdate = (profile: DriverProfile): void => {
+    if (this.disposed) return;
+    this.driverProfile = profile;
+    this.notify();
+    this.deps.hooks.onProfile();
+  };
+
+  // ---- location permission ----
+
+  private async ensureLocationPermissions(): Promise<void> {
+    const p = this.deps.permissions;
+    try {
+      const status = await p.status();
+      if (status.whileInUse && status.always) {
+        await this.onLocationPermissionGranted();
+        return;
+      }
+      if (!(await this.showLocationDisclosure())) return;
+      if (!status.whileInUse && !(await p.requestWhileInUse())) return;
+      if (!status.always) await p.requestAlways();
+      await this.onLocationPermissionGranted();
+    } catch {
+      // The location service starts all the same.
+    }
+  }
+
+  private async showLocationDisclosure(): Promise<boolean> {
+    if (this.disposed) return false;
+    const prefs = await this.deps.preferences();
+    if (prefs.getBool(DISCLOSURE_KEY) === true) return true;
+    const answer = await this.deps.disclosure();
+    if (answer !== true) return false;
+    await prefs.setBool(DISCLOSURE_KEY, true);
+    return true;
+  }
+
+  private async onLocationPermissionGranted(): Promise<void> {
+    if (this.deps.map.ready) await this.deps.map.onLocationPermissionGranted();
+  }
+
+  // ---- push token ----
+
+  private async registerFcmToken(driverToken: string): Promise<void> {
+    const push = this.deps.push;
+    try {
+      if (!this.tokenRefreshWired) {
+        this.tokenRefreshWired = true;
+        // Each new token goes with the driver token stored when it comes (none after sign-out).
+        const off = await push.listenTokenRefresh((pushToken) => void this.sendRefreshedToken(pushToken));
+        if (this.disposed) off();
+        else this.tokenRefreshOff = off;
+      }
+      const pushToken = await push.getToken();
+      if (!pushToken) return;
+      await this.deps.postPushToken(driverToken, pushToken);
+    } catch {
+      // Sent again on the next start or refresh.
+    }
+  }
+
+  private async sendRefreshedToken(pushToken: string): Promise<void> {
+    try {
+      const driverToken = await this.readAuthToken();
+      if (driverToken && pushToken) await this.deps.postPushToken(driverToken, pushToken);
+    } catch {
+      // Sent again on the next start.
+    }
+  }
+
+  // ---- camera centre, summary, campaigns ----
+
+  private async loadInitialPosition(): Promise<void> {
+    try {
+      const prefs = await this.deps.preferences();
+      const lat = prefs.getDouble('last_lat');
+      const lng = prefs.getDouble('last_lng');
+      this.initialCenter = lat !== null && lng !== null ? { lat, lng } : this.deps.mapCenter();
+    } catch {
+      this.initialCenter = this.deps.mapCenter();
+    }
+    this.notify();
+  }
+
+  private startSummaryPolling(): void {
+    this.listenForSummaryPush();
+    void this.refreshDaySummary();
+    this.owned.cancel(this.summaryTimer);
+    this.summaryTimer = this.owned.interval(() => void this.refreshDaySummary(), SUMMARY_POLL_MS);
+  }
+
+  private listenForSummaryPush(): void {
+    this.deps.socket.on(SUMMARY_EVENT, (payload) => {
+      if (this.disposed || !isMap(payload)) return;
+      try {
+        this.daySummary = DriverDaySummary.fromJson({ ...payload });
+      } catch {
+        return;
+      }
+      this.daySummaryLoading = false;
+      this.notify();
+    });
+  }
+
+  /** Fetches today's totals; a failure keeps the shown ones and only ends the loading state. */
+  readonly refreshDaySummary = async (): Promise<void> => {
+    let token: string | null = this.driverToken;
+    try {
+      token ??= await this.readAuthToken();
+      if (token) {
+        const summary = await this.deps.summary(token);
+        if (this.disposed) return;
+        this.daySummary = summary;
+      }
+    } catch {
+      // Kept as shown.
+    }
+    if (this.disposed) return;
+    this.daySummaryLoading = false;
+    this.notify();
+  };
+
+  readonly loadHomeCampaigns = async (): Promise<void> => {
+    const token = this.driverToken;
+    if (!token) return;
+    const list = await this.deps.campaigns(token).catch(() => null);
+    if (!list || this.disposed) return;
+    this.campaigns = list;
+    this.notify();
+  };
+
+  // ---- chat ----
+
+  private readonly onChatMessage = (orderUuid: string, message: ChatMessageLike): void => {
+    if (this.disposed) return;
+    const current = this.deps.currentOrder();
+    const uuid = current ? String(current.order_uuid ?? '') : '';
+    if (uuid === orderUuid && message.sender !== 'driver' && !this.chatOpen) {
+      this.unreadChatCount += 1;
+      this.notify();
+    }
+  };
+
+  readonly openChat = async (orderUuid: string, title: string): Promise<void> => {
+    if (!orderUuid) return;
+    this.chatOpen = true;
+    this.unreadChatCount = 0;
+    this.notify();
+    await this.deps.openChatScreen(orderUuid, title.trim() ? title : 'Пассажир');
+    this.deps.map.wakeMap();
+    if (this.disposed) return;
+    this.chatOpen = false;
+    this.notify();
+  };
+
+  readonly openChatForOrder = (orderUuid: string): void => {
+    if (this.disposed || !orderUuid) return;
+    void this.openChat(orderUuid, passengerName(this.deps.currentOrder(), orderUuid));
+  };
+
+  readonly openPreordersForReminder = (_orderUuid: string): void => {
+    if (this.disposed) return;
+    void this.readAuthToken()
+      .then((token) => {
+        if (token && !this.disposed) this.deps.openPreorders(token);
+      })
+      .catch(() => {});
+  };
+
+  // ---- foreground ----
+
+  readonly didChangeAppLifecycleState = (state: AppLifecycleState): void => {
+    this.appLifecycleState = state;
+    if (state !== 'resumed' || this.disposed) return;
+    const d = this.deps;
+    d.map.wakeMap();
+    void d.notifications.cancelOrderNotification().catch(() => {});
+    void d.retryPendingCompletions().catch(() => {});
+    void d.hooks.checkBlockStatus();
+    void d.push.consumePendingNavigation().catch(() => {});
+  };
+
+  // ---- recovery ----
+
+  /** Starts the location service again for the stored token; true when it runs. */
+  readonly reinitializeLocationService = async (): Promise<boolean> => {
+    try {
+      const token = await this.readAuthToken();
+      if (!token) return false;
+      this.pauseLocationService();
+      const loc = this.loc();
+      if (!(await loc.initialize(token))) return false;
+      this.locationGeneration = loc.generation;
+      this.subscribeStreams(loc);
+      // A reset disposed the order service with its streams: the offer road subscribes anew.
+      this.setupOrderListeners();
+      await this.owned.wait(RECOVERY_SETTLE_MS);
+      await loc.startTracking();
+      if (!this.disposed) this.deps.hooks.onRecovered();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  // ---- leaving ----
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const d = this.deps;
+    const loc = this.loc();
+    d.hooks.stopActivityTicker();
+    this.owned.cancel(this.summaryTimer);
+    if (this.locationGeneration === loc.generation) {
+      for (const event of Object.keys(d.hooks.standingHandlers)) d.socket.off(event);
+      d.socket.off(SUMMARY_EVENT);
+    }
+    d.chat?.removeMessageListener(this.onChatMessage);
+    if (d.pushHooks.openChatHook === this.openChatForOrder) d.pushHooks.openChatHook = null;
+    if (d.pushHooks.openPreordersHook === this.openPreordersForReminder) d.pushHooks.openPreordersHook = null;
+    if (loc.currentStatus === DriverStatus.busy) {
+      loc.stopLocationLogging();
+      d.orderRoad.stopTimers();
+      void loc.reset(this.locationGeneration).catch(() => {});
+    }
+    this.pauseLocationService();
+    void d.keepAwake.allowSleep().catch(() => {});
+    this.tokenRefreshOff?.();
+    this.tokenRefreshOff = null;
+    this.releaseOrderRoad?.();
+    this.releaseOrderRoad = null;
+    this.lifecycleOff?.();
+    this.lifecycleOff = null;
+    this.owned.dispose();
+    super.dispose();
+  }
+
+  /** Timers and subscriptions still held (tests check that dispose leaves none). */
+  override get liveResources(): number {
+    return (
+      this.owned.live +
+      this.streamSubs.length +
+      (this.tokenRefreshOff ? 1 : 0) +
+      (this.releaseOrderRoad ? 1 : 0) +
+      (this.lifecycleOff ? 1 : 0)
+    );
+  }
+}
