@@ -472,6 +472,11 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
       .catch(() => {});
   };
 
+  /** The recentre button and a second tap on the home tab. */
+  cameraToCurrentPosition(): void {
+    this.deps.map.cameraToCurrentPosition();
+  }
+
   // ---- foreground ----
 
   readonly didChangeAppLifecycleState = (state: AppLifecycleState): void => {

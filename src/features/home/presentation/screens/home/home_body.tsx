@@ -1,0 +1,120 @@
+import { useSyncExternalStore } from 'react';
+import { useViewState } from '../../../../../core/utils/view_state';
+import { DriverNavBar } from '../../components/driver_nav_bar';
+import { HomeIcon } from '../../components/home_icons';
+import { HomeTabView } from '../../components/home_tab_view';
+import { HomeCampaignCard } from './home_campaign_card';
+import type { DriverStatus } from '../../../../../core/models/driver_status';
+import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
+import { navBarVisible } from './home_selectors';
+import { StandingBanner } from './standing_banner';
+import './home.css';
+
+const TAB_TITLES: Record<Exclude<DriverTab, 'home'>, string> = {
+  orders: 'Заказы',
+  intercity: 'Межгород',
+  balance: 'Баланс',
+  profile: 'Профиль',
+};
+
+/** A tab whose page comes later: its title on the dark surface. */
+function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home'> }) {
+  return (
+    <div className="hb-tab-page" data-testid={`tab-page-${tab}`}>
+      <h1 className="hb-tab-title">{TAB_TITLES[tab]}</h1>
+    </div>
+  );
+}
+
+export interface HomeBodyProps {
+  model: HomeScreenModel;
+  /** The location service's current status. */
+  status: () => DriverStatus;
+}
+
+/** The home screen's layers: the map host, the standing banner, the recentre button, the home sheet and the tabs. */
+export function HomeBody({ model, status }: HomeBodyProps) {
+  const ui = useViewState(model);
+  const session = useViewState(model.session);
+  const online = useViewState(model.online);
+  useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
+  const teaser = model.campaignTeaser();
+  const balance = session.driverProfile?.balance ?? 0;
+  const showBar = navBarVisible({ offerSheetVisible: false, orderDetailsOpen: false });
+
+  return (
+    <div className="hb-screen" data-testid="home-screen">
+      <div className="hb-stack">
+        {DRIVER_TABS.map((tab) => {
+          const shown = ui.currentTab === tab;
+          if (tab === 'home') {
+            return (
+              <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-home">
+                <div className="hb-map" data-testid="map-host" aria-hidden />
+                {online.banner && (
+                  <div className="hb-banner-layer">
+                    <StandingBanner
+                      banner={online.banner}
+                      countdown={model.online.activityCountdown}
+                      onTap={model.online.openDiagnostics}
+                      onHeight={(h) => (model.bannerHeight.value = h)}
+                    />
+                  </div>
+                )}
+                <div className="hb-bottom">
+                  <button type="button" className="hb-recentre" aria-label="К моему местоположению" onClick={() => model.session.cameraToCurrentPosition()}>
+                    <HomeIcon name="navigation" size={22} color="#fff" />
+                  </button>
+                  <div className="hb-sheet" data-testid="home-sheet">
+                    <div className="hb-handle" />
+                    <HomeTabView
+                      status={status()}
+                      online={online.isOnline}
+                      onToggle={model.onSlide}
+                      activity={online.activity}
+                      summary={session.daySummary}
+                      summaryLoading={session.daySummaryLoading && session.daySummary === null}
+                      onOpenActivity={() => void model.online.openActivityScreen()}
+                      onOpenBalance={() => model.onTabSelected('balance')}
+                      campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
+                      busy={online.toggleInProgress}
+                      blockedReason={online.blockedReason}
+                      onStatsHeight={model.onStatsHeight}
+                    />
+                  </div>
+                </div>
+              </div>
+            );
+          }
+          return (
+            <div key={tab} className="hb-tab" hidden={!shown}>
+              {ui.visitedTabs.has(tab) ? <TabPlaceholder tab={tab} /> : null}
+            </div>
+          );
+        })}
+      </div>
+      {showBar && <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={0} balanceDot={balance < 0} />}
+      {ui.snack && (
+        <div className="hb-snack" role="status" data-testid="home-snack">
+          <span className="hb-snack-text">{ui.snack.text}</span>
+          {ui.snack.action && (
+            <button
+              type="button"
+              className="hb-snack-action"
+              onClick={() => {
+                const action = ui.snack!.action!;
+                model.dismissSnack(ui.snack!.id);
+                action.run();
+              }}
+            >
+              {ui.snack.action.label}
+            </button>
+          )}
+          <button type="button" className="hb-snack-close" aria-label="Закрыть" onClick={() => model.dismissSnack(ui.snack!.id)}>
+            ×
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
