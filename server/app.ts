@@ -15,6 +15,7 @@ import { orderRoutes } from './routes/orders';
 import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
+import { homeRoutes } from './routes/home';
 
 /** Every area of the stand-in server; each module owns its paths. */
 const MODULES: RouteModule[] = [
@@ -28,6 +29,7 @@ const MODULES: RouteModule[] = [
   orderRoutes,
   chatRoutes,
   supportRoutes,
+  homeRoutes,
   staticAssetRoutes,
 ];
 

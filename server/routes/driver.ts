@@ -175,7 +175,7 @@ export function driverProfileArea(ctx: ServerContext): DriverProfileArea {
   return a as DriverProfileArea;
 }
 
-async function isKnownDriver(ctx: ServerContext, token: unknown): Promise<boolean> {
+export async function isKnownDriver(ctx: ServerContext, token: unknown): Promise<boolean> {
   if (typeof token !== 'string' || token.trim() === '') return false;
   const area = signInArea(ctx);
   try {
