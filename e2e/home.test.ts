@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../server/routes/auth';
+import { startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const START = { latitude: 40.1792, longitude: 44.4991 };
+const NBSP = '\u00A0';
+
+let e: E2E;
+
+interface Received {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+const national = (phone: string) => phone.replace(/^374/, '');
+
+async function statusUpdates(): Promise<string[]> {
+  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
+  return r.events.map((ev) => String(ev.data.status));
+}
+
+async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (done(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** Drags a slide control's knob to the end of its track, as a finger would. */
+async function slide(page: Page, testId: string) {
+  const track = page.getByTestId(testId);
+  const knob = track.getByTestId('slide-knob');
+  await knob.waitFor();
+  const k = (await knob.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  const y = k.y + k.height / 2;
+  const x0 = k.x + k.width / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
+  await page.mouse.up();
+}
+
+/** Saves a screenshot once every finite transition on the page has finished. */
+async function screenshot(name: string) {
+  await e.page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await e.screenshot(name);
+}
+
+/** The demo driver's stored session, then a fresh start of the app. */
+async function signInStored(page: Page) {
+  await page.goto(e.url);
+  await page.evaluate(
+    ({ token, park, name }) => {
+      const entry = (v: string) => JSON.stringify({ t: 'string', v });
+      localStorage.setItem('tda.auth_token', entry(token));
+      localStorage.setItem('tda.park_token', entry(park));
+      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
+    },
+    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
+  );
+  await page.reload();
+}
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+});
+
+describe('the home screen in the browser', () => {
+  it('signs in, shows the day totals and the green slider, goes on line and leaves the shift', async () => {
+    const { page } = e;
+    await e.control('/__control/home/state', {
+      driver_token: DRIVER.driver_token,
+      summary: { orders: 21, gross: 48250, earned: 41300.4, estimated: true },
+    });
+    await page.goto(e.url);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.onePark));
+    await page.getByRole('button', { name: /Войти/ }).click();
+    await page.getByLabel('Код из SMS').fill(DEMO.code);
+
+    const tab = page.getByTestId('home-tab');
+    await tab.waitFor();
+    await page.getByTestId('stats-earned').getByText(`41${NBSP}300`).waitFor();
+    expect(await page.getByTestId('stats-earned').textContent()).toBe(`21 заказ≈41${NBSP}300֏`);
+    expect(await page.getByTestId('stats-gross').textContent()).toBe(`Оборот за день48${NBSP}250֏`);
+    const slider = page.getByRole('slider', { name: 'Проведите — выйти на линию' });
+    await slider.waitFor();
+    expect(await page.getByTestId('campaign-card').textContent()).toBe('Вечерний квест+2000 ֏7 / 10 зак.');
+    expect(await page.getByTestId('driver-nav-bar').textContent()).toBe('ГлавнаяЗаказыМежгородБалансПрофиль');
+    const green = await page.getByTestId('online-slider').locator('.slide-confirm-track').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(green).toBe('rgb(46, 204, 113)');
+    await until('the first status', statusUpdates, (l) => l.length > 0);
+    await screenshot('home-tab');
+
+    await slide(page, 'online-slider');
+    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    await page.getByRole('slider', { name: 'Проведите — завершить смену' }).waitFor();
+    await screenshot('home-online');
+
+    await slide(page, 'online-slider');
+    const sheet = page.getByTestId('stop-shift-sheet');
+    await sheet.waitFor();
+    await sheet.getByText('Выйти из линии?').waitFor();
+    await screenshot('stop-shift-sheet');
+    await slide(page, 'stop-shift-slider');
+    await sheet.waitFor({ state: 'detached' });
+    await until('status "0"', statusUpdates, (l) => l.at(-1) === '0');
+    await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
+
+    const tokens = (await e.control(`/__control/home/state?driver_token=${DRIVER.driver_token}`)) as { push_tokens: string[] };
+    expect(tokens.push_tokens).toEqual([]); // push is off in this browser: no token to send
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a blocked photo-check status opens the blocked screen on the slide; the block events follow', async () => {
+    const { page } = e;
+    await signInStored(page);
+    await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
+    await e.control('/__control/verification/block', {
+      driver_token: DRIVER.driver_token,
+      blocked: true,
+      reason: 'Жалобы пассажиров',
+      until: '2030-03-01 14:30:00',
+    });
+
+    await slide(page, 'online-slider');
+    const blocked = page.getByTestId('blocked-screen');
+    await blocked.waitFor();
+    await blocked.getByText('Жалобы пассажиров').waitFor();
+    await screenshot('blocked-after-slide');
+    await until('status back to "0"', statusUpdates, (l) => l.at(-1) === '0');
+
+    await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event: 'driver:block:update', data: { blocked: false } });
+    await blocked.waitFor({ state: 'detached' });
+    await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
+
+    await e.control('/__control/socket/emit', {
+      driver_token: DRIVER.driver_token,
+      event: 'driver:block:update',
+      data: { blocked: true, reason: 'Нарушение правил', until: '2030-03-01 14:30:00' },
+    });
+    const banner = page.getByTestId('banner-admin_block');
+    await banner.getByText('Вы заблокированы').waitFor();
+    expect(await banner.getByText(/^До \d\d\.\d\d\.2030, \d\d:\d\d · подробности$/).count()).toBe(1);
+    expect(await page.getByTestId('blocked-notice').textContent()).toBe('Нарушение правил');
+    expect(await page.getByRole('slider').count()).toBe(0);
+    await screenshot('home-blocked-banner');
+
+    await banner.click();
+    await page.getByTestId('diagnostics-screen').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a pushed summary replaces the totals at once', async () => {
+    const { page } = e;
+    await signInStored(page);
+    await page.getByTestId('stats-earned').getByText(`15${NBSP}650`).waitFor();
+    await e.control('/__control/socket/emit', {
+      driver_token: DRIVER.driver_token,
+      event: 'driver:summary',
+      data: { orders: 104, gross: 250000, earned: 199999.5 },
+    });
+    await page.getByTestId('stats-earned').getByText('104 заказа').waitFor();
+    expect(await page.getByTestId('stats-earned').textContent()).toBe(`104 заказа200${NBSP}000֏`);
+  });
+});
