@@ -46,6 +46,12 @@ import { CapacitorPush } from './push/push.capacitor';
 import type { LocalNotificationsPort } from './local_notifications/local_notifications';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications.browser';
 import { CapacitorLocalNotifications } from './local_notifications/local_notifications.capacitor';
+import type { KeepAwakePort } from './keep_awake/keep_awake';
+import { BrowserKeepAwake } from './keep_awake/keep_awake.browser';
+import { CapacitorKeepAwake } from './keep_awake/keep_awake.capacitor';
+import type { LocationPermissionPort } from './location_permission/location_permission';
+import { BrowserLocationPermission } from './location_permission/location_permission.browser';
+import { CapacitorLocationPermission } from './location_permission/location_permission.capacitor';
 import type { AudioPort } from './audio/audio';
 import { HtmlAudioPlayer } from './audio/audio.browser';
 import type { AppReloadPort } from './app_reload/app_reload';
@@ -79,6 +85,10 @@ export interface Platform {
   position: PositionPort;
   /** Restarting the page for code that changed under it. */
   appReload: AppReloadPort;
+  /** The while-in-use and background location permissions. */
+  locationPermission: LocationPermissionPort;
+  /** Keeps the screen on while the driver's main screen is shown. */
+  keepAwake: KeepAwakePort;
 }
 
 /** What the browser's ports are built with, from the build-time settings of the app. */
@@ -117,9 +127,12 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       sql: new CapacitorSqlOpener(),
       position: new CapacitorPosition(),
       appReload: new BrowserAppReload(),
+      locationPermission: new CapacitorLocationPermission(),
+      keepAwake: new CapacitorKeepAwake(),
     };
   }
   const dom = hasDom();
+  const position = new BrowserPosition();
   return {
     push: new BrowserPush(options.firebaseConfig ?? null),
     localNotifications: new BrowserLocalNotifications(),
@@ -138,8 +151,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     imagePicker: new BrowserImagePicker(),
     camera: new BrowserCameraPort(),
     sql: browserSqlOpener(),
-    position: new BrowserPosition(),
     appReload: new BrowserAppReload(),
+    position,
+    locationPermission: new BrowserLocationPermission(position),
+    keepAwake: new BrowserKeepAwake(),
   };
 }
 

@@ -87,7 +87,7 @@ describe('DriverServices', () => {
     const lines: string[] = [];
     restore = setLogSink((l) => lines.push(l));
     const { s } = services(false);
-    await expect(s.start('secret')).resolves.toBeUndefined();
+    await expect(s.start('secret')).resolves.toBe(false);
     expect(lines).toEqual(['[DriverServices] the location service did not start completely']);
   });
 });

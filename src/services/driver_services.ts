@@ -1,6 +1,5 @@
 import type { CurrentInstance } from '../core/utils/current_instance';
 import { log } from '../core/utils/logger';
-import type { DriverServicesStarter } from '../features/home/presentation/screens/home/home_screen_state';
 import { currentSession } from './current_session';
 import type { SignedInSession } from './signed_in_session';
 
@@ -20,7 +19,7 @@ const openSession = async (driverToken: string): Promise<SignedInSession> =>
  * token, sign-out, park switch and account deletion stop it. A start with another driver token ends
  * the running session first, so nothing of the old one goes on with the new token.
  */
-export class DriverServices<S extends DriverSession> implements DriverServicesStarter {
+export class DriverServices<S extends DriverSession> {
   /** The location service generation of the last start; the home screen passes it to `reset`. */
   generation: number | null = null;
 
@@ -29,7 +28,7 @@ export class DriverServices<S extends DriverSession> implements DriverServicesSt
   private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly open: (driverToken: string) => Promise<S>,
+    private readonly openSession: (driverToken: string) => Promise<S>,
     /** Where the running session is kept for those that only read it. */
     private readonly running: CurrentInstance<S>,
   ) {}
@@ -39,19 +38,27 @@ export class DriverServices<S extends DriverSession> implements DriverServicesSt
     return this.running.peek();
   }
 
-  async start(driverToken: string): Promise<void> {
-    const session = await this.serial(async () => {
+  /** Builds the session for the token without starting it; a session for another token is stopped first. */
+  open(driverToken: string): Promise<S> {
+    return this.serial(async () => {
       const running = this.current;
       if (running && running.driverToken === driverToken) return running;
       await this.stopCurrent();
-      const session = await this.open(driverToken);
+      const session = await this.openSession(driverToken);
       const releases = [this.running.set(session), session.makeCurrent()];
       this.release = () => releases.forEach((release) => release());
       return session;
     });
+  }
+
+  /** Opens the session when needed and starts it; true when every service started. */
+  async start(driverToken: string): Promise<boolean> {
+    const session = await this.open(driverToken);
     const started = session.start();
     this.generation = session.location.generation;
-    if (!(await started)) log(TAG, 'the location service did not start completely');
+    const ok = await started;
+    if (!ok) log(TAG, 'the location service did not start completely');
+    return ok;
   }
 
   /** Ends the running session (sign-out, park switch, account deletion); a park switch then starts anew. */

@@ -99,6 +99,21 @@ describe('navigator stack', () => {
   });
 });
 
+describe('removing a route by its handle', () => {
+  it('removes that route from under others and settles it; a second removal does nothing', async () => {
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'root', build: () => null });
+    const { route, result } = nav.pushRoute<string>({ name: 'blocked', build: () => null });
+    void nav.push({ name: 'diagnostics', build: () => null });
+    expect(nav.removeRoute(route)).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['root', 'diagnostics']);
+    expect(nav.removeRoute(route)).toBe(false);
+    expect(nav.removeRoute(nav.top!)).toBe(true);
+    expect(nav.removeRoute({ ...nav.top! })).toBe(false); // the root stays
+  });
+});
+
 describe('snack bars', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -160,6 +160,26 @@ export class AppNavigator {
     });
   }
 
+  /** Pushes a route and answers it with its result, so that the caller can later remove this very route. */
+  pushRoute<R>(spec: RouteSpec<R>): { route: RouteInfo; result: Promise<R | undefined> } {
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<R | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const e = this.entry(spec as RouteSpec<unknown>, resolve);
+    this.stack.push(e);
+    this.changed();
+    return { route: e, result };
+  }
+
+  /** Removes a route wherever it lies above the root; false when it is no longer in the stack. */
+  removeRoute(route: RouteInfo, result?: unknown): boolean {
+    const i = this.stack.findIndex((r) => r.id === route.id);
+    if (i < 1) return false;
+    const [e] = this.stack.splice(i, 1);
+    this.finish(e!, result);
+    this.changed();
+    return true;
+  }
+
   /** Replaces the top route by a new one; the old one completes with `result`. */
   pushReplacement<R>(spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {

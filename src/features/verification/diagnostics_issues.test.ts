@@ -107,25 +107,25 @@ describe('park row', () => {
     ],
     [
       'one other park and a park to join (the switch wins)',
-      { park: { active: false }, other_parks: [{}], suggested_park: { can_join: true, park_token: 'p', park_name: 'Бета' } },
+      { park: { active: false }, other_parks: [{}], can_join: true, suggested_park: { park_token: 'p', park_name: 'Бета' } },
       'Ваш таксопарк отключён — заказы больше не распределяются его водителям.\nВы зарегистрированы ещё в одном таксопарке — перейдите туда, чтобы продолжить работу.',
       'Сменить парк',
     ],
     [
       'a nameless park to join in a city',
-      { park: { active: false }, suggested_park: { can_join: true, park_token: 'p', city: 'Гюмри' } },
+      { park: { active: false }, can_join: true, suggested_park: { park_token: 'p', city: 'Гюмри' } },
       'Ваш таксопарк отключён — заказы больше не распределяются его водителям.\nДругих таксопарков у вас нет. Мы можем зарегистрировать вас в «Таксопарк» (Гюмри) — данные подставятся из вашей анкеты, заполнять ничего не нужно.',
       'Перейти в «Таксопарк»',
     ],
     [
       'a named park to join without a city',
-      { park: { active: false }, suggested_park: { can_join: true, park_token: 'p', park_name: 'Бета' } },
+      { park: { active: false }, can_join: true, suggested_park: { park_token: 'p', park_name: 'Бета' } },
       'Ваш таксопарк отключён — заказы больше не распределяются его водителям.\nДругих таксопарков у вас нет. Мы можем зарегистрировать вас в «Бета» — данные подставятся из вашей анкеты, заполнять ничего не нужно.',
       'Перейти в «Бета»',
     ],
     [
       'nowhere to go (a park to join without a token, one that cannot be joined)',
-      { park: { active: false }, suggested_park: { can_join: true, park_token: '' } },
+      { park: { active: false }, can_join: true, suggested_park: { park_token: '' } },
       'Ваш таксопарк отключён — заказы больше не распределяются его водителям.\nОбратитесь в поддержку, чтобы вас перевели в другой таксопарк.',
       null,
     ],
@@ -139,14 +139,14 @@ describe('park row', () => {
   it('calls the switch for "Сменить парк" and the join for "Перейти в", and has none while active', () => {
     const a = args();
     expect(row({ ...a, parkStatus: park({ park: { active: false }, other_parks: [{}] }) }, 'Таксопарк')!.onAction).toBe(a.onOpenParks);
-    const join = park({ park: { active: false }, suggested_park: { can_join: true, park_token: 'p' } });
+    const join = park({ park: { active: false }, can_join: true, suggested_park: { park_token: 'p' } });
     expect(row({ ...a, parkStatus: join }, 'Таксопарк')!.onAction).toBe(a.onJoinSuggestedPark);
     const active = row({ ...a, parkStatus: park({ other_parks: [{}] }) }, 'Таксопарк')!;
     expect([active.blocking, active.actionLabel, active.okText]).toEqual([false, null, 'Активен']);
   });
 
   it('ignores a suggested park that cannot be joined', () => {
-    expect(park({ suggested_park: { can_join: false, park_token: 'p' } }).suggested_park).toBeNull();
+    expect(park({ can_join: false, suggested_park: { park_token: 'p' } }).suggestedPark).toBeNull();
   });
 });
 

@@ -76,18 +76,18 @@ export function money(amount: number, currency: string): string {
 }
 
 function suggestedName(park: DriverParkStatus): string {
-  return park.suggested_park?.park_name || 'Таксопарк';
+  return park.suggestedPark?.parkName || 'Таксопарк';
 }
 
 export function parkText(park: DriverParkStatus): string {
-  const name = park.park_name ? `«${park.park_name}»` : 'Ваш таксопарк';
+  const name = park.parkName ? `«${park.parkName}»` : 'Ваш таксопарк';
   const first = `${name} отключён — заказы больше не распределяются его водителям.`;
   let second: string;
   if (park.canSwitch) {
-    const n = park.other_parks.length;
+    const n = park.otherParks.length;
     second = `Вы зарегистрированы ещё в ${n === 1 ? 'одном таксопарке' : `${n} таксопарках`} — перейдите туда, чтобы продолжить работу.`;
   } else if (park.canJoin) {
-    const city = park.suggested_park?.city ? ` (${park.suggested_park.city})` : '';
+    const city = park.suggestedPark?.city ? ` (${park.suggestedPark.city})` : '';
     second =
       `Других таксопарков у вас нет. Мы можем зарегистрировать вас в «${suggestedName(park)}»${city}` +
       ' — данные подставятся из вашей анкеты, заполнять ничего не нужно.';
@@ -197,14 +197,14 @@ export function issues(args: DriverDiagnosticsArgs, calendar?: LocalCalendar): I
       icon: 'building',
       title: 'Таксопарк',
       blocking: !park.active,
-      okText: park.park_name ? `Активен — ${park.park_name}` : 'Активен',
+      okText: park.parkName ? `Активен — ${park.parkName}` : 'Активен',
       problemText: parkText(park),
       ...parkAction(park, args),
       unknownText: null,
     });
   }
   const car = args.carClassStatus;
-  if (car && car.enabled && car.block_enabled) {
+  if (car && car.enabled && car.blockEnabled) {
     rows.push({
       icon: 'car',
       title: 'Автомобиль',

@@ -20,15 +20,15 @@ describe('standing records', () => {
   it.each([
     [{}, true, false, false],
     [{ park: { active: false }, other_parks: [{ park_name: 'A' }] }, false, true, false],
-    [{ suggested_park: { can_join: true, park_token: 't' } }, true, false, true],
-    [{ suggested_park: { can_join: true } }, true, false, false],
-    [{ suggested_park: { can_join: 'yes', park_token: 't' } }, true, false, false],
+    [{ can_join: true, suggested_park: { park_token: 't' } }, true, false, true],
+    [{ can_join: true, suggested_park: {} }, true, false, false],
+    [{ can_join: 'yes', suggested_park: { park_token: 't' } }, true, false, false],
   ])('park status %j: active %s, canSwitch %s, canJoin %s', (json, active, canSwitch, canJoin) => {
     const p = DriverParkStatus.fromJson(json);
     expect([p.active, p.canSwitch, p.canJoin]).toEqual([active, canSwitch, canJoin]);
   });
 
   it('gives the activity defaults for an empty answer', () => {
-    expect(DriverActivity.fromJson({})).toEqual(new DriverActivity(false, false, 0, 100, '', 0, 0, 0));
+    expect(DriverActivity.fromJson({})).toMatchObject({ enabled: false, paused: false, activity: 0, max: 100, block_reason: '', block_minutes_left: 0, restore_to: 0, streak_limit: 0 });
   });
 });

@@ -4,7 +4,6 @@ import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
 import { HomeCampaignCard } from './home_campaign_card';
-import type { DriverStatus } from '../../../../../core/models/driver_status';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { navBarVisible } from './home_selectors';
 import { StandingBanner } from './standing_banner';
@@ -28,12 +27,10 @@ function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home'> }) {
 
 export interface HomeBodyProps {
   model: HomeScreenModel;
-  /** The location service's current status. */
-  status: () => DriverStatus;
 }
 
 /** The home screen's layers: the map host, the standing banner, the recentre button, the home sheet and the tabs. */
-export function HomeBody({ model, status }: HomeBodyProps) {
+export function HomeBody({ model }: HomeBodyProps) {
   const ui = useViewState(model);
   const session = useViewState(model.session);
   const online = useViewState(model.online);
@@ -68,7 +65,7 @@ export function HomeBody({ model, status }: HomeBodyProps) {
                   <div className="hb-sheet" data-testid="home-sheet">
                     <div className="hb-handle" />
                     <HomeTabView
-                      status={status()}
+                      status={session.driverStatus}
                       online={online.isOnline}
                       onToggle={model.onSlide}
                       activity={online.activity}

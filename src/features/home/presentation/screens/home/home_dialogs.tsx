@@ -22,7 +22,7 @@ interface ChoiceProps {
 }
 
 function ChoiceDialog({ title, text, no, yes, testId }: ChoiceProps) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   return (
     <div className="hd-dialog" data-testid={testId}>
       <h2 className="hd-title">{title}</h2>
@@ -40,7 +40,7 @@ function ChoiceDialog({ title, text, no, yes, testId }: ChoiceProps) {
 }
 
 /** The location disclosure: a tap outside does not close it; back closes it without an answer. */
-export function locationDisclosureRoute(): RouteSpec {
+export function locationDisclosureRoute(): RouteSpec<boolean> {
   return {
     name: 'location-disclosure',
     kind: 'dialog',
@@ -50,7 +50,7 @@ export function locationDisclosureRoute(): RouteSpec {
 }
 
 /** Asks before joining the suggested park, named by its label («Юг» (Гюмри)). */
-export function joinParkDialogRoute(label: string): RouteSpec {
+export function joinParkDialogRoute(label: string): RouteSpec<boolean> {
   return {
     name: 'join-park',
     kind: 'dialog',

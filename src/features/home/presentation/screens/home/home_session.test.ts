@@ -3,7 +3,7 @@ import { DriverStatus } from '../../../../../core/models/driver_status';
 import { DriverDaySummary } from '../../../data/models/driver_day_summary';
 import { FakeLocationPermission } from '../../../../../platform/location_permission/location_permission.fake';
 import { buildFixture, inOrder, settle } from './home_test_fixture';
-import { DISCLOSURE_KEY, SUMMARY_POLL_MS } from './home_session';
+import { DISCLOSURE_KEY, SUMMARY_POLL_MS, passengerNameFor } from './home_session';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +22,7 @@ describe('home session start-up', () => {
     await settle(vi);
     expect(
       inOrder(f.log, [
-        'postPushToken drv-1 push-1',
+        'services.open drv-1',
         'location.initialize drv-1',
         'orderRoad.setup',
         'campaigns',
@@ -30,6 +30,7 @@ describe('home session start-up', () => {
       ]),
     ).toBe(true);
     expect(inOrder(f.log, ['push.consumePendingNavigation', 'notifications.requestPermissions', 'updatePrompt'])).toBe(true);
+    expect(f.log).toContain('postPushToken drv-1 push-1');
     expect(f.log).toContain('orderRoad.restore');
     expect(f.log).toContain('read photo drv-1');
     expect(f.model.session.generation).toBe(1);
@@ -184,5 +185,34 @@ describe('return to the foreground', () => {
     await settle(vi);
     expect(f.map.calls).toContain('wakeMap');
     expect(f.log).toEqual(expect.arrayContaining(['notifications.cancel', 'retryPendingCompletions', 'read photo drv-1', 'push.consumePendingNavigation']));
+  });
+});
+
+describe('chat from push', () => {
+  const order = (uuid: string, clientName?: unknown) => ({ order_uuid: uuid, order_details: { order_info: { client_name: clientName } } });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['the current order with a name', order('u1', '  Анна '), 'Анна'],
+    ['the current order with a blank name', order('u1', '   '), 'Пассажир'],
+    ['the current order without details', { order_uuid: 'u1' }, 'Пассажир'],
+    ['another order', order('u2', 'Анна'), 'Пассажир'],
+    ['no current order', null, 'Пассажир'],
+    ['a name that is not text', order('u1', 42), 'Пассажир'],
+  ])('the title for %s', (_label, current, expected) => {
+    expect(passengerNameFor('u1', current)).toBe(expected);
+  });
+
+  it('opens an order chat only while shown and for a non-empty uuid', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    f.hooks.openChatHook!('');
+    f.hooks.openChatHook!('u1');
+    await settle(vi);
+    const hook = f.hooks.openChatHook!;
+    f.model.dispose();
+    hook('u1');
+    await settle(vi);
+    expect(f.log.filter((l) => l.startsWith('chat '))).toEqual(['chat u1 Пассажир']);
   });
 });

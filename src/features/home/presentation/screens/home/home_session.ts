@@ -27,7 +27,6 @@ export interface SessionLocation {
   readonly locationStream: Observable<LocationUpdate>;
   readonly statusStream: Observable<DriverStatus>;
   readonly profileStream: Observable<DriverProfile>;
-  initialize(driverToken: string): Promise<boolean>;
   startTracking(): Promise<void>;
   stopLocationLogging(): void;
   reset(forGeneration?: number): Promise<void>;
@@ -81,8 +80,18 @@ export interface SessionHooks {
   stopActivityTicker(): void;
 }
 
+/** The signed-in driver's services as one unit, built for one driver token. */
+export interface DriverServicesPort {
+  /** Builds the services for the token (a running set for another token is stopped first). */
+  open(driverToken: string): Promise<void>;
+  /** Starts them (the location service with the socket and the order channel); true when all started. */
+  start(driverToken: string): Promise<boolean>;
+}
+
 export interface HomeSessionDeps {
   clock?: Clock;
+  services: DriverServicesPort;
+  /** The running location service (a stand-in that is disposed while none runs). */
   location: () => SessionLocation;
   socket: SessionSocket;
   preferences: () => Promise<PreferenceStore>;
@@ -120,18 +129,21 @@ export interface HomeSessionSnapshot {
   hasActiveOrder: boolean;
   unreadChatCount: number;
   initialCenter: { lat: number; lng: number } | null;
+  /** The location service's status as last published. */
+  driverStatus: DriverStatus;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function passengerName(order: Record<string, unknown> | null, orderUuid: string): string {
+/** The chat title for an order: the current order's passenger name, else "Пассажир". */
+export function passengerNameFor(orderUuid: string, order: Record<string, unknown> | null): string {
   if (!order || String(order.order_uuid ?? '') !== orderUuid) return 'Пассажир';
   const details = order.order_details;
   const info = isMap(details) ? details.order_info : null;
   const name = isMap(info) ? info.client_name : null;
-  return typeof name === 'string' && name.trim() ? name : 'Пассажир';
+  return typeof name === 'string' && name.trim() ? name.trim() : 'Пассажир';
 }
 
 /**
@@ -159,6 +171,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
   private releaseOrderRoad: (() => void) | null = null;
   private lifecycleOff: (() => void) | null = null;
   private started = false;
+  private driverStatus: DriverStatus = DriverStatus.busy;
 
   constructor(private readonly deps: HomeSessionDeps) {
     super();
@@ -175,6 +188,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
       hasActiveOrder: this.hasActiveOrder,
       unreadChatCount: this.unreadChatCount,
       initialCenter: this.initialCenter,
+      driverStatus: this.driverStatus,
     };
   }
 
@@ -206,6 +220,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
     this.started = true;
     const d = this.deps;
     this.driverProfile = this.loc().profile;
+    this.driverStatus = this.loc().currentStatus;
     d.chat?.addMessageListener(this.onChatMessage);
     d.pushHooks.openChatHook = this.openChatForOrder;
     d.pushHooks.openPreordersHook = this.openPreordersForReminder;
@@ -241,12 +256,15 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
     this.notify();
     if (!token) return;
     void this.registerFcmToken(token);
-    const loc = this.loc();
+    let loc: SessionLocation;
     try {
+      await this.deps.services.open(token);
+      if (this.disposed) return;
+      loc = this.loc();
       this.subscribeStreams(loc);
       await this.ensureLocationPermissions();
       if (this.disposed) return;
-      await loc.initialize(token);
+      await this.deps.services.start(token);
       this.locationGeneration = loc.generation;
       if (loc.profile && !this.disposed) {
         this.driverProfile = loc.profile;
@@ -290,6 +308,10 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private readonly onStatusUpdate = (status: DriverStatus): void => {
     this.deps.hooks.onStatus(status);
+    this.owned.frame(() => {
+      this.driverStatus = status;
+      this.notify();
+    });
     const inOrder = status === DriverStatus.inOrder || status === DriverStatus.secondOrder;
     if (inOrder && !this.hasActiveOrder) {
       this.owned.frame(() => {
@@ -460,7 +482,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   readonly openChatForOrder = (orderUuid: string): void => {
     if (this.disposed || !orderUuid) return;
-    void this.openChat(orderUuid, passengerName(this.deps.currentOrder(), orderUuid));
+    void this.openChat(orderUuid, passengerNameFor(orderUuid, this.deps.currentOrder()));
   };
 
   readonly openPreordersForReminder = (_orderUuid: string): void => {
@@ -498,8 +520,8 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
       const token = await this.readAuthToken();
       if (!token) return false;
       this.pauseLocationService();
+      if (!(await this.deps.services.start(token))) return false;
       const loc = this.loc();
-      if (!(await loc.initialize(token))) return false;
       this.locationGeneration = loc.generation;
       this.subscribeStreams(loc);
       // A reset disposed the order service with its streams: the offer road subscribes anew.

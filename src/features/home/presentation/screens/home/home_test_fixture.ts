@@ -179,6 +179,10 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
 
   const model = new HomeScreenModel({
     session: {
+      services: {
+        open: async (t) => void log.push(`services.open ${t}`),
+        start: (t) => location.initialize(t),
+      },
       location: () => location,
       socket,
       preferences: async () => prefs,

@@ -11,7 +11,7 @@ const CLOSE_AFTER_MS = 1000;
 
 /** Confirms going off line with a slide; closes with true a second after the slide, false on "Отмена". */
 export function StopShiftSheet({ clock = systemClock }: { clock?: Clock }) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   const [slider] = useState(() => new SlideController());
   const [timers] = useState(() => new OwnedTimers(clock));
   useEffect(
@@ -61,6 +61,6 @@ export function StopShiftSheet({ clock = systemClock }: { clock?: Clock }) {
 }
 
 /** The stop-shift sheet as a modal route; it answers true only after a completed slide. */
-export function stopShiftSheetRoute(): RouteSpec {
+export function stopShiftSheetRoute(): RouteSpec<boolean> {
   return { name: 'stop-shift', kind: 'sheet', build: () => <StopShiftSheet /> };
 }

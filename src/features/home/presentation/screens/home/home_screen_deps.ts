@@ -1,0 +1,200 @@
+/**
+ * What the home screen's model is built with in the app: the signed-in driver's session, the
+ * clients, the ports and the screens it opens.
+ */
+import { EMPTY } from 'rxjs';
+import { MapConfig } from '../../../../../config/map_config';
+import { UpdateConfig } from '../../../../../config/update_config';
+import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import { DriverStatus } from '../../../../../core/models/driver_status';
+import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
+import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
+import { CarClassService } from '../../../../../core/services/api/car_class_service';
+import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
+import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
+import { DriverSummaryService } from '../../../../../core/services/api/driver_summary_service';
+import { ParkStatusService } from '../../../../../core/services/api/park_status_service';
+import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
+import { PushTokenService } from '../../../../../core/services/api/push_token_service';
+import { NotificationService } from '../../../../../core/services/notification_service';
+import { OrderNotificationService } from '../../../../../core/services/order_notification_service';
+import { openPreferences, platform } from '../../../../../platform';
+import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
+import { driverServices } from '../../../../../services/driver_services';
+import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
+import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
+import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
+import { chatScreenRoute } from '../chat/chat_screen_route';
+import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
+import type { HomeScreenModelDeps } from './home_screen_model';
+import type { SessionLocation } from './home_session';
+import type { OnlineLocation } from './online_controller';
+import { stopShiftSheetRoute } from './stop_shift_sheet';
+
+/** The location service while no session runs: disposed, without a token, publishing nothing. */
+const NO_LOCATION: SessionLocation & OnlineLocation = {
+  generation: -1,
+  isDisposed: true,
+  driverToken: null,
+  profile: null,
+  currentStatus: DriverStatus.busy,
+  locationStream: EMPTY,
+  statusStream: EMPTY,
+  profileStream: EMPTY,
+  startTracking: async () => {},
+  stopLocationLogging: () => {},
+  reset: async () => {},
+  setFree: () => {},
+  setBusy: () => {},
+};
+
+/** The running session's location service. */
+export function currentLocation(): SessionLocation & OnlineLocation {
+  return driverServices.current?.location ?? NO_LOCATION;
+}
+
+/** The app's collaborators of the home screen model, opening screens on `navigator`. */
+export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, map: MapHost = new DetachedMapHost()): HomeScreenModelDeps {
+  const ports = platform();
+  const summary = new DriverSummaryService();
+  const campaigns = new BonusCampaignsService();
+  const pushTokens = new PushTokenService();
+  const photoApi = new PhotoCheckApiService();
+  const docsApi = new DriverDocumentsApiService();
+  const activity = new DriverActivityService();
+  const parks = new ParkStatusService();
+  const carClass = new CarClassService();
+  const socket = () => driverServices.current?.socket ?? null;
+  // The socket keeps one handler per event and attaches it to each connection; the screen's handlers
+  // are kept here too, so that a session opened (or opened again) after they were registered gets them.
+  const handlers = new Map<string, (payload: unknown) => void>();
+  let attachedTo: ReturnType<typeof socket> = null;
+  const attachHandlers = () => {
+    const s = socket();
+    if (!s || s === attachedTo) return;
+    attachedTo = s;
+    handlers.forEach((handler, event) => s.on(event, handler));
+  };
+  const page = (name: string, title: string) => navigator.push(placeholderPageRoute(name, title)).then(() => {});
+
+  return {
+    openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
+    openBonus: (token) => page(`bonus:${token ? 'driver' : 'none'}`, 'Бонусы'),
+    session: {
+      services: {
+        open: async (token) => {
+          await driverServices.open(token);
+          attachHandlers();
+        },
+        start: async (token) => {
+          const started = await driverServices.start(token);
+          attachHandlers();
+          return started;
+        },
+      },
+      location: currentLocation,
+      socket: {
+        on: (event, handler) => {
+          handlers.set(event, handler);
+          socket()?.on(event, handler);
+        },
+        off: (event) => {
+          handlers.delete(event);
+          socket()?.off(event);
+        },
+      },
+      preferences: openPreferences,
+      push: {
+        getToken: () => NotificationService.getToken(),
+        listenTokenRefresh: (fn) => NotificationService.listenTokenRefresh(fn),
+        consumePendingNavigation: () => NotificationService.consumePendingNavigation(),
+      },
+      pushHooks: NotificationService,
+      postPushToken: (d, p) => pushTokens.post(d, p),
+      summary: (token) => summary.today(token),
+      campaigns: (token) => campaigns.active(token),
+      permissions: ports.locationPermission,
+      disclosure: () => navigator.push(locationDisclosureRoute()),
+      keepAwake: ports.keepAwake,
+      map,
+      notifications: {
+        requestPermissions: async () => OrderNotificationService.instance.requestPermissions(),
+        cancelOrderNotification: async () => OrderNotificationService.instance.cancelOrderNotification(),
+      },
+      updatePrompt: () => void UpdateConfig.maybePrompt({ navigator, isShown }),
+      retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
+      lifecycle: ports.lifecycle,
+      mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),
+      orderRoad: {
+        // The offer road arrives with the offer sheet; until then the offers are only counted here.
+        setup: () => {
+          const orders = driverServices.current?.orderService;
+          const sub = orders?.newOrderStream.subscribe(() => {});
+          return () => sub?.unsubscribe();
+        },
+        restoreOrderState: async () => {},
+        stopTimers: () => {},
+      },
+      openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
+      openPreorders: () => void page('preorders', 'Предзаказы'),
+      currentOrder: () => driverServices.current?.location.currentOrder ?? null,
+    },
+    online: {
+      location: currentLocation,
+      standing: {
+        photoCheck: (t) => photoApi.getStatus(t),
+        documents: (t) => docsApi.getStatus(t),
+        activity: (t) => activity.load(t),
+        park: (t) => parks.getStatus(t),
+        carClass: (t) => carClass.getStatus(t),
+        joinPark: (t, p) => parks.joinPark(t, p),
+      },
+      screens: {
+        openBlocked: (reason, until) => {
+          const { route, result } = navigator.pushRoute(driverBlockedRoute({ reason, until }));
+          return { closed: result.then(() => {}), close: () => void navigator.removeRoute(route) };
+        },
+        openDocsGate: (token, park, status) => pushDocumentsGate(navigator, token, park, status, { docsApi }),
+        openPhotoCheckGate: (token, park, status) => pushPhotoCheckGate(navigator, token, park, status, { photoApi }),
+        openProfileParks: () => page('profile-parks', 'Профиль'),
+        openActivity: () => page('activity', 'Активность'),
+        openDiagnostics: (s) =>
+          void navigator.push(
+            driverDiagnosticsRoute(
+              diagnosticsArgs(
+                { docs: s.docsStatus, photo: s.photoCheckStatus },
+                {
+                  adminBlocked: s.isAdminBlocked,
+                  blockReason: s.blockReason,
+                  blockUntil: s.blockUntil,
+                  balance: s.balance,
+                  currency: s.balanceIndety,
+                  activity: s.activity,
+                  parkStatus: s.parkStatus,
+                  carClassStatus: s.carClassStatus,
+                  onOpenDocs: () => void s.openDocsGate(),
+                  onOpenPhotoCheck: () => void s.openPhotoCheckGate(),
+                  onOpenParks: () => void s.openProfileParks(),
+                  onJoinSuggestedPark: () => void s.joinSuggestedPark(),
+                },
+              ),
+            ),
+          ),
+        confirmJoinPark: async (label) => (await navigator.push(joinParkDialogRoute(label))) === true,
+        replaceWithNewHome: () => {
+          const nav = NotificationService.navigatorKey.current ?? navigator;
+          void import('./home_screen_route').then((m) => nav.pushAndRemoveUntil(m.homeScreenRoute()));
+        },
+      },
+      haptics: ports.haptics,
+      playSound: (asset) => void AudioPlayerService.instance.playAsset(asset),
+      readPreference: async (key) => (await openPreferences()).getString(key),
+      writeTokens: async (driverToken, parkToken) => {
+        const prefs = await openPreferences();
+        await prefs.setString('auth_token', driverToken);
+        await prefs.setString('park_token', parkToken);
+      },
+      resetServices: () => driverServices.stop(),
+    },
+  };
+}
