@@ -16,6 +16,15 @@ interface Received {
 
 const national = (phone: string) => phone.replace(/^374/, '');
 
+/** Emits a socket event to the demo driver once his connection is there to receive it. */
+async function emit(event: string, data: unknown) {
+  await until(
+    `"${event}" delivered`,
+    async () => (await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event, data })) as { delivered: number },
+    (r) => r.delivered > 0,
+  );
+}
+
 async function statusUpdates(): Promise<string[]> {
   const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
   const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
@@ -112,7 +121,7 @@ describe('the home screen in the browser', () => {
 
     await slide(page, 'online-slider');
     await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
-    await page.getByRole('slider', { name: 'Проведите — завершить смену' }).waitFor();
+    await page.locator('[role=slider][aria-label="Проведите — завершить смену"][aria-disabled=false]').waitFor();
     await screenshot('home-online');
 
     await slide(page, 'online-slider');
@@ -148,15 +157,11 @@ describe('the home screen in the browser', () => {
     await screenshot('blocked-after-slide');
     await until('status back to "0"', statusUpdates, (l) => l.at(-1) === '0');
 
-    await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event: 'driver:block:update', data: { blocked: false } });
+    await emit('driver:block:update', { blocked: false });
     await blocked.waitFor({ state: 'detached' });
     await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
 
-    await e.control('/__control/socket/emit', {
-      driver_token: DRIVER.driver_token,
-      event: 'driver:block:update',
-      data: { blocked: true, reason: 'Нарушение правил', until: '2030-03-01 14:30:00' },
-    });
+    await emit('driver:block:update', { blocked: true, reason: 'Нарушение правил', until: '2030-03-01 14:30:00' });
     const banner = page.getByTestId('banner-admin_block');
     await banner.getByText('Вы заблокированы').waitFor();
     expect(await banner.getByText(/^До \d\d\.\d\d\.2030, \d\d:\d\d · подробности$/).count()).toBe(1);
@@ -173,11 +178,8 @@ describe('the home screen in the browser', () => {
     const { page } = e;
     await signInStored(page);
     await page.getByTestId('stats-earned').getByText(`15${NBSP}650`).waitFor();
-    await e.control('/__control/socket/emit', {
-      driver_token: DRIVER.driver_token,
-      event: 'driver:summary',
-      data: { orders: 104, gross: 250000, earned: 199999.5 },
-    });
+    await until('the first status', statusUpdates, (l) => l.length > 0); // connected and authenticated
+    await emit('driver:summary', { orders: 104, gross: 250000, earned: 199999.5 });
     await page.getByTestId('stats-earned').getByText('104 заказа').waitFor();
     expect(await page.getByTestId('stats-earned').textContent()).toBe(`104 заказа200${NBSP}000֏`);
   });
