@@ -1,6 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { isJsonMap } from '../../utils/json';
 
 const TIMEOUT_MS = 12_000;
 
@@ -18,8 +19,8 @@ export class BonusCampaignsService {
       const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
       if (res.status !== 200) return null;
       const json: unknown = JSON.parse(responseText(res));
-      if (!isJsonObject(json) || json.success !== true || !Array.isArray(json.campaigns)) return null;
-      if (!json.campaigns.every(isJsonObject)) return null;
+      if (!isJsonMap(json) || json.success !== true || !Array.isArray(json.campaigns)) return null;
+      if (!json.campaigns.every(isJsonMap)) return null;
       return json.campaigns.map((c) => ({ ...(c as Record<string, unknown>) }));
     } catch {
       return null;

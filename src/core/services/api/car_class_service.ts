@@ -1,8 +1,8 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
+import { utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
 import { AppException } from '../../utils/logger';
-import { objectList, optionalInt, plainText, type JsonMap } from './verification_client';
+import { isJsonMap, mapList, optionalInt, plainText, type JsonMap } from '../../utils/json';
 
 const TIMEOUT_MS = 15_000;
 
@@ -45,7 +45,7 @@ export class DriverCarClassStatus {
       optionalInt(json, 'car_year'),
       json.known !== false,
       json.manual === true,
-      objectList(json, 'tariffs').map(CarClassTariff.fromJson),
+      mapList(json, 'tariffs').map(CarClassTariff.fromJson),
     );
   }
 
@@ -70,7 +70,7 @@ export class CarClassService {
     const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
     if (res.status !== 200) throw new AppException(`status ${res.status}`);
     const json: unknown = JSON.parse(utf8Text(res));
-    if (!isJsonObject(json)) throw new TypeError('the car-class answer is not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('the car-class answer is not a JSON object');
     return DriverCarClassStatus.fromJson(json);
   }
 }

@@ -1,6 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { isJsonMap } from '../../utils/json';
 import { parseIsoDateTime } from '../../utils/dates';
 import { AppException } from '../../utils/logger';
 
@@ -30,7 +31,7 @@ function objects(json: JsonMap, key: string): JsonMap[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return v.map((item, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`"${key}[${i}]" is not an object`);
+    if (!isJsonMap(item)) throw new TypeError(`"${key}[${i}]" is not an object`);
     return item;
   });
 }
@@ -88,14 +89,14 @@ export class DriverActivity {
 
   static fromJson(json: JsonMap): DriverActivity {
     const level = json.level;
-    if (level !== undefined && level !== null && !isJsonObject(level)) throw new TypeError('"level" is not an object');
+    if (level !== undefined && level !== null && !isJsonMap(level)) throw new TypeError('"level" is not an object');
     return new DriverActivity(
       json.enabled === true,
       json.dispatch === true,
       int(json, 'activity', 0),
       int(json, 'min', 0),
       int(json, 'max', 100),
-      isJsonObject(level) ? ActivityLevel.fromJson(level) : new ActivityLevel(),
+      isJsonMap(level) ? ActivityLevel.fromJson(level) : new ActivityLevel(),
       int(json, 'earned_today', 0),
       int(json, 'earn_left_today', 0),
       int(json, 'daily_gain_cap', 0),
@@ -176,7 +177,7 @@ export class DriverActivityService {
     const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
     if (res.status !== 200) throw new AppException(failure);
     const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonObject(json)) throw new TypeError('the activity answer is not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('the activity answer is not a JSON object');
     if (json.success !== true) throw new AppException(failure);
     return json;
   }

@@ -1,7 +1,8 @@
 import { settings } from '../../../config/settings';
 import { DriverDaySummary } from '../../../features/home/data/models/driver_day_summary';
 import { platform } from '../../../platform';
-import { isJsonObject, responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { isJsonMap } from '../../utils/json';
 import { AppException } from '../../utils/logger';
 
 const TIMEOUT_MS = 12_000;
@@ -33,7 +34,7 @@ export class DriverSummaryService {
     const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
     if (res.status !== 200) throw new AppException(`summary/today HTTP ${res.status}`);
     const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonObject(json)) throw new TypeError('the summary answer is not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('the summary answer is not a JSON object');
     if (json.success !== true) {
       const error = json.error;
       throw new AppException(`summary/today: ${error === undefined || error === null ? 'failed' : String(error)}`);

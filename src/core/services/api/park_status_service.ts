@@ -1,8 +1,8 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
+import { utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
 import { AppException } from '../../utils/logger';
-import { objectList, optionalText, plainText, type JsonMap } from './verification_client';
+import { isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 
 const STATUS_TIMEOUT_MS = 15_000;
 const JOIN_TIMEOUT_MS = 30_000;
@@ -12,7 +12,7 @@ const JOIN_FAILED = 'Не удалось перейти в таксопарк';
 function objectOrEmpty(json: JsonMap, key: string): JsonMap {
   const v = json[key];
   if (v === undefined || v === null) return {};
-  if (!isJsonObject(v)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`"${key}" is not an object`);
   return v;
 }
 
@@ -66,8 +66,8 @@ export class DriverParkStatus {
     return new DriverParkStatus(
       plainText(park, 'park_name'),
       park.active !== false,
-      objectList(json, 'other_parks').map(ParkOption.fromJson),
-      isJsonObject(s) && json.can_join === true ? SuggestedPark.fromJson(s) : null,
+      mapList(json, 'other_parks').map(ParkOption.fromJson),
+      isJsonMap(s) && json.can_join === true ? SuggestedPark.fromJson(s) : null,
     );
   }
 
@@ -105,7 +105,7 @@ async function readObject(http: HttpClient, request: Parameters<HttpClient['send
   const res = await http.send(request);
   if (res.status !== 200) throw new AppException(`status ${res.status}`);
   const json: unknown = JSON.parse(utf8Text(res));
-  if (!isJsonObject(json)) throw new TypeError('the answer is not a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('the answer is not a JSON object');
   return json;
 }
 

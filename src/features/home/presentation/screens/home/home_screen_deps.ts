@@ -21,6 +21,7 @@ import { OrderNotificationService } from '../../../../../core/services/order_not
 import { openPreferences, platform } from '../../../../../platform';
 import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
 import { driverServices } from '../../../../../services/driver_services';
+import { PushRouter } from '../../../push_router';
 import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
@@ -56,6 +57,7 @@ export function currentLocation(): SessionLocation & OnlineLocation {
 /** The app's collaborators of the home screen model, opening screens on `navigator`. */
 export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, map: MapHost = new DetachedMapHost()): HomeScreenModelDeps {
   const ports = platform();
+  const router = PushRouter.current.get();
   const summary = new DriverSummaryService();
   const campaigns = new BonusCampaignsService();
   const pushTokens = new PushTokenService();
@@ -107,9 +109,9 @@ export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, 
       push: {
         getToken: () => NotificationService.getToken(),
         listenTokenRefresh: (fn) => NotificationService.listenTokenRefresh(fn),
-        consumePendingNavigation: () => NotificationService.consumePendingNavigation(),
+        consumePendingNavigation: () => router.consumePendingNavigation(),
       },
-      pushHooks: NotificationService,
+      pushHooks: router,
       postPushToken: (d, p) => pushTokens.post(d, p),
       summary: (token) => summary.today(token),
       campaigns: (token) => campaigns.active(token),
@@ -182,7 +184,7 @@ export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, 
           ),
         confirmJoinPark: async (label) => (await navigator.push(joinParkDialogRoute(label))) === true,
         replaceWithNewHome: () => {
-          const nav = NotificationService.navigatorKey.current ?? navigator;
+          const nav = router.navigatorKey.current ?? navigator;
           void import('./home_screen_route').then((m) => nav.pushAndRemoveUntil(m.homeScreenRoute()));
         },
       },
