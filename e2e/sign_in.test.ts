@@ -39,7 +39,15 @@ describe('signing in', () => {
 
     await page.getByTestId('home-screen').waitFor();
     await expect(page.getByTestId('auth-screen').count()).resolves.toBe(0);
-    await page.getByText('Здравствуйте, Давид Саркисян!').waitFor();
+    await page.getByTestId('home-tab').waitFor();
+    // Without the location permission the disclosure comes first; refused, nothing is asked.
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.getByText('Доступ к геолокации').waitFor();
+    await atRest(page);
+    await e.screenshot('location-disclosure');
+    await disclosure.getByRole('button', { name: 'Отклонить' }).click();
+    await disclosure.waitFor({ state: 'detached' });
+    await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
     await e.screenshot('home');
     const token = await page.evaluate(() => localStorage.getItem('tda.auth_token'));
     expect(token).toContain('"t":"string"');

@@ -40,6 +40,54 @@ async function signIn(page: Page) {
   await page.reload();
 }
 
+/** The standing banner leads to the diagnostics, whose photo-check row opens the gate. */
+async function openPhotoCheckFromBanner(page: Page) {
+  await page.getByTestId('banner-photo_check').click();
+  await page.getByTestId('diagnostics-screen').getByRole('button', { name: 'Пройти' }).click();
+}
+
+/** The last of the standing reads has been answered (the refresh applies it at once). */
+const standingRead = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
+
+/** Signs in and waits for the slider and the start-up standing refresh; later server changes are read after a slide. */
+async function signInReady(page: Page) {
+  const read = standingRead(page);
+  await signIn(page);
+  await read;
+  await page.locator('[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]').waitFor();
+  await atRest(page);
+}
+
+/** Drags the on-line slider's knob to the end of its track. */
+async function slideOnLine(page: Page) {
+  const track = page.getByTestId('online-slider');
+  const k = (await track.getByTestId('slide-knob').boundingBox())!;
+  const t = (await track.boundingBox())!;
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((t.width - k.width) * i) / 12, y);
+  await page.mouse.up();
+}
+
+/** Tells the app that the documents changed, once its connection is there to hear it; resolves once it has read them again. */
+async function documentsChanged(page: Page) {
+  const read = standingRead(page);
+  await emitDocumentsChanged();
+  await read;
+  await atRest(page);
+}
+
+async function emitDocumentsChanged() {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const r = (await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event: 'driver:docs:update', data: {} })) as { delivered: number };
+    if (r.delivered > 0) return;
+    if (Date.now() > end) throw new Error('the app is not connected');
+    await new Promise((done) => setTimeout(done, 150));
+  }
+}
+
 const openStreams = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length,
@@ -106,7 +154,7 @@ async function checkCardTitles(page: Page) {
 }
 
 beforeAll(async () => {
-  e = await startE2E({ args: FAKE_CAMERA, permissions: ['camera'] });
+  e = await startE2E({ args: FAKE_CAMERA, permissions: ['camera', 'geolocation'] });
   await e.context.addInitScript(trackStreams);
 });
 afterAll(async () => {
@@ -122,6 +170,9 @@ describe('verification gates in the browser', () => {
     const { page } = e;
     await e.control('/__control/verification/photo-check', { driver_token: DRIVER.driver_token, state: 'required' });
     await signIn(page);
+    expect(await page.getByTestId('blocked-notice').textContent()).toBe('Пройдите фотоконтроль, чтобы выйти на линию');
+    await screenshot('home-photo-check-banner');
+    await openPhotoCheckFromBanner(page);
 
     const gate = page.getByTestId('photo-check-gate');
     await gate.waitFor();
@@ -198,6 +249,7 @@ describe('verification gates in the browser', () => {
     const { page } = e;
     await e.control('/__control/verification/photo-check', { driver_token: DRIVER.driver_token, state: 'required' });
     await signIn(page);
+    await openPhotoCheckFromBanner(page);
     await page.getByTestId('card-back').click();
     await page.getByTestId('preview').waitFor();
     await page.getByRole('button', { name: 'Закрыть камеру' }).click();
@@ -208,6 +260,7 @@ describe('verification gates in the browser', () => {
 
   it('a blocked driver with rejected documents sees the block, the diagnostics, and sends the retaken document', async () => {
     const { page } = e;
+    await signInReady(page);
     await blockWithLongReason();
     await e.control('/__control/verification/documents', {
       driver_token: DRIVER.driver_token,
@@ -215,7 +268,7 @@ describe('verification gates in the browser', () => {
       retake: [{ doc_type: 'passport', reason: 'Фото размыто' }],
       reason: 'Документы нечитаемы',
     });
-    await signIn(page);
+    await slideOnLine(page);
 
     const blocked = page.getByTestId('blocked-screen');
     await checkBlocked(page);
@@ -223,7 +276,8 @@ describe('verification gates in the browser', () => {
     await page.getByRole('button', { name: 'Понятно' }).click();
     await blocked.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Диагностика' }).click();
+    await documentsChanged(page);
+    await page.getByTestId('banner-admin_block').click();
     const diagnostics = page.getByTestId('diagnostics-screen');
     await diagnostics.waitFor();
     expect(await diagnostics.getByText('Активных ограничений: 2').count()).toBe(1);
@@ -252,6 +306,9 @@ describe('verification gates in the browser', () => {
   });
 
   it('at 360 px the blocked screen with a long reason and a gate of two licence sides fit', async () => {
+    const narrow = await e.newPage(NARROW);
+    await narrow.page.context().grantPermissions(['geolocation']);
+    await signInReady(narrow.page);
     await blockWithLongReason();
     await e.control('/__control/verification/documents', {
       driver_token: DRIVER.driver_token,
@@ -263,14 +320,14 @@ describe('verification gates in the browser', () => {
       ],
       reason: 'Документы нечитаемы',
     });
-    const narrow = await e.newPage(NARROW);
     const { page } = narrow;
     try {
-      await signIn(page);
+      await slideOnLine(page);
       await checkBlocked(page);
       await screenshot('blocked-360', narrow);
       await page.getByRole('button', { name: 'Понятно' }).click();
-      await page.getByRole('button', { name: 'Диагностика' }).click();
+      await documentsChanged(page);
+      await page.getByTestId('banner-admin_block').click();
       await page.getByTestId('diagnostics-screen').getByRole('button', { name: 'Загрузить' }).click();
       const gate = page.getByTestId('documents-gate');
       await gate.waitFor();
