@@ -66,7 +66,6 @@ async function screenshot(name: string) {
 
 /** The demo driver's stored session, then a fresh start of the app, until its start-up standing reads are answered. */
 async function signInStored(page: Page) {
-  const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
   await page.goto(e.url);
   await page.evaluate(
     ({ token, park, name }) => {
@@ -77,6 +76,7 @@ async function signInStored(page: Page) {
     },
     { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
   );
+  const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
   await page.reload();
   await standing;
 }

@@ -26,7 +26,11 @@ function trackStreams() {
 }
 
 /** Stored session of the demo driver (the preference store's browser entries), then a fresh start. */
-async function signIn(page: Page) {
+/** The last of the standing reads has been answered (the refresh applies it at once). */
+const standingRead = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
+
+/** Signs in from a stored session and waits until the start-up standing reads are answered. */
+async function signIn(page: Page): Promise<void> {
   await page.goto(e.url);
   await page.evaluate(
     ({ token, park, name }) => {
@@ -37,7 +41,9 @@ async function signIn(page: Page) {
     },
     { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
   );
+  const read = standingRead(page);
   await page.reload();
+  await read;
 }
 
 /** The standing banner leads to the diagnostics, whose photo-check row opens the gate. */
@@ -46,14 +52,10 @@ async function openPhotoCheckFromBanner(page: Page) {
   await page.getByTestId('diagnostics-screen').getByRole('button', { name: 'Пройти' }).click();
 }
 
-/** The last of the standing reads has been answered (the refresh applies it at once). */
-const standingRead = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
 
 /** Signs in and waits for the slider and the start-up standing refresh; later server changes are read after a slide. */
 async function signInReady(page: Page) {
-  const read = standingRead(page);
   await signIn(page);
-  await read;
   await page.locator('[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]').waitFor();
   await atRest(page);
 }
