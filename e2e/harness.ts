@@ -163,3 +163,46 @@ export async function wheelRestsOn(page: Page, testId: string, label: string): P
     [testId, label] as const,
   );
 }
+
+/** A seeded driver's park entry, as the sign-in area keeps it. */
+export interface StoredDriver {
+  driver_token: string;
+  park_token: string;
+  driver_name: string;
+}
+
+/**
+ * Stores the driver's signed-in session in the page's preference store and starts the app afresh;
+ * resolves once the home screen's start-up standing reads (the car class is the last) are answered,
+ * so that what a test changes on the server afterwards is read only by what it does next.
+ */
+export async function signInStored(page: Page, url: string, driver: StoredDriver): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(
+    ({ token, park, name }) => {
+      const entry = (v: string) => JSON.stringify({ t: 'string', v });
+      localStorage.setItem('tda.auth_token', entry(token));
+      localStorage.setItem('tda.park_token', entry(park));
+      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
+    },
+    { token: driver.driver_token, park: driver.park_token, name: driver.driver_name },
+  );
+  const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
+  await page.reload();
+  await standing;
+}
+
+/** Drags a slide control's knob to the end of its track, as a finger would. */
+export async function slideToEnd(page: Page, testId: string): Promise<void> {
+  const track = page.getByTestId(testId);
+  const knob = track.getByTestId('slide-knob');
+  await knob.waitFor();
+  const k = (await knob.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  const y = k.y + k.height / 2;
+  const x0 = k.x + k.width / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
+  await page.mouse.up();
+}

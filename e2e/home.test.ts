@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { startE2E, type E2E } from './harness';
+import { signInStored, slideToEnd, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -41,44 +40,12 @@ async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => bo
   }
 }
 
-/** Drags a slide control's knob to the end of its track, as a finger would. */
-async function slide(page: Page, testId: string) {
-  const track = page.getByTestId(testId);
-  const knob = track.getByTestId('slide-knob');
-  await knob.waitFor();
-  const k = (await knob.boundingBox())!;
-  const t = (await track.boundingBox())!;
-  const y = k.y + k.height / 2;
-  const x0 = k.x + k.width / 2;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
-  await page.mouse.up();
-}
-
 /** Saves a screenshot once every finite transition on the page has finished. */
 async function screenshot(name: string) {
   await e.page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await e.screenshot(name);
-}
-
-/** The demo driver's stored session, then a fresh start of the app, until its start-up standing reads are answered. */
-async function signInStored(page: Page) {
-  await page.goto(e.url);
-  await page.evaluate(
-    ({ token, park, name }) => {
-      const entry = (v: string) => JSON.stringify({ t: 'string', v });
-      localStorage.setItem('tda.auth_token', entry(token));
-      localStorage.setItem('tda.park_token', entry(park));
-      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
-    },
-    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
-  );
-  const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
-  await page.reload();
-  await standing;
 }
 
 beforeAll(async () => {
@@ -121,17 +88,17 @@ describe('the home screen in the browser', () => {
     await until('the first status', statusUpdates, (l) => l.length > 0);
     await screenshot('home-tab');
 
-    await slide(page, 'online-slider');
+    await slideToEnd(page, 'online-slider');
     await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
     await page.locator('[role=slider][aria-label="Проведите — завершить смену"][aria-disabled=false]').waitFor();
     await screenshot('home-online');
 
-    await slide(page, 'online-slider');
+    await slideToEnd(page, 'online-slider');
     const sheet = page.getByTestId('stop-shift-sheet');
     await sheet.waitFor();
     await sheet.getByText('Выйти из линии?').waitFor();
     await screenshot('stop-shift-sheet');
-    await slide(page, 'stop-shift-slider');
+    await slideToEnd(page, 'stop-shift-slider');
     await sheet.waitFor({ state: 'detached' });
     await until('status "0"', statusUpdates, (l) => l.at(-1) === '0');
     await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
@@ -143,7 +110,7 @@ describe('the home screen in the browser', () => {
 
   it('a blocked photo-check status opens the blocked screen on the slide; the block events follow', async () => {
     const { page } = e;
-    await signInStored(page);
+    await signInStored(page, e.url, DRIVER);
     await page.getByRole('slider', { name: 'Проведите — выйти на линию' }).waitFor();
     await e.control('/__control/verification/block', {
       driver_token: DRIVER.driver_token,
@@ -152,7 +119,7 @@ describe('the home screen in the browser', () => {
       until: '2030-03-01 14:30:00',
     });
 
-    await slide(page, 'online-slider');
+    await slideToEnd(page, 'online-slider');
     const blocked = page.getByTestId('blocked-screen');
     await blocked.waitFor();
     await blocked.getByText('Жалобы пассажиров').waitFor();
@@ -178,7 +145,7 @@ describe('the home screen in the browser', () => {
 
   it('a pushed summary replaces the totals at once', async () => {
     const { page } = e;
-    await signInStored(page);
+    await signInStored(page, e.url, DRIVER);
     await page.getByTestId('stats-earned').getByText(`15${NBSP}650`).waitFor();
     await until('the first status', statusUpdates, (l) => l.length > 0); // connected and authenticated
     await emit('driver:summary', { orders: 104, gross: 250000, earned: 199999.5 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, NARROW, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, NARROW, signInStored, slideToEnd, startE2E, VIEWPORT, type E2E } from './harness';
 
 /** Chromium's synthetic camera, granted without a prompt. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -25,33 +25,17 @@ function trackStreams() {
   };
 }
 
-/** Stored session of the demo driver (the preference store's browser entries), then a fresh start. */
+/** The demo driver's stored session, and a fresh start of the app that has read his standing. */
+const signIn = (page: Page) => signInStored(page, e.url, DRIVER);
+
 /** The last of the standing reads has been answered (the refresh applies it at once). */
 const standingRead = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
-
-/** Signs in from a stored session and waits until the start-up standing reads are answered. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(e.url);
-  await page.evaluate(
-    ({ token, park, name }) => {
-      const entry = (v: string) => JSON.stringify({ t: 'string', v });
-      localStorage.setItem('tda.auth_token', entry(token));
-      localStorage.setItem('tda.park_token', entry(park));
-      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
-    },
-    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
-  );
-  const read = standingRead(page);
-  await page.reload();
-  await read;
-}
 
 /** The standing banner leads to the diagnostics, whose photo-check row opens the gate. */
 async function openPhotoCheckFromBanner(page: Page) {
   await page.getByTestId('banner-photo_check').click();
   await page.getByTestId('diagnostics-screen').getByRole('button', { name: 'Пройти' }).click();
 }
-
 
 /** Signs in and waits for the slider and the start-up standing refresh; later server changes are read after a slide. */
 async function signInReady(page: Page) {
@@ -60,17 +44,7 @@ async function signInReady(page: Page) {
   await atRest(page);
 }
 
-/** Drags the on-line slider's knob to the end of its track. */
-async function slideOnLine(page: Page) {
-  const track = page.getByTestId('online-slider');
-  const k = (await track.getByTestId('slide-knob').boundingBox())!;
-  const t = (await track.boundingBox())!;
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((t.width - k.width) * i) / 12, y);
-  await page.mouse.up();
-}
+const slideOnLine = (page: Page) => slideToEnd(page, 'online-slider');
 
 /** Tells the app that the documents changed, once its connection is there to hear it; resolves once it has read them again. */
 async function documentsChanged(page: Page) {

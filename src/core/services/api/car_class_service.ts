@@ -1,8 +1,8 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
-import { AppException } from '../../utils/logger';
-import { isJsonMap, mapList, optionalInt, plainText, type JsonMap } from '../../utils/json';
+import { withQuery, type HttpClient } from '../../../platform/http/http';
+import { readJsonObject } from './json_answer';
+import { mapList, optionalInt, plainText, type JsonMap } from '../../utils/json';
 
 const TIMEOUT_MS = 15_000;
 
@@ -67,10 +67,7 @@ export class CarClassService {
   /** Fails with "status <code>" for any answer but 200. */
   async getStatus(driverToken: string): Promise<DriverCarClassStatus> {
     const url = withQuery(`${this.baseUrl()}/api/driver/car-class`, { driver_token: driverToken });
-    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    if (res.status !== 200) throw new AppException(`status ${res.status}`);
-    const json: unknown = JSON.parse(utf8Text(res));
-    if (!isJsonMap(json)) throw new TypeError('the car-class answer is not a JSON object');
+    const json = await readJsonObject(this.http, { method: 'GET', url, timeoutMs: TIMEOUT_MS });
     return DriverCarClassStatus.fromJson(json);
   }
 }

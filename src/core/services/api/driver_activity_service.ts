@@ -1,40 +1,26 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
 import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap } from '../../utils/json';
+import { FieldReader, isJsonMap, mapList, optionalText, type JsonMap, type KindFailure } from '../../utils/json';
 import { parseIsoDateTime } from '../../utils/dates';
 import { AppException } from '../../utils/logger';
 
-type JsonMap = Record<string, unknown>;
 
 const TIMEOUT_MS = 12_000;
 
 // Strict readers of the activity answers: a value of the wrong kind fails the whole answer.
+const failKind: KindFailure = (key, expected) => {
+  throw new TypeError(`"${key}" is not ${expected}`);
+};
 
 function int(json: JsonMap, key: string, fallback: number): number;
 function int(json: JsonMap, key: string, fallback: null): number | null;
 function int(json: JsonMap, key: string, fallback: number | null): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(v) || 0;
+  const r = new FieldReader(json, failKind);
+  return r.has(key) ? r.whole(key) : fallback;
 }
 
-function text(json: JsonMap, key: string, fallback = ''): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-function objects(json: JsonMap, key: string): JsonMap[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v.map((item, i) => {
-    if (!isJsonMap(item)) throw new TypeError(`"${key}[${i}]" is not an object`);
-    return item;
-  });
-}
+const text = (json: JsonMap, key: string, fallback = '') => optionalText(json, key) ?? fallback;
 
 /** The named level of the current score. */
 export class ActivityLevel {
@@ -109,7 +95,7 @@ export class DriverActivity {
       int(json, 'block_seconds_left', 0),
       int(json, 'block_floor', 0),
       int(json, 'restore_to', 0),
-      objects(json, 'bands').map(ActivityBand.fromJson),
+      mapList(json, 'bands').map(ActivityBand.fromJson),
     );
   }
 
@@ -195,6 +181,6 @@ export class DriverActivityService {
       { driver_token: driverToken, limit: '50' },
       'Не удалось загрузить историю',
     );
-    return objects(json, 'history').map(ActivityEntry.fromJson);
+    return mapList(json, 'history').map(ActivityEntry.fromJson);
   }
 }

@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { utf8Text, withQuery, type HttpClient } from '../../../platform/http/http';
-import { AppException } from '../../utils/logger';
+import { withQuery, type HttpClient } from '../../../platform/http/http';
+import { readJsonObject } from './json_answer';
 import { isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 
 const STATUS_TIMEOUT_MS = 15_000;
@@ -101,14 +101,6 @@ export class JoinParkResult {
   }
 }
 
-async function readObject(http: HttpClient, request: Parameters<HttpClient['send']>[0]): Promise<JsonMap> {
-  const res = await http.send(request);
-  if (res.status !== 200) throw new AppException(`status ${res.status}`);
-  const json: unknown = JSON.parse(utf8Text(res));
-  if (!isJsonMap(json)) throw new TypeError('the answer is not a JSON object');
-  return json;
-}
-
 /** The driver's park: its state, and joining a suggested park. Holds no state. */
 export class ParkStatusService {
   constructor(
@@ -119,12 +111,12 @@ export class ParkStatusService {
   /** Fails with "status <code>" for any answer but 200. */
   async getStatus(driverToken: string): Promise<DriverParkStatus> {
     const url = withQuery(`${this.baseUrl()}/api/driver/park-status`, { driver_token: driverToken });
-    return DriverParkStatus.fromJson(await readObject(this.http, { method: 'GET', url, timeoutMs: STATUS_TIMEOUT_MS }));
+    return DriverParkStatus.fromJson(await readJsonObject(this.http, { method: 'GET', url, timeoutMs: STATUS_TIMEOUT_MS }));
   }
 
   /** Registers the driver in the park; fails with "status <code>" for any answer but 200. */
   async joinPark(driverToken: string, parkToken: string): Promise<JoinParkResult> {
-    const json = await readObject(this.http, {
+    const json = await readJsonObject(this.http, {
       method: 'POST',
       url: `${this.baseUrl()}/api/driver/auth/join-park`,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

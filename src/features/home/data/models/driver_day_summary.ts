@@ -1,6 +1,9 @@
+import { FieldReader, optionalText, type JsonMap } from '../../../../core/utils/json';
 import { toReal } from '../../../../core/utils/numbers';
 
-type JsonMap = Record<string, unknown>;
+const failKind = (key: string, expected: string): never => {
+  throw new TypeError(`"${key}" is not ${expected}`);
+};
 
 /** The driver's totals of the current day, as the summary request and "driver:summary" carry them. */
 export class DriverDaySummary {
@@ -21,14 +24,9 @@ export class DriverDaySummary {
 
   /** Each key read on its own; an `orders` that is neither a number nor null fails the whole record. */
   static fromJson(json: JsonMap): DriverDaySummary {
-    const date = json.date === undefined || json.date === null ? '' : String(json.date);
-    const o = json.orders;
-    let orders = 0;
-    if (typeof o === 'number' && Number.isFinite(o)) orders = Math.trunc(o) || 0;
-    else if (o !== undefined && o !== null) throw new TypeError('"orders" is not a number');
     return new DriverDaySummary(
-      date,
-      orders,
+      optionalText(json, 'date') ?? '',
+      new FieldReader(json, failKind).whole('orders', 0),
       toReal(json.gross),
       toReal(json.fees),
       toReal(json.credits),

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DriverParkStatus } from '../../../../../core/services/api/park_status_service';
+import { HomeBody } from './home_body';
+import { buildFixture, type Fixture } from './home_test_fixture';
+
+async function shown(setup?: (f: Fixture) => void): Promise<Fixture> {
+  const f = await buildFixture();
+  setup?.(f);
+  render(<HomeBody model={f.model} />);
+  await act(async () => {
+    f.model.start();
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+  return f;
+}
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('HomeBody', () => {
+  it('builds a tab page only once its tab was chosen, and keeps it', async () => {
+    const f = await shown();
+    expect(screen.queryByTestId('tab-page-orders')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Заказы' }));
+    expect(screen.getByTestId('tab-page-orders').textContent).toBe('Заказы');
+    fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
+    expect(screen.getByTestId('tab-page-orders')).toBeTruthy();
+    expect(screen.queryByTestId('tab-page-balance')).toBeNull();
+    expect(f.log.some((l) => l.includes('balance'))).toBe(false);
+  });
+
+  it('shows the standing banner, whose tap opens the diagnostics, and the reason instead of the slider', async () => {
+    const f = await shown((f) => {
+      f.standing.park = DriverParkStatus.fromJson({ park: { park_name: 'Север', active: false } });
+    });
+    expect(screen.getByTestId('banner-park').textContent).toBe('Таксопарк «Север» отключёнОбратитесь в поддержку · подробности');
+    expect(screen.getByTestId('blocked-notice').textContent).toBe('Таксопарк отключён — выход на линию недоступен');
+    fireEvent.click(screen.getByTestId('banner-park'));
+    expect(f.log).toContain('open diagnostics');
+  });
+
+  it('a message with an action stays until used; the recentre button moves the camera', async () => {
+    const f = await shown();
+    act(() => f.socket.emit('driver:carclass:blocked', {}));
+    const snack = screen.getByTestId('home-snack');
+    expect(snack.textContent).toContain('Автомобиль не подходит ни под один тариф — выйти на линию нельзя');
+    fireEvent.click(screen.getByRole('button', { name: 'Что делать' }));
+    expect(screen.queryByTestId('home-snack')).toBeNull();
+    expect(f.log).toContain('open diagnostics');
+    fireEvent.click(screen.getByRole('button', { name: 'К моему местоположению' }));
+    expect(f.map.calls).toContain('cameraToCurrentPosition');
+  });
+});
