@@ -5,7 +5,7 @@ import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
-import { navBarVisible } from './home_selectors';
+import { navBarVisible, pickBottomSheet } from './home_selectors';
 import { StandingBanner } from './standing_banner';
 import './home.css';
 
@@ -37,7 +37,10 @@ export function HomeBody({ model }: HomeBodyProps) {
   useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
   const teaser = model.campaignTeaser();
   const balance = session.driverProfile?.balance ?? 0;
-  const showBar = navBarVisible({ offerSheetVisible: false, orderDetailsOpen: false });
+  // The offer and trip sheets come with the offer road and the trip flow; until then the home sheet shows.
+  const sheets = { offerSheetVisible: false, hasOfferOrder: false, orderDetailsOpen: false, hasTripOrder: false };
+  const sheet = pickBottomSheet(sheets);
+  const showBar = navBarVisible(sheets);
 
   return (
     <div className="hb-screen" data-testid="home-screen">
@@ -62,7 +65,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                   <button type="button" className="hb-recentre" aria-label="К моему местоположению" onClick={() => model.session.cameraToCurrentPosition()}>
                     <HomeIcon name="navigation" size={22} color="#fff" />
                   </button>
-                  <div className="hb-sheet" data-testid="home-sheet">
+                  {sheet === 'home' && <div className="hb-sheet" data-testid="home-sheet">
                     <div className="hb-handle" />
                     <HomeTabView
                       status={session.driverStatus}
@@ -78,7 +81,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                       blockedReason={online.blockedReason}
                       onStatsHeight={model.onStatsHeight}
                     />
-                  </div>
+                  </div>}
                 </div>
               </div>
             );
