@@ -54,7 +54,8 @@ const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as {
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tda.auth_token'));
 
 beforeAll(async () => {
-  e = await startE2E();
+  // The location permission is granted, so that no disclosure comes over the home screen.
+  e = await startE2E({ permissions: ['geolocation'] });
 });
 afterAll(async () => {
   await e?.close();
@@ -194,13 +195,15 @@ describe('the update dialog', () => {
 describe('diagnostics from the home screen', () => {
   it("show the profile's balance, and back closes them", async () => {
     const { page } = e;
+    // A due photo check puts its banner over the map; the banner opens the diagnostics.
+    await e.control('/__control/verification/photo-check', { driver_token: DRIVER.driver_token, state: 'required' });
     await openApp(page, { signedIn: true });
     await page.getByTestId('home-screen').waitFor();
     // The running session has read the profile (balance 15 000 ֏ in the stand-in's seed).
     await expect
       .poll(async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: unknown[] }).requests.length)
       .toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Диагностика' }).click();
+    await page.getByTestId('banner-photo_check').click();
     const screen = page.getByTestId('diagnostics-screen');
     await shownAtRest(page, screen);
     const balance = screen.getByTestId('issue').filter({ hasText: 'Баланс' });

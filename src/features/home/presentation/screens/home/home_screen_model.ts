@@ -20,7 +20,7 @@ export interface Snack {
 export interface HomeScreenModelDeps {
   clock?: Clock;
   session: Omit<HomeSessionDeps, 'hooks' | 'clock'>;
-  online: Omit<OnlineDeps, 'clock' | 'reinitialize' | 'driverToken' | 'balance' | 'balanceIndety' | 'wakeMap' | 'screens'> & {
+  online: Omit<OnlineDeps, 'clock' | 'reinitialize' | 'driverToken' | 'balance' | 'knownBalance' | 'balanceIndety' | 'wakeMap' | 'screens'> & {
     screens: Omit<GateScreens, 'showSnack'>;
   };
   /** The stop-shift sheet; answers true once the driver slid it (the sheet waits its 1 s first). */
@@ -64,6 +64,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       screens: { ...deps.online.screens, showSnack: this.showSnack },
       driverToken: () => session?.token ?? null,
       balance,
+      knownBalance: () => session?.profile?.balance ?? null,
       balanceIndety: () => session?.profile?.balance_indety ?? '',
       reinitialize: () => session!.reinitializeLocationService(),
       wakeMap: () => map.wakeMap(),

@@ -36,6 +36,25 @@ describe('home session start-up', () => {
     expect(f.model.session.generation).toBe(1);
   });
 
+  it('a screen closed before its first frame offers no update and routes no push message', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    f.model.dispose();
+    await settle(vi);
+    expect(f.log.filter((l) => l === 'updatePrompt' || l === 'push.consumePendingNavigation')).toEqual([]);
+  });
+
+  it('leaves a push hook set by a newer home screen in place', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    const newer = () => {};
+    f.hooks.openChatHook = newer;
+    f.model.dispose();
+    expect(f.hooks.openChatHook).toBe(newer);
+    expect(f.hooks.openPreordersHook).toBeNull();
+  });
+
   it('without a stored token starts no service, sends no push token and only ends the summary loading', async () => {
     const f = await buildFixture({ token: null });
     f.model.start();

@@ -16,7 +16,7 @@ import { FakeMapHost } from '../../../../../platform/map/map.fake';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { HomeScreenModel } from './home_screen_model';
-import type { OpenScreen } from './online_controller';
+import type { DiagnosticsState, OpenScreen } from './online_controller';
 import type { PushHooks, SessionLocation } from './home_session';
 
 /** A location service that starts, resets and publishes like the real one. */
@@ -138,6 +138,8 @@ export interface Fixture {
   disclosureAnswers: Array<boolean | undefined>;
   summaries: Array<DriverDaySummary | Error | Promise<DriverDaySummary>>;
   blocked: { screens: Array<{ reason: string | null; closeRoute: () => void; closedBy: string | null }> };
+  /** What each opened diagnostics screen was given. */
+  diagnostics: DiagnosticsState[];
   stopSheetAnswer: boolean;
 }
 
@@ -175,6 +177,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
   const disclosureAnswers: Array<boolean | undefined> = [];
   const summaries: Fixture['summaries'] = [];
   const blocked: Fixture['blocked'] = { screens: [] };
+  const diagnostics: DiagnosticsState[] = [];
   const f = {} as Fixture;
 
   const model = new HomeScreenModel({
@@ -276,7 +279,10 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
         openPhotoCheckGate: async (t, p) => void log.push(`open photo gate ${t} ${p}`),
         openProfileParks: async () => void log.push('open parks'),
         openActivity: async () => void log.push('open activity'),
-        openDiagnostics: () => void log.push('open diagnostics'),
+        openDiagnostics: (state) => {
+          log.push('open diagnostics');
+          diagnostics.push(state);
+        },
         confirmJoinPark: async (label) => {
           log.push(`confirm join ${label}`);
           return true;
@@ -318,6 +324,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
     disclosureAnswers,
     summaries,
     blocked,
+    diagnostics,
     stopSheetAnswer: true,
   });
   return f;

@@ -3,6 +3,7 @@ import { DriverActivity } from '../../../../../core/services/api/driver_activity
 import { DriverParkStatus, JoinParkResult } from '../../../../../core/services/api/park_status_service';
 import { buildFixture, docs, inOrder, photo, settle, type Fixture } from './home_test_fixture';
 import { ONLINE_SOUND } from './online_controller';
+import { DriverProfile } from '../../../data/models/driver_profile';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -179,6 +180,20 @@ describe('standing events', () => {
     await settle(vi, 1000);
     f.socket.emit('driver:carclass:update', { blocked: true });
     expect(snap(f).isOnline).toBe(false);
+  });
+});
+
+describe('the diagnostics', () => {
+  it("get no balance before the profile and the profile's balance after it", async () => {
+    const f = await started();
+    f.model.online.openDiagnostics();
+    f.location.profiles.next(DriverProfile.fromJson({ balance: -250, balance_indety: '֏' }));
+    f.model.online.openDiagnostics();
+    expect(f.diagnostics.map((d) => [d.balance, d.balanceIndety])).toEqual([
+      [null, ''],
+      [-250, '֏'],
+    ]);
+    expect(snap(f).blockedReason).toBe('Отрицательный баланс — пополните счёт');
   });
 });
 

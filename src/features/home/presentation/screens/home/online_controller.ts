@@ -53,7 +53,8 @@ export interface DiagnosticsState {
   blockUntil: string | null;
   photoCheckStatus: PhotoCheckStatus | null;
   docsStatus: DriverDocsStatus | null;
-  balance: number;
+  /** The profile's balance; null while no profile is known. */
+  balance: number | null;
   balanceIndety: string;
   activity: DriverActivity | null;
   parkStatus: DriverParkStatus | null;
@@ -98,6 +99,8 @@ export interface OnlineDeps {
   writeTokens: (driverToken: string, parkToken: string) => Promise<void>;
   /** The profile's balance, 0 while no profile is known. */
   balance: () => number;
+  /** The profile's balance, null while no profile is known (the diagnostics say so). */
+  knownBalance: () => number | null;
   balanceIndety: () => string;
   /** Starts the location service again; true when it runs for the stored token. */
   reinitialize: () => Promise<boolean>;
@@ -403,7 +406,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
       blockUntil: this.blockUntil,
       photoCheckStatus: this.photoCheckStatus,
       docsStatus: this.docsStatus,
-      balance: this.deps.balance(),
+      balance: this.deps.knownBalance(),
       balanceIndety: this.deps.balanceIndety(),
       activity: this.activity,
       parkStatus: this.parkStatus,
