@@ -172,14 +172,17 @@ export interface StoredDriver {
 }
 
 /**
- * Stores the driver's signed-in session in the page's preference store and starts the app afresh;
- * resolves once the home screen's start-up standing reads (the car class is the last) are answered,
- * so that what a test changes on the server afterwards is read only by what it does next.
+ * Stores the driver's signed-in session in the app's preference store, from a page of the origin
+ * that does not run the app (so that nothing of the previous scenario runs meanwhile), then opens
+ * the app; resolves once the home screen's start-up standing reads (the car class is the last) are
+ * answered, so that what a test changes on the server afterwards is read only by what it does next.
  */
 export async function signInStored(page: Page, url: string, driver: StoredDriver): Promise<void> {
-  await page.goto(url);
+  await page.goto(new URL('/__control/requests?path=/none', url).href);
   await page.evaluate(
     ({ token, park, name }) => {
+      localStorage.clear();
+      sessionStorage.clear();
       const entry = (v: string) => JSON.stringify({ t: 'string', v });
       localStorage.setItem('tda.auth_token', entry(token));
       localStorage.setItem('tda.park_token', entry(park));
@@ -188,7 +191,7 @@ export async function signInStored(page: Page, url: string, driver: StoredDriver
     { token: driver.driver_token, park: driver.park_token, name: driver.driver_name },
   );
   const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
-  await page.reload();
+  await page.goto(url);
   await standing;
 }
 

@@ -17,6 +17,7 @@ import { ParkStatusService } from '../../../../../core/services/api/park_status_
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { PushTokenService } from '../../../../../core/services/api/push_token_service';
 import { NotificationService } from '../../../../../core/services/notification_service';
+import { ChatService } from '../../../../../core/services/chat/chat_service';
 import { OrderNotificationService } from '../../../../../core/services/order_notification_service';
 import { openPreferences, platform } from '../../../../../platform';
 import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
@@ -137,6 +138,7 @@ export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, 
         restoreOrderState: async () => {},
         stopTimers: () => {},
       },
+      chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
       openPreorders: () => void page('preorders', 'Предзаказы'),
       currentOrder: () => driverServices.current?.location.currentOrder ?? null,
