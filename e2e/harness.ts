@@ -15,6 +15,8 @@ export interface ExtraPage {
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
+/** Software WebGL, which the map needs where the machine has no GPU. */
+export const SOFTWARE_GL = ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 const ROOT = resolve(import.meta.dirname, '..');
 export const SCREENSHOTS = resolve(ROOT, 'e2e/screenshots');
 
@@ -67,7 +69,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
+      ...SOFTWARE_GL,
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

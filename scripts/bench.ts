@@ -1,5 +1,6 @@
 // Benchmarks: the sign-in screen's first paint in Chromium with the CPU slowed 4x (median of
-// several runs), the gzip size of the JavaScript loaded for it, and the local order store's speed.
+// several runs), the gzip size of the JavaScript loaded for it, the home map's live route update,
+// and the local order store's speed. BENCH_MAP_ONLY=1 runs only the map's figures.
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
@@ -7,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { chromiumPath, VIEWPORT } from '../e2e/harness';
+import { startMapPage } from '../e2e/map_page_harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -82,7 +84,49 @@ async function signInScreen() {
   console.log(`JavaScript loaded for the sign-in screen: ${kb.toFixed(1)} KB gzip (target < ${JS_TARGET_KB} KB: ${kb < JS_TARGET_KB ? 'met' : 'NOT met'})`);
 }
 
-await signInScreen();
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+const ROUTE_POINTS = 2000;
+const FIXES = Number(process.env.BENCH_FIXES ?? 150);
+const UPDATE_TARGET_MS = 4;
+
+/**
+ * The live route refresh on the home map: a 2,000-point route replaced on every fix through the
+ * real map adapter (software WebGL), each update drawn before the next. "update" is the main-thread
+ * time of the update itself; "drawn" runs until the map has drawn it (worker tiling and the frame).
+ */
+async function routeUpdates() {
+  const m = await startMapPage();
+  try {
+    for (const [label, rate] of [['', 1], [', CPU 4x slower', 4]] as const) {
+      const cdp = await m.page.context().newCDPSession(m.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const r = await m.page.evaluate(
+        ([points, fixes]) =>
+          (window as unknown as { harness: { benchRouteUpdates(p: number, f: number): Promise<{ update: number[]; drawn: number[] }> } })
+            .harness.benchRouteUpdates(points, fixes),
+        [ROUTE_POINTS, FIXES] as const,
+      );
+      const med = median(r.update);
+      const p95 = percentile(r.update, 95);
+      const met = med < UPDATE_TARGET_MS && p95 < UPDATE_TARGET_MS;
+      console.log(
+        `home map route update, ${ROUTE_POINTS} points on each of ${FIXES} fixes${label}: median ${med.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms` +
+          (rate === 1 ? ` (target < ${UPDATE_TARGET_MS} ms: ${met ? 'met' : 'NOT met'})` : ''),
+      );
+      console.log(`  (until drawn: median ${median(r.drawn).toFixed(1)} ms, p95 ${percentile(r.drawn, 95).toFixed(1)} ms)`);
+      await cdp.detach();
+    }
+  } finally {
+    await m.close();
+  }
+}
+
+if (!process.env.BENCH_MAP_ONLY) await signInScreen();
+await routeUpdates();
 
 const store = resolve(ROOT, 'scripts/bench_store.ts');
-if (existsSync(store)) spawnSync('npx', ['tsx', store], { cwd: ROOT, stdio: 'inherit' });
+if (existsSync(store) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', store], { cwd: ROOT, stdio: 'inherit' });

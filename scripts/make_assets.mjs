@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app logo and the country flags as PNG files under public/ (Node's zlib only).
+// Draws the app logo, the country flags and the map pictures as PNG files under public/ (Node's zlib only).
 // Run: node scripts/make_assets.mjs
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -241,6 +241,31 @@ function drawBelarus(size) {
   return img;
 }
 
+// Map pictures: the driver's arrow (drawn pointing north, turned by the heading) and the style's
+// destination pin.
+
+function drawNavigationArrow(size) {
+  const img = createImage(size, size);
+  // A soft shadow, a white arrow, the blue arrow inside it with a darker right half for depth.
+  const outer = [[0.5, 0.08], [0.84, 0.88], [0.5, 0.7], [0.16, 0.88]];
+  const shrink = (pts, k, cu = 0.5, cv = 0.56) => pts.map(([u, v]) => [cu + (u - cu) * k, cv + (v - cv) * k]);
+  fill(img, circle(0.5, 0.54, 0.46), (u, v) => hex('#000000', 0.18 * Math.max(0, 1 - Math.hypot(u - 0.5, v - 0.54) / 0.46)));
+  fill(img, polygon(outer), hex('#FFFFFF'));
+  const inner = shrink(outer, 0.74);
+  fill(img, polygon(inner), hex('#4F8EFF'));
+  fill(img, polygon([inner[0], inner[1], inner[2]]), hex('#2F6FE0'));
+  return img;
+}
+
+function drawDestinationPin(size) {
+  const img = createImage(size, size);
+  const head = circle(0.5, 0.38, 0.3);
+  const tail = polygon([[0.24, 0.52], [0.76, 0.52], [0.5, 0.96]]);
+  fill(img, (u, v) => head(u, v) || tail(u, v), hex('#FF4F4F'));
+  fill(img, circle(0.5, 0.38, 0.12), hex('#FFFFFF'));
+  return img;
+}
+
 function write(relative, image) {
   const file = resolve(ROOT, 'public', relative);
   mkdirSync(dirname(file), { recursive: true });
@@ -253,3 +278,5 @@ write('flags/am.png', drawArmenia(96));
 write('flags/ru.png', drawRussia(96));
 write('flags/kz.png', drawKazakhstan(96));
 write('flags/by.png', drawBelarus(96));
+write('assets/navigation_new.png', drawNavigationArrow(200));
+write('assets/destination_icon.png', drawDestinationPin(340));

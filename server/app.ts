@@ -16,6 +16,12 @@ import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
+import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
+
+/** Paths that are recorded and scriptable through the control API. */
+function isServicePath(path: string): boolean {
+  return path.startsWith('/api/') || path.startsWith('/osrm/');
+}
 
 /** Every area of the stand-in server; each module owns its paths. */
 const MODULES: RouteModule[] = [
@@ -31,6 +37,7 @@ const MODULES: RouteModule[] = [
   supportRoutes,
   homeRoutes,
   staticAssetRoutes,
+  routingRoutes,
 ];
 
 export interface StandInServer {
@@ -85,8 +92,10 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
       if (!isLoopback(req)) await reply.code(403).send({ error: 'control API is loopback only' });
       return;
     }
-    if (!path.startsWith('/api/')) return;
-    const scripted = ctx.scripted.take(req.method, path);
+    if (!isServicePath(path)) return;
+    const scripted =
+      ctx.scripted.take(req.method, path) ??
+      (path.startsWith(`${ROUTE_PREFIX}/`) ? ctx.scripted.take(req.method, ROUTE_PREFIX) : null);
     if (scripted) {
       // Record the request once its body is read, then answer as scripted.
       (req as unknown as { scripted?: typeof scripted }).scripted = scripted;
@@ -95,7 +104,7 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
 
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0]!;
-    if (!path.startsWith('/api/')) return;
+    if (!isServicePath(path)) return;
     ctx.requests.push({
       method: req.method,
       path,
@@ -148,7 +157,7 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, dotfiles: 'allow', index: ['index.html'] });
     app.setNotFoundHandler(async (req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__control/')) {
+      if (req.method === 'GET' && !isServicePath(req.url) && !req.url.startsWith('/__control/')) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ success: false, error: 'not_found' });

@@ -59,6 +59,12 @@ describe('before any configuration', () => {
     expect(config.minZoom).toBeLessThanOrEqual(config.defaultZoom);
     expect(config.defaultZoom).toBeLessThanOrEqual(config.maxZoom);
   });
+
+  it('keeps the built-in route base for a "file:///x" base', async () => {
+    http.on('GET', '/api/map-config', { json: { map: { route_base: 'file:///x' } } });
+    await config.refresh();
+    expect(config.routeUrl(40, 44, 41, 45)).toBe(`${BASE}/osrm/route/v1/driving/44.0,40.0;45.0,41.0?overview=full&geometries=geojson`);
+  });
 });
 
 describe('routeUrl', () => {
@@ -85,6 +91,10 @@ describe('applying a "map" object', () => {
     ['a blank base keeps the previous one', { route_base: '   ' }, { routeBase: CACHED.route_base }],
     ['a base that is not text keeps the previous one', { route_base: { a: 1 } }, { routeBase: CACHED.route_base }],
     ['a base is trimmed', { route_base: ' https://r.example/ ' }, { routeBase: 'https://r.example' }],
+    ['a plain http base is taken', { route_base: 'http://10.0.0.5:5000' }, { routeBase: 'http://10.0.0.5:5000' }],
+    ['a file address keeps the previous one', { route_base: 'file:///x' }, { routeBase: CACHED.route_base }],
+    ['another scheme keeps the previous one', { route_base: 'javascript:alert(1)' }, { routeBase: CACHED.route_base }],
+    ['a relative path keeps the previous one', { route_base: '/osrm' }, { routeBase: CACHED.route_base }],
     ['min above max is lowered to max', { min_zoom: 18, max_zoom: 12, default_zoom: 15 }, { minZoom: 12, maxZoom: 12, defaultZoom: 12 }],
     ['the default is clamped up', { min_zoom: 10, default_zoom: 2 }, { minZoom: 10, defaultZoom: 10, maxZoom: 18 }],
     ['the default is clamped down', { default_zoom: 25 }, { defaultZoom: 18 }],

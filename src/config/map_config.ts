@@ -4,6 +4,7 @@ import { parseRealText, realText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
 import { responseText, type HttpClient } from '../platform/http/http';
 import type { PreferenceStore } from '../platform/preferences/preferences';
+import { isWebUrl } from '../platform/url_launcher/url_launcher';
 import { AppConfig } from './app_config';
 import { settings } from './settings';
 import { isJsonMap, scalarText, tryParseJson } from '../core/utils/json';
@@ -87,7 +88,10 @@ export class MapConfig {
   /** Applies one "map" object; anything else changes nothing. */
   private apply(value: unknown): void {
     if (!isJsonMap(value)) return;
-    this.base = str(value.route_base, this.routeBase).replace(/\/+$/, '');
+    // Only an absolute http(s) address is a route base; any other text (a file, another scheme, a
+    // relative path) is ignored like a missing one.
+    const base = str(value.route_base, '').replace(/\/+$/, '');
+    if (isWebUrl(base)) this.base = base;
     this.lat = num(value.center_lat, this.centerLat);
     this.lng = num(value.center_lng, this.centerLng);
     this.defaultZoom = num(value.default_zoom, this.defaultZoom);

@@ -39,6 +39,8 @@ import { BrowserCameraPort } from './camera/camera.browser';
 import type { PositionPort } from './position/position';
 import { BrowserPosition } from './position/position.browser';
 import { CapacitorPosition } from './position/position.capacitor';
+import type { MapPort } from './map/map';
+import { GlMapPort } from './map/map.browser';
 
 import type { PushPort } from './push/push';
 import { BrowserPush } from './push/push.browser';
@@ -83,6 +85,8 @@ export interface Platform {
   sql: SqlDatabaseOpener;
   /** The device's position provider. */
   position: PositionPort;
+  /** Map views (the home map); the map library loads with the first view. */
+  map: MapPort;
   /** Restarting the page for code that changed under it. */
   appReload: AppReloadPort;
   /** The while-in-use and background location permissions. */
@@ -126,6 +130,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       camera: new BrowserCameraPort(),
       sql: new CapacitorSqlOpener(),
       position: new CapacitorPosition(),
+      map: new GlMapPort(),
       appReload: new BrowserAppReload(),
       locationPermission: new CapacitorLocationPermission(),
       keepAwake: new CapacitorKeepAwake(),
@@ -153,6 +158,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     sql: browserSqlOpener(),
     appReload: new BrowserAppReload(),
     position,
+    map: new GlMapPort(),
     locationPermission: new BrowserLocationPermission(position),
     keepAwake: new BrowserKeepAwake(),
   };

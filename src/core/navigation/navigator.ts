@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { OverlayHost } from './overlay_host';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 export type Transition = 'platform' | 'fade' | 'none';
@@ -78,6 +79,8 @@ let nextId = 1;
  * at a time with a queue behind it.
  */
 export class AppNavigator {
+  /** Entries shown over every screen (choosers, pickers), in fixed layers. */
+  readonly overlay = new OverlayHost();
   private stack: RouteEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private snapshot: NavigatorSnapshot | null = null;

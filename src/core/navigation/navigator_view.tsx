@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
+import { OverlayRoot } from './overlay_root';
 import './navigator.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -60,6 +61,7 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
             onBarrier={() => r.handle.pop(undefined)}
           />
         ))}
+        <OverlayRoot host={navigator.overlay} />
         {snap.snackBar && (
           <div
             className={`snack-bar snack-${snap.snackBar.kind}`}

@@ -24,3 +24,124 @@ export class DetachedMapHost implements MapHost {
   async onLocationPermissionGranted(): Promise<void> {}
   setCamera(): void {}
 }
+
+// ---- The map view: what the map library offers the home map ----
+
+/** A point of the map in GeoJSON order: longitude, then latitude (degrees). */
+export type MapPosition = readonly [lng: number, lat: number];
+
+export interface CameraPadding {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+/** Where the camera should be; what is left out stays as it is. */
+export interface CameraTarget {
+  center?: MapPosition;
+  zoom?: number;
+  /** Degrees clockwise from north. */
+  bearing?: number;
+  pitch?: number;
+  padding?: CameraPadding;
+}
+
+/** How a line is painted: a CSS colour ("#4F8EFF"), opacity 0..1, width in px; joins are round. */
+export interface LinePaint {
+  color: string;
+  opacity: number;
+  width: number;
+}
+
+/** An icon at a point: a style image's id, its size factor and its order among the points. */
+export interface PointIcon {
+  image: string;
+  size: number;
+  sortKey: number;
+}
+
+/** A line or point drawn by a manager; held only while it is on the map. */
+export interface Annotation {
+  readonly id: string;
+}
+
+/** The lines of one group; a line created later lies above one created earlier. */
+export interface LineAnnotationManager {
+  /** The style layers the group draws with, bottom first. */
+  readonly layerIds: readonly string[];
+  create(points: readonly MapPosition[], paint: LinePaint): Promise<Annotation>;
+  /** Replaces the points of a line; fails when the line is not on the map. */
+  update(line: Annotation, points: readonly MapPosition[]): Promise<void>;
+  delete(line: Annotation): Promise<void>;
+}
+
+/** Icons at points, drawn by one symbol layer. */
+export interface PointAnnotationManager {
+  readonly layerId: string;
+  create(point: MapPosition, icon: PointIcon): Promise<Annotation>;
+  delete(point: Annotation): Promise<void>;
+}
+
+/** A layer of the current style. The driver's arrow reports the type "location-indicator". */
+export interface StyleLayer {
+  id: string;
+  type: string;
+}
+
+export interface PuckOptions {
+  /** PNG bytes of the arrow, drawn pointing north and turned by the heading. */
+  image: Uint8Array;
+  /** Size factor of the image. */
+  size: number;
+  /** Turn the arrow by the fix's heading. */
+  showBearing: boolean;
+}
+
+/**
+ * One map view. Sources, layers and images added through it survive a style change: after the new
+ * style has loaded they are added again in the order they had.
+ */
+export interface MapView {
+  /** Loads a style by URL; resolves once it has loaded and everything drawn is back on it. */
+  loadStyle(url: string): Promise<void>;
+  /** Registers a style image from PNG bytes (decoded for its size) shown at `pixelRatio` px per CSS px. */
+  addStyleImage(id: string, png: Uint8Array, pixelRatio: number): Promise<void>;
+  createLineManager(id: string): Promise<LineAnnotationManager>;
+  createPointManager(id: string): Promise<PointAnnotationManager>;
+  /** Shows the driver's arrow; it stays hidden until the first position. */
+  enablePuck(options: PuckOptions): Promise<void>;
+  /** Moves the arrow; a null heading keeps its last turn. */
+  setPuckPosition(position: MapPosition, heading: number | null): void;
+  /** The layers of the style, bottom first. */
+  styleLayers(): Promise<StyleLayer[]>;
+  /** Moves a layer to just below another one. */
+  moveLayerBelow(id: string, belowId: string): Promise<void>;
+  /** Puts the camera at once. */
+  setCamera(target: CameraTarget): void;
+  /** Moves the camera over `durationMs`. */
+  flyTo(target: CameraTarget, durationMs: number): void;
+  /** Asks for a new frame. */
+  triggerRepaint(): void;
+  /** Fits the drawing to its container again (after it was hidden or resized). */
+  resize(): void;
+  /** Calls `listener` when the driver starts moving the map by hand; answers the remover. */
+  onGesture(listener: () => void): () => void;
+  /** Releases the view and everything it holds. */
+  dispose(): void;
+}
+
+export interface MapViewOptions {
+  /** The map access token; empty for the plain local style with no network. */
+  token: string;
+  center: MapPosition;
+  zoom: number;
+  pitch: number;
+}
+
+/** Makes map views and reads the app's bundled pictures for them. */
+export interface MapPort {
+  createView(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** The bytes of a bundled asset ("assets/navigation_new.png"). */
+  loadAsset(path: string): Promise<Uint8Array>;
+}

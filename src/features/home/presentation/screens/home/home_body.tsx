@@ -8,6 +8,7 @@ import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen
 import { navBarVisible, pickBottomSheet } from './home_selectors';
 import { StandingBanner } from './standing_banner';
 import './home.css';
+import { HomeMapView } from './map/home_map_view';
 
 const TAB_TITLES: Record<Exclude<DriverTab, 'home'>, string> = {
   orders: 'Заказы',
@@ -50,7 +51,11 @@ export function HomeBody({ model }: HomeBodyProps) {
           if (tab === 'home') {
             return (
               <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-home">
-                <div className="hb-map" data-testid="map-host" aria-hidden />
+                {model.mapLayer ? (
+                  <HomeMapView map={model.mapLayer.map} center={session.initialCenter} />
+                ) : (
+                  <div className="hb-map" data-testid="map-host" aria-hidden />
+                )}
                 {online.banner && (
                   <div className="hb-banner-layer">
                     <StandingBanner

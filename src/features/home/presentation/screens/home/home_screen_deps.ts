@@ -32,6 +32,8 @@ import type { HomeScreenModelDeps } from './home_screen_model';
 import type { SessionLocation } from './home_session';
 import type { OnlineLocation } from './online_controller';
 import { stopShiftSheetRoute } from './stop_shift_sheet';
+import { createHomeMapLayer } from './map/home_map_setup';
+import type { HomeMapLayer } from './map/home_map_layer';
 
 /** The location service while no session runs: disposed, without a token, publishing nothing. */
 const NO_LOCATION: SessionLocation & OnlineLocation = {
@@ -55,8 +57,30 @@ export function currentLocation(): SessionLocation & OnlineLocation {
   return driverServices.current?.location ?? NO_LOCATION;
 }
 
-/** The app's collaborators of the home screen model, opening screens on `navigator`. */
-export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, map: MapHost = new DetachedMapHost()): HomeScreenModelDeps {
+/** The home map in the app: fed by the running session, its chooser in the navigator's overlay. */
+function appMapLayer(navigator: AppNavigator, isShown: () => boolean): HomeMapLayer {
+  return createHomeMapLayer({
+    overlay: navigator.overlay,
+    showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
+    lastLocation: () => driverServices.current?.location.lastLocation ?? null,
+    // The trip panels come with the trip flow; until then the map shows the offer's route.
+    currentPage: () => 0,
+    orderData: () => driverServices.current?.location.currentOrder ?? null,
+    isShown,
+    onPickupEta: () => {},
+  });
+}
+
+/**
+ * The app's collaborators of the home screen model, opening screens on `navigator`. Without a map
+ * layer (`null`) the screen keeps a plain background.
+ */
+export function homeScreenDeps(
+  navigator: AppNavigator,
+  isShown: () => boolean,
+  mapLayer: HomeMapLayer | null = appMapLayer(navigator, isShown),
+): HomeScreenModelDeps {
+  const map: MapHost = mapLayer?.map ?? new DetachedMapHost();
   const ports = platform();
   const router = PushRouter.current.get();
   const summary = new DriverSummaryService();
@@ -81,6 +105,7 @@ export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, 
   const page = (name: string, title: string) => navigator.push(placeholderPageRoute(name, title)).then(() => {});
 
   return {
+    mapLayer,
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => page(`bonus:${token ? 'driver' : 'none'}`, 'Бонусы'),
     session: {
@@ -129,10 +154,12 @@ export function homeScreenDeps(navigator: AppNavigator, isShown: () => boolean, 
       lifecycle: ports.lifecycle,
       mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),
       orderRoad: {
-        // The offer road arrives with the offer sheet; until then the offers are only counted here.
+        // The offer road arrives with the offer sheet; until then an offer only draws its route.
         setup: () => {
           const orders = driverServices.current?.orderService;
-          const sub = orders?.newOrderStream.subscribe(() => {});
+          const sub = orders?.newOrderStream.subscribe(({ order }) =>
+            mapLayer?.showOfferRoute({ lat: order.pickupLat, lng: order.pickupLon }, { lat: order.destinationLat, lng: order.destinationLon }),
+          );
           return () => sub?.unsubscribe();
         },
         restoreOrderState: async () => {},

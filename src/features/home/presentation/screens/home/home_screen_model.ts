@@ -4,6 +4,7 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import { HomeSession, type HomeSessionDeps } from './home_session';
 import { OnlineController, type GateScreens, type OnlineDeps, type SnackAction } from './online_controller';
 import { bestCampaign, campaignCard, showCampaignTeaser, type CampaignCardModel } from './home_selectors';
+import type { HomeMapLayer } from './map/home_map_layer';
 
 /** The tabs of the bottom bar, in their order. */
 export const DRIVER_TABS = ['home', 'orders', 'intercity', 'balance', 'profile'] as const;
@@ -26,6 +27,8 @@ export interface HomeScreenModelDeps {
   /** The stop-shift sheet; answers true once the driver slid it (the sheet waits its 1 s first). */
   openStopShiftSheet: () => Promise<boolean>;
   openBonus: (driverToken: string) => Promise<void>;
+  /** The map under the screen with its routes; `session.map` is its map. None: a plain background. */
+  mapLayer?: HomeMapLayer | null;
 }
 
 export interface HomeModelSnapshot {
@@ -44,6 +47,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly online: OnlineController;
   /** The measured height of the standing banner. */
   readonly bannerHeight = new ValueNotifier(0);
+  /** The map under the screen, when the screen has one. */
+  readonly mapLayer: HomeMapLayer | null;
   private readonly owned: OwnedTimers;
   private currentTab: DriverTab = 'home';
   private visitedTabs = new Set<DriverTab>(['home']);
@@ -56,6 +61,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     const clock = deps.clock ?? systemClock;
     this.owned = new OwnedTimers(clock);
     const map = deps.session.map;
+    const mapLayer = deps.mapLayer ?? null;
+    this.mapLayer = mapLayer;
     let session: HomeSession | null = null;
     const balance = () => session?.profile?.balance ?? 0;
     this.online = new OnlineController({
@@ -76,6 +83,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       hooks: {
         onStatus: (status) => online.onStatus(status),
         onProfile: () => online.profileChanged(),
+        onLocation: (fix) => mapLayer?.onFix(fix),
         onRecovered: () => online.setOnline(false),
         checkBlockStatus: () => online.checkBlockStatus(),
         standingHandlers: online.standingHandlers,
@@ -164,6 +172,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     if (this.disposed) return;
     this.session.dispose();
     this.online.dispose();
+    this.mapLayer?.dispose();
     this.owned.dispose();
     this.bannerHeight.dispose();
     super.dispose();

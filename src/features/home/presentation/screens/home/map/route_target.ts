@@ -1,0 +1,73 @@
+/** Where the route and the guidance lead, from the order on the trip panels. */
+import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface RouteTarget extends LatLng {
+  /** The destination; otherwise the pickup point. */
+  isDestination: boolean;
+}
+
+/** Trip panels. */
+export const PAGE_TO_PICKUP = 0;
+export const PAGE_WAITING = 1;
+export const PAGE_IN_PROGRESS = 2;
+export const PAGE_COMPLETED = 3;
+export const PAGE_CANCELLED = 4;
+
+function asMap(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The `order_details.order_info` map of an order map, when there is one. */
+export function orderInfo(orderData: JsonMap | null): JsonMap | null {
+  return asMap(asMap(orderData?.order_details)?.order_info);
+}
+
+/** The value at `path` below `map`, or undefined. */
+export function valueAt(map: JsonMap | null, ...path: string[]): unknown {
+  let v: unknown = map;
+  for (const key of path) {
+    const m = asMap(v);
+    if (!m) return undefined;
+    v = m[key];
+  }
+  return v;
+}
+
+/** A coordinate of the order map: a finite number, else null. */
+export function coordinateAt(map: JsonMap | null, ...path: string[]): number | null {
+  const v = valueAt(map, ...path);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The route target: the pickup point on panels 0 and 1 (the offer's, else the order's), the
+ * destination on panel 2, none on the others or where the point is 0, 0.
+ */
+export function activeRouteTarget(page: number, orderData: JsonMap | null, offerPickup: LatLng | null): RouteTarget | null {
+  const info = orderInfo(orderData);
+  if (page === PAGE_TO_PICKUP || page === PAGE_WAITING) {
+    let lat = offerPickup?.lat ?? 0;
+    let lng = offerPickup?.lng ?? 0;
+    if (lat === 0 && lng === 0) {
+      lat = coordinateAt(info, 'pickup_location', 'lat') ?? 0;
+      lng = coordinateAt(info, 'pickup_location', 'lon') ?? 0;
+    }
+    return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: false };
+  }
+  if (page === PAGE_IN_PROGRESS) {
+    const lat = coordinateAt(info, 'destination_location', 'lat') ?? 0;
+    const lng = coordinateAt(info, 'destination_location', 'lon') ?? 0;
+    return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: true };
+  }
+  return null;
+}
+
+/** Two guidance targets are the same within 0.000001 degrees on each axis. */
+export function sameTarget(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 0.000001 && Math.abs(a.lng - b.lng) < 0.000001;
+}
