@@ -17,6 +17,8 @@ import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
+import { balanceRoutes } from './routes/balance';
+import { bonusRoutes } from './routes/bonus';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -36,6 +38,8 @@ const MODULES: RouteModule[] = [
   chatRoutes,
   supportRoutes,
   homeRoutes,
+  balanceRoutes,
+  bonusRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

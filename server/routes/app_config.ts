@@ -18,9 +18,13 @@ const AREA = 'app_config';
 /** Where the custom sound files are served. */
 export const SOUNDS_PATH = '/api/driver/sounds/';
 
-/** The seeded configuration: the packaged sounds and the passenger rating from 4.7. */
+/**
+ * The seeded configuration: the packaged sounds, the passenger rating from 4.7, card and wallet
+ * top-ups on, cash terminals on (offered to drivers with a payment id) and shifts on sale.
+ */
 export function seedAppConfig(): Record<string, unknown> {
   return {
+    success: true,
     sounds: {
       events: {
         pay_method: { enabled: true, file: 'alert' },
@@ -29,6 +33,10 @@ export function seedAppConfig(): Record<string, unknown> {
       },
     },
     passenger_rating: { enabled: true, driver_threshold: 4.7 },
+    driver_topup: { enabled: true, min: 100, max: 100000, presets: [1000, 3000, 5000, 10000], commission: 0 },
+    idram: { enabled: true, min: 100, max: 200000, commission: 1.5, presets: [1000, 3000, 5000, 10000], receiver_id: '', receiver_name: 'Brelo Taxi' },
+    telcell: { enabled: true, min: 100, max: 200000 },
+    shifts: { enabled: true },
   };
 }
 

@@ -1,0 +1,166 @@
+/**
+ * The driver's balance history: seeded per driver with 120 operations over the last ten days, newest
+ * first (top-ups, charges, one of an unknown kind; dates in UTC with "Z", with an offset, one without
+ * a zone and one without a date), answered page by page with every query parameter honoured.
+ *
+ * Control API (loopback only):
+ * - POST /__control/balance/state {driver_token, history?, current_balance?}: replaces the driver's
+ *   entries (a list of objects) and the balance answered with them (null leaves it out).
+ * - GET /__control/balance/state?driver_token=: the driver's entries and balance.
+ * Failures and delays go through /__control/next like any other path.
+ */
+import type { RouteModule, ServerContext } from '../context';
+import { isKnownDriver } from './driver';
+import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+
+const AREA = 'balance';
+export const SEEDED_BALANCE_ENTRIES = 120;
+
+export interface BalanceState {
+  history: JsonMap[];
+  current_balance: number | null;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local wall-clock text "YYYY-MM-DD HH:MM:SS" of an instant shifted by `offsetMinutes`. */
+function wallClock(at: Date, offsetMinutes: number): string {
+  const d = new Date(at.getTime() + offsetMinutes * 60_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+const ROUTES: [string, string][] = [
+  ['ул. Абовяна, 12', 'пр. Маштоца, 40'],
+  ['Аэропорт Звартноц', 'пл. Республики'],
+  ['ул. Туманяна, 5', ''],
+  ['Каскад', 'ТЦ Ереван Молл'],
+];
+
+/** 120 operations, one every two hours back from `now`, newest first. */
+export function seedBalanceHistory(now: Date = new Date()): BalanceState {
+  const history: JsonMap[] = [];
+  let balance = 15000;
+  for (let i = 0; i < SEEDED_BALANCE_ENTRIES; i++) {
+    const at = new Date(now.getTime() - (i * 2 + 1) * 3_600_000);
+    let date: string | null;
+    if (i === 7) date = wallClock(at, -at.getTimezoneOffset()); // no zone: the phone's own wall clock
+    else if (i === 11) date = null;
+    else if (i % 2 === 0) date = at.toISOString().replace(/\.\d{3}Z$/, 'Z');
+    else date = `${wallClock(at, 240).replace(' ', 'T')}+04:00`;
+    const topup = i % 4 === 1;
+    const unknown = i === 5;
+    const amount = topup ? 2000 + (i % 3) * 1500 : 150 + ((i * 37) % 450);
+    const newBalance = balance;
+    const oldBalance = topup ? balance - amount : balance + amount;
+    balance = oldBalance;
+    const [from, to] = ROUTES[i % ROUTES.length]!;
+    const entry: JsonMap = {
+      id: 5000 - i,
+      type: unknown ? 'korrektirovka' : topup ? 'popolnenie' : 'spisanie',
+      amount,
+      old_balance: oldBalance,
+      new_balance: newBalance,
+      order_summary: topup || unknown ? 0 : amount * 10,
+      from_address: topup || unknown ? '' : from,
+      to_address: topup || unknown ? '' : to,
+      comment: topup ? (i % 8 === 1 ? 'Пополнение через Idram' : '') : unknown ? 'Корректировка баланса' : '',
+    };
+    if (date !== null) entry.date = date;
+    history.push(entry);
+  }
+  return { history, current_balance: 15000 };
+}
+
+/** The calendar date an entry's text names ("" when it has none). */
+const entryDay = (e: JsonMap): string => (typeof e.date === 'string' ? e.date.slice(0, 10) : '');
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export class BalanceArea {
+  private readonly states = new Map<string, BalanceState>();
+
+  state(driverToken: string): BalanceState {
+    let s = this.states.get(driverToken);
+    if (!s) {
+      s = seedBalanceHistory();
+      this.states.set(driverToken, s);
+    }
+    return s;
+  }
+
+  reset(): void {
+    this.states.clear();
+  }
+}
+
+function area(ctx: ServerContext): BalanceArea {
+  let a = ctx.areas.get(AREA);
+  if (!(a instanceof BalanceArea)) {
+    a = new BalanceArea();
+    ctx.areas.set(AREA, a);
+  }
+  return a as BalanceArea;
+}
+
+function nonNegative(text: unknown, fallback: number): number | null {
+  if (text === undefined) return fallback;
+  if (typeof text !== 'string' || !/^\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+export const balanceRoutes: RouteModule = (app, ctx) => {
+  const a = area(ctx);
+  ctx.resetHooks.push(() => a.reset());
+
+  app.get('/api/driver/balance-history', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Токен не найден' });
+    const limit = nonNegative(q.limit, 50);
+    const offset = nonNegative(q.offset, 0);
+    if (limit === null || offset === null) return reply.code(400).send({ success: false, message: 'limit и offset — целые числа' });
+    for (const key of ['date_from', 'date_to'] as const) {
+      if (q[key] !== undefined && (typeof q[key] !== 'string' || !DAY.test(q[key]))) {
+        return reply.code(400).send({ success: false, message: `${key}: ожидается ГГГГ-ММ-ДД` });
+      }
+    }
+    const type = q.type;
+    if (type !== undefined && type !== 'spisanie' && type !== 'popolnenie') {
+      return reply.code(400).send({ success: false, message: 'Неизвестный тип операции' });
+    }
+    const s = a.state(q.driver_token as string);
+    const from = q.date_from as string | undefined;
+    const to = q.date_to as string | undefined;
+    const matching = s.history.filter((e) => {
+      if (type !== undefined && e.type !== type) return false;
+      const day = entryDay(e);
+      if ((from || to) && !day) return false;
+      if (from && day < from) return false;
+      if (to && day > to) return false;
+      return true;
+    });
+    const response: JsonMap = { history: matching.slice(offset, offset + limit), total: matching.length };
+    if (s.current_balance !== null) response.current_balance = s.current_balance;
+    return { success: true, response };
+  });
+
+  app.post('/__control/balance/state', async (req, reply) => {
+    const b = req.body;
+    if (!isJsonMap(b) || typeof b.driver_token !== 'string' || !b.driver_token) return reply.code(400).send({ error: 'driver_token is required' });
+    const s = a.state(b.driver_token);
+    if (b.history !== undefined) {
+      if (!Array.isArray(b.history) || !b.history.every(isJsonMap)) return reply.code(400).send({ error: 'history must be a list of objects' });
+      s.history = b.history;
+    }
+    if (b.current_balance !== undefined) {
+      if (b.current_balance !== null && typeof b.current_balance !== 'number') return reply.code(400).send({ error: 'current_balance must be a number or null' });
+      s.current_balance = b.current_balance;
+    }
+    return { ok: true, entries: s.history.length, current_balance: s.current_balance };
+  });
+
+  app.get('/__control/balance/state', async (req, reply) => {
+    const token = (req.query as { driver_token?: unknown }).driver_token;
+    if (typeof token !== 'string' || !token) return reply.code(400).send({ error: 'driver_token is required' });
+    return a.state(token);
+  });
+};

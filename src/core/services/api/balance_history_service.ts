@@ -1,0 +1,81 @@
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { twoDigits } from '../../utils/format';
+
+export const BALANCE_HISTORY_PATH = '/api/driver/balance-history';
+export const BALANCE_PAGE_SIZE = 50;
+export const BALANCE_HISTORY_TIMEOUT_MS = 15_000;
+
+/** The kind filter of the history: everything, charges, top-ups. */
+export type BalanceKind = 'all' | 'spisanie' | 'popolnenie';
+
+export interface BalancePageQuery {
+  driverToken: string;
+  offset: number;
+  type: BalanceKind;
+  dateFrom: Date | null;
+  dateTo: Date | null;
+}
+
+export type BalancePage =
+  | { ok: true; /** null when the answer carries none */ currentBalance: number | null; history: JsonMap[] }
+  | { ok: false; message: string };
+
+/** The text shown for a transport failure, a time-out or an answer of the wrong shape. */
+export const LOAD_FAILED = 'Ошибка загрузки';
+
+/** A local calendar date as "2025-03-07" (the year's digits as they are). */
+export function dateParam(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+export interface BalanceHistoryServiceDeps {
+  http?: HttpClient;
+  baseUrl?: () => string;
+}
+
+/** Pages of the driver's balance operations. Never throws: a failure is a page with its message. */
+export class BalanceHistoryService {
+  constructor(private readonly deps: BalanceHistoryServiceDeps = {}) {}
+
+  async fetchPage(query: BalancePageQuery): Promise<BalancePage> {
+    const params: Record<string, string> = {
+      driver_token: query.driverToken,
+      limit: String(BALANCE_PAGE_SIZE),
+      offset: String(query.offset),
+    };
+    if (query.type !== 'all') params.type = query.type;
+    if (query.dateFrom) params.date_from = dateParam(query.dateFrom);
+    if (query.dateTo) params.date_to = dateParam(query.dateTo);
+    const base = this.deps.baseUrl?.() ?? settings.apiBaseUrl;
+    try {
+      const res = await (this.deps.http ?? platform().http).send({
+        method: 'GET',
+        url: withQuery(`${base}${BALANCE_HISTORY_PATH}`, params),
+        timeoutMs: BALANCE_HISTORY_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return { ok: false, message: `Ошибка сети: ${res.status}` };
+      return readPage(JSON.parse(responseText(res)));
+    } catch {
+      return { ok: false, message: LOAD_FAILED };
+    }
+  }
+}
+
+function readPage(body: unknown): BalancePage {
+  if (!isJsonMap(body)) return { ok: false, message: LOAD_FAILED };
+  if (body.success !== true) {
+    const message = body.message ?? null;
+    if (message === null) return { ok: false, message: 'Ошибка' };
+    return { ok: false, message: typeof message === 'string' ? message : LOAD_FAILED };
+  }
+  const response = body.response;
+  if (!isJsonMap(response)) return { ok: false, message: LOAD_FAILED };
+  const balance = response.current_balance ?? null;
+  if (balance !== null && (typeof balance !== 'number' || !Number.isFinite(balance))) return { ok: false, message: LOAD_FAILED };
+  const history = response.history ?? [];
+  if (!Array.isArray(history) || !history.every(isJsonMap)) return { ok: false, message: LOAD_FAILED };
+  return { ok: true, currentBalance: balance, history: history.map((e) => ({ ...e })) };
+}

@@ -1,0 +1,231 @@
+import { memo, useRef } from 'react';
+import { BalanceHistoryService } from '../../../../../core/services/api/balance_history_service';
+import { DriverCardService } from '../../../../../core/services/api/driver_card_service';
+import { DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
+import { IdramService } from '../../../../../core/services/api/idram_service';
+import { TelcellService } from '../../../../../core/services/api/telcell_service';
+import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
+import { formatMoney } from '../../../../../core/utils/format';
+import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { openPreferences } from '../../../../../platform';
+import type { DriverProfile } from '../../../data/models/driver_profile';
+import { MoneyIcon } from '../../components/money_icons';
+import type { BalanceRow, ChartColumn, DaySection } from './balance_entries';
+import { BALANCE_TABS, BalanceHistoryScreenState, type BalanceHistoryDeps } from './balance_history_screen_state';
+import type { BalanceOutsideOpeners } from './balance_openers';
+import { balancePageOpeners, placeholderOpeners } from './balance_sheets';
+import './balance_history_screen.css';
+
+export interface BalanceHistoryScreenProps {
+  profile: DriverProfile | null;
+  /** A tab of the home screen: no back arrow. */
+  embedded: boolean;
+  /** The top-up flow and the shifts screen; titled placeholders until they are given. */
+  openers?: Partial<BalanceOutsideOpeners>;
+  /** Clients and stores (tests). */
+  deps?: Partial<Omit<BalanceHistoryDeps, 'openers'>>;
+}
+
+/** The driver's balance page. */
+export function BalanceHistoryScreen({ profile, embedded, openers, deps }: BalanceHistoryScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useOwnedState(
+    () =>
+      new BalanceHistoryScreenState(
+        { profile, embedded },
+        {
+          history: new BalanceHistoryService(),
+          cards: new DriverCardService(),
+          idram: new IdramService(),
+          telcell: new TelcellService(),
+          shifts: new DriverShiftService(),
+          preferences: openPreferences,
+          ...deps,
+          openers: { ...balancePageOpeners(navigator), ...placeholderOpeners(navigator), ...openers },
+        },
+      ),
+    (s) => s.enter(),
+  );
+  return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} />;
+}
+
+const money = (v: number | null) => (v === null ? '—' : formatMoney(v));
+
+function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenState; onBack: () => void }) {
+  const s = useViewState(state);
+  const scroller = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+  return (
+    <div className="bh-screen" data-testid="balance-screen">
+      <div className="bh-scroll" ref={scroller} onScroll={onScroll} data-testid="balance-scroll">
+        <header className="bh-appbar">
+          {!s.embedded && (
+            <button type="button" className="bh-back" aria-label="Назад" onClick={onBack}>
+              <MoneyIcon name="back" size={24} />
+            </button>
+          )}
+          <h1 className="bh-title">Баланс</h1>
+          <button
+            type="button"
+            className={`bh-calendar${s.filterActive ? ' bh-calendar-on' : ''}`}
+            aria-label="Фильтр по дате"
+            onClick={() => void state.showDateFilterSheet()}
+          >
+            <MoneyIcon name="calendar" size={20} />
+          </button>
+        </header>
+
+        <section className="bh-card" data-testid="balance-card">
+          <div className="bh-caption">Текущий баланс</div>
+          <div className="bh-balance" data-testid="balance-value">
+            {money(s.balance)}
+          </div>
+          <div className="bh-stats">
+            <MiniStat label="Доход" value={s.income} tone="green" icon="arrowDown" />
+            <MiniStat label="Расход" value={s.expense} tone="red" icon="arrowUp" />
+          </div>
+          {s.showTopup && (
+            <button type="button" className="bh-topup" onClick={() => void state.openTopup()}>
+              <MoneyIcon name="plus" size={20} /> Пополнить баланс
+            </button>
+          )}
+          {s.showShifts && (
+            <button type="button" className="bh-shifts" onClick={() => void state.openShifts()}>
+              <MoneyIcon name="bolt" size={20} /> Смены
+            </button>
+          )}
+        </section>
+
+        {s.chart && <MiniChart columns={s.chart} />}
+
+        <div className="bh-tabs-pin">
+          <div className="bh-tabs" role="tablist">
+            {BALANCE_TABS.map((t, i) => (
+              <button
+                key={t.kind}
+                type="button"
+                role="tab"
+                aria-selected={i === s.tab}
+                className={`bh-tab${i === s.tab ? ' bh-tab-on' : ''}`}
+                onClick={() => state.selectTab(i)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+        </div>
+
+        {s.filterActive && (
+          <button type="button" className="bh-chip" onClick={() => state.clearDateFilter()}>
+            <MoneyIcon name="calendar" size={14} /> Фильтр по дате активен <MoneyIcon name="close" size={14} />
+          </button>
+        )}
+
+        {s.loading ? (
+          <div className="bh-center">
+            <div className="bh-spinner" role="progressbar" aria-label="Загрузка" />
+          </div>
+        ) : s.error !== null ? (
+          <div className="bh-center bh-error" data-testid="balance-error">
+            <MoneyIcon name="error" size={48} color="#FF4F4F" />
+            <div className="bh-error-text">{s.error}</div>
+            <button type="button" className="bh-retry" onClick={() => state.resetAndFetch()}>
+              Повторить
+            </button>
+          </div>
+        ) : s.sections.length ? (
+          <div className="bh-list" data-testid="balance-list">
+            {s.sections.map((section) => (
+              <Section key={section.key} section={section} state={state} />
+            ))}
+            {s.loadingMore && (
+              <div className="bh-more">
+                <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
+              </div>
+            )}
+            <div className="bh-end" />
+          </div>
+        ) : (
+          <div className="bh-center bh-empty" data-testid="balance-empty">
+            <MoneyIcon name="receipt" size={48} color="#8A90A8" />
+            <div className="bh-empty-title">Нет операций</div>
+            <div className="bh-empty-hint">{s.emptyHint}</div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function MiniStat({ label, value, tone, icon }: { label: string; value: number; tone: 'green' | 'red'; icon: 'arrowDown' | 'arrowUp' }) {
+  return (
+    <div className={`bh-stat bh-${tone}`}>
+      <span className="bh-stat-icon">
+        <MoneyIcon name={icon} size={16} />
+      </span>
+      <span className="bh-stat-text">
+        <span className="bh-stat-label">{label}</span>
+        <span className="bh-stat-value">{formatMoney(value)}</span>
+      </span>
+    </div>
+  );
+}
+
+function MiniChart({ columns }: { columns: ChartColumn[] }) {
+  return (
+    <section className="bh-chart" data-testid="balance-chart">
+      <div className="bh-chart-head">
+        <span className="bh-chart-title">Последние 7 дней</span>
+        <span className="bh-legend">
+          <i className="bh-dot bh-dot-green" /> Доход <i className="bh-dot bh-dot-red" /> Расход
+        </span>
+      </div>
+      <div className="bh-bars">
+        {columns.map((c) => (
+          <div key={c.key} className="bh-column" data-day={c.key}>
+            <div className="bh-pair">
+              <div className="bh-bar bh-bar-in" style={{ height: c.incomeHeight }} />
+              <div className="bh-bar bh-bar-out" style={{ height: c.expenseHeight }} />
+            </div>
+            <div className="bh-day">{c.day}</div>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function Section({ section, state }: { section: DaySection; state: BalanceHistoryScreenState }) {
+  return (
+    <div className="bh-section">
+      <div className="bh-section-label">{section.label}</div>
+      {section.rows.map((row) => (
+        <Tile key={row.id} row={row} state={state} />
+      ))}
+    </div>
+  );
+}
+
+/** One operation; unchanged rows are not drawn again when a page is appended. */
+const Tile = memo(function Tile({ row, state }: { row: BalanceRow; state: BalanceHistoryScreenState }) {
+  const tone = row.kind === 'topup' ? 'green' : 'red';
+  return (
+    <button type="button" className={`bh-tile bh-${tone}`} data-testid="balance-tile" onClick={() => state.showTransactionDetail(row.entry)}>
+      <span className="bh-tile-icon">
+        <MoneyIcon name={row.kind === 'topup' ? 'arrowDown' : 'arrowUp'} size={18} />
+      </span>
+      <span className="bh-tile-text">
+        <span className="bh-tile-title">{row.title}</span>
+        <span className="bh-tile-sub">{row.subtitle}</span>
+      </span>
+      <span className="bh-tile-right">
+        <span className="bh-tile-amount">{row.amount}</span>
+        {row.time && <span className="bh-tile-time">{row.time}</span>}
+      </span>
+    </button>
+  );
+});

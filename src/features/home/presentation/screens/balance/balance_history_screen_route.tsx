@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import type { DriverProfile } from '../../../data/models/driver_profile';
+import type { BalanceHistoryScreenProps } from './balance_history_screen';
+import type { BalanceOutsideOpeners } from './balance_openers';
+
+/** The balance page's code loads when the balance is first shown. */
+const LazyBalanceHistoryScreen = lazy(() => import('./balance_history_screen').then((m) => ({ default: m.BalanceHistoryScreen })));
+
+const fallback = <div className="bh-loading" style={{ position: 'absolute', inset: 0, background: '#0f1117' }} />;
+
+/** The balance page pushed as a page (from the profile): with a back arrow. */
+export function balanceHistoryScreenRoute(
+  profile: DriverProfile | null,
+  openers?: Partial<BalanceOutsideOpeners>,
+  deps?: BalanceHistoryScreenProps['deps'],
+): RouteSpec {
+  return {
+    name: 'balance-history',
+    build: () => (
+      <Suspense fallback={fallback}>
+        <LazyBalanceHistoryScreen profile={profile} embedded={false} openers={openers} deps={deps} />
+      </Suspense>
+    ),
+  };
+}
+
+/** The balance page as a tab of the home screen: no back arrow. */
+export function BalanceHistoryTab(props: Omit<BalanceHistoryScreenProps, 'embedded'>) {
+  return (
+    <Suspense fallback={fallback}>
+      <LazyBalanceHistoryScreen {...props} embedded />
+    </Suspense>
+  );
+}
