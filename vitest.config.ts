@@ -1,13 +1,35 @@
 import { defineConfig } from 'vitest/config';
 
+const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
+
 export default defineConfig({
-  define: {
-    __APP_VERSION__: JSON.stringify('1.0.0'),
-  },
+  define,
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    environment: 'node',
     testTimeout: 20000,
-    pool: 'threads',
+    projects: [
+      {
+        define,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          exclude: ['**/*.zone.test.{ts,tsx}', '**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 20000,
+          pool: 'threads',
+        },
+      },
+      {
+        // Local-time rules in a fixed zone (UTC+4, no daylight saving): a forked process takes TZ at start.
+        define,
+        test: {
+          name: 'zone',
+          include: ['src/**/*.zone.test.{ts,tsx}'],
+          environment: 'node',
+          testTimeout: 20000,
+          pool: 'forks',
+          env: { TZ: 'Asia/Dubai' },
+        },
+      },
+    ],
   },
 });

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppNavigator } from '../../../../../core/navigation/navigator';
+import { NavigatorView } from '../../../../../core/navigation/navigator_view';
+import type { BalancePage } from '../../../../../core/services/api/balance_history_service';
+import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/services/api/topup_config';
+import type { JsonMap } from '../../../../../core/utils/json';
+import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
+import { balanceHistoryScreenRoute } from './balance_history_screen_route';
+
+afterEach(() => cleanup());
+
+async function open(pages: BalancePage[]) {
+  const { store } = await memoryPreferences({ auth_token: 'drv-1' });
+  const nav = new AppNavigator();
+  nav.setRoot({ name: 'root', build: () => <div>Профиль</div> });
+  render(<NavigatorView navigator={nav} />);
+  const queue = [...pages];
+  act(() => {
+    void nav.push(
+      balanceHistoryScreenRoute(null, undefined, {
+        history: { fetchPage: async () => queue.shift() ?? { ok: true, currentBalance: null, history: [] } },
+        cards: { config: async () => new TopupConfig(true) },
+        idram: { config: async () => IdramConfig.disabled },
+        telcell: { config: async () => TelcellConfig.disabled },
+        shifts: { enabled: async () => false },
+        preferences: async () => store,
+      }),
+    );
+  });
+  await screen.findByTestId('balance-screen');
+  return nav;
+}
+
+const charge: JsonMap = {
+  type: 'spisanie',
+  amount: 150,
+  old_balance: 1150,
+  new_balance: 1000,
+  order_summary: 0,
+  from_address: 'ул. Абовяна, 12',
+  to_address: '',
+  date: '2025-03-07 14:05:00',
+};
+
+describe('BalanceHistoryScreen', () => {
+  it('shows a dash for an unknown balance, then the error with "Повторить", then the list', async () => {
+    await open([{ ok: false, message: 'Ошибка сети: 404' }, { ok: true, currentBalance: 1000, history: [charge] }]);
+    expect((await screen.findByTestId('balance-error')).textContent).toContain('Ошибка сети: 404');
+    expect(screen.getByTestId('balance-value').textContent).toBe('—');
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    const tile = await screen.findByTestId('balance-tile');
+    expect(tile.textContent).toContain('Списание');
+    expect(tile.textContent).toContain('ул. Абовяна, 12');
+    expect(tile.textContent).toContain('\u2212150 ֏');
+    expect(tile.textContent).toContain('14:05');
+    expect(screen.getByTestId('balance-value').textContent).toBe('1000 ֏');
+    expect(screen.getByText('7 мар. 2025')).toBeTruthy();
+    expect(screen.getByTestId('balance-chart')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Пополнить баланс/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Смены/ })).toBeNull();
+  });
+
+  it('opens the detail sheet: order sum only above 0, addresses only when given', async () => {
+    await open([{ ok: true, currentBalance: null, history: [charge, { ...charge, order_summary: 1500, comment: 'Заказ №7' }] }]);
+    const [first, second] = await screen.findAllByTestId('balance-tile');
+    await userEvent.click(first!);
+    let sheet = await screen.findByTestId('balance-detail');
+    expect(within(sheet).getByTestId('balance-detail-date').textContent).toBe('7 марта 2025, 14:05');
+    expect(sheet.textContent).toContain('Баланс до1150 ֏');
+    expect(sheet.textContent).toContain('Откудаул. Абовяна, 12');
+    expect(sheet.textContent).not.toContain('Сумма заказа');
+    expect(sheet.textContent).not.toContain('Куда');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Закрыть' }));
+    await userEvent.click(second!);
+    sheet = await screen.findByTestId('balance-detail');
+    expect(sheet.textContent).toContain('Сумма заказа1500 ֏');
+    expect(sheet.textContent).toContain('КомментарийЗаказ №7');
+  });
+
+  it('names the tab in the empty view and has a back arrow as a page', async () => {
+    const nav = await open([]);
+    expect((await screen.findByTestId('balance-empty')).textContent).toContain('История пуста');
+    await userEvent.click(screen.getByRole('tab', { name: 'Пополнения' }));
+    expect((await screen.findByTestId('balance-empty')).textContent).toContain('Пополнений не найдено');
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(nav.routeNames).toEqual(['root']);
+  });
+});
