@@ -130,3 +130,5 @@ await routeUpdates();
 
 const store = resolve(ROOT, 'scripts/bench_store.ts');
 if (existsSync(store) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', store], { cwd: ROOT, stdio: 'inherit' });
+const balance = resolve(ROOT, 'scripts/bench_balance.ts');
+if (existsSync(balance) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', balance], { cwd: ROOT, stdio: 'inherit' });

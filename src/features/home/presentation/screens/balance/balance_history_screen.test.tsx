@@ -30,7 +30,7 @@ async function open(pages: BalancePage[]) {
       }),
     );
   });
-  await screen.findByTestId('balance-screen');
+  await screen.findByTestId('balance-screen', {}, { timeout: 10_000 }); // the lazy chunk loads first
   return nav;
 }
 

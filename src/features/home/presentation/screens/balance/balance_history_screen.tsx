@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { BalanceHistoryService } from '../../../../../core/services/api/balance_history_service';
 import { DriverCardService } from '../../../../../core/services/api/driver_card_service';
 import { DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
@@ -11,7 +11,7 @@ import { openPreferences } from '../../../../../platform';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { MoneyIcon } from '../../components/money_icons';
 import type { BalanceRow, ChartColumn, DaySection } from './balance_entries';
-import { BALANCE_TABS, BalanceHistoryScreenState, type BalanceHistoryDeps } from './balance_history_screen_state';
+import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
 import type { BalanceOutsideOpeners } from './balance_openers';
 import { balancePageOpeners, placeholderOpeners } from './balance_sheets';
 import './balance_history_screen.css';
@@ -55,13 +55,24 @@ const money = (v: number | null) => (v === null ? '—' : formatMoney(v));
 function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenState; onBack: () => void }) {
   const s = useViewState(state);
   const scroller = useRef<HTMLDivElement>(null);
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el) state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
+  const end = useRef<HTMLDivElement>(null);
+  const listShown = s.sections.length > 0 && !s.loading && s.error === null;
+  // A marker at the list's end, watched within 200 px of the viewport: the next page is asked for
+  // without reading the scroll extent (and so laying out the whole list) on every scroll event.
+  useEffect(() => {
+    const root = scroller.current;
+    const marker = end.current;
+    if (!root || !marker || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((list) => list.some((e) => e.isIntersecting) && state.onNearEnd(), {
+      root,
+      rootMargin: `0px 0px ${LOAD_MORE_THRESHOLD}px 0px`,
+    });
+    seen.observe(marker);
+    return () => seen.disconnect();
+  }, [state, listShown]);
   return (
     <div className="bh-screen" data-testid="balance-screen">
-      <div className="bh-scroll" ref={scroller} onScroll={onScroll} data-testid="balance-scroll">
+      <div className="bh-scroll" ref={scroller} data-testid="balance-scroll">
         <header className="bh-appbar">
           {!s.embedded && (
             <button type="button" className="bh-back" aria-label="Назад" onClick={onBack}>
@@ -147,7 +158,7 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
                 <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
               </div>
             )}
-            <div className="bh-end" />
+            <div className="bh-end" ref={end} />
           </div>
         ) : (
           <div className="bh-center bh-empty" data-testid="balance-empty">
@@ -199,7 +210,9 @@ function MiniChart({ columns }: { columns: ChartColumn[] }) {
   );
 }
 
-function Section({ section, state }: { section: DaySection; state: BalanceHistoryScreenState }) {
+/** A day; appending a page only ever adds rows at the end, so an unchanged count means nothing changed. */
+const Section = memo(
+  function Section({ section, state }: { section: DaySection; state: BalanceHistoryScreenState }) {
   return (
     <div className="bh-section">
       <div className="bh-section-label">{section.label}</div>
@@ -208,7 +221,9 @@ function Section({ section, state }: { section: DaySection; state: BalanceHistor
       ))}
     </div>
   );
-}
+  },
+  (a, b) => a.state === b.state && a.section.key === b.section.key && a.section.label === b.section.label && a.section.rows.length === b.section.rows.length,
+);
 
 /** One operation; unchanged rows are not drawn again when a page is appended. */
 const Tile = memo(function Tile({ row, state }: { row: BalanceRow; state: BalanceHistoryScreenState }) {

@@ -213,6 +213,11 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     if (pixels >= maxScrollExtent - LOAD_MORE_THRESHOLD) void this.loadMore();
   }
 
+  /** The list's end came within the threshold of the viewport. */
+  onNearEnd(): void {
+    void this.loadMore();
+  }
+
   async loadMore(): Promise<void> {
     if (this.disposed || this.loading || this.loadingMore || !this.hasMore || this.error !== null) return;
     this.loadingMore = true;

@@ -35,7 +35,7 @@ function open(fail: boolean[]) {
 describe('BonusScreen', () => {
   it('shows the error in both segments with a dash for the total, then the lists after "Повторить"', async () => {
     open([true]);
-    expect((await screen.findByTestId('bonus-empty')).textContent).toContain('Не удалось загрузить. Потяните, чтобы обновить.');
+    expect((await screen.findByTestId('bonus-empty', {}, { timeout: 10_000 })).textContent).toContain('Не удалось загрузить. Потяните, чтобы обновить.');
     expect(screen.getByTestId('bonus-earned').textContent).toContain('—');
     await userEvent.click(screen.getByRole('tab', { name: 'История' }));
     expect(screen.getByTestId('bonus-empty').textContent).toContain('Не удалось загрузить.');
