@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
+import { DriverCardService } from './driver_card_service';
+import { DriverShiftService } from './driver_shift_service';
+import { IdramService } from './idram_service';
+import { TelcellService } from './telcell_service';
+import { IdramConfig, TelcellConfig, TopupConfig } from './topup_config';
+
+const deps = (answer: FakeAnswer) => ({ http: new FakeHttpClient().on('GET', '/api/driver/app-config', answer), baseUrl: () => 'http://api.test' });
+
+describe('top-up configurations', () => {
+  it.each([
+    ['no driver_topup section', { success: true }, TopupConfig.disabled],
+    ['a text min', { success: true, driver_topup: { enabled: true, min: '50' } }, TopupConfig.disabled],
+    ['enabled as a text', { success: true, driver_topup: { enabled: 'true' } }, TopupConfig.disabled],
+    ['a success false', { success: false, driver_topup: { enabled: true } }, TopupConfig.disabled],
+    ['a readable section', { success: true, driver_topup: { enabled: true, min: 50, presets: [500], commission: 2.5 } }, new TopupConfig(true, 50, 100000, [500], 2.5)],
+    ['an empty preset list', { success: true, driver_topup: { enabled: true, presets: [] } }, new TopupConfig(true, 10, 100000, [], 0)],
+  ])('card: %s', async (_, json, config) => {
+    expect(await new DriverCardService(deps({ json })).config()).toEqual(config);
+  });
+
+  it('wallet and cash read their own sections; any failure is the disabled default', async () => {
+    const json = { success: true, idram: { enabled: true, commission: 1.5, receiver_name: 'X' }, telcell: { enabled: true, min: 'сто' } };
+    expect(await new IdramService(deps({ json })).config()).toEqual(new IdramConfig(true, 100, 200000, 1.5));
+    expect(await new TelcellService(deps({ json })).config()).toEqual(TelcellConfig.disabled);
+    expect(await new IdramService(deps({ timeout: true })).config()).toEqual(IdramConfig.disabled);
+    expect(await new TelcellService(deps({ status: 500, json })).config()).toEqual(TelcellConfig.disabled);
+  });
+
+  it.each([
+    [{ json: { success: true, shifts: { enabled: true } } }, true],
+    [{ json: { success: true, shifts: { enabled: 'true' } } }, false],
+    [{ json: { success: true } }, false],
+    [{ text: 'not json' }, false],
+    [{ networkError: true }, false],
+  ] as [FakeAnswer, boolean][])('shifts enabled for %j: %s', async (answer, on) => {
+    expect(await new DriverShiftService(deps(answer)).enabled()).toBe(on);
+  });
+});
