@@ -28,6 +28,11 @@ try {
     await page.goto(`${server.url}/index.html`);
     const tiles = page.getByTestId('balance-tile');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="balance-tile"]').length === 1000);
+    // Fonts that finish loading lay the whole page out again: measure once they are in.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
     const ms = await page.evaluate(
       () =>
         new Promise<number>((done) => {
