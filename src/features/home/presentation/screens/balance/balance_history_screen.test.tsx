@@ -80,6 +80,22 @@ describe('BalanceHistoryScreen', () => {
     expect(sheet.textContent).toContain('КомментарийЗаказ №7');
   });
 
+  it('applies a quick range from the filter sheet, keeps it when a wheel is cancelled, and the chip clears it', async () => {
+    const nav = await open([]);
+    await screen.findByTestId('balance-empty');
+    await userEvent.click(screen.getByRole('button', { name: 'Фильтр по дате' }));
+    const sheet = await screen.findByTestId('date-filter-sheet');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Неделя' }));
+    expect(within(sheet).getByTestId('date-field-От').textContent).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+    await userEvent.click(within(sheet).getByTestId('date-field-До'));
+    await userEvent.click(within(await screen.findByTestId('date-wheel-sheet')).getByRole('button', { name: 'Отмена' }));
+    expect(nav.routeNames).toEqual(['root', 'balance-history', 'balance-date-filter']);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Применить' }));
+    await userEvent.click(await screen.findByRole('button', { name: /Фильтр по дате активен/ }));
+    expect(screen.queryByRole('button', { name: /Фильтр по дате активен/ })).toBeNull();
+    expect(nav.routeNames).toEqual(['root', 'balance-history']);
+  });
+
   it('names the tab in the empty view and has a back arrow as a page', async () => {
     const nav = await open([]);
     expect((await screen.findByTestId('balance-empty')).textContent).toContain('История пуста');
