@@ -40,9 +40,13 @@ export function seedHomeState(): HomeState {
       bonus: 0,
       estimated: false,
     },
+    // One of each kind; the orders quest, nearest to its goal, is the home screen's teaser.
     campaigns: [
-      { id: 1, name: 'Вечерний квест', type: 'orders', target: 10, progress: 7, reward: 2000, completed: false },
-      { id: 2, name: 'Неделя без пропусков', type: 'streak', target: 7, progress: 2, reward: 5000, completed: false },
+      { id: 1, name: 'Вечерний квест', description: '10 заказов до полуночи', type: 'orders', window: 'daily', target: 10, progress: 7, reward: 2000, completed: false },
+      { id: 2, name: 'Неделя без пропусков', description: 'Выходите на линию каждый день', type: 'streak', window: 'weekly', target: 7, progress: 2, reward: 5000, completed: false },
+      { id: 3, name: 'Заработай 50 000', type: 'earnings', window: 'weekly', target: 50000, progress: 50000, reward: 3000, completed: true },
+      { id: 4, name: 'Вечерний пик', type: 'peak_multiplier', window: 'daily', time_from: '18:00:00', time_to: '22:00:00', live: false, next_start: '18:00', next_start_tomorrow: false, reward: 250 },
+      { id: 5, name: 'Утренний пик', type: 'peak_multiplier', window: 'custom', time_from: '08:00:00', time_to: '10:00:00', live: false, reward: 300 },
     ],
     activity: { enabled: false, activity: 0, max: 100, paused: false, level: { key: 'normal', label: '', tone: 'warn' } },
     park_status: { park: { park_name: 'Демо-парк', active: true }, other_parks: [], can_join: false },

@@ -44,7 +44,7 @@ describe('BonusScreen', () => {
     expect(cards.map((c) => c.textContent)).toEqual(['Бонус+500 ֏', 'Квест07.03.2025 14:05+2000 ֏']);
     expect(screen.getByTestId('bonus-earned').textContent).toContain('2500 ֏');
     await userEvent.click(screen.getByRole('tab', { name: 'Активные' }));
-    const card = screen.getByTestId('campaign-card');
+    const card = screen.getByTestId('bonus-campaign');
     expect(card.textContent).toContain('+2000 ֏');
     expect(card.textContent).toContain('Ежедневно');
     expect(card.textContent).toContain('7 / 10 заказов');

@@ -137,7 +137,7 @@ function CampaignCard({ campaign: c }: { campaign: BonusCampaign }) {
   const fill = progressFill(c);
   const status = peak ? peakStatus(c) : null;
   return (
-    <article className={`bn-card${c.completed ? ' bn-card-done' : ''}`} data-testid="campaign-card">
+    <article className={`bn-card${c.completed ? ' bn-card-done' : ''}`} data-testid="bonus-campaign">
       <div className="bn-head">
         <span className="bn-kind-icon">
           <MoneyIcon name={typeIcon(c.type)} size={20} />

@@ -3,6 +3,7 @@ import { useViewState } from '../../../../../core/utils/view_state';
 import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
+import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { navBarVisible, pickBottomSheet } from './home_selectors';
@@ -93,7 +94,11 @@ export function HomeBody({ model }: HomeBodyProps) {
           }
           return (
             <div key={tab} className="hb-tab" hidden={!shown}>
-              {ui.visitedTabs.has(tab) ? <TabPlaceholder tab={tab} /> : null}
+              {!ui.visitedTabs.has(tab) ? null : tab === 'balance' ? (
+                <BalanceHistoryTab profile={session.driverProfile ?? null} />
+              ) : (
+                <TabPlaceholder tab={tab} />
+              )}
             </div>
           );
         })}

@@ -26,6 +26,7 @@ import { PushRouter } from '../../../push_router';
 import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
+import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { chatScreenRoute } from '../chat/chat_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
 import type { HomeScreenModelDeps } from './home_screen_model';
@@ -107,7 +108,7 @@ export function homeScreenDeps(
   return {
     mapLayer,
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
-    openBonus: (token) => page(`bonus:${token ? 'driver' : 'none'}`, 'Бонусы'),
+    openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
     session: {
       services: {
         open: async (token) => {

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO } from '../server/routes/auth';
+import { atRest, signInStored, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+
+let e: E2E;
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+/** What the app asked of the balance history, oldest first. */
+async function sent(): Promise<Record<string, string>[]> {
+  const r = (await e.control('/__control/requests?path=/api/driver/balance-history')) as { requests: { query: Record<string, string> }[] };
+  return r.requests.map((q) => q.query);
+}
+
+describe('the balance page and the bonuses in the browser', () => {
+  it('opens the balance tab, pages on, filters by top-ups and the week, opens a detail, then the bonuses', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    const tiles = balance.getByTestId('balance-tile');
+    await tiles.first().waitFor();
+    // A tab of the home screen: no back arrow.
+    expect(await balance.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+    expect(await balance.getByTestId('balance-value').textContent()).toBe('15000 ֏');
+    expect(await balance.getByRole('button', { name: /Пополнить баланс/ }).count()).toBe(1);
+    expect(await balance.getByRole('button', { name: /Смены/ }).count()).toBe(1);
+    await atRest(page);
+    await e.screenshot('balance_page');
+
+    // Scrolling to the end asks for the page at offset 50, once.
+    await vi.waitUntil(
+      async () => {
+        await balance.getByTestId('balance-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await sent()).some((q) => q.offset === '50');
+      },
+      { timeout: 15_000, interval: 250 },
+    );
+    await vi.waitUntil(async () => (await tiles.count()) === 100, { timeout: 10_000 });
+    expect((await sent()).filter((q) => q.offset === '50')).toHaveLength(1);
+
+    await balance.getByRole('tab', { name: 'Пополнения' }).click();
+    await vi.waitUntil(async () => (await sent()).at(-1)?.type === 'popolnenie', { timeout: 10_000, interval: 200 });
+    await tiles.first().waitFor();
+    await balance.getByRole('button', { name: 'Фильтр по дате' }).click();
+    const sheet = page.getByTestId('date-filter-sheet');
+    await sheet.getByRole('button', { name: 'Неделя' }).click();
+    await atRest(page);
+    await e.screenshot('balance_filter_sheet');
+    await sheet.getByRole('button', { name: 'Применить' }).click();
+    await balance.getByText('Фильтр по дате активен').waitFor();
+    const filtered = (await sent()).at(-1)!;
+    expect(filtered).toMatchObject({ driver_token: DRIVER.driver_token, type: 'popolnenie', offset: '0', limit: '50' });
+    expect(filtered.date_from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(filtered.date_to).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await tiles.first().waitFor();
+    for (const text of await tiles.allTextContents()) expect(text.startsWith('Пополнение')).toBe(true);
+
+    await tiles.first().click();
+    const detail = page.getByTestId('balance-detail');
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain('Баланс после');
+    expect(await detail.getByTestId('balance-detail-date').textContent()).toMatch(/^\d{1,2} [а-я]+ \d{4}, \d{2}:\d{2}$/);
+    await atRest(page);
+    await e.screenshot('balance_detail_sheet');
+    await detail.getByRole('button', { name: 'Закрыть' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // The bonuses, from the home tab's campaign card.
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Главная' }).click();
+    await page.getByTestId('campaign-card').click();
+    const bonus = page.getByTestId('bonus-screen');
+    const campaigns = bonus.getByTestId('bonus-campaign');
+    await campaigns.first().waitFor();
+    expect(await campaigns.count()).toBe(5);
+    expect(await bonus.getByTestId('bonus-earned').textContent()).toContain('2800 ֏');
+    await atRest(page);
+    await e.screenshot('bonus_active');
+    await bonus.getByRole('tab', { name: 'История' }).click();
+    await bonus.getByText('07.03.2025 14:05').waitFor();
+    expect(await bonus.getByTestId('bonus-history-card').allTextContents()).toContain('Бонус+500 ֏');
+    await atRest(page);
+    await e.screenshot('bonus_history');
+    expect(e.pageErrors).toEqual([]);
+  });
+});
