@@ -16,6 +16,7 @@ import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
+import { profileRoutes } from './routes/profile';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 
 /** Paths that are recorded and scriptable through the control API. */
@@ -36,6 +37,7 @@ const MODULES: RouteModule[] = [
   chatRoutes,
   supportRoutes,
   homeRoutes,
+  profileRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

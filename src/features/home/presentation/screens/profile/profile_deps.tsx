@@ -1,0 +1,91 @@
+/** The profile page's collaborators in the running app. */
+import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import { DriverStatus } from '../../../../../core/models/driver_status';
+import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
+import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
+import { DriverParksService } from '../../../../../core/services/api/driver_parks_service';
+import { DriverPriorityService } from '../../../../../core/services/api/driver_priority_service';
+import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
+import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
+import { NotificationService } from '../../../../../core/services/notification_service';
+import { settings } from '../../../../../config/settings';
+import { openPreferences, platform } from '../../../../../platform';
+import { isJsonObject, utf8Text, withQuery } from '../../../../../platform/http/http';
+import { AppException } from '../../../../../core/utils/logger';
+import { loadedLocationService, loadLocationService } from '../../../../../services/location_service_loader';
+import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
+import { AuthRepository } from '../../../../auth/auth_repository';
+import { AuthScreen } from '../../../../auth/auth_screen';
+import { DriverCarClassStatus } from '../../../../verification/standing_records';
+import { homeScreenRoute } from '../home/home_screen_route';
+import { deleteAccountSheetRoute } from './delete_account_sheet';
+import { parkSheetRoute } from './park_sheet';
+import {
+  accountDeletedDialogRoute,
+  deleteAccountDialogRoute,
+  logoutDialogRoute,
+  photoSourceSheetRoute,
+  switchParkDialogRoute,
+} from './profile_dialogs';
+import { VERSION_PENDING } from './profile_format';
+import { profileOpeners } from './profile_openers';
+import type { ProfileDeps } from './profile_screen_state';
+
+/** The car-class read of the diagnostics: "status " and the code for any answer but 200. */
+async function carClassStatus(driverToken: string): Promise<DriverCarClassStatus> {
+  const url = withQuery(`${settings.apiBaseUrl}/api/driver/car-class`, { driver_token: driverToken });
+  const res = await platform().http.send({ method: 'GET', url, timeoutMs: 15_000 });
+  if (res.status !== 200) throw new AppException(`status ${res.status}`);
+  const json: unknown = JSON.parse(utf8Text(res));
+  if (!isJsonObject(json)) throw new TypeError('the car-class answer is not a JSON object');
+  return DriverCarClassStatus.fromJson(json);
+}
+
+export function defaultProfileDeps(navigator: AppNavigator, bloc: AuthBloc, removePushTokenListener: () => void): ProfileDeps {
+  const docs = new DriverDocumentsApiService();
+  const photo = new PhotoCheckApiService();
+  const parks = new DriverParksService();
+  const photos = new ProfilePhotoService();
+  return {
+    navigator,
+    appNavigator: () => NotificationService.navigatorKey.current,
+    openers: profileOpeners,
+    dialogs: {
+      photoSource: photoSourceSheetRoute,
+      logout: logoutDialogRoute,
+      deleteAccount: deleteAccountDialogRoute,
+      deleteCode: (phone, accountToken) => deleteAccountSheetRoute({ phone, client: new AuthRepository(), accountToken }),
+      accountDeleted: accountDeletedDialogRoute,
+      parks: (profile, state) => parkSheetRoute({ profile, profileState: state, fetchParks: (t) => parks.fetchParks(t) }),
+      switchPark: (park) => switchParkDialogRoute(park.parkName),
+    },
+    homeRoute: () => homeScreenRoute(),
+    authRoute: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
+    preferences: openPreferences,
+    loadPriority: (t) => DriverPriorityService.load(t),
+    loadActivity: (t) => DriverActivityService.load(t),
+    docsStatus: (t) => docs.getStatus(t),
+    photoCheckStatus: (t) => photo.getStatus(t),
+    carClassStatus,
+    driverStatus: () => loadedLocationService()?.currentStatus ?? DriverStatus.busy,
+    updateAvatar: (url) => loadedLocationService()?.updateAvatar(url),
+    picker: platform().imagePicker,
+    uploadPhoto: (t, bytes) => photos.upload(t, bytes),
+    urlLauncher: platform().urlLauncher,
+    appVersion: async () => {
+      const info = await platform().appInfo.packageInfo();
+      return { version: info.version, buildNumber: info.buildNumber, appName: info.appName || VERSION_PENDING.appName };
+    },
+    sendCode: (phone) => new AuthRepository().sendOTP(phone),
+    session: {
+      resetSocket: async () => (await import('../../../../../core/services/socket/socket_service')).SocketService.instance().reset(),
+      resetLocation: async () => (await loadLocationService()).reset(),
+    },
+    logoutEvent: () => void bloc.add(new LogoutRequested()),
+    onSignedOut: (listener) =>
+      bloc.subscribe((s) => {
+        if (s instanceof Unauthenticated) listener();
+      }),
+    removePushTokenListener,
+  };
+}
