@@ -1,17 +1,10 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { field, isJsonMap, mapList, plainText as text, type JsonMap } from '../../utils/json';
 import { AppException } from '../../utils/logger';
 
-type JsonMap = Record<string, unknown>;
-
 const TIMEOUT_MS = 12_000;
-
-function text(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 /** One park of the driver, with his token in it. */
 export class DriverParkOption {
@@ -34,8 +27,8 @@ export class DriverParkOption {
       text(json, 'park_name'),
       text(json, 'park_contact'),
       text(json, 'city'),
-      json.is_current === true,
-      json.park_active !== false,
+      field(json, 'is_current') === true,
+      field(json, 'park_active') !== false,
     );
   }
 }
@@ -53,13 +46,7 @@ export class DriverParksService {
     const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
     if (res.status !== 200) throw new AppException(`status ${res.status}`);
     const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonObject(json)) throw new TypeError('the parks answer is not a JSON object');
-    const parks = json.parks;
-    if (parks === undefined || parks === null) return [];
-    if (!Array.isArray(parks)) throw new TypeError('"parks" is not a list');
-    return parks.map((p, i) => {
-      if (!isJsonObject(p)) throw new TypeError(`"parks[${i}]" is not an object`);
-      return DriverParkOption.fromJson(p);
-    });
+    if (!isJsonMap(json)) throw new TypeError('the parks answer is not a JSON object');
+    return mapList(json, 'parks').map(DriverParkOption.fromJson);
   }
 }

@@ -1,41 +1,24 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { isJsonObject, responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import { field, FieldReader, isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 import { AppException } from '../../utils/logger';
-
-type JsonMap = Record<string, unknown>;
 
 const TIMEOUT_MS = 12_000;
 const FAILURE = 'Не удалось загрузить приоритет';
 
-// Readers of the priority answer: a value of the wrong kind fails the whole answer.
-
-function int(json: JsonMap, key: string, fallback = 0): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(v) || 0;
-}
-
-function text(json: JsonMap, key: string, fallback = ''): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-function number(json: JsonMap, key: string): void {
-  const v = json[key];
-  if (v !== undefined && v !== null && typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-}
-
-function objects(json: JsonMap, key: string): JsonMap[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v.map((item, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`"${key}[${i}]" is not an object`);
-    return item;
+/** The answer's readers: a value of the wrong kind fails the whole answer. */
+function reader(map: JsonMap): FieldReader {
+  return new FieldReader(map, (key, expected) => {
+    throw new TypeError(`"${key}" is not ${expected}`);
   });
+}
+
+function optionalMap(map: JsonMap, key: string): JsonMap | null {
+  const v = field(map, key);
+  if (v === null) return null;
+  if (!isJsonMap(v)) throw new TypeError(`"${key}" is not an object`);
+  return v;
 }
 
 /** The next tier of a component. */
@@ -46,8 +29,9 @@ export class PriorityNext {
   ) {}
 
   static fromJson(json: JsonMap): PriorityNext {
-    number(json, 'threshold');
-    return new PriorityNext(int(json, 'points'), text(json, 'label'));
+    const r = reader(json);
+    if (r.has('threshold')) r.real('threshold');
+    return new PriorityNext(r.whole('points'), plainText(json, 'label'));
   }
 }
 
@@ -64,21 +48,21 @@ export class PriorityComponent {
   ) {}
 
   static fromJson(json: JsonMap): PriorityComponent {
-    const next = json.next;
-    if (next !== undefined && next !== null && !isJsonObject(next)) throw new TypeError('"next" is not an object');
-    text(json, 'kind', 'tier');
-    for (const tier of objects(json, 'tiers')) {
-      number(tier, 'threshold');
-      int(tier, 'points');
+    const r = reader(json);
+    const next = optionalMap(json, 'next');
+    for (const tier of mapList(json, 'tiers')) {
+      const t = reader(tier);
+      if (t.has('threshold')) t.real('threshold');
+      t.whole('points');
     }
     return new PriorityComponent(
-      text(json, 'key'),
-      text(json, 'label'),
-      int(json, 'points'),
-      int(json, 'max'),
-      text(json, 'value_label'),
-      text(json, 'tier_label'),
-      isJsonObject(next) ? PriorityNext.fromJson(next) : null,
+      plainText(json, 'key'),
+      plainText(json, 'label'),
+      r.whole('points'),
+      r.whole('max'),
+      plainText(json, 'value_label'),
+      plainText(json, 'tier_label'),
+      next ? PriorityNext.fromJson(next) : null,
     );
   }
 
@@ -102,12 +86,13 @@ export class DriverPriority {
   ) {}
 
   static fromJson(json: JsonMap): DriverPriority {
+    const r = reader(json);
     return new DriverPriority(
       json.enabled === true,
-      text(json, 'mode', 'off'),
-      int(json, 'total'),
-      int(json, 'max'),
-      objects(json, 'components').map(PriorityComponent.fromJson),
+      optionalText(json, 'mode') ?? 'off',
+      r.whole('total'),
+      r.whole('max'),
+      mapList(json, 'components').map(PriorityComponent.fromJson),
     );
   }
 
@@ -143,7 +128,7 @@ export class DriverPriorityService {
     const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
     if (res.status !== 200) throw new AppException(FAILURE);
     const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonObject(json)) throw new TypeError('the priority answer is not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('the priority answer is not a JSON object');
     if (json.success !== true) throw new AppException(FAILURE);
     return DriverPriority.fromJson(json);
   }

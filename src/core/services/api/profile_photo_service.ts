@@ -1,6 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { HttpTimeoutError, isJsonObject, responseText, type HttpClient } from '../../../platform/http/http';
+import { HttpTimeoutError, responseText, type HttpClient } from '../../../platform/http/http';
+import { field, isJsonMap, optionalText } from '../../utils/json';
 
 const PATH = '/api/mobile/driver/n_driver/img_send.php';
 /** Until the answer begins; its body is then read without a limit. */
@@ -31,11 +32,6 @@ export function photoUploadMessage(result: PhotoUploadResult): string {
     case 'failed':
       return 'Ошибка загрузки изображения';
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The profile photo upload: one multipart request with the driver token and the JPEG. */
@@ -71,9 +67,9 @@ export class ProfilePhotoService {
     } catch (error) {
       return error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'failed' };
     }
-    if (!isJsonObject(body)) return { kind: 'not_json' };
-    if (body.success !== true) return { kind: 'refused', message: textOrNull(body.message) };
-    const url = textOrNull(body.img_url);
+    if (!isJsonMap(body)) return { kind: 'not_json' };
+    if (field(body, 'success') !== true) return { kind: 'refused', message: optionalText(body, 'message') };
+    const url = optionalText(body, 'img_url');
     return { kind: 'accepted', imgUrl: url === '' ? null : url };
   }
 }

@@ -7,12 +7,13 @@ import { DriverParksService } from '../../../../../core/services/api/driver_park
 import { DriverPriorityService } from '../../../../../core/services/api/driver_priority_service';
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
-import { NotificationService } from '../../../../../core/services/notification_service';
 import { settings } from '../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../platform';
-import { isJsonObject, utf8Text, withQuery } from '../../../../../platform/http/http';
+import { utf8Text, withQuery } from '../../../../../platform/http/http';
+import { isJsonMap } from '../../../../../core/utils/json';
 import { AppException } from '../../../../../core/utils/logger';
-import { loadedLocationService, loadLocationService } from '../../../../../services/location_service_loader';
+import { driverServices } from '../../../../../services/driver_services';
+import { PushRouter } from '../../../push_router';
 import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
 import { AuthRepository } from '../../../../auth/auth_repository';
 import { AuthScreen } from '../../../../auth/auth_screen';
@@ -37,7 +38,7 @@ async function carClassStatus(driverToken: string): Promise<DriverCarClassStatus
   const res = await platform().http.send({ method: 'GET', url, timeoutMs: 15_000 });
   if (res.status !== 200) throw new AppException(`status ${res.status}`);
   const json: unknown = JSON.parse(utf8Text(res));
-  if (!isJsonObject(json)) throw new TypeError('the car-class answer is not a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('the car-class answer is not a JSON object');
   return DriverCarClassStatus.fromJson(json);
 }
 
@@ -48,7 +49,7 @@ export function defaultProfileDeps(navigator: AppNavigator, bloc: AuthBloc, remo
   const photos = new ProfilePhotoService();
   return {
     navigator,
-    appNavigator: () => NotificationService.navigatorKey.current,
+    appNavigator: () => PushRouter.navigatorKey.current,
     openers: profileOpeners,
     dialogs: {
       photoSource: photoSourceSheetRoute,
@@ -67,8 +68,8 @@ export function defaultProfileDeps(navigator: AppNavigator, bloc: AuthBloc, remo
     docsStatus: (t) => docs.getStatus(t),
     photoCheckStatus: (t) => photo.getStatus(t),
     carClassStatus,
-    driverStatus: () => loadedLocationService()?.currentStatus ?? DriverStatus.busy,
-    updateAvatar: (url) => loadedLocationService()?.updateAvatar(url),
+    driverStatus: () => driverServices.current?.location.currentStatus ?? DriverStatus.busy,
+    updateAvatar: (url) => driverServices.current?.location.updateAvatar(url),
     picker: platform().imagePicker,
     uploadPhoto: (t, bytes) => photos.upload(t, bytes),
     urlLauncher: platform().urlLauncher,
@@ -77,9 +78,11 @@ export function defaultProfileDeps(navigator: AppNavigator, bloc: AuthBloc, remo
       return { version: info.version, buildNumber: info.buildNumber, appName: info.appName || VERSION_PENDING.appName };
     },
     sendCode: (phone) => new AuthRepository().sendOTP(phone),
+    // The session's socket closes at once; then the whole session (location, socket, order channel,
+    // telemetry) is disposed as one unit. A park switch's new home screen starts the next one.
     session: {
-      resetSocket: async () => (await import('../../../../../core/services/socket/socket_service')).SocketService.instance().reset(),
-      resetLocation: async () => (await loadLocationService()).reset(),
+      resetSocket: () => driverServices.current?.socket.reset(),
+      resetLocation: () => driverServices.stop(),
     },
     logoutEvent: () => void bloc.add(new LogoutRequested()),
     onSignedOut: (listener) =>
