@@ -187,6 +187,7 @@ describe('profile: photo and account deletion', () => {
     expect(uploads.uploads[0]!.driver_token).toBe(T);
 
     await page.getByText('Фото профиля обновлено').waitFor({ state: 'detached' });
+    await e.screenshot('profile-photo');
 
     // Deletion: confirmation, the code sheet, the code, the closing dialog, sign-in.
     await profile.getByRole('button', { name: 'Удалить аккаунт' }).click();

@@ -14,7 +14,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 async function upload(fields: { token?: string; field?: string; name?: string; type?: string; bytes?: Uint8Array }) {
   const form = new FormData();
   if (fields.token !== undefined) form.append('driver_token', fields.token);
-  form.append(fields.field ?? 'img', new Blob([fields.bytes ?? JPEG], { type: fields.type ?? 'image/jpeg' }), fields.name ?? 'profile_1700000000000.jpg');
+  form.append(fields.field ?? 'img', new Blob([(fields.bytes ?? JPEG) as BlobPart], { type: fields.type ?? 'image/jpeg' }), fields.name ?? 'profile_1700000000000.jpg');
   const res = await fetch(`${server.url}/api/mobile/driver/n_driver/img_send.php`, { method: 'POST', body: form });
   return (await res.json()) as { success: boolean; img_url?: string; message?: string };
 }

@@ -50,90 +50,75 @@ function ConfirmDialog(props: ConfirmProps) {
   );
 }
 
-export function logoutDialogRoute(): RouteSpec<boolean> {
+function confirmRoute<R>(name: string, props: ConfirmProps, dismissible = true): RouteSpec<R> {
   return {
-    name: 'logout_dialog',
+    name,
     kind: 'dialog',
-    build: () => (
-      <ConfirmDialog
-        testId="logout-dialog"
-        tone="red"
-        icon={<LogoutIcon />}
-        color={RED}
-        title="Выйти из аккаунта?"
-        text="Вы уверены, что хотите выйти?"
-        cancel="Отмена"
-        confirm="Выйти"
-      />
-    ),
+    barrierDismissible: dismissible,
+    canPopByBack: dismissible,
+    build: () => <ConfirmDialog {...props} />,
   };
 }
 
-export function deleteAccountDialogRoute(): RouteSpec<boolean> {
-  return {
-    name: 'delete_account_dialog',
-    kind: 'dialog',
-    build: () => (
-      <ConfirmDialog
-        testId="delete-account-dialog"
-        tone="red"
-        icon={<DeleteIcon />}
-        color={RED}
-        title="Удалить аккаунт?"
-        text={
-          <>
-            Аккаунт во всех таксопарках будет удалён без возможности восстановления. Ваши личные данные, документы и
-            фотографии будут стёрты, а вход по этому номеру станет невозможен.
-            <br />
-            <br />
-            Для подтверждения мы отправим код на ваш номер.
-          </>
-        }
-        cancel="Отмена"
-        confirm="Продолжить"
-      />
-    ),
-  };
-}
+export const logoutDialogRoute = () =>
+  confirmRoute<boolean>('logout_dialog', {
+    testId: 'logout-dialog',
+    tone: 'red',
+    icon: <LogoutIcon />,
+    color: RED,
+    title: 'Выйти из аккаунта?',
+    text: 'Вы уверены, что хотите выйти?',
+    cancel: 'Отмена',
+    confirm: 'Выйти',
+  });
 
-export function switchParkDialogRoute(parkName: string): RouteSpec<boolean> {
-  return {
-    name: 'switch_park_dialog',
-    kind: 'dialog',
-    build: () => (
-      <ConfirmDialog
-        testId="switch-park-dialog"
-        tone="plain"
-        icon={<SwapIcon />}
-        color={BLUE}
-        title="Сменить таксопарк?"
-        text={`Вы перейдёте в «${parkName}». Приложение выполнит повторный вход с данными этого парка.`}
-        cancel="Отмена"
-        confirm="Перейти"
-      />
+export const deleteAccountDialogRoute = () =>
+  confirmRoute<boolean>('delete_account_dialog', {
+    testId: 'delete-account-dialog',
+    tone: 'red',
+    icon: <DeleteIcon />,
+    color: RED,
+    title: 'Удалить аккаунт?',
+    text: (
+      <>
+        Аккаунт во всех таксопарках будет удалён без возможности восстановления. Ваши личные данные, документы и
+        фотографии будут стёрты, а вход по этому номеру станет невозможен.
+        <br />
+        <br />
+        Для подтверждения мы отправим код на ваш номер.
+      </>
     ),
-  };
-}
+    cancel: 'Отмена',
+    confirm: 'Продолжить',
+  });
 
-export function accountDeletedDialogRoute(): RouteSpec<void> {
-  return {
-    name: 'account_deleted_dialog',
-    kind: 'dialog',
-    barrierDismissible: false,
-    canPopByBack: false,
-    build: () => (
-      <ConfirmDialog
-        testId="account-deleted-dialog"
-        tone="plain"
-        icon={<CheckCircleIcon />}
-        color={GREEN}
-        title="Аккаунт удалён"
-        text="Ваш аккаунт и связанные с ним данные удалены. Вы можете зарегистрироваться заново в любой момент."
-        confirm="Понятно"
-      />
-    ),
-  };
-}
+export const switchParkDialogRoute = (parkName: string) =>
+  confirmRoute<boolean>('switch_park_dialog', {
+    testId: 'switch-park-dialog',
+    tone: 'plain',
+    icon: <SwapIcon />,
+    color: BLUE,
+    title: 'Сменить таксопарк?',
+    text: `Вы перейдёте в «${parkName}». Приложение выполнит повторный вход с данными этого парка.`,
+    cancel: 'Отмена',
+    confirm: 'Перейти',
+  });
+
+/** Closed only by its button. */
+export const accountDeletedDialogRoute = () =>
+  confirmRoute<void>(
+    'account_deleted_dialog',
+    {
+      testId: 'account-deleted-dialog',
+      tone: 'plain',
+      icon: <CheckCircleIcon />,
+      color: GREEN,
+      title: 'Аккаунт удалён',
+      text: 'Ваш аккаунт и связанные с ним данные удалены. Вы можете зарегистрироваться заново в любой момент.',
+      confirm: 'Понятно',
+    },
+    false,
+  );
 
 function SourceOption({ label, icon, color, onTap }: { label: string; icon: ReactNode; color: string; onTap: () => void }) {
   return (

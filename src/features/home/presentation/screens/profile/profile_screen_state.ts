@@ -13,6 +13,7 @@ import type { ImagePicker, ImageSource } from '../../../../../platform/image_pic
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import type { DriverCarClassStatus } from '../../../../verification/standing_records';
+import { diagnosticsArgs } from '../../../../verification/verification_openers';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { dialNumber, VERSION_PENDING, VERSION_UNKNOWN, type AppVersion } from './profile_format';
 import type { ProfileOpeners } from './profile_openers';
@@ -383,24 +384,18 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       const carClass = await read('car-class status', this.deps.carClassStatus);
       if (this.disposed) return;
       void this.push(
-        this.deps.openers.diagnostics({
-          adminBlocked: photo?.driver_blocked ?? false,
-          blockReason: photo?.driver_block_reason ?? null,
-          blockUntil: photo?.driver_block_until ?? null,
-          photoCheckRequired: photo?.required ?? false,
-          photoCheckStatus: photo,
-          docsRequired: docs?.required ?? false,
-          docsStatus: docs,
-          onOpenDocs: () => void this.openDocuments(),
-          balance: this.profile?.balance ?? 0,
-          currency: this.profile?.balance_indety ?? '',
-          onOpenPhotoCheck: () => void this.openPhotoCheck(),
-          activity: null,
-          parkStatus: null,
-          carClassStatus: carClass,
-          onOpenParks: null,
-          onJoinSuggestedPark: null,
-        }),
+        this.deps.openers.diagnostics(
+          diagnosticsArgs(
+            { photo, docs },
+            {
+              onOpenDocs: () => void this.openDocuments(),
+              onOpenPhotoCheck: () => void this.openPhotoCheck(),
+              balance: this.profile?.balance ?? 0,
+              currency: this.profile?.balance_indety ?? '',
+              carClassStatus: carClass,
+            },
+          ),
+        ),
       );
     });
 
