@@ -42,13 +42,19 @@ async function carClassStatus(driverToken: string): Promise<DriverCarClassStatus
   return DriverCarClassStatus.fromJson(json);
 }
 
-export function defaultProfileDeps(navigator: AppNavigator, bloc: AuthBloc, removePushTokenListener: () => void): ProfileDeps {
+export function defaultProfileDeps(
+  navigator: AppNavigator,
+  close: () => void,
+  bloc: AuthBloc,
+  removePushTokenListener: () => void,
+): ProfileDeps {
   const docs = new DriverDocumentsApiService();
   const photo = new PhotoCheckApiService();
   const parks = new DriverParksService();
   const photos = new ProfilePhotoService();
   return {
     navigator,
+    close,
     appNavigator: () => PushRouter.navigatorKey.current,
     openers: profileOpeners,
     dialogs: {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../../../core/navigation/navigator_view';
+import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { useAuthBloc } from '../../../../auth/auth_bloc_context';
 import { CarSection, DocumentsSection, ParkSection, PersonalSection } from './profile_cards';
@@ -48,11 +48,12 @@ export interface ProfileScreenProps extends ProfileScreenArgs {
 /** The driver's account page. */
 export function ProfileScreen(props: ProfileScreenProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const bloc = useAuthBloc();
   const state = useOwnedState(
     () =>
       new ProfileScreenState(props, {
-        ...defaultProfileDeps(navigator, bloc, props.removePushTokenListener ?? (() => {})),
+        ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {})),
         ...props.deps,
       }),
     (s) => s.enter(),

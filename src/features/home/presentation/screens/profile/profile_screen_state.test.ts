@@ -69,6 +69,12 @@ describe('start', () => {
     expect(g.stack()).toEqual(['home']);
   });
 
+  it('the back arrow closes the page', async () => {
+    const f = await profileFixture();
+    stateOf(f).back();
+    expect(f.log).toEqual(['closed']);
+  });
+
   it('takes a newer profile for the cards but keeps the photo taken at start', async () => {
     const f = await profileFixture();
     const s = stateOf(f, profileOf({ img: 'http://x/a.jpg' }));

@@ -49,6 +49,8 @@ export interface ProfileDialogs {
 export interface ProfileDeps {
   /** The navigator the profile page is on. */
   navigator: AppNavigator;
+  /** Closes the profile page (its back arrow). */
+  close: () => void;
   /** The app's navigator, whose whole stack a park switch or sign-out replaces. */
   appNavigator: () => AppNavigator | null;
   openers: ProfileOpeners;
@@ -235,7 +237,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
 
   /** The app bar's back arrow. */
   back(): void {
-    if (this.idle) this.deps.navigator.pop();
+    if (this.idle) this.deps.close();
   }
 
   // ---- statistics and menu ----

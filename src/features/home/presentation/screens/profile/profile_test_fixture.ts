@@ -75,6 +75,7 @@ export async function profileFixture(options: { prefs?: Record<string, string> }
   const signedOut = new Set<() => void>();
   const deps: ProfileDeps = {
     navigator,
+    close: () => void log.push('closed'),
     appNavigator: () => navigator,
     openers,
     dialogs,
