@@ -405,22 +405,30 @@ describe('park switch', () => {
 describe('sign-out', () => {
   const STEPS = ['logout event', 'socket reset', 'location reset', 'preferences clear', 'push listener removed'] as const;
 
-  it.each([null, ...STEPS])('with the step "%s" failing, the others run and sign-in follows', async (failing) => {
+  it.each([null, ...STEPS])('with the step "%s" failing, the others run, no token remains and sign-in follows', async (failing) => {
     const f = await profileFixture({ prefs: { auth_token: 't', park_token: 'p', user_data: '{}', driver_status: '1' } });
     f.navigator.push({ name: 'profile', build: () => null });
     const fail = (step: string) => {
       if (step === failing) throw new Error(`${step} failed`);
       f.log.push(step);
     };
-    if (failing === 'preferences clear') f.backend.failWrites = true;
+    if (failing === 'preferences clear') f.store.clear = () => Promise.reject(new Error('preferences clear failed'));
+    else {
+      const clear = f.store.clear.bind(f.store);
+      f.store.clear = async () => (fail('preferences clear'), clear());
+    }
     const s = stateOf(f, profileOf(), {
-      logoutEvent: () => fail('logout event'),
+      // As the sign-in machine does: the stored sign-in goes, then it turns signed-out.
+      logoutEvent: () => {
+        fail('logout event');
+        for (const key of ['auth_token', 'park_token', 'user_data']) void f.store.remove(key);
+      },
       session: { resetSocket: () => fail('socket reset'), resetLocation: async () => fail('location reset') },
       removePushTokenListener: () => fail('push listener removed'),
     });
     await s.performLogout();
-    expect(f.log).toEqual(STEPS.filter((x) => x !== failing && x !== 'preferences clear'));
-    if (failing !== 'preferences clear') expect(f.store.getKeys()).toEqual([]);
+    expect(f.log).toEqual(STEPS.filter((x) => x !== failing));
+    for (const key of ['auth_token', 'park_token', 'user_data']) expect(f.store.containsKey(key)).toBe(false);
     expect(f.stack()).toEqual(['auth']);
   });
 
