@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownAtRest, startE2E, type E2E } from './harness';
+import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
@@ -18,21 +18,6 @@ interface Connection {
 
 /** A stored preference as the browser's store writes it. */
 const stored = (text: string) => JSON.stringify({ t: 'string', v: text });
-
-/** A signed-in session as the sign-in screens leave it, written before the app starts. */
-async function signedIn(e: E2E, phone: string, driverToken: string, parkToken: string, name: string) {
-  const session = {
-    'tda.auth_token': stored(driverToken),
-    'tda.park_token': stored(parkToken),
-    'tda.user_data': stored(JSON.stringify({ id: `driver_${phone}`, phone_number: phone, name, profile_image: null })),
-  };
-  // Only on the first load: a later sign-out must not find the session written again.
-  await e.context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, session);
-}
 
 async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 30_000): Promise<T> {
   let last!: T;
@@ -53,12 +38,12 @@ function connections(e: E2E, driverToken: string): Promise<Connection[]> {
   return e.control(`/__control/socket/connections?driver_token=${driverToken}`).then((r) => (r as { connections: Connection[] }).connections);
 }
 
-/** Opens the profile from the home screen once the profile has been read for the token. */
+/** Opens the profile tab once the profile has been read for the token. */
 async function openProfile(e: E2E, driverToken: string, parkToken: string) {
   const { page } = e;
   await page.getByTestId('home-screen').waitFor();
   await until('authenticate with the park', () => received(e, driverToken, 'authenticate'), (l) => l.some((a) => a.data.park_token === parkToken));
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+  await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
   const profile = page.getByTestId('profile-screen');
   await shownAtRest(page, profile);
   return profile;
@@ -75,7 +60,6 @@ describe('profile: park switch and sign-out', () => {
 
   beforeAll(async () => {
     e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-    await signedIn(e, '37477000002', A, 'park-demo-taxi', 'Давид Саркисян');
   });
   afterAll(async () => {
     await e?.close();
@@ -83,7 +67,7 @@ describe('profile: park switch and sign-out', () => {
 
   it('shows the profile, switches to the second park and signs out cleanly', async () => {
     const { page } = e;
-    await page.goto(e.url);
+    await signInStored(page, e.url, { driver_token: A, park_token: 'park-demo-taxi', driver_name: 'Давид Саркисян' });
     const profile = await openProfile(e, A, 'park-demo-taxi');
     await expect.poll(() => profile.getByText('Давид Саркисян').count()).toBe(1);
     await expect.poll(() => profile.getByTestId('stat-priority').textContent()).toContain('35');
@@ -125,12 +109,13 @@ describe('profile: park switch and sign-out', () => {
     await logout.getByRole('button', { name: 'Выйти' }).click();
     await page.getByTestId('auth-screen').waitFor();
     const signedOutAt = Date.now();
-    expect(await localKeys(page)).toEqual([]);
+    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
     await until('the socket closed', () => connections(e, B), (l) => l.every((c) => !c.connected));
 
     await new Promise((r) => setTimeout(r, 12_000));
     const late = (await received(e, B, 'location:update')).filter((f) => f.at > signedOutAt);
     expect(late).toEqual([]);
+    expect(await localKeys(page)).toEqual([]);
     expect((await connections(e, B)).every((c) => !c.connected)).toBe(true);
     expect(await page.getByTestId('auth-screen').isVisible()).toBe(true);
     expect(e.pageErrors).toEqual([]);
@@ -142,8 +127,7 @@ describe('profile: photo and account deletion', () => {
   const T = 'drv-demo-0001';
 
   beforeAll(async () => {
-    e = await startE2E();
-    await signedIn(e, '37477000001', T, 'park-demo-taxi', 'Арам Петросян');
+    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
   });
   afterAll(async () => {
     await e?.close();
@@ -151,7 +135,7 @@ describe('profile: photo and account deletion', () => {
 
   it('uploads a gallery photo into the header, then deletes the account with the SMS code', async () => {
     const { page } = e;
-    await page.goto(e.url);
+    await signInStored(page, e.url, { driver_token: T, park_token: 'park-demo-taxi', driver_name: 'Арам Петросян' });
     const profile = await openProfile(e, T, 'park-demo-taxi');
 
     // A JPEG drawn in the page, picked through the gallery's file chooser.
@@ -206,7 +190,8 @@ describe('profile: photo and account deletion', () => {
     expect(await done.textContent()).toContain('Аккаунт удалён');
     await done.getByRole('button', { name: 'Понятно' }).click();
     await page.getByTestId('auth-screen').waitFor();
-    expect(await localKeys(page)).toEqual([]);
+    // Sign-in shows as soon as the sign-in machine turns signed-out; the sign-out's steps end after.
+    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
     const lookup = (await (await fetch(`${e.server.url}/api/driver/auth/lookup?phone=37477000001`)).json()) as { registered: boolean };
     expect(lookup.registered).toBe(false);
     expect(e.pageErrors).toEqual([]);

@@ -7,6 +7,7 @@ import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { navBarVisible, pickBottomSheet } from './home_selectors';
 import { StandingBanner } from './standing_banner';
+import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
 
@@ -93,7 +94,16 @@ export function HomeBody({ model }: HomeBodyProps) {
           }
           return (
             <div key={tab} className="hb-tab" hidden={!shown}>
-              {ui.visitedTabs.has(tab) ? <TabPlaceholder tab={tab} /> : null}
+              {!ui.visitedTabs.has(tab) ? null : tab === 'profile' ? (
+                <ProfileScreenEntry
+                  profile={session.driverProfile}
+                  openParksOnStart={false}
+                  asTab
+                  removePushTokenListener={model.session.stopPushTokenRefresh}
+                />
+              ) : (
+                <TabPlaceholder tab={tab} />
+              )}
             </div>
           );
         })}

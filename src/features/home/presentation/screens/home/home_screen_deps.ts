@@ -27,6 +27,7 @@ import { driverBlockedRoute } from '../../../../verification/driver_blocked_scre
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
 import { chatScreenRoute } from '../chat/chat_screen_route';
+import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
 import type { HomeScreenModelDeps } from './home_screen_model';
 import type { SessionLocation } from './home_session';
@@ -187,7 +188,10 @@ export function homeScreenDeps(
         },
         openDocsGate: (token, park, status) => pushDocumentsGate(navigator, token, park, status, { docsApi }),
         openPhotoCheckGate: (token, park, status) => pushPhotoCheckGate(navigator, token, park, status, { photoApi }),
-        openProfileParks: () => page('profile-parks', 'Профиль'),
+        openProfileParks: () =>
+          navigator
+            .push(profileScreenRoute({ profile: driverServices.current?.location.profile ?? null, openParksOnStart: true, asTab: false }))
+            .then(() => {}),
         openActivity: () => page('activity', 'Активность'),
         openDiagnostics: (s) =>
           void navigator.push(

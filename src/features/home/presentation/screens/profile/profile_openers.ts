@@ -9,7 +9,7 @@ import { driverDiagnosticsRoute, type DriverDiagnosticsArgs } from '../../../../
 import { driverDocumentsGateRoute } from '../../../../verification/driver_documents_gate_screen';
 import { photoCheckGateRoute } from '../../../../verification/photo_check_gate_screen';
 import type { DriverProfile } from '../../../data/models/driver_profile';
-import { placeholderRoute } from './placeholder_page';
+import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
 
 export interface ProfileOpeners {
   rating(driverToken: string): RouteSpec<unknown>;
