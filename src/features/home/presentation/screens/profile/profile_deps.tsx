@@ -1,23 +1,19 @@
 /** The profile page's collaborators in the running app. */
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
+import { CarClassService } from '../../../../../core/services/api/car_class_service';
 import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
 import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
 import { DriverParksService } from '../../../../../core/services/api/driver_parks_service';
 import { DriverPriorityService } from '../../../../../core/services/api/driver_priority_service';
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
-import { settings } from '../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../platform';
-import { utf8Text, withQuery } from '../../../../../platform/http/http';
-import { isJsonMap } from '../../../../../core/utils/json';
-import { AppException } from '../../../../../core/utils/logger';
 import { driverServices } from '../../../../../services/driver_services';
 import { PushRouter } from '../../../push_router';
 import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
 import { AuthRepository } from '../../../../auth/auth_repository';
 import { AuthScreen } from '../../../../auth/auth_screen';
-import { DriverCarClassStatus } from '../../../../verification/standing_records';
 import { homeScreenRoute } from '../home/home_screen_route';
 import { deleteAccountSheetRoute } from './delete_account_sheet';
 import { parkSheetRoute } from './park_sheet';
@@ -32,16 +28,6 @@ import { VERSION_PENDING } from './profile_format';
 import { profileOpeners } from './profile_openers';
 import type { ProfileDeps } from './profile_screen_state';
 
-/** The car-class read of the diagnostics: "status " and the code for any answer but 200. */
-async function carClassStatus(driverToken: string): Promise<DriverCarClassStatus> {
-  const url = withQuery(`${settings.apiBaseUrl}/api/driver/car-class`, { driver_token: driverToken });
-  const res = await platform().http.send({ method: 'GET', url, timeoutMs: 15_000 });
-  if (res.status !== 200) throw new AppException(`status ${res.status}`);
-  const json: unknown = JSON.parse(utf8Text(res));
-  if (!isJsonMap(json)) throw new TypeError('the car-class answer is not a JSON object');
-  return DriverCarClassStatus.fromJson(json);
-}
-
 export function defaultProfileDeps(
   navigator: AppNavigator,
   close: () => void,
@@ -52,6 +38,7 @@ export function defaultProfileDeps(
   const photo = new PhotoCheckApiService();
   const parks = new DriverParksService();
   const photos = new ProfilePhotoService();
+  const carClass = new CarClassService();
   return {
     navigator,
     close,
@@ -73,7 +60,7 @@ export function defaultProfileDeps(
     loadActivity: (t) => DriverActivityService.load(t),
     docsStatus: (t) => docs.getStatus(t),
     photoCheckStatus: (t) => photo.getStatus(t),
-    carClassStatus,
+    carClassStatus: (t) => carClass.getStatus(t),
     driverStatus: () => driverServices.current?.location.currentStatus ?? DriverStatus.busy,
     updateAvatar: (url) => driverServices.current?.location.updateAvatar(url),
     picker: platform().imagePicker,
