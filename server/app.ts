@@ -16,6 +16,7 @@ import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
+import { profileRoutes } from './routes/profile';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
@@ -40,6 +41,7 @@ const MODULES: RouteModule[] = [
   homeRoutes,
   balanceRoutes,
   bonusRoutes,
+  profileRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

@@ -73,6 +73,8 @@ export interface DriversArea {
   isKnownDriverToken(token: string): boolean;
   /** The driver and park of a driver token, or null. */
   driverOfToken(token: string): { phone: string; park: SeedPark } | null;
+  /** Every park of the driver who holds the token, or null for an unknown token. */
+  parksOfToken(token: string): SeedPark[] | null;
 }
 
 interface AuthState {
@@ -248,6 +250,10 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
   const area: DriversArea = {
     isKnownDriverToken: (token) => findToken(state, token) !== null,
     driverOfToken: (token) => findToken(state, token),
+    parksOfToken: (token) => {
+      const found = findToken(state, token);
+      return found ? (state.drivers.get(found.phone)?.parks ?? null) : null;
+    },
   };
   ctx.areas.set('drivers', area);
 

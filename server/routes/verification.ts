@@ -156,8 +156,13 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartPart
   return parts;
 }
 
+/** The bytes of an uploaded part, kept out of the request log (not enumerable). */
+export function partBytes(part: UploadedPart): Buffer | null {
+  return (part as UploadedPart & { data?: Buffer }).data ?? null;
+}
+
 /** What the app uploaded, as the handlers and the request log see it. */
-interface UploadBody {
+export interface UploadBody {
   multipart: true;
   fields: Record<string, string>;
   files: UploadedPart[];
@@ -165,7 +170,7 @@ interface UploadBody {
   order: string[];
 }
 
-function registerMultipartParser(app: FastifyInstance) {
+export function registerMultipartParser(app: FastifyInstance) {
   if (app.hasContentTypeParser('multipart/form-data')) return;
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     const parts = parseMultipart(body as Buffer, String(req.headers['content-type'] ?? ''));
@@ -178,13 +183,15 @@ function registerMultipartParser(app: FastifyInstance) {
       out.order.push(p.name);
       if (p.filename === null) out.fields[p.name] = p.data.toString('utf8');
       else {
-        out.files.push({
+        const file: UploadedPart = {
           field: p.name,
           filename: p.filename,
           content_type: p.contentType,
           size: p.data.length,
           jpeg: p.data.length >= 2 && p.data[0] === 0xff && p.data[1] === 0xd8,
-        });
+        };
+        Object.defineProperty(file, 'data', { value: p.data, enumerable: false });
+        out.files.push(file);
       }
     }
     done(null, out);

@@ -30,6 +30,11 @@ export const settings = {
   get legalUrl(): string {
     return env.VITE_LEGAL_URL || `${this.apiBaseUrl}/legal/`;
   },
+  /** Base address of the car-brand logos ("<slug>.png" under it), ending with a slash. */
+  get carLogoBaseUrl(): string {
+    const url = env.VITE_CAR_LOGO_BASE_URL || `${this.apiBaseUrl}/car-logos/`;
+    return url.endsWith('/') ? url : `${url}/`;
+  },
   /** The company's map style; empty means the plain local style. */
   get mapStyleUrl(): string {
     return env.VITE_MAP_STYLE_URL || '';

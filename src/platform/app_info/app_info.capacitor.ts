@@ -5,7 +5,7 @@ import type { AppInfoPort } from './app_info';
 export class CapacitorAppInfo implements AppInfoPort {
   async packageInfo() {
     const info = await App.getInfo();
-    return { version: info.version, buildNumber: info.build };
+    return { version: info.version, buildNumber: info.build, appName: info.name };
   }
   async deviceInfo() {
     const info = await Device.getInfo();

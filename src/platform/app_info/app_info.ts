@@ -3,6 +3,8 @@ export interface PackageInfo {
   version: string;
   /** The build number as the platform reports it (text). */
   buildNumber: string;
+  /** The app's name, where the platform tells it. */
+  appName?: string;
 }
 
 export interface DeviceInfo {

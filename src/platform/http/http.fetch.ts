@@ -58,6 +58,7 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         cache: 'no-store',
       });
+      if (request.timeoutUntilHeaders) clearTimeout(timer);
       const bytes = new Uint8Array(await res.arrayBuffer());
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => {

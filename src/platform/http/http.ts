@@ -8,8 +8,10 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A JSON text, or form data for multipart uploads. */
   body?: string | FormData;
-  /** Covers the whole request, answer body included. */
+  /** Covers the whole request, answer body included, unless `timeoutUntilHeaders`. */
   timeoutMs: number;
+  /** The time-out ends once the answer's headers have arrived; the body is then read without a limit. */
+  timeoutUntilHeaders?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,11 +1,11 @@
 import { blobImageFile, type ImageFile } from './image_file';
-import { UnreadablePhotoError, type ImagePicker, type PickPhotoOptions } from './image_picker';
+import { fitScale, UnreadablePhotoError, type ImagePicker, type PickPhotoOptions } from './image_picker';
 
-/** Scales a picture down to `maxWidth` (never up) and writes it as JPEG. */
+/** Scales a picture down to fit `maxWidth` and `maxHeight` (never up) and writes it as JPEG. */
 export async function encodeJpeg(source: Blob, options: PickPhotoOptions, doc: Document = globalThis.document): Promise<Blob> {
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
-    const scale = bitmap.width > options.maxWidth ? options.maxWidth / bitmap.width : 1;
+    const scale = fitScale(bitmap.width, bitmap.height, options);
     const canvas = doc.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
@@ -25,8 +25,9 @@ export async function encodeJpeg(source: Blob, options: PickPhotoOptions, doc: D
 }
 
 /**
- * Browser: a file input that asks for the camera ("capture"), the chosen picture scaled and
- * written as JPEG through a canvas. Closing the chooser without a picture gives no photo.
+ * Browser: a file input, asking for the camera ("capture") unless the gallery is wanted, the chosen
+ * picture scaled and written as JPEG through a canvas. Closing the chooser without a picture gives
+ * no photo.
  */
 export class BrowserImagePicker implements ImagePicker {
   constructor(
@@ -39,7 +40,7 @@ export class BrowserImagePicker implements ImagePicker {
       const input = this.doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      input.setAttribute('capture', options.preferRearCamera ? 'environment' : 'user');
+      if (options.source !== 'gallery') input.setAttribute('capture', options.preferRearCamera ? 'environment' : 'user');
       input.style.display = 'none';
       let settled = false;
       const finish = () => {

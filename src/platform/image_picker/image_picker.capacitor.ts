@@ -8,15 +8,16 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-/** Android: the system camera app through the camera plugin; the photo stays in the file it wrote. */
+/** Android: the system camera app or the photo picker through the camera plugin; the photo stays in the file it gave. */
 export class CapacitorImagePicker implements ImagePicker {
   async takePhoto(options: PickPhotoOptions): Promise<ImageFile | null> {
     try {
       const photo = await Camera.getPhoto({
-        source: CameraSource.Camera,
+        source: options.source === 'gallery' ? CameraSource.Photos : CameraSource.Camera,
         resultType: CameraResultType.Uri,
         quality: options.quality,
         width: options.maxWidth,
+        ...(options.maxHeight !== undefined ? { height: options.maxHeight } : {}),
         direction: options.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
         correctOrientation: true,
         saveToGallery: false,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { UnreadablePhotoError, type PickPhotoOptions } from './image_picker';
+import { fitScale, UnreadablePhotoError, type PickPhotoOptions } from './image_picker';
 import { BrowserImagePicker } from './image_picker.browser';
 
 const options: PickPhotoOptions = { quality: 82, maxWidth: 2000, preferRearCamera: true };
@@ -61,5 +61,29 @@ describe('BrowserImagePicker', () => {
     expect(error).toBeInstanceOf(UnreadablePhotoError);
     expect((error as Error).message).toBe('файл не читается как фото, выберите другой снимок');
     expect(String((error as Error).cause)).toBe('Error: not an image');
+  });
+});
+
+describe('picture sources and limits', () => {
+  it.each([
+    ['the front camera', { source: 'camera' as const, preferRearCamera: false }, 'user'],
+    ['the gallery', { source: 'gallery' as const, preferRearCamera: false }, null],
+  ])('%s: capture %s', async (_n, extra, capture) => {
+    const { p, seen } = picker();
+    const taking = p.takePhoto({ ...options, ...extra });
+    const input = fileInput();
+    expect(input.getAttribute('capture')).toBe(capture);
+    choose(input, []);
+    await taking;
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [2000, 1000, { maxWidth: 1024, maxHeight: 1024 }, 0.512],
+    [1000, 2000, { maxWidth: 1024, maxHeight: 1024 }, 0.512],
+    [800, 600, { maxWidth: 1024, maxHeight: 1024 }, 1],
+    [3000, 3000, { maxWidth: 2000 }, 2000 / 3000],
+  ])('%s × %s fits %j at %s', (w, h, limits, scale) => {
+    expect(fitScale(w, h, limits)).toBeCloseTo(scale, 6);
   });
 });

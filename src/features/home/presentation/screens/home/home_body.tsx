@@ -8,6 +8,7 @@ import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { navBarVisible, pickBottomSheet } from './home_selectors';
 import { StandingBanner } from './standing_banner';
+import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
 
@@ -96,6 +97,13 @@ export function HomeBody({ model }: HomeBodyProps) {
             <div key={tab} className="hb-tab" hidden={!shown}>
               {!ui.visitedTabs.has(tab) ? null : tab === 'balance' ? (
                 <BalanceHistoryTab profile={session.driverProfile ?? null} />
+              ) : tab === 'profile' ? (
+                <ProfileScreenEntry
+                  profile={session.driverProfile}
+                  openParksOnStart={false}
+                  asTab
+                  removePushTokenListener={model.session.stopPushTokenRefresh}
+                />
               ) : (
                 <TabPlaceholder tab={tab} />
               )}

@@ -28,6 +28,7 @@ import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnost
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { chatScreenRoute } from '../chat/chat_screen_route';
+import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
 import type { HomeScreenModelDeps } from './home_screen_model';
 import type { SessionLocation } from './home_session';
@@ -188,7 +189,10 @@ export function homeScreenDeps(
         },
         openDocsGate: (token, park, status) => pushDocumentsGate(navigator, token, park, status, { docsApi }),
         openPhotoCheckGate: (token, park, status) => pushPhotoCheckGate(navigator, token, park, status, { photoApi }),
-        openProfileParks: () => page('profile-parks', 'Профиль'),
+        openProfileParks: () =>
+          navigator
+            .push(profileScreenRoute({ profile: driverServices.current?.location.profile ?? null, openParksOnStart: true, asTab: false }))
+            .then(() => {}),
         openActivity: () => page('activity', 'Активность'),
         openDiagnostics: (s) =>
           void navigator.push(

@@ -140,6 +140,19 @@ describe('leaving the home screen', () => {
     f.model.dispose();
     expect(f.log).toContain('push.refresh off');
   });
+
+  it('sign-out stops the refresh listener while the screen is still shown', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    f.model.session.stopPushTokenRefresh();
+    expect(f.log.filter((l) => l === 'push.refresh off')).toHaveLength(1);
+    f.refreshPushToken('push-2');
+    await settle(vi);
+    expect(f.pushTokens).toEqual([['drv-1', 'push-1']]);
+    f.model.dispose();
+    expect(f.log.filter((l) => l === 'push.refresh off')).toHaveLength(1);
+  });
 });
 
 describe('recovery of the location service', () => {

@@ -368,6 +368,12 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   // ---- push token ----
 
+  /** Stops sending renewed push tokens (sign-out; leaving the screen does the same). */
+  readonly stopPushTokenRefresh = (): void => {
+    this.tokenRefreshOff?.();
+    this.tokenRefreshOff = null;
+  };
+
   private async registerFcmToken(driverToken: string): Promise<void> {
     const push = this.deps.push;
     try {
@@ -557,8 +563,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
     }
     this.pauseLocationService();
     void d.keepAwake.allowSleep().catch(() => {});
-    this.tokenRefreshOff?.();
-    this.tokenRefreshOff = null;
+    this.stopPushTokenRefresh();
     this.releaseOrderRoad?.();
     this.releaseOrderRoad = null;
     this.lifecycleOff?.();

@@ -1,0 +1,87 @@
+/** The profile page's collaborators in the running app. */
+import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import { DriverStatus } from '../../../../../core/models/driver_status';
+import { CarClassService } from '../../../../../core/services/api/car_class_service';
+import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
+import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
+import { DriverParksService } from '../../../../../core/services/api/driver_parks_service';
+import { DriverPriorityService } from '../../../../../core/services/api/driver_priority_service';
+import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
+import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
+import { openPreferences, platform } from '../../../../../platform';
+import { driverServices } from '../../../../../services/driver_services';
+import { PushRouter } from '../../../push_router';
+import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
+import { AuthRepository } from '../../../../auth/auth_repository';
+import { AuthScreen } from '../../../../auth/auth_screen';
+import { homeScreenRoute } from '../home/home_screen_route';
+import { deleteAccountSheetRoute } from './delete_account_sheet';
+import { parkSheetRoute } from './park_sheet';
+import {
+  accountDeletedDialogRoute,
+  deleteAccountDialogRoute,
+  logoutDialogRoute,
+  photoSourceSheetRoute,
+  switchParkDialogRoute,
+} from './profile_dialogs';
+import { VERSION_PENDING } from './profile_format';
+import { profileOpeners } from './profile_openers';
+import type { ProfileDeps } from './profile_screen_state';
+
+export function defaultProfileDeps(
+  navigator: AppNavigator,
+  close: () => void,
+  bloc: AuthBloc,
+  removePushTokenListener: () => void,
+): ProfileDeps {
+  const docs = new DriverDocumentsApiService();
+  const photo = new PhotoCheckApiService();
+  const parks = new DriverParksService();
+  const photos = new ProfilePhotoService();
+  const carClass = new CarClassService();
+  return {
+    navigator,
+    close,
+    appNavigator: () => PushRouter.navigatorKey.current,
+    openers: profileOpeners,
+    dialogs: {
+      photoSource: photoSourceSheetRoute,
+      logout: logoutDialogRoute,
+      deleteAccount: deleteAccountDialogRoute,
+      deleteCode: (phone, accountToken) => deleteAccountSheetRoute({ phone, client: new AuthRepository(), accountToken }),
+      accountDeleted: accountDeletedDialogRoute,
+      parks: (profile, state) => parkSheetRoute({ profile, profileState: state, fetchParks: (t) => parks.fetchParks(t) }),
+      switchPark: (park) => switchParkDialogRoute(park.parkName),
+    },
+    homeRoute: () => homeScreenRoute(),
+    authRoute: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
+    preferences: openPreferences,
+    loadPriority: (t) => DriverPriorityService.load(t),
+    loadActivity: (t) => DriverActivityService.load(t),
+    docsStatus: (t) => docs.getStatus(t),
+    photoCheckStatus: (t) => photo.getStatus(t),
+    carClassStatus: (t) => carClass.getStatus(t),
+    driverStatus: () => driverServices.current?.location.currentStatus ?? DriverStatus.busy,
+    updateAvatar: (url) => driverServices.current?.location.updateAvatar(url),
+    picker: platform().imagePicker,
+    uploadPhoto: (t, bytes) => photos.upload(t, bytes),
+    urlLauncher: platform().urlLauncher,
+    appVersion: async () => {
+      const info = await platform().appInfo.packageInfo();
+      return { version: info.version, buildNumber: info.buildNumber, appName: info.appName || VERSION_PENDING.appName };
+    },
+    sendCode: (phone) => new AuthRepository().sendOTP(phone),
+    // The session's socket closes at once; then the whole session (location, socket, order channel,
+    // telemetry) is disposed as one unit. A park switch's new home screen starts the next one.
+    session: {
+      resetSocket: () => driverServices.current?.socket.reset(),
+      resetLocation: () => driverServices.stop(),
+    },
+    logoutEvent: () => void bloc.add(new LogoutRequested()),
+    onSignedOut: (listener) =>
+      bloc.subscribe((s) => {
+        if (s instanceof Unauthenticated) listener();
+      }),
+    removePushTokenListener,
+  };
+}

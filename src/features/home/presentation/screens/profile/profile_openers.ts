@@ -1,0 +1,53 @@
+/**
+ * Where the profile's statistics, quick actions and menu lead: one entry per screen, each giving the
+ * page to push. Screens not built yet open a titled placeholder; their issues replace the entries.
+ */
+import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import type { DriverDocsStatus } from '../../../../../core/services/api/driver_documents_api_service';
+import type { PhotoCheckStatus } from '../../../../../core/services/api/photo_check_api_service';
+import { driverDiagnosticsRoute, type DriverDiagnosticsArgs } from '../../../../verification/driver_diagnostics_screen';
+import { driverDocumentsGateRoute } from '../../../../verification/driver_documents_gate_screen';
+import { photoCheckGateRoute } from '../../../../verification/photo_check_gate_screen';
+import type { DriverProfile } from '../../../data/models/driver_profile';
+import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_route';
+import { bonusScreenRoute } from '../bonus/bonus_screen_route';
+import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
+import { supportScreenRoute } from '../support/support_screen_route';
+
+export interface ProfileOpeners {
+  rating(driverToken: string): RouteSpec<unknown>;
+  balanceHistory(profile: DriverProfile | null, asTab: boolean): RouteSpec<unknown>;
+  priority(driverToken: string): RouteSpec<unknown>;
+  activity(driverToken: string): RouteSpec<unknown>;
+  preorders(driverToken: string, openMine: boolean): RouteSpec<unknown>;
+  intercity(driverToken: string, second: boolean, asTab: boolean): RouteSpec<unknown>;
+  orderHistory(): RouteSpec<unknown>;
+  cards(driverToken: string): RouteSpec<unknown>;
+  support(): RouteSpec<unknown>;
+  bonus(driverToken: string): RouteSpec<unknown>;
+  settings(driverToken: string): RouteSpec<unknown>;
+  shifts(driverToken: string): RouteSpec<unknown>;
+  rent(driverToken: string): RouteSpec<unknown>;
+  documentsGate(driverToken: string, parkToken: string, status: DriverDocsStatus): RouteSpec<unknown>;
+  photoCheckGate(driverToken: string, parkToken: string, status: PhotoCheckStatus): RouteSpec<unknown>;
+  diagnostics(args: DriverDiagnosticsArgs): RouteSpec<unknown>;
+}
+
+export const profileOpeners: ProfileOpeners = {
+  rating: () => placeholderRoute('rating', 'Рейтинг'),
+  balanceHistory: (profile) => balanceHistoryScreenRoute(profile),
+  priority: () => placeholderRoute('priority', 'Приоритет'),
+  activity: () => placeholderRoute('activity', 'Активность'),
+  preorders: () => placeholderRoute('preorders', 'Предзаказы'),
+  intercity: () => placeholderRoute('intercity', 'Межгород'),
+  orderHistory: () => placeholderRoute('order_history', 'История поездок'),
+  cards: () => placeholderRoute('cards', 'Мои карты'),
+  support: () => supportScreenRoute(),
+  bonus: (driverToken) => bonusScreenRoute(driverToken),
+  settings: () => placeholderRoute('settings', 'Настройки'),
+  shifts: () => placeholderRoute('shifts', 'Смены'),
+  rent: () => placeholderRoute('rent', 'Списание'),
+  documentsGate: (driverToken, parkToken, status) => driverDocumentsGateRoute({ driverToken, parkToken, status }),
+  photoCheckGate: (driverToken, parkToken, status) => photoCheckGateRoute({ driverToken, parkToken, status }),
+  diagnostics: (args) => driverDiagnosticsRoute(args),
+};

@@ -1,0 +1,603 @@
+import type { AppNavigator, RouteSpec } from '../../../../../core/navigation/navigator';
+import { DriverStatus } from '../../../../../core/models/driver_status';
+import type { DriverActivity } from '../../../../../core/services/api/driver_activity_service';
+import type { DriverDocsStatus } from '../../../../../core/services/api/driver_documents_api_service';
+import type { DriverParkOption } from '../../../../../core/services/api/driver_parks_service';
+import type { DriverPriority } from '../../../../../core/services/api/driver_priority_service';
+import type { PhotoCheckStatus } from '../../../../../core/services/api/photo_check_api_service';
+import { photoUploadMessage, type PhotoUploadResult } from '../../../../../core/services/api/profile_photo_service';
+import { errorText, log } from '../../../../../core/utils/logger';
+import { ViewState } from '../../../../../core/utils/view_state';
+import type { ImageFile } from '../../../../../platform/image_picker/image_file';
+import type { ImagePicker, ImageSource } from '../../../../../platform/image_picker/image_picker';
+import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
+import type { DriverCarClassStatus } from '../../../../verification/standing_records';
+import { diagnosticsArgs } from '../../../../verification/verification_openers';
+import type { DriverProfile } from '../../../data/models/driver_profile';
+import { dialNumber, VERSION_PENDING, VERSION_UNKNOWN, type AppVersion } from './profile_format';
+import type { ProfileOpeners } from './profile_openers';
+import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
+
+const TAG = 'ProfileScreen';
+
+/** 5 MiB: a picked photo above it is not sent. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const PROFILE_PHOTO = { quality: 80, maxWidth: 1024, maxHeight: 1024, preferRearCamera: false } as const;
+const SNACK_MS = 3000;
+const SWITCH_PAUSE_MS = 250;
+
+export interface ProfileScreenArgs {
+  profile: DriverProfile | null;
+  openParksOnStart: boolean;
+  /** A tab of the home screen: no back arrow. */
+  asTab: boolean;
+}
+
+/** The dialogs and sheets the page opens; each resolves with the driver's answer. */
+export interface ProfileDialogs {
+  photoSource(): RouteSpec<ImageSource>;
+  logout(): RouteSpec<boolean>;
+  deleteAccount(): RouteSpec<boolean>;
+  /** The code sheet; pops with true once the account is deleted. */
+  deleteCode(phone: string, accountToken: () => Promise<string>): RouteSpec<boolean>;
+  accountDeleted(): RouteSpec<void>;
+  parks(profile: DriverProfile, state: ProfileScreenState): RouteSpec<void>;
+  switchPark(park: DriverParkOption): RouteSpec<boolean>;
+}
+
+export interface ProfileDeps {
+  /** The navigator the profile page is on. */
+  navigator: AppNavigator;
+  /** Closes the profile page (its back arrow). */
+  close: () => void;
+  /** The app's navigator, whose whole stack a park switch or sign-out replaces. */
+  appNavigator: () => AppNavigator | null;
+  openers: ProfileOpeners;
+  dialogs: ProfileDialogs;
+  homeRoute: () => RouteSpec<unknown>;
+  authRoute: () => RouteSpec<unknown>;
+  preferences: () => Promise<PreferenceStore>;
+  loadPriority: (driverToken: string) => Promise<DriverPriority>;
+  loadActivity: (driverToken: string) => Promise<DriverActivity>;
+  docsStatus: (driverToken: string) => Promise<DriverDocsStatus>;
+  photoCheckStatus: (driverToken: string) => Promise<PhotoCheckStatus>;
+  carClassStatus: (driverToken: string) => Promise<DriverCarClassStatus>;
+  /** The status the location service holds now. */
+  driverStatus: () => DriverStatus;
+  updateAvatar: (photoUrl: string) => void;
+  picker: ImagePicker;
+  uploadPhoto: (driverToken: string, bytes: Uint8Array) => Promise<PhotoUploadResult>;
+  urlLauncher: UrlLauncher;
+  appVersion: () => Promise<AppVersion>;
+  sendCode: (phone: string) => Promise<string | null>;
+  session: SessionControl;
+  /** Sends the sign-in machine its sign-out event. */
+  logoutEvent: () => void;
+  /** Listens to the sign-in machine turning signed-out; returns the release. */
+  onSignedOut: (listener: () => void) => () => void;
+  removePushTokenListener: () => void;
+  delay?: (ms: number) => Promise<void>;
+}
+
+export interface ProfileSnapshot {
+  profile: DriverProfile | null;
+  asTab: boolean;
+  loading: boolean;
+  loadingMessage: string;
+  avatarUrl: string | null;
+  localAvatarPath: string | null;
+  priority: DriverPriority | null;
+  activity: DriverActivity | null;
+  status: DriverStatus;
+  version: AppVersion;
+  /** A park switch is under way: no other may start. */
+  switching: boolean;
+}
+
+type StatusAction = 'documents' | 'photo' | 'diagnostics';
+
+/** The profile page's state: header, statistics, the actions of its menu, photo, park switch, sign-out. */
+export class ProfileScreenState extends ViewState<ProfileSnapshot> {
+  private profile: DriverProfile | null;
+  private loading = false;
+  private loadingMessage = 'Загрузка...';
+  private loggingOut = false;
+  private switching = false;
+  private avatarUrl: string | null;
+  private localFile: ImageFile | null = null;
+  private priority: DriverPriority | null = null;
+  private activity: DriverActivity | null = null;
+  private version: AppVersion = VERSION_PENDING;
+  private readonly pending = new Set<StatusAction>();
+
+  constructor(
+    private readonly args: ProfileScreenArgs,
+    private readonly deps: ProfileDeps,
+  ) {
+    super();
+    this.profile = args.profile;
+    this.avatarUrl = args.profile?.img ?? null;
+  }
+
+  protected buildSnapshot(): ProfileSnapshot {
+    return {
+      profile: this.profile,
+      asTab: this.args.asTab,
+      loading: this.loading,
+      loadingMessage: this.loadingMessage,
+      avatarUrl: this.avatarUrl,
+      localAvatarPath: this.localFile?.path ?? null,
+      priority: this.priority,
+      activity: this.activity,
+      status: this.deps.driverStatus(),
+      version: this.version,
+      switching: this.switching,
+    };
+  }
+
+  /** Runs once when the page is shown. */
+  enter(): void {
+    this.own(
+      this.deps.onSignedOut(() => {
+        if (!this.loggingOut) this.showSignIn();
+      }),
+    );
+    void this.fetchPriority();
+    void this.fetchActivity();
+    this.deps.appVersion().then(
+      (v) => this.setVersion(v),
+      () => this.setVersion(VERSION_UNKNOWN),
+    );
+    if (this.args.openParksOnStart) {
+      this.setTimer(() => {
+        if (this.profile) this.showParkSheet(this.profile);
+      }, 0);
+    }
+  }
+
+  override dispose(): void {
+    this.localFile?.release();
+    this.localFile = null;
+    super.dispose();
+  }
+
+  /** The opener's newer profile: cards, name and statistics follow, the photo stays. */
+  setProfile(profile: DriverProfile | null): void {
+    if (this.disposed || profile === this.profile) return;
+    this.profile = profile;
+    this.notify();
+  }
+
+  private setVersion(v: AppVersion): void {
+    this.version = v;
+    this.notify();
+  }
+
+  private get profileToken(): string {
+    return this.profile?.driver_token ?? '';
+  }
+
+  // ---- loading overlay and messages ----
+
+  private showLoading(message: string): void {
+    if (this.disposed) return;
+    this.loading = true;
+    this.loadingMessage = message;
+    this.notify();
+  }
+
+  private hideLoading(): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.notify();
+  }
+
+  private snack(message: string): void {
+    if (this.disposed) return;
+    this.deps.navigator.showSnackBar({ message, durationMs: SNACK_MS });
+  }
+
+  /** Taps while the overlay is shown do nothing. */
+  private get idle(): boolean {
+    return !this.disposed && !this.loading;
+  }
+
+  private push<R>(route: RouteSpec<R>): Promise<R | undefined> {
+    return this.deps.navigator.push(route);
+  }
+
+  // ---- priority and activity ----
+
+  async fetchPriority(): Promise<void> {
+    const token = this.profileToken;
+    if (!token) return;
+    try {
+      const p = await this.deps.loadPriority(token);
+      if (this.disposed) return;
+      this.priority = p;
+      this.notify();
+    } catch (e) {
+      log(TAG, `priority: ${errorText(e)}`);
+    }
+  }
+
+  async fetchActivity(): Promise<void> {
+    const token = this.profileToken;
+    if (!token) return;
+    try {
+      const a = await this.deps.loadActivity(token);
+      if (this.disposed) return;
+      this.activity = a;
+      this.notify();
+    } catch (e) {
+      log(TAG, `activity: ${errorText(e)}`);
+    }
+  }
+
+  /** The app bar's back arrow. */
+  back(): void {
+    if (this.idle) this.deps.close();
+  }
+
+  // ---- statistics and menu ----
+
+  openRating(): void {
+    if (this.idle) void this.push(this.deps.openers.rating(this.profileToken));
+  }
+
+  openBalance(): void {
+    if (this.idle) void this.push(this.deps.openers.balanceHistory(this.profile, false));
+  }
+
+  /** From the statistics cell: the priority is not reloaded afterwards. */
+  openPriorityFromStats(): void {
+    if (this.idle) void this.push(this.deps.openers.priority(this.profileToken));
+  }
+
+  async openPriorityFromMenu(): Promise<void> {
+    if (!this.idle) return;
+    await this.push(this.deps.openers.priority(this.profileToken));
+    await this.fetchPriority();
+  }
+
+  async openActivity(): Promise<void> {
+    if (!this.idle) return;
+    await this.push(this.deps.openers.activity(this.profileToken));
+    await this.fetchActivity();
+  }
+
+  openOrderHistory(): void {
+    if (this.idle) void this.push(this.deps.openers.orderHistory());
+  }
+
+  openCards(): void {
+    if (this.idle) void this.push(this.deps.openers.cards(this.profileToken));
+  }
+
+  openSupport(): void {
+    if (this.idle) void this.push(this.deps.openers.support());
+  }
+
+  openBonus(): void {
+    if (this.idle) void this.push(this.deps.openers.bonus(this.profileToken));
+  }
+
+  openSettings(): void {
+    if (this.idle) void this.push(this.deps.openers.settings(this.profileToken));
+  }
+
+  /** The profile's token, else the stored one, else "". */
+  private async profileOrStoredToken(): Promise<string> {
+    const prefs = await this.deps.preferences();
+    return this.profile?.driver_token || prefs.getString('auth_token') || '';
+  }
+
+  private async openWithToken(open: (token: string) => RouteSpec<unknown>): Promise<void> {
+    if (!this.idle) return;
+    let token: string;
+    try {
+      token = await this.profileOrStoredToken();
+    } catch (e) {
+      log(TAG, `preferences: ${errorText(e)}`);
+      return;
+    }
+    if (token && !this.disposed) void this.push(open(token));
+  }
+
+  openPreorders(): Promise<void> {
+    return this.openWithToken((t) => this.deps.openers.preorders(t, false));
+  }
+
+  openIntercity(): Promise<void> {
+    return this.openWithToken((t) => this.deps.openers.intercity(t, false, false));
+  }
+
+  openRent(): Promise<void> {
+    return this.openWithToken((t) => this.deps.openers.rent(t));
+  }
+
+  openShifts(): Promise<void> {
+    return this.openWithToken((t) => this.deps.openers.shifts(t));
+  }
+
+  /** Runs an action that waits for status reads; more taps on it meanwhile do nothing. */
+  private async once(action: StatusAction, run: () => Promise<void>): Promise<void> {
+    if (!this.idle || this.pending.has(action)) return;
+    this.pending.add(action);
+    try {
+      await run();
+    } finally {
+      this.pending.delete(action);
+    }
+  }
+
+  readonly openDocuments = (): Promise<void> =>
+    this.once('documents', async () => {
+      try {
+        const prefs = await this.deps.preferences();
+        const token = this.profile ? this.profile.driver_token : prefs.getString('auth_token');
+        if (!token) return;
+        const parkToken = prefs.getString('park_token') ?? '';
+        const status = await this.deps.docsStatus(token);
+        if (!this.disposed) void this.push(this.deps.openers.documentsGate(token, parkToken, status));
+      } catch (e) {
+        log(TAG, `documents: ${errorText(e)}`);
+        this.snack('Не удалось открыть документы');
+      }
+    });
+
+  readonly openPhotoCheck = (): Promise<void> =>
+    this.once('photo', async () => {
+      try {
+        const prefs = await this.deps.preferences();
+        const token = prefs.getString('auth_token');
+        if (token === null) return;
+        const parkToken = prefs.getString('park_token') ?? '';
+        const status = await this.deps.photoCheckStatus(token);
+        if (!this.disposed) void this.push(this.deps.openers.photoCheckGate(token, parkToken, status));
+      } catch (e) {
+        log(TAG, `photo check: ${errorText(e)}`);
+        this.snack('Не удалось открыть фотоконтроль');
+      }
+    });
+
+  readonly openDiagnostics = (): Promise<void> =>
+    this.once('diagnostics', async () => {
+      let token: string;
+      try {
+        token = await this.profileOrStoredToken();
+      } catch (e) {
+        log(TAG, `diagnostics: ${errorText(e)}`);
+        this.snack('Не удалось открыть диагностику');
+        return;
+      }
+      const read = async <T>(what: string, load: (t: string) => Promise<T>): Promise<T | null> => {
+        if (!token) return null;
+        try {
+          return await load(token);
+        } catch (e) {
+          log(TAG, `${what}: ${errorText(e)}`);
+          return null;
+        }
+      };
+      const photo = await read('photo-check status', this.deps.photoCheckStatus);
+      const docs = await read('documents status', this.deps.docsStatus);
+      const carClass = await read('car-class status', this.deps.carClassStatus);
+      if (this.disposed) return;
+      void this.push(
+        this.deps.openers.diagnostics(
+          diagnosticsArgs(
+            { photo, docs },
+            {
+              onOpenDocs: () => void this.openDocuments(),
+              onOpenPhotoCheck: () => void this.openPhotoCheck(),
+              balance: this.profile?.balance ?? 0,
+              currency: this.profile?.balance_indety ?? '',
+              carClassStatus: carClass,
+            },
+          ),
+        ),
+      );
+    });
+
+  // ---- photo ----
+
+  async showImageSourceDialog(): Promise<void> {
+    if (!this.idle) return;
+    const source = await this.push(this.deps.dialogs.photoSource());
+    if (source) await this.pickAndUpload(source);
+  }
+
+  async pickAndUpload(source: ImageSource): Promise<void> {
+    let file: ImageFile | null;
+    try {
+      file = await this.deps.picker.takePhoto({ ...PROFILE_PHOTO, source });
+    } catch (e) {
+      log(TAG, `picker: ${errorText(e)}`);
+      this.snack('Ошибка при работе с изображением');
+      return;
+    }
+    if (!file) return;
+    if (this.disposed) {
+      file.release();
+      return;
+    }
+    this.showLoading('Загрузка фото...');
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.readBytes();
+    } catch (e) {
+      log(TAG, `reading the photo: ${errorText(e)}`);
+      file.release();
+      this.hideLoading();
+      this.snack('Файл не найден');
+      return;
+    }
+    if (bytes.length > MAX_PHOTO_BYTES) {
+      file.release();
+      this.hideLoading();
+      this.snack('Изображение слишком большое (макс. 5 МБ)');
+      return;
+    }
+    if (this.disposed) {
+      file.release();
+    } else {
+      this.localFile?.release();
+      this.localFile = file;
+      this.notify();
+    }
+    let token: string | null;
+    try {
+      token = (await this.deps.preferences()).getString('auth_token');
+    } catch (e) {
+      log(TAG, `preferences: ${errorText(e)}`);
+      this.hideLoading();
+      this.snack('Ошибка при работе с изображением');
+      return;
+    }
+    if (token === null) {
+      this.hideLoading();
+      this.snack('Токен авторизации не найден');
+      return;
+    }
+    const result = await this.deps.uploadPhoto(token, bytes);
+    this.hideLoading();
+    this.snack(photoUploadMessage(result));
+    if (result.kind !== 'accepted' || !result.imgUrl) return;
+    if (!this.disposed) {
+      this.avatarUrl = result.imgUrl;
+      this.localFile?.release();
+      this.localFile = null;
+      this.notify();
+    }
+    try {
+      this.deps.updateAvatar(result.imgUrl);
+    } catch (e) {
+      log(TAG, `updateAvatar: ${errorText(e)}`);
+    }
+  }
+
+  // ---- parks ----
+
+  showParkSheet(profile: DriverProfile): void {
+    if (this.disposed) return;
+    void this.push(this.deps.dialogs.parks(profile, this));
+  }
+
+  async launchPhone(contact: string): Promise<void> {
+    let opened = false;
+    try {
+      opened = await this.deps.urlLauncher.open(`tel:${dialNumber(contact)}`);
+    } catch (e) {
+      log(TAG, `dialler: ${errorText(e)}`);
+    }
+    if (!opened) this.snack('Не удалось открыть номер');
+  }
+
+  async confirmSwitchPark(park: DriverParkOption): Promise<void> {
+    if (this.switching || this.disposed) return;
+    const yes = await this.push(this.deps.dialogs.switchPark(park));
+    if (yes) await this.switchPark(park);
+  }
+
+  /** Once started, a second switch is refused until this one has failed. */
+  async switchPark(park: DriverParkOption): Promise<void> {
+    if (this.switching || this.disposed) return;
+    this.switching = true;
+    this.showLoading('Смена таксопарка...');
+    try {
+      const prefs = await this.deps.preferences();
+      await writeSessionTokens(prefs, park.driverToken, park.parkToken);
+      await this.deps.session.resetSocket();
+      await this.deps.session.resetLocation();
+      await (this.deps.delay ?? defaultDelay)(SWITCH_PAUSE_MS);
+      this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.homeRoute());
+    } catch (e) {
+      log(TAG, `park switch: ${errorText(e)}`);
+      this.switching = false;
+      this.hideLoading();
+      this.snack('Не удалось сменить таксопарк');
+    }
+  }
+
+  // ---- sign-out and account deletion ----
+
+  async showLogoutConfirmation(): Promise<void> {
+    if (!this.idle) return;
+    if (await this.push(this.deps.dialogs.logout())) await this.performLogout();
+  }
+
+  /** Runs once per page; ends on the sign-in screen whatever step failed. */
+  async performLogout(message = 'Выход из аккаунта...'): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.showLoading(message);
+    await runSignOut({
+      logoutEvent: this.deps.logoutEvent,
+      resetSocket: () => this.deps.session.resetSocket(),
+      resetLocation: () => this.deps.session.resetLocation(),
+      preferences: this.deps.preferences,
+      removePushTokenListener: this.deps.removePushTokenListener,
+    });
+    this.hideLoading();
+    this.showSignIn();
+  }
+
+  private showSignIn(): void {
+    this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.authRoute());
+  }
+
+  /** The profile's phone, else the stored user's, else "". */
+  async accountPhone(): Promise<string> {
+    const own = this.profile?.telephone.trim() ?? '';
+    if (own) return own;
+    try {
+      const stored: unknown = JSON.parse((await this.deps.preferences()).getString('user_data') ?? 'null');
+      const phone = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>).phone_number : null;
+      return phone === undefined || phone === null ? '' : String(phone).trim();
+    } catch {
+      return '';
+    }
+  }
+
+  /** The profile's driver token, else the stored one, else "". */
+  async accountToken(): Promise<string> {
+    const own = this.profile?.driver_token.trim() ?? '';
+    if (own) return own;
+    try {
+      return (await this.deps.preferences()).getString('auth_token') ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  async showDeleteAccountConfirmation(): Promise<void> {
+    if (!this.idle) return;
+    if (await this.push(this.deps.dialogs.deleteAccount())) await this.requestDeleteCode();
+  }
+
+  private async requestDeleteCode(): Promise<void> {
+    const phone = await this.accountPhone();
+    if (!phone) {
+      this.snack('Не удалось определить номер телефона');
+      return;
+    }
+    this.showLoading('Отправляем код...');
+    const error = await this.deps.sendCode(phone);
+    this.hideLoading();
+    if (this.disposed) return;
+    if (error) {
+      this.snack(error);
+      return;
+    }
+    const deleted = await this.push(this.deps.dialogs.deleteCode(phone, () => this.accountToken()));
+    if (!deleted) return;
+    if (!this.disposed) await this.push(this.deps.dialogs.accountDeleted());
+    await this.performLogout('Завершаем...');
+  }
+}
+
+function defaultDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,65 @@
+/**
+ * Ending the signed-in driver's session from the profile: sign-out (also after an account deletion)
+ * and the token change of a park switch.
+ */
+import { errorText, log } from '../../../../../core/utils/logger';
+import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+
+const TAG = 'ProfileSession';
+
+/** What the profile stops of the running session. */
+export interface SessionControl {
+  /** Closes the socket at once: nothing more is sent with the old token. */
+  resetSocket(): void | Promise<void>;
+  /** Stops location tracking and the rest of the session's services; resolves when they have stopped. */
+  resetLocation(): Promise<void>;
+}
+
+export interface SignOutSteps extends SessionControl {
+  /** Tells the sign-in machine (it removes the stored sign-in and turns signed-out). */
+  logoutEvent(): void;
+  preferences(): Promise<PreferenceStore>;
+  /** Stops the home screen's listener that sends renewed push tokens. */
+  removePushTokenListener(): void;
+}
+
+/**
+ * Signs out: every step runs in its turn whatever the one before did, a failing one is logged. The
+ * steps do not depend on the page that started them, so they finish even when it has gone.
+ */
+export async function runSignOut(steps: SignOutSteps): Promise<void> {
+  const run: Array<[string, () => unknown]> = [
+    ['logout event', () => steps.logoutEvent()],
+    ['socket reset', () => steps.resetSocket()],
+    ['location reset', () => steps.resetLocation()],
+    ['preferences clear', async () => (await steps.preferences()).clear()],
+    ['push token listener', () => steps.removePushTokenListener()],
+  ];
+  for (const [name, step] of run) {
+    try {
+      await step();
+    } catch (e) {
+      log(TAG, `sign-out step "${name}" failed: ${errorText(e)}`);
+    }
+  }
+}
+
+/**
+ * Stores a park's two tokens as the session: both or neither. When the second write fails the first
+ * key gets its old value back and the failure is passed on.
+ */
+export async function writeSessionTokens(prefs: PreferenceStore, driverToken: string, parkToken: string): Promise<void> {
+  const before = prefs.getString('auth_token');
+  await prefs.setString('auth_token', driverToken);
+  try {
+    await prefs.setString('park_token', parkToken);
+  } catch (e) {
+    try {
+      if (before === null) await prefs.remove('auth_token');
+      else await prefs.setString('auth_token', before);
+    } catch (restore) {
+      log(TAG, `restoring the driver token failed: ${errorText(restore)}`);
+    }
+    throw e;
+  }
+}
