@@ -138,6 +138,7 @@ export class RecordingOrderService extends OrderService {
       openPreferences: async () => prefs,
       actions: () => ({
         sendOrderAction: async () => false,
+        sendOrderActionOutcome: async () => 'failed',
         retryPendingCompletions: async () => {},
         confirmCompletion: async () => {},
       }),

@@ -197,12 +197,12 @@ describe('OrderActions.sendOrderAction', () => {
     it.each([
       ['refused with HTTP 500', { status: 500, json: { success: true } }, [storedEntry]],
       ['refused in a 200 answer', { json: { success: false } }, [storedEntry]],
-      ['answered 200 with a captive portal page', { text: '<html><body>Wi-Fi login</body></html>', contentType: 'text/html' }, [emptyEntry]],
-      ['answered 200 with an empty body', { text: '' }, [emptyEntry]],
-      ['answered 200 with a list', { json: [{ success: true }] }, [emptyEntry]],
-      ['timed out', { timeout: true }, [emptyEntry]],
-      ['cut off (no answer at all)', { networkError: true }, [emptyEntry]],
-    ] as [string, FakeAnswer, unknown[]][])('queues it as needed when %s', async (_, answer, queued) => {
+      ['answered 200 with a captive portal page', { text: '<html><body>Wi-Fi login</body></html>', contentType: 'text/html' }, [storedEntry]],
+      ['answered 200 with an empty body', { text: '' }, [storedEntry]],
+      ['answered 200 with a list', { json: [{ success: true }] }, [storedEntry]],
+      ['timed out', { timeout: true }, [storedEntry]],
+      ['cut off (no answer at all)', { networkError: true }, [storedEntry]],
+    ] as [string, FakeAnswer, unknown[]][])('queues it with the history it was sent with when %s', async (_, answer, queued) => {
       await storeOrderInTrip(h);
       answerAll(h, answer);
       expect(await h.actions.sendOrderAction('o-1', '100', { finalCost: 900, finalDistance: 3100, breakdown })).toBe(false);
@@ -255,6 +255,7 @@ describe('OrderActions.sendOrderAction', () => {
 
     it('keeps one entry per order: a new body replaces the queued one and keeps its attempt count', async () => {
       h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1', 2), entry('o-2'), entry('o-1', 3)]) });
+      await storeOrderInTrip(h);
       answerAll(h, { timeout: true });
       await h.actions.sendOrderAction('o-1', '100', { finalCost: 1000 });
       await h.actions.sendOrderAction('o-1', '100', { finalCost: 1100 });
@@ -339,6 +340,59 @@ describe('OrderActions.sendOrderAction', () => {
   });
 });
 
+describe('OrderActions.sendOrderActionOutcome', () => {
+  it.each([
+    ['a stored order accepted', true, { json: { success: true } }, 'confirmed'],
+    ['a stored order refused', true, { status: 500 }, 'queued'],
+    ['a stored order timed out', true, { timeout: true }, 'queued'],
+    ['an order not stored refused', false, { json: { success: false } }, 'failed'],
+    ['an order not stored timed out', false, { timeout: true }, 'queued'],
+  ] as [string, boolean, FakeAnswer, string][])('a completion of %s is %s', async (_, stored, answer, outcome) => {
+    const h = await harness();
+    if (stored) await storeOrderInTrip(h);
+    answerAll(h, answer);
+    expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 900 })).toBe(outcome);
+    expect(h.queue().length > 0).toBe(outcome === 'queued');
+  });
+
+  it('fails without a driver token, sending nothing', async () => {
+    const h = await harness();
+    h.token = null;
+    expect(await h.actions.sendOrderActionOutcome('o-1', '100')).toBe('failed');
+    expect(h.http.requests).toEqual([]);
+  });
+
+  it('sends the queued history and figures of an order no longer stored, and keeps the entry until confirmed', async () => {
+    const h = await harness();
+    await storeOrderInTrip(h);
+    const answers: FakeAnswer[] = [{ timeout: true }, { json: { success: false } }, { json: { success: true } }];
+    answerAll(h, () => answers.shift()!);
+    expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 900, finalDistance: 3100 })).toBe('queued');
+    const sent = h.bodies()[0]!;
+    await h.store.dao.deleteOrder('o-1');
+
+    expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 950, finalDistance: 3200 })).toBe('queued');
+    expect(h.bodies()[1]).toEqual({ ...sent, amount: 900, distance: 3100 });
+    expect(h.queue()).toHaveLength(1);
+
+    expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 950 })).toBe('confirmed');
+    expect((h.bodies()[2]!['order_data'] as { logs: unknown[] }).logs).toHaveLength(2);
+    expect(h.queue()).toEqual([]);
+  });
+
+  it('a re-send of an order no longer stored keeps the queued history', async () => {
+    const h = await harness();
+    await storeOrderInTrip(h);
+    answerAll(h, { status: 502 });
+    await h.actions.sendOrderAction('o-1', '100', { finalCost: 900, finalDistance: 3100 });
+    await h.store.dao.deleteOrder('o-1');
+    await h.actions.retryPendingCompletions();
+    const [first, again] = h.bodies();
+    expect(again).toEqual(first);
+    expect(h.queue()[0]!.order_data.logs).toHaveLength(2);
+  });
+});
+
 describe('OrderActions.retryPendingCompletions', () => {
   it('re-sends a timed-out completion with its stored cost, distance and breakdown and counts the attempt', async () => {
     const h = await harness();
@@ -350,6 +404,8 @@ describe('OrderActions.retryPendingCompletions', () => {
       order_uuid: 'o-9',
       status: '100',
       order_data: { cost: 700, distance: 2500, logs: [], breakdown: { base: 600 } },
+      amount: 700,
+      distance: 2500,
     });
     // The re-send failed too: the entry stays once, with its count raised.
     expect(h.queue()).toEqual([

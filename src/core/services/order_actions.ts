@@ -59,6 +59,12 @@ export interface OrderActionOptions {
   reason?: string | null;
 }
 
+/**
+ * How a send ended for the order's completion: the server confirmed it, it waits in the queue of
+ * unsent completions, or neither (nothing keeps it but the caller).
+ */
+export type ActionOutcome = 'confirmed' | 'queued' | 'failed';
+
 export interface OrderActionHooks {
   /** The token given to `OrderService.initialize`; null before. */
   driverToken(): string | null;
@@ -208,6 +214,14 @@ class PendingCompletionQueue {
     }).catch((error) => log(TAG, `Could not update the queue for ${orderUuid}: ${errorText(error)}`));
   }
 
+  /** The order's entry as it is stored now, or null. */
+  entryOf(orderUuid: string): Promise<Record<string, unknown> | null> {
+    return this.serial(async (store) => {
+      const found = (await PendingCompletionQueue.read(store)).find((e) => isEntryOf(e, orderUuid));
+      return (found as Record<string, unknown> | undefined) ?? null;
+    });
+  }
+
   /** The stored entries as they are now. */
   snapshot(): Promise<unknown[]> {
     return this.serial(async (store) => PendingCompletionQueue.read(store));
@@ -254,9 +268,28 @@ interface Delivery {
    * count, nor one whose failure does not tell.
    */
   counted: boolean;
+  /** After the send the order's completion waits in the queue (or the server confirmed it on the socket). */
+  queued?: boolean;
+  confirmedOnSocket?: boolean;
 }
 
 const NOT_SENT: Delivery = { accepted: false, counted: false };
+
+function outcomeOf(delivery: Delivery): ActionOutcome {
+  if (delivery.accepted || delivery.confirmedOnSocket) return 'confirmed';
+  return delivery.queued ? 'queued' : 'failed';
+}
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The phase records of a queued entry, or null when it holds none readable. */
+function queuedLogs(entry: Record<string, unknown> | null): PhaseRecord[] | null {
+  const data = entry && isJsonMap(entry['order_data']) ? entry['order_data'] : null;
+  const logs = data?.['logs'];
+  return Array.isArray(logs) && logs.every(isJsonMap) ? (logs as unknown as PhaseRecord[]) : null;
+}
 
 /** Whether a request that got no answer counts as an attempt. */
 function countsAsAttempt(error: unknown): boolean {
@@ -300,6 +333,14 @@ export class OrderActions {
   /** Reports an order step to the server; true when it accepted it. Never rejects. */
   async sendOrderAction(orderUuid: string, statusCode: string, options: OrderActionOptions = {}): Promise<boolean> {
     return (await this.deliver(orderUuid, statusCode, options, true)).accepted;
+  }
+
+  /**
+   * `sendOrderAction` telling how a completion ended: confirmed, queued for a re-send, or neither.
+   * Any other action is confirmed or failed.
+   */
+  async sendOrderActionOutcome(orderUuid: string, statusCode: string, options: OrderActionOptions = {}): Promise<ActionOutcome> {
+    return outcomeOf(await this.deliver(orderUuid, statusCode, options, true));
   }
 
   /**
@@ -358,7 +399,7 @@ export class OrderActions {
         const entry = await this.queue.claim(orderUuid);
         if (!entry) continue; // confirmed meanwhile, or out of attempts
         const data = isJsonMap(entry['order_data']) ? entry['order_data'] : {};
-        const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+        const number = finiteOr0;
         const delivery = await this.deliver(
           orderUuid,
           COMPLETION_CODE,
@@ -414,6 +455,8 @@ export class OrderActions {
     // Whether a plain refusal leaves the completion queued: the order was in the local store, or
     // the store failed and the completion went out with what is held here.
     let keepWhenRefused = false;
+    // The completion sent is the queued entry of an order no longer stored; it stays queued as it is.
+    let queuedEntry: Record<string, unknown> | null = null;
 
     try {
       if (RECORDED_ORDER_ACTIONS.has(statusCode)) {
@@ -438,6 +481,22 @@ export class OrderActions {
             body['distance'] = distance;
           }
         }
+        if (!stored) {
+          // Stored no longer (deleted once queued): the queued completion keeps its history and figures.
+          const entry = await this.queue.entryOf(orderUuid);
+          const logs = queuedLogs(entry);
+          if (entry && logs) {
+            const data = entry['order_data'] as Record<string, unknown>;
+            const queuedBreakdown = isJsonMap(data['breakdown']) ? data['breakdown'] : null;
+            const kept = breakdown ?? queuedBreakdown;
+            orderData = { cost: finiteOr0(data['cost']), distance: finiteOr0(data['distance']), logs };
+            if (kept) orderData.breakdown = kept;
+            keepWhenRefused = true;
+            body['amount'] = orderData.cost;
+            body['distance'] = orderData.distance;
+            queuedEntry = entry;
+          }
+        }
         body['order_data'] = orderData;
       }
     } catch (error) {
@@ -455,16 +514,34 @@ export class OrderActions {
     const queued = completion && firstSend;
     const confirmationsBefore = this.socketConfirmations.get(orderUuid) ?? 0;
     let previous: Record<string, unknown> | null | undefined;
-    if (queued) previous = await this.queueChange(orderUuid, () => this.queue.put(entryWith(body['order_data'] as CompletionData)));
-    /** No usable answer: the completion stays queued, with empty logs, unless confirmed on the socket meanwhile. */
-    const keepBare = async () => {
-      if (queued && (this.socketConfirmations.get(orderUuid) ?? 0) === confirmationsBefore) await this.queueChange(orderUuid, () => this.queue.put(entryWith(bare())));
+    if (queued && queuedEntry) previous = queuedEntry;
+    else if (queued) previous = await this.queueChange(orderUuid, () => this.queue.put(entryWith(body['order_data'] as CompletionData)));
+    const confirmedOnSocket = () => (this.socketConfirmations.get(orderUuid) ?? 0) !== confirmationsBefore;
+    /**
+     * No usable answer: the completion stays queued with what it was sent with, unless confirmed on
+     * the socket meanwhile. Answers whether it waits in the queue.
+     */
+    const keepSent = async (): Promise<boolean> => {
+      if (!queued || confirmedOnSocket()) return false;
+      if (queuedEntry) return true;
+      const sent = body['order_data'] as CompletionData;
+      const kept = await this.queueChange(orderUuid, async () => {
+        await this.queue.put(entryWith(sent));
+        return true;
+      });
+      return kept === true || previous !== undefined;
     };
     const refused = async (): Promise<Delivery> => {
+      let stillQueued = queued && previous !== undefined;
       if (queued && !keepWhenRefused && previous !== undefined) {
-        await this.queueChange(orderUuid, () => this.queue.restore(orderUuid, previous ?? null));
+        const restored = await this.queueChange(orderUuid, async () => {
+          await this.queue.restore(orderUuid, previous ?? null);
+          return true;
+        });
+        // Put back as it was: queued only when an older entry of the order was there.
+        stillQueued = restored !== true || previous !== null;
       }
-      return { accepted: false, counted: true };
+      return { accepted: false, counted: true, queued: stillQueued, confirmedOnSocket: confirmedOnSocket() };
     };
 
     let response: HttpResponse;
@@ -478,8 +555,8 @@ export class OrderActions {
       });
     } catch (error) {
       log(TAG, `Action ${statusCode} for ${orderUuid} got no answer: ${errorText(error)}`);
-      await keepBare();
-      return { accepted: false, counted: countsAsAttempt(error) };
+      const kept = await keepSent();
+      return { accepted: false, counted: countsAsAttempt(error), queued: kept, confirmedOnSocket: confirmedOnSocket() };
     }
     if (response.status !== 200) {
       log(TAG, `Action ${statusCode} for ${orderUuid} refused: HTTP ${response.status}`);
@@ -494,8 +571,8 @@ export class OrderActions {
     if (!isJsonMap(answer)) {
       // A captive portal's page, an empty body, a list: taken as no answer, though one came.
       log(TAG, `Action ${statusCode} for ${orderUuid}: the answer is not a JSON object`);
-      await keepBare();
-      return { accepted: false, counted: true };
+      const kept = await keepSent();
+      return { accepted: false, counted: true, queued: kept, confirmedOnSocket: confirmedOnSocket() };
     }
     if (!isSuccessResponse(answer)) {
       log(TAG, `Action ${statusCode} for ${orderUuid} refused by the server`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ActionOutcome } from './order_actions';
 import { createStandInServer, type StandInServer } from '../../../server/app';
 import { admitAnyDriverToken, hubOf, waitUntil } from '../../../server/socket_testing';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
@@ -30,6 +31,9 @@ class FakeActions implements OrderActionsPort {
     this.calls.push(['send', orderUuid, statusCode, opts]);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+  async sendOrderActionOutcome(orderUuid: string, statusCode: string, opts?: OrderActionOptions): Promise<ActionOutcome> {
+    return (await this.sendOrderAction(orderUuid, statusCode, opts)) ? 'confirmed' : 'failed';
   }
   async retryPendingCompletions(): Promise<void> {
     this.calls.push(['retry']);

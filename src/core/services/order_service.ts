@@ -13,6 +13,7 @@ import { DriverStatus, driverStatusCode, driverStatusFromCode } from '../models/
 import { OrderAction, OrderLogType } from '../models/order_codes';
 import { errorText, log } from '../utils/logger';
 import type { SocketService } from './socket/socket_service';
+import type { ActionOutcome } from './order_actions';
 
 /** The data of "order:queue", relayed as it comes; the home screen reads its fields. */
 export type QueuePayload = Record<string, unknown>;
@@ -38,6 +39,8 @@ export interface OrderActionOptions {
 export interface OrderActionsPort {
   /** True when the server accepted the action; never raises. */
   sendOrderAction(orderUuid: string, statusCode: string, opts?: OrderActionOptions): Promise<boolean>;
+  /** The same, telling whether a completion was confirmed, queued for a re-send or neither; never raises. */
+  sendOrderActionOutcome(orderUuid: string, statusCode: string, opts?: OrderActionOptions): Promise<ActionOutcome>;
   /** Sends the queued completions again; never raises. */
   retryPendingCompletions(): Promise<void>;
   /** Drops the order's queued completions and marks the stored order as synced. */
@@ -220,6 +223,15 @@ export class OrderService {
     } catch (error) {
       log(TAG, `order action ${statusCode} failed: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  async sendOrderActionOutcome(orderUuid: string, statusCode: string, opts: OrderActionOptions = {}): Promise<ActionOutcome> {
+    try {
+      return await this.actions.sendOrderActionOutcome(orderUuid, statusCode, opts);
+    } catch (error) {
+      log(TAG, `order action ${statusCode} failed: ${errorText(error)}`);
+      return 'failed';
     }
   }
 
