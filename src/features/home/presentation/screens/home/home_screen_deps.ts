@@ -36,6 +36,8 @@ import type { OnlineLocation } from './online_controller';
 import { stopShiftSheetRoute } from './stop_shift_sheet';
 import { createHomeMapLayer } from './map/home_map_setup';
 import type { HomeMapLayer } from './map/home_map_layer';
+import type { TripController } from './trip/trip_controller';
+import { appTripServices } from './trip/trip_services';
 
 /** The location service while no session runs: disposed, without a token, publishing nothing. */
 const NO_LOCATION: SessionLocation & OnlineLocation = {
@@ -60,14 +62,13 @@ export function currentLocation(): SessionLocation & OnlineLocation {
 }
 
 /** The home map in the app: fed by the running session, its chooser in the navigator's overlay. */
-function appMapLayer(navigator: AppNavigator, isShown: () => boolean): HomeMapLayer {
+function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () => TripController | null): HomeMapLayer {
   return createHomeMapLayer({
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
-    // The trip panels come with the trip flow; until then the map shows the offer's route.
-    currentPage: () => 0,
-    orderData: () => driverServices.current?.location.currentOrder ?? null,
+    currentPage: () => trip()?.currentPage ?? 0,
+    orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
     isShown,
     onPickupEta: () => {},
   });
@@ -80,8 +81,10 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean): HomeMapLa
 export function homeScreenDeps(
   navigator: AppNavigator,
   isShown: () => boolean,
-  mapLayer: HomeMapLayer | null = appMapLayer(navigator, isShown),
+  mapLayer?: HomeMapLayer | null,
 ): HomeScreenModelDeps {
+  let trip: TripController | null = null;
+  if (mapLayer === undefined) mapLayer = appMapLayer(navigator, isShown, () => trip);
   const map: MapHost = mapLayer?.map ?? new DetachedMapHost();
   const ports = platform();
   const router = PushRouter.current.get();
@@ -108,6 +111,9 @@ export function homeScreenDeps(
 
   return {
     mapLayer,
+    trip: appTripServices((built) => {
+      trip = built;
+    }),
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
     session: {

@@ -5,6 +5,9 @@ import { HomeSession, type HomeSessionDeps } from './home_session';
 import { OnlineController, type GateScreens, type OnlineDeps, type SnackAction } from './online_controller';
 import { bestCampaign, campaignCard, showCampaignTeaser, type CampaignCardModel } from './home_selectors';
 import type { HomeMapLayer } from './map/home_map_layer';
+import { TripController, type TripDeps } from './trip/trip_controller';
+import type { TripMeters } from './trip/trip_meters';
+import { WallClockTripMeters } from './trip/wall_clock_trip_meters';
 
 /** The tabs of the bottom bar, in their order. */
 export const DRIVER_TABS = ['home', 'orders', 'intercity', 'balance', 'profile'] as const;
@@ -18,6 +21,17 @@ export interface Snack {
   action: SnackAction | null;
 }
 
+/** What the trip state machine is given from outside the screen; the model supplies the rest. */
+export type TripServices = Omit<
+  TripDeps,
+  'clock' | 'driverToken' | 'showError' | 'goHome' | 'meters' | 'routes' | 'refreshDaySummary' | 'loadHomeCampaigns' | 'onTripClosed'
+> & {
+  /** The trip's meters; by default the plain wall-clock ones, fed by the location fixes. */
+  meters?: TripMeters;
+  /** Told the controller once it is built (the map reads its panel and order). */
+  attach?: (trip: TripController) => void;
+};
+
 export interface HomeScreenModelDeps {
   clock?: Clock;
   session: Omit<HomeSessionDeps, 'hooks' | 'clock'>;
@@ -29,6 +43,8 @@ export interface HomeScreenModelDeps {
   openBonus: (driverToken: string) => Promise<void>;
   /** The map under the screen with its routes; `session.map` is its map. None: a plain background. */
   mapLayer?: HomeMapLayer | null;
+  /** The trip flow's services; none: no trip runs on this screen. */
+  trip?: TripServices;
 }
 
 export interface HomeModelSnapshot {
@@ -49,6 +65,9 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly bannerHeight = new ValueNotifier(0);
   /** The map under the screen, when the screen has one. */
   readonly mapLayer: HomeMapLayer | null;
+  /** The active order's state machine. */
+  readonly trip: TripController | null;
+  private readonly wallMeters: WallClockTripMeters | null;
   private readonly owned: OwnedTimers;
   private currentTab: DriverTab = 'home';
   private visitedTabs = new Set<DriverTab>(['home']);
@@ -83,7 +102,10 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       hooks: {
         onStatus: (status) => online.onStatus(status),
         onProfile: () => online.profileChanged(),
-        onLocation: (fix) => mapLayer?.onFix(fix),
+        onLocation: (fix) => {
+          mapLayer?.onFix(fix);
+          this.wallMeters?.onFix(fix.latitude, fix.longitude);
+        },
         onRecovered: () => online.setOnline(false),
         checkBlockStatus: () => online.checkBlockStatus(),
         standingHandlers: online.standingHandlers,
@@ -91,6 +113,38 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
     });
     this.session = session;
+    const services = deps.trip;
+    this.wallMeters = services && !services.meters ? new WallClockTripMeters(clock) : null;
+    this.trip = services ? this.buildTrip(services, clock, session) : null;
+    if (this.trip) services?.attach?.(this.trip);
+  }
+
+  private buildTrip(services: TripServices, clock: Clock, session: HomeSession): TripController {
+    const mapLayer = this.mapLayer;
+    const map = this.deps.session.map;
+    return new TripController({
+      ...services,
+      clock,
+      meters: services.meters ?? this.wallMeters!,
+      driverToken: () => session.token ?? null,
+      showError: (text) => this.showSnack(text),
+      goHome: () => {
+        if (this.currentTab !== 'home') this.onTabSelected('home');
+      },
+      routes: {
+        startRouteRefresh: () => mapLayer?.routes.startRouteRefresh(),
+        stopRouteRefresh: () => mapLayer?.routes.stopRouteRefresh(),
+        syncNavigationWithOrder: () => void mapLayer?.routes.syncNavigationWithOrder(),
+        clearRouteLine: async () => mapLayer?.map.clearRouteLine(),
+        clearDestinationEta: () => {
+          if (mapLayer) mapLayer.routes.destinationEtaSeconds.value = null;
+        },
+        cameraToCurrentPosition: () => map.cameraToCurrentPosition(),
+      },
+      refreshDaySummary: () => void session.refreshDaySummary(),
+      loadHomeCampaigns: () => void session.loadHomeCampaigns(),
+      onTripClosed: () => {},
+    });
   }
 
   protected buildSnapshot(): HomeModelSnapshot {
@@ -172,6 +226,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     if (this.disposed) return;
     this.session.dispose();
     this.online.dispose();
+    this.trip?.dispose();
+    this.wallMeters?.dispose();
     this.mapLayer?.dispose();
     this.owned.dispose();
     this.bannerHeight.dispose();

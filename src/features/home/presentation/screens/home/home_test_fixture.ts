@@ -15,7 +15,7 @@ import { FakeLocationPermission } from '../../../../../platform/location_permiss
 import { FakeMapHost } from '../../../../../platform/map/map.fake';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
-import { HomeScreenModel } from './home_screen_model';
+import { HomeScreenModel, type TripServices } from './home_screen_model';
 import type { DiagnosticsState, OpenScreen } from './online_controller';
 import type { PushHooks, SessionLocation } from './home_session';
 
@@ -147,6 +147,7 @@ export interface FixtureOptions {
   token?: string | null;
   prefs?: Record<string, string | number | boolean>;
   permissions?: FakeLocationPermission;
+  trip?: TripServices;
 }
 
 export async function buildFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -181,6 +182,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
   const f = {} as Fixture;
 
   const model = new HomeScreenModel({
+    trip: options.trip,
     session: {
       services: {
         open: async (t) => void log.push(`services.open ${t}`),

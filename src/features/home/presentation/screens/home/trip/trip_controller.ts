@@ -626,6 +626,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.stopPoll();
     this.owned.dispose();
     super.dispose();
   }

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildFixture, settle } from '../home_test_fixture';
+import { TEXT_STATUS_FAILED } from './trip_controller';
+import { FakeSlider, order, tripFixture } from './trip_test_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the trip on the home screen', () => {
+  it('opens the order sheet on the home tab, shows a refused action in the message bar for 4 s, and stops with the screen', async () => {
+    const t = tripFixture();
+    const f = await buildFixture({ trip: t.deps });
+    f.model.start();
+    await settle(vi);
+    f.model.onTabSelected('orders');
+    const trip = f.model.trip!;
+    trip.openSheet(order(2));
+    await settle(vi);
+    expect(f.model.getSnapshot().currentTab).toBe('home');
+    expect(trip.getSnapshot()).toMatchObject({ detailsOpen: true, page: 0 });
+
+    t.outcomes.push('failed');
+    await trip.arrived(order(2), new FakeSlider());
+    expect(f.model.getSnapshot().snack?.text).toBe(TEXT_STATUS_FAILED);
+    await settle(vi, 4000);
+    expect(f.model.getSnapshot().snack).toBeNull();
+
+    f.model.dispose();
+    expect(trip.polling).toBe(false);
+  });
+
+  it('the driver token is the session\'s', async () => {
+    const t = tripFixture();
+    const f = await buildFixture({ trip: t.deps, token: null });
+    f.model.start();
+    await settle(vi);
+    expect(await f.model.trip!.sendOrderAction('o-1', '3')).toBe('failed');
+    expect(t.sent).toEqual([]);
+  });
+});

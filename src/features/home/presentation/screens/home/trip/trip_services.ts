@@ -1,0 +1,68 @@
+/** The trip flow's services in the app: the running session's order channel, location and telemetry. */
+import { settings } from '../../../../../../config/settings';
+import { OrderDao } from '../../../../../../core/database/order_dao';
+import { OrderAction } from '../../../../../../core/models/order_codes';
+import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
+import { OrderLogger } from '../../../../../../core/services/order_logger';
+import { openPreferences, platform } from '../../../../../../platform';
+import { driverServices } from '../../../../../../services/driver_services';
+import type { TripServices } from '../home_screen_model';
+
+export const PASSENGER_RATE_PATH = '/api/passenger/rate';
+export const RATING_TIMEOUT_MS = 6000;
+
+/** The app's trip services. `attach` is told the controller the screen built. */
+export function appTripServices(attach?: TripServices['attach']): TripServices {
+  const session = () => driverServices.current;
+  const details = new OrderDetailsService();
+  return {
+    attach,
+    orders: {
+      sendOrderActionOutcome: async (uuid, code, options) => (await session()?.orderService.sendOrderActionOutcome(uuid, code, options)) ?? 'failed',
+    },
+    fetchOrderDetails: async (uuid) => (await details.fetchOrderDetails(uuid)).toJson(),
+    dao: {
+      deleteOrder: (uuid) => OrderDao.instance.deleteOrder(uuid),
+      clearTripState: (uuid) => OrderDao.instance.clearTripState(uuid),
+      handleStatusAction: (uuid, status, at) => OrderDao.instance.handleStatusAction(uuid, status, at),
+    },
+    logger: {
+      addLogEntry: (e) =>
+        OrderLogger.instance.addLogEntry({ ...e, data: e.data ?? null, latitude: null, longitude: null, heading: null, speed: null }),
+      clearWaitingTimerState: (uuid) => OrderLogger.instance.clearWaitingTimerState(uuid),
+    },
+    telemetry: {
+      start: (uuid, token) => session()?.telemetry.start(uuid, token),
+      setPhase: (uuid) => session()?.telemetry.setPhase(uuid),
+      stop: (uuid) => session()?.telemetry.stop(uuid),
+    },
+    location: {
+      updateStatus: (status) => void session()?.location.updateStatus(status),
+      startLocationLogging: (uuid) => session()?.location.startLocationLogging(uuid),
+      stopLocationLogging: () => session()?.location.stopLocationLogging(),
+      setCurrentOrder: (order) => {
+        const location = session()?.location;
+        if (location) location.currentOrder = order;
+      },
+    },
+    removePreference: async (key) => (await openPreferences()).remove(key),
+    postRating: async (body) => {
+      await platform().http.send({
+        method: 'POST',
+        url: `${settings.apiBaseUrl}${PASSENGER_RATE_PATH}`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        timeoutMs: RATING_TIMEOUT_MS,
+      });
+    },
+    heavyImpact: () => void platform().haptics.impact('heavy'),
+    // Saving for a restart comes with the restore of an unfinished trip.
+    saveCurrentState: () => {},
+    cancelOrderOnServer: async (uuid, reason) => (await session()?.orderService.sendOrderAction(uuid, OrderAction.cancelByDriver, { reason })) ?? false,
+    // The reasons sheet comes with the order sheet's chrome; until then the cancel goes without one.
+    pickCancelReason: async () => '',
+    // The queued order belongs to the offer road.
+    queuedOrder: () => null,
+    promoteQueuedOrder: () => {},
+  };
+}
