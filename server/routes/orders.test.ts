@@ -120,3 +120,20 @@ describe('/api/order/status', () => {
     expect((await get('/api/order/status?order_uuid=o-2')).status).toBe(404);
   });
 });
+
+describe('ratings and a gone order', () => {
+  it('records a rating of a known driver and refuses an unknown one', async () => {
+    expect((await post('/api/passenger/rate', { driver_token: 'drv-1', client_number: '37499000002', rating: 5, order_sum: 1200 })).status).toBe(200);
+    expect((await post('/api/passenger/rate', { driver_token: 'nobody', rating: 1 })).status).toBe(401);
+    const { body } = await get('/__control/passenger/ratings');
+    expect(body['ratings']).toEqual([expect.objectContaining({ driver_token: 'drv-1', client_number: '37499000002', rating: 5, order_sum: 1200 })]);
+  });
+
+  it('answers 404 for an order made gone, and again once it is back', async () => {
+    await action('2');
+    await post('/__control/orders/gone', { order_uuid: 'o-1' });
+    expect((await get('/api/order/status?order_uuid=o-1')).status).toBe(404);
+    await post('/__control/orders/gone', { order_uuid: 'o-1', gone: false });
+    expect((await get('/api/order/status?order_uuid=o-1')).status).toBe(200);
+  });
+});

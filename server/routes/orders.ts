@@ -13,7 +13,11 @@
  * - GET /__control/orders/completions: {completions: {<order uuid>: [confirmed completion, ...]}}
  * - GET /__control/orders/actions?order_uuid=: every action received (for one order when given), oldest first.
  * - POST /__control/orders/details {order_uuid, details}: the answer of the status read for that order
- *   (`details` is merged over the default answer).
+ *   (`details` is merged over the default answer: `order_info.order_status_raw` sets its status,
+ *   `tariff_info` its tariff).
+ * - POST /__control/orders/gone {order_uuid, gone?}: the status read answers 404 for the order
+ *   (`gone` false: answers again).
+ * - GET /__control/passenger/ratings: every rating received by POST /api/passenger/rate, oldest first.
  */
 import { OrderAction } from '../../src/core/models/order_codes';
 import type { RouteModule, ServerContext } from '../context';
@@ -49,6 +53,8 @@ export class OrdersArea {
   readonly actions: ReceivedOrderAction[] = [];
   readonly completions = new Map<string, ConfirmedCompletion[]>();
   readonly details = new Map<string, Json>();
+  readonly gone = new Set<string>();
+  readonly ratings: Json[] = [];
   /** Called for every accepted action (the socket side may acknowledge it). */
   readonly listeners: Array<(action: ReceivedOrderAction) => void> = [];
 
@@ -78,6 +84,8 @@ export class OrdersArea {
     this.actions.length = 0;
     this.completions.clear();
     this.details.clear();
+    this.gone.clear();
+    this.ratings.length = 0;
   }
 }
 
@@ -208,8 +216,28 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     }
     const actions = area.actions.filter((a) => a.order_uuid === orderUuid);
     const custom = area.details.get(orderUuid);
-    if (!custom && actions.length === 0) return reply.code(404).send({ success: false, message: 'Order not found' });
+    if (area.gone.has(orderUuid) || (!custom && actions.length === 0)) return reply.code(404).send({ success: false, message: 'Order not found' });
     return { ...buildOrderDetails(orderUuid, actions), ...(custom ?? {}) };
+  });
+
+  app.post('/api/passenger/rate', async (req, reply) => {
+    const body = req.body;
+    if (!isJsonMap(body)) return reply.code(400).send({ success: false, message: 'A JSON object is required' });
+    if (typeof body['driver_token'] !== 'string' || !(await isKnownDriver(ctx, body['driver_token']))) {
+      return reply.code(401).send({ success: false, message: 'Unknown driver' });
+    }
+    area.ratings.push({ ...body, at: Date.now() });
+    return { success: true };
+  });
+
+  app.get('/__control/passenger/ratings', async () => ({ ratings: area.ratings }));
+
+  app.post('/__control/orders/gone', async (req, reply) => {
+    const b = req.body;
+    if (!isJsonMap(b) || typeof b['order_uuid'] !== 'string') return reply.code(400).send({ ok: false, error: 'order_uuid is required' });
+    if (b['gone'] === false) area.gone.delete(b['order_uuid']);
+    else area.gone.add(b['order_uuid']);
+    return { ok: true };
   });
 
   app.get('/__control/orders/completions', async () => ({ completions: Object.fromEntries(area.completions) }));
