@@ -71,6 +71,6 @@ describe('the completion over the order actions and the local store', () => {
     await f.trip.completed(order(4), new FakeSlider());
     expect(f.trip.currentPage).toBe(2);
     const restarted = new OrderLogger(store.sqlite, broken);
-    expect((await restarted.loadOrderState('o-1'))?.order_uuid).toBe('o-1');
+    expect((await restarted.loadCurrentOrder())?.order_uuid).toBe('o-1');
   });
 });

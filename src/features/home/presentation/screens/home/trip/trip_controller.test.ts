@@ -209,11 +209,15 @@ describe('rating and the reset', () => {
     expect(f.trip.getSnapshot().detailsOpen).toBe(false);
   });
 
-  it('sends the rating with the number cleaned', async () => {
+  it('sends the rating with the number cleaned and the final fare as the order sum', async () => {
     const f = tripFixture();
-    await reach(f, 3);
-    await f.trip.submitRating('+374 91 000000', 4000);
-    expect(f.ratings).toEqual([{ driver_token: 'drv-1', client_number: '37491000000', rating: 5, order_sum: 4000 }]);
+    await reach(f, 2);
+    f.meters.tripDistance = 25_400;
+    f.meters.minutes = 7;
+    await f.trip.completed(order(4), slider);
+    f.trip.setPassengerRating(4);
+    await f.trip.submitRating('+374 91 000000');
+    expect(f.ratings).toEqual([{ driver_token: 'drv-1', client_number: '37491000000', rating: 4, order_sum: 4000 }]);
   });
 
   it('a reset with a queued order promotes it 400 ms later, unless the server did first', async () => {

@@ -213,7 +213,8 @@ export class TripController extends ViewState<TripSnapshot> {
     if (!this.disposed) this.notify();
   }
 
-  private refreshSheet(): void {
+  /** The open sheet built afresh: a new key. */
+  private rebuildSheet(): void {
     if (!this.detailsOpen) return;
     this.sheetKey = `bs-${this.clock.now()}`;
     this.update();
@@ -240,7 +241,6 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.detailsOpen) {
       this.orderData = map;
       if (page !== this.page) this.changePage(page);
-      this.refreshSheet();
       this.update();
       return;
     }
@@ -326,7 +326,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.deps.heavyImpact();
     this.changePage(1);
     this.deps.meters.startWaitingTimer(uuid);
-    this.refreshSheet();
+    this.rebuildSheet();
   }
 
   /** Panel 1's slide "Клиент в машине". */
@@ -343,7 +343,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.disposed) return;
     this.deps.heavyImpact();
     this.changePage(2);
-    this.refreshSheet();
+    this.rebuildSheet();
   }
 
   /**
@@ -411,7 +411,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.changePage(3);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.routes.cameraToCurrentPosition();
-    this.refreshSheet();
+    this.rebuildSheet();
   }
 
   /** Shows the driver-cancel confirmation for the order. */
@@ -434,7 +434,6 @@ export class TripController extends ViewState<TripSnapshot> {
     if (reason === null || this.disposed) return;
     const uuid = this.cancelOrderUuid;
     this.cancelSubmitting = true;
-    this.refreshSheet();
     this.update();
     const ok = await this.deps.cancelOrderOnServer(uuid, reason);
     if (this.disposed) return;
@@ -465,8 +464,11 @@ export class TripController extends ViewState<TripSnapshot> {
     this.update();
   }
 
-  /** Panel 3's "Готово": the rating when there is whom and what to rate, then the driver is free. */
-  async submitRating(phone: string, orderSum: number): Promise<void> {
+  /**
+   * Panel 3's "Готово": the rating when there is whom and what to rate, then the driver is free.
+   * The order sum is the total of the order's final fare unless the panel gives one.
+   */
+  async submitRating(phone: string, orderSum: number = intAt(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
     if (this.ratingSubmitting) return;
     this.ratingSubmitting = true;
     this.update();
@@ -523,7 +525,7 @@ export class TripController extends ViewState<TripSnapshot> {
           meters.closePickupWait();
         }
         this.changePage(next);
-        this.refreshSheet();
+        this.rebuildSheet();
         if (next === 0) meters.startArrivalCountdown(Math.floor(intAt(details, 'order_info.duration', 0) / 60) * 60);
         else meters.stopArrivalCountdown();
       }
@@ -554,7 +556,7 @@ export class TripController extends ViewState<TripSnapshot> {
       await routes.clearRouteLine();
       location.stopLocationLogging();
       this.changePage(4);
-      this.refreshSheet();
+      this.rebuildSheet();
     } catch (error) {
       log(TAG, `Showing the gone order failed: ${errorText(error)}`);
       if (this.disposed) return;
