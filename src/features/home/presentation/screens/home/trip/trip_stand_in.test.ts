@@ -11,6 +11,7 @@ import { distanceMeters } from '../../../../../../core/utils/geo';
 import { setLogSink } from '../../../../../../core/utils/logger';
 import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
+import { buildFixture } from '../home_test_fixture';
 import { FakeSlider, tripFixture } from './trip_test_fixture';
 import { WallClockTripMeters } from './wall_clock_trip_meters';
 
@@ -46,7 +47,7 @@ function track(n: number, metres: number): [number, number][] {
   return Array.from({ length: n + 1 }, (_, i) => [40.18 + i * step, 44.51]);
 }
 
-describe('a trip against the stand-in server', () => {
+describe('a trip of the home screen against the stand-in server', () => {
   it('arrives, waits past the free minutes, drives a track and completes with the fare worked out here, then rates', async () => {
     const http = new FetchHttpClient();
     const store = memoryOrderStore();
@@ -68,7 +69,11 @@ describe('a trip against the stand-in server', () => {
         await fetch(`${server.url}/api/passenger/rate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       },
     });
-    const { trip } = t;
+    // The home screen's model builds the trip over these services, with the session's driver token.
+    const home = await buildFixture({ trip: t.deps });
+    home.model.start();
+    while (home.model.session.token === null) await new Promise((r) => setTimeout(r, 5));
+    const trip = home.model.trip!;
 
     // Accepted: stored with the offer's status and reported as "2".
     await store.dao.saveOrderState('o-7', { order_uuid: 'o-7' }, 2, DriverStatus.inOrder, new Date(), null, false);
@@ -119,7 +124,7 @@ describe('a trip against the stand-in server', () => {
     expect(t.statuses.at(-1)).toBe(DriverStatus.free);
     const sent = ((await json('/__control/orders/actions?order_uuid=o-7')) as { actions: { status: string }[] }).actions.map((a) => a.status);
     expect(sent).toEqual(['2', '3', '4', '100']);
-    trip.dispose();
+    home.model.dispose();
     meters.dispose();
   });
 });
