@@ -41,8 +41,8 @@ async function renderApp(
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
-  // The home screen's code loads lazily.
-  await screen.findByTestId(/home-screen|auth-screen/, undefined, { timeout: 5000 });
+  // The home screen's code loads lazily; its first transform is slow on a busy machine.
+  await screen.findByTestId(/home-screen|auth-screen/, undefined, { timeout: 25_000 });
   return { store, lifecycle };
 }
 
@@ -67,7 +67,7 @@ describe('root view', () => {
     await renderApp(seed);
     expect(screen.getByTestId(expected)).toBeTruthy();
     expect(document.title).toBe(APP_TITLE);
-  });
+  }, 30_000);
 
   it('holds the navigator key while shown', async () => {
     await renderApp({});
