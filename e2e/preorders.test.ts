@@ -29,7 +29,8 @@ const cards = (page: string): Locator => e.page.getByTestId(page).getByTestId('p
 const snack = () => e.page.getByRole('status');
 
 beforeAll(async () => {
-  e = await startE2E();
+  // The location permission is granted, so that no disclosure comes over the home screen.
+  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
 });
 afterAll(async () => {
   await e?.close();

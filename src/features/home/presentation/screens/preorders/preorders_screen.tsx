@@ -39,7 +39,11 @@ export function PreordersPanel(props: PreordersPanelProps) {
         service: props.service ?? new PreorderService(),
         events: props.events === undefined ? currentPreorderEvents() : props.events,
         haptics: props.haptics ?? platform().haptics,
-        confirmRelease: (sheet) => navigator.push(releaseSheetRoute(sheet)),
+        confirmRelease: (sheet) => {
+          // A message still showing would lie over the sheet's buttons.
+          navigator.clearSnackBars();
+          return navigator.push(releaseSheetRoute(sheet));
+        },
         snack: (message, color) => navigator.showSnackBar({ message, color, background: SNACK_SURFACE, durationMs: SNACK_MS }),
       }),
     (s) => s.enter(),
