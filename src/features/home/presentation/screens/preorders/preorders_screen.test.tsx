@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Subject } from 'rxjs';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
@@ -140,6 +140,25 @@ describe('PreordersScreen', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(!!screen.queryByRole('button', { name: 'Повторить' })).toBe(title === 'Не удалось загрузить предзаказы');
+  });
+
+  it('pulling the failed page down far enough loads again; a short pull does not', async () => {
+    const http = new FakeHttpClient()
+      .on('GET', '/api/driver/preorders/', { status: 500, json: {} })
+      .on('GET', '/api/driver/preorders/', { json: board() });
+    mount(http);
+    await screen.findByText('Не удалось загрузить предзаказы');
+    const page = document.querySelector('.po-scroll')!;
+    const pull = (dy: number) => {
+      fireEvent.pointerDown(page, { pointerType: 'mouse', clientY: 100 });
+      fireEvent.pointerMove(page, { pointerType: 'mouse', clientY: 100 + dy });
+      fireEvent.pointerUp(page, { pointerType: 'mouse', clientY: 100 + dy });
+    };
+    pull(40);
+    expect(http.requests).toHaveLength(1);
+    pull(150);
+    expect(await screen.findByTestId('preorder-card')).toBeTruthy();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('retries a failed load, shows a hidden board again, and reloads on a socket event', async () => {

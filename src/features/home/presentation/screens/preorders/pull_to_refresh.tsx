@@ -26,6 +26,8 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The last distance, read on release: a move may not have re-rendered yet.
+  const pulled = useRef(0);
 
   const begin = (y: number) => {
     start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
@@ -33,11 +35,13 @@ export function PullToRefresh({
   const move = (y: number) => {
     if (start.current === null) return;
     const dy = y - start.current;
-    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * DRAG) : 0);
+    pulled.current = dy > 0 ? Math.min(MAX_PULL_PX, dy * DRAG) : 0;
+    setPull(pulled.current);
   };
   const end = () => {
-    if (start.current !== null && pull >= TRIGGER_PX) onRefresh();
+    if (start.current !== null && pulled.current >= TRIGGER_PX) onRefresh();
     start.current = null;
+    pulled.current = 0;
     setPull(0);
   };
 
