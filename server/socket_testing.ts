@@ -58,3 +58,15 @@ export async function waitUntil(condition: () => boolean, what = 'the condition'
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
+
+/** Calls a server's control API: GET without a body, POST with one; the answer's JSON. */
+export function controlOf(server: StandInServer): (path: string, body?: unknown) => Promise<Record<string, unknown>> {
+  return async (path, body) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+}

@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { createStandInServer, type StandInServer } from '../app';
-import { admitAnyDriverToken, waitUntil } from '../socket_testing';
+import { admitAnyDriverToken, controlOf, waitUntil } from '../socket_testing';
 
 let server: StandInServer;
 let socket: Socket;
 const pushes: Array<[string, unknown]> = [];
 
-async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+let control: ReturnType<typeof controlOf>;
 
 const ask = (event: string, data: unknown) => socket.timeout(2000).emitWithAck(event, data) as Promise<Record<string, unknown>>;
 
 beforeAll(async () => {
   server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
+  control = controlOf(server);
   socket = io(server.url, { transports: ['websocket'], auth: { driver_token: 'D1' }, forceNew: true });
   socket.onAny((event: string, data: unknown) => pushes.push([event, data]));
   await waitUntil(() => socket.connected, 'the connection');

@@ -41,11 +41,14 @@ export interface SnackBarSpec {
   durationMs?: number;
   /** A colour of its own instead of the kind's. */
   background?: string;
+  /** A text colour of its own (white by default). */
+  color?: string;
 }
 
-export interface SnackBarEntry extends Required<Omit<SnackBarSpec, 'background'>> {
+export interface SnackBarEntry extends Required<Omit<SnackBarSpec, 'background' | 'color'>> {
   id: number;
   background: string | null;
+  color: string | null;
 }
 
 interface RouteEntry extends RouteHandle<unknown> {
@@ -268,6 +271,7 @@ export class AppNavigator {
       kind: spec.kind ?? 'info',
       durationMs: spec.durationMs ?? 4000,
       background: spec.background ?? null,
+      color: spec.color ?? null,
     };
     this.snackQueue.push(entry);
     if (!this.snack) this.nextSnack();

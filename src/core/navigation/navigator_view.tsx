@@ -67,7 +67,7 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
             className={`snack-bar snack-${snap.snackBar.kind}`}
             role="status"
             key={snap.snackBar.id}
-            style={snap.snackBar.background ? { background: snap.snackBar.background } : undefined}
+            style={{ background: snap.snackBar.background ?? undefined, color: snap.snackBar.color ?? undefined }}
           >
             <span className="snack-icon" aria-hidden>
               {SNACK_ICON[snap.snackBar.kind]}

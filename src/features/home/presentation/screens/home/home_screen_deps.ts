@@ -28,6 +28,7 @@ import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnost
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { chatScreenRoute } from '../chat/chat_screen_route';
+import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
 import type { HomeScreenModelDeps } from './home_screen_model';
@@ -175,7 +176,7 @@ export function homeScreenDeps(
       },
       chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
-      openPreorders: () => void page('preorders', 'Предзаказы'),
+      openPreorders: (token) => void navigator.push(preordersScreenRoute(token, true)),
       currentOrder: () => driverServices.current?.location.currentOrder ?? null,
     },
     online: {

@@ -55,6 +55,20 @@ describe('home session start-up', () => {
     expect(f.hooks.openPreordersHook).toBeNull();
   });
 
+  it('a preorder reminder opens the preorders with the stored token while the screen is shown', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    f.hooks.openPreordersHook!('po-1');
+    await settle(vi);
+    expect(f.log.filter((l) => l.startsWith('preorders'))).toEqual(['preorders drv-1']);
+    const hook = f.hooks.openPreordersHook!;
+    f.model.dispose();
+    hook('po-1');
+    await settle(vi);
+    expect(f.log.filter((l) => l.startsWith('preorders'))).toHaveLength(1);
+  });
+
   it('without a stored token starts no service, sends no push token and only ends the summary loading', async () => {
     const f = await buildFixture({ token: null });
     f.model.start();

@@ -12,6 +12,7 @@ import type { DriverProfile } from '../../../data/models/driver_profile';
 import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_route';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
+import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { supportScreenRoute } from '../support/support_screen_route';
 
 export interface ProfileOpeners {
@@ -38,7 +39,7 @@ export const profileOpeners: ProfileOpeners = {
   balanceHistory: (profile) => balanceHistoryScreenRoute(profile),
   priority: () => placeholderRoute('priority', 'Приоритет'),
   activity: () => placeholderRoute('activity', 'Активность'),
-  preorders: () => placeholderRoute('preorders', 'Предзаказы'),
+  preorders: (driverToken, openMine) => preordersScreenRoute(driverToken, openMine),
   intercity: () => placeholderRoute('intercity', 'Межгород'),
   orderHistory: () => placeholderRoute('order_history', 'История поездок'),
   cards: () => placeholderRoute('cards', 'Мои карты'),

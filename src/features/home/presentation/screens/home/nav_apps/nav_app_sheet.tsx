@@ -81,7 +81,7 @@ export function NavAppSheet({ label, tiles, onDismiss, onPick }: NavAppSheetProp
       <div className="nav-sheet-barrier" style={{ opacity: slide }} onClick={dismiss} />
       <div
         ref={sheet}
-        className={`nav-sheet${dragging ? ' nav-sheet-dragging' : ''}`}
+        className={`nav-app-sheet${dragging ? ' nav-sheet-dragging' : ''}`}
         style={{ transform: `translateY(${shift * 100}%)` }}
         role="dialog"
         aria-label="Открыть навигатор"
