@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
+import { intercityRoutes } from './routes/intercity';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
@@ -42,6 +43,7 @@ const MODULES: RouteModule[] = [
   balanceRoutes,
   bonusRoutes,
   profileRoutes,
+  intercityRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

@@ -90,3 +90,21 @@ export function toLocalIsoString(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/**
+ * A server time of the form "2024-05-01 10:00:00", which is UTC, as a moment; null for none, an
+ * empty text, a text of zeros ("0000-00-00 …"), a text that already names a zone, and anything else.
+ */
+export function utc(value: unknown): Date | null {
+  const text = (value === null || value === undefined ? '' : String(value)).trim();
+  if (text === '' || text.startsWith('0000')) return null;
+  return parseIsoDateTimeUtc(`${text.replace(' ', 'T')}Z`);
+}
+
+/** A moment as the server's UTC text: "2024-05-01 10:00:00". */
+export function toUtcString(date: Date): string {
+  return (
+    `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
+    ` ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+  );
+}
