@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import type { IntercityService } from '../../../../../core/services/intercity_service';
+import { formatTimeOfDay } from '../../../../../core/utils/format';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { showCupertinoDateTimeSheet } from '../../../../../core/widgets/date_time_sheet';
 import type { IntercityRoute, IntercityState } from '../../../../../features/home/data/models/intercity_models';
@@ -23,9 +24,8 @@ export interface IntercityPublishSheetProps {
 }
 
 const departFormat = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'long' });
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** "5 мая, 10:00". */
-const departText = (d: Date) => `${departFormat.format(d)}, ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+const departText = (d: Date) => `${departFormat.format(d)}, ${formatTimeOfDay(d)}`;
 
 /** The form that publishes a new trip, in a sheet the driver drags between half and nearly all of the screen. */
 export function IntercityPublishSheet({ driverToken, state: intercity, service }: IntercityPublishSheetProps) {
