@@ -18,15 +18,20 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children, className, testId }: PullToRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  /** A pull that moved the list swallows the click that ends it (it must not open a card). */
+  const dragged = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const down = (y: number) => {
     start.current = (box.current?.scrollTop ?? 0) <= 0 && !refreshing ? y : null;
+    dragged.current = false;
   };
   const move = (y: number) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_THRESHOLD_PX * 1.5, (y - start.current) / 2)));
+    const next = Math.max(0, Math.min(PULL_THRESHOLD_PX * 1.5, (y - start.current) / 2));
+    if (next > 4) dragged.current = true;
+    setPull(next);
   };
   const up = () => {
     if (start.current === null) return;
@@ -50,6 +55,12 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
       onTouchStart={(e) => down(e.touches[0]!.clientY)}
       onTouchMove={(e) => move(e.touches[0]!.clientY)}
       onTouchEnd={() => up()}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       {(pull > 0 || refreshing) && (
         <div className="ptr-indicator" style={{ height: refreshing ? PULL_THRESHOLD_PX / 1.5 : pull }} aria-hidden>
