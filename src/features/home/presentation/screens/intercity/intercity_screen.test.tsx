@@ -15,6 +15,7 @@ import { FakeUrlLauncher } from '../../../../../platform/url_launcher/url_launch
 import { IntercityPriceField, IntercityPriceSheet } from './intercity_price_field';
 import { IntercityScreen } from './intercity_screen';
 import { IntercityTripScreen } from './intercity_trip_screen';
+import { openIntercityTrip } from './intercity_trip_screen_route';
 
 beforeEach(() => installPlatform({ haptics: new FakeHaptics(), urlLauncher: new FakeUrlLauncher() }));
 afterEach(() => cleanup());
@@ -170,5 +171,28 @@ describe('IntercityTripScreen', () => {
     openTrip([{ networkError: true }, { json: stateJson({ trips: [] }) }]);
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Рейс не найден')).toBeTruthy();
+  });
+
+  it.each([
+    ['after a confirmed booking', true],
+    ['without an action', false],
+  ])('the system back %s gives the panel %s', async (_, changed) => {
+    const { http, service } = fakeIntercity();
+    http.on('GET', `${PATH}/`, { json: stateJson({ trips: [tripJson({ bookings: [bookingJson()] })] }) });
+    http.on('POST', `${PATH}/bookings/b1/confirm`, { json: { success: true } });
+    const nav = show(<div>Панель</div>);
+    let result: Promise<boolean> | undefined;
+    await act(() => {
+      result = openIntercityTrip(nav, 'tok', 't1', service);
+    });
+    const confirm = await screen.findByRole('button', { name: 'Подтвердить' });
+    if (changed) {
+      await userEvent.click(confirm);
+      await screen.findByText('Бронь подтверждена');
+    }
+    await act(() => {
+      nav.handleBack();
+    });
+    expect(await result).toBe(changed);
   });
 });

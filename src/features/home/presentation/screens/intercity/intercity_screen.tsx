@@ -16,8 +16,6 @@ import './intercity_screen.css';
 
 export interface IntercityScreenProps {
   driverToken: string;
-  /** Both callers give false: the panel starts on its first tab. */
-  secondTab?: boolean;
   /** The home screen's tab: no back arrow. */
   asTab: boolean;
   service?: IntercityService;
