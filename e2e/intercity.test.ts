@@ -117,4 +117,18 @@ describe('intercity trips in the browser', () => {
     expect(offers.requests[0]!.body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
     expect(e.pageErrors).toEqual([]);
   });
+
+  it('opens from the profile menu as a page of its own, with a way back', async () => {
+    const { page } = e;
+    await signInStored(page, e.url, DRIVER);
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByTestId('profile-menu').getByRole('button', { name: /Межгород/ }).click();
+    const section = page.locator('[data-route="intercity"]').getByTestId('intercity-screen');
+    await shownAtRest(page, section);
+    await section.getByRole('tab', { name: 'Мои рейсы (0)' }).waitFor();
+    await section.getByRole('button', { name: 'Назад' }).click();
+    await section.waitFor({ state: 'detached' });
+    await page.getByTestId('profile-menu').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
 });
