@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
+import { intercityRoutes } from './routes/intercity';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
@@ -44,6 +45,7 @@ const MODULES: RouteModule[] = [
   bonusRoutes,
   profileRoutes,
   preorderRoutes,
+  intercityRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, parseIsoDateTimeUtc, toLocalIsoString } from './dates';
+import { parseIsoDateTime, parseIsoDateTimeUtc, toLocalIsoString, toUtcString, utc } from './dates';
 
 /** A local date's fields: year, month (1-12), day, hour, minute, second, millisecond. */
 const localFields = (d: Date | null) =>
@@ -90,6 +90,35 @@ describe('toLocalIsoString', () => {
   it('reads back as the same instant', () => {
     for (const d of [new Date(2024, 2, 31, 2, 30, 0, 1), new Date(1999, 11, 31, 23, 59, 59, 999)]) {
       expect(parseIsoDateTime(toLocalIsoString(d))?.getTime()).toBe(d.getTime());
+    }
+  });
+});
+
+describe('utc (server times)', () => {
+  it.each([
+    ['2024-05-01 10:00:00', '2024-05-01T10:00:00.000Z'],
+    ['  2024-05-01 10:00:00 ', '2024-05-01T10:00:00.000Z'],
+    ['2024-12-31 23:59:59', '2024-12-31T23:59:59.000Z'],
+  ])('%j is that moment in UTC', (text, iso) => {
+    expect(utc(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([[''], [null], [undefined], ['0000-00-00 00:00:00'], ['soon'], ['2024-05-01 10:00:00Z'], ['2024-05-01 10:00:00+03:00'], [42]])(
+    '%j is no time',
+    (value) => {
+      expect(utc(value)).toBeNull();
+    },
+  );
+});
+
+describe('toUtcString', () => {
+  it('writes the UTC moment with a blank and the seconds, parts padded', () => {
+    expect(toUtcString(new Date(Date.UTC(2024, 4, 1, 7, 5, 3)))).toBe('2024-05-01 07:05:03');
+  });
+
+  it('reads back through utc as the same moment (seconds kept, milliseconds dropped)', () => {
+    for (const d of [new Date(2024, 2, 31, 2, 30, 9), new Date(1999, 11, 31, 23, 59, 59, 999)]) {
+      expect(utc(toUtcString(d))?.getTime()).toBe(Math.floor(d.getTime() / 1000) * 1000);
     }
   });
 });

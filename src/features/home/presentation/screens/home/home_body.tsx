@@ -4,6 +4,7 @@ import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
 import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
+import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { navBarVisible, pickBottomSheet } from './home_selectors';
@@ -12,15 +13,14 @@ import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
 
-const TAB_TITLES: Record<Exclude<DriverTab, 'home'>, string> = {
+const TAB_TITLES: Record<Exclude<DriverTab, 'home' | 'intercity'>, string> = {
   orders: 'Заказы',
-  intercity: 'Межгород',
   balance: 'Баланс',
   profile: 'Профиль',
 };
 
 /** A tab whose page comes later: its title on the dark surface. */
-function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home'> }) {
+function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home' | 'intercity'> }) {
   return (
     <div className="hb-tab-page" data-testid={`tab-page-${tab}`}>
       <h1 className="hb-tab-title">{TAB_TITLES[tab]}</h1>
@@ -90,6 +90,14 @@ export function HomeBody({ model }: HomeBodyProps) {
                     />
                   </div>}
                 </div>
+              </div>
+            );
+          }
+          if (tab === 'intercity') {
+            const token = session.driverToken ?? '';
+            return (
+              <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-intercity">
+                {ui.visitedTabs.has(tab) ? <IntercityTab key={token} driverToken={token} /> : null}
               </div>
             );
           }

@@ -12,6 +12,7 @@ import type { DriverProfile } from '../../../data/models/driver_profile';
 import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_route';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
+import { intercityScreenRoute } from '../intercity/intercity_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { supportScreenRoute } from '../support/support_screen_route';
 
@@ -40,7 +41,7 @@ export const profileOpeners: ProfileOpeners = {
   priority: () => placeholderRoute('priority', 'Приоритет'),
   activity: () => placeholderRoute('activity', 'Активность'),
   preorders: (driverToken, openMine) => preordersScreenRoute(driverToken, openMine),
-  intercity: () => placeholderRoute('intercity', 'Межгород'),
+  intercity: (driverToken) => intercityScreenRoute(driverToken),
   orderHistory: () => placeholderRoute('order_history', 'История поездок'),
   cards: () => placeholderRoute('cards', 'Мои карты'),
   support: () => supportScreenRoute(),

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO } from '../server/routes/auth';
+import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+
+let e: E2E;
+
+beforeAll(async () => {
+  // The location permission is granted, so that no disclosure comes over the home screen.
+  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+});
+
+/** Pulls a list down from its top with the mouse, as a finger would, and lets go. */
+async function pullToRefresh(list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await e.page.mouse.move(x, y);
+  await e.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await e.page.mouse.move(x, y + i * 20);
+  await e.page.mouse.up();
+}
+
+async function snack(text: string) {
+  await e.page.getByRole('status').filter({ hasText: text }).waitFor();
+}
+
+/** A screenshot once the snack bar has gone and the screen is at rest. */
+async function screenshot(name: string) {
+  await e.page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+  await atRest(e.page);
+  await e.screenshot(name);
+}
+
+describe('intercity trips in the browser', () => {
+  it('publishes a trip, sees a booking, confirms it, departs and offers a price on a request', async () => {
+    const { page } = e;
+    await signInStored(page, e.url, DRIVER);
+    await page.getByRole('button', { name: 'Межгород' }).click();
+    const panel = page.getByTestId('intercity-panel');
+    await panel.getByRole('tab', { name: 'Мои рейсы (0)' }).waitFor();
+    expect(await panel.getByText('Рейсов пока нет').isVisible()).toBe(true);
+
+    // Publish: three routes, none chosen until the driver picks one; then the time and the button.
+    await panel.getByRole('button', { name: 'Опубликовать рейс' }).click();
+    const sheet = page.getByTestId('intercity-publish-sheet');
+    await sheet.waitFor();
+    const publish = sheet.getByRole('button', { name: 'Опубликовать рейс' });
+    expect(await publish.isDisabled()).toBe(true);
+    await sheet.getByRole('button', { name: /Ереван → Гюмри/ }).click();
+    await sheet.getByRole('button', { name: 'Выберите дату и время' }).click();
+    await page.getByTestId('date-time-sheet').waitFor();
+    await atRest(page);
+    // Tomorrow: the earliest slot is only minutes ahead of the lead time, which a slow step may pass.
+    const tomorrow = page.getByRole('listbox', { name: 'День' }).getByRole('option').nth(1);
+    await tomorrow.click();
+    await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', await tomorrow.elementHandle());
+    await atRest(page);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.getByTestId('date-time-sheet').waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: '3', exact: true }).click();
+    await sheet.getByRole('radio', { name: /С подтверждением/ }).click();
+    await sheet.getByLabel('Комментарий').fill('Выезжаю от площади');
+    expect(await publish.isEnabled()).toBe(true);
+    await sheet.locator('.ipub-form').evaluate((el) => el.scrollTo(0, 0));
+    await screenshot('intercity-publish-sheet');
+    await publish.click();
+    await snack('Рейс опубликован');
+    await panel.getByRole('tab', { name: 'Мои рейсы (1)' }).waitFor();
+    const sent = (await e.control('/__control/requests?path=/api/driver/intercity/publish')) as { requests: { body: Record<string, unknown> }[] };
+    expect(sent.requests[0]!.body).toMatchObject({ from_city_token: 'yerevan', seats_total: 3, price_seat: 2500, allow_whole_car: true, auto_confirm: false, from_lat: 0 });
+
+    // A passenger books two seats; a pull on the list brings the banner.
+    await e.control('/__control/intercity/booking', { driver_token: DRIVER.driver_token, seats: 2, client_name: 'Карен' });
+    await pullToRefresh(page.getByTestId('intercity-trips'));
+    await panel.getByText('1 бронь ждёт вашего подтверждения').waitFor();
+    await screenshot('intercity-panel');
+
+    // The trip: confirm the booking, depart, see the commission.
+    await panel.getByTestId('intercity-trip-card').click();
+    const trip = page.getByTestId('intercity-trip-screen');
+    await shownAtRest(page, trip);
+    expect(await trip.getByRole('button', { name: 'Нет пассажиров' }).isDisabled()).toBe(true);
+    await trip.getByRole('button', { name: 'Подтвердить' }).click();
+    await snack('Бронь подтверждена');
+    await trip.getByText('подтверждена', { exact: true }).waitFor();
+    await screenshot('intercity-trip-screen');
+    await trip.getByRole('button', { name: 'Отправиться' }).click();
+    const ask = page.getByTestId('intercity-ask');
+    await ask.getByText(/Пассажиров: 1 \(2 мест\)/).waitFor();
+    await ask.getByRole('button', { name: 'Отправиться' }).click();
+    await snack('В путь! Комиссия 451 ֏ списана');
+    await trip.getByRole('button', { name: 'Завершить рейс' }).waitFor();
+    await trip.getByRole('button', { name: 'Назад' }).click();
+    await panel.getByTestId('intercity-trip-card').getByText('В пути').waitFor();
+
+    // A request: offer a price through the offer sheet.
+    await panel.getByRole('tab', { name: /Заявки/ }).click();
+    await panel.getByRole('button', { name: 'Предложить' }).click();
+    const offer = page.getByTestId('intercity-price-sheet');
+    await offer.getByText('Цена за место').waitFor();
+    await screenshot('intercity-offer-sheet');
+    await offer.getByRole('button', { name: 'Отправить предложение' }).click();
+    await snack('Предложение отправлено');
+    await panel.getByRole('button', { name: 'Отозвать' }).waitFor();
+    const offers = (await e.control('/__control/requests?path=/api/driver/intercity/requests/offer')) as { requests: { body: Record<string, unknown> }[] };
+    expect(offers.requests[0]!.body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('opens from the profile menu as a page of its own, with a way back', async () => {
+    const { page } = e;
+    await signInStored(page, e.url, DRIVER);
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByTestId('profile-menu').getByRole('button', { name: /Межгород/ }).click();
+    const section = page.locator('[data-route="intercity"]').getByTestId('intercity-screen');
+    await shownAtRest(page, section);
+    await section.getByRole('tab', { name: 'Мои рейсы (0)' }).waitFor();
+    await section.getByRole('button', { name: 'Назад' }).click();
+    await section.waitFor({ state: 'detached' });
+    await page.getByTestId('profile-menu').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
+});
