@@ -20,6 +20,7 @@ import { profileRoutes } from './routes/profile';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
+import { idramRoutes } from './routes/idram';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -42,6 +43,7 @@ const MODULES: RouteModule[] = [
   balanceRoutes,
   bonusRoutes,
   profileRoutes,
+  idramRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];
