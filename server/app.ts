@@ -22,6 +22,7 @@ import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
 import { preorderRoutes } from './routes/preorders';
+import { idramRoutes } from './routes/idram';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -46,6 +47,7 @@ const MODULES: RouteModule[] = [
   profileRoutes,
   preorderRoutes,
   intercityRoutes,
+  idramRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];

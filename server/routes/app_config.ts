@@ -34,7 +34,7 @@ export function seedAppConfig(): Record<string, unknown> {
     },
     passenger_rating: { enabled: true, driver_threshold: 4.7 },
     driver_topup: { enabled: true, min: 100, max: 100000, presets: [1000, 3000, 5000, 10000], commission: 0 },
-    idram: { enabled: true, min: 100, max: 200000, commission: 1.5, presets: [1000, 3000, 5000, 10000], receiver_id: '', receiver_name: 'Brelo Taxi' },
+    idram: { enabled: true, min: 100, max: 200000, commission: 2.5, presets: [1000, 3000, 5000, 10000], receiver_id: '', receiver_name: 'Brelo Taxi' },
     telcell: { enabled: true, min: 100, max: 200000 },
     shifts: { enabled: true },
   };

@@ -73,7 +73,7 @@ export function seedProfile(driverToken: string): Info {
     platform_comm: 10,
     commission_group: 'default',
     commission_percent: 10,
-    payment_id: '',
+    payment_id: '123456',
   };
 }
 

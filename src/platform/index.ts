@@ -58,6 +58,12 @@ import type { AudioPort } from './audio/audio';
 import { HtmlAudioPlayer } from './audio/audio.browser';
 import type { AppReloadPort } from './app_reload/app_reload';
 import { BrowserAppReload } from './app_reload/app_reload.browser';
+import type { ClipboardPort } from './clipboard/clipboard';
+import { BrowserClipboard } from './clipboard/clipboard.browser';
+import { CapacitorClipboard } from './clipboard/clipboard.capacitor';
+import type { IdramChannelPort } from './idram_channel/idram_channel';
+import { BrowserIdramChannel } from './idram_channel/idram_channel.browser';
+import { CapacitorIdramChannel } from './idram_channel/idram_channel.capacitor';
 
 declare const __APP_VERSION__: string;
 
@@ -93,6 +99,9 @@ export interface Platform {
   locationPermission: LocationPermissionPort;
   /** Keeps the screen on while the driver's main screen is shown. */
   keepAwake: KeepAwakePort;
+  clipboard: ClipboardPort;
+  /** The wallet payment plugin's channel. */
+  idramChannel: IdramChannelPort;
 }
 
 /** What the browser's ports are built with, from the build-time settings of the app. */
@@ -134,6 +143,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       appReload: new BrowserAppReload(),
       locationPermission: new CapacitorLocationPermission(),
       keepAwake: new CapacitorKeepAwake(),
+      clipboard: new CapacitorClipboard(),
+      idramChannel: new CapacitorIdramChannel(),
     };
   }
   const dom = hasDom();
@@ -161,6 +172,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     map: new GlMapPort(),
     locationPermission: new BrowserLocationPermission(position),
     keepAwake: new BrowserKeepAwake(),
+    clipboard: new BrowserClipboard(),
+    idramChannel: new BrowserIdramChannel(),
   };
 }
 

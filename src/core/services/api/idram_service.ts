@@ -1,12 +1,162 @@
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import { responseText, type HttpClient, type HttpResponse } from '../../../platform/http/http';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { asReal, realText } from '../../utils/numbers';
 import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { IdramConfig } from './topup_config';
 
-/** Top-ups from the Idram wallet. */
-export class IdramService {
-  constructor(private readonly deps: AppConfigDeps = {}) {}
+export const IDRAM_BEGIN_TIMEOUT_MS = 20_000;
+export const IDRAM_STATUS_TIMEOUT_MS = 12_000;
+export const IDRAM_ABANDON_TIMEOUT_MS = 8_000;
+export const IDRAM_CREDIT_READS = 12;
+export const IDRAM_CREDIT_PAUSE_MS = 2_000;
 
-  /** The wallet top-up settings; disabled for any failure. Never throws. */
+/** A bill the server made for a wallet payment. */
+export interface IdramBill {
+  billNo: string;
+  receiverId: string;
+  receiverName: string;
+  amount: number;
+}
+
+export type IdramBeginError = 'disabled' | 'unavailable' | 'amount' | 'driver' | 'network';
+
+export type IdramBeginResult = { bill: IdramBill; error?: undefined } | { bill?: undefined; error: IdramBeginError };
+
+export interface IdramStatus {
+  credited: boolean;
+  balance: number | null;
+}
+
+export const NOT_CREDITED: IdramStatus = Object.freeze({ credited: false, balance: null });
+
+const BEGIN_ERRORS: Record<number, IdramBeginError> = { 403: 'disabled', 503: 'unavailable', 400: 'amount', 404: 'driver' };
+
+class BadBill extends Error {}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+function optionalNumber(m: JsonMap, key: string, fallback: number | null): number | null {
+  const v = m[key] ?? null;
+  if (v === null) return fallback;
+  const n = asReal(v);
+  if (n === null) throw new BadBill(key);
+  return n;
+}
+
+/** The bill at the top level of an accepted begin answer; a non-number `amount`, `commission` or `credit` is unreadable. */
+export function idramBillFromJson(m: JsonMap): IdramBill {
+  optionalNumber(m, 'commission', null);
+  optionalNumber(m, 'credit', null);
+  return {
+    billNo: text(m.bill_no),
+    receiverId: text(m.receiver_id),
+    receiverName: text(m.receiver_name),
+    amount: optionalNumber(m, 'amount', 0)!,
+  };
+}
+
+export interface IdramServiceDeps extends AppConfigDeps {
+  /** Waits between credit reads (tests run it on fake timers). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const sleepMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Top-ups from the Idram wallet: the bill, the credit check and the drop of an unpaid bill. None of them throws. */
+export class IdramService {
+  constructor(private readonly deps: IdramServiceDeps = {}) {}
+
+  private get http(): HttpClient {
+    return this.deps.http ?? platform().http;
+  }
+
+  private url(path: string): string {
+    return `${this.deps.baseUrl?.() ?? settings.apiBaseUrl}${path}`;
+  }
+
+  /** The wallet top-up settings; disabled for any failure. */
   async config(): Promise<IdramConfig> {
     return IdramConfig.fromJson(await fetchAppConfigSection('idram', this.deps));
+  }
+
+  /** Asks for a bill of the entered amount (sent as a JSON real, 1500.0). */
+  async begin(driverToken: string, amount: number): Promise<IdramBeginResult> {
+    let res: HttpResponse;
+    let body: unknown;
+    try {
+      res = await this.http.send({
+        method: 'POST',
+        url: this.url('/api/driver/idram/topup'),
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)}}`,
+        timeoutMs: IDRAM_BEGIN_TIMEOUT_MS,
+      });
+      body = JSON.parse(responseText(res));
+    } catch {
+      return { error: 'network' };
+    }
+    if (res.status === 200 && isJsonMap(body) && body.success === true) {
+      try {
+        return { bill: idramBillFromJson(body) };
+      } catch {
+        return { error: 'network' };
+      }
+    }
+    return { error: BEGIN_ERRORS[res.status] ?? 'network' };
+  }
+
+  /** One read of the bill's credit; not credited for any failure. */
+  async status(driverToken: string, billNo: string): Promise<IdramStatus> {
+    try {
+      const res = await this.http.send({
+        method: 'GET',
+        url: this.url(
+          `/api/driver/idram/topup/status?driver_token=${encodeURIComponent(driverToken)}&bill_no=${encodeURIComponent(billNo)}`,
+        ),
+        timeoutMs: IDRAM_STATUS_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return NOT_CREDITED;
+      const body: unknown = JSON.parse(responseText(res));
+      if (!isJsonMap(body) || body.success !== true) return NOT_CREDITED;
+      const raw = body.balance ?? null;
+      const balance = raw === null ? null : asReal(raw);
+      if (raw !== null && balance === null) return NOT_CREDITED;
+      return { credited: body.credited === true, balance };
+    } catch {
+      return NOT_CREDITED;
+    }
+  }
+
+  /** Up to twelve reads 2 s apart; the first credited one, else the last. */
+  async awaitCredit(driverToken: string, billNo: string): Promise<IdramStatus> {
+    const sleep = this.deps.sleep ?? sleepMs;
+    let last = NOT_CREDITED;
+    for (let i = 0; i < IDRAM_CREDIT_READS; i++) {
+      last = await this.status(driverToken, billNo);
+      if (last.credited) return last;
+      if (i < IDRAM_CREDIT_READS - 1) await sleep(IDRAM_CREDIT_PAUSE_MS);
+    }
+    return last;
+  }
+
+  /** Tells the server the bill will not be paid; every error is swallowed. */
+  async abandon(driverToken: string, billNo: string): Promise<void> {
+    try {
+      await this.http.send({
+        method: 'POST',
+        url: this.url('/api/driver/idram/topup/failed'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ driver_token: driverToken, bill_no: billNo }),
+        timeoutMs: IDRAM_ABANDON_TIMEOUT_MS,
+      });
+    } catch {
+      // nothing to report
+    }
   }
 }

@@ -21,6 +21,12 @@ const PATHS = {
   gift: 'M4 10h16v4H4zM5 14h14v7H5zM12 10v11M12 10c-2-4-6-4-6-1.5S10 10 12 10zM12 10c2-4 6-4 6-1.5S14 10 12 10z',
   repeat: 'M17 2l3 3-3 3M4 11V9a4 4 0 0 1 4-4h12M7 22l-3-3 3-3M20 13v2a4 4 0 0 1-4 4H4',
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+  card: 'M3 6h18v12H3zM3 10h18M6 15h4',
+  wallet: 'M4 7h15v12H4zM4 7l11-3v3M15 12h4v3h-4z',
+  atm: 'M4 3h16v8H4zM7 11v10h10V11M10 15h4M12 6v2',
+  chevron: 'M9 5l7 7-7 7',
+  copy: 'M9 9h11v11H9zM5 15H4V4h11v1',
+  info: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5',
 } as const;
 
 export type MoneyIconName = keyof typeof PATHS;

@@ -13,6 +13,7 @@ import { MoneyIcon } from '../../components/money_icons';
 import type { BalanceRow, ChartColumn, DaySection } from './balance_entries';
 import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
 import type { BalanceOutsideOpeners } from './balance_openers';
+import { showTopupSheet } from '../topup/topup_sheet_route';
 import { balancePageOpeners, placeholderOpeners } from './balance_sheets';
 import './balance_history_screen.css';
 
@@ -42,7 +43,12 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
           shifts: new DriverShiftService(),
           preferences: openPreferences,
           ...deps,
-          openers: { ...balancePageOpeners(navigator), ...placeholderOpeners(navigator), ...openers },
+          openers: {
+            ...balancePageOpeners(navigator),
+            ...placeholderOpeners(navigator),
+            showTopupSheet: (request) => showTopupSheet(navigator, request, () => route?.isActive ?? true),
+            ...openers,
+          },
         },
       ),
     (s) => s.enter(),

@@ -25,13 +25,9 @@ export function balancePageOpeners(navigator: AppNavigator): Pick<BalanceOpeners
   };
 }
 
-/** Until the top-up flow and the shifts screen are plugged in: titled pages that only close. */
-export function placeholderOpeners(navigator: AppNavigator): BalanceOutsideOpeners {
+/** Until the shifts screen is plugged in: a titled page that only closes. */
+export function placeholderOpeners(navigator: AppNavigator): Pick<BalanceOutsideOpeners, 'openShifts'> {
   return {
-    showTopupSheet: async () => {
-      await navigator.push({ kind: 'sheet', name: 'topup-placeholder', build: (route) => <Placeholder title="Пополнить баланс" onClose={() => route.pop()} /> });
-      return null;
-    },
     openShifts: async () => {
       await navigator.push({ name: 'shifts-placeholder', build: (route) => <Placeholder title="Смены" onClose={() => route.pop()} /> });
     },
