@@ -16,6 +16,7 @@ import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
+import { settingsRoutes } from './routes/settings';
 import { profileRoutes } from './routes/profile';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
@@ -46,6 +47,7 @@ const MODULES: RouteModule[] = [
   preorderRoutes,
   staticAssetRoutes,
   routingRoutes,
+  settingsRoutes,
 ];
 
 export interface StandInServer {
