@@ -13,6 +13,7 @@ import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_rou
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
+import { driverSettingsRoute } from '../settings/driver_settings_screen_route';
 import { supportScreenRoute } from '../support/support_screen_route';
 
 export interface ProfileOpeners {
@@ -45,7 +46,7 @@ export const profileOpeners: ProfileOpeners = {
   cards: () => placeholderRoute('cards', 'Мои карты'),
   support: () => supportScreenRoute(),
   bonus: (driverToken) => bonusScreenRoute(driverToken),
-  settings: () => placeholderRoute('settings', 'Настройки'),
+  settings: (driverToken) => driverSettingsRoute(driverToken),
   shifts: () => placeholderRoute('shifts', 'Смены'),
   rent: () => placeholderRoute('rent', 'Списание'),
   documentsGate: (driverToken, parkToken, status) => driverDocumentsGateRoute({ driverToken, parkToken, status }),
