@@ -1,28 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, jpegFile, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const PARK = DEMO.seed[0]!.parks[0]!;
 const DRIVER = PARK.driver_token;
-
-/** A small JPEG drawn by the page, as a file for the file chooser. */
-async function jpegFile(page: Page, label: string) {
-  const base64 = await page.evaluate((text) => {
-    const c = document.createElement('canvas');
-    c.width = 800;
-    c.height = 600;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#c9d3e0';
-    g.fillRect(0, 0, c.width, c.height);
-    g.fillStyle = '#1d2a44';
-    g.font = 'bold 56px sans-serif';
-    g.fillText(text, 40, 300);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  }, label);
-  return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 interface Recorded {
   body: unknown;
