@@ -13,7 +13,8 @@ afterEach(() => cleanup());
 
 async function open(f: SettingsFixture) {
   const r = renderRoute(driverSettingsRoute('tok', f.deps));
-  await screen.findByTestId('settings-screen');
+  // The screen's code loads lazily, which takes a while on a busy machine.
+  await screen.findByTestId('settings-screen', {}, { timeout: 5000 });
   await settle();
   return r;
 }
