@@ -211,3 +211,20 @@ export async function slideToEnd(page: Page, testId: string): Promise<void> {
   for (let i = 1; i <= 12; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
   await page.mouse.up();
 }
+
+/** A small JPEG drawn by the page, as a file for the file chooser. */
+export async function jpegFile(page: Page, label: string) {
+  const base64 = await page.evaluate((text) => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 420;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#d8e2f0';
+    g.fillRect(0, 0, c.width, c.height);
+    g.fillStyle = '#1d2a44';
+    g.font = 'bold 48px sans-serif';
+    g.fillText(text, 40, 220);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  }, label);
+  return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, NARROW, signInStored, slideToEnd, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, jpegFile, NARROW, signInStored, slideToEnd, startE2E, VIEWPORT, type E2E } from './harness';
 
 /** Chromium's synthetic camera, granted without a prompt. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -68,23 +68,6 @@ const openStreams = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length,
   );
-
-/** A small JPEG drawn by the page, as a file for the file chooser. */
-async function jpegFile(page: Page, label: string) {
-  const base64 = await page.evaluate((text) => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 420;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#d8e2f0';
-    g.fillRect(0, 0, c.width, c.height);
-    g.fillStyle = '#1d2a44';
-    g.font = 'bold 48px sans-serif';
-    g.fillText(text, 40, 220);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  }, label);
-  return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 /** Saves a screenshot once every transition on the page has finished. */
 async function screenshot(name: string, target: { page: Page; screenshot(name: string): Promise<string> } = e) {

@@ -16,6 +16,7 @@ import { staticAssetRoutes } from './routes/static_assets';
 import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
+import { settingsRoutes } from './routes/settings';
 import { profileRoutes } from './routes/profile';
 import { intercityRoutes } from './routes/intercity';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
@@ -50,6 +51,7 @@ const MODULES: RouteModule[] = [
   idramRoutes,
   staticAssetRoutes,
   routingRoutes,
+  settingsRoutes,
 ];
 
 export interface StandInServer {

@@ -14,6 +14,7 @@ import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
 import { intercityScreenRoute } from '../intercity/intercity_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
+import { driverSettingsRoute } from '../settings/driver_settings_screen_route';
 import { supportScreenRoute } from '../support/support_screen_route';
 
 export interface ProfileOpeners {
@@ -46,7 +47,7 @@ export const profileOpeners: ProfileOpeners = {
   cards: () => placeholderRoute('cards', 'Мои карты'),
   support: () => supportScreenRoute(),
   bonus: (driverToken) => bonusScreenRoute(driverToken),
-  settings: () => placeholderRoute('settings', 'Настройки'),
+  settings: (driverToken) => driverSettingsRoute(driverToken),
   shifts: () => placeholderRoute('shifts', 'Смены'),
   rent: () => placeholderRoute('rent', 'Списание'),
   documentsGate: (driverToken, parkToken, status) => driverDocumentsGateRoute({ driverToken, parkToken, status }),
