@@ -159,7 +159,8 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/__control/chat', async (req, reply) => {
-    const uuid = orderUuidOf(req.query);
+    // The query object has a prototype of its own, so it is read by its key.
+    const uuid = orderUuidOf({ order_uuid: (req.query as { order_uuid?: unknown }).order_uuid });
     if (!uuid) return reply.code(400).send({ ok: false, error: 'order_uuid is required' });
     const chat = area.chat(uuid);
     return { active: chat.active, driver_token: chat.driverToken, messages: chat.messages };

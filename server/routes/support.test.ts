@@ -38,6 +38,7 @@ describe('stand-in order chat', () => {
 
     await control('/__control/chat/close', { order_uuid: 'o1' });
     expect(await ask('chat:send', { order_uuid: 'o1', text: 'ещё' })).toEqual({ error: 'inactive' });
+    expect(await control('/__control/chat?order_uuid=o1')).toMatchObject({ active: false, driver_token: 'D1', messages: [{ text: 'Иду' }, { text: 'Жду' }] });
   });
 });
 
