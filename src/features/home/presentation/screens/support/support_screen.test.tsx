@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../core/navigation/navigator_view';
@@ -43,6 +43,21 @@ describe('SupportScreen', () => {
     expect(await screen.findByTestId('support-chat-screen')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Забытая вещь' })).toBeTruthy();
     expect(screen.getByText('T-16 · Новое')).toBeTruthy();
+  });
+
+  it('reloads the list when pulled down from its top', async () => {
+    const socket = new FakeChannelSocket();
+    const support = new SupportService(new SocketChannel({ sockets: new FakeSocketSource(socket) }));
+    mount(() => <SupportScreen support={support} />);
+    await act(async () => socket.answer('support:list', { tickets: [] }));
+    expect(await screen.findByText('Обращений пока нет')).toBeTruthy();
+    const list = screen.getByTestId('support-pull');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(socket.payloads('support:list')).toHaveLength(1));
+    await act(async () => socket.answer('support:list', { tickets: [{ id: 4, subject: 'Комиссия', last_message: 'Ок', last_from: 'support' }] }));
+    expect(await screen.findByText('Комиссия')).toBeTruthy();
   });
 
   it('shows the failure with a retry instead of "no tickets"', async () => {

@@ -8,6 +8,7 @@ import { SupportIcon } from './support_icons';
 import { FailedLoad } from './support_widgets';
 import { SUPPORT_TEXTS, SupportScreenState, type TicketCard } from './support_screen_state';
 import './support.css';
+import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 
 export interface SupportScreenProps {
   /** A trip's order: the new-ticket sheet opens at once and the ticket is tied to it. */
@@ -49,6 +50,7 @@ function SupportView({ state }: { state: SupportScreenState }) {
           <span className="support-spinner" role="progressbar" aria-label="Загрузка" />
         </div>
       ) : (
+        <PullToRefresh className="support-pull" testId="support-pull" onRefresh={() => state.load()}>
         <main className="support-list">
           <section className="support-hero">
             <div className="support-hero-head">
@@ -83,6 +85,7 @@ function SupportView({ state }: { state: SupportScreenState }) {
             </div>
           )}
         </main>
+        </PullToRefresh>
       )}
     </div>
   );
