@@ -1,37 +1,52 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { FieldReader, isJsonMap, mapList, optionalText, type JsonMap, type KindFailure } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
 import { parseIsoDateTime } from '../../utils/dates';
-import { AppException } from '../../utils/logger';
-
+import { field, FieldReader, mapList, optionalText, textOf, type JsonMap } from '../../utils/json';
+import { optionalMap, StandingClient } from './standing_client';
 
 const TIMEOUT_MS = 12_000;
+export const ACTIVITY_LOAD_FAILED = 'Не удалось загрузить активность';
+export const ACTIVITY_HISTORY_FAILED = 'Не удалось загрузить историю';
 
-// Strict readers of the activity answers: a value of the wrong kind fails the whole answer.
-const failKind: KindFailure = (key, expected) => {
-  throw new TypeError(`"${key}" is not ${expected}`);
-};
+/**
+ * Readers of the activity answers: a number is cut toward zero, any value becomes text, a flag is
+ * only the JSON true; a value of the wrong kind (a number written as text) fails the whole answer.
+ */
+class ActivityReader extends FieldReader {
+  constructor(map: JsonMap) {
+    super(map, (key, expected) => {
+      throw new TypeError(`"${key}" is not ${expected}`);
+    });
+  }
 
-function int(json: JsonMap, key: string, fallback: number): number;
-function int(json: JsonMap, key: string, fallback: null): number | null;
-function int(json: JsonMap, key: string, fallback: number | null): number | null {
-  const r = new FieldReader(json, failKind);
-  return r.has(key) ? r.whole(key) : fallback;
+  int(key: string, fallback = 0): number {
+    return this.whole(key, fallback);
+  }
+
+  intOrNull(key: string): number | null {
+    return this.has(key) ? this.whole(key) : null;
+  }
+
+  str(key: string, fallback = ''): string {
+    return optionalText(this.map, key) ?? fallback;
+  }
+
+  isTrue(key: string): boolean {
+    return field(this.map, key) === true;
+  }
 }
-
-const text = (json: JsonMap, key: string, fallback = '') => optionalText(json, key) ?? fallback;
 
 /** The named level of the current score. */
 export class ActivityLevel {
   constructor(
     readonly label: string = '',
-    /** "ok", "bad"; anything else is a warning. */
+    /** "ok", "bad"; any other value is a warning. */
     readonly tone: string = 'warn',
   ) {}
 
   static fromJson(json: JsonMap): ActivityLevel {
-    return new ActivityLevel(text(json, 'label'), text(json, 'tone', 'warn'));
+    const r = new ActivityReader(json);
+    r.str('key', 'normal');
+    return new ActivityLevel(r.str('label'), r.str('tone', 'warn'));
   }
 }
 
@@ -44,27 +59,31 @@ export class ActivityBand {
   ) {}
 
   static fromJson(json: JsonMap): ActivityBand {
-    return new ActivityBand(text(json, 'label'), int(json, 'complete', null), int(json, 'ignore', null));
+    const r = new ActivityReader(json);
+    return new ActivityBand(r.str('label'), r.intOrNull('complete'), r.intOrNull('ignore'));
   }
 }
 
 /** The driver's activity score and whether his orders are paused. */
 export class DriverActivity {
-  private constructor(
+  constructor(
     readonly enabled: boolean,
+    /** The score takes part in choosing whom an order is offered first. */
     readonly dispatch: boolean,
     readonly activity: number,
     readonly min: number,
+    /** Upper end of the scale; a 0 from the server stays 0. */
     readonly max: number,
     readonly level: ActivityLevel,
     readonly earned_today: number,
     readonly earn_left_today: number,
+    /** Below 1: no daily cap. */
     readonly daily_gain_cap: number,
     readonly ignore_streak: number,
     readonly streak_limit: number,
     readonly paused: boolean,
     readonly pause_min: number,
-    /** "zero" when the score fell to its floor. */
+    /** "zero" when the score fell to its floor, any other text for missed offers. */
     readonly block_reason: string,
     readonly block_minutes_left: number,
     readonly block_seconds_left: number,
@@ -74,30 +93,33 @@ export class DriverActivity {
   ) {}
 
   static fromJson(json: JsonMap): DriverActivity {
-    const level = json.level;
-    if (level !== undefined && level !== null && !isJsonMap(level)) throw new TypeError('"level" is not an object');
+    const r = new ActivityReader(json);
+    const level = optionalMap(json, 'level');
     return new DriverActivity(
-      json.enabled === true,
-      json.dispatch === true,
-      int(json, 'activity', 0),
-      int(json, 'min', 0),
-      int(json, 'max', 100),
-      isJsonMap(level) ? ActivityLevel.fromJson(level) : new ActivityLevel(),
-      int(json, 'earned_today', 0),
-      int(json, 'earn_left_today', 0),
-      int(json, 'daily_gain_cap', 0),
-      int(json, 'ignore_streak', 0),
-      int(json, 'streak_limit', 0),
-      json.paused === true,
-      int(json, 'pause_min', 0),
-      text(json, 'block_reason'),
-      int(json, 'block_minutes_left', 0),
-      int(json, 'block_seconds_left', 0),
-      int(json, 'block_floor', 0),
-      int(json, 'restore_to', 0),
+      r.isTrue('enabled'),
+      r.isTrue('dispatch'),
+      r.int('activity'),
+      r.int('min'),
+      r.int('max', 100),
+      level ? ActivityLevel.fromJson(level) : new ActivityLevel(),
+      r.int('earned_today'),
+      r.int('earn_left_today'),
+      r.int('daily_gain_cap'),
+      r.int('ignore_streak'),
+      r.int('streak_limit'),
+      r.isTrue('paused'),
+      r.int('pause_min'),
+      r.str('block_reason'),
+      r.int('block_minutes_left'),
+      r.int('block_seconds_left'),
+      r.int('block_floor'),
+      r.int('restore_to'),
       mapList(json, 'bands').map(ActivityBand.fromJson),
     );
   }
+
+  /** Every field at its default: score 0 of 100, an empty level, not paused. */
+  static readonly empty: DriverActivity = DriverActivity.fromJson({});
 
   /** Paused because the score fell to its floor. */
   get blockedAtFloor(): boolean {
@@ -107,30 +129,34 @@ export class DriverActivity {
 
 /** One change of the score. */
 export class ActivityEntry {
-  private constructor(
+  constructor(
     readonly id: number | null,
+    /** "complete" is a completed order. */
     readonly event: string,
     readonly event_label: string,
     readonly change: number,
     readonly new_activity: number,
     readonly pickup_m: number | null,
     readonly reason: string,
+    /** Not empty when support changed the score by hand. */
     readonly actor: string,
+    /** The instant of the change; a text without a zone is local wall-clock time. */
     readonly created_at: Date | null,
   ) {}
 
   static fromJson(json: JsonMap): ActivityEntry {
-    const created = json.created_at;
+    const r = new ActivityReader(json);
+    const created = field(json, 'created_at');
     return new ActivityEntry(
-      int(json, 'id', null),
-      text(json, 'event'),
-      text(json, 'event_label'),
-      int(json, 'change', 0),
-      int(json, 'new_activity', 0),
-      int(json, 'pickup_m', null),
-      text(json, 'reason'),
-      text(json, 'actor'),
-      created === undefined || created === null ? null : parseIsoDateTime(String(created)),
+      r.intOrNull('id'),
+      r.str('event'),
+      r.str('event_label'),
+      r.int('change'),
+      r.int('new_activity'),
+      r.intOrNull('pickup_m'),
+      r.str('reason'),
+      r.str('actor'),
+      created === null ? null : parseIsoDateTime(textOf(created)),
     );
   }
 
@@ -138,17 +164,19 @@ export class ActivityEntry {
     return this.actor !== '';
   }
 
+  /** The server's reason, else the event's wording. */
   get title(): string {
     return this.reason !== '' ? this.reason : this.event_label;
   }
 }
 
-/** The activity score's reads. Holds no state. */
+/** Reads of the activity score and the log of its changes. Holds no state, retries nothing. */
 export class DriverActivityService {
-  constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+  private readonly client: StandingClient;
+
+  constructor(http?: HttpClient, baseUrl?: () => string) {
+    this.client = new StandingClient(http, baseUrl);
+  }
 
   static load(driverToken: string): Promise<DriverActivity> {
     return new DriverActivityService().load(driverToken);
@@ -158,28 +186,18 @@ export class DriverActivityService {
     return new DriverActivityService().history(driverToken);
   }
 
-  private async read(path: string, params: Record<string, string>, failure: string): Promise<JsonMap> {
-    const url = withQuery(`${this.baseUrl()}${path}`, params);
-    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    if (res.status !== 200) throw new AppException(failure);
-    const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(json)) throw new TypeError('the activity answer is not a JSON object');
-    if (json.success !== true) throw new AppException(failure);
-    return json;
-  }
-
-  /** Fails with "Не удалось загрузить активность" for an answer that is not a success. */
+  /** The current score; a refused answer fails with "Не удалось загрузить активность". */
   async load(driverToken: string): Promise<DriverActivity> {
-    const json = await this.read('/api/driver/activity', { driver_token: driverToken }, 'Не удалось загрузить активность');
-    return DriverActivity.fromJson(json);
+    return DriverActivity.fromJson(await this.client.getAccepted('/api/driver/activity', { driver_token: driverToken }, TIMEOUT_MS, ACTIVITY_LOAD_FAILED));
   }
 
-  /** The log of score changes in the server's order; fails with "Не удалось загрузить историю". */
+  /** The last 50 changes in the server's order; a refused answer fails with "Не удалось загрузить историю". */
   async history(driverToken: string): Promise<ActivityEntry[]> {
-    const json = await this.read(
+    const json = await this.client.getAccepted(
       '/api/driver/activity/history',
       { driver_token: driverToken, limit: '50' },
-      'Не удалось загрузить историю',
+      TIMEOUT_MS,
+      ACTIVITY_HISTORY_FAILED,
     );
     return mapList(json, 'history').map(ActivityEntry.fromJson);
   }

@@ -1,24 +1,30 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { field, FieldReader, isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
-import { AppException } from '../../utils/logger';
+import type { HttpClient } from '../../../platform/http/http';
+import { field, FieldReader, mapList, optionalText, type JsonMap } from '../../utils/json';
+import { optionalMap, StandingClient } from './standing_client';
 
 const TIMEOUT_MS = 12_000;
-const FAILURE = 'Не удалось загрузить приоритет';
+export const PRIORITY_LOAD_FAILED = 'Не удалось загрузить приоритет';
 
-/** The answer's readers: a value of the wrong kind fails the whole answer. */
-function reader(map: JsonMap): FieldReader {
-  return new FieldReader(map, (key, expected) => {
-    throw new TypeError(`"${key}" is not ${expected}`);
-  });
-}
+/** Numbers cut toward zero, any value as text; a value of the wrong kind fails the whole answer. */
+class PriorityReader extends FieldReader {
+  constructor(map: JsonMap) {
+    super(map, (key, expected) => {
+      throw new TypeError(`"${key}" is not ${expected}`);
+    });
+  }
 
-function optionalMap(map: JsonMap, key: string): JsonMap | null {
-  const v = field(map, key);
-  if (v === null) return null;
-  if (!isJsonMap(v)) throw new TypeError(`"${key}" is not an object`);
-  return v;
+  int(key: string): number {
+    return this.whole(key, 0);
+  }
+
+  str(key: string, fallback = ''): string {
+    return optionalText(this.map, key) ?? fallback;
+  }
+
+  /** Reads a number that is checked but not kept. */
+  checkNumber(key: string): void {
+    if (this.has(key)) this.real(key);
+  }
 }
 
 /** The next tier of a component. */
@@ -29,15 +35,24 @@ export class PriorityNext {
   ) {}
 
   static fromJson(json: JsonMap): PriorityNext {
-    const r = reader(json);
-    if (r.has('threshold')) r.real('threshold');
-    return new PriorityNext(r.whole('points'), plainText(json, 'label'));
+    const r = new PriorityReader(json);
+    r.checkNumber('threshold');
+    return new PriorityNext(r.int('points'), r.str('label'));
   }
+}
+
+/** A tier of a component; read to check the answer, nothing of it is kept. */
+function checkTier(json: JsonMap): void {
+  const r = new PriorityReader(json);
+  r.checkNumber('threshold');
+  r.int('points');
+  r.str('label');
 }
 
 /** One part of the driver's priority points. */
 export class PriorityComponent {
   constructor(
+    /** "rating", "car_year", "branded_wrap", "back_logo" or the server's own. */
     readonly key: string,
     readonly label: string,
     readonly points: number,
@@ -48,27 +63,24 @@ export class PriorityComponent {
   ) {}
 
   static fromJson(json: JsonMap): PriorityComponent {
-    const r = reader(json);
+    const r = new PriorityReader(json);
+    r.str('kind', 'tier');
+    mapList(json, 'tiers').forEach(checkTier);
     const next = optionalMap(json, 'next');
-    for (const tier of mapList(json, 'tiers')) {
-      const t = reader(tier);
-      if (t.has('threshold')) t.real('threshold');
-      t.whole('points');
-    }
     return new PriorityComponent(
-      plainText(json, 'key'),
-      plainText(json, 'label'),
-      r.whole('points'),
-      r.whole('max'),
-      plainText(json, 'value_label'),
-      plainText(json, 'tier_label'),
+      r.str('key'),
+      r.str('label'),
+      r.int('points'),
+      r.int('max'),
+      r.str('value_label'),
+      r.str('tier_label'),
       next ? PriorityNext.fromJson(next) : null,
     );
   }
 
-  /** The next tier's label while points can still be gained, else the tier reached, else the name. */
+  /** While points remain: the next tier's label, else the tier reached, else the name; at the top: the tier, else the name. */
   get title(): string {
-    if (this.points < this.max) return (this.next && this.next.label) || this.tier_label || this.label;
+    if (this.points < this.max) return this.next?.label || this.tier_label || this.label;
     return this.tier_label || this.label;
   }
 }
@@ -77,7 +89,7 @@ export class PriorityComponent {
 export class DriverPriority {
   constructor(
     readonly enabled: boolean = false,
-    /** "off", "strict", or anything else for a tie-break. */
+    /** "off", "strict", or any other value for a tie-break between cars about equally far. */
     readonly mode: string = 'off',
     readonly total: number = 0,
     /** 0: priority is not set up yet. */
@@ -86,50 +98,49 @@ export class DriverPriority {
   ) {}
 
   static fromJson(json: JsonMap): DriverPriority {
-    const r = reader(json);
+    const r = new PriorityReader(json);
     return new DriverPriority(
-      json.enabled === true,
-      optionalText(json, 'mode') ?? 'off',
-      r.whole('total'),
-      r.whole('max'),
+      field(json, 'enabled') === true,
+      r.str('mode', 'off'),
+      r.int('total'),
+      r.int('max'),
       mapList(json, 'components').map(PriorityComponent.fromJson),
     );
   }
+
+  static readonly empty = new DriverPriority();
 
   get affectsOrders(): boolean {
     return this.enabled && this.mode !== 'off';
   }
 
-  /** Components with points still to gain. */
+  /** Components with points still to gain, in order. */
   get available(): PriorityComponent[] {
     return this.components.filter((c) => c.points < c.max);
   }
 
-  /** Components with some points gained. */
+  /** Components with some points gained, in order. */
   get earned(): PriorityComponent[] {
     return this.components.filter((c) => c.points >= 1);
   }
 }
 
-/** The priority read. Holds no state. */
+/** The priority read. Holds no state, retries nothing. */
 export class DriverPriorityService {
-  constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+  private readonly client: StandingClient;
+
+  constructor(http?: HttpClient, baseUrl?: () => string) {
+    this.client = new StandingClient(http, baseUrl);
+  }
 
   static load(driverToken: string): Promise<DriverPriority> {
     return new DriverPriorityService().load(driverToken);
   }
 
-  /** Fails with "Не удалось загрузить приоритет" for an answer that is not a success. */
+  /** A refused answer fails with "Не удалось загрузить приоритет"; a malformed one with its own error. */
   async load(driverToken: string): Promise<DriverPriority> {
-    const url = withQuery(`${this.baseUrl()}/api/driver/priority`, { driver_token: driverToken });
-    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    if (res.status !== 200) throw new AppException(FAILURE);
-    const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(json)) throw new TypeError('the priority answer is not a JSON object');
-    if (json.success !== true) throw new AppException(FAILURE);
-    return DriverPriority.fromJson(json);
+    return DriverPriority.fromJson(
+      await this.client.getAccepted('/api/driver/priority', { driver_token: driverToken }, TIMEOUT_MS, PRIORITY_LOAD_FAILED),
+    );
   }
 }
