@@ -19,6 +19,7 @@ import { homeRoutes } from './routes/home';
 import { settingsRoutes } from './routes/settings';
 import { profileRoutes } from './routes/profile';
 import { intercityRoutes } from './routes/intercity';
+import { standingRoutes } from './routes/standing';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
@@ -49,6 +50,7 @@ const MODULES: RouteModule[] = [
   preorderRoutes,
   intercityRoutes,
   idramRoutes,
+  standingRoutes,
   staticAssetRoutes,
   routingRoutes,
   settingsRoutes,
