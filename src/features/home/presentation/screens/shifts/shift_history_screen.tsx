@@ -1,0 +1,47 @@
+import { useRoute } from '../../../../../core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { ShiftHistoryScreenState } from './shift_history_screen_state';
+import './shifts_screen.css';
+
+/** The bought shifts, opened from the shifts screen's history action. */
+export function ShiftHistoryScreen({ driverToken }: { driverToken: string }) {
+  const route = useRoute();
+  const state = useOwnedState(() => new ShiftHistoryScreenState(driverToken, () => route?.pop()), (s) => s.enter());
+  return state && <ShiftHistoryView state={state} />;
+}
+
+function ShiftHistoryView({ state }: { state: ShiftHistoryScreenState }) {
+  const snap = useViewState(state);
+  return (
+    <DarkPage title="История смен" onBack={state.close} testId="shift-history-screen">
+      {snap.phase === 'loading' && <DarkSpinner />}
+      {snap.phase === 'error' && <DarkErrorView text={snap.error ?? ''} onRetry={() => state.retry()} />}
+      {snap.phase === 'content' && snap.cards.length === 0 && (
+        <div className="dark-centre shift-empty">Смен пока не было</div>
+      )}
+      {snap.phase === 'content' && snap.cards.length > 0 && (
+        <div className="dark-list">
+          <div className="dark-list-content">
+            {snap.cards.map((c) => (
+              <section className="dark-card shift-history-card" key={c.key} data-testid="shift-history-card">
+                <div className="shift-history-top">
+                  <span className="shift-history-name">{c.heading}</span>
+                  <span className="shift-status" style={{ color: c.status.color, background: `${c.status.color}26` }}>
+                    {c.status.label}
+                  </span>
+                </div>
+                {c.rows.map((r) => (
+                  <div className="dark-row" key={r.label}>
+                    <span className="dark-row-label">{r.label}</span>
+                    <span className="dark-row-value">{r.value}</span>
+                  </div>
+                ))}
+              </section>
+            ))}
+          </div>
+        </div>
+      )}
+    </DarkPage>
+  );
+}
