@@ -11,8 +11,9 @@
  *   home area's activity answer; `rent` null answers "no charge"; `balance` sets the profile's
  *   balance).
  * - POST /__control/shifts/active {driver_token, expires_in_s, still_active_s?}: the running shift
- *   (bought first when there is none, from the first offer) expires `expires_in_s` seconds from now;
- *   with `still_active_s` the list keeps reporting it as active that long after it expired.
+ *   expires `expires_in_s` seconds from now (without one, the next shift bought does, counted from
+ *   its purchase); with `still_active_s` the list keeps reporting it as active that long after it
+ *   expired.
  * - GET /__control/shifts/state?driver_token=: the offers, the running shift, the history, the balance.
  */
 import type { FastifyReply } from 'fastify';
@@ -47,6 +48,8 @@ interface DriverStanding {
   active: Shift | null;
   /** Epoch ms until which an expired shift is still reported as active. */
   activeReportedUntil: number;
+  /** The expiry the next purchase gets instead of its duration. */
+  nextExpiry: { inS: number; stillActiveS: number | null } | null;
   history: Shift[];
 }
 
@@ -110,6 +113,7 @@ class StandingArea {
         offers: seedOffers(),
         active: null,
         activeReportedUntil: 0,
+        nextExpiry: null,
         history: seedHistory(now),
       };
       this.drivers.set(token, d);
@@ -156,7 +160,20 @@ class StandingArea {
     d.active = shift;
     d.activeReportedUntil = 0;
     d.history.unshift(shift);
+    if (d.nextExpiry) {
+      this.expireIn(token, d.nextExpiry.inS, d.nextExpiry.stillActiveS, now);
+      d.nextExpiry = null;
+    }
     return shift;
+  }
+
+  /** The running shift expires in `inS` seconds, still reported as active `stillActiveS` more. */
+  expireIn(token: string, inS: number, stillActiveS: number | null, now = Date.now()): void {
+    const d = this.of(token);
+    if (!d.active) return;
+    const expires = now + inS * 1000;
+    d.active.expires_at = iso(expires);
+    d.activeReportedUntil = stillActiveS === null ? 0 : expires + stillActiveS * 1000;
   }
 
   reset(): void {
@@ -254,14 +271,14 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     if (!isJsonMap(b) || typeof b.driver_token !== 'string' || b.driver_token === '' || typeof b.expires_in_s !== 'number') {
       return reply.code(400).send({ ok: false, error: 'expected {driver_token, expires_in_s, still_active_s?}' });
     }
-    const now = Date.now();
     const d = area.of(b.driver_token);
-    const shift = area.active(b.driver_token, now) ?? (d.offers[0] ? area.buy(b.driver_token, d.offers[0], now) : null);
-    if (!shift) return reply.code(409).send({ ok: false, error: 'no offer to start a shift from' });
-    const expires = now + b.expires_in_s * 1000;
-    shift.expires_at = iso(expires);
-    d.activeReportedUntil = typeof b.still_active_s === 'number' ? expires + b.still_active_s * 1000 : 0;
-    return { ok: true, shift };
+    const stillActive = typeof b.still_active_s === 'number' ? b.still_active_s : null;
+    if (!area.active(b.driver_token)) {
+      d.nextExpiry = { inS: b.expires_in_s, stillActiveS: stillActive };
+      return { ok: true, shift: null };
+    }
+    area.expireIn(b.driver_token, b.expires_in_s, stillActive);
+    return { ok: true, shift: d.active };
   });
 
   app.get('/__control/shifts/state', async (req, reply) => {
