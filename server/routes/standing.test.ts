@@ -73,10 +73,10 @@ describe('shift purchase', () => {
   });
 
   it('gives the next shift bought the expiry set before it', async () => {
-    await post('/__control/shifts/active', { driver_token: 'd1', expires_in_s: 0 });
+    await post('/__control/shifts/active', { driver_token: D1, expires_in_s: 0 });
     await buy(1);
     await new Promise((r) => setTimeout(r, 20));
-    expect((await get('/api/driver/shifts/?driver_token=d1')).body.active).toBeNull();
+    expect((await get(`/api/driver/shifts/?driver_token=${D1}`)).body.active).toBeNull();
   });
 
   it('expires a shift when told, optionally still reporting it as active', async () => {

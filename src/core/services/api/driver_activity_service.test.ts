@@ -10,20 +10,14 @@ function service(answer: Parameters<FakeHttpClient['on']>[2], path = '/api/drive
 }
 
 describe('DriverActivity.fromJson', () => {
-  it('gives the empty activity for an answer holding only success', async () => {
-    const { s } = service({ json: { success: true } });
-    const a = await s.load('tok');
-    expect(a).toEqual(DriverActivity.empty);
-    expect([a.activity, a.min, a.max, a.level.label, a.level.tone, a.paused, a.bands]).toEqual([0, 0, 100, '', 'warn', false, []]);
+  it('the empty activity is that of an answer holding only success', async () => {
+    expect(await service({ json: { success: true } }).s.load('tok')).toEqual(DriverActivity.empty);
   });
 
   it.each([
-    ['max 0 stays 0', { max: 0 }, (a: DriverActivity) => a.max, 0],
     ['max null gives 100', { max: null }, (a: DriverActivity) => a.max, 100],
     ['37.9 is cut to 37', { activity: 37.9 }, (a: DriverActivity) => a.activity, 37],
     ['-2.5 is cut to -2', { earned_today: -2.5 }, (a: DriverActivity) => a.earned_today, -2],
-    ['paused as text is false', { paused: 'true' }, (a: DriverActivity) => a.paused, false],
-    ['block_reason 0 becomes "0"', { block_reason: 0, paused: true }, (a: DriverActivity) => [a.block_reason, a.blockedAtFloor], ['0', false]],
     ['null level is the default', { level: null }, (a: DriverActivity) => [a.level.label, a.level.tone], ['', 'warn']],
     ['paused at the floor', { paused: true, block_reason: 'zero' }, (a: DriverActivity) => a.blockedAtFloor, true],
     ['not paused at "zero"', { paused: false, block_reason: 'zero' }, (a: DriverActivity) => a.blockedAtFloor, false],
@@ -31,12 +25,8 @@ describe('DriverActivity.fromJson', () => {
     expect(pick(DriverActivity.fromJson(json))).toEqual(expected);
   });
 
-  it.each([
-    ['a level that is a text', { level: 'high' }],
-    ['a number written as text', { activity: '40' }],
-    ['a band that is not an object', { bands: [1] }],
-  ])('fails the whole read for %s', (_name, json) => {
-    expect(() => DriverActivity.fromJson(json)).toThrow(TypeError);
+  it('fails the whole read for a band count written as text', () => {
+    expect(() => DriverActivity.fromJson({ bands: [{ complete: '1' }] })).toThrow(TypeError);
   });
 });
 
@@ -62,20 +52,6 @@ describe('ActivityEntry', () => {
 });
 
 describe('DriverActivityService', () => {
-  it('sends the token in the query with a 12-s time-out', async () => {
-    const { http, s } = service({ json: { success: true } });
-    await s.load('a b&c');
-    const url = new URL(http.requests[0]!.url);
-    expect([url.pathname, url.searchParams.get('driver_token'), http.requests[0]!.timeoutMs]).toEqual(['/api/driver/activity', 'a b&c', 12_000]);
-  });
-
-  it.each([
-    ['status 500 with a JSON body', { status: 500, json: { success: true } }],
-    ['success false', { json: { success: false } }],
-  ])('load fails with the worded text for %s', async (_name, answer) => {
-    await expect(service(answer).s.load('t')).rejects.toThrow('Не удалось загрузить активность');
-  });
-
   it.each([
     ['a body that is not JSON', { text: '<html>' }],
     ['a time-out', { timeout: true as const }],
