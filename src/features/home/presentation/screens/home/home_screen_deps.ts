@@ -31,6 +31,7 @@ import { chatScreenRoute } from '../chat/chat_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
+import { activityScreenRoute } from '../standing/activity_screen_route';
 import type { HomeScreenModelDeps } from './home_screen_model';
 import type { SessionLocation } from './home_session';
 import type { OnlineLocation } from './online_controller';
@@ -200,7 +201,7 @@ export function homeScreenDeps(
           navigator
             .push(profileScreenRoute({ profile: driverServices.current?.location.profile ?? null, openParksOnStart: true, asTab: false }))
             .then(() => {}),
-        openActivity: () => page('activity', 'Активность'),
+        openActivity: (token) => navigator.push(activityScreenRoute(token)).then(() => {}),
         openDiagnostics: (s) =>
           void navigator.push(
             driverDiagnosticsRoute(
