@@ -211,6 +211,22 @@ describe('ShiftsScreenState', () => {
     s.dispose();
   });
 
+  it('opens one confirm sheet for two quick taps', async () => {
+    let close!: (paid: boolean) => void;
+    const confirm = vi.fn(() => new Promise<boolean>((r) => (close = r)));
+    const { deps, pending } = fakeDeps({ confirm });
+    const s = new ShiftsScreenState('t', () => {}, deps);
+    s.enter();
+    pending.shift()!.resolve(listOf({ shifts: [{ id: 1, price: 100, eligible: true }], stats: { balance: 1000 } }));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = s.buy(s.offerById(1)!);
+    await s.buy(s.offerById(1)!);
+    close(false);
+    await first;
+    expect(confirm).toHaveBeenCalledTimes(1);
+    s.dispose();
+  });
+
   it('shows the refusal in a snack and keeps the offers; a sheet closed without paying buys nothing', async () => {
     const purchase = vi.fn(async (): Promise<ShiftPurchaseResult> => ({ ok: false, error: 'not_eligible', reasons: ['a', 'b'], balance: null, price: null }));
     const confirm = vi.fn(async () => false);

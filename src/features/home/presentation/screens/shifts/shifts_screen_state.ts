@@ -99,6 +99,8 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
   private refreshing = false;
   private error: string | null = null;
   private buying = false;
+  /** The confirm sheet is open: a second tap opens no second sheet. */
+  private confirming = false;
 
   private listRunning = false;
   private reloadWanted = false;
@@ -196,8 +198,14 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
 
   /** Confirms and buys the offer. */
   async buy(offer: ShiftOffer): Promise<void> {
-    if (this.buying) return;
-    const confirmed = await this.deps.confirm(offer, this.balance);
+    if (this.buying || this.confirming) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.deps.confirm(offer, this.balance);
+    } finally {
+      this.confirming = false;
+    }
     if (!confirmed || this.disposed || this.buying) return;
     this.buying = true;
     this.notify();
