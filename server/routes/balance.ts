@@ -93,7 +93,8 @@ export class BalanceArea {
   }
 }
 
-function area(ctx: ServerContext): BalanceArea {
+/** The balance area of a running server (a shift purchase charges it). */
+export function balanceArea(ctx: ServerContext): BalanceArea {
   let a = ctx.areas.get(AREA);
   if (!(a instanceof BalanceArea)) {
     a = new BalanceArea();
@@ -109,7 +110,7 @@ function nonNegative(text: unknown, fallback: number): number | null {
 }
 
 export const balanceRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
+  const a = balanceArea(ctx);
   ctx.resetHooks.push(() => a.reset());
 
   app.get('/api/driver/balance-history', async (req, reply) => {

@@ -59,6 +59,8 @@ describe('shift purchase', () => {
     const list = (await get(`/api/driver/shifts/?driver_token=${D1}`)).body;
     expect([list.active?.name, list.stats.balance]).toEqual(['Смена 12 часов', 12000]);
     expect((await get(`/api/driver/shifts/history?driver_token=${D1}`)).body.history[0].status).toBe('ACTIVE');
+    const balance = (await get(`/api/driver/balance-history?driver_token=${D1}&limit=1&offset=0`)).body.response;
+    expect([balance.current_balance, balance.history[0].amount, balance.history[0].type]).toEqual([12000, 3000, 'spisanie']);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 /**
  * The driver's standing and commission-free shifts: the activity log, the rating, the park's
  * automatic charge (rent), the shift offers, purchase and history. Seeded per known driver token;
- * a purchase charges the balance of the driver's profile (`/api/driver/profile`). The activity read
- * itself is the home area's (`/api/driver/activity`), the priority the profile area's
- * (`/api/driver/priority`, set through `/__control/driver/priority`).
+ * a purchase charges the driver's balance (the profile's and the balance history's, with an entry).
+ * The activity read itself is the home area's (`/api/driver/activity`), the priority the profile
+ * area's (`/api/driver/priority`, set through `/__control/driver/priority`).
  *
  * Control API (loopback only):
  * - POST /__control/standing {driver_token, activity?, activity_history?, rating?, rent?, offers?,
@@ -20,6 +20,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { isJsonMap } from '../../src/core/utils/json';
 import { driverProfileArea, isKnownDriver } from './driver';
+import { balanceArea } from './balance';
 import { homeArea } from './home';
 
 type Json = Record<string, unknown>;
@@ -121,13 +122,34 @@ class StandingArea {
     return d;
   }
 
+  /** The balance the balance history answers, else the profile's. */
   balance(token: string): number {
+    const history = balanceArea(this.ctx).state(token).current_balance;
+    if (history !== null) return history;
     const b = driverProfileArea(this.ctx).profile(token).balance;
     return typeof b === 'number' ? b : 0;
   }
 
-  setBalance(token: string, balance: number): void {
+  /** Sets the balance in the profile and the balance history, with an entry for a charge. */
+  setBalance(token: string, balance: number, charge?: { amount: number; comment: string }): void {
+    const old = this.balance(token);
     driverProfileArea(this.ctx).setProfile(token, { balance });
+    const history = balanceArea(this.ctx).state(token);
+    history.current_balance = balance;
+    if (charge) {
+      history.history.unshift({
+        id: Date.now(),
+        type: 'spisanie',
+        amount: charge.amount,
+        old_balance: old,
+        new_balance: balance,
+        order_summary: 0,
+        from_address: '',
+        to_address: '',
+        comment: charge.comment,
+        date: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      });
+    }
   }
 
   /** The running shift, ended once it expired (unless it is still to be reported as active). */
@@ -243,7 +265,7 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     const price = typeof offer.price === 'number' ? offer.price : 0;
     const balance = area.balance(token);
     if (balance < price) return refuse('insufficient_balance', { balance, price });
-    area.setBalance(token, balance - price);
+    area.setBalance(token, balance - price, { amount: price, comment: `Покупка смены «${String(offer.name ?? '')}»` });
     const shift = area.buy(token, offer);
     return { success: true, shift, balance: balance - price };
   });

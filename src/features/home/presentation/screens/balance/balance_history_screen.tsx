@@ -14,7 +14,7 @@ import type { BalanceRow, ChartColumn, DaySection } from './balance_entries';
 import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
 import type { BalanceOutsideOpeners } from './balance_openers';
 import { showTopupSheet } from '../topup/topup_sheet_route';
-import { balancePageOpeners, placeholderOpeners } from './balance_sheets';
+import { balancePageOpeners, shiftsOpener } from './balance_sheets';
 import './balance_history_screen.css';
 
 export interface BalanceHistoryScreenProps {
@@ -45,7 +45,7 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
           ...deps,
           openers: {
             ...balancePageOpeners(navigator),
-            ...placeholderOpeners(navigator),
+            ...shiftsOpener(navigator),
             showTopupSheet: (request) => showTopupSheet(navigator, request, () => route?.isActive ?? true),
             ...openers,
           },

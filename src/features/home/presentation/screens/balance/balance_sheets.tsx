@@ -8,6 +8,7 @@ import { MoneyIcon } from '../../components/money_icons';
 import { detailDate, entryKind, entryNumber, entryText, signedAmount } from './balance_entries';
 import { DateFilterSheetState, fieldDate, QUICK_RANGES } from './balance_date_filter_state';
 import type { BalanceOpeners, BalanceOutsideOpeners, DateFilterResult } from './balance_openers';
+import { shiftsScreenRoute } from '../shifts/shifts_screen_route';
 import './balance_sheets.css';
 
 /** The date filter and the detail sheet, opened on the app's navigator. */
@@ -25,24 +26,13 @@ export function balancePageOpeners(navigator: AppNavigator): Pick<BalanceOpeners
   };
 }
 
-/** Until the shifts screen is plugged in: a titled page that only closes. */
-export function placeholderOpeners(navigator: AppNavigator): Pick<BalanceOutsideOpeners, 'openShifts'> {
+/** The shifts screen, opened from the balance page's shifts button. */
+export function shiftsOpener(navigator: AppNavigator): Pick<BalanceOutsideOpeners, 'openShifts'> {
   return {
-    openShifts: async () => {
-      await navigator.push({ name: 'shifts-placeholder', build: (route) => <Placeholder title="Смены" onClose={() => route.pop()} /> });
+    openShifts: async (driverToken) => {
+      await navigator.push(shiftsScreenRoute(driverToken));
     },
   };
-}
-
-function Placeholder({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <div className="bs-sheet bs-placeholder" data-testid="money-placeholder">
-      <div className="bs-title">{title}</div>
-      <button type="button" className="bs-close" onClick={onClose}>
-        Закрыть
-      </button>
-    </div>
-  );
 }
 
 function DateFilterSheet({ from, to, navigator }: { from: Date | null; to: Date | null; navigator: AppNavigator }) {
