@@ -73,4 +73,52 @@ describe('the driver standing in the browser', () => {
     await page.getByTestId('home-tab').waitFor();
     expect(await screenEl.count()).toBe(0);
   });
+
+  it('buys a shift from the balance page, lets the server expire it, sees the offers again and the history', async () => {
+    const { page } = e;
+    // The next shift bought expires 4 s after its purchase; the list still reports it for 3 s more.
+    await e.control('/__control/shifts/active', { driver_token: TOKEN, expires_in_s: 4, still_active_s: 3 });
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    await page.getByTestId('balance-screen').getByRole('button', { name: /Смены/ }).click();
+
+    const shifts = page.getByTestId('shifts-screen');
+    const offers = shifts.getByTestId('shift-offer');
+    await offers.first().waitFor();
+    expect(await shifts.getByTestId('shift-balance').textContent()).toContain('15000 ֏');
+    expect(await offers.nth(2).getByRole('button', { name: 'Недоступно' }).isDisabled()).toBe(true);
+    expect(await offers.nth(2).textContent()).toContain('Рейтинг ниже 4.8 · Меньше 20 часов на линии');
+    await screenshot('standing-shift-offers');
+
+    await offers.first().getByRole('button', { name: 'Купить за 3000 ֏' }).click();
+    const sheet = page.getByTestId('shift-confirm');
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('Баланс после12000 ֏');
+    await screenshot('standing-shift-confirm');
+    await sheet.getByRole('button', { name: 'Оплатить 3000 ֏ с баланса' }).click();
+
+    const active = shifts.getByTestId('shift-active');
+    await active.waitFor();
+    await page.getByText('Смена активирована').waitFor();
+    expect(await shifts.getByTestId('shift-balance').textContent()).toContain('12000 ֏');
+    await screenshot('standing-shift-active');
+
+    // At zero the list is read again; while the server still reports the shift it waits 5 s.
+    await offers.first().waitFor({ timeout: 20_000 });
+    expect(await active.count()).toBe(0);
+    const reads = ((await e.control('/__control/requests?path=/api/driver/shifts/')) as { requests: { at: number }[] }).requests;
+    expect(reads.length).toBeLessThanOrEqual(5);
+
+    await shifts.getByRole('button', { name: 'История' }).click();
+    const card = page.getByTestId('shift-history-card').first();
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Истекла');
+    expect(await card.textContent()).toContain('Смена 12 часов · 12 ч');
+    await screenshot('standing-shift-history');
+
+    // Back on the balance page, which reads the charged balance again.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByTestId('balance-value').getByText('12000 ֏').waitFor();
+  });
 });
