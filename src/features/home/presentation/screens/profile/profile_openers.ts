@@ -15,6 +15,11 @@ import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
 import { intercityScreenRoute } from '../intercity/intercity_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { driverSettingsRoute } from '../settings/driver_settings_screen_route';
+import { shiftsScreenRoute } from '../shifts/shifts_screen_route';
+import { activityScreenRoute } from '../standing/activity_screen_route';
+import { priorityScreenRoute } from '../standing/priority_screen_route';
+import { ratingScreenRoute } from '../standing/rating_screen_route';
+import { rentScreenRoute } from '../standing/rent_screen_route';
 import { supportScreenRoute } from '../support/support_screen_route';
 
 export interface ProfileOpeners {
@@ -37,10 +42,10 @@ export interface ProfileOpeners {
 }
 
 export const profileOpeners: ProfileOpeners = {
-  rating: () => placeholderRoute('rating', 'Рейтинг'),
+  rating: (driverToken) => ratingScreenRoute(driverToken),
   balanceHistory: (profile) => balanceHistoryScreenRoute(profile),
-  priority: () => placeholderRoute('priority', 'Приоритет'),
-  activity: () => placeholderRoute('activity', 'Активность'),
+  priority: (driverToken) => priorityScreenRoute(driverToken),
+  activity: (driverToken) => activityScreenRoute(driverToken),
   preorders: (driverToken, openMine) => preordersScreenRoute(driverToken, openMine),
   intercity: (driverToken) => intercityScreenRoute(driverToken),
   orderHistory: () => placeholderRoute('order_history', 'История поездок'),
@@ -48,8 +53,8 @@ export const profileOpeners: ProfileOpeners = {
   support: () => supportScreenRoute(),
   bonus: (driverToken) => bonusScreenRoute(driverToken),
   settings: (driverToken) => driverSettingsRoute(driverToken),
-  shifts: () => placeholderRoute('shifts', 'Смены'),
-  rent: () => placeholderRoute('rent', 'Списание'),
+  shifts: (driverToken) => shiftsScreenRoute(driverToken),
+  rent: (driverToken) => rentScreenRoute(driverToken),
   documentsGate: (driverToken, parkToken, status) => driverDocumentsGateRoute({ driverToken, parkToken, status }),
   photoCheckGate: (driverToken, parkToken, status) => photoCheckGateRoute({ driverToken, parkToken, status }),
   diagnostics: (args) => driverDiagnosticsRoute(args),
