@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, startE2E, type E2E } from './harness';
+import { shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const TOKEN = DRIVER.driver_token;
@@ -120,5 +120,61 @@ describe('the driver standing in the browser', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.getByTestId('balance-value').getByText('12000 ֏').waitFor();
+  });
+
+  it('opens priority, rating and rent from the profile, and the shifts from its quick action', async () => {
+    const { page } = e;
+    await e.control('/__control/driver/priority', {
+      driver_token: TOKEN,
+      priority: {
+        enabled: true,
+        mode: 'strict',
+        total: 70,
+        max: 100,
+        components: [
+          { key: 'rating', label: 'Рейтинг', points: 20, max: 40, value_label: '4.87', tier_label: '4.8+', next: { points: 30, label: 'Рейтинг 4.9+', threshold: 4.9 } },
+          { key: 'branded_wrap', label: 'Фирменная оклейка', points: 0, max: 20 },
+          { key: 'back_logo', label: 'Логотип на заднем стекле', points: 10, max: 10 },
+        ],
+      },
+    });
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
+    const profile = page.getByTestId('profile-screen');
+    await shownAtRest(page, profile);
+    await expect.poll(() => profile.getByTestId('stat-priority').textContent()).toContain('70');
+
+    await profile.getByTestId('stat-priority').click();
+    const priority = page.getByTestId('priority-screen');
+    await priority.waitFor();
+    await gaugeFilled(0.7);
+    expect(await priority.getByText('Высокий приоритет').count()).toBe(1);
+    expect(await priority.getByTestId('priority-available').textContent()).toContain('Оклейте автомобиль в фирменном стиле — отметит таксопарк');
+    expect(await priority.getByTestId('priority-earned').textContent()).toContain('Логотип подтверждён таксопарком');
+    await screenshot('standing-priority');
+    await priority.getByRole('button', { name: 'Назад' }).click();
+
+    await profile.getByTestId('stat-rating').click();
+    const rating = page.getByTestId('rating-screen');
+    await rating.getByTestId('rating-average').waitFor();
+    expect(await rating.getByTestId('rating-average').textContent()).toContain('4.87');
+    expect(await rating.getByText('На основе 128 оценок').count()).toBe(1);
+    expect(await rating.locator('[data-star="half"]').count()).toBe(1);
+    await screenshot('standing-rating');
+    await rating.getByRole('button', { name: 'Назад' }).click();
+
+    await profile.getByRole('button', { name: 'Списание' }).click();
+    const rent = page.getByTestId('rent-screen');
+    await rent.getByTestId('rent-header').waitFor();
+    expect(await rent.getByTestId('rent-header').textContent()).toContain('5000 ֏');
+    expect(await rent.getByTestId('rent-header').textContent()).toContain('списание · каждые 7 дн.');
+    await screenshot('standing-rent');
+    await rent.getByRole('button', { name: 'Назад' }).click();
+
+    await profile.getByRole('button', { name: 'Смены' }).click();
+    await page.getByTestId('shifts-screen').getByTestId('shift-offer').first().waitFor();
+    await page.getByTestId('shifts-screen').getByRole('button', { name: 'Назад' }).click();
+    await shownAtRest(page, profile);
   });
 });
