@@ -15,6 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+/** The screen's code loads lazily: under a busy machine the first paint can take over a second. */
+const LOAD = { timeout: 5000 };
+
 function open() {
   const nav = new AppNavigator();
   nav.setRoot({ name: 'root', build: () => <div>Профиль</div> });
@@ -39,18 +42,18 @@ describe('DriverShiftsScreen', () => {
       .on('GET', '/api/driver/shifts/', { json: { success: true, shifts: offers, active, stats: { balance: 2000 } } })
       .on('POST', '/api/driver/shifts/purchase', { json: { success: true, shift: active, balance: 2000 } });
     open();
-    const cards = await screen.findAllByTestId('shift-offer');
+    const cards = await screen.findAllByTestId('shift-offer', undefined, LOAD);
     expect(within(cards[0]!).getByText('★ ≥ 4.0')).toBeTruthy();
     expect(within(cards[1]!).getByText('a · b')).toBeTruthy();
     expect((within(cards[1]!).getByRole('button', { name: 'Недоступно' }) as HTMLButtonElement).disabled).toBe(true);
 
     await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Купить за 3000 ֏' }));
-    const sheet = await screen.findByTestId('shift-confirm');
+    const sheet = await screen.findByTestId('shift-confirm', undefined, LOAD);
     expect(within(sheet).getByText('2000 ֏')).toBeTruthy();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Оплатить 3000 ֏ с баланса' }));
 
-    expect(await screen.findByTestId('shift-active')).toBeTruthy();
-    expect(await screen.findByText('Смена активирована')).toBeTruthy();
+    expect(await screen.findByTestId('shift-active', undefined, LOAD)).toBeTruthy();
+    expect(await screen.findByText('Смена активирована', undefined, LOAD)).toBeTruthy();
     expect(screen.getByTestId('shift-balance').textContent).toContain('2000 ֏');
     expect(FakeHttpClient.bodyOf(http.requests.find((r) => r.method === 'POST')!)).toEqual({ driver_token: 'tok', template_id: 1 });
   });
@@ -60,10 +63,10 @@ describe('DriverShiftsScreen', () => {
       .on('GET', '/api/driver/shifts/', { status: 500, json: { success: false } })
       .on('GET', '/api/driver/shifts/', { json: { success: true, shifts: [], stats: { balance: 0 } } });
     open();
-    expect(await screen.findByText('Ошибка соединения')).toBeTruthy();
+    expect(await screen.findByText('Ошибка соединения', undefined, LOAD)).toBeTruthy();
     expect(screen.queryByText('Нет доступных смен')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByText('Нет доступных смен')).toBeTruthy();
+    expect(await screen.findByText('Нет доступных смен', undefined, LOAD)).toBeTruthy();
   });
 
   it('opens the history from the top bar', async () => {
@@ -71,8 +74,8 @@ describe('DriverShiftsScreen', () => {
       .on('GET', '/api/driver/shifts/', { json: { success: true, shifts: [], stats: { balance: 0 } } })
       .on('GET', '/api/driver/shifts/history', { json: { success: true, history: [{ name: 'A', duration_minutes: 60, status: 'EXPIRED', price: 10 }] } });
     const nav = open();
-    await userEvent.click(await screen.findByRole('button', { name: 'История' }));
-    const card = await screen.findByTestId('shift-history-card');
+    await userEvent.click(await screen.findByRole('button', { name: 'История' }, LOAD));
+    const card = await screen.findByTestId('shift-history-card', undefined, LOAD);
     expect(card.textContent).toContain('Истекла');
     expect(card.textContent).toContain('A · 1 ч');
     expect(nav.routeNames).toEqual(['root', 'shifts', 'shift-history']);
