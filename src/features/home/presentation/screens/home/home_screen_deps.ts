@@ -30,7 +30,7 @@ import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { chatScreenRoute } from '../chat/chat_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { profileScreenRoute } from '../profile/profile_screen_route';
-import { joinParkDialogRoute, locationDisclosureRoute, placeholderPageRoute } from './home_dialogs';
+import { joinParkDialogRoute, locationDisclosureRoute } from './home_dialogs';
 import { activityScreenRoute } from '../standing/activity_screen_route';
 import type { HomeScreenModelDeps } from './home_screen_model';
 import type { SessionLocation } from './home_session';
@@ -109,7 +109,6 @@ export function homeScreenDeps(
     attachedTo = s;
     handlers.forEach((handler, event) => s.on(event, handler));
   };
-  const page = (name: string, title: string) => navigator.push(placeholderPageRoute(name, title)).then(() => {});
 
   return {
     mapLayer,
