@@ -90,6 +90,17 @@ describe('the driver standing in the browser', () => {
     expect(await offers.nth(2).textContent()).toContain('Рейтинг ниже 4.8 · Меньше 20 часов на линии');
     await screenshot('standing-shift-offers');
 
+    // A pull from the top of the list reads it again, with the offers kept on screen.
+    const listReads = async () => ((await e.control('/__control/requests?path=/api/driver/shifts/')) as { requests: unknown[] }).requests.length;
+    const before = await listReads();
+    const box = (await shifts.getByTestId('shift-balance').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 25);
+    await page.mouse.up();
+    await expect.poll(listReads).toBe(before + 1);
+    expect(await offers.count()).toBe(3);
+
     await offers.first().getByRole('button', { name: 'Купить за 3000 ֏' }).click();
     const sheet = page.getByTestId('shift-confirm');
     await sheet.waitFor();

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './dark_page.css';
 
 export interface DarkPageProps {
@@ -49,57 +49,6 @@ export function DarkErrorView({ text, onRetry }: { text: string; onRetry: () => 
       <button type="button" className="dark-text-button" onClick={onRetry}>
         Повторить
       </button>
-    </div>
-  );
-}
-
-/** How far the indicator must come down (60 % of the finger's way) to refresh. */
-const PULL_TRIGGER_PX = 48;
-const PULL_MAX_PX = 96;
-
-export interface PullToRefreshProps {
-  onRefresh: () => void;
-  /** A refresh is running: the indicator turns above the content. */
-  refreshing?: boolean;
-  children: ReactNode;
-  testId?: string;
-}
-
-/** A scrolling list that runs `onRefresh` when pulled down from its top. */
-export function PullToRefresh({ onRefresh, refreshing = false, children, testId }: PullToRefreshProps) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    start.current = (listRef.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_MAX_PX, (e.clientY - start.current) * 0.6)));
-  };
-  const onPointerEnd = () => {
-    if (start.current !== null && pull >= PULL_TRIGGER_PX) onRefresh();
-    start.current = null;
-    setPull(0);
-  };
-
-  const shown = refreshing ? 48 : pull;
-  return (
-    <div
-      className="dark-list"
-      ref={listRef}
-      data-testid={testId}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onPointerLeave={onPointerEnd}
-    >
-      <div className="dark-pull" style={{ height: shown }} aria-hidden={!refreshing}>
-        {shown > 0 && <div className={`dark-pull-spinner${refreshing ? ' turning' : ''}`} style={{ transform: `rotate(${pull * 4}deg)` }} />}
-      </div>
-      <div className="dark-list-content">{children}</div>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { platform } from '../../../../../platform';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner, PullToRefresh } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { confirmSheetRoute } from './confirm_sheet';
 import { shiftHistoryRoute } from './shift_history_screen_route';
 import { serverDeps, ShiftsScreenState, type ActiveCard, type OfferCard } from './shifts_screen_state';
@@ -50,7 +51,8 @@ function ShiftsView({ state }: { state: ShiftsScreenState }) {
       {snap.phase === 'loading' && <DarkSpinner />}
       {snap.phase === 'error' && <DarkErrorView text={snap.error ?? ''} onRetry={() => state.retry()} />}
       {snap.phase === 'content' && (
-        <PullToRefresh onRefresh={() => state.refresh()} refreshing={snap.refreshing}>
+        <PullToRefresh className="dark-list" onRefresh={() => state.refresh()}>
+          <div className="dark-list-content">
           <section className="dark-card shift-balance" data-testid="shift-balance">
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden className="shift-wallet">
               <rect x="3" y="6" width="18" height="13" rx="3" fill="none" stroke="currentColor" strokeWidth="1.8" />
@@ -73,6 +75,7 @@ function ShiftsView({ state }: { state: ShiftsScreenState }) {
               ))}
             </>
           )}
+          </div>
         </PullToRefresh>
       )}
     </DarkPage>

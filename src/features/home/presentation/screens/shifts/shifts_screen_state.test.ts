@@ -181,16 +181,19 @@ describe('ShiftsScreenState', () => {
     };
     const s = new ShiftsScreenState('t', () => {}, deps);
     s.enter();
-    s.refresh();
-    s.refresh();
+    const first = s.refresh();
+    const second = s.refresh();
+    let settled = false;
+    void Promise.all([first, second]).then(() => (settled = true));
     expect(pending.length).toBe(1);
     pending.shift()!.resolve(listOf({ stats: { balance: 1 } }));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.getSnapshot().phase).toBe('loading');
     expect(pending.length).toBe(1);
+    expect(settled).toBe(false);
     pending.shift()!.resolve(listOf({ stats: { balance: 2 } }));
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.getSnapshot().balance, most]).toEqual(['2 ֏', 1]);
+    expect([s.getSnapshot().balance, most, settled]).toEqual(['2 ֏', 1, true]);
     s.dispose();
   });
 

@@ -56,7 +56,6 @@ export interface ActiveCard {
 export interface ShiftsSnapshot {
   phase: 'loading' | 'error' | 'content';
   error: string | null;
-  refreshing: boolean;
   balance: string;
   active: ActiveCard | null;
   offers: OfferCard[];
@@ -96,7 +95,6 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
   private active: DriverShift | null = null;
   private balance = 0;
   private loading = true;
-  private refreshing = false;
   private error: string | null = null;
   private buying = false;
   /** The confirm sheet is open: a second tap opens no second sheet. */
@@ -104,6 +102,8 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
 
   private listRunning = false;
   private reloadWanted = false;
+  /** Pull-to-refresh gestures waiting for the list to come back. */
+  private refreshWaiters: Array<() => void> = [];
   private expiredRetryMs = 0;
   private expiredRetryAt = 0;
 
@@ -124,11 +124,12 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
     this.deps.openHistory();
   }
 
-  /** Pull-to-refresh: the list stays while it runs. */
-  refresh(): void {
-    this.refreshing = true;
-    this.notify();
-    this.load();
+  /** Pull-to-refresh: the list stays while it runs; resolves when an answer has been applied. */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => {
+      this.refreshWaiters.push(resolve);
+      this.load();
+    });
   }
 
   /** "Повторить" after a failed read. */
@@ -154,7 +155,10 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
 
   private listDone(result: ShiftListResult | null): void {
     this.listRunning = false;
-    if (this.disposed) return;
+    if (this.disposed) {
+      this.releaseRefreshes();
+      return;
+    }
     if (this.reloadWanted) {
       this.reloadWanted = false;
       this.load();
@@ -170,8 +174,14 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
       this.noteExpiredActive();
     }
     this.loading = false;
-    this.refreshing = false;
     this.notify();
+    this.releaseRefreshes();
+  }
+
+  private releaseRefreshes(): void {
+    const waiting = this.refreshWaiters;
+    this.refreshWaiters = [];
+    waiting.forEach((r) => r());
   }
 
   /** After an answer: while it still holds a shift with nothing remaining, the next reload waits longer. */
@@ -236,7 +246,6 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
     return {
       phase: this.loading ? 'loading' : this.error !== null ? 'error' : 'content',
       error: this.error,
-      refreshing: this.refreshing,
       balance: formatMoney(this.balance),
       active: this.active ? activeCard(this.active, this.deps.now()) : null,
       offers: this.active ? [] : this.offers.map((o) => offerCard(o, this.balance, this.buying)),

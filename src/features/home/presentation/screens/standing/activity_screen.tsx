@@ -1,6 +1,7 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner, PullToRefresh } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { HalfGauge } from './half_gauge';
 import { ActivityScreenState, type ActivityContent } from './activity_screen_state';
 import './standing.css';
@@ -23,8 +24,10 @@ function ActivityView({ state }: { state: ActivityScreenState }) {
       {snap.phase === 'loading' && <DarkSpinner />}
       {snap.phase === 'error' && <DarkErrorView text={snap.error ?? ''} onRetry={() => void state.fetch()} />}
       {snap.phase === 'content' && (
-        <PullToRefresh onRefresh={() => void state.fetch()}>
+        <PullToRefresh className="dark-list" onRefresh={() => state.fetch()}>
+          <div className="dark-list-content">
           <ActivityCards c={snap.content} />
+          </div>
         </PullToRefresh>
       )}
     </DarkPage>

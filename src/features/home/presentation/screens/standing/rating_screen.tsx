@@ -1,6 +1,7 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner, PullToRefresh } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { RatingScreenState, STAR_ORANGE, type RatingSnapshot, type StarKind } from './rating_screen_state';
 import './standing.css';
 import './rating_screen.css';
@@ -42,8 +43,10 @@ function RatingView({ state }: { state: RatingScreenState }) {
       {snap.phase === 'loading' && <DarkSpinner />}
       {snap.phase === 'error' && <DarkErrorView text={snap.error ?? ''} onRetry={() => void state.fetch()} />}
       {snap.phase === 'content' && (
-        <PullToRefresh onRefresh={() => void state.fetch()}>
+        <PullToRefresh className="dark-list" onRefresh={() => state.fetch()}>
+          <div className="dark-list-content">
           <RatingCards snap={snap} />
+          </div>
         </PullToRefresh>
       )}
     </DarkPage>

@@ -1,6 +1,7 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner, PullToRefresh } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { RentScreenState, type RentContent } from './rent_screen_state';
 import './standing.css';
 import './rent_screen.css';
@@ -33,8 +34,10 @@ function RentView({ state }: { state: RentScreenState }) {
       {snap.phase === 'loading' && <DarkSpinner />}
       {snap.phase === 'error' && <DarkErrorView text={snap.error ?? ''} onRetry={() => state.retry()} />}
       {snap.phase === 'content' && (
-        <PullToRefresh onRefresh={() => state.refresh()} refreshing={snap.refreshing}>
+        <PullToRefresh className="dark-list" onRefresh={() => state.refresh()}>
+          <div className="dark-list-content">
           {snap.content ? <RentCards c={snap.content} /> : <NotRenting />}
+          </div>
         </PullToRefresh>
       )}
     </DarkPage>

@@ -20,8 +20,6 @@ export interface RentContent {
 export interface RentSnapshot {
   phase: LoadPhase;
   error: string | null;
-  /** A pull-to-refresh is running over the shown content. */
-  refreshing: boolean;
   /** Null: no automatic charge is set up. */
   content: RentContent | null;
 }
@@ -60,9 +58,8 @@ export function rentContent(rent: CarRent | null): RentContent | null {
 export class RentScreenState extends ViewState<RentSnapshot> {
   private rent: CarRent | null = null;
   private loading = true;
-  private refreshing = false;
   private error: string | null = null;
-  private running = false;
+  private running: Promise<void> | null = null;
 
   constructor(
     private readonly driverToken: string,
@@ -73,7 +70,7 @@ export class RentScreenState extends ViewState<RentSnapshot> {
   }
 
   enter(): void {
-    void this.load();
+    void this.run();
   }
 
   /** "Повторить": the spinner again. */
@@ -82,19 +79,22 @@ export class RentScreenState extends ViewState<RentSnapshot> {
     this.loading = true;
     this.error = null;
     this.notify();
-    void this.load();
+    void this.run();
   }
 
-  /** Pull-to-refresh: the content stays while the indicator turns. */
-  refresh(): void {
-    if (this.running) return;
-    this.refreshing = true;
-    this.notify();
-    void this.load();
+  /** Pull-to-refresh: the content stays while the indicator turns; resolves when the read is done. */
+  refresh(): Promise<void> {
+    return this.running ?? this.run();
+  }
+
+  private run(): Promise<void> {
+    this.running = this.load().finally(() => {
+      this.running = null;
+    });
+    return this.running;
   }
 
   private async load(): Promise<void> {
-    this.running = true;
     try {
       const rent = await this.read(this.driverToken);
       if (this.disposed) return;
@@ -103,11 +103,8 @@ export class RentScreenState extends ViewState<RentSnapshot> {
     } catch {
       if (this.disposed) return;
       this.error = CONNECTION_ERROR;
-    } finally {
-      this.running = false;
     }
     this.loading = false;
-    this.refreshing = false;
     this.notify();
   }
 
@@ -115,7 +112,6 @@ export class RentScreenState extends ViewState<RentSnapshot> {
     return {
       phase: this.loading ? 'loading' : this.error !== null ? 'error' : 'content',
       error: this.error,
-      refreshing: this.refreshing,
       content: rentContent(this.rent),
     };
   }

@@ -239,9 +239,9 @@ describe('standing screen states', () => {
     expect(s.getSnapshot().phase).toBe('loading');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.getSnapshot().phase, s.getSnapshot().content]).toEqual(['content', null]);
-    s.refresh();
-    expect([s.getSnapshot().phase, s.getSnapshot().refreshing]).toEqual(['content', true]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([s.getSnapshot().refreshing, s.getSnapshot().content?.amount]).toEqual([false, '10 ֏']);
+    const refreshed = s.refresh();
+    expect(s.getSnapshot().phase).toBe('content');
+    await refreshed;
+    expect(s.getSnapshot().content?.amount).toBe('10 ֏');
   });
 });
