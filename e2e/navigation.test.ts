@@ -203,11 +203,25 @@ describe('diagnostics from the home screen', () => {
     await expect
       .poll(async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: unknown[] }).requests.length)
       .toBeGreaterThan(0);
-    await page.getByTestId('banner-photo_check').click();
+    // The request is seen before its answer reaches the home screen: a diagnostics page opened in
+    // between shows the balance as unknown, so it is opened again until the profile is there.
     const screen = page.getByTestId('diagnostics-screen');
-    await shownAtRest(page, screen);
     const balance = screen.getByTestId('issue').filter({ hasText: 'Баланс' });
-    await expect(balance.textContent()).resolves.toContain('Баланс в порядке (15000 ֏)');
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('banner-photo_check').click();
+          await shownAtRest(page, screen);
+          const text = (await balance.textContent()) ?? '';
+          if (!text.includes('15000')) {
+            await page.goBack();
+            await screen.waitFor({ state: 'detached' });
+          }
+          return text;
+        },
+        { timeout: 15_000 },
+      )
+      .toContain('Баланс в порядке (15000 ֏)');
     await e.screenshot('diagnostics-home');
     await markDocument(page);
     await page.goBack();
