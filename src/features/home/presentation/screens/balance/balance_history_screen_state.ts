@@ -6,7 +6,7 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { groupByDay, toRow, totals, weekChart, type BalanceRow, type ChartColumn, type DaySection } from './balance_entries';
-import type { BalanceOpeners } from './balance_openers';
+import { rangeOf, type BalanceOpeners } from './balance_openers';
 
 /** The kinds of the three tabs, in their order. */
 export const BALANCE_TABS: readonly { kind: BalanceKind; label: string }[] = [
@@ -237,13 +237,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   async showDateFilterSheet(): Promise<void> {
     const result = await this.deps.openers.showDateFilter(this.dateFrom, this.dateTo);
     if (this.disposed || !result) return;
-    if (result.kind === 'reset') {
-      this.dateFrom = null;
-      this.dateTo = null;
-    } else {
-      this.dateFrom = result.from;
-      this.dateTo = result.to;
-    }
+    ({ from: this.dateFrom, to: this.dateTo } = rangeOf(result));
     this.resetAndFetch();
   }
 

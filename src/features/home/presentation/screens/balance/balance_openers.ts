@@ -15,6 +15,11 @@ export interface TopupRequest {
 /** How the date filter sheet ended: new bounds, cleared bounds, or dismissed (undefined). */
 export type DateFilterResult = { kind: 'apply'; from: Date | null; to: Date | null } | { kind: 'reset' };
 
+/** The range a closed filter sheet leaves: its dates, or none after "Сбросить". */
+export function rangeOf(result: DateFilterResult): { from: Date | null; to: Date | null } {
+  return result.kind === 'reset' ? { from: null, to: null } : { from: result.from, to: result.to };
+}
+
 /** The screens the balance page opens. */
 export interface BalanceOpeners {
   /** The top-up flow; resolves with the new balance, or null. */
