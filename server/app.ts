@@ -23,6 +23,7 @@ import { standingRoutes } from './routes/standing';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
 import { balanceRoutes } from './routes/balance';
 import { bonusRoutes } from './routes/bonus';
+import { historyRoutes } from './routes/history';
 import { preorderRoutes } from './routes/preorders';
 import { idramRoutes } from './routes/idram';
 
@@ -46,6 +47,7 @@ const MODULES: RouteModule[] = [
   homeRoutes,
   balanceRoutes,
   bonusRoutes,
+  historyRoutes,
   profileRoutes,
   preorderRoutes,
   intercityRoutes,

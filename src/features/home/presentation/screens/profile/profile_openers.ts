@@ -12,6 +12,7 @@ import type { DriverProfile } from '../../../data/models/driver_profile';
 import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_route';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
 import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
+import { orderHistoryScreenRoute } from '../history/order_history_screen_route';
 import { intercityScreenRoute } from '../intercity/intercity_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { driverSettingsRoute } from '../settings/driver_settings_screen_route';
@@ -48,7 +49,7 @@ export const profileOpeners: ProfileOpeners = {
   activity: (driverToken) => activityScreenRoute(driverToken),
   preorders: (driverToken, openMine) => preordersScreenRoute(driverToken, openMine),
   intercity: (driverToken) => intercityScreenRoute(driverToken),
-  orderHistory: () => placeholderRoute('order_history', 'История поездок'),
+  orderHistory: () => orderHistoryScreenRoute(),
   cards: () => placeholderRoute('cards', 'Мои карты'),
   support: () => supportScreenRoute(),
   bonus: (driverToken) => bonusScreenRoute(driverToken),

@@ -1,0 +1,132 @@
+/**
+ * The driver's order history, seeded per driver with about 120 orders over the last weeks (every
+ * status group, a few without an amount or a date), filtered by status group and calendar day and
+ * paged by limit and offset.
+ *
+ * Control API (loopback only):
+ * - POST /__control/history/state {driver_token, orders}: replaces the driver's orders.
+ * - GET /__control/history/state?driver_token=: the driver's orders.
+ * Failures and delays go through /__control/next.
+ */
+import type { RouteModule, ServerContext } from '../context';
+import { isKnownDriver } from './driver';
+import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+
+const AREA = 'history';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+
+const GROUPS: { group: string; label: string }[] = [
+  { group: 'completed', label: 'Завершён' },
+  { group: 'completed', label: 'Завершён' },
+  { group: 'completed', label: 'Завершён' },
+  { group: 'cancelled', label: 'Отменён клиентом' },
+  { group: 'active', label: 'В пути' },
+  { group: 'other', label: 'Ожидает' },
+];
+const STREETS = ['ул. Абовяна, 12', 'пр. Маштоца, 5', 'ул. Туманяна, 33', 'пл. Республики', 'ул. Саят-Нова, 8', 'Аэропорт Звартноц'];
+
+/** About 120 orders, newest first, two to three hours apart from now back. */
+export function seedHistory(now: Date = new Date()): JsonMap[] {
+  return Array.from({ length: 120 }, (_, i) => {
+    const g = GROUPS[i % GROUPS.length]!;
+    const at = new Date(now.getTime() - i * 2.5 * 3600_000 - 10 * 60_000);
+    const entry: JsonMap = {
+      order_uuid: `hist-${String(i + 1).padStart(4, '0')}`,
+      status_group: g.group,
+      status_label: g.label,
+      from_address: STREETS[i % STREETS.length],
+      to_address: i % 7 === 3 ? '' : STREETS[(i + 2) % STREETS.length],
+      summary: g.group === 'cancelled' ? 0 : 800 + ((i * 137) % 2400),
+      pay_metod_label: i % 3 === 0 ? 'Карта' : 'Наличные',
+      distance_km: 2 + ((i * 31) % 140) / 10,
+      duration_min: 6 + ((i * 7) % 30),
+      date: localText(at),
+      tariff: i % 4 === 0 ? 'Комфорт' : 'Эконом',
+    };
+    if (i % 25 === 11) delete entry.summary;
+    if (i === 119) delete entry.date;
+    return entry;
+  });
+}
+
+class HistoryArea {
+  private readonly orders = new Map<string, JsonMap[]>();
+
+  of(driverToken: string): JsonMap[] {
+    let list = this.orders.get(driverToken);
+    if (!list) {
+      list = seedHistory();
+      this.orders.set(driverToken, list);
+    }
+    return list;
+  }
+
+  set(driverToken: string, list: JsonMap[]): void {
+    this.orders.set(driverToken, list);
+  }
+
+  reset(): void {
+    this.orders.clear();
+  }
+}
+
+function area(ctx: ServerContext): HistoryArea {
+  let a = ctx.areas.get(AREA);
+  if (!(a instanceof HistoryArea)) {
+    a = new HistoryArea();
+    ctx.areas.set(AREA, a);
+  }
+  return a as HistoryArea;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export const historyRoutes: RouteModule = (app, ctx) => {
+  const a = area(ctx);
+  ctx.resetHooks.push(() => a.reset());
+
+  app.get('/api/driver/order-history', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Водитель не найден' });
+    const limit = Math.min(Math.max(Number.parseInt(String(q.limit ?? '50'), 10) || 50, 1), 200);
+    const offset = Math.max(Number.parseInt(String(q.offset ?? '0'), 10) || 0, 0);
+    const status = typeof q.status === 'string' ? q.status : '';
+    const from = typeof q.date_from === 'string' && DAY.test(q.date_from) ? q.date_from : '';
+    const to = typeof q.date_to === 'string' && DAY.test(q.date_to) ? q.date_to : '';
+    const all = a.of(q.driver_token as string);
+    const matching = all.filter((o) => {
+      if (status && o.status_group !== status) return false;
+      const day = typeof o.date === 'string' ? o.date.slice(0, 10) : '';
+      if ((from || to) && !day) return false;
+      if (from && day < from) return false;
+      if (to && day > to) return false;
+      return true;
+    });
+    const completed = all.filter((o) => o.status_group === 'completed');
+    const earnings = completed.reduce((sum, o) => sum + (typeof o.summary === 'number' ? o.summary : 0), 0);
+    return {
+      success: true,
+      response: {
+        orders: matching.slice(offset, offset + limit),
+        total: matching.length,
+        stats: { completed_orders: completed.length, total_earnings: earnings },
+      },
+    };
+  });
+
+  app.post('/__control/history/state', async (req, reply) => {
+    const b = req.body;
+    if (!isJsonMap(b) || typeof b.driver_token !== 'string' || !b.driver_token) return reply.code(400).send({ error: 'driver_token is required' });
+    if (!Array.isArray(b.orders) || !b.orders.every(isJsonMap)) return reply.code(400).send({ error: 'orders must be a list of objects' });
+    a.set(b.driver_token, b.orders as JsonMap[]);
+    return { ok: true, count: b.orders.length };
+  });
+
+  app.get('/__control/history/state', async (req, reply) => {
+    const token = (req.query as { driver_token?: unknown }).driver_token;
+    if (typeof token !== 'string' || !token) return reply.code(400).send({ error: 'driver_token is required' });
+    return { orders: a.of(token) };
+  });
+};

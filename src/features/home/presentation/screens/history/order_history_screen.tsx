@@ -1,0 +1,187 @@
+import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
+import { formatMoney } from '../../../../../core/utils/format';
+import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { openPreferences, platform } from '../../../../../platform';
+import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
+import { balancePageOpeners } from '../balance/balance_sheets';
+import { placeholderPageRoute } from '../home/home_dialogs';
+import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistorySection, type HistoryTile } from './order_history_entries';
+import { HISTORY_TABS, OrderHistoryScreenState, type OrderHistoryDeps, type OrderHistoryOpeners } from './order_history_screen_state';
+import './order_history_screen.css';
+
+export interface OrderHistoryScreenProps {
+  /** The trip detail; a titled page until given. */
+  openers?: Partial<OrderHistoryOpeners>;
+  /** Clients and stores (tests). */
+  deps?: Partial<Omit<OrderHistoryDeps, 'openers'>>;
+}
+
+/** The driver's trip history. */
+export function OrderHistoryScreen({ openers, deps }: OrderHistoryScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useOwnedState(
+    () =>
+      new OrderHistoryScreenState({
+        http: () => platform().http,
+        preferences: openPreferences,
+        ...deps,
+        openers: {
+          showDateFilter: balancePageOpeners(navigator).showDateFilter,
+          openTrip: () => navigator.push(placeholderPageRoute('trip-detail', 'Детали поездки')),
+          ...openers,
+        },
+      }),
+    (s) => s.enter(),
+  );
+  return state && <OrderHistoryView state={state} onBack={() => route?.pop()} />;
+}
+
+const BADGE_ICONS: Record<BadgeKind, MoneyIconName | null> = { completed: 'flag', cancelled: 'close', active: 'car', other: null };
+
+function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; onBack: () => void }) {
+  const s = useViewState(state);
+  return (
+    <div className="oh-screen" data-testid="order-history-screen">
+      <header className="oh-appbar">
+        <button type="button" className="oh-back" aria-label="Назад" onClick={onBack}>
+          <MoneyIcon name="back" size={24} />
+        </button>
+        <h1 className="oh-title">История поездок</h1>
+        <button
+          type="button"
+          className={`oh-calendar${s.filterActive ? ' oh-calendar-on' : ''}`}
+          aria-label="Фильтр по дате"
+          onClick={() => void state.showDateFilter()}
+        >
+          <MoneyIcon name="calendar" size={20} />
+        </button>
+      </header>
+      <div
+        className="oh-scroll"
+        data-testid="order-history-scroll"
+        onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}
+      >
+        <section className="oh-stats" data-testid="order-history-stats">
+          <StatBox label="Завершено" value={String(s.completedCount)} color={GREEN} icon="flag" />
+          <StatBox label="Заработок" value={formatMoney(s.earnings)} color={ACCENT} icon="money" />
+          <StatBox label="Всего" value={String(s.total)} color={ORANGE} icon="receipt" />
+        </section>
+        <div className="oh-tabs-pin">
+          <div className="oh-tabs" role="tablist">
+            {HISTORY_TABS.map((t, i) => (
+              <button
+                key={t.status}
+                type="button"
+                role="tab"
+                aria-selected={i === s.tab}
+                className={`oh-tab${i === s.tab ? ' oh-tab-on' : ''}`}
+                onClick={() => state.selectTab(i)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        {s.chip && (
+          <button type="button" className="oh-chip" data-testid="order-history-chip" onClick={() => state.clearDates()}>
+            <MoneyIcon name="calendar" size={14} /> {s.chip} <MoneyIcon name="close" size={14} />
+          </button>
+        )}
+        {s.loading ? (
+          <div className="oh-center">
+            <div className="oh-spinner" role="progressbar" aria-label="Загрузка" />
+          </div>
+        ) : s.error !== null ? (
+          <div className="oh-center" data-testid="order-history-error">
+            <MoneyIcon name="error" size={48} color="#FF4F4F" />
+            <div className="oh-error-text">{s.error}</div>
+            <button type="button" className="oh-retry" onClick={() => state.resetAndFetch()}>
+              Повторить
+            </button>
+          </div>
+        ) : s.sections.length === 0 ? (
+          <div className="oh-center oh-empty">
+            <MoneyIcon name="receipt" size={48} />
+            <div>Нет поездок</div>
+          </div>
+        ) : (
+          <div className="oh-list" data-testid="order-history-list">
+            {s.sections.map((section) => (
+              <DateSection key={section.label} section={section} state={state} />
+            ))}
+            {s.loadingMore && (
+              <div className="oh-more">
+                <div className="oh-spinner oh-spinner-small" role="progressbar" aria-label="Загрузка" />
+              </div>
+            )}
+            <div className="oh-end" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function StatBox({ label, value, color, icon }: { label: string; value: string; color: string; icon: MoneyIconName }) {
+  return (
+    <div className="oh-stat" style={{ color }}>
+      <MoneyIcon name={icon} size={22} color={color} />
+      <div className="oh-stat-value">{value}</div>
+      <div className="oh-stat-label">{label}</div>
+    </div>
+  );
+}
+
+function DateSection({ section, state }: { section: HistorySection; state: OrderHistoryScreenState }) {
+  return (
+    <section className="oh-section" data-testid="order-history-section">
+      <div className="oh-section-head">
+        <span className="oh-section-label">{section.label}</span>
+        {section.earnings && <span className="oh-section-sum">{section.earnings}</span>}
+      </div>
+      {section.tiles.map((t) => (
+        <OrderTile key={t.id} tile={t} onTap={() => state.openTrip(t.orderUuid)} />
+      ))}
+    </section>
+  );
+}
+
+function OrderTile({ tile, onTap }: { tile: HistoryTile; onTap: () => void }) {
+  const icon = BADGE_ICONS[tile.badge];
+  return (
+    <button type="button" className="oh-tile" data-testid="order-history-tile" onClick={onTap}>
+      <div className="oh-tile-top">
+        <span className="oh-badge" style={{ color: tile.color, background: `${tile.color}26` }}>
+          {icon ? <MoneyIcon name={icon} size={20} color={tile.color} /> : <span className="oh-dot" style={{ background: tile.color }} />}
+        </span>
+        <span className="oh-route">
+          {tile.from && <span className="oh-from">{tile.from}</span>}
+          {tile.to && <span className="oh-to">↓ {tile.to}</span>}
+        </span>
+        <span className="oh-right">
+          <span className="oh-value" style={{ color: tile.valueColor }}>
+            {tile.value}
+          </span>
+          {tile.time && <span className="oh-time">{tile.time}</span>}
+        </span>
+      </div>
+      <div className="oh-chips">
+        {tile.chips.map((c) => (
+          <Chip key={c.text} chip={c} />
+        ))}
+        <span className="oh-chevron">
+          <MoneyIcon name="chevron" size={16} />
+        </span>
+      </div>
+    </button>
+  );
+}
+
+function Chip({ chip }: { chip: HistoryChip }) {
+  return (
+    <span className="oh-chip-small" style={{ color: chip.color, background: `${chip.color}22` }}>
+      {chip.text}
+    </span>
+  );
+}
