@@ -6,6 +6,11 @@
  * Control API (loopback only):
  * - POST /__control/history/state {driver_token, orders}: replaces the driver's orders.
  * - GET /__control/history/state?driver_token=: the driver's orders.
+ * - POST /__control/history/trip {driver_token, order_uuid, answer}: the answer of that trip's read.
+ *
+ * GET /api/trip/{uuid} answers a driver's own orders (a trip built from the entry, with a ledger and a
+ * route through both phases; the second order has a single recorded point); another driver's order,
+ * or an unknown one, is `found` false. A read without a token is answered as for the demo driver.
  * Failures and delays go through /__control/next.
  */
 import type { RouteModule, ServerContext } from '../context';
@@ -28,12 +33,12 @@ const GROUPS: { group: string; label: string }[] = [
 const STREETS = ['ул. Абовяна, 12', 'пр. Маштоца, 5', 'ул. Туманяна, 33', 'пл. Республики', 'ул. Саят-Нова, 8', 'Аэропорт Звартноц'];
 
 /** About 120 orders, newest first, two to three hours apart from now back. */
-export function seedHistory(now: Date = new Date()): JsonMap[] {
+export function seedHistory(driverToken: string, now: Date = new Date()): JsonMap[] {
   return Array.from({ length: 120 }, (_, i) => {
     const g = GROUPS[i % GROUPS.length]!;
     const at = new Date(now.getTime() - i * 2.5 * 3600_000 - 10 * 60_000);
     const entry: JsonMap = {
-      order_uuid: `hist-${String(i + 1).padStart(4, '0')}`,
+      order_uuid: `${driverToken}-h${String(i + 1).padStart(3, '0')}`,
       status_group: g.group,
       status_label: g.label,
       from_address: STREETS[i % STREETS.length],
@@ -51,13 +56,53 @@ export function seedHistory(now: Date = new Date()): JsonMap[] {
   });
 }
 
+const STATUS_CODES: Record<string, number> = { completed: 100, cancelled: 150, active: 10, other: 0 };
+
+/** The trip answer of one history entry. */
+export function tripOf(entry: JsonMap, index: number): JsonMap {
+  const base = { lat: 40.1772, lon: 44.5035 };
+  const points = index === 1 ? 1 : 8;
+  const route = Array.from({ length: points }, (_, i) => ({ lat: base.lat + i * 0.004, lon: base.lon + i * 0.003 + (i % 2) * 0.001, phase: i < 3 ? 3 : 4 }));
+  const summary = typeof entry.summary === 'number' ? entry.summary : 0;
+  return {
+    found: true,
+    trip: {
+      final_status: STATUS_CODES[String(entry.status_group)] ?? 0,
+      final_price: summary,
+      currency: '֏',
+      accepted_at: entry.date,
+      arrived_at: entry.date,
+      started_at: entry.date,
+      completed_at: entry.status_group === 'completed' ? entry.date : undefined,
+      pickup_address: entry.from_address,
+      dropoff_address: entry.to_address,
+      trip_distance_m: Math.round(Number(entry.distance_km ?? 0) * 1000),
+      distance_to_pickup_m: 1200,
+      total_duration_s: Math.round(Number(entry.duration_min ?? 0) * 60),
+      waiting_s: 125,
+      tariff: entry.tariff,
+      pay_metod: entry.pay_metod_label === 'Карта' ? 2 : 1,
+      fare_breakdown: JSON.stringify({ base_fare: 600, distance_cost: Math.max(summary - 750, 0), waiting_cost: 150, total: summary }),
+      clent_bonus: index % 5 === 0 ? 300 : 0,
+      pickup_lat: base.lat,
+      pickup_lon: base.lon,
+      dropoff_lat: base.lat + 0.03,
+      dropoff_lon: base.lon + 0.025,
+    },
+    client: { name: index % 3 === 2 ? '   ' : 'Анна', img: '' },
+    ledger: summary > 0 ? [{ amount: -Math.round(summary * 0.1), comment: 'Комиссия сервиса', estimated: index % 2 === 0 }, { amount: 50, source: 'bonus' }] : [],
+    route,
+  };
+}
+
 class HistoryArea {
   private readonly orders = new Map<string, JsonMap[]>();
+  readonly trips = new Map<string, unknown>();
 
   of(driverToken: string): JsonMap[] {
     let list = this.orders.get(driverToken);
     if (!list) {
-      list = seedHistory();
+      list = seedHistory(driverToken);
       this.orders.set(driverToken, list);
     }
     return list;
@@ -69,6 +114,7 @@ class HistoryArea {
 
   reset(): void {
     this.orders.clear();
+    this.trips.clear();
   }
 }
 
@@ -114,6 +160,24 @@ export const historyRoutes: RouteModule = (app, ctx) => {
         stats: { completed_orders: completed.length, total_earnings: earnings },
       },
     };
+  });
+
+  app.get('/api/trip/:uuid', async (req) => {
+    const uuid = (req.params as { uuid: string }).uuid;
+    const q = req.query as Record<string, unknown>;
+    const token = typeof q.driver_token === 'string' && q.driver_token ? q.driver_token : 'drv-demo-0001';
+    const own = (await isKnownDriver(ctx, token)) ? a.of(token) : [];
+    const index = own.findIndex((o) => o.order_uuid === uuid);
+    if (index < 0) return { found: false };
+    const scripted = a.trips.get(`${token} ${uuid}`);
+    return scripted ?? tripOf(own[index]!, index);
+  });
+
+  app.post('/__control/history/trip', async (req, reply) => {
+    const b = req.body;
+    if (!isJsonMap(b) || typeof b.driver_token !== 'string' || typeof b.order_uuid !== 'string') return reply.code(400).send({ error: 'driver_token and order_uuid are required' });
+    a.trips.set(`${b.driver_token} ${b.order_uuid}`, b.answer);
+    return { ok: true };
   });
 
   app.post('/__control/history/state', async (req, reply) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../../../../server/app';
 import { fetchHistoryPage, type HistoryQuery } from './order_history_request';
+import { fetchTrip } from './trip_detail_request';
 import { FetchHttpClient } from '../../../../../platform/http/http.fetch';
 
 let server: StandInServer;
@@ -55,5 +56,20 @@ describe('/api/driver/order-history', () => {
     });
     expect(res.status).toBe(200);
     expect(await fetchHistoryPage(http, query(), server.url)).toMatchObject({ ok: true, total: 1, completedOrders: 0, orders: [{ order_uuid: 'x' }] });
+  });
+});
+
+describe('/api/trip/{uuid}', () => {
+  it("answers the driver's own trip with its route and ledger, found false for another driver's", async () => {
+    const own = await fetchTrip(http, `${TOKEN}-h001`, TOKEN, server.url);
+    expect(own).toMatchObject({ ok: true, trip: { final_status: 100 }, client: { name: 'Анна' } });
+    if (own.ok) {
+      expect(new Set(own.route.map((p) => p.phase))).toEqual(new Set([3, 4]));
+      expect(own.ledger.length).toBeGreaterThan(0);
+    }
+    const single = await fetchTrip(http, `${TOKEN}-h002`, TOKEN, server.url);
+    expect(single.ok && single.route).toHaveLength(1);
+    expect(await fetchTrip(http, `${TOKEN}-h001`, 'drv-demo-0002a', server.url)).toEqual({ ok: false, message: 'Поездка не найдена' });
+    expect(await fetchTrip(http, 'nope', TOKEN, server.url)).toEqual({ ok: false, message: 'Поездка не найдена' });
   });
 });

@@ -4,13 +4,13 @@ import { useOwnedState, useViewState } from '../../../../../core/utils/view_stat
 import { openPreferences, platform } from '../../../../../platform';
 import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
 import { balancePageOpeners } from '../balance/balance_sheets';
-import { placeholderPageRoute } from '../home/home_dialogs';
 import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistorySection, type HistoryTile } from './order_history_entries';
 import { HISTORY_TABS, OrderHistoryScreenState, type OrderHistoryDeps, type OrderHistoryOpeners } from './order_history_screen_state';
+import { tripDetailScreenRoute } from './trip_detail_screen_route';
 import './order_history_screen.css';
 
 export interface OrderHistoryScreenProps {
-  /** The trip detail; a titled page until given. */
+  /** The date filter and the trip detail (tests). */
   openers?: Partial<OrderHistoryOpeners>;
   /** Clients and stores (tests). */
   deps?: Partial<Omit<OrderHistoryDeps, 'openers'>>;
@@ -28,7 +28,7 @@ export function OrderHistoryScreen({ openers, deps }: OrderHistoryScreenProps) {
         ...deps,
         openers: {
           showDateFilter: balancePageOpeners(navigator).showDateFilter,
-          openTrip: () => navigator.push(placeholderPageRoute('trip-detail', 'Детали поездки')),
+          openTrip: (orderUuid) => navigator.push(tripDetailScreenRoute({ orderUuid })),
           ...openers,
         },
       }),

@@ -1,0 +1,125 @@
+import type { JsonMap } from '../../../../../core/utils/json';
+import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
+import { ViewState } from '../../../../../core/utils/view_state';
+import type { HttpClient } from '../../../../../platform/http/http';
+import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import { currencyOf, dur, km, money, paymentLabel, statusChip, time } from './trip_detail_format';
+import { fetchTrip, type RoutePoint } from './trip_detail_request';
+import { priceCard, type PriceCard } from './trip_price_card';
+
+export interface TripDetailOpeners {
+  complaint(orderUuid: string): Promise<unknown>;
+  support(orderUuid: string): Promise<unknown>;
+}
+
+export interface TripDetailDeps {
+  http: () => HttpClient;
+  preferences: () => Promise<PreferenceStore>;
+  openers: TripDetailOpeners;
+  baseUrl?: () => string;
+}
+
+export interface TripView {
+  price: string;
+  when: string;
+  chip: { label: string; color: string };
+  pickup: string;
+  dropoff: string;
+  priceCard: PriceCard | null;
+  metrics: [string, string][];
+  timeline: [string, string][];
+  passenger: { name: string; img: string } | null;
+  route: RoutePoint[];
+  pickupPoint: { lat: number; lon: number };
+  dropoffPoint: { lat: number; lon: number };
+}
+
+export interface TripDetailSnapshot {
+  loading: boolean;
+  error: string | null;
+  trip: TripView | null;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined ? fallback : String(value);
+}
+
+/** Everything the loaded screen shows of a trip. */
+export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[], route: RoutePoint[]): TripView {
+  const cur = currencyOf(trip);
+  const dropoff = textOr(trip.dropoff_address, '');
+  const name = client && typeof client.name === 'string' ? client.name : '';
+  const img = client && typeof client.img === 'string' ? client.img : '';
+  const point = (lat: unknown, lon: unknown) => ({ lat: typeof lat === 'number' ? lat : Number(lat) || 0, lon: typeof lon === 'number' ? lon : Number(lon) || 0 });
+  return {
+    price: money(trip.final_price, cur),
+    when: time(trip.completed_at ?? trip.accepted_at),
+    chip: statusChip(trip.final_status),
+    pickup: textOr(trip.pickup_address, '—'),
+    dropoff: dropoff || 'Не указан',
+    priceCard: priceCard(trip, ledger),
+    metrics: [
+      ['Расстояние поездки', km(trip.trip_distance_m)],
+      ['До подачи', km(trip.distance_to_pickup_m)],
+      ['Длительность', dur(trip.total_duration_s)],
+      ['Ожидание', dur(trip.waiting_s)],
+      ['Тариф', textOr(trip.tariff, '—')],
+      ['Оплата', paymentLabel(trip.pay_metod)],
+    ],
+    timeline: [
+      ['Принят', time(trip.accepted_at)],
+      ['Прибыл', time(trip.arrived_at)],
+      ['Начало поездки', time(trip.started_at)],
+      ['Завершён', time(trip.completed_at)],
+    ],
+    passenger: name.trim() ? { name, img } : null,
+    route,
+    pickupPoint: point(trip.pickup_lat, trip.pickup_lon),
+    dropoffPoint: point(trip.dropoff_lat, trip.dropoff_lon),
+  };
+}
+
+/** One trip of the history, loaded once when the screen opens. */
+export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
+  private loading = true;
+  private error: string | null = null;
+  private trip: TripView | null = null;
+
+  constructor(
+    readonly orderUuid: string,
+    private readonly deps: TripDetailDeps,
+  ) {
+    super();
+  }
+
+  enter(): void {
+    void this.load();
+  }
+
+  protected buildSnapshot(): TripDetailSnapshot {
+    return { loading: this.loading, error: this.error, trip: this.trip };
+  }
+
+  async load(): Promise<void> {
+    let token = '';
+    try {
+      token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken) ?? '';
+    } catch {
+      token = '';
+    }
+    const answer = await fetchTrip(this.deps.http(), this.orderUuid, token, this.deps.baseUrl?.());
+    if (this.disposed) return;
+    if (answer.ok) this.trip = tripView(answer.trip, answer.client, answer.ledger, answer.route);
+    else this.error = answer.message;
+    this.loading = false;
+    this.notify();
+  }
+
+  complain(): void {
+    void this.deps.openers.complaint(this.orderUuid);
+  }
+
+  openSupport(): void {
+    void this.deps.openers.support(this.orderUuid);
+  }
+}
