@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO } from '../server/routes/auth';
+import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+
+let e: E2E;
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
+});
+afterAll(async () => {
+  expect(e?.pageErrors ?? []).toEqual([]);
+  await e?.close();
+});
+
+/** What the app asked of the order history, oldest first. */
+async function sent(): Promise<Record<string, string>[]> {
+  const r = (await e.control('/__control/requests?path=/api/driver/order-history')) as { requests: { query: Record<string, string> }[] };
+  return r.requests.map((q) => q.query);
+}
+
+describe('the trip history in the browser', () => {
+  it('opens from the profile, takes "Завершены" and the week, pages on, opens a trip and comes back', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    // Enough completed orders this week for a second page.
+    const now = Date.now();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const at = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    };
+    const orders = Array.from({ length: 70 }, (_, i) => ({
+      order_uuid: `${DRIVER.driver_token}-h${String(i + 1).padStart(3, '0')}`,
+      status_group: i % 7 === 6 ? 'cancelled' : 'completed',
+      status_label: i % 7 === 6 ? 'Отменён клиентом' : 'Завершён',
+      from_address: 'ул. Абовяна, 12',
+      to_address: 'пр. Маштоца, 5',
+      summary: i % 7 === 6 ? 0 : 1200 + i,
+      tariff: 'Эконом',
+      pay_metod_label: 'Наличные',
+      distance_km: 7.45,
+      duration_min: 18,
+      date: at(now - i * 3600_000),
+    }));
+    await e.control('/__control/history/state', { driver_token: DRIVER.driver_token, orders });
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await shownAtRest(page, page.getByTestId('profile-screen'));
+    await page.getByText('История поездок').first().click();
+    const history = page.getByTestId('order-history-screen');
+    const tiles = history.getByTestId('order-history-tile');
+    await tiles.first().waitFor();
+    await atRest(page);
+    await e.screenshot('history');
+
+    await history.getByRole('tab', { name: 'Завершены' }).click();
+    await vi.waitUntil(async () => (await sent()).at(-1)?.status === 'completed', { timeout: 10_000, interval: 200 });
+    await history.getByRole('button', { name: 'Фильтр по дате' }).click();
+    const sheet = page.getByTestId('date-filter-sheet');
+    await sheet.getByRole('button', { name: 'Неделя' }).click();
+    await atRest(page);
+    await e.screenshot('history_filter_sheet');
+    await sheet.getByRole('button', { name: 'Применить' }).click();
+    await history.getByTestId('order-history-chip').waitFor();
+    expect((await sent()).at(-1)).toMatchObject({ status: 'completed', offset: '0', limit: '50', driver_token: DRIVER.driver_token });
+    expect((await sent()).at(-1)!.date_from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await vi.waitUntil(async () => (await tiles.count()) === 50, { timeout: 10_000 });
+
+    await vi.waitUntil(
+      async () => {
+        await history.getByTestId('order-history-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await sent()).some((q) => q.offset === '50' && q.status === 'completed');
+      },
+      { timeout: 15_000, interval: 250 },
+    );
+    await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 10_000 });
+
+    await tiles.first().click();
+    const detail = page.getByTestId('trip-detail-screen');
+    await detail.getByTestId('trip-detail-body').waitFor();
+    expect(await detail.getByTestId('trip-price-card').textContent()).toContain('Расчёт стоимости');
+    expect(await detail.textContent()).toContain('Завершена');
+    await atRest(page);
+    await e.screenshot('trip_detail');
+    await detail.getByRole('button', { name: 'Назад' }).click();
+    await detail.waitFor({ state: 'detached' });
+    expect(await tiles.count()).toBe(60);
+  });
+});
