@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat';
 import { supportRoutes } from './routes/support';
 import { homeRoutes } from './routes/home';
 import { ROUTE_PREFIX, routingRoutes } from './routes/routing';
+import { offerRoutes } from './routes/offers';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -36,6 +37,7 @@ const MODULES: RouteModule[] = [
   chatRoutes,
   supportRoutes,
   homeRoutes,
+  offerRoutes,
   staticAssetRoutes,
   routingRoutes,
 ];
