@@ -68,8 +68,8 @@ export type ActionOutcome = 'confirmed' | 'queued' | 'failed';
 export interface OrderActionHooks {
   /** The token given to `OrderService.initialize`; null before. */
   driverToken(): string | null;
-  /** Feeds `orderAcceptedStream`. */
-  accepted(): void;
+  /** Feeds `orderAcceptedStream` with the accepted order's uuid. */
+  accepted(orderUuid: string): void;
   /** Feeds `orderCompletedStream`. */
   completed(orderUuid: string): void;
 }
@@ -584,7 +584,7 @@ export class OrderActions {
       await this.markSynced(orderUuid);
       this.notify(() => this.hooks.completed(orderUuid));
     } else if (statusCode === ACCEPT_CODE) {
-      this.notify(() => this.hooks.accepted());
+      this.notify(() => this.hooks.accepted(orderUuid));
     }
     return { accepted: true, counted: true };
   }

@@ -306,15 +306,15 @@ describe('relayed maps', () => {
 
 describe('"order:action:ack"', () => {
   it.each([
-    ['a confirmed completion', { action: '100', order_uuid: 'u1', success: true }, [['confirm', 'u1']], ['u1'], 0],
-    ['a numeric action and uuid', { action: 100, order_uuid: 55, success: true }, [['confirm', '55']], ['55'], 0],
-    ['a confirmed accept', { action: 2, order_uuid: 'u1', success: true }, [], [], 1],
-    ['success as the text "true"', { action: '100', order_uuid: 'u1', success: 'true' }, [], [], 0],
-    ['success 1', { action: '2', order_uuid: 'u1', success: 1 }, [], [], 0],
-    ['no order_uuid', { action: '100', success: true }, [], [], 0],
-    ['a null order_uuid', { action: '100', order_uuid: null, success: true }, [], [], 0],
-    ['another action', { action: '3', order_uuid: 'u1', success: true }, [], [], 0],
-    ['no action', { order_uuid: 'u1', success: true }, [], [], 0],
+    ['a confirmed completion', { action: '100', order_uuid: 'u1', success: true }, [['confirm', 'u1']], ['u1'], []],
+    ['a numeric action and uuid', { action: 100, order_uuid: 55, success: true }, [['confirm', '55']], ['55'], []],
+    ['a confirmed accept', { action: 2, order_uuid: 'u1', success: true }, [], [], ['u1']],
+    ['success as the text "true"', { action: '100', order_uuid: 'u1', success: 'true' }, [], [], []],
+    ['success 1', { action: '2', order_uuid: 'u1', success: 1 }, [], [], []],
+    ['no order_uuid', { action: '100', success: true }, [], [], []],
+    ['a null order_uuid', { action: '100', order_uuid: null, success: true }, [], [], []],
+    ['another action', { action: '3', order_uuid: 'u1', success: true }, [], [], []],
+    ['no action', { order_uuid: 'u1', success: true }, [], [], []],
   ])('handles %s', async (_name, data, calls, completed, accepted) => {
     await setup();
     await started();
@@ -324,7 +324,7 @@ describe('"order:action:ack"', () => {
     await afterPushes();
     expect(actions.calls).toEqual(calls);
     expect(done).toEqual(completed);
-    expect(acc).toHaveLength(accepted);
+    expect(acc).toEqual(accepted);
   });
 
   it('announces a completion twice when both the HTTP answer and the socket confirm it', async () => {
@@ -371,8 +371,8 @@ describe('order actions', () => {
   it('feeds the accepted stream from the order actions', async () => {
     await setup();
     const acc = collect(service.orderAcceptedStream);
-    actions.hooks.accepted();
-    expect(acc).toHaveLength(1);
+    actions.hooks.accepted('u1');
+    expect(acc).toEqual(['u1']);
   });
 });
 

@@ -22,8 +22,8 @@ export type QueuePayload = Record<string, unknown>;
 export interface OrderActionHooks {
   /** The driver token given to `initialize`; null before. */
   driverToken(): string | null;
-  /** The server accepted action "2". */
-  accepted(): void;
+  /** The server accepted action "2" for the order. */
+  accepted(orderUuid: string): void;
   /** The server accepted action "100" for the order. */
   completed(orderUuid: string): void;
 }
@@ -81,7 +81,7 @@ interface OrderStreams {
   orderUpdated: Record<string, unknown>;
   paymentChanged: Record<string, unknown>;
   preorder: Record<string, unknown>;
-  orderAccepted: void;
+  orderAccepted: string;
   orderCompleted: string;
 }
 
@@ -131,7 +131,7 @@ export class OrderService {
     this.now = deps.now ?? (() => new Date());
     this.actions = deps.actions({
       driverToken: () => this.driverToken,
-      accepted: () => this.add('orderAccepted', undefined),
+      accepted: (orderUuid) => this.add('orderAccepted', orderUuid),
       completed: (orderUuid) => this.add('orderCompleted', orderUuid),
     });
   }
@@ -159,7 +159,8 @@ export class OrderService {
   get preorderStream(): Observable<Record<string, unknown>> {
     return this.subject('preorder').asObservable();
   }
-  get orderAcceptedStream(): Observable<void> {
+  /** The uuid of every order whose accept ("2") the server confirmed, by its answer or the socket. */
+  get orderAcceptedStream(): Observable<string> {
     return this.subject('orderAccepted').asObservable();
   }
   /** The uuid of every order whose completion the server confirmed. */
@@ -282,7 +283,7 @@ export class OrderService {
       started(() => this.actions.confirmCompletion(orderUuid), 'confirming the completion');
       this.add('orderCompleted', orderUuid);
     } else if (action === OrderAction.accept) {
-      this.add('orderAccepted', undefined);
+      this.add('orderAccepted', orderUuid);
     }
   }
 

@@ -23,13 +23,23 @@ afterEach(() => {
 describe('HomeBody', () => {
   it('builds a tab page only once its tab was chosen, and keeps it', async () => {
     const f = await shown();
-    expect(screen.queryByTestId('tab-page-orders')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Заказы' }));
-    expect(screen.getByTestId('tab-page-orders').textContent).toBe('Заказы');
+    const intercity = screen.getByTestId('tab-intercity');
+    expect(intercity.childElementCount).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Межгород' }));
+    expect(intercity.childElementCount).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
-    expect(screen.getByTestId('tab-page-orders')).toBeTruthy();
+    expect(intercity.childElementCount).toBeGreaterThan(0);
     expect(screen.queryByTestId('tab-page-balance')).toBeNull();
     expect(f.log.some((l) => l.includes('balance'))).toBe(false);
+  });
+
+  it('the orders tab lives while it is shown', async () => {
+    await shown();
+    expect(screen.queryByTestId('orders-sheet')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Заказы' }));
+    expect(screen.getByTestId('orders-sheet').textContent).toContain('Нет свободных заказов');
+    fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
+    expect(screen.queryByTestId('orders-sheet')).toBeNull();
   });
 
   it('shows the standing banner, whose tap opens the diagnostics, and the reason instead of the slider', async () => {

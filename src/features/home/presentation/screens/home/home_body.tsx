@@ -7,7 +7,10 @@ import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
 import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
-import { navBarVisible, pickBottomSheet } from './home_selectors';
+import { navBarVisible, pickBottomSheet, queuedStripTop } from './home_selectors';
+import { OfferSheet } from './offer/offer_sheet';
+import { QueuedOrderStrip } from './offer/queued_order';
+import { OrdersTab } from './orders/orders_tab';
 import { StandingBanner } from './standing_banner';
 import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
@@ -37,11 +40,12 @@ export function HomeBody({ model }: HomeBodyProps) {
   const ui = useViewState(model);
   const session = useViewState(model.session);
   const online = useViewState(model.online);
+  const offer = useViewState(model.offers);
   useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
   const teaser = model.campaignTeaser();
   const balance = session.driverProfile?.balance ?? 0;
-  // The offer and trip sheets come with the offer road and the trip flow; until then the home sheet shows.
-  const sheets = { offerSheetVisible: false, hasOfferOrder: false, orderDetailsOpen: false, hasTripOrder: false };
+  // The trip's order sheet comes with the trip flow; until then an accepted order shows on the home sheet.
+  const sheets = { offerSheetVisible: offer.offerSheetVisible, hasOfferOrder: offer.offerOrder !== null, orderDetailsOpen: false, hasTripOrder: false };
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);
 
@@ -58,6 +62,13 @@ export function HomeBody({ model }: HomeBodyProps) {
                 ) : (
                   <div className="hb-map" data-testid="map-host" aria-hidden />
                 )}
+                {offer.queuedOrder && (
+                  <QueuedOrderStrip
+                    order={offer.queuedOrder}
+                    top={queuedStripTop(online.banner !== null, model.bannerHeight.value)}
+                    onTap={() => void model.openQueuedOrderSheet()}
+                  />
+                )}
                 {online.banner && (
                   <div className="hb-banner-layer">
                     <StandingBanner
@@ -72,6 +83,17 @@ export function HomeBody({ model }: HomeBodyProps) {
                   <button type="button" className="hb-recentre" aria-label="К моему местоположению" onClick={() => model.session.cameraToCurrentPosition()}>
                     <HomeIcon name="navigation" size={22} color="#fff" />
                   </button>
+                  {sheet === 'offer' && offer.offerOrder && (
+                    <OfferSheet
+                      order={offer.offerOrder}
+                      seconds={model.offers.timeLeftNotifier}
+                      controller={model.offers.acceptButtonController}
+                      rating={model.ratingRule()}
+                      now={new Date()}
+                      onAccept={(o) => void model.offers.acceptOrderFromSheet(o)}
+                      onDecline={(o, chained) => void model.offers.declineOffer(o, chained)}
+                    />
+                  )}
                   {sheet === 'home' && <div className="hb-sheet" data-testid="home-sheet">
                     <div className="hb-handle" />
                     <HomeTabView
@@ -101,6 +123,13 @@ export function HomeBody({ model }: HomeBodyProps) {
               </div>
             );
           }
+          if (tab === 'orders') {
+            return (
+              <div key={tab} className="hb-tab" hidden={!shown}>
+                {shown ? <OrdersTab model={model} /> : null}
+              </div>
+            );
+          }
           return (
             <div key={tab} className="hb-tab" hidden={!shown}>
               {!ui.visitedTabs.has(tab) ? null : tab === 'balance' ? (
@@ -119,9 +148,9 @@ export function HomeBody({ model }: HomeBodyProps) {
           );
         })}
       </div>
-      {showBar && <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={0} balanceDot={balance < 0} />}
+      {showBar && <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={offer.freeOrdersCount} balanceDot={balance < 0} />}
       {ui.snack && (
-        <div className="hb-snack" role="status" data-testid="home-snack">
+        <div className={ui.snack.error ? 'hb-snack hb-snack-error' : 'hb-snack'} role="status" data-testid="home-snack">
           <span className="hb-snack-text">{ui.snack.text}</span>
           {ui.snack.action && (
             <button

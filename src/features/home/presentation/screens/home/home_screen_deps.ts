@@ -32,7 +32,14 @@ import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute } from './home_dialogs';
 import { activityScreenRoute } from '../standing/activity_screen_route';
-import type { HomeScreenModelDeps } from './home_screen_model';
+import type { HomeScreenModelDeps, OfferAppDeps } from './home_screen_model';
+import type { OfferLocation, OfferMap } from './offer/offer_controller';
+import { offerMap } from './offer/offer_map';
+import { dropQueuedOrderDialogRoute, queuedOrderSheetRoute } from './offer/queued_order';
+import { OrderDetailsService } from '../../../../../core/services/api/order_details_service';
+import { OrderLogger } from '../../../../../core/services/order_logger';
+import { SoundConfigService } from '../../../../../core/services/sound_config_service';
+import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { SessionLocation } from './home_session';
 import type { OnlineLocation } from './online_controller';
 import { stopShiftSheetRoute } from './stop_shift_sheet';
@@ -61,6 +68,57 @@ const NO_LOCATION: SessionLocation & OnlineLocation = {
 /** The running session's location service. */
 export function currentLocation(): SessionLocation & OnlineLocation {
   return driverServices.current?.location ?? NO_LOCATION;
+}
+
+/** The location service while no session runs, as the offer road sees it. */
+const NO_OFFER_LOCATION: OfferLocation = {
+  currentStatus: DriverStatus.busy,
+  updateStatus: () => {},
+  currentOrder: null,
+  startLocationLogging: () => {},
+  stopLocationLogging: () => {},
+  queueUpdateStream: EMPTY,
+};
+
+function soundConfig(): SoundConfigService {
+  let config = SoundConfigService.current.peek();
+  if (!config) {
+    config = new SoundConfigService();
+    SoundConfigService.current.set(config);
+  }
+  return config;
+}
+
+/** The offer road's collaborators: the session's order channel and location service, the local store, sounds. */
+function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort): OfferAppDeps {
+  const details = new OrderDetailsService();
+  return {
+    orders: () => driverServices.current?.orderService ?? null,
+    queueChannel: () => driverServices.current?.orderService ?? null,
+    location: () => driverServices.current?.location ?? NO_OFFER_LOCATION,
+    store: {
+      getCompletedOrders: () => OrderLogger.instance.getCompletedOrders(),
+      saveOrderState: (state) => OrderLogger.instance.saveOrderState(state),
+      addLogEntry: (entry) => OrderLogger.instance.addLogEntry(entry),
+    },
+    fetchOrderDetails: (uuid) => details.fetchOrderDetails(uuid),
+    playAsset: (asset) => void AudioPlayerService.instance.playAsset(asset),
+    heavyImpact: () => void haptics.impact('heavy'),
+    notifications: {
+      showOrderNotification: (pickup, price, tariff, seconds) =>
+        OrderNotificationService.instance.showOrderNotification(pickup, price, tariff, seconds),
+      cancelOrderNotification: () => OrderNotificationService.instance.cancelOrderNotification(),
+    },
+    map,
+    startTelemetry: (uuid, token) => void driverServices.current?.telemetry.start(uuid, token).catch(() => {}),
+    loadSoundConfig: () => soundConfig().load(),
+    ratingSetting: () => {
+      const config = soundConfig();
+      return { enabled: config.passengerRatingEnabled, threshold: config.passengerRatingThreshold };
+    },
+    openQueuedOrderSheet: async (order) => (await navigator.push(queuedOrderSheetRoute(order))) === true,
+    confirmDropQueuedOrder: async () => (await navigator.push(dropQueuedOrderDialogRoute())) === true,
+  };
 }
 
 /** The home map in the app: fed by the running session, its chooser in the navigator's overlay. */
@@ -117,6 +175,7 @@ export function homeScreenDeps(
     }),
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
+    offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics),
     session: {
       services: {
         open: async (token) => {
@@ -162,18 +221,6 @@ export function homeScreenDeps(
       retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
       lifecycle: ports.lifecycle,
       mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),
-      orderRoad: {
-        // The offer road arrives with the offer sheet; until then an offer only draws its route.
-        setup: () => {
-          const orders = driverServices.current?.orderService;
-          const sub = orders?.newOrderStream.subscribe(({ order }) =>
-            mapLayer?.showOfferRoute({ lat: order.pickupLat, lng: order.pickupLon }, { lat: order.destinationLat, lng: order.destinationLon }),
-          );
-          return () => sub?.unsubscribe();
-        },
-        restoreOrderState: async () => {},
-        stopTimers: () => {},
-      },
       chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
       openPreorders: (token) => void navigator.push(preordersScreenRoute(token, true)),

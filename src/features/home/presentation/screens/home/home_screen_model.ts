@@ -1,3 +1,6 @@
+import type { Observable } from 'rxjs';
+import type { JsonMap } from '../../../../../core/utils/json';
+import { DriverStatus } from '../../../../../core/models/driver_status';
 import { OwnedTimers, systemClock, type Clock } from '../../../../../core/utils/clock';
 import { ValueNotifier } from '../../../../../core/utils/value_notifier';
 import { ViewState } from '../../../../../core/utils/view_state';
@@ -8,6 +11,9 @@ import type { HomeMapLayer } from './map/home_map_layer';
 import { TripController, type TripDeps } from './trip/trip_controller';
 import type { TripMeters } from './trip/trip_meters';
 import { WallClockTripMeters } from './trip/wall_clock_trip_meters';
+import { OfferController, type OfferDeps } from './offer/offer_controller';
+import type { RatingRule } from './offer/offer_sheet_model';
+import type { LegacyOrderMap } from '../../../utils/order_map';
 
 /** The tabs of the bottom bar, in their order. */
 export const DRIVER_TABS = ['home', 'orders', 'intercity', 'balance', 'profile'] as const;
@@ -19,6 +25,8 @@ export interface Snack {
   id: number;
   text: string;
   action: SnackAction | null;
+  /** A red message of a failed step. */
+  error: boolean;
 }
 
 /** What the trip state machine is given from outside the screen; the model supplies the rest. */
@@ -32,9 +40,36 @@ export type TripServices = Omit<
   attach?: (trip: TripController) => void;
 };
 
+export interface OrderQueueChannel {
+  readonly queueUpdateStream: Observable<JsonMap>;
+  readonly lastQueuePayload: JsonMap | null;
+  readonly preorderStream: Observable<JsonMap>;
+}
+
+/** The offer road's collaborators that the app supplies; the model adds what the other controllers give. */
+export type OfferAppDeps = Omit<
+  OfferDeps,
+  'clock' | 'online' | 'goHomeForOrder' | 'showError' | 'openOrderSheet' | 'remoteCancellation' | 'confirmDrop' | 'driverToken' | 'lifecycleState'
+> & {
+  /** Starts loading the sound and passenger-rating settings (when the order streams are subscribed). */
+  loadSoundConfig: () => Promise<void>;
+  /** The passenger-rating setting as loaded. */
+  ratingSetting: () => { enabled: boolean; threshold: number };
+  /** The queued-order sheet; true when the driver asked to drop the order. */
+  openQueuedOrderSheet: (order: LegacyOrderMap) => Promise<boolean>;
+  confirmDropQueuedOrder: () => Promise<boolean>;
+  /** Restores an unfinished trip after a restart (the trip flow's). */
+  restoreOrderState?: () => Promise<void>;
+  /** The order channel's queue and preorder streams, for the orders tab; null while no session runs. */
+  queueChannel: () => OrderQueueChannel | null;
+  /** Stops the trip's own timers (the trip flow's). */
+  stopTripTimers?: () => void;
+};
+
 export interface HomeScreenModelDeps {
   clock?: Clock;
-  session: Omit<HomeSessionDeps, 'hooks' | 'clock'>;
+  session: Omit<HomeSessionDeps, 'hooks' | 'clock' | 'orderRoad'>;
+  offers: OfferAppDeps;
   online: Omit<OnlineDeps, 'clock' | 'reinitialize' | 'driverToken' | 'balance' | 'knownBalance' | 'balanceIndety' | 'wakeMap' | 'screens'> & {
     screens: Omit<GateScreens, 'showSnack'>;
   };
@@ -61,6 +96,7 @@ export interface HomeModelSnapshot {
 export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly session: HomeSession;
   readonly online: OnlineController;
+  readonly offers: OfferController;
   /** The measured height of the standing banner. */
   readonly bannerHeight = new ValueNotifier(0);
   /** The map under the screen, when the screen has one. */
@@ -96,9 +132,43 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       wakeMap: () => map.wakeMap(),
     });
     const online = this.online;
+    const offerDeps = deps.offers;
+    this.offers = new OfferController({
+      ...offerDeps,
+      clock,
+      online: {
+        isOnline: () => online.online,
+        blockedReason: () => online.getSnapshot().blockedReason,
+        toggleOnlineStatus: () => online.toggleOnlineStatus(),
+      },
+      goHomeForOrder: () => this.onTabSelected('home'),
+      showError: (text) => this.showSnack(text, undefined, true),
+      // An accepted or promoted order goes to the trip's state machine.
+      openOrderSheet: (order) => this.trip?.openSheet(order),
+      remoteCancellation: () => {
+        this.offers.clearActiveOrder();
+        void offerDeps.map.clearRouteLine().catch(() => {});
+        void Promise.resolve(offerDeps.location().updateStatus(DriverStatus.free)).catch(() => {});
+      },
+      confirmDrop: () => offerDeps.confirmDropQueuedOrder(),
+      driverToken: () => session?.token ?? null,
+      lifecycleState: () => session?.lifecycleState ?? 'resumed',
+    });
+    const offers = this.offers;
     session = new HomeSession({
       ...deps.session,
       clock,
+      orderRoad: {
+        setup: () => {
+          void offerDeps.loadSoundConfig().catch(() => {});
+          return offers.setup();
+        },
+        restoreOrderState: () => offerDeps.restoreOrderState?.() ?? Promise.resolve(),
+        stopTimers: () => {
+          offers.stopTimers();
+          offerDeps.stopTripTimers?.();
+        },
+      },
       hooks: {
         onStatus: (status) => online.onStatus(status),
         onProfile: () => online.profileChanged(),
@@ -143,7 +213,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
       refreshDaySummary: () => void session.refreshDaySummary(),
       loadHomeCampaigns: () => void session.loadHomeCampaigns(),
-      onTripClosed: () => {},
+      // A closed trip frees the offer road for the next order.
+      onTripClosed: () => this.offers.clearActiveOrder(),
     });
   }
 
@@ -206,12 +277,32 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     if (!this.disposed) void this.session.loadHomeCampaigns();
   };
 
+  // ---- offers ----
+
+  /** The passenger-rating rule of the offer sheet and the free-order cards. */
+  ratingRule(): RatingRule {
+    const setting = this.deps.offers.ratingSetting();
+    return { ...setting, driverRating: this.session.profile?.rating ?? 0 };
+  }
+
+  orderChannel(): OrderQueueChannel | null {
+    return this.deps.offers.queueChannel();
+  }
+
+  /** The queued-order strip's tap: its sheet, then the drop with its confirmation. */
+  readonly openQueuedOrderSheet = async (): Promise<void> => {
+    const queued = this.offers.getSnapshot().queuedOrder;
+    if (!queued) return;
+    const drop = (await this.deps.offers.openQueuedOrderSheet(queued)) === true;
+    if (drop && !this.disposed) await this.offers.dropQueuedOrder();
+  };
+
   // ---- messages ----
 
-  readonly showSnack = (text: string, action?: SnackAction): void => {
+  readonly showSnack = (text: string, action?: SnackAction, error = false): void => {
     if (this.disposed) return;
     const id = ++this.snackSeq;
-    this.snack = { id, text, action: action ?? null };
+    this.snack = { id, text, action: action ?? null, error };
     this.notify();
     if (!action) this.owned.timeout(() => this.dismissSnack(id), SNACK_MS);
   };
@@ -225,6 +316,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     this.session.dispose();
+    this.offers.dispose();
     this.online.dispose();
     this.trip?.dispose();
     this.wallMeters?.dispose();

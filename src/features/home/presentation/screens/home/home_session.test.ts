@@ -3,6 +3,7 @@ import { DriverStatus } from '../../../../../core/models/driver_status';
 import { DriverDaySummary } from '../../../data/models/driver_day_summary';
 import { FakeLocationPermission } from '../../../../../platform/location_permission/location_permission.fake';
 import { buildFixture, inOrder, settle } from './home_test_fixture';
+import { offer } from './offer/offer_test_fixture';
 import { DISCLOSURE_KEY, SUMMARY_POLL_MS, passengerNameFor } from './home_session';
 
 beforeEach(() => {
@@ -174,12 +175,12 @@ describe('recovery of the location service', () => {
     const f = await buildFixture();
     f.model.start();
     await settle(vi);
-    f.location.orders.next('o-1');
+    f.location.orders.next(offer({}, { uuid: 'o-1' }));
     await f.location.reset();
     const ok = f.model.session.reinitializeLocationService();
     await settle(vi, 2000);
     expect(await ok).toBe(true);
-    f.location.orders.next('o-2');
+    f.location.orders.next(offer({}, { uuid: 'o-2' }));
     expect(f.offers).toEqual(['o-1', 'o-2']);
     expect(f.model.session.generation).toBe(2);
   });

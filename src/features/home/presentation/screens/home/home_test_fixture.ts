@@ -1,5 +1,6 @@
 /** Doubles of everything the home screen's model is built with, recording what happens in one log. */
-import { Subject } from 'rxjs';
+import { Subject, tap } from 'rxjs';
+import type { OrderResponse } from '../../../data/models/order_response';
 import { DriverActivity } from '../../../../../core/services/api/driver_activity_service';
 import { DriverCarClassStatus } from '../../../../../core/services/api/car_class_service';
 import { DriverDocsStatus } from '../../../../../core/services/api/driver_documents_api_service';
@@ -30,8 +31,16 @@ export class FakeLocation implements SessionLocation {
   locations = new Subject<LocationUpdate>();
   statuses = new Subject<DriverStatus>();
   profiles = new Subject<DriverProfile>();
-  /** The order service's offers; a new stream after each reset, as the order service is disposed. */
-  orders = new Subject<string>();
+  /** The order service's streams; new ones after each reset, as the order service is disposed. */
+  orders = new Subject<OrderResponse>();
+  chainActivated = new Subject<OrderResponse>();
+  autoAssigned = new Subject<OrderResponse>();
+  accepted = new Subject<string>();
+  completed = new Subject<string>();
+  queue = new Subject<Record<string, unknown>>();
+  currentOrder: Record<string, unknown> | null = null;
+  /** Answers of order actions by code (true when none is set). */
+  actionAnswers = new Map<string, boolean>();
 
   constructor(private readonly log: string[]) {}
 
@@ -53,6 +62,11 @@ export class FakeLocation implements SessionLocation {
       this.statuses = new Subject();
       this.profiles = new Subject();
       this.orders = new Subject();
+      this.chainActivated = new Subject();
+      this.autoAssigned = new Subject();
+      this.accepted = new Subject();
+      this.completed = new Subject();
+      this.queue = new Subject();
     }
     this.driverToken = token;
     this.generation += 1;
@@ -67,7 +81,9 @@ export class FakeLocation implements SessionLocation {
   async reset(forGeneration?: number): Promise<void> {
     if (forGeneration !== undefined && forGeneration !== this.generation) return;
     this.log.push(`location.reset ${forGeneration ?? 'all'}`);
-    for (const s of [this.locations, this.statuses, this.profiles, this.orders]) s.complete();
+    for (const s of [this.locations, this.statuses, this.profiles, this.orders, this.chainActivated, this.autoAssigned, this.accepted, this.completed, this.queue]) {
+      s.complete();
+    }
     this.isDisposed = true;
     this.driverToken = null;
     this.profile = null;
@@ -75,6 +91,16 @@ export class FakeLocation implements SessionLocation {
   setFree(): void {
     this.log.push('setFree');
     this.publish(DriverStatus.free);
+  }
+  get queueUpdateStream() {
+    return this.queue.asObservable();
+  }
+  updateStatus(status: DriverStatus): void {
+    this.log.push(`status ${status}`);
+    this.publish(status);
+  }
+  startLocationLogging(uuid: string): void {
+    this.log.push(`location.startLocationLogging ${uuid}`);
   }
   setBusy(): void {
     this.log.push('setBusy');
@@ -141,6 +167,7 @@ export interface Fixture {
   /** What each opened diagnostics screen was given. */
   diagnostics: DiagnosticsState[];
   stopSheetAnswer: boolean;
+  queuedSheetAnswer: boolean;
 }
 
 export interface FixtureOptions {
@@ -233,15 +260,6 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
       retryPendingCompletions: async () => void log.push('retryPendingCompletions'),
       lifecycle,
       mapCenter: () => ({ lat: 40.18, lng: 44.51 }),
-      orderRoad: {
-        setup: () => {
-          log.push('orderRoad.setup');
-          const sub = location.orders.subscribe((o) => offers.push(o));
-          return () => sub.unsubscribe();
-        },
-        restoreOrderState: async () => void log.push('orderRoad.restore'),
-        stopTimers: () => void log.push('orderRoad.stopTimers'),
-      },
       openChatScreen: async (uuid, title) => void log.push(`chat ${uuid} ${title}`),
       openPreorders: (t) => void log.push(`preorders ${t}`),
       currentOrder: () => null,
@@ -301,6 +319,46 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
       },
       resetServices: async () => void log.push('reset services'),
     },
+    offers: {
+      orders: () => ({
+        newOrderStream: location.orders.pipe(tap((o) => offers.push(o.order.uuid))),
+        chainActivatedStream: location.chainActivated,
+        preorderAutoAssignedStream: location.autoAssigned,
+        orderAcceptedStream: location.accepted,
+        orderCompletedStream: location.completed,
+        sendOrderAction: async (uuid, code) => {
+          log.push(`action ${code} ${uuid}`);
+          return location.actionAnswers.get(code) ?? true;
+        },
+      }),
+      queueChannel: () => ({ queueUpdateStream: location.queue, lastQueuePayload: null, preorderStream: new Subject<Record<string, unknown>>() }),
+      location: () => location,
+      store: {
+        getCompletedOrders: async () => [],
+        saveOrderState: async (state) => void log.push(`save order ${state.order_uuid}`),
+        addLogEntry: async () => {},
+      },
+      fetchOrderDetails: async () => ({ toJson: () => ({ success: true }) }),
+      playAsset: (a) => void log.push(`sound ${a}`),
+      heavyImpact: () => void log.push('haptic heavy'),
+      notifications: {
+        showOrderNotification: async () => void log.push('notifications.show'),
+        cancelOrderNotification: async () => void log.push('notifications.cancel'),
+      },
+      map: {
+        fetchAndDrawOrderRoute: async (lat, lng) => void log.push(`route ${lat},${lng}`),
+        clearRouteLine: async () => void log.push('route clear'),
+        cameraToCurrentPosition: () => map.cameraToCurrentPosition(),
+        stopFollowing: () => void log.push('camera free'),
+      },
+      startTelemetry: () => {},
+      loadSoundConfig: async () => void log.push('orderRoad.setup'),
+      ratingSetting: () => ({ enabled: false, threshold: 4.7 }),
+      openQueuedOrderSheet: async () => f.queuedSheetAnswer,
+      confirmDropQueuedOrder: async () => true,
+      restoreOrderState: async () => void log.push('orderRoad.restore'),
+      stopTripTimers: () => void log.push('orderRoad.stopTimers'),
+    },
     openStopShiftSheet: async () => {
       log.push('stop sheet');
       return f.stopSheetAnswer;
@@ -328,6 +386,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
     blocked,
     diagnostics,
     stopSheetAnswer: true,
+    queuedSheetAnswer: false,
   });
   return f;
 }

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/routes/auth';
+import { atRest, signInStored, slideToEnd, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const START = { latitude: 40.1792, longitude: 44.4991 };
+
+let e: E2E;
+
+interface Received {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (done(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function statusUpdates(): Promise<string[]> {
+  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
+  return r.events.map((ev) => String(ev.data.status));
+}
+
+async function actions(orderUuid: string): Promise<string[]> {
+  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
+  return r.actions.map((a) => a.status);
+}
+
+/** Offers an order once the driver's connection is there to receive it; answers its uuid. */
+async function offer(body: Record<string, unknown> = {}): Promise<string> {
+  const r = await until(
+    'the offer delivered',
+    async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, ...body })) as { delivered: number; order_uuid: string },
+    (v) => v.delivered > 0,
+  );
+  return r.order_uuid;
+}
+
+/** Signs the demo driver in and takes him on line. */
+async function online(): Promise<void> {
+  const { page } = e;
+  await signInStored(page, e.url, DRIVER);
+  await until('the first status', statusUpdates, (l) => l.length > 0);
+  await slideToEnd(page, 'online-slider');
+  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+}
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+  e.pageErrors.length = 0;
+});
+
+describe('order offers in the browser', () => {
+  it('an offer shows price, route and a running countdown; "ПРИНЯТЬ ЗАКАЗ" makes the order active', async () => {
+    const { page } = e;
+    await online();
+    const uuid = await offer({ order: { extra_sum: 200, extra_options: [{ id: 1, name: 'Детское кресло', price: 200 }] } });
+    const sheet = page.getByTestId('offer-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('offer-price').textContent()).toBe('1500 ֏');
+    expect(await sheet.getByTestId('offer-route').textContent()).toBe('ул. Абовяна, 1пр. Маштоца, 10');
+    expect(await sheet.getByTestId('offer-chips').textContent()).toBe('5.2 км13 миндоп. +200 ֏4.9');
+    expect(await sheet.getByTestId('accept-button').textContent()).toBe('ПРИНЯТЬ ЗАКАЗ+5−3 активности, если пропустить');
+    expect(await page.getByTestId('driver-nav-bar').count()).toBe(0);
+    const countdown = sheet.getByTestId('offer-countdown');
+    const first = Number((await countdown.textContent())!.replace(' с', ''));
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="offer-countdown"]')!.textContent!.replace(' с', '')) < n, first);
+    const bar = await sheet.getByTestId('accept-bar').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width);
+    expect(bar).toBeLessThan(1);
+    expect(bar).toBeGreaterThan(0.5);
+    await until('status "5"', statusUpdates, (l) => l.at(-1) === '5');
+    await e.screenshot('offer-sheet');
+
+    await sheet.getByTestId('accept-button').click();
+    await until('action "2"', () => actions(uuid), (l) => l.includes('2'));
+    await until('status "2"', statusUpdates, (l) => l.at(-1) === '2');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('home-sheet').getByText('В заказе').waitFor();
+    await atRest(page);
+    await e.screenshot('offer-accepted');
+    expect(await actions(uuid)).toEqual(['2']);
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('the cross declines with "334", then the driver is free again', async () => {
+    const { page } = e;
+    await online();
+    const uuid = await offer({ order: { summary: 0, tariff_panik: '450', clent_bonus: 0 } });
+    const sheet = page.getByTestId('offer-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('offer-chips').textContent()).toContain('от ~450 ֏');
+    await e.screenshot('offer-estimate');
+    await sheet.getByTestId('offer-decline').click();
+    await sheet.waitFor({ state: 'detached' });
+    await until('action "334"', () => actions(uuid), (l) => l.includes('334'));
+    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    await page.getByTestId('home-sheet').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('an offer left alone closes when its seconds run out; the driver is free again', async () => {
+    const { page } = e;
+    await online();
+    const uuid = await offer({ time_left_seconds: 3 });
+    const sheet = page.getByTestId('offer-sheet');
+    await sheet.waitFor();
+    await page.getByTestId('offer-countdown').and(page.locator('.os-urgent')).waitFor();
+    await sheet.waitFor({ state: 'detached', timeout: 8000 });
+    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    expect(await actions(uuid)).toEqual([]);
+  });
+
+  it('a free order from the orders tab takes the offer road; a chained one waits on the strip', async () => {
+    const { page } = e;
+    await online();
+    await until(
+      'the queue delivered',
+      async () =>
+        (await e.control('/__control/offers/queue', {
+          driver_token: DRIVER.driver_token,
+          available_free_orders: [
+            { uuid: 'free-1', distance_to_client_km: 0.35, estimated_time_minutes: 4, order: { summary: 1200, clent_bonus: 200, pickup_address: 'ул. Туманяна, 5', destination_address: 'Каскад', pay_metod: 2 } },
+            { uuid: 'free-2', distance_to_client_km: 7.5, estimated_time_minutes: 18, order: { tariff: 'Эконом', pickup_address: 'пр. Баграмяна, 24' } },
+          ],
+        })) as { delivered: number },
+      (r) => r.delivered > 0,
+    );
+    const bar = page.getByTestId('driver-nav-bar');
+    await bar.getByText('2').waitFor();
+    await bar.getByRole('button', { name: /Заказы/ }).click();
+    const orders = page.getByTestId('orders-sheet');
+    await orders.getByRole('tab', { name: 'Свободные (2)' }).waitFor();
+    const near = orders.getByTestId('free-order-card').first();
+    expect(await near.textContent()).toContain('Рядом');
+    await atRest(page);
+    await e.screenshot('orders-tab');
+
+    await near.getByRole('button', { name: 'Принять заказ' }).click();
+    const sheet = page.getByTestId('offer-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('offer-countdown').textContent()).toMatch(/^(30|29) с$/);
+    await sheet.getByTestId('accept-button').click();
+    await until('status "2"', statusUpdates, (l) => l.at(-1) === '2');
+    await sheet.waitFor({ state: 'detached' });
+
+    const chained = await offer({ chain: { after_order_uuid: 'free-1', from_address: 'Каскад', starts_in_seconds: 300 }, order: { pickup_address: 'ул. Пушкина, 3' } });
+    await sheet.getByTestId('offer-chain-banner').waitFor();
+    expect(await sheet.getByTestId('offer-chain-banner').textContent()).toBe('Следующий заказ — после текущегоПодача от «Каскад» · примерно через 5 мин');
+    await e.screenshot('offer-chained');
+    await sheet.getByTestId('accept-button').click();
+    const strip = page.getByTestId('queued-strip');
+    await strip.waitFor();
+    expect(await strip.textContent()).toBe('Следующий заказул. Пушкина, 3');
+    expect(await statusUpdates().then((l) => l.at(-1))).toBe('2');
+    await atRest(page);
+    await e.screenshot('queued-strip');
+    await strip.click();
+    await page.getByTestId('queued-sheet').waitFor();
+    await atRest(page);
+    await e.screenshot('queued-sheet');
+    await page.getByRole('button', { name: 'Отказаться от заказа' }).click();
+    await page.getByTestId('drop-queued-dialog').waitFor();
+    await atRest(page);
+    await e.screenshot('drop-queued-dialog');
+    await page.getByRole('button', { name: 'Отказаться', exact: true }).click();
+    await until('action "99"', () => actions(chained), (l) => l.includes('99'));
+    await strip.waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,775 @@
+/**
+ * The offer road of the home screen: offers with their countdown, accepting and declining, the
+ * chained order queued behind the trip, the queue payloads with their cancellations and the free
+ * orders near the driver.
+ */
+import type { Observable, Subscription } from 'rxjs';
+import { DriverStatus } from '../../../../../../core/models/driver_status';
+import { OrderLogType } from '../../../../../../core/models/order_codes';
+import { OrderState } from '../../../../../../core/database/order_state';
+import type { OrderLogRecordFields } from '../../../../../../core/database/order_log_entry';
+import type { QueuePayload } from '../../../../../../core/services/order_service';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../../../../../core/utils/clock';
+import type { JsonMap } from '../../../../../../core/utils/json';
+import { realText } from '../../../../../../core/utils/numbers';
+import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
+import { ViewState } from '../../../../../../core/utils/view_state';
+import type { AppLifecycleState } from '../../../../../../platform/lifecycle/lifecycle';
+import type { OrderResponse } from '../../../../data/models/order_response';
+import { freeOrderItemToOrderResponse } from '../../../../utils/free_order';
+import { OrderConverter, withoutChainKeys } from '../../../../utils/order_converter';
+import { actionUuid, mapUuid, parseDoubleLenient, parseIntLenient, payFromOrderMap, type LegacyOrderMap } from '../../../../utils/order_map';
+import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
+
+export const ALERT_SOUND = 'assets/alert.mp3';
+export const CANCEL_SOUND = 'assets/cancel.mp3';
+export const FREE_ORDER_SOUND = 'assets/free_order.mp3';
+export const ACCEPT = '2';
+export const DECLINE = '334';
+export const DRIVER_CANCEL = '99';
+/** A newer offer replaces the one on screen after this pause. */
+export const REPLACE_DELAY_MS = 250;
+/** After going on line for a free order, the wait before it is offered. */
+export const FREE_ORDER_ONLINE_WAIT_MS = 900;
+export const DROP_FAILED_TEXT = 'Не удалось отменить заказ';
+
+/** What the offer road uses of the order channel. */
+export interface OfferOrderChannel {
+  readonly newOrderStream: Observable<OrderResponse>;
+  readonly chainActivatedStream: Observable<OrderResponse>;
+  readonly preorderAutoAssignedStream: Observable<OrderResponse>;
+  /** The uuid of each accept the server confirmed. */
+  readonly orderAcceptedStream: Observable<string>;
+  /** The uuid of each completion the server confirmed. */
+  readonly orderCompletedStream: Observable<string>;
+  sendOrderAction(orderUuid: string, statusCode: string, opts?: { reason?: string | null }): Promise<boolean>;
+}
+
+/** What the offer road uses of the location service. */
+export interface OfferLocation {
+  readonly currentStatus: DriverStatus;
+  updateStatus(status: DriverStatus): Promise<void> | void;
+  currentOrder: LegacyOrderMap | null;
+  startLocationLogging(orderUuid: string): void;
+  stopLocationLogging(): void;
+  readonly queueUpdateStream: Observable<QueuePayload>;
+}
+
+/** The local order store. */
+export interface OfferStore {
+  getCompletedOrders(): Promise<readonly { order_uuid: string }[]>;
+  saveOrderState(state: OrderState): Promise<void>;
+  addLogEntry(entry: OrderLogRecordFields): Promise<void>;
+}
+
+/** The map's side of an offer: its route and the camera. */
+export interface OfferMap {
+  fetchAndDrawOrderRoute(pickupLat: number, pickupLng: number, leg?: { tripLegLat: number; tripLegLng: number }): Promise<void>;
+  clearRouteLine(): Promise<void>;
+  cameraToCurrentPosition(): void;
+  /** The camera stops following the driver (an offer's route is shown). */
+  stopFollowing(): void;
+}
+
+export interface OfferDeps {
+  clock?: Clock;
+  /** The running order channel; null while no session runs. */
+  orders: () => OfferOrderChannel | null;
+  location: () => OfferLocation;
+  store: OfferStore;
+  fetchOrderDetails: (orderUuid: string) => Promise<{ toJson(): JsonMap }>;
+  playAsset: (asset: string) => void;
+  heavyImpact: () => void;
+  notifications: {
+    showOrderNotification(pickup: string, price: string, tariff: string, secondsLeft: number): Promise<void>;
+    cancelOrderNotification(): Promise<void>;
+  };
+  map: OfferMap;
+  lifecycleState: () => AppLifecycleState;
+  driverToken: () => string | null;
+  startTelemetry: (orderUuid: string, driverToken: string) => void;
+  online: {
+    isOnline(): boolean;
+    /** The reason that keeps the driver off line, or null. */
+    blockedReason(): string | null;
+    toggleOnlineStatus(): Promise<unknown>;
+  };
+  /** Back to the home tab. */
+  goHomeForOrder: () => void;
+  /** Opens the order sheet of an accepted or promoted order. */
+  openOrderSheet: (order: LegacyOrderMap) => void;
+  /** The running trip was cancelled by the server. */
+  remoteCancellation: (orderUuid: string) => void;
+  /** Asks before dropping the queued order; true when the driver confirmed. */
+  confirmDrop: () => Promise<boolean>;
+  /** A red message for 4 s. */
+  showError: (text: string) => void;
+}
+
+export interface OfferSnapshot {
+  offerOrder: LegacyOrderMap | null;
+  offerSheetVisible: boolean;
+  offerIsChained: boolean;
+  queuedOrder: LegacyOrderMap | null;
+  hasActiveOrder: boolean;
+  /** The active order (or, while none runs, the plain offer under review). */
+  currentOrder: LegacyOrderMap | null;
+  /** The map the order sheet shows, once an order was accepted or promoted. */
+  orderData: LegacyOrderMap | null;
+  freeOrdersCount: number;
+}
+
+/** One accept waiting for its first confirmation (the HTTP answer or the socket's). */
+interface PendingAccept {
+  readonly uuid: string;
+  readonly chained: boolean;
+  /** The offer as the sheet showed it when the driver tapped. */
+  readonly map: LegacyOrderMap;
+  /** The offer as it was when the accept began: what the store keeps. */
+  readonly response: OrderResponse | null;
+  /** Seconds left at the tap: the countdown resumes from here after a refusal. */
+  secondsAtTap: number;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class OfferController extends ViewState<OfferSnapshot> {
+  /** The published seconds left of the offer; the countdown chip and the button listen to it. */
+  readonly timeLeftNotifier = new ValueNotifier(30);
+  readonly acceptButtonController = new AcceptProgressButtonController();
+
+  private readonly clock: Clock;
+  private readonly owned: OwnedTimers;
+  private currentOrderResponse: OrderResponse | null = null;
+  private currentOrder: LegacyOrderMap | null = null;
+  private hasActiveOrder = false;
+  private queuedOrder: LegacyOrderMap | null = null;
+  private offerOrder: LegacyOrderMap | null = null;
+  private offerSheetVisible = false;
+  private offerIsChained = false;
+  private orderData: LegacyOrderMap | null = null;
+  private currentPayMethod: number | null = null;
+  private freeOrdersCount = 0;
+  private lastFreeOrdersCount = 0;
+  private timeLeftSeconds = 0;
+  /** The countdown's base on the wall clock: seconds left = `value` less whole seconds since `at`. */
+  private countdownBase: { at: number; value: number } | null = null;
+  private orderTimer: TimerHandle | null = null;
+  private showTimer: TimerHandle | null = null;
+  private readonly pending = new Map<string, PendingAccept>();
+  private subs: Subscription[] = [];
+
+  constructor(private readonly deps: OfferDeps) {
+    super();
+    this.clock = deps.clock ?? systemClock;
+    this.owned = new OwnedTimers(this.clock);
+  }
+
+  protected buildSnapshot(): OfferSnapshot {
+    return {
+      offerOrder: this.offerOrder,
+      offerSheetVisible: this.offerSheetVisible,
+      offerIsChained: this.offerIsChained,
+      queuedOrder: this.queuedOrder,
+      hasActiveOrder: this.hasActiveOrder,
+      currentOrder: this.currentOrder,
+      orderData: this.orderData,
+      freeOrdersCount: this.freeOrdersCount,
+    };
+  }
+
+  get payMethod(): number | null {
+    return this.currentPayMethod;
+  }
+
+  get activeOrder(): LegacyOrderMap | null {
+    return this.hasActiveOrder ? this.currentOrder : null;
+  }
+
+  private loc(): OfferLocation {
+    return this.deps.location();
+  }
+
+  private setStatus(status: DriverStatus): void {
+    void Promise.resolve(this.loc().updateStatus(status)).catch(() => {});
+  }
+
+  private play(asset: string): void {
+    try {
+      this.deps.playAsset(asset);
+    } catch {
+      // Sounds never stop the road.
+    }
+  }
+
+  // ---- subscriptions ----
+
+  /** Subscribes to the order streams of the running session; answers their release. */
+  setup(): () => void {
+    this.release();
+    const orders = this.deps.orders();
+    const loc = this.loc();
+    const ignore = () => {};
+    const subs: Subscription[] = [];
+    if (orders) {
+      subs.push(
+        orders.newOrderStream.subscribe({ next: (o) => void this.onNewOrder(o), error: ignore }),
+        orders.chainActivatedStream.subscribe({ next: (o) => void this.promoteQueuedOrder(o), error: ignore }),
+        orders.preorderAutoAssignedStream.subscribe({ next: (o) => void this.promoteQueuedOrder(o), error: ignore }),
+      );
+    }
+    subs.push(loc.queueUpdateStream.subscribe({ next: this.onQueuePayload, error: ignore }));
+    if (orders) {
+      subs.push(
+        orders.orderAcceptedStream.subscribe({ next: this.onAcceptConfirmed, error: ignore }),
+        orders.orderCompletedStream.subscribe({ next: this.onCompletionConfirmed, error: ignore }),
+      );
+    }
+    this.subs = subs;
+    return () => this.release();
+  }
+
+  private release(): void {
+    this.subs.forEach((s) => s.unsubscribe());
+    this.subs = [];
+  }
+
+  // ---- a new offer ----
+
+  private async isOrderCompleted(uuid: string): Promise<boolean> {
+    try {
+      const completed = await this.deps.store.getCompletedOrders();
+      return completed.some((s) => s.order_uuid === uuid);
+    } catch {
+      return false;
+    }
+  }
+
+  readonly onNewOrder = async (offer: OrderResponse): Promise<void> => {
+    if (await this.isOrderCompleted(offer.order.uuid)) return;
+    if (this.disposed) return;
+    const chained = offer.order.isChained;
+    this.offerIsChained = chained;
+    // A plain offer while a trip runs or an accept waits leaves that order's status and map alone.
+    const reviewing = !chained && !this.busyWithOrder();
+    if (reviewing && this.loc().currentStatus !== DriverStatus.reviewingOrder) this.setStatus(DriverStatus.reviewingOrder);
+    const map = OrderConverter.toLegacyMap(offer);
+    this.currentOrderResponse = offer;
+    if (reviewing) {
+      this.currentOrder = map;
+      this.currentPayMethod = offer.order.payment >= 1 ? offer.order.payment : payFromOrderMap(map);
+    }
+    this.timeLeftSeconds = offer.timeLeftSeconds;
+    if (!chained) {
+      this.deps.map.stopFollowing();
+      const o = offer.order;
+      if (o.pickupLat !== 0 && o.pickupLon !== 0) {
+        void this.deps.map
+          .fetchAndDrawOrderRoute(o.pickupLat, o.pickupLon, { tripLegLat: o.destinationLat, tripLegLng: o.destinationLon })
+          .catch(() => {});
+      }
+    }
+    this.notify();
+    if (this.deps.lifecycleState() !== 'resumed') {
+      const tariff = chained ? `Следующий заказ · ${offer.order.tariff.trim()}` : offer.order.tariff;
+      const summary = map.summary;
+      const price = typeof summary === 'number' ? realText(summary) : summary === undefined || summary === null ? '300' : String(summary);
+      try {
+        await this.deps.notifications.showOrderNotification(String(map.pickup_address ?? ''), price, tariff, offer.timeLeftSeconds);
+      } catch {
+        // The sheet shows all the same.
+      }
+      if (this.disposed) return;
+    }
+    this.showOrderBottomSheet(map);
+  };
+
+  private showOrderBottomSheet(map: LegacyOrderMap): void {
+    this.owned.cancel(this.showTimer);
+    this.showTimer = null;
+    if (this.offerSheetVisible) {
+      this.closeOrderSheet();
+      this.showTimer = this.owned.timeout(() => {
+        this.showTimer = null;
+        this.showNewOrderBottomSheet(map);
+      }, REPLACE_DELAY_MS);
+    } else {
+      this.showNewOrderBottomSheet(map);
+    }
+  }
+
+  private showNewOrderBottomSheet(map: LegacyOrderMap): void {
+    this.timeLeftSeconds = parseIntLenient(map.time_left_seconds, 30);
+    this.notify();
+    this.startOrderTimer();
+    this.owned.frame(() => {
+      this.play(ALERT_SOUND);
+      this.offerIsChained = map.is_chained === true;
+      this.showOfferInSheet(map);
+    });
+  }
+
+  private showOfferInSheet(map: LegacyOrderMap): void {
+    this.deps.goHomeForOrder();
+    if (this.disposed) return;
+    this.offerOrder = map;
+    this.offerSheetVisible = true;
+    this.notify();
+    this.owned.frame(() => this.acceptButtonController.startCountDown());
+  }
+
+  // ---- the countdown ----
+
+  /** Seconds left now, from the wall clock. */
+  private secondsLeftNow(): number {
+    const base = this.countdownBase;
+    if (!base) return this.timeLeftSeconds;
+    return base.value - Math.floor((this.clock.now() - base.at) / 1000);
+  }
+
+  /** (Re)starts the countdown from `timeLeftSeconds` at this moment. */
+  private startOrderTimer(): void {
+    this.stopOrderTimer();
+    this.countdownBase = { at: this.clock.now(), value: this.timeLeftSeconds };
+    this.timeLeftNotifier.value = this.timeLeftSeconds;
+    this.orderTimer = this.owned.interval(this.tick, 1000);
+  }
+
+  private readonly tick = (): void => {
+    const left = this.secondsLeftNow();
+    if (left >= 0) {
+      this.timeLeftSeconds = left;
+      this.timeLeftNotifier.value = left;
+      return;
+    }
+    this.timeLeftSeconds = 0;
+    const wasChained = this.offerIsChained;
+    this.stopOrderTimer();
+    this.closeOrderSheet();
+    this.play(CANCEL_SOUND);
+    if (!wasChained) this.freeUnlessBusy();
+  };
+
+  /** Whether an order runs or an accept waits for its confirmation. */
+  private busyWithOrder(): boolean {
+    return this.hasActiveOrder || this.pending.size > 0;
+  }
+
+  /** Sets the driver free, unless a trip runs or an accept waits: nothing about an offer frees him then. */
+  private freeUnlessBusy(): void {
+    if (!this.busyWithOrder()) this.setStatus(DriverStatus.free);
+  }
+
+  private stopOrderTimer(): void {
+    if (this.orderTimer !== null) {
+      this.owned.cancel(this.orderTimer);
+      this.orderTimer = null;
+    }
+    this.countdownBase = null;
+  }
+
+  /** Whether the offer countdown runs. */
+  get countdownRunning(): boolean {
+    return this.orderTimer !== null;
+  }
+
+  // ---- closing the sheet ----
+
+  closeOrderSheet(): void {
+    if (!this.offerSheetVisible) return;
+    const wasChained = this.offerIsChained;
+    if (this.offerOrder || this.offerSheetVisible) {
+      this.offerOrder = null;
+      this.offerSheetVisible = false;
+      this.notify();
+    }
+    this.acceptButtonController.defaultButton();
+    this.offerIsChained = false;
+    this.stopOrderTimer();
+    void this.deps.notifications.cancelOrderNotification().catch(() => {});
+    if (!wasChained) {
+      void this.deps.map.clearRouteLine().catch(() => {});
+      this.deps.map.cameraToCurrentPosition();
+    }
+  }
+
+  // ---- accepting ----
+
+  /** The accept button's callback. */
+  readonly acceptOrderFromSheet = async (map: LegacyOrderMap): Promise<void> => {
+    const uuid = actionUuid(map) ?? '';
+    const chained = map.is_chained === true;
+    if (this.pending.has(uuid)) return;
+    const pending: PendingAccept = {
+      uuid,
+      chained,
+      map,
+      response: this.currentOrderResponse,
+      secondsAtTap: Math.max(0, this.secondsLeftNow()),
+    };
+    this.stopOrderTimer();
+    this.timeLeftSeconds = pending.secondsAtTap;
+    this.acceptButtonController.buttonLoading();
+    const loc = this.loc();
+    if (!chained) {
+      this.setStatus(DriverStatus.inOrder);
+      loc.currentOrder = map;
+      loc.startLocationLogging(uuid);
+    }
+    this.pending.set(uuid, pending);
+    let ok = false;
+    try {
+      ok = uuid !== '' && (await this.sendOrderAction(uuid, ACCEPT));
+    } catch {
+      ok = false;
+    }
+    if (this.pending.get(uuid) !== pending) {
+      // Settled already (by the socket's confirmation, or dropped by a cancellation).
+      return;
+    }
+    this.pending.delete(uuid);
+    if (ok) {
+      await this.accepted(pending);
+    } else {
+      this.refused(pending);
+    }
+  };
+
+  private async sendOrderAction(uuid: string, code: string, opts?: { reason?: string | null }): Promise<boolean> {
+    const orders = this.deps.orders();
+    if (!orders || !uuid || !this.deps.driverToken()) return false;
+    return orders.sendOrderAction(uuid, code, opts);
+  }
+
+  /** The server's socket confirmation of an accept. */
+  private readonly onAcceptConfirmed = (uuid: string): void => {
+    const pending = this.pending.get(uuid);
+    if (!pending) return;
+    this.pending.delete(uuid);
+    void this.accepted(pending);
+  };
+
+  /** The first confirmation of an accept: runs once per accept. */
+  private async accepted(p: PendingAccept): Promise<void> {
+    if (this.disposed) return;
+    if (p.chained) {
+      await this.acceptedChained(p);
+      return;
+    }
+    const loc = this.loc();
+    this.setStatus(DriverStatus.inOrder);
+    loc.currentOrder = p.map;
+    this.hasActiveOrder = true;
+    this.currentOrder = p.map;
+    this.currentPayMethod = payFromOrderMap(p.map) ?? parseIntLenient(p.map.payment, null);
+    this.notify();
+    const orderMap = p.response ? OrderConverter.toLegacyMap(p.response) : { ...p.map };
+    const status = p.response ? p.response.order.status : parseIntLenient(p.map.original_status, 0);
+    await this.quietly(() =>
+      this.deps.store.saveOrderState(
+        new OrderState({
+          order_uuid: p.uuid,
+          order_data: orderMap,
+          order_status: status,
+          driver_status: DriverStatus.reviewingOrder,
+          last_updated: new Date(this.clock.now()),
+          is_completed: false,
+        }),
+      ),
+    );
+    const o = p.response?.order;
+    await this.quietly(() =>
+      this.deps.store.addLogEntry({
+        order_uuid: p.uuid,
+        timestamp: new Date(this.clock.now()),
+        log_type: OrderLogType.orderReceived,
+        message: 'New order received',
+        data: { pickup_address: o?.pickupAddress ?? p.map.pickup_address ?? '', distance: o?.distance ?? p.map.distance ?? 0, duration: o?.duration ?? p.map.duration ?? 0 },
+      }),
+    );
+    if (this.offerShows(p.uuid) || !this.offerIsChained) this.closeOrderSheet();
+    let sheetMap: LegacyOrderMap = p.map;
+    try {
+      const details = await this.deps.fetchOrderDetails(p.uuid);
+      sheetMap = { ...p.map, order_details: details.toJson(), order_uuid: p.uuid, order_id: p.uuid, uuid: p.uuid };
+    } catch {
+      // The order sheet opens with the offer's map.
+    }
+    if (this.disposed) return;
+    if (this.hasActiveOrder && mapUuid(this.currentOrder) === p.uuid) this.openOrderSheet(sheetMap);
+    this.deps.map.cameraToCurrentPosition();
+  }
+
+  private async acceptedChained(p: PendingAccept): Promise<void> {
+    await this.quietly(() =>
+      this.deps.store.saveOrderState(
+        new OrderState({
+          order_uuid: p.uuid,
+          order_data: p.map,
+          order_status: 2,
+          driver_status: DriverStatus.inOrder,
+          last_updated: new Date(this.clock.now()),
+          is_completed: false,
+        }),
+      ),
+    );
+    await this.quietly(() =>
+      this.deps.store.addLogEntry({
+        order_uuid: p.uuid,
+        timestamp: new Date(this.clock.now()),
+        log_type: OrderLogType.orderReceived,
+        message: 'Chained order accepted (queued behind the active ride)',
+        data: { pickup_address: p.map.pickup_address ?? null, chain_after_order_uuid: p.map.chain_after_order_uuid ?? null },
+      }),
+    );
+    if (this.disposed) return;
+    this.queuedOrder = p.map;
+    this.notify();
+    if (this.offerShows(p.uuid)) this.closeOrderSheet();
+  }
+
+  /** A refusal (or a failed request) before any confirmation. */
+  private refused(p: PendingAccept): void {
+    if (this.disposed) return;
+    this.acceptButtonController.defaultButton();
+    if (p.chained) {
+      if (this.offerShows(p.uuid)) this.closeOrderSheet();
+      return;
+    }
+    this.freeUnlessBusy();
+    if (this.offerShows(p.uuid)) {
+      this.timeLeftSeconds = p.secondsAtTap;
+      this.startOrderTimer();
+      this.owned.frame(() => this.acceptButtonController.startCountDown());
+    }
+    this.deps.map.cameraToCurrentPosition();
+  }
+
+  private offerShows(uuid: string): boolean {
+    return this.offerSheetVisible && this.offerOrder !== null && (actionUuid(this.offerOrder) ?? '') === uuid;
+  }
+
+  private async quietly(op: () => Promise<void>): Promise<void> {
+    try {
+      await op();
+    } catch {
+      // Once the server accepted, a failing store step is skipped.
+    }
+  }
+
+  private openOrderSheet(map: LegacyOrderMap): void {
+    this.orderData = map;
+    this.notify();
+    this.deps.openOrderSheet(map);
+  }
+
+  // ---- declining ----
+
+  /** The offer sheet's close control. */
+  readonly declineOffer = async (map: LegacyOrderMap, chained: boolean): Promise<void> => {
+    const uuid = actionUuid(map);
+    if (!chained) {
+      await this.deps.map.clearRouteLine().catch(() => {});
+      this.deps.map.cameraToCurrentPosition();
+      if (uuid) this.loc().stopLocationLogging();
+    }
+    await this.sendOrderAction(uuid ?? '', DECLINE).catch(() => false);
+    if (this.disposed) return;
+    if (!chained) this.freeUnlessBusy();
+    this.play(CANCEL_SOUND);
+    this.closeOrderSheet();
+  };
+
+  // ---- confirmations of the trip's end ----
+
+  private readonly onCompletionConfirmed = (uuid: string): void => {
+    if (this.disposed || this.queuedOrder) return;
+    const current = mapUuid(this.currentOrder);
+    if (current !== '' && current !== uuid) return;
+    this.setStatus(DriverStatus.free);
+    this.hasActiveOrder = false;
+    this.currentOrder = null;
+    this.orderData = null;
+    this.notify();
+  };
+
+  /** The trip ended on the phone (reset, cancellation): the active order is gone. */
+  clearActiveOrder(): void {
+    this.hasActiveOrder = false;
+    this.currentOrder = null;
+    this.orderData = null;
+    this.notify();
+  }
+
+  // ---- queue payloads ----
+
+  private readonly onQueuePayload = (payload: QueuePayload): void => {
+    if (this.disposed || !isMap(payload)) return;
+    if (payload.order_cancelled === true) {
+      this.onCancelled(payload.order_uuid === null || payload.order_uuid === undefined ? '' : String(payload.order_uuid));
+      return;
+    }
+    const orders = payload.orders;
+    if (!isMap(orders)) return;
+    const queue = Array.isArray(orders.my_queue) ? orders.my_queue : [];
+    const first = queue.find((e) => isMap(e) && e.is_first === true) as JsonMap | undefined;
+    if (first && first.time_left_seconds !== null && first.time_left_seconds !== undefined) {
+      const seconds = parseIntLenient(first.time_left_seconds, 0);
+      this.timeLeftSeconds = seconds;
+      this.timeLeftNotifier.value = seconds;
+      if (this.orderTimer !== null) this.startOrderTimer();
+      for (const p of this.pending.values()) p.secondsAtTap = seconds;
+    }
+    const free = Array.isArray(orders.available_free_orders) ? orders.available_free_orders.length : 0;
+    if (free !== this.freeOrdersCount) {
+      this.freeOrdersCount = free;
+      this.notify();
+      if (this.lastFreeOrdersCount < free) this.play(FREE_ORDER_SOUND);
+      this.lastFreeOrdersCount = free;
+    }
+  };
+
+  /**
+   * "order:cancelled" acts only on the running trip, the queued order or the offer on screen; any
+   * other uuid, the empty one too, changes nothing, and no cancellation frees a driver whose trip runs.
+   */
+  private onCancelled(uuid: string): void {
+    if (uuid === '') return;
+    if (this.hasActiveOrder && uuid === mapUuid(this.currentOrder)) {
+      this.deps.remoteCancellation(uuid);
+      return;
+    }
+    if (this.queuedOrder && uuid === mapUuid(this.queuedOrder)) {
+      this.queuedOrder = null;
+      this.notify();
+      return;
+    }
+    if (this.offerSheetVisible && this.offerOrder && uuid === (actionUuid(this.offerOrder) ?? '')) {
+      const wasChained = this.offerIsChained;
+      const pending = this.pending.get(uuid);
+      this.pending.delete(uuid);
+      if (pending) this.acceptButtonController.defaultButton();
+      this.closeOrderSheet();
+      if (!wasChained && !this.busyWithOrder()) {
+        if (this.mapUuidIs(this.loc().currentOrder, uuid)) {
+          this.loc().stopLocationLogging();
+          this.loc().currentOrder = null;
+        }
+        this.setStatus(DriverStatus.free);
+      }
+    }
+  }
+
+  private mapUuidIs(map: LegacyOrderMap | null, uuid: string): boolean {
+    return map !== null && mapUuid(map) === uuid;
+  }
+
+  // ---- free orders ----
+
+  /** A free order taken from the orders tab: on line first when needed, then the ordinary offer road. */
+  readonly acceptFreeOrder = async (item: JsonMap): Promise<void> => {
+    const online = this.deps.online;
+    if (!online.isOnline()) {
+      if (online.blockedReason()) return;
+      await online.toggleOnlineStatus();
+      await this.owned.wait(FREE_ORDER_ONLINE_WAIT_MS);
+      if (this.disposed || !online.isOnline()) return;
+    }
+    await this.onNewOrder(freeOrderItemToOrderResponse(item, new Date(this.clock.now())));
+  };
+
+  // ---- the queued order ----
+
+  /** The server made the queued order (or the order it sends) the active one. */
+  readonly promoteQueuedOrder = async (fromServer?: OrderResponse | null): Promise<void> => {
+    const map = fromServer ? OrderConverter.toLegacyMap(fromServer) : this.queuedOrder;
+    if (!map) return;
+    const uuid = actionUuid(map) ?? '';
+    if (!uuid) return;
+    if (fromServer) this.currentOrderResponse = fromServer;
+    const clean = withoutChainKeys(map);
+    this.queuedOrder = null;
+    this.currentOrder = clean;
+    this.orderData = clean;
+    this.hasActiveOrder = true;
+    this.currentPayMethod = payFromOrderMap(clean);
+    this.notify();
+    const loc = this.loc();
+    this.setStatus(DriverStatus.inOrder);
+    loc.currentOrder = clean;
+    loc.startLocationLogging(uuid);
+    const token = this.deps.driverToken();
+    if (token) this.deps.startTelemetry(uuid, token);
+    let lat = parseDoubleLenient(clean.pickup_lat);
+    let lng = parseDoubleLenient(clean.pickup_lon);
+    if (!(lat !== 0 && lng !== 0) && this.currentOrderResponse) {
+      lat = this.currentOrderResponse.order.pickupLat;
+      lng = this.currentOrderResponse.order.pickupLon;
+    }
+    if (lat !== 0 && lng !== 0) {
+      this.deps.map.stopFollowing();
+      void this.deps.map.fetchAndDrawOrderRoute(lat, lng).catch(() => {});
+    }
+    this.play(ALERT_SOUND);
+    this.deps.heavyImpact();
+    let sheetMap = clean;
+    try {
+      const details = await this.deps.fetchOrderDetails(uuid);
+      sheetMap = { ...clean, order_details: details.toJson(), order_uuid: uuid, order_id: uuid, uuid };
+    } catch {
+      // The sheet opens with the map alone.
+    }
+    if (this.disposed) return;
+    this.openOrderSheet(sheetMap);
+  };
+
+  /** "Отказаться от заказа" of the queued-order sheet. */
+  readonly dropQueuedOrder = async (): Promise<void> => {
+    const queued = this.queuedOrder;
+    if (!queued) return;
+    if (!(await this.deps.confirmDrop()) || this.disposed) return;
+    const ok = await this.cancelOrderOnServer(actionUuid(queued) ?? '');
+    if (this.disposed) return;
+    if (ok) {
+      if (this.queuedOrder === queued) {
+        this.queuedOrder = null;
+        this.notify();
+      }
+    } else {
+      // The order stays queued on the server; so does the strip.
+      this.deps.showError(DROP_FAILED_TEXT);
+    }
+  };
+
+  /** Action "99" for the order; false for an empty uuid. */
+  async cancelOrderOnServer(uuid: string, reason?: string | null): Promise<boolean> {
+    if (!uuid) return false;
+    const orders = this.deps.orders();
+    if (!orders) return false;
+    try {
+      return await orders.sendOrderAction(uuid, DRIVER_CANCEL, reason ? { reason } : undefined);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stops the countdown (leaving the screen off line). */
+  stopTimers(): void {
+    this.stopOrderTimer();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.release();
+    this.owned.dispose();
+    this.pending.clear();
+    this.timeLeftNotifier.dispose();
+    super.dispose();
+  }
+
+  override get liveResources(): number {
+    return this.owned.live + this.subs.length;
+  }
+}

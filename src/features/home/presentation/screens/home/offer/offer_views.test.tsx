@@ -1,0 +1,216 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
+import { AcceptProgressButton } from '../../../widgets/accept_progress_button';
+import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
+import type { LegacyOrderMap } from '../../../../utils/order_map';
+import { OrdersBottomSheet } from '../orders/orders_bottom_sheet';
+import { OrdersBottomSheetState } from '../orders/orders_bottom_sheet_state';
+import { OfferSheet } from './offer_sheet';
+import { offerSheetView, type RatingRule } from './offer_sheet_model';
+
+const NOW = new Date('2026-03-01T10:00:00Z');
+const RATING_OFF: RatingRule = { enabled: false, threshold: 4.7, driverRating: 5 };
+const RATING_ON: RatingRule = { enabled: true, threshold: 4.7, driverRating: 4.8 };
+
+afterEach(() => cleanup());
+
+function sheet(order: LegacyOrderMap, seconds = new ValueNotifier(30)) {
+  const onAccept = vi.fn();
+  const onDecline = vi.fn();
+  render(
+    <OfferSheet order={order} seconds={seconds} controller={new AcceptProgressButtonController()} rating={RATING_OFF} now={NOW} onAccept={onAccept} onDecline={onDecline} />,
+  );
+  return { onAccept, onDecline, el: screen.getByTestId('offer-sheet') };
+}
+
+const chipTexts = (m: LegacyOrderMap, rule = RATING_OFF) => offerSheetView(m, rule, NOW).chips.map((c) => c.text);
+
+describe('the offer sheet content', () => {
+  it.each([
+    ['no fixed price: the estimate and the extras', { summary: 0, tariff_panik: '450', extra_sum: 200 }, null, null, ['от ~650 ֏', 'доп. +200 ֏']],
+    ['a price with a bonus paid in cash', { summary: 1500, clent_bonus: 300 }, '1500 ֏', '🎁 −300 · нал. 1200 ֏', []],
+    ['a bonus above the price', { summary: 1500, clent_bonus: 2000 }, '1500 ֏', '🎁 бонус −2000 ֏', []],
+    ['a bonus only in the details', { summary: 900, order_details: { order_info: { clent_bonus: 100 } } }, '900 ֏', '🎁 −100 · нал. 800 ֏', []],
+  ])('%s', (_n, map, price, bonus, chips) => {
+    const v = offerSheetView(map, RATING_OFF, NOW);
+    expect(v.priceChip).toBe(price);
+    expect(v.bonusChip).toBe(bonus);
+    expect(v.chips.map((c) => c.text)).toEqual(chips);
+  });
+
+  it.each([
+    [{ distance: 850 }, ['850 м']],
+    [{ distance: 12345 }, ['12.3 км']],
+    [{ duration: 4500 }, ['1 ч 15 мин']],
+    [{ duration: 20 }, []],
+  ])('distance and time %j', (m, chips) => {
+    expect(chipTexts({ summary: 100, ...m })).toEqual(chips);
+  });
+
+  it.each([
+    [45, 'Подача от «ТЦ Ереван Молл» · примерно через меньше минуты'],
+    [61, 'Подача от «ТЦ Ереван Молл» · примерно через 2 мин'],
+  ])('a chained offer starting in %i s', (seconds, line) => {
+    const v = offerSheetView({ is_chained: true, chain_from_address: 'ТЦ Ереван Молл', chain_starts_in_seconds: seconds }, RATING_OFF, NOW);
+    expect(v.chainBanner).toEqual({ title: 'Следующий заказ — после текущего', line });
+    expect(offerSheetView({ is_chained: true, chain_starts_in_seconds: 61 }, RATING_OFF, NOW).chainBanner!.line).toBe(
+      'Начнётся примерно через 2 мин, когда завершите текущую поездку',
+    );
+  });
+
+  it.each([
+    [3, 'Корпоративная оплата'],
+    [2, 'Безналичная оплата'],
+    [7, 'Наличные'],
+    [undefined, 'Наличные'],
+  ])('payment %j reads %s', (payment, label) => {
+    expect(offerSheetView({ payment }, RATING_OFF, NOW).payment.label).toBe(label);
+  });
+
+  it('shows the passenger rating only with the setting on and the driver at the threshold', () => {
+    const m = { client_rating: 4.9, summary: 100 };
+    expect(chipTexts(m, RATING_OFF)).toEqual([]);
+    expect(chipTexts(m, { ...RATING_ON, driverRating: 4.6 })).toEqual([]);
+    expect(chipTexts(m, RATING_ON)).toEqual(['4.9']);
+  });
+
+  it('renders route, chips, extras and no "null" comment; the cross declines', () => {
+    const { el, onDecline } = sheet({
+      order_uuid: 'u1',
+      tariff: 'Комфорт',
+      pickup_address: 'ул. Абовяна, 1',
+      destination_address: 'пр. Маштоца, 10',
+      summary: 1500,
+      distance: 5200,
+      duration: 600,
+      comment: 'null',
+      extra_options: [{ name: 'Детское кресло', price: 200, qty: 2 }],
+    });
+    expect(screen.getByTestId('offer-route').textContent).toBe('ул. Абовяна, 1пр. Маштоца, 10');
+    expect(screen.getByTestId('offer-chips').textContent).toBe('5.2 км10 мин');
+    expect(screen.getByTestId('offer-extras').textContent).toBe('Доп. опцииДетское кресло ×2+400 ֏');
+    expect(el.textContent).not.toContain('null');
+    expect(within(el).getByTestId('payment-chip').textContent).toBe('Наличные');
+    expect(el.textContent).toContain('ПРИНЯТЬ ЗАКАЗ');
+    fireEvent.click(screen.getByTestId('offer-decline'));
+    expect(onDecline).toHaveBeenCalledWith(expect.objectContaining({ order_uuid: 'u1' }), false);
+  });
+
+  it('the countdown chip turns red at 10 seconds, not at 11, and repaints alone', () => {
+    const seconds = new ValueNotifier(11);
+    sheet({ summary: 100 }, seconds);
+    const chip = screen.getByTestId('offer-countdown');
+    expect(chip.textContent).toBe('11 с');
+    expect(chip.className).not.toContain('os-urgent');
+    act(() => {
+      seconds.value = 10;
+    });
+    expect(chip.textContent).toBe('10 с');
+    expect(chip.className).toContain('os-urgent');
+  });
+});
+
+describe('the accept button', () => {
+  function button(complete: number | null, ignore: number | null) {
+    const controller = new AcceptProgressButtonController();
+    const onAccept = vi.fn();
+    render(<AcceptProgressButton controller={controller} onAccept={onAccept} text="ПРИНЯТЬ ЗАКАЗ" timeLeftSeconds={15} activityComplete={complete} activityIgnore={ignore} />);
+    return { controller, onAccept, el: screen.getByTestId('accept-button') };
+  }
+
+  it.each([
+    [5, -3, 'ПРИНЯТЬ ЗАКАЗ+5−3 активности, если пропустить'],
+    [0, null, 'ПРИНЯТЬ ЗАКАЗ'],
+    [null, 2, 'ПРИНЯТЬ ЗАКАЗ+2 активности, если пропустить'],
+  ])('activity %j / %j reads %s', (c, i, text) => {
+    expect(button(c, i).el.textContent).toBe(text);
+  });
+
+  it('ignores taps while loading and answers again after defaultButton; a detached controller does nothing', () => {
+    const { controller, onAccept, el } = button(null, null);
+    act(() => controller.buttonLoading());
+    expect(el.textContent).toBe('Загрузка...');
+    fireEvent.click(el);
+    expect(onAccept).not.toHaveBeenCalled();
+    act(() => controller.defaultButton());
+    fireEvent.click(el);
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(() => controller.startCountDown()).not.toThrow();
+  });
+});
+
+describe('the orders tab', () => {
+  function orders(payload: Record<string, unknown> | null, onAccept = vi.fn(async () => {})) {
+    const queue = new Subject<Record<string, unknown>>();
+    const errors: string[] = [];
+    const state = new OrdersBottomSheetState({
+      queueUpdates: () => queue,
+      lastQueuePayload: () => payload,
+      preorderEvents: () => null,
+      driverToken: async () => 'drv-1',
+      loadPreorders: async () => ({ enabled: false, board: [], mine: [] }),
+      onAccept,
+      showError: (t) => errors.push(t),
+    });
+    state.enter();
+    render(<OrdersBottomSheet state={state} rating={RATING_OFF} now={NOW} />);
+    return { state, queue, errors, onAccept };
+  }
+
+  const card = (item: Record<string, unknown>) => {
+    orders({ orders: { available_free_orders: [item] } });
+    return screen.getByTestId('free-order-card');
+  };
+
+  it('a card 350 m away is near: green frame, "Рядом", the distance in metres', () => {
+    const el = card({ uuid: 'f1', distance_to_client_km: 0.35, estimated_time_minutes: 95, order: { summary: 1500, clent_bonus: 300, pickup_address: 'A' } });
+    expect(el.className).toContain('ob-near');
+    expect(el.textContent).toContain('Рядом');
+    expect(el.textContent).toContain('350 м');
+    expect(el.textContent).toContain('1 ч 35 мин');
+    expect(el.textContent).toContain('🎁 бонус −300 · наличными 1200 ֏');
+  });
+
+  it.each([
+    [{ distance_to_client_km: 5.0, order: { summary: 100 } }, false, '5.0 км'],
+    [{ order: { extra_sum: 100 } }, false, 'от ~400 ֏'],
+  ])('card %j', (item, near, text) => {
+    const el = card(item);
+    expect(el.className.includes('ob-near')).toBe(near);
+    expect(el.textContent).toContain(text);
+  });
+
+  it('no distance and no minutes: no chip row, so no payment chip', () => {
+    const el = card({ order: { summary: 100, pay_metod: 2 } });
+    expect(within(el).queryByTestId('payment-chip')).toBeNull();
+  });
+
+  it('an empty list shows the empty state; a payload without orders leaves the list', () => {
+    const { queue } = orders({ orders: { available_free_orders: [{ uuid: 'a' }, { uuid: 'b' }] } });
+    expect(screen.getByRole('tab', { name: 'Свободные (2)' })).toBeTruthy();
+    act(() => queue.next({ queue_info: {} }));
+    expect(screen.getAllByTestId('free-order-card')).toHaveLength(2);
+    act(() => queue.next({ orders: { available_free_orders: [] } }));
+    expect(screen.getByTestId('orders-empty').textContent).toBe('Нет свободных заказовНовые заказы появятся автоматически');
+    expect(screen.getByRole('tab', { name: 'Свободные' })).toBeTruthy();
+    expect(screen.getByTestId('orders-sheet').textContent).toContain('Нет доступных заказов');
+  });
+
+  it('a failed accept shows "Ошибка: " with the error and brings the button back', async () => {
+    const { errors } = orders(
+      { orders: { available_free_orders: [{ uuid: 'f1', order: { summary: 100 } }] } },
+      vi.fn(async () => {
+        throw new Error('нет связи');
+      }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Принять заказ' }));
+    });
+    expect(errors).toEqual(['Ошибка: нет связи']);
+    expect(screen.getByRole('button', { name: 'Принять заказ' })).toBeTruthy();
+  });
+});

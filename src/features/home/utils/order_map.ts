@@ -1,0 +1,101 @@
+/**
+ * The loosely typed map of an offered or running order, and the lenient readers every order view
+ * and handler of the home screen reads it with.
+ */
+import { parseIntText, parseRealText, roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { textOf } from '../../../core/utils/json';
+
+/** An order as the home screen carries it through the trip: text keys, JSON values. */
+export type LegacyOrderMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value at a dotted path ("order_details.order_info.pay_metod"), else the default. */
+export function safeGet<T>(root: unknown, path: string, fallback: T): unknown {
+  let node: unknown = root;
+  for (const key of path.split('.')) {
+    if (!isMap(node) || !(key in node)) return fallback;
+    node = node[key];
+  }
+  return node === null || node === undefined ? fallback : node;
+}
+
+/** A value's text form, the empty text for none. */
+export function textOfValue(v: unknown): string {
+  return v === null || v === undefined ? '' : textOf(v);
+}
+
+const UUID_PATHS = ['order_uuid', 'order_id', 'uuid', 'order_details.order_info.order_uuid', 'order_details.order_info.order_id'];
+
+/** The order's uuid from the first non-empty of five paths, else the empty text. */
+export function extractOrderUuid(map: unknown): string {
+  for (const path of UUID_PATHS) {
+    const text = textOfValue(safeGet(map, path, ''));
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/** A map's uuid by `order_uuid`, `uuid`, `order_id`: the first present one, as text. */
+export function mapUuid(map: LegacyOrderMap | null | undefined): string {
+  if (!map) return '';
+  for (const key of ['order_uuid', 'uuid', 'order_id']) {
+    const v = map[key];
+    if (v !== null && v !== undefined) return textOf(v);
+  }
+  return '';
+}
+
+/** The uuid the accept and decline handlers read: `order_uuid`, else `order_id`. */
+export function actionUuid(map: LegacyOrderMap | null | undefined): string | null {
+  if (!map) return null;
+  for (const key of ['order_uuid', 'order_id']) {
+    const v = map[key];
+    if (v !== null && v !== undefined) return textOf(v);
+  }
+  return null;
+}
+
+/** Every character but digits and the point removed. */
+function cleaned(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+/** Lenient integer: integers as they are, reals rounded half away from zero, digit texts parsed. */
+export function parseIntLenient(value: unknown, fallback: number): number;
+export function parseIntLenient(value: unknown, fallback: null): number | null;
+export function parseIntLenient(value: unknown, fallback: number | null): number | null {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAwayFromZero(value) : fallback;
+  if (typeof value === 'string') return parseIntText(cleaned(value)) ?? fallback;
+  return fallback;
+}
+
+/** Lenient real: numbers as they are, texts cleaned and parsed, else 0. */
+export function parseDoubleLenient(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return parseRealText(cleaned(value)) ?? 0;
+  return 0;
+}
+
+/** A number as a real; any other value's text parsed as a real (none reads "0"), else 0. */
+export function dbl(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return parseRealText(textOfValue(value === null || value === undefined ? '0' : value), { trim: true }) ?? 0;
+}
+
+/** The payment code of an order map: the first of three places that reads above 0, else null. */
+export function payFromOrderMap(map: LegacyOrderMap | null | undefined): number | null {
+  if (!map) return null;
+  const candidates: unknown[] = [map.pay_metod];
+  const details = map.order_details;
+  if (isMap(details) && isMap(details.order_info)) candidates.push(details.order_info.pay_metod);
+  if (isMap(map.params)) candidates.push(map.params.pay_metod);
+  for (const c of candidates) {
+    const n = parseIntText(textOfValue(c), { trim: true });
+    if (n !== null && n > 0) return n;
+  }
+  return null;
+}
