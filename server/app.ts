@@ -26,6 +26,7 @@ import { bonusRoutes } from './routes/bonus';
 import { historyRoutes } from './routes/history';
 import { preorderRoutes } from './routes/preorders';
 import { idramRoutes } from './routes/idram';
+import { cardsRoutes } from './routes/cards';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -53,6 +54,7 @@ const MODULES: RouteModule[] = [
   intercityRoutes,
   idramRoutes,
   standingRoutes,
+  cardsRoutes,
   staticAssetRoutes,
   routingRoutes,
   settingsRoutes,
