@@ -15,6 +15,7 @@
  * - GET /__control/cards/state: the settings, every driver's cards and every payment.
  */
 import type { RouteModule, ServerContext } from '../context';
+import { BalanceArea } from './balance';
 import { driverProfileArea, isKnownDriver } from './driver';
 import { isJsonMap } from '../../src/core/utils/json';
 
@@ -122,8 +123,11 @@ export const cardsRoutes: RouteModule = (app, ctx) => {
   const credit = (p: PaymentRecord) => {
     if (p.credited) return;
     p.credited = true;
-    const balance = Number(profiles.profile(p.driver_token).balance ?? 0);
+    const history = ctx.areas.get('balance');
+    const ledger = history instanceof BalanceArea ? history.state(p.driver_token) : null;
+    const balance = ledger?.current_balance ?? Number(profiles.profile(p.driver_token).balance ?? 0);
     profiles.setProfile(p.driver_token, { balance: balance + p.amount });
+    if (ledger) ledger.current_balance = balance + p.amount; // the balance page's figure follows
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
