@@ -40,7 +40,7 @@ describe('saved bank cards in the browser', () => {
     await cards.getByRole('button', { name: /Добавить карту/ }).click();
     await bank;
     await page.getByText('Карта добавлена').waitFor({ timeout: 15_000 });
-    await expect.poll(() => cards.getByTestId('card-tile').allTextContents()).toEqual(['VISA••••  4242✓ Основная⋯']);
+    await expect.poll(() => cards.getByTestId('card-tile').allTextContents()).toEqual(['VISA••••  4242 Основная⋯']);
 
     const second = onBankPage('pay');
     await cards.getByRole('button', { name: /Добавить карту/ }).click();

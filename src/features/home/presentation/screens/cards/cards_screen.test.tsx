@@ -30,7 +30,7 @@ describe('CardsScreen', () => {
   it('shows the tiles: the default one badged, the others to pick; their menus through real sheets', async () => {
     const { remove } = open([new DriverCard(1, '4242', 'visa', true), new DriverCard(2, '5555', '', false)]);
     const tiles = await screen.findAllByTestId('card-tile', {}, { timeout: 10_000 });
-    expect(tiles.map((t) => t.textContent)).toEqual(['VISA••••  4242✓ Основная⋯', 'CARD••••  5555Нажмите, чтобы выбрать⋯']);
+    expect(tiles.map((t) => t.textContent)).toEqual(['VISA••••  4242 Основная⋯', 'CARD••••  5555Нажмите, чтобы выбрать⋯']);
     expect(screen.getByText('Карта используется для пополнения баланса')).toBeTruthy();
     await userEvent.click(within(tiles[0]!).getByRole('button', { name: 'Действия с картой' }));
     const actions = await screen.findByTestId('card-actions', {}, { timeout: 10_000 });

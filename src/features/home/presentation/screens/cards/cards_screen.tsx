@@ -5,6 +5,7 @@ import { openPreferences, platform } from '../../../../../platform';
 import type { DriverCard } from '../../../data/models/driver_card';
 import { MoneyIcon } from '../../components/money_icons';
 import { _brandGradient, tileBrand } from './cards_format';
+import { CardIcon } from './cards_icons';
 import { cardActionsRoute, confirmDeleteRoute } from './cards_sheets_route';
 import { CardsScreenState, type CardsScreenDeps } from './cards_screen_state';
 import { HostedFormCardGateway } from './hosted_form_gateway';
@@ -83,7 +84,7 @@ function CardsView({ state, onBack }: { state: CardsScreenState; onBack: () => v
                   <CardTile key={`${c.id}-${c.last4}`} card={c} onTap={() => void state.setDefault(c)} onMenu={() => void state.openMenu(c)} />
                 ))}
                 <div className="cd-note">
-                  <span aria-hidden>🔒</span> Карта используется для пополнения баланса
+                  <CardIcon name="lock" size={16} /> Карта используется для пополнения баланса
                 </div>
               </div>
             )}
@@ -121,7 +122,9 @@ export function CardTile({ card, onTap, onMenu }: { card: DriverCard; onTap: () 
       <div className="cd-number">{`••••  ${card.last4}`}</div>
       <div className="cd-tile-bottom">
         {card.isDefault ? (
-          <span className="cd-badge">✓ Основная</span>
+          <span className="cd-badge">
+            <CardIcon name="check" size={14} /> Основная
+          </span>
         ) : (
           <span className="cd-pick">Нажмите, чтобы выбрать</span>
         )}

@@ -1,6 +1,7 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import type { DriverCard } from '../../../data/models/driver_card';
 import { MoneyIcon } from '../../components/money_icons';
+import { CardIcon } from './cards_icons';
 import type { CardAction } from './cards_screen_state';
 import './cards_screen.css';
 
@@ -14,11 +15,11 @@ export function CardActions({ card, canMakeDefault }: { card: DriverCard; canMak
       </div>
       {canMakeDefault && (
         <button type="button" className="cd-row" onClick={() => route?.pop('default')}>
-          ✓ Сделать основной
+          <CardIcon name="check" /> Сделать основной
         </button>
       )}
       <button type="button" className="cd-row cd-row-danger" onClick={() => route?.pop('delete')}>
-        🗑 Удалить карту
+        <CardIcon name="trash" /> Удалить карту
       </button>
     </div>
   );
@@ -28,7 +29,9 @@ export function ConfirmDelete({ last4 }: { last4: string }) {
   const route = useRoute<boolean>();
   return (
     <div className="cd-sheet cd-confirm" data-testid="confirm-delete">
-      <div className="cd-confirm-icon">🗑</div>
+      <div className="cd-confirm-icon">
+        <CardIcon name="trash" size={30} color="#FF4F4F" />
+      </div>
       <div className="cd-confirm-title">Удалить карту?</div>
       <div className="cd-confirm-text">
         Карта •• {last4} больше не будет
