@@ -27,6 +27,7 @@ import { historyRoutes } from './routes/history';
 import { preorderRoutes } from './routes/preorders';
 import { idramRoutes } from './routes/idram';
 import { offerRoutes } from './routes/offers';
+import { cardsRoutes } from './routes/cards';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -55,6 +56,7 @@ const MODULES: RouteModule[] = [
   idramRoutes,
   standingRoutes,
   offerRoutes,
+  cardsRoutes,
   staticAssetRoutes,
   routingRoutes,
   settingsRoutes,

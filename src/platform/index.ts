@@ -64,6 +64,9 @@ import { CapacitorClipboard } from './clipboard/clipboard.capacitor';
 import type { IdramChannelPort } from './idram_channel/idram_channel';
 import { BrowserIdramChannel } from './idram_channel/idram_channel.browser';
 import { CapacitorIdramChannel } from './idram_channel/idram_channel.capacitor';
+import type { HostedPagePort } from './hosted_page/hosted_page';
+import { BrowserHostedPage } from './hosted_page/hosted_page.browser';
+import { CapacitorHostedPage } from './hosted_page/hosted_page.capacitor';
 
 declare const __APP_VERSION__: string;
 
@@ -102,6 +105,8 @@ export interface Platform {
   clipboard: ClipboardPort;
   /** The wallet payment plugin's channel. */
   idramChannel: IdramChannelPort;
+  /** A bank's page shown apart from the app (card binding, 3-D Secure). */
+  hostedPage: HostedPagePort;
 }
 
 /** What the browser's ports are built with, from the build-time settings of the app. */
@@ -145,6 +150,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       keepAwake: new CapacitorKeepAwake(),
       clipboard: new CapacitorClipboard(),
       idramChannel: new CapacitorIdramChannel(),
+      hostedPage: new CapacitorHostedPage(),
     };
   }
   const dom = hasDom();
@@ -174,6 +180,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     keepAwake: new BrowserKeepAwake(),
     clipboard: new BrowserClipboard(),
     idramChannel: new BrowserIdramChannel(),
+    hostedPage: new BrowserHostedPage(),
   };
 }
 

@@ -1,12 +1,153 @@
+import { settings } from '../../../config/settings';
+import { DriverCard } from '../../../features/home/data/models/driver_card';
+import { platform } from '../../../platform';
+import { responseText, type HttpClient, type HttpMethod, type HttpResponse } from '../../../platform/http/http';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { asReal, realText } from '../../utils/numbers';
 import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TopupConfig } from './topup_config';
 
-/** The driver's bank cards and card top-ups. */
+export const CARD_LIST_TIMEOUT_MS = 12_000;
+export const CARD_BEGIN_TIMEOUT_MS = 20_000;
+export const CARD_TOPUP_TIMEOUT_MS = 30_000;
+
+export interface CardBindingBegin {
+  payment_id: string;
+  form_url: string;
+  saved: boolean;
+}
+
+export interface CardBindingStatus {
+  saved: boolean;
+  card: DriverCard | null;
+  declined: boolean;
+  status: string;
+}
+
+export interface CardTopupAnswer {
+  status: string;
+  payment_id?: string;
+  confirmation_url?: string;
+}
+
+export interface CardTopupStatus {
+  status: string;
+  credited: boolean;
+  balance: number | null;
+}
+
+const NO_BINDING_STATUS: CardBindingStatus = Object.freeze({ saved: false, card: null, declined: false, status: '' });
+const UNKNOWN_TOPUP: CardTopupStatus = Object.freeze({ status: 'unknown', credited: false, balance: null });
+
+function text(v: unknown, fallback = ''): string {
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+const q = encodeURIComponent;
+
+/**
+ * The driver's bank cards and card top-ups. Every call talks to the server once and never throws:
+ * each failure becomes the call's plain failure result.
+ */
 export class DriverCardService {
   constructor(private readonly deps: AppConfigDeps = {}) {}
 
-  /** The card top-up settings; disabled for any failure. Never throws. */
+  private get http(): HttpClient {
+    return this.deps.http ?? platform().http;
+  }
+
+  private async send(method: HttpMethod, path: string, timeoutMs: number, body?: JsonMap | string): Promise<{ res: HttpResponse; json: unknown }> {
+    const res = await this.http.send({
+      method,
+      url: `${this.deps.baseUrl?.() ?? settings.apiBaseUrl}/api/driver/pay${path}`,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      timeoutMs,
+    });
+    let json: unknown = null;
+    try {
+      json = JSON.parse(responseText(res));
+    } catch {
+      json = null;
+    }
+    return { res, json };
+  }
+
+  private async accepted(method: HttpMethod, path: string, timeoutMs: number, body?: JsonMap): Promise<JsonMap | null> {
+    try {
+      const { res, json } = await this.send(method, path, timeoutMs, body);
+      return res.status === 200 && isJsonMap(json) && json.success === true ? json : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The card top-up settings; disabled for any failure. */
   async config(): Promise<TopupConfig> {
     return TopupConfig.fromJson(await fetchAppConfigSection('driver_topup', this.deps));
+  }
+
+  /** The saved cards in the server's order; null when the list could not be read (told apart from no cards). */
+  async list(driverToken: string): Promise<DriverCard[] | null> {
+    const m = await this.accepted('GET', `/cards?driver_token=${q(driverToken)}`, CARD_LIST_TIMEOUT_MS);
+    if (!m) return null;
+    if (!Array.isArray(m.cards)) return [];
+    return m.cards.filter(isJsonMap).map((c) => DriverCard.fromJson(c));
+  }
+
+  /** Starts binding a card; the bank's form address, or null when refused. */
+  async beginAdd(driverToken: string): Promise<CardBindingBegin | null> {
+    const m = await this.accepted('POST', '/cards/add', CARD_BEGIN_TIMEOUT_MS, { driver_token: driverToken });
+    if (!m) return null;
+    return { payment_id: text(m.payment_id), form_url: text(m.form_url ?? m.confirmation_url), saved: m.saved === true };
+  }
+
+  async pollStatus(paymentId: string, driverToken: string): Promise<CardBindingStatus> {
+    const m = await this.accepted('GET', `/cards/status?payment_id=${q(paymentId)}&driver_token=${q(driverToken)}`, CARD_LIST_TIMEOUT_MS);
+    if (!m) return NO_BINDING_STATUS;
+    const saved = m.saved === true;
+    return { saved, card: saved ? DriverCard.bound(m.card) : null, declined: m.declined === true, status: text(m.status) };
+  }
+
+  /** Whether the server accepted the removal: a 200 unless its body says `success` false. */
+  async remove(driverToken: string, cardId: number): Promise<boolean> {
+    return this.changed('DELETE', `/cards/${Math.trunc(cardId)}?driver_token=${q(driverToken)}`);
+  }
+
+  /** Whether the server made the card the default: a 200 unless its body says `success` false. */
+  async setDefault(driverToken: string, cardId: number): Promise<boolean> {
+    return this.changed('POST', '/cards/default', { driver_token: driverToken, id: Math.trunc(cardId) });
+  }
+
+  private async changed(method: HttpMethod, path: string, body?: JsonMap): Promise<boolean> {
+    try {
+      const { res, json } = await this.send(method, path, CARD_LIST_TIMEOUT_MS, body);
+      return res.status === 200 && !(isJsonMap(json) && json.success === false);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Charges a saved card; the amount goes as a JSON real (500.0). */
+  async topup(driverToken: string, cardId: number, amount: number): Promise<CardTopupAnswer> {
+    try {
+      const body = `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)},"card_id":${Math.trunc(cardId)}}`;
+      const { res, json } = await this.send('POST', '/topup', CARD_TOPUP_TIMEOUT_MS, body);
+      if (!isJsonMap(json)) return { status: 'failed' };
+      const status = text(json.status, 'failed');
+      if (res.status === 200 && json.success === true) {
+        return { status, payment_id: text(json.payment_id), confirmation_url: text(json.confirmation_url) };
+      }
+      return { status };
+    } catch {
+      return { status: 'failed' };
+    }
+  }
+
+  /** One read of a charge's outcome; the server answers a payment only to its own driver. */
+  async topupStatus(paymentId: string, driverToken: string): Promise<CardTopupStatus> {
+    const m = await this.accepted('GET', `/topup/status?payment_id=${q(paymentId)}&driver_token=${q(driverToken)}`, CARD_LIST_TIMEOUT_MS);
+    if (!m) return UNKNOWN_TOPUP;
+    return { status: text(m.status), credited: m.credited === true, balance: asReal(m.balance ?? null) };
   }
 }

@@ -11,7 +11,7 @@ import { photoCheckGateRoute } from '../../../../verification/photo_check_gate_s
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { balanceHistoryScreenRoute } from '../balance/balance_history_screen_route';
 import { bonusScreenRoute } from '../bonus/bonus_screen_route';
-import { placeholderPageRoute as placeholderRoute } from '../home/home_dialogs';
+import { cardsScreenRoute } from '../cards/cards_screen_route';
 import { orderHistoryScreenRoute } from '../history/order_history_screen_route';
 import { intercityScreenRoute } from '../intercity/intercity_screen_route';
 import { preordersScreenRoute } from '../preorders/preorders_screen_route';
@@ -50,7 +50,7 @@ export const profileOpeners: ProfileOpeners = {
   preorders: (driverToken, openMine) => preordersScreenRoute(driverToken, openMine),
   intercity: (driverToken) => intercityScreenRoute(driverToken),
   orderHistory: () => orderHistoryScreenRoute(),
-  cards: () => placeholderRoute('cards', 'Мои карты'),
+  cards: (driverToken) => cardsScreenRoute(driverToken),
   support: () => supportScreenRoute(),
   bonus: (driverToken) => bonusScreenRoute(driverToken),
   settings: (driverToken) => driverSettingsRoute(driverToken),

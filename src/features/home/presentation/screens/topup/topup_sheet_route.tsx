@@ -9,6 +9,7 @@ const load = () => import('./topup_sheets');
 const picker = lazyScreen(load, (m) => m.MethodPicker, { name: 'topup-method-picker' });
 const telcell = lazyScreen(load, (m) => m.TelcellSheet, { name: 'telcell-sheet' });
 const idram = lazyScreen(load, (m) => m.IdramSheet, { name: 'idram-sheet' });
+const card = lazyScreen(() => import('./card_topup_sheet'), (m) => m.CardTopupSheet, { name: 'card-topup-sheet' });
 
 export function methodPickerRoute(props: MethodPickerProps): RouteSpec<TopupMethod> {
   return { name: 'topup-method-picker', kind: 'sheet', build: () => <picker.Screen {...props} /> };
@@ -40,12 +41,13 @@ export async function showTelcellSheet(navigator: AppNavigator, config: TelcellC
   await navigator.push(telcellSheetRoute(config, paymentId, parkName));
 }
 
-/**
- * Until the saved-card top-up sheet is built, the card branch opens nothing and gives no balance;
- * that sheet plugs in through `showCardTopup`.
- */
-export async function showDriverTopupSheet(_navigator: AppNavigator, _driverToken: string): Promise<number | null> {
-  return null;
+export function cardTopupSheetRoute(driverToken: string): RouteSpec<number | null> {
+  return { name: 'card-topup-sheet', kind: 'sheet', build: () => <card.Screen driverToken={driverToken} /> };
+}
+
+/** Top-up from a saved card; the new balance, or null (dismissed, or credited without one). */
+export async function showDriverTopupSheet(navigator: AppNavigator, driverToken: string): Promise<number | null> {
+  return (await navigator.push(cardTopupSheetRoute(driverToken))) ?? null;
 }
 
 export function topupFlowOpeners(navigator: AppNavigator, isShown: () => boolean): TopupFlowOpeners {

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../server/routes/auth';
+import { atRest, signInStored, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+
+let e: E2E;
+
+beforeAll(async () => {
+  e = await startE2E({ geolocation: { latitude: 40.1792, longitude: 44.4991 }, permissions: ['geolocation'] });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+/** Presses a button on the bank's page that the app opened in its own window. */
+async function onBankPage(button: 'pay' | 'fail', shot?: string): Promise<void> {
+  const popup: Page = await e.page.context().waitForEvent('page', { timeout: 15_000 });
+  await popup.getByRole('button', { name: button }).waitFor();
+  if (shot) {
+    await popup.setViewportSize({ width: 412, height: 915 });
+    await popup.screenshot({ path: `${process.cwd()}/e2e/screenshots/${shot}.png` });
+  }
+  await popup.getByRole('button', { name: button }).click();
+  await popup.waitForEvent('close', { timeout: 15_000 });
+}
+
+describe('saved bank cards in the browser', () => {
+  it('binds two cards on the bank page, changes the default, survives a refused removal, then tops up by card', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
+    await page.getByTestId('profile-screen').getByText('Мои карты').click();
+    const cards = page.getByTestId('cards-screen');
+    await cards.getByTestId('cards-empty').waitFor();
+
+    const bank = onBankPage('pay', 'cards_hosted_page');
+    await cards.getByRole('button', { name: /Добавить карту/ }).click();
+    await bank;
+    await page.getByText('Карта добавлена').waitFor({ timeout: 15_000 });
+    await expect.poll(() => cards.getByTestId('card-tile').allTextContents()).toEqual(['VISA••••  4242 Основная⋯']);
+
+    const second = onBankPage('pay');
+    await cards.getByRole('button', { name: /Добавить карту/ }).click();
+    await second;
+    await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 15_000 }).toBe(2);
+    await cards.getByTestId('card-tile').first().click();
+    await expect.poll(() => cards.getByTestId('card-tile').first().textContent()).toContain('Основная');
+    await atRest(page);
+    await e.screenshot('cards_screen');
+
+    await e.control('/__control/cards/state', { refuse_remove: true });
+    await cards.getByTestId('card-tile').nth(1).getByRole('button', { name: 'Действия с картой' }).click();
+    await page.getByTestId('card-actions').getByText(/Удалить карту/).click();
+    const confirm = page.getByTestId('confirm-delete');
+    await confirm.waitFor();
+    await atRest(page);
+    await e.screenshot('cards_remove_confirmation');
+    await confirm.getByRole('button', { name: 'Удалить' }).click();
+    await page.getByText('Не удалось удалить карту').waitFor();
+    expect(await cards.getByTestId('card-tile').count()).toBe(2);
+
+    await cards.getByRole('button', { name: 'Назад' }).click();
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    await balance.getByTestId('balance-tile').first().waitFor();
+    await balance.getByRole('button', { name: /Пополнить баланс/ }).click();
+    await page.getByTestId('topup-method-picker').getByText('Картой').click();
+    const sheet = page.getByTestId('card-topup-sheet');
+    await sheet.getByTestId('card-topup-amount').fill('500');
+    expect(await sheet.getByTestId('card-topup-pay').textContent()).toBe('Оплатить 500 ֏');
+    await atRest(page);
+    await e.screenshot('cards_topup_sheet');
+    const secure = onBankPage('pay');
+    await sheet.getByTestId('card-topup-pay').click();
+    await secure;
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => balance.getByTestId('balance-value').textContent(), { timeout: 10_000 }).toBe('15500 ֏');
+    expect(e.pageErrors).toEqual([]);
+  });
+});
