@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
@@ -10,6 +10,8 @@ import { OrdersBottomSheet } from '../orders/orders_bottom_sheet';
 import { OrdersBottomSheetState } from '../orders/orders_bottom_sheet_state';
 import { OfferSheet } from './offer_sheet';
 import { offerSheetView, type RatingRule } from './offer_sheet_model';
+import { AppNavigator } from '../../../../../../core/navigation/navigator';
+import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
 
 const NOW = new Date('2026-03-01T10:00:00Z');
 const RATING_OFF: RatingRule = { enabled: false, threshold: 4.7, driverRating: 5 };
@@ -165,6 +167,26 @@ describe('the orders tab', () => {
     orders({ orders: { available_free_orders: [item] } });
     return screen.getByTestId('free-order-card');
   };
+
+  it('the preorders tab holds the preorders board', async () => {
+    const state = new OrdersBottomSheetState({
+      queueUpdates: () => null,
+      lastQueuePayload: () => null,
+      preorderEvents: () => null,
+      driverToken: async () => 'drv-1',
+      loadPreorders: async () => ({ enabled: false, board: [], mine: [] }),
+      onAccept: async () => {},
+      showError: () => {},
+    });
+    state.enter();
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'orders', build: () => <OrdersBottomSheet state={state} rating={RATING_OFF} now={NOW} /> });
+    render(<NavigatorView navigator={nav} />);
+    await waitFor(() => expect(state.getSnapshot().driverToken).toBe('drv-1'));
+    act(() => state.selectTab(1));
+    const tab = screen.getByTestId('orders-preorders');
+    await waitFor(() => expect(tab.querySelector('.po-panel')).not.toBeNull(), { timeout: 10_000 });
+  });
 
   it('a card 350 m away is near: green frame, "Рядом", the distance in metres', () => {
     const el = card({ uuid: 'f1', distance_to_client_km: 0.35, estimated_time_minutes: 95, order: { summary: 1500, clent_bonus: 300, pickup_address: 'A' } });

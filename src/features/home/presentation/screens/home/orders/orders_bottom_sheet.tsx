@@ -5,6 +5,7 @@ import type { RatingRule } from '../offer/offer_sheet_model';
 import { freeOrderCardView, type FreeOrderCardView } from './free_order_card_model';
 import type { OrdersBottomSheetState } from './orders_bottom_sheet_state';
 import './orders.css';
+import { PreordersPanelEntry } from '../../preorders/preorders_screen_route';
 
 function IconChip({ icon, text, color }: { icon: 'car' | 'clock' | 'star'; text: string; color: string }) {
   return (
@@ -123,8 +124,8 @@ export function OrdersBottomSheet({ state, rating, now }: { state: OrdersBottomS
           </div>
         )
       ) : (
-        <div className="ob-preorders" data-testid="preorders-placeholder">
-          {s.driverToken ? <span className="ob-empty-line">Предзаказы</span> : <span className="ob-spinner" />}
+        <div className="ob-preorders" data-testid="orders-preorders">
+          {s.driverToken ? <PreordersPanelEntry driverToken={s.driverToken} /> : <span className="ob-spinner" />}
         </div>
       )}
     </div>

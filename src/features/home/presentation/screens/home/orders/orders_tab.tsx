@@ -1,3 +1,4 @@
+import { PreorderService } from '../../../../../../core/services/preorder_service';
 import { useOwnedState } from '../../../../../../core/utils/view_state';
 import type { HomeScreenModel } from '../home_screen_model';
 import { OrdersBottomSheet } from './orders_bottom_sheet';
@@ -12,8 +13,8 @@ export function OrdersTab({ model, deps }: { model: HomeScreenModel; deps?: Part
         lastQueuePayload: () => model.orderChannel()?.lastQueuePayload ?? null,
         preorderEvents: () => model.orderChannel()?.preorderStream ?? null,
         driverToken: async () => model.session.token ?? '',
-        // The preorders board comes with the preorders; until then it counts none.
-        loadPreorders: async () => ({ enabled: false, board: [], mine: [] }),
+        // A failed load counts none (the state says `failed`, with both lists empty).
+        loadPreorders: (token) => new PreorderService().load(token),
         onAccept: model.offers.acceptFreeOrder,
         showError: (text) => model.showSnack(text, undefined, true),
         ...deps,
