@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /**
  * One value that views read with `useSyncExternalStore`, apart from a screen's snapshot, so that a
  * fast-changing value (a countdown) repaints only the view that shows it.
@@ -27,4 +29,9 @@ export class ValueNotifier<T> {
   dispose(): void {
     this.listeners.clear();
   }
+}
+
+/** The notifier's value in a view; the view repaints when it changes. */
+export function useNotifier<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
 }

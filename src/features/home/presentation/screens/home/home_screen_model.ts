@@ -103,6 +103,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly mapLayer: HomeMapLayer | null;
   /** The active order's state machine. */
   readonly trip: TripController | null;
+  /** The active trip's meters, which the panels read. */
+  readonly meters: TripMeters | null;
   private readonly wallMeters: WallClockTripMeters | null;
   private readonly owned: OwnedTimers;
   private currentTab: DriverTab = 'home';
@@ -185,6 +187,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     this.session = session;
     const services = deps.trip;
     this.wallMeters = services && !services.meters ? new WallClockTripMeters(clock) : null;
+    this.meters = services ? (services.meters ?? this.wallMeters) : null;
     this.trip = services ? this.buildTrip(services, clock, session) : null;
     if (this.trip) services?.attach?.(this.trip);
   }

@@ -4,6 +4,7 @@ import type { ActionOutcome } from '../../../../../../core/services/order_action
 import type { JsonMap } from '../../../../../../core/utils/json';
 import { TripController, type OrderMap, type SliderControl, type TripDeps } from './trip_controller';
 import type { TripMeters } from './trip_meters';
+import { meterFigures } from './meter_figures';
 
 /** The worked-example tariff at step 100. */
 export const TARIFF = { free_time: 3, free_km: 2, min_sum: 300, functions: { function_1: 150 }, standing_time: 20, rounding: 100 };
@@ -27,7 +28,18 @@ export class FakeMeters implements TripMeters {
   isRouteWaiting = false;
   tripDistance = 0;
   minutes = 0;
+  readonly figures = meterFigures();
   constructor(private readonly log: string[]) {}
+  async toggleRouteWaiting(uuid: string) {
+    this.log.push(`toggleRouteWaiting ${uuid}`);
+    this.isRouteWaiting = !this.isRouteWaiting;
+  }
+  waitingPanelShown(uuid: string) {
+    this.log.push(`waitingPanelShown ${uuid}`);
+  }
+  waitingCost() {
+    return 0;
+  }
   startWaitingTimer(uuid: string) {
     this.log.push(`waiting ${uuid}`);
     this.waiting = true;

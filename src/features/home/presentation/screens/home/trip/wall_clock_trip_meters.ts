@@ -1,6 +1,7 @@
 import { OwnedTimers, type Clock, type TimerHandle } from '../../../../../../core/utils/clock';
 import { distanceMeters } from '../../../../../../core/utils/geo';
 import { WaitingMeter } from '../../../../utils/waiting_meter';
+import { meterFigures } from './meter_figures';
 import type { TripMeters } from './trip_meters';
 
 const TICK_MS = 1000;
@@ -13,6 +14,7 @@ const TICK_MS = 1000;
 export class WallClockTripMeters implements TripMeters {
   readonly waitingMeter = new WaitingMeter();
   readonly isRouteWaiting = false;
+  readonly figures = meterFigures();
   private readonly owned: OwnedTimers;
   private ticker: TimerHandle | null = null;
   private distanceOrder: string | null = null;
@@ -51,6 +53,13 @@ export class WallClockTripMeters implements TripMeters {
   }
 
   async pauseWaitingTimer(): Promise<void> {}
+  async toggleRouteWaiting(): Promise<void> {}
+  waitingPanelShown(orderUuid: string): void {
+    this.startWaitingTimer(orderUuid);
+  }
+  waitingCost(): number {
+    return 0;
+  }
   startArrivalCountdown(): void {}
   stopArrivalCountdown(): void {}
 
