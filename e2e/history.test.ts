@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { pixelsNear } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
+const PICKUP_BLUE: [number, number, number] = [0x3b, 0x82, 0xf6];
+const TRIP_VIOLET: [number, number, number] = [0x6c, 0x3c, 0xe1];
+const START_GREEN: [number, number, number] = [0x2e, 0xcc, 0x71];
+const END_RED: [number, number, number] = [0xff, 0x4f, 0x4f];
 
 let e: E2E;
 
@@ -21,7 +26,7 @@ async function sent(): Promise<Record<string, string>[]> {
 }
 
 describe('the trip history in the browser', () => {
-  it('opens from the profile, takes "Завершены" and the week, pages on, opens a trip and comes back', async () => {
+  it('opens from the profile, takes "Завершены" and the week, pages on, opens a trip with its map and comes back', async () => {
     const { page } = e;
     await e.control('/__control/reset', {});
     // Enough completed orders this week for a second page.
@@ -78,15 +83,37 @@ describe('the trip history in the browser', () => {
     );
     await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 10_000 });
 
+    const canvases = await page.locator('canvas').count();
     await tiles.first().click();
     const detail = page.getByTestId('trip-detail-screen');
     await detail.getByTestId('trip-detail-body').waitFor();
     expect(await detail.getByTestId('trip-price-card').textContent()).toContain('Расчёт стоимости');
     expect(await detail.textContent()).toContain('Завершена');
+    // The map box: 280 px, its drags go to the map, the legend over it.
+    const mapBox = detail.getByTestId('trip-map');
+    expect(await mapBox.evaluate((el) => [getComputedStyle(el).touchAction, el.getBoundingClientRect().height])).toEqual(['none', 280]);
+    expect(await mapBox.textContent()).toBe('До подачиПоездка');
+    const mapCanvas = mapBox.locator('canvas');
+    await mapCanvas.waitFor();
+    // Two lines (the drive to the pickup point, the trip) and both end markers; the legend's bars
+    // alone are 56 px of each line colour.
+    const clip = (await mapBox.boundingBox())!;
+    for (const [name, rgb, least] of [
+      ['the line to the pickup point', PICKUP_BLUE, 150],
+      ['the trip line', TRIP_VIOLET, 150],
+      ['the start marker', START_GREEN, 60],
+      ['the end marker', END_RED, 60],
+    ] as const) {
+      await expect.poll(() => pixelsNear(page, [...rgb], clip), { timeout: 15_000, interval: 500, message: name }).toBeGreaterThan(least);
+    }
     await atRest(page);
     await e.screenshot('trip_detail');
+    const canvas = await mapCanvas.elementHandle();
     await detail.getByRole('button', { name: 'Назад' }).click();
     await detail.waitFor({ state: 'detached' });
+    // The map is removed, not only taken off the page: its drawing context is released.
+    expect(await canvas!.evaluate((c: HTMLCanvasElement) => (c.getContext('webgl2') ?? c.getContext('webgl'))?.isContextLost() ?? null)).toBe(true);
+    expect(await page.locator('canvas').count()).toBe(canvases);
     expect(await tiles.count()).toBe(60);
   });
 });

@@ -94,7 +94,7 @@ export interface Platform {
   sql: SqlDatabaseOpener;
   /** The device's position provider. */
   position: PositionPort;
-  /** Map views (the home map); the map library loads with the first view. */
+  /** Map views (the home map, a trip's route); the map library loads with the first view. */
   map: MapPort;
   /** Restarting the page for code that changed under it. */
   appReload: AppReloadPort;

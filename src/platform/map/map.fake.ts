@@ -1,6 +1,9 @@
 import type {
   Annotation,
+  CameraPadding,
   CameraTarget,
+  CircleAnnotationManager,
+  CirclePaint,
   LineAnnotationManager,
   LinePaint,
   MapHost,
@@ -45,6 +48,12 @@ export interface DrawnPoint {
   icon: PointIcon;
 }
 
+export interface DrawnCircle {
+  id: string;
+  point: MapPosition;
+  paint: CirclePaint;
+}
+
 /** Operations a test can make fail: each name fails while it is in `failing`. */
 export type FakeMapOperation =
   | 'loadStyle'
@@ -56,6 +65,9 @@ export type FakeMapOperation =
   | 'deleteLine'
   | 'createPoint'
   | 'deletePoint'
+  | 'createCircleManager'
+  | 'createCircle'
+  | 'cameraForPoints'
   | 'styleLayers'
   | 'moveLayer'
   | 'flyTo';
@@ -69,6 +81,10 @@ export class FakeMapView implements MapView {
   readonly images = new Map<string, number>();
   readonly lines: DrawnLine[] = [];
   readonly points: DrawnPoint[] = [];
+  /** Circles, bottom first. */
+  readonly circles: DrawnCircle[] = [];
+  /** What `cameraForPoints` was asked, in order. */
+  readonly fits: Array<{ points: MapPosition[]; padding: CameraPadding }> = [];
   /** The style's layers, bottom first; ours are added as the map library would add them. */
   layers: StyleLayer[] = [{ id: 'background', type: 'background' }];
   readonly styles: string[] = [];
@@ -151,6 +167,33 @@ export class FakeMapView implements MapView {
         if (at >= 0) this.points.splice(at, 1);
       },
     };
+  }
+
+  async createCircleManager(layerId: string): Promise<CircleAnnotationManager> {
+    this.check('createCircleManager');
+    this.addLayer(layerId, 'circle');
+    return {
+      layerId,
+      create: async (point, paint) => {
+        this.check('createCircle');
+        const id = `${layerId}-${++this.seq}`;
+        this.circles.push({ id, point, paint });
+        return { id } satisfies Annotation;
+      },
+      delete: async (c) => {
+        const at = this.circles.findIndex((x) => x.id === c.id);
+        if (at >= 0) this.circles.splice(at, 1);
+      },
+    };
+  }
+
+  /** Fits by the points' box: its middle as the centre, a fixed zoom (the map library does the real sum). */
+  async cameraForPoints(points: readonly MapPosition[], padding: CameraPadding): Promise<CameraTarget> {
+    this.check('cameraForPoints');
+    this.fits.push({ points: [...points], padding: { ...padding } });
+    const lngs = points.map((p) => p[0]);
+    const lats = points.map((p) => p[1]);
+    return { center: [(Math.min(...lngs) + Math.max(...lngs)) / 2, (Math.min(...lats) + Math.max(...lats)) / 2], zoom: 14 };
   }
 
   async enablePuck(options: PuckOptions): Promise<void> {

@@ -1,6 +1,9 @@
 import type {
   Annotation,
+  CameraPadding,
   CameraTarget,
+  CircleAnnotationManager,
+  CirclePaint,
   LineAnnotationManager,
   LinePaint,
   MapPosition,
@@ -37,6 +40,10 @@ interface GlMap {
   addImage(id: string, image: unknown, options?: { pixelRatio?: number }): void;
   hasImage(id: string): boolean;
   removeImage(id: string): void;
+  cameraForBounds(
+    bounds: [[number, number], [number, number]],
+    options?: { padding?: CameraPadding },
+  ): { center: { lng: number; lat: number } | [number, number]; zoom: number; bearing?: number; pitch?: number } | null | undefined;
   jumpTo(options: unknown): void;
   flyTo(options: unknown): void;
   triggerRepaint(): void;
@@ -94,11 +101,12 @@ export async function createGlMapView(container: HTMLElement, options: MapViewOp
   const withToken = options.token !== '';
   const map = new lib.Map({
     container,
-    style: withToken ? STANDARD_STYLE : PLAIN_STYLE,
+    style: withToken ? (options.style ?? STANDARD_STYLE) : PLAIN_STYLE,
     center: [options.center[0], options.center[1]],
     zoom: options.zoom,
     pitch: options.pitch,
     attributionControl: withToken ? { compact: true } : false,
+    ...(options.logoPosition ? { logoPosition: options.logoPosition } : {}),
     // Markers and the arrow appear at once instead of fading in.
     fadeDuration: 0,
     // Every visible change of the drawing goes through the view, so the browser's own copy of a
@@ -346,6 +354,42 @@ class GlMapView implements MapView {
     };
   }
 
+  async createCircleManager(layerId: string): Promise<CircleAnnotationManager> {
+    const circles = new Map<string, { point: MapPosition; paint: CirclePaint; order: number }>();
+    let seq = 0;
+    const data = () => ({
+      type: 'FeatureCollection',
+      features: [...circles.values()].map(({ point, paint, order }) => ({
+        type: 'Feature',
+        properties: { color: paint.color, radius: paint.radius, strokeColor: paint.strokeColor, strokeWidth: paint.strokeWidth, order },
+        geometry: { type: 'Point', coordinates: [point[0], point[1]] },
+      })),
+    });
+    this.addDrawn(layerId, data(), {
+      type: 'circle',
+      layout: { 'circle-sort-key': ['get', 'order'] },
+      paint: {
+        'circle-color': ['get', 'color'],
+        'circle-radius': ['get', 'radius'],
+        'circle-stroke-color': ['get', 'strokeColor'],
+        'circle-stroke-width': ['get', 'strokeWidth'],
+      },
+    });
+    return {
+      layerId,
+      create: async (point, paint) => {
+        const order = ++seq;
+        const id = `${layerId}-${order}`;
+        circles.set(id, { point, paint, order });
+        this.setSourceData(layerId, data());
+        return { id } satisfies Annotation;
+      },
+      delete: async (c) => {
+        if (circles.delete(c.id)) this.setSourceData(layerId, data());
+      },
+    };
+  }
+
   async enablePuck(options: PuckOptions): Promise<void> {
     await this.addStyleImage(PUCK_IMAGE, options.image, 1);
     this.puckShown = options.showBearing;
@@ -399,6 +443,25 @@ class GlMapView implements MapView {
     if (target.pitch !== undefined) o.pitch = target.pitch;
     if (target.padding) o.padding = { ...target.padding };
     return o;
+  }
+
+  async cameraForPoints(points: readonly MapPosition[], padding: CameraPadding): Promise<CameraTarget> {
+    if (points.length === 0) throw new Error('no points to fit');
+    const lngs = points.map((p) => p[0]);
+    const lats = points.map((p) => p[1]);
+    const camera = this.map.cameraForBounds(
+      [
+        [Math.min(...lngs), Math.min(...lats)],
+        [Math.max(...lngs), Math.max(...lats)],
+      ],
+      { padding: { ...padding } },
+    );
+    if (!camera) throw new Error('the points do not fit the view');
+    const c = camera.center;
+    const target: CameraTarget = { center: Array.isArray(c) ? [c[0], c[1]] : [c.lng, c.lat], zoom: camera.zoom };
+    if (camera.bearing !== undefined) target.bearing = camera.bearing;
+    if (camera.pitch !== undefined) target.pitch = camera.pitch;
+    return target;
   }
 
   setCamera(target: CameraTarget): void {

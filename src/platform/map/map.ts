@@ -83,6 +83,21 @@ export interface PointAnnotationManager {
   delete(point: Annotation): Promise<void>;
 }
 
+/** How a circle is painted: a fill colour, its radius, and a stroke around it (CSS colours, px). */
+export interface CirclePaint {
+  color: string;
+  radius: number;
+  strokeColor: string;
+  strokeWidth: number;
+}
+
+/** Circles at points, drawn by one circle layer; a circle created later lies above one created earlier. */
+export interface CircleAnnotationManager {
+  readonly layerId: string;
+  create(point: MapPosition, paint: CirclePaint): Promise<Annotation>;
+  delete(circle: Annotation): Promise<void>;
+}
+
 /** A layer of the current style. The driver's arrow reports the type "location-indicator". */
 export interface StyleLayer {
   id: string;
@@ -109,6 +124,7 @@ export interface MapView {
   addStyleImage(id: string, png: Uint8Array, pixelRatio: number): Promise<void>;
   createLineManager(id: string): Promise<LineAnnotationManager>;
   createPointManager(id: string): Promise<PointAnnotationManager>;
+  createCircleManager(id: string): Promise<CircleAnnotationManager>;
   /** Shows the driver's arrow; it stays hidden until the first position. */
   enablePuck(options: PuckOptions): Promise<void>;
   /** Moves the arrow; a null heading keeps its last turn. */
@@ -117,6 +133,8 @@ export interface MapView {
   styleLayers(): Promise<StyleLayer[]>;
   /** Moves a layer to just below another one. */
   moveLayerBelow(id: string, belowId: string): Promise<void>;
+  /** The camera that shows every point within `padding` of the view's edges; fails when none does. */
+  cameraForPoints(points: readonly MapPosition[], padding: CameraPadding): Promise<CameraTarget>;
   /** Puts the camera at once. */
   setCamera(target: CameraTarget): void;
   /** Moves the camera over `durationMs`. */
@@ -134,6 +152,10 @@ export interface MapView {
 export interface MapViewOptions {
   /** The map access token; empty for the plain local style with no network. */
   token: string;
+  /** The style loaded with a token; the standard style when left out. */
+  style?: string;
+  /** The corner of the map library's logo (with a token); bottom left when left out. */
+  logoPosition?: 'bottom-left' | 'bottom-right';
   center: MapPosition;
   zoom: number;
   pitch: number;

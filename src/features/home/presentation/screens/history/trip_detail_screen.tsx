@@ -1,3 +1,6 @@
+import { useEffect, useRef } from 'react';
+import { MapAccess } from '../../../../../config/map_access';
+import { MapConfig } from '../../../../../config/map_config';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { openPreferences, platform } from '../../../../../platform';
@@ -7,6 +10,8 @@ import { supportScreenRoute } from '../support/support_screen_route';
 import { GREEN, RED } from './order_history_entries';
 import { TripDetailScreenState, type TripDetailDeps, type TripView } from './trip_detail_screen_state';
 import type { PriceCard } from './trip_price_card';
+import { PICKUP_LINE, TRIP_LINE } from './trip_route_drawing';
+import type { TripRouteMap } from './trip_route_map';
 import './trip_detail_screen.css';
 
 export interface TripDetailScreenProps {
@@ -27,6 +32,7 @@ export function TripDetailScreen({ orderUuid, deps }: TripDetailScreenProps) {
           complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
           support: (uuid) => navigator.push(supportScreenRoute(uuid)),
         },
+        map: () => ({ port: platform().map, token: MapAccess.token, center: [MapConfig.centerLng, MapConfig.centerLat] }),
         ...deps,
       }),
     (s) => s.enter(),
@@ -65,6 +71,7 @@ function TripDetailView({ state, onBack }: { state: TripDetailScreenState; onBac
 function TripBody({ trip, state }: { trip: TripView; state: TripDetailScreenState }) {
   return (
     <div className="td-scroll" data-testid="trip-detail-body">
+      <TripMapBox map={state.routeMap} />
       <div className="td-head">
         <div>
           <div className="td-price">{trip.price}</div>
@@ -113,6 +120,33 @@ function TripBody({ trip, state }: { trip: TripView; state: TripDetailScreenStat
         </span>
         <MoneyIcon name="chevron" size={16} />
       </button>
+    </div>
+  );
+}
+
+/** The route map with its legend; dragging in it moves the map, not the list. */
+function TripMapBox({ map }: { map: TripRouteMap }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (box.current) void map.attach(box.current);
+  }, [map]);
+  // The map library styles the box it draws into (position: relative), so that box sits inside ours.
+  return (
+    <div className="td-map" data-testid="trip-map">
+      <div ref={box} className="td-map-view" />
+      <div className="td-legend">
+        <LegendRow color={PICKUP_LINE} label="До подачи" />
+        <LegendRow color={TRIP_LINE} label="Поездка" />
+      </div>
+    </div>
+  );
+}
+
+function LegendRow({ color, label }: { color: string; label: string }) {
+  return (
+    <div className="td-legend-row">
+      <span className="td-legend-bar" style={{ background: color }} />
+      <span>{label}</span>
     </div>
   );
 }

@@ -4,8 +4,10 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { currencyOf, dur, km, money, paymentLabel, statusChip, time } from './trip_detail_format';
-import { fetchTrip, type RoutePoint } from './trip_detail_request';
+import { fetchTrip } from './trip_detail_request';
 import { priceCard, type PriceCard } from './trip_price_card';
+import { routeDrawing, type RouteDrawing } from './trip_route_drawing';
+import { TripRouteMap, type TripMapDeps } from './trip_route_map';
 
 export interface TripDetailOpeners {
   complaint(orderUuid: string): Promise<unknown>;
@@ -16,6 +18,8 @@ export interface TripDetailDeps {
   http: () => HttpClient;
   preferences: () => Promise<PreferenceStore>;
   openers: TripDetailOpeners;
+  /** The route map's port, token and fallback centre; asked once the map box is on screen. */
+  map: () => TripMapDeps;
   baseUrl?: () => string;
 }
 
@@ -29,9 +33,6 @@ export interface TripView {
   metrics: [string, string][];
   timeline: [string, string][];
   passenger: { name: string; img: string } | null;
-  route: RoutePoint[];
-  pickupPoint: { lat: number; lon: number };
-  dropoffPoint: { lat: number; lon: number };
 }
 
 export interface TripDetailSnapshot {
@@ -45,12 +46,11 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /** Everything the loaded screen shows of a trip. */
-export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[], route: RoutePoint[]): TripView {
+export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[]): TripView {
   const cur = currencyOf(trip);
   const dropoff = textOr(trip.dropoff_address, '');
   const name = client && typeof client.name === 'string' ? client.name : '';
   const img = client && typeof client.img === 'string' ? client.img : '';
-  const point = (lat: unknown, lon: unknown) => ({ lat: typeof lat === 'number' ? lat : Number(lat) || 0, lon: typeof lon === 'number' ? lon : Number(lon) || 0 });
   return {
     price: money(trip.final_price, cur),
     when: time(trip.completed_at ?? trip.accepted_at),
@@ -73,9 +73,6 @@ export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[
       ['Завершён', time(trip.completed_at)],
     ],
     passenger: name.trim() ? { name, img } : null,
-    route,
-    pickupPoint: point(trip.pickup_lat, trip.pickup_lon),
-    dropoffPoint: point(trip.dropoff_lat, trip.dropoff_lon),
   };
 }
 
@@ -84,12 +81,16 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
   private loading = true;
   private error: string | null = null;
   private trip: TripView | null = null;
+  private drawing: RouteDrawing | null = null;
+  /** The map of the loaded trip; its view is made when the map box is shown. */
+  readonly routeMap: TripRouteMap;
 
   constructor(
     readonly orderUuid: string,
     private readonly deps: TripDetailDeps,
   ) {
     super();
+    this.routeMap = new TripRouteMap(() => this.deps.map(), () => this.drawing);
   }
 
   enter(): void {
@@ -109,10 +110,14 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
     }
     const answer = await fetchTrip(this.deps.http(), this.orderUuid, token, this.deps.baseUrl?.());
     if (this.disposed) return;
-    if (answer.ok) this.trip = tripView(answer.trip, answer.client, answer.ledger, answer.route);
-    else this.error = answer.message;
+    if (answer.ok) {
+      this.trip = tripView(answer.trip, answer.client, answer.ledger);
+      this.drawing = routeDrawing(answer.trip, answer.route);
+    } else this.error = answer.message;
     this.loading = false;
     this.notify();
+    // The map box is only now on screen, so this finds no map; the map draws once it is made.
+    void this.routeMap.drawRoute();
   }
 
   complain(): void {
@@ -121,5 +126,10 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
 
   openSupport(): void {
     void this.deps.openers.support(this.orderUuid);
+  }
+
+  override dispose(): void {
+    this.routeMap.dispose();
+    super.dispose();
   }
 }
