@@ -17,7 +17,7 @@ const day = (offsetDays: number, hh: string) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${hh}:00`;
 };
 
-async function open(answers: FakeAnswer[], opened: string[] = []) {
+async function open(answers: FakeAnswer[], opened: string[] = [], range?: { from: Date | null; to: Date | null }) {
   const http = new FakeHttpClient();
   for (const a of answers) http.on('GET', PATH, a);
   const { store } = await memoryPreferences({ auth_token: 'tok' });
@@ -28,7 +28,10 @@ async function open(answers: FakeAnswer[], opened: string[] = []) {
     void nav.push(
       orderHistoryScreenRoute({
         deps: { http: () => http, preferences: async () => store, baseUrl: () => '' },
-        openers: { openTrip: async (u) => void opened.push(u) },
+        openers: {
+          openTrip: async (u) => void opened.push(u),
+          ...(range ? { showDateFilter: async () => ({ kind: 'apply' as const, ...range }) } : {}),
+        },
       }),
     );
   });
@@ -82,5 +85,25 @@ describe('OrderHistoryScreen', () => {
     await screen.findByText('Нет поездок');
     expect(new URL(http.requests.at(-1)!.url, 'http://x').searchParams.get('status')).toBe('cancelled');
     expect(screen.getByRole('tab', { name: 'Отмены' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['both dates', new Date(2024, 2, 5), new Date(2024, 2, 10), '5.03 — 10.03', { date_from: '2024-03-05', date_to: '2024-03-10' }],
+    ['only from', new Date(2024, 2, 5), null, 'С 5.03', { date_from: '2024-03-05' }],
+    ['only to', null, new Date(2024, 2, 5), 'До 5.03', { date_to: '2024-03-05' }],
+  ])('a range of %s shows its chip and sends only those dates; a tap on the chip clears it', async (_n, from, to, chip, sent) => {
+    const empty: FakeAnswer = { json: { success: true, response: { orders: [] } } };
+    const http = await open([empty, empty, empty], [], { from, to });
+    await screen.findByText('Нет поездок', {}, { timeout: 10_000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Фильтр по дате' }));
+    const chipButton = await screen.findByTestId('order-history-chip');
+    expect(chipButton.textContent!.trim()).toBe(chip);
+    const params = (i: number) => Object.fromEntries([...new URL(http.requests[i]!.url, 'http://x').searchParams].filter(([k]) => k.startsWith('date_')));
+    expect(params(1)).toEqual(sent);
+    await userEvent.click(chipButton);
+    await screen.findByText('Нет поездок');
+    expect(screen.queryByTestId('order-history-chip')).toBeNull();
+    expect(http.requests).toHaveLength(3);
+    expect(params(2)).toEqual({});
   });
 });

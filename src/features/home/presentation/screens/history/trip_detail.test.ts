@@ -4,6 +4,7 @@ import { FakeHttpClient, type FakeAnswer } from '../../../../../platform/http/ht
 import { GREEN, RED } from './order_history_entries';
 import { dur, km, paymentLabel, statusChip, time } from './trip_detail_format';
 import { fetchTrip, readTrip } from './trip_detail_request';
+import { tripView } from './trip_detail_screen_state';
 import { ESTIMATED_NOTE, priceCard, type PriceRow } from './trip_price_card';
 
 describe('trip readers', () => {
@@ -49,6 +50,31 @@ describe('trip readers', () => {
     [2, 'Карта'],
     ['4', 'Карта'],
   ])('payment %s → %s', (code, label) => expect(paymentLabel(code)).toBe(label));
+});
+
+describe('trip view', () => {
+  it.each([
+    ['completed_at first', { completed_at: '2024-03-05 14:07:00', accepted_at: '2024-03-05 13:40:00' }, '05.03.2024 14:07'],
+    ['accepted_at without completed_at', { accepted_at: '2024-03-05 13:40:00' }, '05.03.2024 13:40'],
+    ['both missing', {}, '—'],
+  ] as [string, JsonMap, string][])('header time: %s', (_n, trip, when) => {
+    expect(tripView(trip, null, []).when).toBe(when);
+  });
+
+  it.each([
+    ['missing addresses', {}, '—', 'Не указан'],
+    ['empty addresses: an empty pickup row', { pickup_address: '', dropoff_address: '' }, '', 'Не указан'],
+  ] as [string, JsonMap, string, string][])('%s', (_n, trip, pickup, dropoff) => {
+    expect(tripView(trip, null, [])).toMatchObject({ pickup, dropoff });
+  });
+
+  it.each([
+    ['a named passenger', { name: 'Анна', img: 'http://x/a.png' }, { name: 'Анна', img: 'http://x/a.png' }],
+    ['a blank name', { name: '   ', img: 'http://x/a.png' }, null],
+    ['no client', null, null],
+  ] as [string, JsonMap | null, unknown][])('passenger card: %s', (_n, client, passenger) => {
+    expect(tripView({}, client, []).passenger).toEqual(passenger);
+  });
 });
 
 describe('trip request', () => {
