@@ -1,6 +1,7 @@
 // Benchmarks: the sign-in screen's first paint in Chromium with the CPU slowed 4x (median of
 // several runs), the gzip size of the JavaScript loaded for it, the home map's live route update,
-// and the local order store's speed. BENCH_MAP_ONLY=1 runs only the map's figures.
+// the offer sheet's latency from the socket, and the local order store's speed. BENCH_MAP_ONLY=1 runs
+// only the map's figures.
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
@@ -9,6 +10,7 @@ import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { chromiumPath, VIEWPORT } from '../e2e/harness';
 import { startMapPage } from '../e2e/map_page_harness';
+import { offerSheetLatency } from './bench_offers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -127,6 +129,7 @@ async function routeUpdates() {
 
 if (!process.env.BENCH_MAP_ONLY) await signInScreen();
 await routeUpdates();
+if (!process.env.BENCH_MAP_ONLY) await offerSheetLatency();
 
 const store = resolve(ROOT, 'scripts/bench_store.ts');
 if (existsSync(store) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', store], { cwd: ROOT, stdio: 'inherit' });

@@ -143,7 +143,10 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
         blockedReason: () => online.getSnapshot().blockedReason,
         toggleOnlineStatus: () => online.toggleOnlineStatus(),
       },
-      goHomeForOrder: () => this.onTabSelected('home'),
+      // Back to the home tab; already there, the camera stays where the offer's route puts it.
+      goHomeForOrder: () => {
+        if (this.currentTab !== 'home') this.onTabSelected('home');
+      },
       showError: (text) => this.showSnack(text, undefined, true),
       // An accepted or promoted order goes to the trip's state machine.
       openOrderSheet: (order) => this.trip?.openSheet(order),

@@ -189,6 +189,19 @@ describe('accepting', () => {
     expect(f.controller.countdownRunning).toBe(true);
   });
 
+  it('a second tap while the accept waits sends nothing more', async () => {
+    const f = new OfferFixture();
+    await f.offer();
+    const answer = deferred<boolean>();
+    f.actionAnswers.set('2', () => answer.promise);
+    const first = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const second = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    answer.resolve(true);
+    await Promise.all([first, second]);
+    expect(f.log.filter((l) => l === 'action 2 u1')).toHaveLength(1);
+    expect(f.openedSheets).toHaveLength(1);
+  });
+
   it('an ack with no pending accept changes nothing', async () => {
     const f = new OfferFixture();
     await f.offer();
@@ -280,6 +293,21 @@ describe('cancellations', () => {
     expect(f.status).toBe(DriverStatus.inOrder);
     expect(f.snap.hasActiveOrder).toBe(true);
     expect(f.log).toEqual([]);
+  });
+
+  it.each([
+    ['another uuid', 'zzz'],
+    ['the empty uuid', ''],
+  ])('%s with a plain offer on screen leaves the offer and the driver reviewing', async (_n, uuid) => {
+    const f = new OfferFixture();
+    await f.offer();
+    f.log.length = 0;
+    f.queue.next({ order_cancelled: true, order_uuid: uuid });
+    await f.clock.advance(1000);
+    expect(f.snap.offerSheetVisible).toBe(true);
+    expect(f.status).toBe(DriverStatus.reviewingOrder);
+    expect(f.controller.countdownRunning).toBe(true);
+    expect(f.log.filter((l) => !l.startsWith('sound'))).toEqual([]);
   });
 
   it('the running trip goes to the remote cancellation', async () => {

@@ -46,7 +46,7 @@ function QueuedOrderSheet({ order }: { order: LegacyOrderMap }) {
         {v.summary && <span className="qs-sum">{v.summary}</span>}
       </div>
       {v.chainFrom && <div className="qs-note">{`Начнётся, когда вы завершите текущую поездку у «${v.chainFrom}»`}</div>}
-      <AddressRow icon="pin" color="#2ECC71" title="Подача" address={v.pickup} />
+      <AddressRow icon="dot" color="#2ECC71" title="Подача" address={v.pickup} />
       {v.destination && <AddressRow icon="pin" color="#4F8EFF" title="Назначение" address={v.destination} />}
       <button type="button" className="qs-drop" onClick={() => route?.pop(true)}>
         Отказаться от заказа

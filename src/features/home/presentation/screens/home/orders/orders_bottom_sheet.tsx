@@ -24,7 +24,10 @@ function OrderCard({ v, accepting, onAccept }: { v: FreeOrderCardView; accepting
         {v.bonus && <span className="ob-pill ob-bonus">{v.bonus}</span>}
         {v.near && <span className="ob-pill ob-near-pill">Рядом</span>}
         <span className="ob-top-right">
-          <span className={v.timeChip.preorder ? 'ob-time ob-preorder' : 'ob-time'}>{v.timeChip.text}</span>
+          <span className={v.timeChip.preorder ? 'ob-time ob-preorder' : 'ob-time'}>
+            <OfferIcon name={v.timeChip.preorder ? 'calendar' : 'clock'} size={12} color={v.timeChip.preorder ? '#2ECC71' : '#8A90A8'} />
+            {v.timeChip.text}
+          </span>
           <span className="ob-pill ob-tariff">{v.tariff}</span>
         </span>
       </div>
