@@ -1,5 +1,5 @@
 // Benchmark: a socket "order:new" arriving in the page to the offer sheet painted, over many offers
-// in Chromium (production build, signed-in demo driver on the stand-in server). Each offer is
+// in Chromium (production build, the demo driver signed in and on line, stand-in server). Each offer is
 // cancelled and its sheet gone before the next, so the 250 ms replacement of a sheet on screen is
 // not counted. Measured from the frame's arrival on the WebSocket to the first frame painted after
 // the sheet entered the page (frames at the display's rate, the map on software WebGL);
@@ -8,16 +8,26 @@ import { chromium } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { DEMO } from '../server/routes/auth';
-import { chromiumPath, signInStored, SOFTWARE_GL, VIEWPORT } from '../e2e/harness';
+import { chromiumPath, signInStored, slideToEnd, SOFTWARE_GL, VIEWPORT } from '../e2e/harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 200);
 const TARGET_P95_MS = 16;
+const SHEET_TIMEOUT_MS = 10_000;
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+/** The promise's value, or a failure naming `what` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 export async function offerSheetLatency(): Promise<void> {
@@ -84,6 +94,15 @@ export async function offerSheetLatency(): Promise<void> {
       if (tries > 200) throw new Error('the driver never connected');
       await new Promise((r) => setTimeout(r, 100));
     }
+    // On line, as a driver who receives offers.
+    await slideToEnd(page, 'online-slider');
+    const statuses = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
+    for (let tries = 0; ; tries++) {
+      const got = (await fetch(`${server.url}/__control/socket/received?${statuses}`).then((r) => r.json())) as { events: Array<{ data: { status?: unknown } }> };
+      if (String(got.events.at(-1)?.data.status) === '1') break;
+      if (tries > 200) throw new Error('the driver never went on line');
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const latencies: number[] = [];
     for (let i = 0; i < OFFERS + 5; i++) {
       const painted = page.evaluate(
@@ -93,7 +112,10 @@ export async function offerSheetLatency(): Promise<void> {
       const offer = await control('/__control/offers/offer', { driver_token: DRIVER.driver_token });
       if (process.env.BENCH_VERBOSE) console.log('offered', JSON.stringify(offer));
       if (offer.delivered === 0) throw new Error('the driver is not connected');
-      const ms = await painted;
+      const ms = await within(painted, SHEET_TIMEOUT_MS, `offer ${i}: no sheet painted`).catch(async (error: unknown) => {
+        await page.screenshot({ path: resolve(ROOT, 'e2e/screenshots/bench-offer-missing.png') }).catch(() => {});
+        throw error;
+      });
       if (process.env.BENCH_VERBOSE) {
         const inserted = await page.evaluate(() => (window as unknown as { __offer: { inserted: number } }).__offer.inserted);
         console.log(`offer ${i}: ${ms.toFixed(1)} ms (in the page after ${inserted.toFixed(1)} ms)`);
