@@ -122,8 +122,14 @@ describe('accepting', () => {
     expect(f.controller.countdownRunning).toBe(false);
   });
 
-  it('a refused accept keeps the sheet counting from the tap\'s second, driver free', async () => {
+  it('a refused accept keeps the sheet counting from the tap\'s second, driver free, the button back and still', async () => {
     const f = new OfferFixture();
+    const button: string[] = [];
+    f.controller.acceptButtonController.attach({
+      startCountDown: () => button.push('run'),
+      buttonLoading: () => button.push('loading'),
+      defaultButton: () => button.push('default'),
+    });
     f.actionAnswers.set('2', async () => false);
     await f.offer();
     await f.clock.advance(5500);
@@ -139,6 +145,7 @@ describe('accepting', () => {
     await f.clock.advance(1000);
     expect(f.secondsShown).toBe(9);
     expect(f.snap.hasActiveOrder).toBe(false);
+    expect(button).toEqual(['run', 'loading', 'default']);
   });
 
   it('the socket ack first, then an HTTP time-out: one active order, driver "2", no countdown', async () => {

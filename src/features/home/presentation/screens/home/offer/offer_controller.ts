@@ -540,9 +540,9 @@ export class OfferController extends ViewState<OfferSnapshot> {
     }
     this.freeUnlessBusy();
     if (this.offerShows(p.uuid)) {
+      // The countdown resumes; the button stays in its initial look until the next offer.
       this.timeLeftSeconds = p.secondsAtTap;
       this.startOrderTimer();
-      this.owned.frame(() => this.acceptButtonController.startCountDown());
     }
     this.deps.map.cameraToCurrentPosition();
   }
