@@ -494,6 +494,25 @@ export class OrderDao {
     return total;
   }
 
+  /** Metres along the fixes of each of the order's intervals of the status, summed. */
+  async getDistanceForStatus(orderUuid: string, status: number): Promise<number> {
+    const db = await this.db;
+    const rows = await db.query('SELECT id FROM status_actions WHERE order_uuid = ? AND status = ?', [orderUuid, status]);
+    let total = 0;
+    for (const row of rows) total += await this.getDistanceForStatusAction(int(row, 'id'));
+    return total;
+  }
+
+  /** The status (3 or 4) of the order's latest interval at the pickup point or of the trip; null when none. */
+  async getLatestTripPhase(orderUuid: string): Promise<number | null> {
+    const db = await this.db;
+    const rows = await db.query(
+      'SELECT status FROM status_actions WHERE order_uuid = ? AND status IN (?, ?) ORDER BY start_time DESC, id DESC LIMIT 1',
+      [orderUuid, WAITING_STATUS, TRIP_STATUS],
+    );
+    return rows[0] ? int(rows[0], 'status') : null;
+  }
+
   async getTripState(orderUuid: string): Promise<TripState | null> {
     const db = await this.db;
     const rows = await db.query('SELECT * FROM trip_states WHERE order_uuid = ?', [orderUuid]);

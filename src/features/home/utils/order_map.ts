@@ -99,3 +99,21 @@ export function payFromOrderMap(map: LegacyOrderMap | null | undefined): number 
   }
   return null;
 }
+
+/** The integer at a dotted path: numbers rounded half away from zero, trimmed decimal texts parsed, else the default. */
+export function intAtPath(root: unknown, path: string, fallback: number): number {
+  const v = safeGet(root, path, undefined);
+  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAwayFromZero(v) : fallback;
+  if (typeof v === 'string') return parseIntText(v.trim()) ?? fallback;
+  return fallback;
+}
+
+/** The text at a dotted path, the empty text for none. */
+export function textAtPath(root: unknown, path: string): string {
+  return textOfValue(safeGet(root, path, undefined));
+}
+
+/** The uuid the trip panels' actions read: a non-empty `order_uuid`, else `order_id`. */
+export function panelOrderUuid(map: unknown): string {
+  return textAtPath(map, 'order_uuid') || textAtPath(map, 'order_id');
+}

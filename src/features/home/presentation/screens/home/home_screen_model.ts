@@ -10,10 +10,23 @@ import { bestCampaign, campaignCard, showCampaignTeaser, type CampaignCardModel 
 import type { HomeMapLayer } from './map/home_map_layer';
 import { TripController, type TripDeps } from './trip/trip_controller';
 import type { TripMeters } from './trip/trip_meters';
-import { WallClockTripMeters } from './trip/wall_clock_trip_meters';
+import { WallClockTripMeters, type MeterDeps } from './trip/wall_clock_trip_meters';
 import { OfferController, type OfferDeps } from './offer/offer_controller';
 import type { RatingRule } from './offer/offer_sheet_model';
 import type { LegacyOrderMap } from '../../../utils/order_map';
+
+/** Meters without a store: nothing stored is found, nothing is saved. */
+const MEMORY_ONLY_METERS: Pick<MeterDeps, 'store' | 'preferences' | 'clearWaitingTimerState'> = {
+  store: {
+    getLatestWaitingAction: async () => null,
+    getCurrentStatusActionId: async () => null,
+    getLastLocationForStatusAction: async () => null,
+    getDistanceForStatus: async () => 0,
+    handleStatusAction: async () => -1,
+  },
+  preferences: () => Promise.reject(new Error('no preference store')),
+  clearWaitingTimerState: async () => {},
+};
 
 /** The tabs of the bottom bar, in their order. */
 export const DRIVER_TABS = ['home', 'orders', 'intercity', 'balance', 'profile'] as const;
@@ -32,10 +45,12 @@ export interface Snack {
 /** What the trip state machine is given from outside the screen; the model supplies the rest. */
 export type TripServices = Omit<
   TripDeps,
-  'clock' | 'driverToken' | 'showError' | 'goHome' | 'meters' | 'routes' | 'refreshDaySummary' | 'loadHomeCampaigns' | 'onTripClosed'
+  'clock' | 'driverToken' | 'showError' | 'goHome' | 'meters' | 'routes' | 'refreshDaySummary' | 'loadHomeCampaigns' | 'onTripClosed' | 'activeOrder'
 > & {
-  /** The trip's meters; by default the plain wall-clock ones, fed by the location fixes. */
+  /** The trip's meters; by default the wall-clock ones over `meterServices`, fed by the location fixes. */
   meters?: TripMeters;
+  /** The order store and preferences of the default meters; none: they count in memory only. */
+  meterServices?: Pick<MeterDeps, 'store' | 'preferences' | 'clearWaitingTimerState'>;
   /** Told the controller once it is built (the map reads its panel and order). */
   attach?: (trip: TripController) => void;
 };
@@ -150,7 +165,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       showError: (text) => this.showSnack(text, undefined, true),
       // An accepted or promoted order goes to the trip's state machine.
       openOrderSheet: (order) => this.trip?.openSheet(order),
-      remoteCancellation: () => {
+      remoteCancellation: (uuid) => {
+        if (this.trip) return void this.trip.handleRemoteCancellation(uuid);
         this.offers.clearActiveOrder();
         void offerDeps.map.clearRouteLine().catch(() => {});
         void Promise.resolve(offerDeps.location().updateStatus(DriverStatus.free)).catch(() => {});
@@ -166,9 +182,14 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       orderRoad: {
         setup: () => {
           void offerDeps.loadSoundConfig().catch(() => {});
-          return offers.setup();
+          const releaseOffers = offers.setup();
+          const releaseChanges = this.trip?.subscribeOrderChanges();
+          return () => {
+            releaseOffers();
+            releaseChanges?.();
+          };
         },
-        restoreOrderState: () => offerDeps.restoreOrderState?.() ?? Promise.resolve(),
+        restoreOrderState: () => (offerDeps.restoreOrderState ? offerDeps.restoreOrderState() : (this.trip?.restore() ?? Promise.resolve())),
         stopTimers: () => {
           offers.stopTimers();
           offerDeps.stopTripTimers?.();
@@ -179,7 +200,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
         onProfile: () => online.profileChanged(),
         onLocation: (fix) => {
           mapLayer?.onFix(fix);
-          this.wallMeters?.onFix(fix.latitude, fix.longitude);
+          this.trip?.onFix(fix);
         },
         onRecovered: () => online.setOnline(false),
         checkBlockStatus: () => online.checkBlockStatus(),
@@ -189,10 +210,21 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     });
     this.session = session;
     const services = deps.trip;
-    this.wallMeters = services && !services.meters ? new WallClockTripMeters(clock) : null;
+    this.wallMeters = services && !services.meters ? this.buildMeters(services, clock) : null;
     this.meters = services ? (services.meters ?? this.wallMeters) : null;
     this.trip = services ? this.buildTrip(services, clock, session) : null;
     if (this.trip) services?.attach?.(this.trip);
+  }
+
+  private buildMeters(services: TripServices, clock: Clock): WallClockTripMeters {
+    return new WallClockTripMeters({
+      ...(services.meterServices ?? MEMORY_ONLY_METERS),
+      clock,
+      orderData: () => this.trip?.activeOrder ?? null,
+      currentPage: () => this.trip?.currentPage ?? 0,
+      cancelConfirmVisible: () => this.trip?.getSnapshot().cancelConfirmVisible ?? false,
+      saveState: () => void this.trip?.saveState(),
+    });
   }
 
   private buildTrip(services: TripServices, clock: Clock, session: HomeSession): TripController {
@@ -219,6 +251,12 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
       refreshDaySummary: () => void session.refreshDaySummary(),
       loadHomeCampaigns: () => void session.loadHomeCampaigns(),
+      activeOrder: {
+        current: () => this.offers.activeOrder,
+        adopt: (order, payMethod) => this.offers.adoptRestoredOrder(order, payMethod),
+        payMethod: () => this.offers.payMethod,
+        setPayMethod: (code) => this.offers.setPayMethod(code),
+      },
       // A closed trip frees the offer road for the next order.
       onTripClosed: () => this.offers.clearActiveOrder(),
     });

@@ -595,6 +595,19 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.notify();
   };
 
+  /** A trip picked up after a restart is the active order again. */
+  adoptRestoredOrder(order: LegacyOrderMap, payMethod: number | null): void {
+    this.currentOrder = order;
+    this.hasActiveOrder = true;
+    this.currentPayMethod = payMethod;
+    this.notify();
+  }
+
+  /** The server changed the active order's payment. */
+  setPayMethod(code: number): void {
+    this.currentPayMethod = code;
+  }
+
   /** The trip ended on the phone (reset, cancellation): the active order is gone. */
   clearActiveOrder(): void {
     this.hasActiveOrder = false;

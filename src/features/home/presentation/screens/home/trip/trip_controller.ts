@@ -1,15 +1,28 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { OrderState } from '../../../../../../core/database/order_state';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
+import type { LocationFix } from '../../../../../../core/models/location_update';
 import { OrderAction, OrderLogType } from '../../../../../../core/models/order_codes';
 import type { ActionOutcome } from '../../../../../../core/services/order_actions';
 import type { OrderActionOptions } from '../../../../../../core/services/order_service';
 import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../../../../../core/utils/clock';
-import { isJsonMap, textOf, type JsonMap } from '../../../../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { errorText, log } from '../../../../../../core/utils/logger';
-import { parseIntText, roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { ViewState } from '../../../../../../core/utils/view_state';
 import { OrderCostCalculator, type FareResult } from '../../../../utils/order_cost_calculator';
+import {
+  extractOrderUuid,
+  intAtPath,
+  panelOrderUuid,
+  parseDoubleLenient,
+  payFromOrderMap,
+  safeGet,
+  textAtPath,
+  textOfValue,
+} from '../../../../utils/order_map';
+import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
-import type { TripMeters } from './trip_meters';
+import type { TripMeters, TripStateRow } from './trip_meters';
 
 const TAG = 'TripController';
 export const POLL_MS = 10_000;
@@ -25,6 +38,7 @@ export const TEXT_NO_ORDER = 'Не удалось определить зака�
 export const TEXT_CANCEL_FAILED = 'Не удалось отменить заказ';
 
 export type OrderMap = JsonMap;
+export type OrderChangeSound = 'pay_method' | 'destination' | 'fix_price';
 
 /** The slide control of a panel. */
 export interface SliderControl {
@@ -58,7 +72,36 @@ export interface TripDeps {
     startLocationLogging(orderUuid: string): void;
     stopLocationLogging(): void;
     setCurrentOrder(order: OrderMap | null): void;
+    /** Sets the status as it was before a restart, without a new status interval. */
+    restoreDriverStatus(status: DriverStatus): void;
+    /** The last fix the location service holds. */
+    lastFix(): LocationFix | null;
   };
+  /** The stored order and trip figures that a restart reads. */
+  store: {
+    loadCurrentOrder(): Promise<OrderState | null>;
+    loadOrderState(orderUuid: string): Promise<OrderState | null>;
+    saveOrderState(state: OrderState): Promise<void>;
+    getTripState(orderUuid: string): Promise<TripStateRow | null>;
+    saveTripState(orderUuid: string, timestamp: Date, waitingSeconds: number, distance: number, latitude: number, longitude: number): Promise<void>;
+    /** The status (3 or 4) of the order's latest interval at the pickup point or of the trip. */
+    getLatestTripPhase(orderUuid: string): Promise<number | null>;
+  };
+  /** The offer road's active order and its payment code. */
+  activeOrder: {
+    current(): OrderMap | null;
+    adopt(order: OrderMap, payMethod: number | null): void;
+    payMethod(): number | null;
+    setPayMethod(code: number): void;
+  };
+  /** The running session's streams of server changes to an order; null while none runs. */
+  orderChanges(): { orderUpdatedStream: Observable<JsonMap>; paymentChangedStream: Observable<JsonMap> } | null;
+  /** The change sound configured for the event. */
+  sounds: {
+    forEvent(event: OrderChangeSound): { enabled: boolean; isCustom: boolean; url: string | null; asset: string };
+    cachedFileFor(url: string | null): string | null;
+  };
+  audio: { playAsset(path: string): void; playUrl(url: string): void; playFile(path: string): void };
   meters: TripMeters;
   routes: {
     startRouteRefresh(): void;
@@ -73,8 +116,6 @@ export interface TripDeps {
   postRating(body: { driver_token: string; client_number: string; rating: number; order_sum: number }): Promise<void>;
   heavyImpact(): void;
   showError(text: string, durationMs: number): void;
-  /** Saves the trip for a restart. */
-  saveCurrentState(): void;
   refreshDaySummary(): void;
   loadHomeCampaigns(): void;
   /** Shows the home tab when another is shown (the order sheet lives there). */
@@ -104,48 +145,28 @@ export interface TripSnapshot {
   cancelOrderUuid: string;
 }
 
-// ---- order-map readers ----
-
-function at(root: unknown, path: string): unknown {
-  let node = root;
-  for (const key of path.split('.')) {
-    if (!isJsonMap(node)) return undefined;
-    node = node[key];
-  }
-  return node ?? undefined;
-}
-
-function textAt(root: unknown, path: string): string {
-  const v = at(root, path);
-  return v === undefined ? '' : textOf(v);
-}
-
-function intAt(root: unknown, path: string, fallback: number): number {
-  const v = at(root, path);
-  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAwayFromZero(v) : fallback;
-  if (typeof v === 'string') return parseIntText(v.trim()) ?? fallback;
-  return fallback;
-}
-
-const UUID_PATHS = ['order_uuid', 'order_id', 'uuid', 'order_details.order_info.order_uuid', 'order_details.order_info.order_id'];
-
-/** The order's uuid from the first non-empty of its places. */
-export function orderUuidOf(map: unknown): string {
-  for (const path of UUID_PATHS) {
-    const t = textAt(map, path);
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-/** The uuid the panels' actions read: `order_uuid`, else `order_id`. */
-function panelUuid(map: unknown): string {
-  return textAt(map, 'order_uuid') || textAt(map, 'order_id');
-}
-
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
 export function pageOfOrder(map: unknown): TripPage {
-  return pageFromStatus(intAt(map, 'order_details.order_info.order_status', 1));
+  return pageFromStatus(intAtPath(map, 'order_details.order_info.order_status', 1));
+}
+
+/** What an "order:updated" payload changes: only the keys it carries. */
+export function orderUpdatePatch(payload: JsonMap, payMethod: number): JsonMap {
+  const patch: JsonMap = {};
+  const has = (key: string) => payload[key] !== undefined && payload[key] !== null;
+  for (const [end, key] of [
+    ['pickup', 'pickup'],
+    ['destination', 'destination'],
+  ] as const) {
+    const place = payload[key];
+    if (!isJsonMap(place)) continue;
+    if (place['address'] !== undefined && place['address'] !== null) patch[`${end}_address`] = place['address'];
+    if (typeof place['lat'] === 'number' && typeof place['lng'] === 'number') patch[`${end}_location`] = { lat: place['lat'], lon: place['lng'] };
+  }
+  for (const key of ['summary', 'tariff', 'comment', 'client_name', 'client_phone', 'extra_sum', 'clent_bonus']) if (has(key)) patch[key] = payload[key];
+  if (Array.isArray(payload['extra_options'])) patch['extra_options'] = payload['extra_options'];
+  if (payMethod > 0) patch['pay_metod'] = payMethod;
+  return patch;
 }
 
 const isGone = (error: unknown) => {
@@ -235,9 +256,9 @@ export class TripController extends ViewState<TripSnapshot> {
   // ---- the sheet ----
 
   /** Opens the order sheet on the panel of the order's status, or refreshes it when open. */
-  openSheet(map: OrderMap): void {
+  openSheet(map: OrderMap, onPage?: TripPage): void {
     if (this.disposed) return;
-    const page = pageOfOrder(map);
+    const page = onPage ?? pageOfOrder(map);
     if (this.detailsOpen) {
       this.orderData = map;
       if (page !== this.page) this.changePage(page);
@@ -248,7 +269,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = page;
     this.sheetExpanded = true;
     this.update();
-    if (textAt(map, 'order_uuid') !== '') this.startPoll(map);
+    if (textAtPath(map, 'order_uuid') !== '') this.startPoll(map);
     if (isDrivingPage(this.page)) this.deps.routes.startRouteRefresh();
     this.deps.routes.syncNavigationWithOrder();
     this.owned.frame(() => {
@@ -264,8 +285,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = page;
     this.sheetExpanded = true;
     this.update();
-    this.deps.saveCurrentState();
-    const uuid = orderUuidOf(this.orderData);
+    void this.saveState();
+    const uuid = extractOrderUuid(this.orderData);
     const { meters, routes } = this.deps;
     if (page === 2 && uuid !== '') meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
@@ -313,7 +334,7 @@ export class TripController extends ViewState<TripSnapshot> {
   async arrived(map: OrderMap, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.stopArrivalCountdown();
-    const uuid = textAt(map, 'order_uuid');
+    const uuid = textAtPath(map, 'order_uuid');
     if (uuid === '') return;
     if ((await this.sendOrderAction(uuid, OrderAction.arrived)) !== 'confirmed') {
       slider.reset();
@@ -333,7 +354,7 @@ export class TripController extends ViewState<TripSnapshot> {
   async tripStarted(map: OrderMap, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.closePickupWait();
-    const uuid = panelUuid(map);
+    const uuid = panelOrderUuid(map);
     if (uuid === '') return;
     if ((await this.sendOrderAction(uuid, OrderAction.startTrip)) !== 'confirmed') {
       slider.reset();
@@ -353,7 +374,7 @@ export class TripController extends ViewState<TripSnapshot> {
    */
   async completed(map: OrderMap, slider: SliderControl, panel: { costSummary?: unknown; total?: unknown } = {}): Promise<void> {
     slider.loading();
-    const uuid = panelUuid(map);
+    const uuid = panelOrderUuid(map);
     if (uuid === '') {
       slider.reset();
       this.error(TEXT_NO_ORDER);
@@ -363,15 +384,15 @@ export class TripController extends ViewState<TripSnapshot> {
     this.stopPoll();
     if (meters.isRouteWaiting) await this.quietly('ending the route wait', () => meters.pauseWaitingTimer());
 
-    const tariff = at(map, 'order_details.tariff_info');
+    const tariff = safeGet(map, 'order_details.tariff_info', undefined);
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
     const breakdown: FareResult = new OrderCostCalculator({
       distanceKm: tripDistance / 1000,
       waitingMinutes: minutes,
       // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
-      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAt(map, 'tariff_panik') },
-      baseFare: intAt(map, 'order_details.order_info.summary', 0),
+      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAtPath(map, 'tariff_panik') },
+      baseFare: intAtPath(map, 'order_details.order_info.summary', 0),
     }).calculateTotal();
     const finalDistance = Math.round(tripDistance);
     const finalWaiting = Math.round(minutes * 60);
@@ -453,7 +474,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** Panel 4's "ЗАКРЫТЬ". */
   async closeCancelled(map: OrderMap): Promise<void> {
-    const uuid = panelUuid(map);
+    const uuid = panelOrderUuid(map);
     if (uuid !== '') await this.removeLocalRecords(uuid);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.closeTrip();
@@ -468,7 +489,7 @@ export class TripController extends ViewState<TripSnapshot> {
    * Panel 3's "Готово": the rating when there is whom and what to rate, then the driver is free.
    * The order sum is the total of the order's final fare unless the panel gives one.
    */
-  async submitRating(phone: string, orderSum: number = intAt(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
+  async submitRating(phone: string, orderSum: number = intAtPath(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
     if (this.ratingSubmitting) return;
     this.ratingSubmitting = true;
     this.update();
@@ -500,17 +521,17 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   private async pollTick(map: OrderMap): Promise<void> {
-    const uuid = textAt(map, 'order_uuid');
+    const uuid = textAtPath(map, 'order_uuid');
     if (this.disposed || !this.orderData || uuid === '') {
       this.stopPoll();
       return;
     }
     const { meters, dao, routes, location } = this.deps;
-    const mapUuid = orderUuidOf(map);
+    const mapUuid = extractOrderUuid(map);
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
       if (this.disposed || !this.orderData) return;
-      const next = pageFromStatus(intAt(details, 'order_info.order_status', 0));
+      const next = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       const current = this.page;
       if (isFinalPage(current)) return;
       if (next !== current) {
@@ -526,7 +547,7 @@ export class TripController extends ViewState<TripSnapshot> {
         }
         this.changePage(next);
         this.rebuildSheet();
-        if (next === 0) meters.startArrivalCountdown(Math.floor(intAt(details, 'order_info.duration', 0) / 60) * 60);
+        if (next === 0) meters.startArrivalCountdown(Math.floor(intAtPath(details, 'order_info.duration', 0) / 60) * 60);
         else meters.stopArrivalCountdown();
       }
       if (next === 4 || (next === 3 && current !== 3)) {
@@ -593,7 +614,7 @@ export class TripController extends ViewState<TripSnapshot> {
     routes.stopRouteRefresh();
     void this.quietly('clearing the route', () => routes.clearRouteLine());
     location.stopLocationLogging();
-    const uuid = orderUuidOf(this.orderData);
+    const uuid = extractOrderUuid(this.orderData);
     if (uuid !== '') {
       void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
       void this.quietly('clearing the backup state', () => this.deps.removePreference(BACKUP_STATE_PREFIX + uuid));
@@ -624,6 +645,242 @@ export class TripController extends ViewState<TripSnapshot> {
       this.deps.meters.stopWaitingTimer();
     }
     this.update();
+  }
+
+  // ---- saving and restoring an unfinished trip ----
+
+  /** Writes the trip state row of the active order: its distance, waiting and the last fix. Never fails. */
+  async saveState(): Promise<void> {
+    const uuid = extractOrderUuid(this.orderData);
+    if (uuid === '') return;
+    const { meters, location } = this.deps;
+    await this.quietly('saving the trip state', () => {
+      const fix = location.lastFix();
+      return this.deps.store.saveTripState(
+        uuid,
+        fix?.timestamp ?? new Date(this.clock.now()),
+        meters.waitingSeconds,
+        meters.tripDistance,
+        fix?.latitude ?? 0,
+        fix?.longitude ?? 0,
+      );
+    });
+  }
+
+  /**
+   * Picks up the stored unfinished order after a restart. The panel and what comes back on it follow
+   * the server's status when the details answer, else the stored phase; an order that the server no
+   * longer runs is removed and the driver set free without a panel.
+   */
+  async restore(): Promise<void> {
+    try {
+      const { store, location, activeOrder } = this.deps;
+      const state = await store.loadCurrentOrder();
+      if (!state || state.is_completed || this.disposed) return;
+      const uuid = state.order_uuid || extractOrderUuid(state.order_data);
+      if (uuid === '') return;
+      const data: OrderMap = state.order_data;
+      location.setCurrentOrder(data);
+      this.orderData = data;
+      activeOrder.adopt(data, payFromOrderMap(data));
+      const phase = await store.getLatestTripPhase(uuid);
+      const storedPage: TripPage = phase === 4 ? 2 : phase === 3 ? 1 : pageFromStatus(state.order_status);
+      this.page = storedPage;
+      // Stored at acceptance as reviewing the offer; after a restart the driver is on the trip.
+      location.restoreDriverStatus(state.driver_status === DriverStatus.reviewingOrder ? DriverStatus.inOrder : state.driver_status);
+      location.startLocationLogging(uuid);
+      this.update();
+
+      const answer = await this.refreshDetails(uuid);
+      if (this.disposed) return;
+      if (answer === 'gone') return await this.cleanupStaleOrder(uuid);
+      let page = storedPage;
+      if (answer === 'answered') {
+        page = pageFromStatus(intAtPath(this.orderData, 'order_details.order_info.order_status', 0));
+        if (isFinalPage(page)) return await this.cleanupStaleOrder(uuid);
+      }
+      this.page = page;
+      const { meters } = this.deps;
+      if (page === 0) this.restoreArrival(state);
+      else if (page === 1) await meters.restoreWaitingTimerState(uuid);
+      else if (page === 2) await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
+      if (this.disposed) return;
+
+      const token = this.deps.driverToken();
+      if (token) {
+        await this.quietly('trip telemetry', () => this.deps.telemetry.start(uuid, token));
+        if (page === 2) await this.quietly('trip telemetry', () => this.deps.telemetry.setPhase(uuid));
+      }
+      this.owned.frame(() => this.openSheet(this.orderData ?? data, this.page));
+      this.update();
+    } catch (error) {
+      log(TAG, `Restoring the trip failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The countdown to the pickup point: the stored details' duration less the time since the last save. */
+  private restoreArrival(state: OrderState): void {
+    const info = safeGet(state.order_data, 'order_details.order_info', null);
+    if (!isJsonMap(info)) return;
+    const seed = Math.floor(intAtPath(info, 'duration', 0) / 60) * 60;
+    const since = Math.floor((this.clock.now() - state.last_updated.getTime()) / 1000);
+    this.deps.meters.startArrivalCountdown(Math.max(0, seed - since));
+  }
+
+  /** The server no longer runs the order: its records removed, the driver free, no panel. */
+  private async cleanupStaleOrder(uuid: string): Promise<void> {
+    this.orderData = null;
+    try {
+      await this.removeLocalRecords(uuid);
+      this.resetOrderStates();
+      this.deps.location.stopLocationLogging();
+      this.deps.location.updateStatus(DriverStatus.free);
+    } catch (error) {
+      log(TAG, `Cleaning up the stale order failed: ${errorText(error)}`);
+      this.deps.location.updateStatus(DriverStatus.free);
+    }
+    this.update();
+  }
+
+  // ---- server changes to the active order ----
+
+  /** Subscribes to the server's changes of the running session; answers their release. */
+  subscribeOrderChanges(): () => void {
+    const streams = this.deps.orderChanges();
+    if (!streams) return () => {};
+    const ignore = () => {};
+    const subs: Subscription[] = [
+      streams.orderUpdatedStream.subscribe({ next: (p) => void this.onOrderUpdated(p), error: ignore }),
+      streams.paymentChangedStream.subscribe({ next: (p) => void this.onPaymentChanged(p), error: ignore }),
+    ];
+    return () => subs.forEach((s) => s.unsubscribe());
+  }
+
+  /** The map of the active order (the offer road's, else the sheet's) when the payload names it. */
+  private changedOrder(payload: JsonMap): OrderMap | null {
+    if (this.disposed) return null;
+    const current = this.deps.activeOrder.current() ?? this.orderData;
+    const uuid = textOfValue(payload['order_uuid']);
+    if (!current || uuid === '' || uuid !== extractOrderUuid(current)) return null;
+    return current;
+  }
+
+  /** "order:updated": the keys the payload carries merged into the order, one change sound, a refresh. */
+  async onOrderUpdated(payload: JsonMap): Promise<void> {
+    const current = this.changedOrder(payload);
+    if (!current) return;
+    const oldInfo = safeGet(this.orderData, 'order_details.order_info', null) ?? safeGet(current, 'order_details.order_info', null);
+    const oldDestination = textAtPath(oldInfo, 'destination_address').trim();
+    const oldPrice = parseDoubleLenient(safeGet(oldInfo, 'summary', null) ?? safeGet(current, 'summary', null));
+    const newDestination = textAtPath(payload, 'destination.address').trim();
+    const newPrice = parseDoubleLenient(payload['summary']);
+    const hasPay = payload['pay_metod'] !== undefined && payload['pay_metod'] !== null;
+    const newPay = hasPay ? roundHalfAwayFromZero(parseDoubleLenient(payload['pay_metod'])) : 0;
+    const { activeOrder } = this.deps;
+    const known = activeOrder.payMethod();
+    const payChanged = newPay >= 1 && known !== null && known !== newPay;
+    if (newPay > 0) activeOrder.setPayMethod(newPay);
+    if (payChanged) this.playOrderChangeSound('pay_method');
+    else if (newDestination !== '' && newDestination !== oldDestination) this.playOrderChangeSound('destination');
+    else if (newPrice > 0 && newPrice !== oldPrice) this.playOrderChangeSound('fix_price');
+    try {
+      const patch = orderUpdatePatch(payload, newPay);
+      for (const map of this.changeTargets(current)) {
+        const info = safeGet(map, 'order_details.order_info', null);
+        if (isJsonMap(info)) Object.assign(info, patch);
+      }
+    } catch (error) {
+      log(TAG, `Patching the updated order failed: ${errorText(error)}`);
+    }
+    await this.afterServerChange(extractOrderUuid(current));
+  }
+
+  /** "order:payment_changed": the order is paid in cash from now on. */
+  async onPaymentChanged(payload: JsonMap): Promise<void> {
+    const current = this.changedOrder(payload);
+    if (!current) return;
+    for (const map of this.changeTargets(current)) {
+      map['pay_metod'] = 1;
+      const info = safeGet(map, 'order_details.order_info', null);
+      if (isJsonMap(info)) info['pay_metod'] = 1;
+    }
+    this.deps.activeOrder.setPayMethod(1);
+    this.playOrderChangeSound('pay_method');
+    await this.afterServerChange(extractOrderUuid(current));
+  }
+
+  private changeTargets(current: OrderMap): OrderMap[] {
+    return [...new Set([current, this.orderData, this.detailsOrder].filter((m): m is OrderMap => m !== null))];
+  }
+
+  private async afterServerChange(uuid: string): Promise<void> {
+    await this.quietly('refreshing the order', () => this.fetchAndUpdateOrderDetails(uuid));
+    if (this.disposed) return;
+    this.update();
+    if (this.detailsOpen && this.orderData) {
+      this.detailsOrder = { ...this.orderData };
+      this.openSheet(this.orderData);
+      this.rebuildSheet();
+    }
+  }
+
+  /** The order's details afresh from the server; false only when the server no longer knows it. */
+  async fetchAndUpdateOrderDetails(orderUuid: string): Promise<boolean> {
+    return (await this.refreshDetails(orderUuid)) !== 'gone';
+  }
+
+  private async refreshDetails(orderUuid: string): Promise<'answered' | 'gone' | 'failed'> {
+    try {
+      const details = await this.deps.fetchOrderDetails(orderUuid);
+      const current = this.deps.activeOrder.current();
+      for (const map of new Set([this.orderData, current])) if (map) map['order_details'] = details;
+      const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
+      if (!isFinalPage(page) && current) {
+        const stored = await this.deps.store.loadOrderState(orderUuid);
+        if (stored) await this.deps.store.saveOrderState(stored.copyWith({ last_updated: new Date(this.clock.now()), order_data: current }));
+      }
+      return 'answered';
+    } catch (error) {
+      if (isGone(error)) return 'gone';
+      log(TAG, `Refreshing the order failed: ${errorText(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** The server cancelled the running order: the trip ends at once, no cancelled panel. */
+  async handleRemoteCancellation(orderUuid: string): Promise<void> {
+    this.cancelConfirmVisible = false;
+    this.cancelSubmitting = false;
+    this.update();
+    void this.quietly('trip telemetry', () => this.deps.telemetry.stop(orderUuid));
+    await this.removeLocalRecords(orderUuid);
+    await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
+    if (this.disposed) return;
+    this.closeTrip();
+    this.deps.heavyImpact();
+  }
+
+  playOrderChangeSound(event: OrderChangeSound): void {
+    try {
+      const config = this.deps.sounds.forEvent(event);
+      if (!config.enabled) return;
+      const { audio } = this.deps;
+      if (config.isCustom) {
+        const file = this.deps.sounds.cachedFileFor(config.url);
+        if (file) audio.playFile(file);
+        else audio.playUrl(config.url!);
+      } else {
+        audio.playAsset(config.asset);
+      }
+    } catch (error) {
+      log(TAG, `The change sound failed: ${errorText(error)}`);
+    }
+  }
+
+  /** A position fix: the trip distance on the trip panel. */
+  onFix(fix: LocationFix): void {
+    const { meters } = this.deps;
+    if (this.page === 2 && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
   }
 
   override dispose(): void {

@@ -1,4 +1,13 @@
+import type { LocationFix } from '../../../../../../core/models/location_update';
 import type { ValueNotifier } from '../../../../../../core/utils/value_notifier';
+
+/** The saved figures of a trip, as a restart finds them. */
+export interface TripStateRow {
+  distance_traveled: number;
+  waiting_seconds: number;
+  latitude: number;
+  longitude: number;
+}
 
 /** The meters' figures as the panels show them; each renews alone so a tick repaints one pill. */
 export interface TripMeterFigures {
@@ -38,10 +47,22 @@ export interface TripMeters {
   stopArrivalCountdown(): void;
   /** Waiting minutes billable to the order, fractional. */
   billableWaitingMinutes(orderUuid: string): number;
-  setupTripDistanceTracking(orderUuid: string): void;
+  setupTripDistanceTracking(orderUuid: string): void | Promise<void>;
   resetTripDistanceTracking(): void;
   /** Metres driven in the trip phase. */
   readonly tripDistance: number;
   /** Back to no order: the waiting meter cleared, every figure at zero. */
   clear(): void;
+  /** The waiting meter's seconds, as the trip state row saves them. */
+  readonly waitingSeconds: number;
+  /** The order whose trip distance is measured, or null. */
+  readonly distanceOrderUuid: string | null;
+  /** A position fix during the trip panel. */
+  onFix(fix: Pick<LocationFix, 'latitude' | 'longitude'>): void;
+  /** The route service's newer time to the pickup point; a running countdown takes it. */
+  syncArrivalCountdown(seconds: number): void;
+  /** Restores the pickup wait of the order from its latest waiting interval. */
+  restoreWaitingTimerState(orderUuid: string): Promise<void>;
+  /** Restores a trip in progress: waiting, distance (never below the saved one) and a running stop. */
+  restoreTrip(orderUuid: string, row: TripStateRow | null): Promise<void>;
 }

@@ -4,6 +4,8 @@ import { OrderDao } from '../../../../../../core/database/order_dao';
 import { OrderAction } from '../../../../../../core/models/order_codes';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { OrderLogger } from '../../../../../../core/services/order_logger';
+import { AudioPlayerService } from '../../../../../../core/services/audio_player_service';
+import type { SoundConfigService } from '../../../../../../core/services/sound_config_service';
 import { openPreferences, platform } from '../../../../../../platform';
 import { driverServices } from '../../../../../../services/driver_services';
 import type { TripServices } from '../home_screen_model';
@@ -11,8 +13,8 @@ import type { TripServices } from '../home_screen_model';
 export const PASSENGER_RATE_PATH = '/api/passenger/rate';
 export const RATING_TIMEOUT_MS = 6000;
 
-/** The app's trip services. `attach` is told the controller the screen built. */
-export function appTripServices(attach?: TripServices['attach']): TripServices {
+/** The app's trip services. `attach` is told the controller the screen built; the sound settings are the offer road's. */
+export function appTripServices(attach: TripServices['attach'] | undefined, soundConfig: () => SoundConfigService): TripServices {
   const session = () => driverServices.current;
   const details = new OrderDetailsService();
   return {
@@ -31,6 +33,35 @@ export function appTripServices(attach?: TripServices['attach']): TripServices {
         OrderLogger.instance.addLogEntry({ ...e, data: e.data ?? null, latitude: null, longitude: null, heading: null, speed: null }),
       clearWaitingTimerState: (uuid) => OrderLogger.instance.clearWaitingTimerState(uuid),
     },
+    store: {
+      loadCurrentOrder: () => OrderLogger.instance.loadCurrentOrder(),
+      loadOrderState: (uuid) => OrderLogger.instance.loadOrderState(uuid),
+      saveOrderState: (state) => OrderLogger.instance.saveOrderState(state),
+      getTripState: (uuid) => OrderDao.instance.getTripState(uuid),
+      saveTripState: (uuid, at, waiting, distance, lat, lng) => OrderDao.instance.saveTripState(uuid, at, waiting, distance, lat, lng),
+      getLatestTripPhase: (uuid) => OrderDao.instance.getLatestTripPhase(uuid),
+    },
+    meterServices: {
+      store: {
+        getLatestWaitingAction: (uuid) => OrderDao.instance.getLatestWaitingAction(uuid),
+        getCurrentStatusActionId: (uuid) => OrderDao.instance.getCurrentStatusActionId(uuid),
+        getLastLocationForStatusAction: (id) => OrderDao.instance.getLastLocationForStatusAction(id),
+        getDistanceForStatus: (uuid, status) => OrderDao.instance.getDistanceForStatus(uuid, status),
+        handleStatusAction: (uuid, status, at) => OrderDao.instance.handleStatusAction(uuid, status, at),
+      },
+      preferences: openPreferences,
+      clearWaitingTimerState: (uuid) => OrderLogger.instance.clearWaitingTimerState(uuid),
+    },
+    orderChanges: () => session()?.orderService ?? null,
+    sounds: {
+      forEvent: (event) => soundConfig().forEvent(event),
+      cachedFileFor: (url) => soundConfig().cachedFileFor(url),
+    },
+    audio: {
+      playAsset: (path) => void AudioPlayerService.instance.playAsset(path),
+      playUrl: (url) => void AudioPlayerService.instance.playUrl(url),
+      playFile: (path) => void AudioPlayerService.instance.playFile(path),
+    },
     telemetry: {
       start: (uuid, token) => session()?.telemetry.start(uuid, token),
       setPhase: (uuid) => session()?.telemetry.setPhase(uuid),
@@ -44,6 +75,8 @@ export function appTripServices(attach?: TripServices['attach']): TripServices {
         const location = session()?.location;
         if (location) location.currentOrder = order;
       },
+      restoreDriverStatus: (status) => session()?.location.restoreDriverStatus(status),
+      lastFix: () => session()?.location.lastLocation ?? null,
     },
     removePreference: async (key) => (await openPreferences()).remove(key),
     postRating: async (body) => {
@@ -56,8 +89,6 @@ export function appTripServices(attach?: TripServices['attach']): TripServices {
       });
     },
     heavyImpact: () => void platform().haptics.impact('heavy'),
-    // Saving for a restart comes with the restore of an unfinished trip.
-    saveCurrentState: () => {},
     cancelOrderOnServer: async (uuid, reason) => (await session()?.orderService.sendOrderAction(uuid, OrderAction.cancelByDriver, { reason })) ?? false,
     // The reasons sheet comes with the order sheet's chrome; until then the cancel goes without one.
     pickCancelReason: async () => '',

@@ -13,6 +13,7 @@ import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
 import { buildFixture } from '../home_test_fixture';
 import { FakeSlider, tripFixture } from './trip_test_fixture';
+import type { TripController } from './trip_controller';
 import { WallClockTripMeters } from './wall_clock_trip_meters';
 
 let server: StandInServer;
@@ -57,7 +58,17 @@ describe('a trip of the home screen against the stand-in server', () => {
       { http, preferences: async () => prefs, logger: store.sqlite, statusManager: store.statusManager, baseUrl: server.url, now: () => new Date() },
     );
     const details = new OrderDetailsService({ http, baseUrl: server.url });
-    const meters = new WallClockTripMeters(systemClock);
+    let trip: TripController | null = null;
+    const meters = new WallClockTripMeters({
+      clock: systemClock,
+      store: store.dao,
+      preferences: async () => prefs,
+      clearWaitingTimerState: async () => {},
+      orderData: () => trip?.activeOrder ?? null,
+      currentPage: () => trip?.currentPage ?? 0,
+      cancelConfirmVisible: () => false,
+      saveState: () => void trip?.saveState(),
+    });
     const ratings: unknown[] = [];
     const t = tripFixture({
       orders: { sendOrderActionOutcome: (uuid, code, options) => actions.sendOrderActionOutcome(uuid, code, options) },
@@ -73,7 +84,7 @@ describe('a trip of the home screen against the stand-in server', () => {
     const home = await buildFixture({ trip: t.deps });
     home.model.start();
     while (home.model.session.token === null) await new Promise((r) => setTimeout(r, 5));
-    const trip = home.model.trip!;
+    trip = home.model.trip!;
 
     // Accepted: stored with the offer's status and reported as "2".
     await store.dao.saveOrderState('o-7', { order_uuid: 'o-7' }, 2, DriverStatus.inOrder, new Date(), null, false);
@@ -97,7 +108,7 @@ describe('a trip of the home screen against the stand-in server', () => {
     let driven = 0;
     points.forEach(([lat, lng], i) => {
       vi.setSystemTime(Date.now() + 5000);
-      meters.onFix(lat, lng);
+      trip!.onFix({ latitude: lat, longitude: lng, heading: null, speed: 30, timestamp: new Date() });
       if (i > 0) driven += distanceMeters(points[i - 1]![0], points[i - 1]![1], lat, lng);
     });
     await trip.completed(map, new FakeSlider());

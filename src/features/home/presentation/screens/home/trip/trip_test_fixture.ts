@@ -70,6 +70,24 @@ export class FakeMeters implements TripMeters {
   resetTripDistanceTracking() {
     this.distanceFor = null;
   }
+  waitingSeconds = 0;
+  get distanceOrderUuid() {
+    return this.distanceFor;
+  }
+  fixes: { latitude: number; longitude: number }[] = [];
+  onFix(fix: { latitude: number; longitude: number }) {
+    this.fixes.push(fix);
+  }
+  syncArrivalCountdown(seconds: number) {
+    this.countdown = seconds;
+  }
+  async restoreWaitingTimerState(uuid: string) {
+    this.log.push(`restoreWaiting ${uuid}`);
+  }
+  async restoreTrip(uuid: string) {
+    this.log.push(`restoreTrip ${uuid}`);
+    this.distanceFor = uuid;
+  }
   clear() {
     this.log.push('meters.clear');
     this.minutes = 0;
@@ -98,6 +116,10 @@ export interface TripFixture {
   sent: { uuid: string; code: string; options: unknown }[];
   ratings: unknown[];
   queued: { order: OrderMap | null };
+  /** The offer road's active order and payment code. */
+  active: { order: OrderMap | null; pay: number | null };
+  /** Every sound played, by its asset, URL or file. */
+  sounds: string[];
   deps: TripDeps;
   details: (uuid: string) => Promise<JsonMap>;
 }
@@ -117,6 +139,8 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     sent: [],
     ratings: [],
     queued: { order: null },
+    active: { order: null, pay: null },
+    sounds: [],
     deps: null as unknown as TripDeps,
     details: async (_uuid: string) => details(2),
   };
@@ -151,6 +175,35 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
       startLocationLogging: (uuid) => void log.push(`logging ${uuid}`),
       stopLocationLogging: () => void log.push('logging off'),
       setCurrentOrder: (o) => void log.push(`currentOrder ${o ? 'set' : 'none'}`),
+      restoreDriverStatus: (s) => void f.statuses.push(s),
+      lastFix: () => null,
+    },
+    store: {
+      loadCurrentOrder: async () => null,
+      loadOrderState: async () => null,
+      saveOrderState: async () => {},
+      getTripState: async () => null,
+      saveTripState: async () => void log.push('save'),
+      getLatestTripPhase: async () => null,
+    },
+    activeOrder: {
+      current: () => f.active.order,
+      adopt: (order, pay) => {
+        f.active.order = order;
+        f.active.pay = pay;
+      },
+      payMethod: () => f.active.pay,
+      setPayMethod: (code) => void (f.active.pay = code),
+    },
+    orderChanges: () => null,
+    sounds: {
+      forEvent: (event) => ({ enabled: true, isCustom: false, url: null, asset: `assets/${event}.mp3` }),
+      cachedFileFor: () => null,
+    },
+    audio: {
+      playAsset: (path) => void f.sounds.push(path),
+      playUrl: (url) => void f.sounds.push(url),
+      playFile: (path) => void f.sounds.push(path),
     },
     meters,
     routes: {
@@ -165,7 +218,6 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     postRating: async (body) => void f.ratings.push(body),
     heavyImpact: () => {},
     showError: (text) => void f.errors.push(text),
-    saveCurrentState: () => void log.push('save'),
     refreshDaySummary: () => void log.push('daySummary'),
     loadHomeCampaigns: () => void log.push('campaigns'),
     goHome: () => {},
