@@ -690,6 +690,8 @@ export class TripController extends ViewState<TripSnapshot> {
       location.restoreDriverStatus(state.driver_status === DriverStatus.reviewingOrder ? DriverStatus.inOrder : state.driver_status);
       location.startLocationLogging(uuid);
       this.update();
+      // The refresh replaces the details in place; the countdown runs from the stored ones.
+      const storedInfo = safeGet(data, 'order_details.order_info', null);
 
       const answer = await this.refreshDetails(uuid);
       if (this.disposed) return;
@@ -701,7 +703,7 @@ export class TripController extends ViewState<TripSnapshot> {
       }
       this.page = page;
       const { meters } = this.deps;
-      if (page === 0) this.restoreArrival(state);
+      if (page === 0) this.restoreArrival(storedInfo, state.last_updated);
       else if (page === 1) await meters.restoreWaitingTimerState(uuid);
       else if (page === 2) await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
       if (this.disposed) return;
@@ -719,11 +721,10 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** The countdown to the pickup point: the stored details' duration less the time since the last save. */
-  private restoreArrival(state: OrderState): void {
-    const info = safeGet(state.order_data, 'order_details.order_info', null);
+  private restoreArrival(info: unknown, lastUpdated: Date): void {
     if (!isJsonMap(info)) return;
     const seed = Math.floor(intAtPath(info, 'duration', 0) / 60) * 60;
-    const since = Math.floor((this.clock.now() - state.last_updated.getTime()) / 1000);
+    const since = Math.floor((this.clock.now() - lastUpdated.getTime()) / 1000);
     this.deps.meters.startArrivalCountdown(Math.max(0, seed - since));
   }
 

@@ -225,7 +225,10 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     pickCancelReason: async () => 'Пассажир не вышел',
     queuedOrder: () => f.queued.order,
     promoteQueuedOrder: () => void log.push('promote'),
-    onTripClosed: () => void log.push('tripClosed'),
+    onTripClosed: () => {
+      log.push('tripClosed');
+      f.active.order = null;
+    },
     ...overrides,
   };
   f.deps = deps;
