@@ -112,6 +112,24 @@ describe('/api/order/status', () => {
     expect(body).toMatchObject({ success: true, order_uuid: 'o/ä 1', status_summary: { message: 'hi' } });
   });
 
+  it('takes a status and a tariff set through the control API, keeping the rest of the order', async () => {
+    await action('2');
+    await post('/__control/orders/details', { order_uuid: 'o-1', details: { order_info: { order_status_raw: 4 }, tariff_info: { free_time: 5 } } });
+    const { body } = await get('/api/order/status?order_uuid=o-1');
+    expect(body).toMatchObject({ order_info: { order_status_raw: 4, pickup_address: 'ул. Абовяна, 1', summary: 1200 }, tariff_info: { free_time: 5 } });
+  });
+
+  it('keeps what a pushed update or payment change says in the status answer', async () => {
+    await action('2');
+    expect((await post('/__control/orders/updated', { order_uuid: 'o-1', summary: 1500, destination: { address: 'ул. Туманяна, 5' } })).body).toEqual({ ok: true, delivered: 0 });
+    expect((await get('/api/order/status?order_uuid=o-1')).body).toMatchObject({
+      order_info: { summary: 1500, destination_address: 'ул. Туманяна, 5', pickup_address: 'ул. Абовяна, 1' },
+    });
+    await post('/__control/orders/payment_changed', { order_uuid: 'o-1' });
+    expect((await get('/api/order/status?order_uuid=o-1')).body).toMatchObject({ order_info: { pay_metod: 1, summary: 1500 } });
+    expect((await post('/__control/orders/updated', {})).status).toBe(400);
+  });
+
   it('forgets everything on reset', async () => {
     await action('100');
     await post('/__control/orders/details', { order_uuid: 'o-2', details: {} });

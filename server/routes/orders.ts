@@ -18,10 +18,15 @@
  * - POST /__control/orders/gone {order_uuid, gone?}: the status read answers 404 for the order
  *   (`gone` false: answers again).
  * - GET /__control/passenger/ratings: every rating received by POST /api/passenger/rate, oldest first.
+ * - POST /__control/orders/updated {order_uuid, driver_token?, ...}: "order:updated" with that payload to the
+ *   driver (every driver without a token); its `summary`, `pay_metod` and addresses go into the status answer.
+ * - POST /__control/orders/payment_changed {order_uuid, driver_token?, message?}: "order:payment_changed";
+ *   the status answer says cash (1) from then on.
  */
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OrderAction } from '../../src/core/models/order_codes';
 import type { RouteModule, ServerContext } from '../context';
-import type { DriversArea } from '../socket';
+import { socketHub, type DriversArea } from '../socket';
 import { isJsonMap } from '../../src/core/utils/json';
 
 const AREA = 'orders';
@@ -217,7 +222,9 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const actions = area.actions.filter((a) => a.order_uuid === orderUuid);
     const custom = area.details.get(orderUuid);
     if (area.gone.has(orderUuid) || (!custom && actions.length === 0)) return reply.code(404).send({ success: false, message: 'Order not found' });
-    return { ...buildOrderDetails(orderUuid, actions), ...(custom ?? {}) };
+    const built = buildOrderDetails(orderUuid, actions) as Record<string, unknown>;
+    const info = { ...(built['order_info'] as Record<string, unknown>), ...(isJsonMap(custom?.['order_info']) ? custom['order_info'] : {}) };
+    return { ...built, ...(custom ?? {}), order_info: info };
   });
 
   app.post('/api/passenger/rate', async (req, reply) => {
@@ -246,6 +253,35 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const orderUuid = (req.query as { order_uuid?: string }).order_uuid;
     return { actions: orderUuid ? area.actions.filter((a) => a.order_uuid === orderUuid) : area.actions };
   });
+
+  /** Sends an order change to the driver and keeps what it changes in the order's status answer. */
+  const pushChange =
+    (event: string, infoChange: (payload: Record<string, unknown>) => Record<string, unknown>) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const b = req.body;
+      if (!isJsonMap(b) || typeof b['order_uuid'] !== 'string') return reply.code(400).send({ ok: false, error: 'order_uuid is required' });
+      const { driver_token: token, ...payload } = b;
+      const custom = area.details.get(b['order_uuid']) ?? {};
+      const info = isJsonMap(custom['order_info']) ? custom['order_info'] : {};
+      area.details.set(b['order_uuid'], { ...custom, order_info: { ...info, ...infoChange(payload) } });
+      const hub = socketHub(ctx);
+      const delivered = hub ? hub.emit(event, [payload], typeof token === 'string' && token !== '' ? token : null) : 0;
+      return { ok: true, delivered };
+    };
+
+  app.post(
+    '/__control/orders/updated',
+    pushChange('order:updated', (p) => {
+      const place = (v: unknown) => (isJsonMap(v) ? v : {});
+      const change: Record<string, unknown> = {};
+      if (p['summary'] !== undefined) change['summary'] = p['summary'];
+      if (p['pay_metod'] !== undefined) change['pay_metod'] = p['pay_metod'];
+      if (place(p['pickup'])['address'] !== undefined) change['pickup_address'] = place(p['pickup'])['address'];
+      if (place(p['destination'])['address'] !== undefined) change['destination_address'] = place(p['destination'])['address'];
+      return change;
+    }),
+  );
+  app.post('/__control/orders/payment_changed', pushChange('order:payment_changed', () => ({ pay_metod: 1 })));
 
   app.post('/__control/orders/details', async (req, reply) => {
     const b = req.body;
