@@ -189,7 +189,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
             releaseChanges?.();
           };
         },
-        restoreOrderState: () => (offerDeps.restoreOrderState ? offerDeps.restoreOrderState() : (this.trip?.restore() ?? Promise.resolve())),
+        restoreOrderState: () => (this.trip ? this.trip.restore() : (offerDeps.restoreOrderState?.() ?? Promise.resolve())),
         stopTimers: () => {
           offers.stopTimers();
           offerDeps.stopTripTimers?.();

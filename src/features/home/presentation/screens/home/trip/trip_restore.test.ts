@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryOrderStore, type MemoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
-import { OrderLogger } from '../../../../../../core/services/order_logger';
-import { systemClock } from '../../../../../../core/utils/clock';
 import type { JsonMap } from '../../../../../../core/utils/json';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
-import type { TripController, TripDeps } from './trip_controller';
-import { details, flush, TARIFF, tripFixture, type TripFixture } from './trip_test_fixture';
-import { ROUTE_WAIT_BASE, ROUTE_WAIT_START, ROUTE_WAIT_UUID, WallClockTripMeters } from './wall_clock_trip_meters';
+import type { TripController } from './trip_controller';
+import { storedTrip } from './trip_store_fixture';
+import { details, flush, TARIFF, type TripFixture } from './trip_test_fixture';
+import { ROUTE_WAIT_BASE, ROUTE_WAIT_START, ROUTE_WAIT_UUID, type WallClockTripMeters } from './wall_clock_trip_meters';
 
 const START = new Date(2026, 11, 26, 12, 0, 0);
 const ago = (s: number) => new Date(START.getTime() - s * 1000);
@@ -23,39 +22,15 @@ interface RestoreBench {
 }
 
 /** The trip state machine and its meters over one order store on real SQLite and one preference store. */
-export async function restoreBench(store = memoryOrderStore(), prefs?: PreferenceStore, extra: Partial<TripDeps> = {}): Promise<RestoreBench> {
+async function restoreBench(store = memoryOrderStore(), prefs?: PreferenceStore): Promise<RestoreBench> {
   const preferences = prefs ?? (await memoryPreferences({})).store;
-  const logger = new OrderLogger(store.sqlite, async () => preferences);
-  let trip: TripController | null = null;
-  const meters = new WallClockTripMeters({
-    clock: systemClock,
-    store: store.dao,
-    preferences: async () => preferences,
-    clearWaitingTimerState: (uuid) => logger.clearWaitingTimerState(uuid),
-    orderData: () => trip?.activeOrder ?? null,
-    currentPage: () => trip?.currentPage ?? 0,
-    cancelConfirmVisible: () => false,
-    saveState: () => void trip?.saveState(),
-  });
   const fetched: string[] = [];
-  const f = tripFixture({
-    meters,
-    dao: store.dao,
-    store: {
-      loadCurrentOrder: () => logger.loadCurrentOrder(),
-      loadOrderState: (uuid) => logger.loadOrderState(uuid),
-      saveOrderState: (state) => logger.saveOrderState(state),
-      getTripState: (uuid) => store.dao.getTripState(uuid),
-      saveTripState: (...a) => store.dao.saveTripState(...a),
-      getLatestTripPhase: (uuid) => store.dao.getLatestTripPhase(uuid),
-    },
+  const { f, meters } = storedTrip(store, preferences, {
     fetchOrderDetails: (uuid) => {
       fetched.push(uuid);
       return f.details(uuid);
     },
-    ...extra,
   });
-  trip = f.trip;
   return { f, trip: f.trip, meters, store, prefs: preferences, fetched };
 }
 
@@ -182,7 +157,7 @@ describe('restoring an unfinished trip', () => {
 
   it('saves the trip state row from the meters and the last fix', async () => {
     const fix = { latitude: 40.2, longitude: 44.5, heading: null, speed: 10, timestamp: ago(5) };
-    const b = await restoreBench(memoryOrderStore(), undefined, {});
+    const b = await restoreBench();
     b.f.deps.location.lastFix = () => fix;
     await storeOrder(b.store);
     b.f.details = answers(4);

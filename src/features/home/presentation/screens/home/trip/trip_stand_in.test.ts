@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../../server/app';
-import type { RouteModule } from '../../../../../../../server/context';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
 import { memoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
@@ -8,36 +6,15 @@ import { OrderDetailsService } from '../../../../../../core/services/api/order_d
 import { OrderActions } from '../../../../../../core/services/order_actions';
 import { systemClock } from '../../../../../../core/utils/clock';
 import { distanceMeters } from '../../../../../../core/utils/geo';
-import { setLogSink } from '../../../../../../core/utils/logger';
 import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
 import { buildFixture } from '../home_test_fixture';
+import { useStandInServer } from './trip_store_fixture';
 import { FakeSlider, tripFixture } from './trip_test_fixture';
 import type { TripController } from './trip_controller';
 import { WallClockTripMeters } from './wall_clock_trip_meters';
 
-let server: StandInServer;
-const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
-};
-let restoreSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  restoreSink = setLogSink(() => {});
-  server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
-});
-afterAll(async () => {
-  setLogSink(restoreSink);
-  await server.close();
-});
-beforeEach(() => {
-  // Only the wall clock is moved by hand; timers and the network run for real.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useStandInServer();
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
 const tick = () => new Promise((r) => setTimeout(r, 1100));
