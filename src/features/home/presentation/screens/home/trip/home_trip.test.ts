@@ -1,4 +1,7 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriverStatus } from '../../../../../../core/models/driver_status';
+import type { JsonMap } from '../../../../../../core/utils/json';
 import { buildFixture, settle } from '../home_test_fixture';
 import { TEXT_STATUS_FAILED } from './trip_controller';
 import { FakeSlider, order, tripFixture } from './trip_test_fixture';
@@ -31,6 +34,34 @@ describe('the trip on the home screen', () => {
 
     f.model.dispose();
     expect(trip.polling).toBe(false);
+  });
+
+  it('hears the server change the running order through the session, and ends it on the server cancellation', async () => {
+    const updated = new Subject<JsonMap>();
+    const paymentChanged = new Subject<JsonMap>();
+    const t = tripFixture({ orderChanges: () => ({ orderUpdatedStream: updated, paymentChangedStream: paymentChanged }) });
+    const f = await buildFixture({ trip: t.deps });
+    f.model.start();
+    await settle(vi);
+    const trip = f.model.trip!;
+    const map = order(4);
+    f.model.offers.adoptRestoredOrder(map, 2);
+    trip.openSheet(map);
+    await settle(vi);
+
+    paymentChanged.next({ order_uuid: 'o-1' });
+    await settle(vi);
+    expect(t.sounds).toEqual(['assets/pay_method.mp3']);
+    expect(f.model.offers.payMethod).toBe(1);
+
+    trip.askCancel('o-1');
+    f.location.queue.next({ order_cancelled: true, order_uuid: 'o-1' });
+    await settle(vi);
+    expect(trip.getSnapshot()).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, orderData: null });
+    expect(f.model.offers.activeOrder).toBeNull();
+    expect(t.statuses.at(-1)).toBe(DriverStatus.free);
+    f.model.dispose();
+    expect(updated.observed).toBe(false);
   });
 
   it('the driver token is the session\'s', async () => {

@@ -63,6 +63,13 @@ describe('the completion over the order actions and the local store', () => {
     expect(second).toEqual(first);
   });
 
+  it('sends a distance of 99.6 m as 100', async () => {
+    const { f, bodies } = await completionRig([{ json: { success: true } }]);
+    f.meters.tripDistance = 99.6;
+    await f.trip.completed(order(4), new FakeSlider());
+    expect(bodies()[0]).toMatchObject({ status: '100', distance: 100 });
+  });
+
   it('a restart after a failure that queued nothing still finds the trip', async () => {
     const broken = async (): Promise<PreferenceStore> => {
       throw new Error('preferences unavailable');

@@ -285,7 +285,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = page;
     this.sheetExpanded = true;
     this.update();
-    void this.saveState();
+    // A final panel clears the row instead.
+    if (!isFinalPage(page)) void this.saveState();
     const uuid = extractOrderUuid(this.orderData);
     const { meters, routes } = this.deps;
     if (page === 2 && uuid !== '') meters.setupTripDistanceTracking(uuid);
@@ -734,7 +735,6 @@ export class TripController extends ViewState<TripSnapshot> {
     try {
       await this.removeLocalRecords(uuid);
       this.resetOrderStates();
-      this.deps.location.stopLocationLogging();
       this.deps.location.updateStatus(DriverStatus.free);
     } catch (error) {
       log(TAG, `Cleaning up the stale order failed: ${errorText(error)}`);
