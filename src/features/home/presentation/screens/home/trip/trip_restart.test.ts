@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
+import { useStandInServer } from '../../../../../../../server/stand_in_testing';
 import { memoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
@@ -12,7 +13,7 @@ import { MemoryPreferenceBackend } from '../../../../../../platform/preferences/
 import { MemorySqlFileStore } from '../../../../../../platform/sql/sql.fake';
 import { nodeSqlOpener } from '../../../../../../platform/sql/sql.nodejs';
 import { buildFixture } from '../home_test_fixture';
-import { storedTrip, useStandInServer } from './trip_store_fixture';
+import { storedTrip } from './trip_store_fixture';
 import { FakeSlider } from './trip_test_fixture';
 
 const server = useStandInServer();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
+import { useStandInServer } from '../../../../../../../server/stand_in_testing';
 import { memoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
@@ -9,7 +10,6 @@ import { distanceMeters } from '../../../../../../core/utils/geo';
 import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
 import { buildFixture } from '../home_test_fixture';
-import { useStandInServer } from './trip_store_fixture';
 import { FakeSlider, tripFixture } from './trip_test_fixture';
 import type { TripController } from './trip_controller';
 import { WallClockTripMeters } from './wall_clock_trip_meters';

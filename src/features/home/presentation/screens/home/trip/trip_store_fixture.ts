@@ -1,11 +1,7 @@
-/** The trip over a real order store and preference store, and the stand-in server for trip tests. */
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../../server/app';
-import type { RouteModule } from '../../../../../../../server/context';
+/** The trip over a real order store and preference store. */
 import type { MemoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { OrderLogger } from '../../../../../../core/services/order_logger';
 import { systemClock } from '../../../../../../core/utils/clock';
-import { setLogSink } from '../../../../../../core/utils/logger';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import type { TripController, TripDeps } from './trip_controller';
 import { tripFixture, type TripFixture } from './trip_test_fixture';
@@ -48,36 +44,4 @@ export function storedTrip(store: MemoryOrderStore, prefs: PreferenceStore, over
   });
   trip = f.trip;
   return { f, meters, logger, drive: (t) => void (trip = t) };
-}
-
-/**
- * The stand-in server for the file's tests, knowing the driver "drv-1", with the log silenced; only
- * the wall clock is moved by hand, timers and the network run for real.
- */
-export function useStandInServer(): { readonly url: string } {
-  let server: StandInServer;
-  let restoreSink: ReturnType<typeof setLogSink>;
-  const signIn: RouteModule = (_app, ctx) => {
-    ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
-  };
-  beforeAll(async () => {
-    restoreSink = setLogSink(() => {});
-    server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
-  });
-  afterAll(async () => {
-    setLogSink(restoreSink);
-    await server.close();
-  });
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-  return {
-    get url() {
-      return server.url;
-    },
-  };
 }
