@@ -15,6 +15,14 @@ export interface SheetDragHandlers {
  * the pointer is captured only then (so taps still reach the buttons inside), and the click that a
  * drag leaves behind is swallowed.
  */
+function capture(e: PointerEvent<HTMLElement>): void {
+  try {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  } catch {
+    // A pointer that is no longer active cannot be captured; the drag goes on without.
+  }
+}
+
 export function useSheetDrag(handlers: SheetDragHandlers) {
   const tracker = useRef(new VerticalDragTracker());
   const accepted = useRef<boolean | null>(null);
@@ -34,7 +42,7 @@ export function useSheetDrag(handlers: SheetDragHandlers) {
     if (accepted.current === null) {
       accepted.current = current.current.dragStart();
       swallowClick.current = true;
-      if (accepted.current) e.currentTarget.setPointerCapture?.(e.pointerId);
+      if (accepted.current) capture(e);
     }
     if (accepted.current) current.current.dragUpdate(delta);
   };
