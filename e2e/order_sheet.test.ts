@@ -176,4 +176,64 @@ describe('the order sheet in the browser', () => {
     await settledAt(page, 0);
     expect(e.pageErrors).toEqual([]);
   });
+
+  it('the cancel link drops the sheet to its peek under the confirmation; the reason picker lies above it', async () => {
+    const { page } = e;
+    const uuid = await onTrip({ pickup_address: 'ул. Абовяна, 1' });
+    await page.getByTestId('cancel-order-link').click();
+    const confirmation = page.getByTestId('cancel-confirmation');
+    await confirmation.waitFor();
+    await settledAt(page, 0);
+    await atRest(page);
+    await e.screenshot('order-cancel-confirmation');
+    // "Нет" brings the full content back.
+    await page.getByRole('button', { name: 'Нет' }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    await settledAt(page, 1);
+
+    await page.getByTestId('cancel-order-link').click();
+    await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+    const picker = page.getByTestId('cancel-reason-picker');
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'Не дозвонился до клиента' }).click();
+    await atRest(page);
+    await e.screenshot('order-cancel-reasons');
+    // The picker lies above the confirmation: a tap in the middle of the screen reaches its scrim.
+    const top = await page.evaluate(() => document.elementFromPoint(206, 300)?.closest('[data-testid]')?.getAttribute('data-testid'));
+    expect(top).toBe('cancel-reason-picker');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await confirmation.count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+    await picker.getByPlaceholder('Своя причина…').fill('  Колесо спустило ');
+    await picker.getByRole('button', { name: 'Отменить заказ' }).click();
+    await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('home-sheet').waitFor();
+    const sent = (await e.control(`/__control/requests?path=${encodeURIComponent('/api/order/action')}`)) as { requests: Array<{ body: Record<string, unknown> }> };
+    const cancel = sent.requests.map((r) => r.body).find((b) => b.status === '99');
+    expect(cancel).toMatchObject({ order_uuid: uuid, reason: 'Колесо спустило' });
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a masked call that the server places shows "Звонок"; a refused one dials the stand-in passenger directly', async () => {
+    const { page } = e;
+    // The browser hands "tel:" links to the system; the page keeps what it was asked to open.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedUrls: opened });
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
+    });
+    await onTrip();
+    const call = page.getByTestId('trip-panel').getByRole('button', { name: /позвонить/i }).first();
+    await call.click();
+    await page.getByTestId('in-app-banner').getByText('Звонок', { exact: true }).waitFor();
+    await e.screenshot('order-masked-call');
+    await e.control('/__control/mask-call', { status: 503 });
+    await call.click();
+    await page.waitForFunction(() => (window as unknown as { openedUrls: string[] }).openedUrls.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls)).toEqual(['tel:+37499000002']);
+    const asked = (await e.control('/__control/mask-call')) as { calls: unknown[] };
+    expect(asked.calls).toHaveLength(2);
+  });
 });

@@ -164,6 +164,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         screenHeight={screenHeight}
                         heightFraction={model.orderSheetFraction}
                         currentPayMethod={model.offers.payMethod}
+                        unreadChatCount={session.unreadChatCount}
                         onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
                         onChat={(uuid, title) => void model.session.openChat(uuid, title)}
                       />

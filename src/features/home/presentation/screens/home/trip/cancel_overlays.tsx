@@ -18,21 +18,21 @@ export function CancelConfirmationCard({ submitting, onDismiss, onConfirm }: Can
     if (!submitting) onDismiss();
   };
   return (
-    <div className="cc-scrim" data-testid="cancel-confirmation" onClick={dismiss}>
-      <div className="cc-card" role="dialog" aria-label="Отменить заказ?" onClick={(e) => e.stopPropagation()}>
-        <div className="cc-head">
-          <span className="cc-tile">
+    <div className="ocn-scrim" data-testid="cancel-confirmation" onClick={dismiss}>
+      <div className="ocn-card" role="dialog" aria-label="Отменить заказ?" onClick={(e) => e.stopPropagation()}>
+        <div className="ocn-head">
+          <span className="ocn-tile">
             <ChromeGlyph name="cancel" size={20} color={RED} />
           </span>
-          <span className="cc-title">Отменить заказ?</span>
+          <span className="ocn-title">Отменить заказ?</span>
         </div>
-        <div className="cc-text">Вы уверены, что хотите отменить этот заказ?</div>
-        <div className="cc-buttons">
-          <button type="button" className="cc-no" disabled={submitting} onClick={dismiss}>
+        <div className="ocn-text">Вы уверены, что хотите отменить этот заказ?</div>
+        <div className="ocn-buttons">
+          <button type="button" className="ocn-no" disabled={submitting} onClick={dismiss}>
             Нет
           </button>
-          <button type="button" className="cc-yes" disabled={submitting} aria-busy={submitting || undefined} onClick={submitting ? undefined : onConfirm}>
-            {submitting ? <span className="cc-spinner" role="progressbar" aria-label="Отмена заказа" /> : 'Отменить'}
+          <button type="button" className="ocn-yes" disabled={submitting} aria-busy={submitting || undefined} onClick={submitting ? undefined : onConfirm}>
+            {submitting ? <span className="ocn-spinner" role="progressbar" aria-label="Отмена заказа" /> : 'Отменить'}
           </button>
         </div>
       </div>

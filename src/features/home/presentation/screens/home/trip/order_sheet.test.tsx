@@ -31,6 +31,7 @@ function sheet(f: TripFixture, extra: { unread?: number; onChat?: (uuid: string,
       meters={f.meters}
       screenHeight={915}
       currentPayMethod={null}
+      unreadChatCount={extra.unread ?? 0}
       onNavigate={() => f.log.push('navigate')}
       onChat={extra.onChat ?? ((uuid, title) => f.log.push(`chat ${uuid} ${title}`))}
     />,

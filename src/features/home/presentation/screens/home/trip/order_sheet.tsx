@@ -64,6 +64,8 @@ export function ChatButton({ unread, onTap }: { unread: number; onTap: () => voi
 }
 
 function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+  // A figure not running yet (no countdown) shows no empty blob.
+  if (text === '') return null;
   return (
     <span className="op-pill" data-testid="peek-pill" style={{ color, background }}>
       {text}
@@ -162,6 +164,8 @@ export interface OrderSheetProps {
   heightFraction?: ValueNotifier<number>;
   /** The order's payment code as the offer road last set it. */
   currentPayMethod: number | null;
+  /** Passenger messages of the order not yet seen. */
+  unreadChatCount: number;
   onNavigate: () => void;
   onChat: (orderUuid: string, title: string) => void;
   guidance?: ReactNode;
