@@ -57,7 +57,10 @@ function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, scr
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const drag = useSheetDrag(state);
   const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
 
   const first = useRef(true);
   useLayoutEffect(() => {

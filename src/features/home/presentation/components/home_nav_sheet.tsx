@@ -33,7 +33,10 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
   useLayoutEffect(() => state.setCollapsedHeight(collapsedHeight), [state, collapsedHeight]);
   const drag = useSheetDrag(state);
   const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
   const publish = (size: Size) => {
     if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
   };
