@@ -32,7 +32,8 @@ describe('home session start-up', () => {
     ).toBe(true);
     expect(inOrder(f.log, ['push.consumePendingNavigation', 'notifications.requestPermissions', 'updatePrompt'])).toBe(true);
     expect(f.log).toContain('postPushToken drv-1 push-1');
-    expect(f.log).toContain('orderRoad.restore');
+    // The stored trip is read from the session's store, so not before the services are open.
+    expect(inOrder(f.log, ['services.open drv-1', 'location.initialize drv-1', 'orderRoad.setup', 'orderRoad.restore'])).toBe(true);
     expect(f.log).toContain('read photo drv-1');
     expect(f.model.session.generation).toBe(1);
   });

@@ -231,7 +231,6 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
     });
     void this.initializeServices();
     void this.loadInitialPosition();
-    void d.orderRoad.restoreOrderState().catch(() => {});
     void d.hooks.checkBlockStatus();
     this.startSummaryPolling();
     for (const [event, handler] of Object.entries(d.hooks.standingHandlers)) d.socket.on(event, handler);
@@ -272,6 +271,8 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
         this.deps.hooks.onProfile();
       }
       this.setupOrderListeners();
+      // The stored trip is read once the session's order store and location service are open.
+      void this.deps.orderRoad.restoreOrderState().catch(() => {});
     } catch {
       return;
     }

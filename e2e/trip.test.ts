@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../server/routes/auth';
+import { DEMO_TARIFF } from '../server/routes/orders';
+import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
+import { distanceMeters } from '../src/core/utils/geo';
+import { atRest, signInStored, slideToEnd, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const START = { latitude: 40.1792, longitude: 44.4991 };
+/** The order's minimum price, which the completion bills as the tariff's. */
+const MIN_PRICE = '600';
+/** Waiting paid from its first second (one dram a second), paid kilometres after the first. */
+const TARIFF = {
+  ...DEMO_TARIFF,
+  free_time: 0,
+  free_km: 1,
+  rounding: 10,
+  route_wait_price: 60,
+  standing_time: 60,
+  functions: { ...(DEMO_TARIFF.functions as object), function_1: 200 },
+};
+/** One step north: 0.001° of latitude, a little over 111 m, so the shown distance moves each step. */
+const STEP = 0.001;
+
+let e: E2E;
+
+async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (done(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function statusUpdates(): Promise<string[]> {
+  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
+  return r.events.map((ev) => String(ev.data.status));
+}
+
+interface Action {
+  status: string;
+  at: number;
+  body: Record<string, unknown>;
+}
+async function actions(uuid: string): Promise<Action[]> {
+  return ((await e.control(`/__control/orders/actions?order_uuid=${uuid}`)) as { actions: Action[] }).actions;
+}
+const actionAt = async (uuid: string, status: string) => until(`action "${status}"`, () => actions(uuid), (l) => l.some((a) => a.status === status)).then((l) => l.find((a) => a.status === status)!);
+
+interface Completion {
+  amount: number | null;
+  distance: number | null;
+  order_data: { cost: number; distance: number; logs: Array<{ status: number; startTime: string; endTime: string | null; duration_seconds: number | null }>; breakdown: Record<string, unknown> };
+}
+async function completionOf(uuid: string): Promise<Completion> {
+  const all = await until(
+    'the completion',
+    async () => ((await e.control('/__control/orders/completions')) as { completions: Record<string, Completion[]> }).completions,
+    (c) => (c[uuid]?.length ?? 0) > 0,
+  );
+  expect(all[uuid]).toHaveLength(1);
+  return all[uuid]![0]!;
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
+
+/** Signs the driver in, on line, offers an order billed by the tariff above and accepts it. */
+async function acceptTrip(): Promise<string> {
+  const { page } = e;
+  await signInStored(page, e.url, DRIVER);
+  await until('the first status', statusUpdates, (l) => l.length > 0);
+  await slideToEnd(page, 'online-slider');
+  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+  const offered = await until(
+    'the offer delivered',
+    async () =>
+      (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order: { tariff_panik: MIN_PRICE, pickup_address: 'ул. Абовяна, 1' } })) as {
+        delivered: number;
+        order_uuid: string;
+      },
+    (v) => v.delivered > 0,
+  );
+  // No fixed price: the fare is the tariff's.
+  await e.control('/__control/orders/details', { order_uuid: offered.order_uuid, details: { order_info: { summary: 0 }, tariff_info: TARIFF } });
+  await page.getByTestId('accept-button').click();
+  await page.getByTestId('panel-route-to-client').waitFor();
+  await atRest(page);
+  return offered.order_uuid;
+}
+
+/** "На месте", then waiting until the waiting is paid and costs one step; "Клиент в машине". */
+async function arriveWaitAndStart(uuid: string, shoot?: string): Promise<void> {
+  const { page } = e;
+  await slideToEnd(page, 'slide-arrived');
+  await actionAt(uuid, '3');
+  await page.getByTestId('panel-waiting-client').waitFor();
+  await page.getByTestId('waiting-card-paid').waitFor({ timeout: 20_000 });
+  // Past the first paid second the cost is one rounding step.
+  await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
+  if (shoot) {
+    await atRest(page);
+    await e.screenshot(shoot);
+  }
+  await slideToEnd(page, 'slide-trip-start');
+  await actionAt(uuid, '4');
+  await page.getByTestId('panel-in-progress').waitFor();
+}
+
+async function reportedLatitudes(): Promise<number[]> {
+  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'location:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
+  return r.events.map((ev) => Number(ev.data.lat));
+}
+
+/**
+ * Moves the phone to `to` and waits until the app took the fix (it reports it to the server); the
+ * app throttles fixes, so the position is set again until one is taken.
+ */
+async function moveTo(to: { latitude: number; longitude: number }): Promise<void> {
+  const taken = (l: number[]) => l.some((lat) => Math.abs(lat - to.latitude) < 1e-9);
+  for (let attempt = 0; attempt < 30; attempt++) {
+    await e.context.setGeolocation({ ...to, accuracy: 5 });
+    const end = Date.now() + 1000;
+    while (Date.now() < end) {
+      if (taken(await reportedLatitudes())) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`the fix at ${to.latitude} was never taken`);
+}
+
+/**
+ * Drives north from `from` in `steps` steps. The first fix of a trip leg only sets where the counting
+ * starts, so a fix a metre on comes first. Answers the metres of the steps by the app's own measure.
+ */
+async function drive(from: { latitude: number; longitude: number }, steps: number): Promise<{ metres: number; at: { latitude: number; longitude: number } }> {
+  let at = { latitude: from.latitude + 0.00001, longitude: from.longitude };
+  await moveTo(at);
+  let metres = 0;
+  for (let i = 1; i <= steps; i++) {
+    const next = { latitude: at.latitude + STEP, longitude: from.longitude };
+    await moveTo(next);
+    metres += distanceMeters(at.latitude, at.longitude, next.latitude, next.longitude);
+    at = next;
+  }
+  return { metres, at };
+}
+
+function fareFor(distanceMetres: number, waitingSeconds: number) {
+  return new OrderCostCalculator({ distanceKm: distanceMetres / 1000, waitingMinutes: waitingSeconds / 60, tariffInfo: { ...TARIFF, min_sum: MIN_PRICE }, baseFare: 0 }).calculateTotal();
+}
+
+/** Checks the completion against the fare of the track and the waiting the phases show. */
+function expectBilled(c: Completion, driven: number, waitedAbout: number) {
+  // The metre stepped first may or may not count.
+  expect(Math.abs(c.distance! - driven)).toBeLessThanOrEqual(3);
+  driven = c.distance!;
+  const waited = Number((c.order_data.breakdown['breakdown'] as Record<string, unknown>)['waiting_minutes']) * 60;
+  expect(Math.abs(waited - waitedAbout)).toBeLessThanOrEqual(2);
+  const fare = fareFor(driven, Math.round(waited));
+  expect(c.amount).toBe(fare.total);
+  expect(c.order_data.cost).toBe(fare.total);
+  expect(c.order_data.distance).toBe(Math.round(driven));
+  expect(c.order_data.breakdown).toMatchObject({ distance_cost: fare.distance_cost, waiting_cost: fare.waiting_cost, base_fare: 600 });
+  return fare;
+}
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+  await e.context.setGeolocation(START);
+  e.pageErrors.length = 0;
+});
+
+describe('a trip in the browser', () => {
+  it('arrives, waits into paid waiting, drives a track and completes with the fare billed on the phone; the rating frees the driver', async () => {
+    const { page } = e;
+    const uuid = await acceptTrip();
+    await e.screenshot('trip-panel-route');
+    await arriveWaitAndStart(uuid, 'trip-panel-waiting-paid');
+    const three = await actionAt(uuid, '3');
+    const four = await actionAt(uuid, '4');
+
+    const { metres } = await drive(START, 11);
+    expect(metres).toBeGreaterThan(1200);
+    await atRest(page);
+    await e.screenshot('trip-panel-in-progress');
+
+    // The peek of a trip in progress.
+    await page.getByTestId('order-sheet-handle').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="order-sheet-region"]')?.getAttribute('data-t') === '0.000');
+    await atRest(page);
+    await e.screenshot('trip-peek');
+    await page.getByTestId('order-sheet-handle').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="order-sheet-region"]')?.getAttribute('data-t') === '1.000');
+
+    await slideToEnd(page, 'slide-complete');
+    const c = await completionOf(uuid);
+    const fare = expectBilled(c, metres, (four.at - three.at) / 1000);
+    expect(fare.distance_cost).toBeGreaterThan(0);
+    expect(fare.waiting_cost).toBeGreaterThan(0);
+    // The phases: waiting at the pickup (3), then the trip (4), both closed.
+    const phases = c.order_data.logs.filter((l) => l.status === 3 || l.status === 4);
+    expect(phases.map((l) => l.status)).toEqual([3, 4]);
+    for (const p of phases) expect(p.endTime).not.toBeNull();
+    expect(Math.abs(phases[0]!.duration_seconds! - (four.at - three.at) / 1000)).toBeLessThanOrEqual(2);
+
+    await page.getByTestId('panel-completion').waitFor();
+    expect(await text(page, 'completion-amount')).toContain(String(fare.total));
+    await atRest(page);
+    await e.screenshot('trip-completion');
+
+    await page.getByTestId('star-5').click();
+    await page.getByTestId('rating-done').click();
+    const ratings = await until(
+      'the rating',
+      async () => ((await e.control('/__control/passenger/ratings')) as { ratings: Array<Record<string, unknown>> }).ratings,
+      (l) => l.length > 0,
+    );
+    expect(ratings).toHaveLength(1);
+    expect(ratings[0]).toMatchObject({ driver_token: DRIVER.driver_token });
+    expect(JSON.stringify(ratings[0])).toContain('5');
+    await until('status "1" after the trip', statusUpdates, (l) => l.at(-1) === '1');
+    await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a reload mid-trip brings back the panel, the paid waiting, the distance and the running stop, and the completion bills them', async () => {
+    const { page } = e;
+    const uuid = await acceptTrip();
+    await arriveWaitAndStart(uuid);
+    const three = await actionAt(uuid, '3');
+    const four = await actionAt(uuid, '4');
+    const { metres, at: end } = await drive(START, 9);
+    expect(metres).toBeGreaterThan(950);
+
+    await page.getByTestId('route-wait-toggle').click();
+    await page.getByTestId('route-wait-toggle').getByText('Пауза ожидания').waitFor();
+    const stopStarted = Date.now();
+    // A few seconds of the stop: its time moves on.
+    const shownBefore = await until('the stop counting', () => text(page, 'route-wait-time'), (t) => t !== '' && t !== '00:00');
+    await atRest(page);
+    await e.screenshot('trip-panel-stop');
+    const distanceBefore = await text(page, 'trip-distance');
+    const fareBefore = Number((await text(page, 'live-fare-amount')).replace(/\D/g, ''));
+
+    await page.reload();
+    await page.getByTestId('panel-in-progress').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'trip-distance')).toBe(distanceBefore);
+    await page.getByTestId('route-wait-toggle').getByText('Пауза ожидания').waitFor();
+    const seconds = (t: string) => t.split(':').reduce((s, part) => s * 60 + Number(part), 0);
+    await until('the stop going on', () => text(page, 'route-wait-time'), (t) => seconds(t) > seconds(shownBefore));
+    expect(Number((await text(page, 'live-fare-amount')).replace(/\D/g, ''))).toBeGreaterThanOrEqual(fareBefore);
+
+    // End the stop, drive two steps more and complete.
+    await page.getByTestId('route-wait-toggle').click();
+    await page.getByTestId('route-wait-toggle').getByText('Начать ожидание').waitFor();
+    const stopped = Date.now() - stopStarted;
+    const more = await drive(end, 2);
+    await slideToEnd(page, 'slide-complete');
+    const c = await completionOf(uuid);
+    expectBilled(c, metres + more.metres, (four.at - three.at) / 1000 + stopped / 1000);
+    await page.getByTestId('panel-completion').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('an order that the passenger cancelled shows "Клиент отменил заказ"; "ЗАКРЫТЬ" frees the driver', async () => {
+    const { page } = e;
+    const uuid = await acceptTrip();
+    await slideToEnd(page, 'slide-arrived');
+    await actionAt(uuid, '3');
+    await page.getByTestId('panel-waiting-client').waitFor();
+    await e.control('/__control/orders/details', { order_uuid: uuid, details: { order_info: { summary: 0, order_status_raw: 19 }, tariff_info: TARIFF } });
+    await page.getByTestId('panel-canceled').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'cancel-reason-text')).toBe('Клиент отменил заказ');
+    await atRest(page);
+    await e.screenshot('trip-cancelled-by-client');
+    await page.getByTestId('cancel-close').click();
+    await until('status "1" after closing', statusUpdates, (l) => l.at(-1) === '1');
+    await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+});
