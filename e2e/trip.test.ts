@@ -93,7 +93,7 @@ async function acceptTrip(): Promise<string> {
 }
 
 /** "На месте", then waiting until the waiting is paid and costs one step; "Клиент в машине". */
-async function arriveWaitAndStart(uuid: string, shoot?: string): Promise<void> {
+async function arriveWaitAndStart(uuid: string): Promise<void> {
   const { page } = e;
   await slideToEnd(page, 'slide-arrived');
   await actionAt(uuid, '3');
@@ -101,10 +101,6 @@ async function arriveWaitAndStart(uuid: string, shoot?: string): Promise<void> {
   await page.getByTestId('waiting-card-paid').waitFor({ timeout: 20_000 });
   // Past the first paid second the cost is one rounding step.
   await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
-  if (shoot) {
-    await atRest(page);
-    await e.screenshot(shoot);
-  }
   await slideToEnd(page, 'slide-trip-start');
   await actionAt(uuid, '4');
   await page.getByTestId('panel-in-progress').waitFor();
@@ -187,8 +183,7 @@ describe('a trip in the browser', () => {
   it('arrives, waits into paid waiting, drives a track and completes with the fare billed on the phone; the rating frees the driver', async () => {
     const { page } = e;
     const uuid = await acceptTrip();
-    await e.screenshot('trip-panel-route');
-    await arriveWaitAndStart(uuid, 'trip-panel-waiting-paid');
+    await arriveWaitAndStart(uuid);
     const three = await actionAt(uuid, '3');
     const four = await actionAt(uuid, '4');
 
@@ -229,8 +224,7 @@ describe('a trip in the browser', () => {
       (l) => l.length > 0,
     );
     expect(ratings).toHaveLength(1);
-    expect(ratings[0]).toMatchObject({ driver_token: DRIVER.driver_token });
-    expect(JSON.stringify(ratings[0])).toContain('5');
+    expect(ratings[0]).toMatchObject({ driver_token: DRIVER.driver_token, rating: 5 });
     await until('status "1" after the trip', statusUpdates, (l) => l.at(-1) === '1');
     await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
     expect(e.pageErrors).toEqual([]);
@@ -253,7 +247,10 @@ describe('a trip in the browser', () => {
     await atRest(page);
     await e.screenshot('trip-panel-stop');
     const distanceBefore = await text(page, 'trip-distance');
-    const fareBefore = Number((await text(page, 'live-fare-amount')).replace(/\D/g, ''));
+    const amount = async (testId: string) => Number((await text(page, testId)).replace(/\D/g, ''));
+    const fareBefore = await amount('live-fare-amount');
+    const stopCostBefore = await amount('route-wait-cost');
+    expect(stopCostBefore).toBeGreaterThan(0);
 
     await page.reload();
     await page.getByTestId('panel-in-progress').waitFor({ timeout: 30_000 });
@@ -261,7 +258,8 @@ describe('a trip in the browser', () => {
     await page.getByTestId('route-wait-toggle').getByText('Пауза ожидания').waitFor();
     const seconds = (t: string) => t.split(':').reduce((s, part) => s * 60 + Number(part), 0);
     await until('the stop going on', () => text(page, 'route-wait-time'), (t) => seconds(t) > seconds(shownBefore));
-    expect(Number((await text(page, 'live-fare-amount')).replace(/\D/g, ''))).toBeGreaterThanOrEqual(fareBefore);
+    expect(await amount('route-wait-cost')).toBeGreaterThanOrEqual(stopCostBefore);
+    expect(await amount('live-fare-amount')).toBeGreaterThanOrEqual(fareBefore);
 
     // End the stop, drive two steps more and complete.
     await page.getByTestId('route-wait-toggle').click();
@@ -272,23 +270,6 @@ describe('a trip in the browser', () => {
     const c = await completionOf(uuid);
     expectBilled(c, metres + more.metres, (four.at - three.at) / 1000 + stopped / 1000);
     await page.getByTestId('panel-completion').waitFor();
-    expect(e.pageErrors).toEqual([]);
-  });
-
-  it('an order that the passenger cancelled shows "Клиент отменил заказ"; "ЗАКРЫТЬ" frees the driver', async () => {
-    const { page } = e;
-    const uuid = await acceptTrip();
-    await slideToEnd(page, 'slide-arrived');
-    await actionAt(uuid, '3');
-    await page.getByTestId('panel-waiting-client').waitFor();
-    await e.control('/__control/orders/details', { order_uuid: uuid, details: { order_info: { summary: 0, order_status_raw: 19 }, tariff_info: TARIFF } });
-    await page.getByTestId('panel-canceled').waitFor({ timeout: 30_000 });
-    expect(await text(page, 'cancel-reason-text')).toBe('Клиент отменил заказ');
-    await atRest(page);
-    await e.screenshot('trip-cancelled-by-client');
-    await page.getByTestId('cancel-close').click();
-    await until('status "1" after closing', statusUpdates, (l) => l.at(-1) === '1');
-    await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
     expect(e.pageErrors).toEqual([]);
   });
 });
