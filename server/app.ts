@@ -28,6 +28,7 @@ import { preorderRoutes } from './routes/preorders';
 import { idramRoutes } from './routes/idram';
 import { offerRoutes } from './routes/offers';
 import { cardsRoutes } from './routes/cards';
+import { navRoutes } from './routes/nav';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -57,6 +58,7 @@ const MODULES: RouteModule[] = [
   standingRoutes,
   offerRoutes,
   cardsRoutes,
+  navRoutes,
   staticAssetRoutes,
   routingRoutes,
   settingsRoutes,
