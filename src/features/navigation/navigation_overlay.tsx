@@ -7,7 +7,7 @@ import { useNavState } from './use_nav_state';
 import './navigation.css';
 
 export interface NavigationOverlayProps {
-  /** The height of the system status bar. */
+  /** Room above the card besides the page's own safe-area inset (the system status bar). */
   topInset: number;
   /** By default the app's instance. */
   service?: NavigationService;
@@ -18,7 +18,7 @@ export function NavigationOverlay({ topInset, service }: NavigationOverlayProps)
   const state = useNavState(service ?? NavigationService.instance);
   if (!state.active) return null;
   return (
-    <div className="nv-overlay" style={{ top: topInset + 62 }}>
+    <div className="nv-overlay" style={{ top: `calc(env(safe-area-inset-top, 0px) + ${topInset + 62}px)` }}>
       <ManeuverCard state={state} />
     </div>
   );

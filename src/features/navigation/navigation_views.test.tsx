@@ -65,7 +65,7 @@ describe('NavigationOverlay', () => {
     const service = await guided(twoSteps);
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     const { container } = render(<NavigationOverlay topInset={24} service={service} />);
-    expect((container.firstChild as HTMLElement).style.top).toBe('86px');
+    expect((container.firstChild as HTMLElement).getAttribute('style')).toContain('+ 86px');
     expect(screen.getByTestId('maneuver-distance').textContent).toBe('1.0 км');
     expect(screen.getByTestId('maneuver-road').textContent).toBe('Абовяна');
     expect(screen.getByTestId('maneuver-next').textContent).toBe('Поверните направо');

@@ -15,6 +15,15 @@ import { StandingBanner } from './standing_banner';
 import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
+import type { HomeMapLayer } from './map/home_map_layer';
+import { useNotifier } from '../../../../../core/utils/value_notifier';
+import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
+
+/** The manoeuvre card over the map while the app's own guidance runs. */
+function GuidanceOverlay({ layer }: { layer: HomeMapLayer }) {
+  // The status bar's height is the page's safe-area inset, which the overlay adds itself.
+  return useNotifier(layer.ownNavigation) ? <NavigationOverlay topInset={0} /> : null;
+}
 
 const TAB_TITLES: Record<Exclude<DriverTab, 'home' | 'intercity'>, string> = {
   orders: 'Заказы',
@@ -62,6 +71,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                 ) : (
                   <div className="hb-map" data-testid="map-host" aria-hidden />
                 )}
+                {model.mapLayer && <GuidanceOverlay layer={model.mapLayer} />}
                 {offer.queuedOrder && (
                   <QueuedOrderStrip
                     order={offer.queuedOrder}
