@@ -90,7 +90,7 @@ describe('order offers in the browser', () => {
     await until('action "2"', () => actions(uuid), (l) => l.includes('2'));
     await until('status "2"', statusUpdates, (l) => l.at(-1) === '2');
     await sheet.waitFor({ state: 'detached' });
-    await page.getByTestId('home-sheet').getByText('В заказе').waitFor();
+    await page.getByTestId('order-sheet').waitFor();
     await atRest(page);
     await e.screenshot('offer-accepted');
     expect(await actions(uuid)).toEqual(['2']);

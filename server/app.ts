@@ -29,6 +29,7 @@ import { idramRoutes } from './routes/idram';
 import { offerRoutes } from './routes/offers';
 import { cardsRoutes } from './routes/cards';
 import { navRoutes } from './routes/nav';
+import { callRoutes } from './routes/calls';
 
 /** Paths that are recorded and scriptable through the control API. */
 function isServicePath(path: string): boolean {
@@ -59,6 +60,7 @@ const MODULES: RouteModule[] = [
   offerRoutes,
   cardsRoutes,
   navRoutes,
+  callRoutes,
   staticAssetRoutes,
   routingRoutes,
   settingsRoutes,

@@ -13,6 +13,11 @@ export function useNavigator(): AppNavigator {
   return nav;
 }
 
+/** The navigator that hosts the calling view, or null outside one (a view rendered on its own). */
+export function useOptionalNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /**
  * The route of the calling screen (null outside a route). `R` is what the screen pops with: the same
  * type its route builder declares, so `push` of that route resolves with it.

@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 
 /**
  * The layers over the whole app, bottom first. Entries of a higher layer always lie above those of
- * a lower one; within a layer a later entry lies above an earlier one.
+ * a lower one; within a layer a later entry lies above an earlier one. Choosers and sheets lie over
+ * the screens' own sheets, confirmations over them, and a picker that a confirmation asks for over
+ * the confirmation.
  */
-export const OVERLAY_LAYERS = ['sheet', 'dialog', 'toast'] as const;
+export const OVERLAY_LAYERS = ['sheet', 'dialog', 'picker', 'toast'] as const;
 export type OverlayLayer = (typeof OVERLAY_LAYERS)[number];
 
 export interface OverlayEntry {

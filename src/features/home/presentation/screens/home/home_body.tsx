@@ -1,5 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
+import { useNotifier } from '../../../../../core/utils/value_notifier';
 import { useViewState } from '../../../../../core/utils/view_state';
+import { MeasureSize } from '../../../../../core/widgets/measure_size';
+import { HomeNavSheet } from '../../components/home_nav_sheet';
 import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
@@ -16,13 +20,50 @@ import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
 import type { HomeMapLayer } from './map/home_map_layer';
-import { useNotifier } from '../../../../../core/utils/value_notifier';
 import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
+import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
+import { OrderSheet } from './trip/order_sheet';
+import type { TripController, TripSnapshot } from './trip/trip_controller';
 
 /** The manoeuvre card over the map while the app's own guidance runs. */
 function GuidanceOverlay({ layer }: { layer: HomeMapLayer }) {
   // The status bar's height is the page's safe-area inset, which the overlay adds itself.
   return useNotifier(layer.ownNavigation) ? <NavigationOverlay topInset={0} /> : null;
+}
+
+const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
+const OFFER_MAX_HEIGHT_FACTOR = 0.86;
+const OFFER_COLLAPSED_HEIGHT = 104;
+
+const NO_TRIP: Pick<TripSnapshot, 'detailsOpen' | 'orderData' | 'detailsOrder' | 'cancelConfirmVisible'> = {
+  detailsOpen: false,
+  orderData: null,
+  detailsOrder: null,
+  cancelConfirmVisible: false,
+};
+const noTripStore = { subscribe: () => () => {}, getSnapshot: () => NO_TRIP };
+
+function useTrip(trip: TripController | null) {
+  const store = trip ?? noTripStore;
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/** Its bottom edge 12 above the order sheet while one shows, else above the home sheet. */
+function RecentreButton({ model, screenHeight }: { model: HomeScreenModel; screenHeight: number }) {
+  const order = useNotifier(model.orderSheetFraction);
+  const home = useNotifier(model.homeSheetFraction);
+  const fraction = order > 0.01 ? order : home;
+  return (
+    <button
+      type="button"
+      className="hb-recentre"
+      aria-label="К моему местоположению"
+      style={{ bottom: fraction * screenHeight + 12 }}
+      onClick={() => model.session.cameraToCurrentPosition()}
+    >
+      <HomeIcon name="navigation" size={22} color="#fff" />
+    </button>
+  );
 }
 
 const TAB_TITLES: Record<Exclude<DriverTab, 'home' | 'intercity'>, string> = {
@@ -51,12 +92,24 @@ export function HomeBody({ model }: HomeBodyProps) {
   const online = useViewState(model.online);
   const offer = useViewState(model.offers);
   useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
+  const trip = useTrip(model.trip);
+  const overlay = useOptionalNavigator()?.overlay ?? null;
+  const [screenHeight, setScreenHeight] = useState(0);
   const teaser = model.campaignTeaser();
   const balance = session.driverProfile?.balance ?? 0;
-  // The trip's order sheet comes with the trip flow; until then an accepted order shows on the home sheet.
-  const sheets = { offerSheetVisible: offer.offerSheetVisible, hasOfferOrder: offer.offerOrder !== null, orderDetailsOpen: false, hasTripOrder: false };
+  const sheets = {
+    offerSheetVisible: offer.offerSheetVisible,
+    hasOfferOrder: offer.offerOrder !== null,
+    orderDetailsOpen: trip.detailsOpen,
+    hasTripOrder: (trip.orderData ?? trip.detailsOrder) !== null,
+  };
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);
+  useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
+  // A closed order sheet no longer holds the recentre button up.
+  useEffect(() => {
+    if (sheet !== 'trip') model.orderSheetFraction.value = 0;
+  }, [model, sheet]);
 
   return (
     <div className="hb-screen" data-testid="home-screen">
@@ -65,7 +118,8 @@ export function HomeBody({ model }: HomeBodyProps) {
           const shown = ui.currentTab === tab;
           if (tab === 'home') {
             return (
-              <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-home">
+              <MeasureSize key={tab} onChange={(size) => size.height > 0 && setScreenHeight(size.height)}>
+              <div className="hb-tab" hidden={!shown} data-testid="tab-home">
                 {model.mapLayer ? (
                   <HomeMapView map={model.mapLayer.map} center={session.initialCenter} />
                 ) : (
@@ -89,40 +143,70 @@ export function HomeBody({ model }: HomeBodyProps) {
                     />
                   </div>
                 )}
+                <RecentreButton model={model} screenHeight={screenHeight} />
                 <div className="hb-bottom">
-                  <button type="button" className="hb-recentre" aria-label="К моему местоположению" onClick={() => model.session.cameraToCurrentPosition()}>
-                    <HomeIcon name="navigation" size={22} color="#fff" />
-                  </button>
                   {sheet === 'offer' && offer.offerOrder && (
-                    <OfferSheet
-                      order={offer.offerOrder}
-                      seconds={model.offers.timeLeftNotifier}
-                      controller={model.offers.acceptButtonController}
-                      rating={model.ratingRule()}
-                      now={new Date()}
-                      onAccept={(o) => void model.offers.acceptOrderFromSheet(o)}
-                      onDecline={(o, chained) => void model.offers.declineOffer(o, chained)}
+                    <HomeNavSheet
+                      testId="offer-nav-sheet"
+                      maxHeightFactor={OFFER_MAX_HEIGHT_FACTOR}
+                      collapsedHeight={OFFER_COLLAPSED_HEIGHT}
+                      screenHeight={screenHeight}
+                      child={
+                        <OfferSheet
+                          order={offer.offerOrder}
+                          seconds={model.offers.timeLeftNotifier}
+                          controller={model.offers.acceptButtonController}
+                          rating={model.ratingRule()}
+                          now={new Date()}
+                          onAccept={(o) => void model.offers.acceptOrderFromSheet(o)}
+                          onDecline={(o, chained) => void model.offers.declineOffer(o, chained)}
+                        />
+                      }
                     />
                   )}
-                  {sheet === 'home' && <div className="hb-sheet" data-testid="home-sheet">
-                    <div className="hb-handle" />
-                    <HomeTabView
-                      status={session.driverStatus}
-                      online={online.isOnline}
-                      onToggle={model.onSlide}
-                      activity={online.activity}
-                      summary={session.daySummary}
-                      summaryLoading={session.daySummaryLoading && session.daySummary === null}
-                      onOpenActivity={() => void model.online.openActivityScreen()}
-                      onOpenBalance={() => model.onTabSelected('balance')}
-                      campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
-                      busy={online.toggleInProgress}
-                      blockedReason={online.blockedReason}
-                      onStatsHeight={model.onStatsHeight}
+                  {sheet === 'trip' && model.trip && model.meters && (
+                    <>
+                      <div className="hb-sheet-blocker" />
+                      <OrderSheet
+                        trip={model.trip}
+                        meters={model.meters}
+                        screenHeight={screenHeight}
+                        heightFraction={model.orderSheetFraction}
+                        currentPayMethod={model.offers.payMethod}
+                        unreadChatCount={session.unreadChatCount}
+                        onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
+                        onChat={(uuid, title) => void model.session.openChat(uuid, title)}
+                      />
+                    </>
+                  )}
+                  {sheet === 'home' && (
+                    <HomeNavSheet
+                      testId="home-sheet"
+                      maxHeightFactor={HOME_TAB_MAX_HEIGHT_FACTOR}
+                      collapsedHeight={ui.statsHeight}
+                      screenHeight={screenHeight}
+                      heightFraction={model.homeSheetFraction}
+                      child={
+                        <HomeTabView
+                          status={session.driverStatus}
+                          online={online.isOnline}
+                          onToggle={model.onSlide}
+                          activity={online.activity}
+                          summary={session.daySummary}
+                          summaryLoading={session.daySummaryLoading && session.daySummary === null}
+                          onOpenActivity={() => void model.online.openActivityScreen()}
+                          onOpenBalance={() => model.onTabSelected('balance')}
+                          campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
+                          busy={online.toggleInProgress}
+                          blockedReason={online.blockedReason}
+                          onStatsHeight={model.onStatsHeight}
+                        />
+                      }
                     />
-                  </div>}
+                  )}
                 </div>
               </div>
+              </MeasureSize>
             );
           }
           if (tab === 'intercity') {

@@ -172,7 +172,7 @@ export function homeScreenDeps(
     mapLayer,
     trip: appTripServices((built) => {
       trip = built;
-    }, soundConfig),
+    }, soundConfig, navigator),
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
     offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics),

@@ -114,6 +114,9 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly offers: OfferController;
   /** The measured height of the standing banner. */
   readonly bannerHeight = new ValueNotifier(0);
+  /** The bottom sheets' heights as shares of the screen height, as the sheets publish them. */
+  readonly homeSheetFraction = new ValueNotifier(0);
+  readonly orderSheetFraction = new ValueNotifier(0);
   /** The map under the screen, when the screen has one. */
   readonly mapLayer: HomeMapLayer | null;
   /** The active order's state machine. */
@@ -367,6 +370,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     this.mapLayer?.dispose();
     this.owned.dispose();
     this.bannerHeight.dispose();
+    this.homeSheetFraction.dispose();
+    this.orderSheetFraction.dispose();
     super.dispose();
   }
 }

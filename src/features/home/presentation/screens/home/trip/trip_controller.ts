@@ -22,6 +22,7 @@ import {
 } from '../../../../utils/order_map';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
+import type { ClientCalls } from './client_calls';
 import type { TripMeters, TripStateRow } from './trip_meters';
 
 const TAG = 'TripController';
@@ -129,6 +130,8 @@ export interface TripDeps {
   promoteQueuedOrder(): void;
   /** The trip ended and the driver has no active order any more. */
   onTripClosed(): void;
+  /** The masked call and the direct dial. */
+  calls: ClientCalls;
 }
 
 export interface TripSnapshot {
@@ -143,6 +146,7 @@ export interface TripSnapshot {
   cancelConfirmVisible: boolean;
   cancelSubmitting: boolean;
   cancelOrderUuid: string;
+  maskedCallInProgress: boolean;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
@@ -192,6 +196,7 @@ export class TripController extends ViewState<TripSnapshot> {
   private cancelConfirmVisible = false;
   private cancelSubmitting = false;
   private cancelOrderUuid = '';
+  private maskedCallInProgress = false;
   private poll: TimerHandle | null = null;
   private readonly completedUuids = new Set<string>();
 
@@ -214,6 +219,7 @@ export class TripController extends ViewState<TripSnapshot> {
       cancelConfirmVisible: this.cancelConfirmVisible,
       cancelSubmitting: this.cancelSubmitting,
       cancelOrderUuid: this.cancelOrderUuid,
+      maskedCallInProgress: this.maskedCallInProgress,
     };
   }
 
@@ -436,17 +442,56 @@ export class TripController extends ViewState<TripSnapshot> {
     this.rebuildSheet();
   }
 
-  /** Shows the driver-cancel confirmation for the order. */
+  /** Shows the driver-cancel confirmation for the order; the sheet falls back to its peek. */
   askCancel(orderUuid: string): void {
     this.cancelOrderUuid = orderUuid;
+    this.cancelSubmitting = false;
     this.cancelConfirmVisible = true;
+    this.sheetExpanded = false;
     this.update();
   }
 
+  /** Hides the confirmation; the sheet opens again. */
   dismissCancelConfirmation(): void {
     this.cancelConfirmVisible = false;
     this.cancelSubmitting = false;
+    this.sheetExpanded = true;
     this.update();
+  }
+
+  /** The order sheet's gestures: the peek (false) or the full content (true). */
+  setSheetExpanded(expanded: boolean): void {
+    if (expanded === this.sheetExpanded) return;
+    this.sheetExpanded = expanded;
+    this.update();
+  }
+
+  /**
+   * Calls the passenger through the back end, which rings the driver and connects them; a refusal,
+   * a failure or a time-out dials the number directly. Nothing follows once the screen is gone.
+   */
+  async callClientMasked(map: OrderMap, phone: string): Promise<void> {
+    if (this.maskedCallInProgress || this.disposed) return;
+    const { calls } = this.deps;
+    const uuid = extractOrderUuid(map);
+    const token = this.deps.driverToken();
+    if (uuid === '' || !token) {
+      await calls.dial(phone);
+      return;
+    }
+    this.maskedCallInProgress = true;
+    this.update();
+    let status: number | null = null;
+    try {
+      status = await calls.requestMaskedCall(uuid, token);
+    } catch (error) {
+      log(TAG, `Masked call failed: ${errorText(error)}`);
+    }
+    if (this.disposed) return;
+    this.maskedCallInProgress = false;
+    this.update();
+    if (status === 200) calls.showCallingBanner();
+    else await calls.dial(phone);
   }
 
   /** The confirmation's button: the reason, then action "99". */

@@ -2,6 +2,7 @@
 import { settings } from '../../../../../../config/settings';
 import { OrderDao } from '../../../../../../core/database/order_dao';
 import { OrderAction } from '../../../../../../core/models/order_codes';
+import type { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { OrderLogger } from '../../../../../../core/services/order_logger';
 import { AudioPlayerService } from '../../../../../../core/services/audio_player_service';
@@ -9,12 +10,43 @@ import type { SoundConfigService } from '../../../../../../core/services/sound_c
 import { openPreferences, platform } from '../../../../../../platform';
 import { driverServices } from '../../../../../../services/driver_services';
 import type { TripServices } from '../home_screen_model';
+import { showCallingBanner } from './call_banner';
+import { pickDriverCancelReason } from './cancel_overlays';
+import { makePhoneCall, MASK_CALL_PATH, MASK_CALL_TIMEOUT_MS, type ClientCalls } from './client_calls';
 
 export const PASSENGER_RATE_PATH = '/api/passenger/rate';
 export const RATING_TIMEOUT_MS = 6000;
 
-/** The app's trip services. `attach` is told the controller the screen built; the sound settings are the offer road's. */
-export function appTripServices(attach: TripServices['attach'] | undefined, soundConfig: () => SoundConfigService): TripServices {
+const WARNING_ORANGE = '#F57C00';
+
+/** Calls through the back end's masked call and the URL launcher; notices on the navigator. */
+export function appClientCalls(navigator?: AppNavigator): ClientCalls {
+  return {
+    requestMaskedCall: async (orderUuid, driverToken) =>
+      (
+        await platform().http.send({
+          method: 'POST',
+          url: `${settings.apiBaseUrl}${MASK_CALL_PATH}`,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ order_uuid: orderUuid, role: 'driver', driver_token: driverToken }),
+          timeoutMs: MASK_CALL_TIMEOUT_MS,
+        })
+      ).status,
+    showCallingBanner,
+    dial: (phone) =>
+      makePhoneCall(phone, {
+        launcher: platform().urlLauncher,
+        warn: (message, durationMs) => navigator?.showSnackBar({ message, kind: 'info', background: WARNING_ORANGE, durationMs }),
+        error: (message, durationMs) => navigator?.showSnackBar({ message, kind: 'error', durationMs }),
+      }),
+  };
+}
+
+/**
+ * The app's trip services. `attach` is told the controller the screen built; the sound settings are
+ * the offer road's; overlays and notices go to `navigator`.
+ */
+export function appTripServices(attach: TripServices['attach'] | undefined, soundConfig: () => SoundConfigService, navigator?: AppNavigator): TripServices {
   const session = () => driverServices.current;
   const details = new OrderDetailsService();
   return {
@@ -90,8 +122,8 @@ export function appTripServices(attach: TripServices['attach'] | undefined, soun
     },
     heavyImpact: () => void platform().haptics.impact('heavy'),
     cancelOrderOnServer: async (uuid, reason) => (await session()?.orderService.sendOrderAction(uuid, OrderAction.cancelByDriver, { reason })) ?? false,
-    // The reasons sheet comes with the order sheet's chrome; until then the cancel goes without one.
-    pickCancelReason: async () => '',
+    pickCancelReason: async () => (navigator ? pickDriverCancelReason(navigator.overlay) : ''),
+    calls: appClientCalls(navigator),
     // The queued order belongs to the offer road.
     queuedOrder: () => null,
     promoteQueuedOrder: () => {},

@@ -229,6 +229,11 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
       log.push('tripClosed');
       f.active.order = null;
     },
+    calls: {
+      requestMaskedCall: async () => 200,
+      showCallingBanner: () => void log.push('calling banner'),
+      dial: async (phone) => void log.push(`dial ${phone}`),
+    },
     ...overrides,
   };
   f.deps = deps;

@@ -1,0 +1,113 @@
+/** The order sheet's chrome as data: the top bar's chips, the peek of each phase, the chat badge. */
+import { parseIntText } from '../../../../../../core/utils/numbers';
+import { safeGet, textOfValue } from '../../../../utils/order_map';
+import type { TripPage } from '../../../../utils/trip_page';
+
+export const BLUE = '#4F8EFF';
+export const GREEN = '#2ECC71';
+export const ORANGE = '#FFA040';
+export const RED = '#FF4F4F';
+export const VIOLET = '#A855F7';
+
+/** The fixed reasons of a driver's cancel, in their order. */
+export const CANCEL_REASONS = [
+  'Клиент не вышел',
+  'Не дозвонился до клиента',
+  'Клиент отменил',
+  'Далеко подавать',
+  'Поломка автомобиля',
+  'Клиент с животным/багажом',
+] as const;
+
+const text = (order: unknown, path: string): string => textOfValue(safeGet(order, path, ''));
+
+export function tariffName(order: unknown): string {
+  for (const path of ['order_details.tariff_info.tariff_name', 'order_details.tariff_info.name', 'order_details.order_info.tariff']) {
+    const name = text(order, path).trim();
+    if (name !== '') return name;
+  }
+  return '';
+}
+
+/** The payment code: the offer road's when it set one, else the order's (1 when missing or not an integer). */
+export function payCode(order: unknown, currentPayMethod: number | null): number {
+  if (currentPayMethod !== null) return currentPayMethod;
+  return parseIntText(text(order, 'order_details.order_info.pay_metod')) ?? 1;
+}
+
+export type ChromeIcon = 'taxi' | 'card' | 'business' | 'cash' | 'navigation' | 'timer' | 'car' | 'check' | 'cancel' | 'call' | 'chat';
+
+export interface Chip {
+  icon: ChromeIcon;
+  color: string;
+  text: string;
+}
+
+export function paymentChip(code: number): Chip {
+  if (code === 2) return { icon: 'card', color: BLUE, text: 'Карта' };
+  if (code === 3) return { icon: 'business', color: VIOLET, text: 'Корпоратив' };
+  return { icon: 'cash', color: GREEN, text: 'Наличные' };
+}
+
+/** The top bar: the tariff chip when the order names one, then the payment chip. */
+export function topBarChips(order: unknown, currentPayMethod: number | null): Chip[] {
+  const name = tariffName(order);
+  const chips: Chip[] = name !== '' ? [{ icon: 'taxi', color: BLUE, text: name }] : [];
+  chips.push(paymentChip(payCode(order, currentPayMethod)));
+  return chips;
+}
+
+/** Metres below 1000 (rounded after the comparison), kilometres with one decimal from 1000. */
+export function distancePillText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} м`;
+  return `${(metres / 1000).toFixed(1)} км`;
+}
+
+/** The unread count on the chat button: none at 0, "9+" above 9. */
+export function unreadBadge(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+export type PeekPill = 'arrival' | 'waiting' | 'distance' | null;
+export type PeekAction = 'call' | 'navigate' | 'chat';
+
+export interface PeekModel {
+  icon: ChromeIcon;
+  color: string;
+  title: string;
+  subtitle: string;
+  pill: PeekPill;
+  actions: PeekAction[];
+}
+
+/** The peek of a phase: what it says, which live figure it shows and which quick actions it offers. */
+export function peekModel(page: TripPage, order: unknown): PeekModel {
+  const pickup = text(order, 'order_details.order_info.pickup_address');
+  const destination = text(order, 'order_details.order_info.destination_address');
+  const phone = text(order, 'order_details.order_info.client_phone');
+  const uuid = text(order, 'order_uuid');
+  const actions = (call: boolean, navigate: boolean, chat: boolean): PeekAction[] => [
+    ...(call && phone !== '' ? (['call'] as const) : []),
+    ...(navigate ? (['navigate'] as const) : []),
+    ...(chat && uuid !== '' ? (['chat'] as const) : []),
+  ];
+  switch (page) {
+    case 0:
+      return { icon: 'navigation', color: BLUE, title: 'Едете к клиенту', subtitle: pickup || 'Адрес не указан', pill: 'arrival', actions: actions(true, true, false) };
+    case 1:
+      return { icon: 'timer', color: ORANGE, title: 'Ожидание клиента', subtitle: pickup || 'Вы на месте', pill: 'waiting', actions: actions(true, false, true) };
+    case 2:
+      return { icon: 'car', color: BLUE, title: 'В поездке', subtitle: destination || 'Едем к точке назначения', pill: 'distance', actions: actions(false, true, true) };
+    case 3:
+      return { icon: 'check', color: GREEN, title: 'Поездка завершена', subtitle: 'Откройте, чтобы завершить расчёт', pill: null, actions: [] };
+    default:
+      return { icon: 'cancel', color: RED, title: 'Заказ отменён', subtitle: 'Откройте для подробностей', pill: null, actions: [] };
+  }
+}
+
+/** The peek's call: the order's client phone. */
+export const clientPhone = (order: unknown): string => text(order, 'order_details.order_info.client_phone');
+/** The peek's chat title: the client's name, "Клиент" by default. */
+export const clientName = (order: unknown): string => textOfValue(safeGet(order, 'order_details.order_info.client_name', 'Клиент'));
+export const peekOrderUuid = (order: unknown): string => text(order, 'order_uuid');
