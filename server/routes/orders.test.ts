@@ -130,6 +130,13 @@ describe('/api/order/status', () => {
     expect((await post('/__control/orders/updated', {})).status).toBe(400);
   });
 
+  it('draws the tariff picture that the demo tariff names, and no other', async () => {
+    const logo = await fetch(`${server.url}/tariff-logos/standard.svg`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await fetch(`${server.url}/tariff-logos/unknown.svg`)).status).toBe(404);
+  });
+
   it('forgets everything on reset', async () => {
     await action('100');
     await post('/__control/orders/details', { order_uuid: 'o-2', details: {} });

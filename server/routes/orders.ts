@@ -13,8 +13,8 @@
  * - GET /__control/orders/completions: {completions: {<order uuid>: [confirmed completion, ...]}}
  * - GET /__control/orders/actions?order_uuid=: every action received (for one order when given), oldest first.
  * - POST /__control/orders/details {order_uuid, details}: the answer of the status read for that order
- *   (`details` is merged over the default answer: `order_info.order_status_raw` sets its status,
- *   `tariff_info` its tariff).
+ *   (`details` is merged over the default answer, `order_info` key by key: `order_info.order_status_raw`
+ *   sets its status, `clent_bonus` the bonus; `tariff_info` replaces the tariff).
  * - POST /__control/orders/gone {order_uuid, gone?}: the status read answers 404 for the order
  *   (`gone` false: answers again).
  * - GET /__control/passenger/ratings: every rating received by POST /api/passenger/rate, oldest first.
@@ -22,6 +22,8 @@
  *   driver (every driver without a token); its `summary`, `pay_metod` and addresses go into the status answer.
  * - POST /__control/orders/payment_changed {order_uuid, driver_token?, message?}: "order:payment_changed";
  *   the status answer says cash (1) from then on.
+ *
+ * GET /tariff-logos/<name>.svg draws a tariff's picture (the demo tariff's `tariff_logo` points at one).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OrderAction } from '../../src/core/models/order_codes';
@@ -130,7 +132,7 @@ export const DEMO_TARIFF: Json = {
   standing_time: 50,
   route_wait_price: 50,
   functions: { function_1: 150, function_2: 0, function_3: 0, function_4: 0, function_5: 0, function_6: 0 },
-  tariff_logo: '',
+  tariff_logo: 'tariff-logos/standard.svg',
   valyut: '֏',
   scat_service_id: 0,
 };
@@ -191,6 +193,12 @@ export function buildOrderDetails(orderUuid: string, actions: readonly ReceivedO
   };
 }
 
+const TARIFF_LOGO_COLORS: Readonly<Record<string, string>> = { standard: '#4F8EFF', comfort: '#A78BFA', business: '#2ECC71' };
+
+function tariffLogoSvg(color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" fill="${color}"/><path d="M12 30v-6l3-8h18l3 8v6zM12 30v3h4v-3M32 30v3h4v-3" fill="none" stroke="#fff" stroke-width="2.5" stroke-linejoin="round"/></svg>`;
+}
+
 export const orderRoutes: RouteModule = (app, ctx) => {
   const area = ordersArea(ctx);
   ctx.resetHooks.push(() => area.reset());
@@ -225,6 +233,13 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const built = buildOrderDetails(orderUuid, actions) as Record<string, unknown>;
     const info = { ...(built['order_info'] as Record<string, unknown>), ...(isJsonMap(custom?.['order_info']) ? custom['order_info'] : {}) };
     return { ...built, ...(custom ?? {}), order_info: info };
+  });
+
+  app.get('/tariff-logos/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const color = TARIFF_LOGO_COLORS[name.replace(/\.svg$/, '')];
+    if (!name.endsWith('.svg') || !color) return reply.code(404).send({ success: false, message: 'No such logo' });
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(tariffLogoSvg(color));
   });
 
   app.post('/api/passenger/rate', async (req, reply) => {

@@ -39,6 +39,11 @@ export class SlideController {
     this.set({ loading: false, position, resets: this.state.resets + 1 });
   }
 
+  /** What an action drives: the loading state while it runs, the knob back at `start` when it is refused. */
+  control(start: number): { loading(): void; reset(): void } {
+    return { loading: () => this.setLoading(true), reset: () => this.reset(start) };
+  }
+
   dispose(): void {
     this.listeners.clear();
   }

@@ -1,0 +1,189 @@
+/** What the trip panels read from the order's map, by dotted paths with their defaults. */
+import { OrderDetailsResponse } from '../../../../../data/models/order_details_response';
+import { isJsonMap, type JsonMap } from '../../../../../../../core/utils/json';
+import { parseIntText } from '../../../../../../../core/utils/numbers';
+import { OrderCostCalculator, type FareResult } from '../../../../../utils/order_cost_calculator';
+import { parseDoubleLenient, parseIntLenient, safeGet, textOfValue } from '../../../../../utils/order_map';
+import { DRAM_SIGN, type CostSummary } from './trip_panel_format';
+
+const INFO = 'order_details.order_info';
+
+/** The values the frame reads once per build and hands to the panel. */
+export interface FrameValues {
+  clientName: string;
+  clientPhone: string;
+  pickupAddress: string;
+  destinationAddress: string;
+  comment: string;
+  /** The order's fixed price, whole drams. */
+  fare: number;
+  /** Metres, as the map holds them (a number or not). */
+  distance: unknown;
+  travelMinutes: number;
+  orderStatus: number;
+}
+
+const text = (map: unknown, path: string, fallback: string) => textOfValue(safeGet(map, path, fallback));
+
+/** The status as an integer; anything else by its text; 95 when neither reads. */
+function statusOf(map: unknown): number {
+  const v = safeGet(map, `${INFO}.order_status`, null);
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (v === null) return 95;
+  return parseIntText(textOfValue(v)) ?? 95;
+}
+
+export function frameValues(map: unknown): FrameValues {
+  return {
+    clientName: text(map, `${INFO}.client_name`, 'Клиент'),
+    clientPhone: text(map, `${INFO}.client_phone`, ''),
+    pickupAddress: text(map, `${INFO}.pickup_address`, 'Адрес не указан'),
+    destinationAddress: text(map, `${INFO}.destination_address`, ''),
+    comment: text(map, `${INFO}.comment`, ''),
+    fare: parseIntLenient(safeGet(map, `${INFO}.summary`, 0), 0),
+    distance: safeGet(map, `${INFO}.distance`, 0),
+    travelMinutes: Math.trunc(parseIntLenient(safeGet(map, `${INFO}.duration`, 0), 0) / 60),
+    orderStatus: statusOf(map),
+  };
+}
+
+/** The tariff's currency sign as it stands; "֏" only when it is missing or null. */
+export function currencySign(map: unknown): string {
+  return text(map, 'order_details.tariff_info.valyut', DRAM_SIGN);
+}
+
+/** "<fare> <sign>", or none for a fare below 1. */
+export function orderFareLabel(map: unknown): string | null {
+  const fare = parseIntLenient(safeGet(map, `${INFO}.summary`, 0), 0);
+  return fare < 1 ? null : `${fare} ${currencySign(map)}`;
+}
+
+/** The panels' order uuid: `order_uuid`, and where the panel says so `order_id`. */
+export function panelOrderUuid(map: unknown, withOrderId: boolean): string {
+  const uuid = text(map, 'order_uuid', '');
+  return uuid !== '' || !withOrderId ? uuid : text(map, 'order_id', '');
+}
+
+/** The order's tariff map (the one inside the order map), or a new empty one. */
+export function tariffOf(map: unknown): JsonMap {
+  const t = safeGet(map, 'order_details.tariff_info', null);
+  return isJsonMap(t) ? t : {};
+}
+
+/** The order-status answer as the typed record; none when missing or it does not parse. */
+function parsedDetails(map: unknown): OrderDetailsResponse | null {
+  const d = safeGet(map, 'order_details', null);
+  if (!isJsonMap(d)) return null;
+  try {
+    return OrderDetailsResponse.fromJson(d);
+  } catch {
+    return null;
+  }
+}
+
+/** Panel 0's figures: the way to the passenger, its time and the countdown's seed. */
+export interface RouteToClientFigures {
+  distanceMeters: number;
+  travelMinutes: number;
+  /** Seconds the arrival countdown starts from; 0 starts none. */
+  countdownSeed: number;
+  tariffLogo: string;
+}
+
+export function routeToClientFigures(map: unknown, frame: FrameValues, pickupEtaSeconds: number | null): RouteToClientFigures {
+  const answer = parsedDetails(map);
+  const eta = pickupEtaSeconds !== null && Number.isFinite(pickupEtaSeconds) ? pickupEtaSeconds : null;
+  const distanceMeters = answer ? answer.orderInfo.distance : typeof frame.distance === 'number' && Number.isFinite(frame.distance) ? frame.distance : 0;
+  const travelMinutes = eta !== null ? Math.floor(eta / 60) : answer ? Math.floor(answer.orderInfo.duration / 60) : frame.travelMinutes;
+  const duration = parseIntLenient(safeGet(map, `${INFO}.duration`, 0), 0);
+  return {
+    distanceMeters,
+    travelMinutes,
+    countdownSeed: eta !== null ? eta : Math.floor(duration / 60) * 60,
+    tariffLogo: answer ? answer.tariffInfo.tariff_logo : '',
+  };
+}
+
+/** The passenger's bonus: the map's own when at least 1, else the order's. */
+export function bonusOf(map: unknown): number {
+  const own = parseIntLenient(safeGet(map, 'clent_bonus', 0), 0);
+  return own >= 1 ? own : parseIntLenient(safeGet(map, `${INFO}.clent_bonus`, 0), 0);
+}
+
+/** The order's tariff with its own minimum price (`tariff_panik`) in place of the server's. */
+export function tariffWithOrderMinimum(map: unknown): JsonMap {
+  return { ...tariffOf(map), min_sum: safeGet(map, 'tariff_panik', null) };
+}
+
+/** The waiting tariff as billed: free minutes and the price of a paid minute, by the fare calculator's readers. */
+export function waitingTariff(map: unknown): { freeMinutes: number; pricePerMinute: number } {
+  const calc = new OrderCostCalculator({ distanceKm: 0, waitingMinutes: 0, tariffInfo: tariffOf(map), baseFare: 0 });
+  return { freeMinutes: calc.freeTimeMinutes, pricePerMinute: calc.standingCostPerMinute };
+}
+
+/** The running fare's total: distance and billable waiting so far on the order's tariff. */
+export function liveFareTotal(map: unknown, distanceMeters: number, waitingMinutes: number): number {
+  const result = new OrderCostCalculator({
+    distanceKm: distanceMeters / 1000,
+    waitingMinutes,
+    tariffInfo: tariffWithOrderMinimum(map),
+    baseFare: frameValues(map).fare,
+  }).calculateTotal();
+  return parseIntLenient(result.total, 0);
+}
+
+/** The completion's cost summary as a map, from the first of its four sources that applies. */
+export function completionSummaryMap(map: unknown, orderData: unknown): JsonMap {
+  for (const source of [map, orderData]) {
+    const stored = safeGet(source, 'final_cost_calculation', null);
+    if (isJsonMap(stored)) return { ...stored, currency: textOfValue(safeGet(stored, 'currency', DRAM_SIGN)) };
+  }
+  const tariff = tariffOf(map);
+  const sign = currencySign(map);
+  const fare = frameValues(map).fare;
+  const hasDistance = safeGet(map, 'final_distance_meters', null) !== null;
+  const hasWaiting = safeGet(map, 'final_waiting_seconds', null) !== null;
+  if (hasDistance || hasWaiting) {
+    const result: FareResult = new OrderCostCalculator({
+      distanceKm: parseIntLenient(safeGet(map, 'final_distance_meters', 0), 0) / 1000,
+      waitingMinutes: parseIntLenient(safeGet(map, 'final_waiting_seconds', 0), 0) / 60,
+      tariffInfo: tariff,
+      baseFare: fare,
+    }).calculateTotal();
+    return { ...result, currency: sign } as unknown as JsonMap;
+  }
+  return {
+    total: fare,
+    base_fare: parseIntLenient(safeGet(tariff, 'min_sum', 0), 0),
+    distance_cost: 0,
+    waiting_cost: 0,
+    currency: sign,
+    breakdown: {
+      distance_km: 0,
+      free_km: parseDoubleLenient(safeGet(tariff, 'free_km', 0)),
+      paid_km: 0,
+      waiting_minutes: 0,
+      free_waiting_minutes: parseDoubleLenient(safeGet(tariff, 'free_time', 0)),
+      paid_waiting_minutes: 0,
+    },
+  };
+}
+
+/** The summary map read as the completion panel shows it: amounts whole, the breakdown as reals. */
+export function readCostSummary(summary: JsonMap): CostSummary {
+  const int = (key: string) => parseIntLenient(safeGet(summary, key, 0), 0);
+  const real = (key: string) => parseDoubleLenient(safeGet(summary, `breakdown.${key}`, 0));
+  return {
+    total: int('total'),
+    baseFare: int('base_fare'),
+    distanceCost: int('distance_cost'),
+    waitingCost: int('waiting_cost'),
+    sign: textOfValue(safeGet(summary, 'currency', DRAM_SIGN)),
+    distanceKm: real('distance_km'),
+    freeKm: real('free_km'),
+    paidKm: real('paid_km'),
+    waitingMinutes: real('waiting_minutes'),
+    freeWaitingMinutes: real('free_waiting_minutes'),
+    paidWaitingMinutes: real('paid_waiting_minutes'),
+  };
+}
