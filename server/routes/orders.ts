@@ -161,7 +161,7 @@ export function buildOrderDetails(orderUuid: string, actions: readonly ReceivedO
       clent_bonus: 0,
       weight: 0,
       duration: 900,
-      distance: 4.2,
+      distance: 4200,
       pickup_location: { lat: 40.1811, lon: 44.5136 },
       destination_location: { lat: 40.1872, lon: 44.5152 },
       comment: '',
