@@ -111,7 +111,7 @@ export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
     if (isJsonMap(tariff)) tariff['min_sum'] = safeGet(map, 'tariff_panik', null);
   });
   useEffect(() => {
-    if (uuid !== '') meters.setupTripDistanceTracking(uuid);
+    if (uuid !== '') void meters.setupTripDistanceTracking(uuid);
   }, [meters, uuid]);
   const summary = completionSummaryMap(map, orderData);
   const destination = isShownText(frame.destinationAddress) ? frame.destinationAddress : 'Адрес не указан';
