@@ -1,16 +1,15 @@
 /** Panel 2: the trip in progress, with the live fare, the stops and the completion. */
 import { useEffect, useLayoutEffect } from 'react';
-import { isJsonMap } from '../../../../../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../../../../../core/utils/json';
 import { roundHalfAwayFromZero } from '../../../../../../../core/utils/numbers';
 import { useNotifier, type ValueNotifier } from '../../../../../../../core/utils/value_notifier';
-import { safeGet } from '../../../../../utils/order_map';
 import type { TripMeters } from '../trip_meters';
 import { CommentCard, DarkCard, DarkPill, PanelHeader, PanelSlide, tint } from './panel_cards';
 import { PanelIcon } from './panel_icons';
 import { distanceText, etaText, isShownText, liveFareLines, money, PANEL_COLORS, waitingTariffLine } from './trip_panel_format';
 import type { PanelProps } from './trip_panel_host';
-import { bonusOf, completionSummaryMap, currencySign, liveFareTotal, panelOrderUuid, readCostSummary, waitingTariff } from './trip_panel_values';
-import type { JsonMap } from '../../../../../../../core/utils/json';
+import { bonusOf, completionSummaryMap, currencySign, liveFareTotal, orderUuidOnly, readCostSummary, waitingTariff } from './trip_panel_values';
+import { panelOrderUuid, safeGet } from '../../../../../utils/order_map';
 
 function EtaPill({ seconds }: { seconds: ValueNotifier<number | null> }) {
   const text = etaText(useNotifier(seconds));
@@ -102,7 +101,7 @@ function RouteWaitingCard({ meters, map, orderUuid, sign }: { meters: TripMeters
 
 export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
   const { trip, meters } = host;
-  const uuid = panelOrderUuid(map, true);
+  const uuid = panelOrderUuid(map);
   const sign = currencySign(map);
   const bonus = bonusOf(map);
   // The order's own minimum price goes into its tariff, so the completion reads the same minimum.
@@ -111,8 +110,8 @@ export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
     if (isJsonMap(tariff)) tariff['min_sum'] = safeGet(map, 'tariff_panik', null);
   });
   useEffect(() => {
-    if (uuid !== '') void meters.setupTripDistanceTracking(uuid);
-  }, [meters, uuid]);
+    if (uuid !== '' && uuid !== meters.distanceOrderUuid) void meters.setupTripDistanceTracking(uuid);
+  });
   const summary = completionSummaryMap(map, orderData);
   const destination = isShownText(frame.destinationAddress) ? frame.destinationAddress : 'Адрес не указан';
   return (
@@ -125,7 +124,7 @@ export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
         line={`Клиент: ${frame.clientName}`}
         trailing={
           <div className="tp-pills">
-            {host.chatButton(panelOrderUuid(map, false), frame.clientName)}
+            {host.chatButton(orderUuidOnly(map), frame.clientName)}
             {host.destinationEtaSeconds && <EtaPill seconds={host.destinationEtaSeconds} />}
             <DistancePill meters={meters} color={PANEL_COLORS.blue} testId="trip-distance" />
           </div>

@@ -6,8 +6,9 @@ import { CancelLink, ClientCard, CommentCard, DarkCard, DarkPill, PanelHeader, P
 import { PanelIcon } from './panel_icons';
 import { COUNTDOWN_COLORS, countdownTone, distanceText, minutesText, PANEL_COLORS, plainNumber, tariffLogoUrl } from './trip_panel_format';
 import { useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
-import { orderFareLabel, panelOrderUuid, routeToClientFigures, waitingTariff, type FrameValues } from './trip_panel_values';
+import { orderFareLabel, orderUuidOnly, routeToClientFigures, waitingTariff, type FrameValues } from './trip_panel_values';
 import type { JsonMap } from '../../../../../../../core/utils/json';
+import { panelOrderUuid } from '../../../../../utils/order_map';
 
 function TariffPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -38,7 +39,7 @@ function ClientBlock({ host, map, frame }: { host: TripPanelHost; map: JsonMap; 
   return (
     <ClientCard
       clientName={frame.clientName}
-      chatButton={host.chatButton(panelOrderUuid(map, false), frame.clientName)}
+      chatButton={host.chatButton(orderUuidOnly(map), frame.clientName)}
       callInProgress={host.callInProgress}
       onCall={() => host.callClient(map, frame.clientPhone)}
     />
@@ -77,7 +78,7 @@ export function RouteToClientPanel({ host, map, frame }: PanelProps) {
         <ClientBlock host={host} map={map} frame={frame} />
         <CommentCard comment={frame.comment} />
       </div>
-      <CancelLink orderUuid={panelOrderUuid(map, true)} onCancel={host.askCancel} />
+      <CancelLink orderUuid={panelOrderUuid(map)} onCancel={host.askCancel} />
       <PanelSlide testId="slide-arrived" accent={PANEL_COLORS.green} label="На месте" onDone={(control) => void trip.arrived(map, control)} />
     </div>
   );
@@ -116,7 +117,7 @@ function WaitingCard({ meters, freeMinutes }: { meters: TripMeters; freeMinutes:
 export function WaitingClientPanel({ host, map, frame }: PanelProps) {
   const { trip, meters } = host;
   const confirming = useTripSelect(trip, (s) => s.cancelConfirmVisible);
-  const uuid = panelOrderUuid(map, false);
+  const uuid = orderUuidOnly(map);
   // After every build: the meter primes its tariff and runs for this order, or resumes a stored wait.
   useEffect(() => {
     if (!confirming) meters.waitingPanelShown(uuid);

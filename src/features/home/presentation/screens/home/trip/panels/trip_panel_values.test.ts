@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../../../../core/utils/json';
+import { panelOrderUuid } from '../../../../../utils/order_map';
 import {
   bonusOf,
   completionSummaryMap,
@@ -7,7 +8,7 @@ import {
   frameValues,
   liveFareTotal,
   orderFareLabel,
-  panelOrderUuid,
+  orderUuidOnly,
   readCostSummary,
   routeToClientFigures,
   waitingTariff,
@@ -59,8 +60,8 @@ describe('frame values', () => {
   });
 
   it('the cancel link of panel 0 falls back to order_id; panel 1 does not', () => {
-    expect(panelOrderUuid({ order_id: 42 }, true)).toBe('42');
-    expect(panelOrderUuid({ order_id: 42 }, false)).toBe('');
+    expect(panelOrderUuid({ order_id: 42 })).toBe('42');
+    expect(orderUuidOnly({ order_id: 42 })).toBe('');
   });
 });
 

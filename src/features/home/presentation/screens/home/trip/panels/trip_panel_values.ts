@@ -3,7 +3,7 @@ import { OrderDetailsResponse } from '../../../../../data/models/order_details_r
 import { isJsonMap, type JsonMap } from '../../../../../../../core/utils/json';
 import { parseIntText } from '../../../../../../../core/utils/numbers';
 import { OrderCostCalculator, type FareResult } from '../../../../../utils/order_cost_calculator';
-import { parseDoubleLenient, parseIntLenient, safeGet, textOfValue } from '../../../../../utils/order_map';
+import { parseDoubleLenient, parseIntLenient, safeGet, textAtPath, textOfValue } from '../../../../../utils/order_map';
 import { DRAM_SIGN, type CostSummary } from './trip_panel_format';
 
 const INFO = 'order_details.order_info';
@@ -58,10 +58,9 @@ export function orderFareLabel(map: unknown): string | null {
   return fare < 1 ? null : `${fare} ${currencySign(map)}`;
 }
 
-/** The panels' order uuid: `order_uuid`, and where the panel says so `order_id`. */
-export function panelOrderUuid(map: unknown, withOrderId: boolean): string {
-  const uuid = text(map, 'order_uuid', '');
-  return uuid !== '' || !withOrderId ? uuid : text(map, 'order_id', '');
+/** The order's own uuid, `order_uuid` alone (the waiting panel and the chat button take no `order_id`). */
+export function orderUuidOnly(map: unknown): string {
+  return textAtPath(map, 'order_uuid');
 }
 
 /** The order's tariff map (the one inside the order map), or a new empty one. */
