@@ -176,6 +176,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         unreadChatCount={session.unreadChatCount}
                         onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
                         onChat={(uuid, title) => void model.session.openChat(uuid, title)}
+                        routes={model.mapLayer?.routes}
                       />
                     </>
                   )}
