@@ -225,7 +225,10 @@ describe('the order sheet in the browser', () => {
       window.open = (url?: string | URL) => (opened.push(String(url)), null);
     });
     await onTrip();
-    const call = page.getByTestId('trip-panel').getByRole('button', { name: /позвонить/i }).first();
+    // The peek's call action: the handle lays the sheet down to its peek.
+    await page.getByTestId('order-sheet-handle').click();
+    await settledAt(page, 0);
+    const call = page.getByTestId('order-sheet-peek').getByRole('button', { name: 'Позвонить клиенту' });
     await call.click();
     await page.getByTestId('in-app-banner').getByText('Звонок', { exact: true }).waitFor();
     await e.screenshot('order-masked-call');

@@ -28,6 +28,7 @@ import { preorderRoutes } from './routes/preorders';
 import { idramRoutes } from './routes/idram';
 import { offerRoutes } from './routes/offers';
 import { cardsRoutes } from './routes/cards';
+import { navRoutes } from './routes/nav';
 import { callRoutes } from './routes/calls';
 
 /** Paths that are recorded and scriptable through the control API. */
@@ -58,6 +59,7 @@ const MODULES: RouteModule[] = [
   standingRoutes,
   offerRoutes,
   cardsRoutes,
+  navRoutes,
   callRoutes,
   staticAssetRoutes,
   routingRoutes,

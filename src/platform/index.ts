@@ -67,6 +67,9 @@ import { CapacitorIdramChannel } from './idram_channel/idram_channel.capacitor';
 import type { HostedPagePort } from './hosted_page/hosted_page';
 import { BrowserHostedPage } from './hosted_page/hosted_page.browser';
 import { CapacitorHostedPage } from './hosted_page/hosted_page.capacitor';
+import type { SpeechPort } from './speech/speech';
+import { BrowserSpeech } from './speech/speech.browser';
+import { CapacitorSpeech } from './speech/speech.capacitor';
 
 declare const __APP_VERSION__: string;
 
@@ -107,6 +110,8 @@ export interface Platform {
   idramChannel: IdramChannelPort;
   /** A bank's page shown apart from the app (card binding, 3-D Secure). */
   hostedPage: HostedPagePort;
+  /** Text-to-speech for the guidance's voice prompts. */
+  speech: SpeechPort;
 }
 
 /** What the browser's ports are built with, from the build-time settings of the app. */
@@ -151,6 +156,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       clipboard: new CapacitorClipboard(),
       idramChannel: new CapacitorIdramChannel(),
       hostedPage: new CapacitorHostedPage(),
+      speech: new CapacitorSpeech(),
     };
   }
   const dom = hasDom();
@@ -181,6 +187,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     clipboard: new BrowserClipboard(),
     idramChannel: new BrowserIdramChannel(),
     hostedPage: new BrowserHostedPage(),
+    speech: new BrowserSpeech(),
   };
 }
 

@@ -19,9 +19,17 @@ import { StandingBanner } from './standing_banner';
 import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
+import type { HomeMapLayer } from './map/home_map_layer';
+import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
 import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
 import { OrderSheet } from './trip/order_sheet';
 import type { TripController, TripSnapshot } from './trip/trip_controller';
+
+/** The manoeuvre card over the map while the app's own guidance runs. */
+function GuidanceOverlay({ layer }: { layer: HomeMapLayer }) {
+  // The status bar's height is the page's safe-area inset, which the overlay adds itself.
+  return useNotifier(layer.ownNavigation) ? <NavigationOverlay topInset={0} /> : null;
+}
 
 const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
 const OFFER_MAX_HEIGHT_FACTOR = 0.86;
@@ -117,6 +125,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                 ) : (
                   <div className="hb-map" data-testid="map-host" aria-hidden />
                 )}
+                {model.mapLayer && <GuidanceOverlay layer={model.mapLayer} />}
                 {offer.queuedOrder && (
                   <QueuedOrderStrip
                     order={offer.queuedOrder}
@@ -167,6 +176,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         unreadChatCount={session.unreadChatCount}
                         onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
                         onChat={(uuid, title) => void model.session.openChat(uuid, title)}
+                        routes={model.mapLayer?.routes}
                       />
                     </>
                   )}

@@ -130,7 +130,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     currentPage: () => trip()?.currentPage ?? 0,
     orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
     isShown,
-    onPickupEta: () => {},
+    onPickupEta: (seconds) => trip()?.onPickupEta(seconds),
   });
 }
 

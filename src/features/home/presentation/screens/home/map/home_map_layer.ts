@@ -7,6 +7,7 @@ import type { MapPort } from '../../../../../../platform/map/map';
 import type { PositionPort } from '../../../../../../platform/position/position';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../../../../../platform/url_launcher/url_launcher';
+import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { ExternalNavigation } from '../nav_apps/external_navigation';
 import { showNavAppChooser } from '../nav_apps/nav_app_sheet';
 import { HomeMap } from './home_map';
@@ -46,6 +47,8 @@ export class HomeMapLayer {
   readonly map: HomeMap;
   readonly routes: TripRoutes;
   readonly navigation: ExternalNavigation;
+  /** The app's own guidance runs (its manoeuvre card shows over the map). */
+  readonly ownNavigation = new ValueNotifier(false);
   private readonly guidance: Guidance;
   private offerPickup: LatLng | null = null;
 
@@ -76,7 +79,10 @@ export class HomeMapLayer {
       onPickupEta: deps.onPickupEta,
       guidance: this.guidance,
       position: deps.position,
-      onChange: deps.onChange,
+      onChange: () => {
+        this.ownNavigation.value = routes!.navigationActive;
+        deps.onChange?.();
+      },
       clock: deps.clock,
     });
     this.routes = routes;
@@ -113,5 +119,6 @@ export class HomeMapLayer {
     void this.map.clearRouteLine({ stopRefresh: false });
     void this.guidance.stop();
     this.map.dispose();
+    this.ownNavigation.dispose();
   }
 }

@@ -2,7 +2,18 @@ import { MapAccess } from '../../../../../../config/map_access';
 import { MapConfig } from '../../../../../../config/map_config';
 import { settings } from '../../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../../platform';
+import { NavLatLng } from '../../../../../navigation/nav_models';
+import { NavigationService } from '../../../../../navigation/navigation_service';
 import { HomeMapLayer, type HomeMapLayerDeps } from './home_map_layer';
+import type { Guidance } from './trip_routes';
+
+/** The app's turn-by-turn guidance service as the route hand-over drives it; none set up: no guidance. */
+export function ownGuidance(service: () => NavigationService | null = () => NavigationService.current.peek()): Guidance {
+  return {
+    start: async (from, to) => (await service()?.start(new NavLatLng(from.lat, from.lng), new NavLatLng(to.lat, to.lng))) ?? false,
+    stop: async () => service()?.stop(),
+  };
+}
 
 /** What the home screen gives its map; the platform and the configuration give the rest. */
 export type HomeMapScreenDeps = Pick<
@@ -16,6 +27,7 @@ export function createHomeMapLayer(deps: HomeMapScreenDeps): HomeMapLayer {
   const config = MapConfig.current.get();
   return new HomeMapLayer({
     ...deps,
+    guidance: deps.guidance ?? ownGuidance(),
     port: p.map,
     position: p.position,
     preferences: openPreferences,

@@ -35,7 +35,7 @@ interface Fixture extends MapFixture {
   answers: Array<FakeAnswer | (() => Promise<FakeAnswer>)>;
   requests: HttpRequest[];
   etas: number[];
-  guidance: { starts: Array<[LatLng, LatLng]>; stops: number; result: boolean };
+  guidance: { starts: Array<[LatLng, LatLng]>; stops: number; result: boolean; pending: Promise<unknown> };
   screen: { order: JsonMap | null; offer: LatLng | null; shown: boolean };
 }
 
@@ -50,10 +50,11 @@ async function setUp(): Promise<Fixture> {
     return typeof next === 'function' ? next() : next;
   });
   const etas: number[] = [];
-  const guidanceState = { starts: [] as Array<[LatLng, LatLng]>, stops: 0, result: true };
+  const guidanceState = { starts: [] as Array<[LatLng, LatLng]>, stops: 0, result: true, pending: Promise.resolve() as Promise<unknown> };
   const guidance: Guidance = {
     start: async (from, to) => {
       guidanceState.starts.push([from, to]);
+      await guidanceState.pending;
       return guidanceState.result;
     },
     stop: async () => void (guidanceState.stops += 1),
@@ -299,6 +300,19 @@ describe('guidance hand-over', () => {
     await f.routes.syncNavigationWithOrder();
     expect(f.position.singleCalls.at(-1)).toEqual({ highAccuracy: true, distanceFilterM: 0, timeoutMs: 5000 });
     expect(f.guidance.starts).toEqual([]);
+  });
+
+  it('a panel without a target stops a start that is still under way', async () => {
+    let answer!: () => void;
+    f.guidance.pending = new Promise<void>((r) => (answer = r));
+    const started = f.routes.syncNavigationWithOrder();
+    f.state.page = 1;
+    await f.routes.syncNavigationWithOrder();
+    expect(f.guidance.stops).toBe(1);
+    f.guidance.result = false; // a stopped guidance answers its start with false
+    answer();
+    await started;
+    expect(f.routes.navigationActive).toBe(false);
   });
 
   it('the offer\'s pickup point wins over the order\'s', async () => {

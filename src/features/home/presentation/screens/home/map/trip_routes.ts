@@ -269,7 +269,8 @@ export class TripRoutes {
       this.navTarget = { lat: target.lat, lng: target.lng };
       const started = await this.startOwnNavigation(target.lat, target.lng);
       if (!started) await this.stopOwnNavigation();
-    } else if (this.ownNavigationActive) {
+    } else if (this.ownNavigationActive || this.navTarget) {
+      // Also a start still under way: its route must not come in after the guidance was left.
       await this.stopOwnNavigation();
     }
   }

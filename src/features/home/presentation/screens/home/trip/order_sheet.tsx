@@ -20,7 +20,7 @@ import {
   type PeekAction,
   type PeekPill,
 } from './order_chrome';
-import { TripPanelView } from './panels/trip_panel_view';
+import { TripPanelView, type TripPanelViewProps } from './panels/trip_panel_view';
 import type { OrderMap, TripController } from './trip_controller';
 import type { TripMeterFigures, TripMeters } from './trip_meters';
 import './order_sheet.css';
@@ -169,10 +169,12 @@ export interface OrderSheetProps {
   onNavigate: () => void;
   onChat: (orderUuid: string, title: string) => void;
   guidance?: ReactNode;
+  /** The route service's times the panels show. */
+  routes?: TripPanelViewProps['routes'];
 }
 
 /** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
-export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, onNavigate, onChat, guidance }: OrderSheetProps) {
+export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
   const order = snap.orderData ?? snap.detailsOrder;
   if (!order) return null;
@@ -201,7 +203,15 @@ export function OrderSheet({ trip, meters, screenHeight, heightFraction, current
       content={
         <div className="ot-content">
           <OrderTopBar order={order} currentPayMethod={currentPayMethod} />
-          <TripPanelView trip={trip} meters={meters} />
+          <TripPanelView
+            trip={trip}
+            meters={meters}
+            routes={routes}
+            onNavigate={onNavigate}
+            chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
+            onCallClient={call}
+            callInProgress={snap.maskedCallInProgress}
+          />
         </div>
       }
     />

@@ -284,3 +284,18 @@ describe('rating and the reset', () => {
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
   });
 });
+
+describe("the route service's time to the pickup point", () => {
+  it.each([
+    ['no order', null, null],
+    ['panel 0', 0, 240],
+    ['panel 1', 1, null],
+    ['panel 2', 2, null],
+  ] as const)('with %s the arrival countdown takes it: %s', async (_name, page, countdown) => {
+    const f = tripFixture();
+    if (page !== null) await reach(f, page);
+    f.meters.countdown = null;
+    f.trip.onPickupEta(240);
+    expect(f.meters.countdown).toBe(countdown);
+  });
+});

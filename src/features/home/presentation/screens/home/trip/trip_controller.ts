@@ -287,6 +287,12 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Changes the panel, starting and stopping what runs on it. */
+  /** The route service's time to the pickup point: the arrival countdown on panel 0 takes it. */
+  onPickupEta(seconds: number): void {
+    if (this.activeOrder === null || this.currentPage !== 0) return;
+    this.deps.meters.syncArrivalCountdown(seconds);
+  }
+
   changePage(page: TripPage): void {
     this.page = page;
     this.sheetExpanded = true;

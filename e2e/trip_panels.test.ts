@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/routes/auth';
+import { DEMO_TARIFF } from '../server/routes/orders';
+import { signInStored, slideToEnd, startE2E, type E2E } from './harness';
+
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const START = { latitude: 40.1792, longitude: 44.4991 };
+
+let e: E2E;
+
+async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (done(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function statusUpdates(): Promise<string[]> {
+  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
+  return r.events.map((ev) => String(ev.data.status));
+}
+
+async function actions(orderUuid: string): Promise<string[]> {
+  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
+  return r.actions.map((a) => a.status);
+}
+
+/** On line, an offer accepted with the status answer's `details`: answers the order's uuid once its sheet shows panel 0. */
+async function acceptedOrder(uuid: string, details: Record<string, unknown> = {}): Promise<string> {
+  const { page } = e;
+  await e.control('/__control/orders/details', { order_uuid: uuid, details });
+  await signInStored(page, e.url, DRIVER);
+  await until('the first status', statusUpdates, (l) => l.length > 0);
+  await slideToEnd(page, 'online-slider');
+  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+  const offered = await until(
+    'the offer delivered',
+    async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order: { uuid } })) as { delivered: number; order_uuid: string },
+    (v) => v.delivered > 0,
+  );
+  await page.getByTestId('accept-button').click();
+  await until('action "2"', () => actions(offered.order_uuid), (l) => l.includes('2'));
+  await page.getByTestId('panel-route-to-client').waitFor();
+  return offered.order_uuid;
+}
+
+beforeAll(async () => {
+  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(async () => {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+  e.pageErrors.length = 0;
+});
+
+describe('the trip panels in the browser', () => {
+  it('runs a trip from the way to the passenger to the rating', async () => {
+    const { page } = e;
+    // No free waiting, so the waiting panel turns paid at once.
+    const uuid = await acceptedOrder('trip-1', { order_info: { comment: 'Подъезд со двора' }, tariff_info: { ...DEMO_TARIFF, free_time: 0 } });
+    const route = page.getByTestId('panel-route-to-client');
+    expect(await route.getByTestId('route-pickup').textContent()).toContain('ул. Абовяна, 1');
+    expect(await route.getByTestId('route-destination').textContent()).toContain('пр. Маштоца, 10');
+    expect(await route.getByTestId('comment-card').textContent()).toContain('Подъезд со двора');
+    await page.getByTestId('tariff-logo').waitFor();
+    await page.waitForFunction(() => /^\d\d:\d\d$/.test(document.querySelector('[data-testid="arrival-countdown"]')?.textContent ?? ''));
+    await e.screenshot('trip-panel-0');
+
+    await slideToEnd(page, 'slide-arrived');
+    await until('action "3"', () => actions(uuid), (l) => l.includes('3'));
+    const waiting = page.getByTestId('panel-waiting-client');
+    await waiting.waitFor();
+    await waiting.getByTestId('waiting-card-paid').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent !== '0 ֏');
+    await e.screenshot('trip-panel-1-waiting');
+
+    await slideToEnd(page, 'slide-trip-start');
+    await until('action "4"', () => actions(uuid), (l) => l.includes('4'));
+    const trip = page.getByTestId('panel-in-progress');
+    await trip.waitFor();
+    expect(await trip.getByTestId('route-wait-tariff').textContent()).toBe('50 ֏/мин · беспл. 0 мин');
+    await trip.getByTestId('route-wait-toggle').click();
+    await trip.getByTestId('route-wait-toggle').getByText('Пауза ожидания').waitFor();
+    await e.screenshot('trip-panel-2-stop');
+
+    await slideToEnd(page, 'slide-complete');
+    await until('action "100"', () => actions(uuid), (l) => l.includes('100'));
+    const done = page.getByTestId('panel-completion');
+    await done.waitFor();
+    expect(await done.getByTestId('rating-word').textContent()).toBe('Отлично');
+    await e.screenshot('trip-panel-3-completion');
+    await done.getByTestId('star-4').click();
+    await done.getByTestId('rating-done').click();
+    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    const ratings = (await e.control('/__control/passenger/ratings')) as { ratings: Array<Record<string, unknown>> };
+    expect(ratings.ratings).toEqual([expect.objectContaining({ driver_token: DRIVER.driver_token, client_number: '37499000002', rating: 4 })]);
+    await done.waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('an order the passenger cancelled shows its reason, and "ЗАКРЫТЬ" frees the driver', async () => {
+    const { page } = e;
+    const uuid = await acceptedOrder('trip-2');
+    await e.control('/__control/orders/details', { order_uuid: uuid, details: { order_info: { order_status_raw: 19 } } });
+    const canceled = page.getByTestId('panel-canceled');
+    await canceled.waitFor({ timeout: 15_000 });
+    expect(await canceled.getByTestId('cancel-reason-text').textContent()).toBe('Клиент отменил заказ');
+    await e.screenshot('trip-panel-4-canceled');
+    await canceled.getByTestId('cancel-close').click();
+    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    await canceled.waitFor({ state: 'detached' });
+    expect(e.pageErrors).toEqual([]);
+  });
+});
