@@ -182,9 +182,14 @@ export interface StoredDriver {
 export async function signInStored(page: Page, url: string, driver: StoredDriver): Promise<void> {
   await page.goto(new URL('/__control/requests?path=/none', url).href);
   await page.evaluate(
-    ({ token, park, name }) => {
+    async ({ token, park, name }) => {
       localStorage.clear();
       sessionStorage.clear();
+      // The order store too: a trip left by an earlier scenario would be picked up again.
+      await new Promise<void>((done) => {
+        const req = indexedDB.deleteDatabase('tda-sql-files');
+        req.onsuccess = req.onerror = req.onblocked = () => done();
+      });
       const entry = (v: string) => JSON.stringify({ t: 'string', v });
       localStorage.setItem('tda.auth_token', entry(token));
       localStorage.setItem('tda.park_token', entry(park));
