@@ -54,7 +54,9 @@ describe('frame values', () => {
 
   it('the sign stays as the tariff has it, "֏" only when it has none', () => {
     expect(currencySign(withInfo({}, { valyut: '$' }))).toBe('$');
-    expect(currencySign(withInfo({}, { valyut: '' }))).toBe('');
+    expect(currencySign(withInfo({}, { valyut: '' }))).toBe('֏');
+    expect(currencySign(withInfo({}, { valyut: '  ' }))).toBe('֏');
+    expect(currencySign(withInfo({}, { valyut: ' $ ' }))).toBe('$');
     expect(currencySign(withInfo({}, { valyut: null }))).toBe('֏');
     expect(currencySign(withInfo({}))).toBe('֏');
   });

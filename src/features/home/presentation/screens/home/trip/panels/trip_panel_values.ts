@@ -47,9 +47,12 @@ export function frameValues(map: unknown): FrameValues {
   };
 }
 
-/** The tariff's currency sign as it stands; "֏" only when it is missing or null. */
+/**
+ * The tariff's currency sign, trimmed; "֏" when it is missing, null or blank (the order-status
+ * record keeps a tariff without a sign as "", and a fare must never show without one).
+ */
 export function currencySign(map: unknown): string {
-  return text(map, 'order_details.tariff_info.valyut', DRAM_SIGN);
+  return text(map, 'order_details.tariff_info.valyut', DRAM_SIGN).trim() || DRAM_SIGN;
 }
 
 /** "<fare> <sign>", or none for a fare below 1. */
