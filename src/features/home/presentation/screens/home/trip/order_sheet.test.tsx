@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { systemClock } from '../../../../../../core/utils/clock';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
-import { FakeHttpClient } from '../../../../../../platform/http/http.fake';
-import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
-import { RecordingSpeech } from '../../../../../../platform/speech/speech.fake';
 import { NavLatLng } from '../../../../../navigation/nav_models';
-import { NavigationService } from '../../../../../navigation/navigation_service';
+import type { NavigationService } from '../../../../../navigation/navigation_service';
+import { guidedService } from '../../../../../navigation/navigation_test_fixture';
 import { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
 import { OverlayHost } from '../../../../../../core/navigation/overlay_host';
@@ -125,7 +122,7 @@ describe('OrderSheet', () => {
 
 /** A guidance service along the equator, started, and the home map's side of it: the flag and the stop. */
 async function runningGuidance(log: string[]) {
-  const http = new FakeHttpClient().on('GET', '/api/nav/route', () => ({
+  const service = await guidedService({
     json: {
       success: true,
       distance: 2000,
@@ -133,15 +130,6 @@ async function runningGuidance(log: string[]) {
       geometry: [[0, 0], [0.018, 0]],
       steps: [{ text: 'Поверните налево', name: 'Абовяна', type: 'turn', modifier: 'left', distance: 2000, duration: 600, geometry: [[0, 0], [0.018, 0]] }],
     },
-  }));
-  const { store } = await memoryPreferences();
-  const service = new NavigationService({
-    http,
-    baseUrl: () => 'http://api.test',
-    clock: systemClock,
-    speech: new RecordingSpeech(),
-    positions: () => null,
-    preferences: async () => store,
   });
   await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
   const ownNavigation = new ValueNotifier(true);
