@@ -135,18 +135,17 @@ describe('turn-by-turn guidance in the browser', () => {
     await page.getByTestId('panel-in-progress').waitFor();
     const toDestination = await until('the guidance route to the destination', navRequests, (l) => l.length > asked);
     expect(toDestination.at(-1)!.query).toMatchObject({
-      from_lat: String(PICKUP.latitude),
-      from_lng: String(PICKUP.longitude),
       to_lat: String(DESTINATION.latitude),
       to_lng: String(DESTINATION.longitude),
     });
     await card.waitFor();
     await strip.waitFor();
     expect(await page.getByTestId('maneuver-road').textContent()).toBe('проспект Маштоца');
-    // 814 m from the pickup point to the destination.
-    expect(await stripFigure(strip, 'осталось')).toBe('800 м');
+    // About 800 m from the pickup point to the destination (the start is the last fix the app has).
+    const left = (await stripFigure(strip, 'осталось'))!;
+    expect(left).toMatch(/^(800|850|900) м$/);
     await driveTo(PICKUP.latitude, 44.5146);
-    await until('the strip follows towards the destination', () => stripFigure(strip, 'осталось'), (t) => t !== '800 м');
+    await until('the strip follows towards the destination', () => stripFigure(strip, 'осталось'), (t) => t !== left);
     await e.screenshot('guidance-to-destination');
 
     // The collapsed sheet carries the compact strip above its row.
