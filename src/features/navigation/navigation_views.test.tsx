@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../core/utils/clock';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
-import { RecordingSpeech } from '../../platform/speech/speech.fake';
+import type { FakeAnswer } from '../../platform/http/http.fake';
 import { NavLatLng } from './nav_models';
-import { NavigationService } from './navigation_service';
+import { guidedService } from './navigation_test_fixture';
 import { NavigationOverlay } from './navigation_overlay';
 import { NavigationSummaryStrip } from './navigation_summary_strip';
 
@@ -24,22 +21,6 @@ const step = (text: string, name: string, lngs: number[], extra: Record<string, 
   ...extra,
 });
 
-/** A service guiding along the equator; `answers` are the route answers in order. */
-async function guided(...answers: Array<FakeAnswer | Promise<FakeAnswer>>) {
-  const queue = [...answers];
-  const http = new FakeHttpClient().on('GET', '/api/nav/route', () => queue.shift() ?? { status: 500 });
-  const { store } = await memoryPreferences();
-  const service = new NavigationService({
-    http,
-    baseUrl: () => 'http://api.test',
-    clock: systemClock,
-    speech: new RecordingSpeech(),
-    positions: () => null,
-    preferences: async () => store,
-  });
-  return service;
-}
-
 const twoSteps: FakeAnswer = {
   json: {
     success: true,
@@ -52,7 +33,7 @@ const twoSteps: FakeAnswer = {
 
 describe('NavigationOverlay', () => {
   it('shows nothing while the guidance is idle or stopped', async () => {
-    const service = await guided(twoSteps);
+    const service = await guidedService(twoSteps);
     const { container } = render(<NavigationOverlay topInset={24} service={service} />);
     expect(container.innerHTML).toBe('');
     await act(() => service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018)));
@@ -62,7 +43,7 @@ describe('NavigationOverlay', () => {
   });
 
   it('shows the distance, the road, and the next step; a step without a road name shows its text', async () => {
-    const service = await guided(twoSteps);
+    const service = await guidedService(twoSteps);
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     const { container } = render(<NavigationOverlay topInset={24} service={service} />);
     expect((container.firstChild as HTMLElement).getAttribute('style')).toContain('+ 86px');
@@ -80,7 +61,7 @@ describe('NavigationOverlay', () => {
 describe('rerouting', () => {
   it('the card shows only the spinner line; the strips keep their figures', async () => {
     const never = new Promise<FakeAnswer>(() => {});
-    const service = await guided(twoSteps, never);
+    const service = await guidedService(twoSteps, never);
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     await service.onLocation(new NavLatLng(0, 0.0045));
     render(
@@ -106,7 +87,7 @@ describe('rerouting', () => {
 
 describe('NavigationSummaryStrip', () => {
   it('full: what is left, the voice switch and the stop button', async () => {
-    const service = await guided(twoSteps);
+    const service = await guidedService(twoSteps);
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     await service.onLocation(new NavLatLng(0, 0.009));
     const onStop = vi.fn();
@@ -129,7 +110,7 @@ describe('NavigationSummaryStrip', () => {
   });
 
   it('compact: one line with the figures and a ring', async () => {
-    const service = await guided(twoSteps);
+    const service = await guidedService(twoSteps);
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     render(<NavigationSummaryStrip compact onStop={() => {}} service={service} />);
     expect(screen.getByTestId('nav-strip-text').textContent).toMatch(/^2\.0 км {2}· {2}3 мин {2}· {2}в \d\d:\d\d$/);
@@ -137,7 +118,7 @@ describe('NavigationSummaryStrip', () => {
   });
 
   it.each([true, false])('a route of distance 0 shows no progress (compact %s)', async (compact) => {
-    const service = await guided({ json: { ...(twoSteps as { json: object }).json, distance: 0 } });
+    const service = await guidedService({ json: { ...(twoSteps as { json: object }).json, distance: 0 } });
     await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
     render(<NavigationSummaryStrip compact={compact} onStop={() => {}} service={service} />);
     expect(screen.getByTestId(compact ? 'nav-strip-compact' : 'nav-strip')).toBeTruthy();
@@ -145,7 +126,7 @@ describe('NavigationSummaryStrip', () => {
   });
 
   it.each([true, false])('shows nothing while idle (compact %s)', async (compact) => {
-    const service = await guided();
+    const service = await guidedService();
     const { container } = render(<NavigationSummaryStrip compact={compact} onStop={() => {}} service={service} />);
     expect(container.innerHTML).toBe('');
   });

@@ -22,6 +22,7 @@ import { HomeMapView } from './map/home_map_view';
 import type { HomeMapLayer } from './map/home_map_layer';
 import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
 import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
+import { GuidanceStrip } from './trip/guidance_strip';
 import { OrderSheet } from './trip/order_sheet';
 import type { TripController, TripSnapshot } from './trip/trip_controller';
 
@@ -177,6 +178,8 @@ export function HomeBody({ model }: HomeBodyProps) {
                         onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
                         onChat={(uuid, title) => void model.session.openChat(uuid, title)}
                         routes={model.mapLayer?.routes}
+                        guidanceStrip={model.mapLayer && <GuidanceStrip host={model.mapLayer} compact={false} />}
+                        guidance={model.mapLayer && <GuidanceStrip host={model.mapLayer} compact />}
                       />
                     </>
                   )}

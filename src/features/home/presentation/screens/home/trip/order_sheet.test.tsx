@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
+import { NavLatLng } from '../../../../../navigation/nav_models';
+import type { NavigationService } from '../../../../../navigation/navigation_service';
+import { guidedService } from '../../../../../navigation/navigation_test_fixture';
 import { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
 import { OverlayHost } from '../../../../../../core/navigation/overlay_host';
@@ -8,6 +12,7 @@ import { OverlayRoot } from '../../../../../../core/navigation/overlay_root';
 import { HomeBody } from '../home_body';
 import { buildFixture } from '../home_test_fixture';
 import { CancelConfirmationCard, pickDriverCancelReason } from './cancel_overlays';
+import { GuidanceStrip, type GuidanceHost } from './guidance_strip';
 import { ChatButton, OrderSheet } from './order_sheet';
 import { order, tripFixture, type TripFixture } from './trip_test_fixture';
 
@@ -24,9 +29,18 @@ async function openTrip(f: TripFixture, map = order(2)) {
   await frames();
 }
 
-function sheet(f: TripFixture, extra: { unread?: number; onChat?: (uuid: string, title: string) => void } = {}) {
+interface SheetExtra {
+  unread?: number;
+  onChat?: (uuid: string, title: string) => void;
+  guidance?: { host: GuidanceHost; service: NavigationService };
+}
+
+function sheet(f: TripFixture, extra: SheetExtra = {}) {
+  const g = extra.guidance;
   return render(
     <OrderSheet
+      guidanceStrip={g && <GuidanceStrip host={g.host} service={g.service} compact={false} />}
+      guidance={g && <GuidanceStrip host={g.host} service={g.service} compact />}
       trip={f.trip}
       meters={f.meters}
       screenHeight={915}
@@ -103,6 +117,71 @@ describe('OrderSheet', () => {
     fireEvent.click(within(peek).getByRole('button', { name: 'Чат с клиентом' }));
     expect(f.log).toContain('chat o-1 Клиент');
     expect(f.trip.getSnapshot().sheetExpanded).toBe(false);
+  });
+});
+
+/** A guidance service along the equator, started, and the home map's side of it: the flag and the stop. */
+async function runningGuidance(log: string[]) {
+  const service = await guidedService({
+    json: {
+      success: true,
+      distance: 2000,
+      duration: 600,
+      geometry: [[0, 0], [0.018, 0]],
+      steps: [{ text: 'Поверните налево', name: 'Абовяна', type: 'turn', modifier: 'left', distance: 2000, duration: 600, geometry: [[0, 0], [0.018, 0]] }],
+    },
+  });
+  await service.start(new NavLatLng(0, 0), new NavLatLng(0, 0.018));
+  const ownNavigation = new ValueNotifier(true);
+  const host: GuidanceHost = {
+    ownNavigation,
+    routes: {
+      async stopOwnNavigation() {
+        log.push('stop guidance');
+        await service.stop();
+        ownNavigation.value = false;
+      },
+    },
+  };
+  return { host, service, ownNavigation };
+}
+
+describe('the guidance strips in the order sheet', () => {
+  it('the full strip heads the content above the top bar; its stop ends the guidance', async () => {
+    const f = tripFixture();
+    await openTrip(f, order(2));
+    const g = await runningGuidance(f.log);
+    sheet(f, { guidance: g });
+    const frame = screen.getByTestId('trip-panel');
+    expect([...frame.children].slice(0, 2).map((c) => c.getAttribute('data-testid'))).toEqual(['nav-strip', 'order-top-bar']);
+    expect(within(screen.getByTestId('nav-strip')).getByText('осталось').previousElementSibling!.textContent).toBe('2.0 км');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Завершить ведение' })));
+    expect(f.log).toContain('stop guidance');
+    expect(screen.queryByTestId('nav-strip')).toBeNull();
+    expect(screen.getByTestId('order-top-bar')).toBeTruthy();
+  });
+
+  it('the collapsed sheet shows the compact strip above the peek row', async () => {
+    const f = tripFixture();
+    await openTrip(f, order(2));
+    const g = await runningGuidance(f.log);
+    sheet(f, { guidance: g });
+    fireEvent.click(screen.getByTestId('order-sheet-handle'));
+    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    const peek = within(screen.getByTestId('order-sheet-peek')).getByTestId('order-peek');
+    expect(peek.firstElementChild!.getAttribute('data-testid')).toBe('nav-strip-compact');
+    expect(within(peek).getByTestId('nav-strip-text').textContent).toMatch(/^2\.0 км {2}· {2}10 мин {2}· {2}в \d\d:\d\d$/);
+  });
+
+  it('takes no room while the home map runs no guidance of its own, though the service may', async () => {
+    const f = tripFixture();
+    await openTrip(f, order(2));
+    const g = await runningGuidance(f.log);
+    g.ownNavigation.value = false;
+    sheet(f, { guidance: g });
+    expect(screen.queryByTestId('nav-strip')).toBeNull();
+    act(() => (g.ownNavigation.value = true));
+    expect(screen.getByTestId('nav-strip')).toBeTruthy();
   });
 });
 

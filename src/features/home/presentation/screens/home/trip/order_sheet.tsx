@@ -168,13 +168,16 @@ export interface OrderSheetProps {
   unreadChatCount: number;
   onNavigate: () => void;
   onChat: (orderUuid: string, title: string) => void;
+  /** The compact guidance strip of the peek. */
   guidance?: ReactNode;
+  /** The full guidance strip above the top bar. */
+  guidanceStrip?: ReactNode;
   /** The route service's times the panels show. */
   routes?: TripPanelViewProps['routes'];
 }
 
 /** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
-export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, routes }: OrderSheetProps) {
+export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
   const order = snap.orderData ?? snap.detailsOrder;
   if (!order) return null;
@@ -202,10 +205,11 @@ export function OrderSheet({ trip, meters, screenHeight, heightFraction, current
       }
       content={
         <div className="ot-content">
-          <OrderTopBar order={order} currentPayMethod={currentPayMethod} />
           <TripPanelView
             trip={trip}
             meters={meters}
+            guidanceStrip={guidanceStrip}
+            topBar={<OrderTopBar order={order} currentPayMethod={currentPayMethod} />}
             routes={routes}
             onNavigate={onNavigate}
             chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
