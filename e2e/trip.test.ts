@@ -95,6 +95,8 @@ async function acceptTrip(): Promise<string> {
 /** "На месте", then waiting until the waiting is paid and costs one step; "Клиент в машине". */
 async function arriveWaitAndStart(uuid: string): Promise<void> {
   const { page } = e;
+  await actionAt(uuid, '2');
+  await atRest(page);
   await slideToEnd(page, 'slide-arrived');
   await actionAt(uuid, '3');
   await page.getByTestId('panel-waiting-client').waitFor();
