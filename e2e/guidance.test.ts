@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import type { Locator } from 'playwright-core';
-import { signInStored, slideToEnd, startE2E, type E2E } from './harness';
+import { signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -10,16 +10,6 @@ const PICKUP = { latitude: 40.1811, longitude: 44.5136 };
 const DESTINATION = { latitude: 40.1872, longitude: 44.5152 };
 
 let e: E2E;
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 interface Recorded {
   path: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, slideToEnd, startE2E, type E2E } from './harness';
+import { signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -28,16 +28,6 @@ async function statusUpdates(): Promise<string[]> {
   const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
   const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
   return r.events.map((ev) => String(ev.data.status));
-}
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 /** Saves a screenshot once every finite transition on the page has finished. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, slideToEnd, startE2E, type E2E } from './harness';
+import { atRest, signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -10,16 +10,6 @@ let e: E2E;
 interface Received {
   event: string;
   data: Record<string, unknown>;
-}
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 async function statusUpdates(): Promise<string[]> {

@@ -1,21 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, shownAtRest, signInStored, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
 let e: E2E;
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 /** Saves a screenshot once the screen is at rest. */
 async function screenshot(name: string) {

@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
 import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
 import { distanceMeters } from '../src/core/utils/geo';
-import { atRest, signInStored, slideToEnd, startE2E, type E2E } from './harness';
+import { atRest, signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -24,16 +24,6 @@ const TARIFF = {
 const STEP = 0.001;
 
 let e: E2E;
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 async function statusUpdates(): Promise<string[]> {
   const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
