@@ -50,7 +50,7 @@ async function settledAt(page: Page, t: number, region = 'order-sheet-region'): 
  */
 async function flick(page: Page, testId: string, dy: number, ms = 40): Promise<void> {
   await page.evaluate(
-    async ([id, dy, ms]) => {
+    ([id, dy, ms]) => {
       const el = document.querySelector(`[data-testid="${id}"]`)!;
       const r = el.getBoundingClientRect();
       const x = r.left + r.width / 2;
@@ -58,8 +58,10 @@ async function flick(page: Page, testId: string, dy: number, ms = 40): Promise<v
       const fire = (type: string, at: number) =>
         el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: at, button: 0 }));
       fire('pointerdown', y);
+      // Spaced by a busy wait, not timers: a loaded page would stretch timer gaps and slow the flick.
       for (let i = 1; i <= 4; i++) {
-        await new Promise((r) => setTimeout(r, ms / 4));
+        const next = performance.now() + ms / 4;
+        while (performance.now() < next);
         fire('pointermove', y + (dy * i) / 4);
       }
       fire('pointerup', y + dy);
