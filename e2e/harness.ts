@@ -207,7 +207,15 @@ export async function slideToEnd(page: Page, testId: string): Promise<void> {
   const track = page.getByTestId(testId);
   const knob = track.getByTestId('slide-knob');
   await knob.waitFor();
-  const k = (await knob.boundingBox())!;
+  // Pressed only once the knob holds still over two frames: a sheet settling or a strip coming in
+  // above it would move it from under the finger.
+  let k = (await knob.boundingBox())!;
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = (await knob.boundingBox())!;
+    if (now.x === k.x && now.y === k.y && now.width === k.width) break;
+    k = now;
+  }
   const t = (await track.boundingBox())!;
   const y = k.y + k.height / 2;
   const x0 = k.x + k.width / 2;

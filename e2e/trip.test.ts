@@ -56,20 +56,6 @@ async function completionOf(uuid: string): Promise<Completion> {
   return all[uuid]![0]!;
 }
 
-/** Slides once the knob holds still over two frames: a settling sheet or a strip coming in above it moves it. */
-async function slideWhenStill(page: Page, testId: string): Promise<void> {
-  const knob = page.getByTestId(testId).getByTestId('slide-knob');
-  await knob.waitFor();
-  let last = (await knob.boundingBox())!;
-  for (;;) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const now = (await knob.boundingBox())!;
-    if (now.x === last.x && now.y === last.y && now.width === last.width) break;
-    last = now;
-  }
-  await slideToEnd(page, testId);
-}
-
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
 /** Signs the driver in, on line, offers an order billed by the tariff above and accepts it. */
@@ -101,13 +87,13 @@ async function arriveWaitAndStart(uuid: string): Promise<void> {
   const { page } = e;
   await actionAt(uuid, '2');
   await atRest(page);
-  await slideWhenStill(page, 'slide-arrived');
+  await slideToEnd(page, 'slide-arrived');
   await actionAt(uuid, '3');
   await page.getByTestId('panel-waiting-client').waitFor();
   await page.getByTestId('waiting-card-paid').waitFor({ timeout: 20_000 });
   // Past the first paid second the cost is one rounding step.
   await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
-  await slideWhenStill(page, 'slide-trip-start');
+  await slideToEnd(page, 'slide-trip-start');
   await actionAt(uuid, '4');
   await page.getByTestId('panel-in-progress').waitFor();
 }
@@ -206,7 +192,7 @@ describe('a trip in the browser', () => {
     await page.getByTestId('order-sheet-handle').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="order-sheet-region"]')?.getAttribute('data-t') === '1.000');
 
-    await slideWhenStill(page, 'slide-complete');
+    await slideToEnd(page, 'slide-complete');
     const c = await completionOf(uuid);
     const fare = expectBilled(c, metres, (four.at - three.at) / 1000);
     expect(fare.distance_cost).toBeGreaterThan(0);
@@ -272,7 +258,7 @@ describe('a trip in the browser', () => {
     await page.getByTestId('route-wait-toggle').getByText('Начать ожидание').waitFor();
     const stopped = Date.now() - stopStarted;
     const more = await drive(end, 2);
-    await slideWhenStill(page, 'slide-complete');
+    await slideToEnd(page, 'slide-complete');
     const c = await completionOf(uuid);
     expectBilled(c, metres + more.metres, (four.at - three.at) / 1000 + stopped / 1000);
     await page.getByTestId('panel-completion').waitFor();
