@@ -57,11 +57,8 @@ export function topBarChips(order: unknown, currentPayMethod: number | null): Ch
   return chips;
 }
 
-/** Metres below 1000 (rounded after the comparison), kilometres with one decimal from 1000. */
-export function distancePillText(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres)} м`;
-  return `${(metres / 1000).toFixed(1)} км`;
-}
+/** The peek's distance pill reads like the panels' distances. */
+export { distanceText as distancePillText } from './panels/trip_panel_format';
 
 /** The unread count on the chat button: none at 0, "9+" above 9. */
 export function unreadBadge(count: number): string | null {
