@@ -1,10 +1,11 @@
 // Benchmark: a socket "order:new" arriving in the page to the offer sheet painted, over many offers
-// in Chromium (production build, the demo driver signed in and on line, stand-in server). Each offer is
-// cancelled and its sheet gone before the next, so the 250 ms replacement of a sheet on screen is
-// not counted. Measured from the frame's arrival on the WebSocket to the first frame painted after
-// the sheet entered the page (frames at the display's rate, the map on software WebGL);
+// in Chromium (production build, the demo driver signed in and on line, stand-in server, the map on
+// software WebGL). Each offer is cancelled and its sheet gone before the next, so the 250 ms
+// replacement of a sheet on screen is not counted, and the next is sent once the page has stopped
+// drawing (the camera's flight back to the driver takes 5 s), as for a driver waiting on line.
+// Measured from the message's arrival on the WebSocket to the end of the frame that paints the sheet;
 // BENCH_VERBOSE=1 prints each offer with the time until the sheet was in the page.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { DEMO } from '../server/routes/auth';
@@ -28,6 +29,26 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => fail(new Error(`${what} within ${ms} ms`)), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Waits until the page has drawn no frame for a while (the map's camera moves after an offer have
+ * ended), so each offer reaches a driver waiting on line rather than the previous offer's animation.
+ */
+async function mapAtRest(page: Page): Promise<void> {
+  const frames = () => page.evaluate(() => (window as unknown as { __offer: { frames: number } }).__offer.frames);
+  let last = await frames();
+  let stillSince = Date.now();
+  for (const started = Date.now(); Date.now() - started < 8_000; ) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await frames();
+    if (now !== last) {
+      last = now;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= 300) {
+      return;
+    }
+  }
 }
 
 export async function offerSheetLatency(): Promise<void> {
@@ -57,8 +78,8 @@ export async function offerSheetLatency(): Promise<void> {
       page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
     }
     await page.addInitScript(() => {
-      const w = window as unknown as { __offer: { arrival: number; painted: Array<(ms: number) => void> } };
-      w.__offer = { arrival: 0, painted: [] };
+      const w = window as unknown as { __offer: { arrival: number; frames: number; painted: Array<(ms: number) => void> } };
+      w.__offer = { arrival: 0, frames: 0, painted: [] };
       const Native = window.WebSocket;
       // Registered before the socket client's own handler, so it sees each frame first.
       window.WebSocket = class extends Native {
@@ -69,18 +90,47 @@ export async function offerSheetLatency(): Promise<void> {
           });
         }
       };
+      // A frame runs its animation-frame callbacks, then style, layout, resize observers and paint,
+      // in one task; a message posted from its first callback runs once that frame has been painted.
+      // A sheet that enters the page after the frame's first callback and before its resize observers
+      // (the callbacks and their microtasks) is painted by that frame, any other by the next one. A
+      // one-pixel sentinel changes width in each frame to mark where its resize observers run.
+      let frameOpen = false;
+      let sentinelWide = false;
+      const painted: Array<() => void> = [];
+      const sentinel = document.createElement('div');
+      sentinel.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;visibility:hidden';
+      new ResizeObserver(() => (frameOpen = false)).observe(sentinel);
+      const afterPaint = () => painted.splice(0).forEach((done) => done());
+      const nativeRaf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        nativeRaf((t) => {
+          if (!frameOpen) {
+            frameOpen = true;
+            w.__offer.frames++;
+            if (!sentinel.isConnected) document.documentElement.append(sentinel);
+            sentinelWide = !sentinelWide;
+            sentinel.style.width = sentinelWide ? '2px' : '1px';
+            const ch = new MessageChannel();
+            ch.port1.onmessage = afterPaint;
+            ch.port2.postMessage(0);
+          }
+          callback(t);
+        });
+      const whenPainted = (done: () => void) => {
+        if (frameOpen) {
+          painted.push(done);
+          return;
+        }
+        window.requestAnimationFrame(() => painted.push(done));
+      };
       let shown = false;
       new MutationObserver(() => {
         const now = !!document.querySelector('[data-testid="offer-sheet"]');
         if (now && !shown) {
           const arrival = w.__offer.arrival;
           (w.__offer as unknown as { inserted: number }).inserted = performance.now() - arrival;
-          // The task after the next animation frame runs once that frame has been painted.
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => w.__offer.painted.splice(0).forEach((done) => done(performance.now() - arrival));
-            ch.port2.postMessage(0);
-          });
+          whenPainted(() => w.__offer.painted.splice(0).forEach((done) => done(performance.now() - arrival)));
         }
         shown = now;
       }).observe(document, { childList: true, subtree: true });
@@ -105,9 +155,12 @@ export async function offerSheetLatency(): Promise<void> {
     }
     const latencies: number[] = [];
     for (let i = 0; i < OFFERS + 5; i++) {
-      const painted = page.evaluate(
-        () => new Promise<number>((done) => (window as unknown as { __offer: { painted: Array<(ms: number) => void> } }).__offer.painted.push(done)),
-      );
+      // The waiter is in the page before the offer is sent, so a quick sheet cannot slip past it.
+      await page.evaluate(() => {
+        const w = window as unknown as { __offer: { painted: Array<(ms: number) => void>; next?: Promise<number> } };
+        w.__offer.next = new Promise<number>((done) => w.__offer.painted.push(done));
+      });
+      const painted = page.evaluate(() => (window as unknown as { __offer: { next: Promise<number> } }).__offer.next);
       painted.catch(() => {});
       const offer = await control('/__control/offers/offer', { driver_token: DRIVER.driver_token });
       if (process.env.BENCH_VERBOSE) console.log('offered', JSON.stringify(offer));
@@ -123,6 +176,7 @@ export async function offerSheetLatency(): Promise<void> {
       if (i >= 5) latencies.push(ms); // the first few warm the code up
       await control('/__control/offers/cancel', { driver_token: DRIVER.driver_token, order_uuid: offer.order_uuid });
       await page.getByTestId('offer-sheet').waitFor({ state: 'detached' });
+      await mapAtRest(page);
     }
     const p95 = percentile(latencies, 95);
     console.log(
