@@ -87,12 +87,19 @@ describe('order offers in the browser', () => {
     expect(e.pageErrors).toEqual([]);
   });
 
-  it('the cross declines with "334", then the driver is free again', async () => {
+  it('the cross declines with "334", then the driver is free again; the map keeps its size meanwhile', async () => {
     const { page } = e;
     await online();
+    // The bar hides under an offer; the map's canvas is not resized for it (a resize redraws it all).
+    const canvas = page.locator('[data-testid="map-host"] canvas').first();
+    const mapSize = () => canvas.evaluate((c: HTMLCanvasElement) => `${c.width}x${c.height} at ${c.getBoundingClientRect().top}`);
+    const before = await mapSize();
     const uuid = await offer({ order: { summary: 0, tariff_panik: '450', clent_bonus: 0 } });
     const sheet = page.getByTestId('offer-sheet');
     await sheet.waitFor();
+    // Time for the map to follow a change of its box, were there one.
+    await page.waitForTimeout(500);
+    expect(await mapSize()).toBe(before);
     expect(await sheet.getByTestId('offer-chips').textContent()).toContain('от ~450 ֏');
     await e.screenshot('offer-estimate');
     await sheet.getByTestId('offer-decline').click();
@@ -100,6 +107,8 @@ describe('order offers in the browser', () => {
     await until('action "334"', () => actions(uuid), (l) => l.includes('334'));
     await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
     await page.getByTestId('home-sheet').waitFor();
+    await page.getByTestId('driver-nav-bar').waitFor();
+    expect(await mapSize()).toBe(before);
     expect(e.pageErrors).toEqual([]);
   });
 

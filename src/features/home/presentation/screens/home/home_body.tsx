@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
 import { useNotifier } from '../../../../../core/utils/value_notifier';
-import { useViewState } from '../../../../../core/utils/view_state';
+import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
 import { MeasureSize } from '../../../../../core/widgets/measure_size';
 import { HomeNavSheet } from '../../components/home_nav_sheet';
 import { DriverNavBar } from '../../components/driver_nav_bar';
@@ -35,6 +35,8 @@ function GuidanceOverlay({ layer }: { layer: HomeMapLayer }) {
 const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
 const OFFER_MAX_HEIGHT_FACTOR = 0.86;
 const OFFER_COLLAPSED_HEIGHT = 104;
+/** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
+const OFFER_FIELDS = ['offerOrder', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
 
 const NO_TRIP: Pick<TripSnapshot, 'detailsOpen' | 'orderData' | 'detailsOrder' | 'cancelConfirmVisible'> = {
   detailsOpen: false,
@@ -91,11 +93,14 @@ export function HomeBody({ model }: HomeBodyProps) {
   const ui = useViewState(model);
   const session = useViewState(model.session);
   const online = useViewState(model.online);
-  const offer = useViewState(model.offers);
+  const offer = useViewStateFields(model.offers, OFFER_FIELDS);
   useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
   const trip = useTrip(model.trip);
   const overlay = useOptionalNavigator()?.overlay ?? null;
-  const [screenHeight, setScreenHeight] = useState(0);
+  // The screen's and the bar's heights, each measured when it changes; the home tab's height follows
+  // from them in the render that shows or hides the bar, so an offer does not render the body twice.
+  const [fullHeight, setFullHeight] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
   const teaser = model.campaignTeaser();
   const balance = session.driverProfile?.balance ?? 0;
   const sheets = {
@@ -106,6 +111,7 @@ export function HomeBody({ model }: HomeBodyProps) {
   };
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);
+  const screenHeight = fullHeight > 0 ? fullHeight - (showBar ? barHeight : 0) : 0;
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
   // A closed order sheet no longer holds the recentre button up.
   useEffect(() => {
@@ -113,14 +119,18 @@ export function HomeBody({ model }: HomeBodyProps) {
   }, [model, sheet]);
 
   return (
-    <div className="hb-screen" data-testid="home-screen">
+    <MeasureSize onChange={(size) => size.height > 0 && setFullHeight(size.height)}>
+    <div
+      className={showBar ? 'hb-screen' : 'hb-screen hb-bar-hidden'}
+      style={{ '--hb-bar-h': `${barHeight}px` } as CSSProperties}
+      data-testid="home-screen"
+    >
       <div className="hb-stack">
         {DRIVER_TABS.map((tab) => {
           const shown = ui.currentTab === tab;
           if (tab === 'home') {
             return (
-              <MeasureSize key={tab} onChange={(size) => size.height > 0 && setScreenHeight(size.height)}>
-              <div className="hb-tab" hidden={!shown} data-testid="tab-home">
+              <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-home">
                 {model.mapLayer ? (
                   <HomeMapView map={model.mapLayer.map} center={session.initialCenter} />
                 ) : (
@@ -210,7 +220,6 @@ export function HomeBody({ model }: HomeBodyProps) {
                   )}
                 </div>
               </div>
-              </MeasureSize>
             );
           }
           if (tab === 'intercity') {
@@ -246,7 +255,11 @@ export function HomeBody({ model }: HomeBodyProps) {
           );
         })}
       </div>
-      {showBar && <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={offer.freeOrdersCount} balanceDot={balance < 0} />}
+      {showBar && (
+        <MeasureSize onChange={(size) => size.height > 0 && setBarHeight(size.height)}>
+          <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={offer.freeOrdersCount} balanceDot={balance < 0} />
+        </MeasureSize>
+      )}
       {ui.snack && (
         <div className={ui.snack.error ? 'hb-snack hb-snack-error' : 'hb-snack'} role="status" data-testid="home-snack">
           <span className="hb-snack-text">{ui.snack.text}</span>
@@ -269,5 +282,6 @@ export function HomeBody({ model }: HomeBodyProps) {
         </div>
       )}
     </div>
+    </MeasureSize>
   );
 }
