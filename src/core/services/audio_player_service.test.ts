@@ -55,6 +55,7 @@ describe('AudioPlayerService', () => {
 class FakeElement implements AudioElementLike {
   src = '';
   currentTime = 12;
+  error: unknown = null;
   readonly calls: string[] = [];
   playError: unknown = null;
   async play() {
@@ -93,6 +94,32 @@ describe('HtmlAudioPlayer', () => {
       'pause',
     ]);
     expect(elements[0]!.currentTime).toBe(0);
+  });
+
+  it('plays the same source again from its start without loading it anew, unless its load failed', async () => {
+    const el = new FakeElement();
+    const html = new HtmlAudioPlayer(() => el);
+    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
+    await html.play();
+    el.currentTime = 1.5;
+    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
+    expect(el.currentTime).toBe(0);
+    await html.play();
+    el.error = { code: 4 };
+    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
+    el.error = null;
+    await html.setSource({ kind: 'asset', path: 'assets/cancel.mp3' });
+    expect(el.calls).toEqual([
+      'pause',
+      'load',
+      'play:assets/alert.mp3@0',
+      'pause',
+      'play:assets/alert.mp3@0',
+      'pause',
+      'load',
+      'pause',
+      'load',
+    ]);
   });
 
   it('stops without an element and lets the service stay silent where there is no audio', async () => {

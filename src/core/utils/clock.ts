@@ -16,6 +16,55 @@ export interface Clock {
   nextFrame(fn: () => void): () => void;
 }
 
+interface FrameGroup {
+  readonly raf: (cb: FrameRequestCallback) => number;
+  readonly id: number;
+  readonly fns: Set<() => void>;
+}
+
+let pendingFrame: FrameGroup | null = null;
+
+/** A callback's failure, reported like one thrown in its own frame callback, without stopping the others. */
+function reportLater(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
+ * Runs `fn` in the next animation frame. Everything asked for before that frame runs in one frame
+ * callback, so the updates they make are rendered together once; what is asked for while the frame
+ * runs waits for the frame after it.
+ */
+function requestFrame(raf: (cb: FrameRequestCallback) => number, fn: () => void): () => void {
+  let group = pendingFrame;
+  if (!group || group.raf !== raf) {
+    const fns = new Set<() => void>();
+    const id = raf(() => {
+      if (pendingFrame?.fns === fns) pendingFrame = null;
+      for (const f of [...fns]) {
+        try {
+          f();
+        } catch (error) {
+          reportLater(error);
+        }
+      }
+    });
+    group = { raf, id, fns };
+    pendingFrame = group;
+  }
+  // Each request is its own entry, so the same function asked for twice runs twice.
+  const entry = () => fn();
+  const { fns, id } = group;
+  fns.add(entry);
+  return () => {
+    if (!fns.delete(entry) || fns.size > 0) return;
+    if (pendingFrame?.fns === fns) pendingFrame = null;
+    globalThis.cancelAnimationFrame(id);
+  };
+}
+
 /** The runtime's clock. Each call looks the global timer up anew, so fake timers installed later apply. */
 export const systemClock: Clock = {
   now: () => Date.now(),
@@ -25,10 +74,7 @@ export const systemClock: Clock = {
   clearInterval: (h) => globalThis.clearInterval(h),
   nextFrame: (fn) => {
     const raf = globalThis.requestAnimationFrame;
-    if (typeof raf === 'function') {
-      const id = raf(() => fn());
-      return () => globalThis.cancelAnimationFrame(id);
-    }
+    if (typeof raf === 'function') return requestFrame(raf, fn);
     const id = globalThis.setTimeout(fn, 0);
     return () => globalThis.clearTimeout(id);
   },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { StrictMode } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
-import { useOwnedState, useViewState, ViewState } from './view_state';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useOwnedState, useViewState, useViewStateFields, ViewState } from './view_state';
 
 afterEach(() => cleanup());
 
@@ -46,5 +46,42 @@ describe('useOwnedState', () => {
     expect(Counter.made.length).toBe(strict ? 2 : 1);
     unmount();
     expect(Counter.made.every((c) => c.disposed)).toBe(true);
+  });
+});
+
+class Offers extends ViewState<{ shown: boolean; held: number; label: string }> {
+  shown = false;
+  held = 0;
+  label = 'a';
+  set(change: Partial<{ shown: boolean; held: number; label: string }>) {
+    Object.assign(this, change);
+    this.notify();
+  }
+  protected buildSnapshot() {
+    return { shown: this.shown, held: this.held, label: this.label };
+  }
+}
+
+const FIELDS = ['shown', 'label'] as const;
+
+describe('useViewStateFields', () => {
+  it('renders again only when a chosen field changes', () => {
+    const state = new Offers();
+    let renders = 0;
+    function Body() {
+      renders++;
+      const { shown, label } = useViewStateFields(state, FIELDS);
+      return <div data-testid="body">{`${shown ? 'shown' : 'hidden'} ${label}`}</div>;
+    }
+    render(<Body />);
+    const first = renders;
+    act(() => state.set({ held: 1 }));
+    act(() => state.set({ held: 2, label: 'a' }));
+    expect(renders).toBe(first);
+    act(() => state.set({ shown: true }));
+    expect(screen.getByTestId('body').textContent).toBe('shown a');
+    act(() => state.set({ label: 'b', held: 3 }));
+    expect(screen.getByTestId('body').textContent).toBe('shown b');
+    expect(renders).toBe(first + 2);
   });
 });

@@ -108,6 +108,28 @@ export function useViewState<S>(state: ViewState<S>): S {
 }
 
 /**
+ * Some fields of a state object's snapshot: the view renders again only when one of them changes,
+ * not on every change of the state.
+ */
+export function useViewStateFields<S, K extends keyof S>(state: ViewState<S>, keys: readonly K[]): Pick<S, K> {
+  const cache = useRef<{ snapshot: S; picked: Pick<S, K> } | null>(null);
+  const read = (): Pick<S, K> => {
+    const snapshot = state.getSnapshot();
+    const last = cache.current;
+    if (last?.snapshot === snapshot) return last.picked;
+    if (last && keys.every((k) => Object.is(last.picked[k], snapshot[k]))) {
+      cache.current = { snapshot, picked: last.picked };
+      return last.picked;
+    }
+    const picked = {} as Pick<S, K>;
+    for (const k of keys) picked[k] = snapshot[k];
+    cache.current = { snapshot, picked };
+    return picked;
+  };
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+/**
  * A screen's state object, made when the screen is mounted and disposed when it is removed. Made
  * inside the effect, so a remount (React's strict mode) gets a fresh one rather than a disposed one.
  * A layout effect, so the state is there before the first paint. Null only during the first render.

@@ -11,6 +11,8 @@ import {
 export interface AudioElementLike {
   src: string;
   currentTime: number;
+  /** The last load's failure; null (or absent) when it loaded. */
+  readonly error?: unknown;
   play(): Promise<void>;
   pause(): void;
   load(): void;
@@ -35,6 +37,8 @@ function newAudioElement(): AudioElementLike {
  */
 export class HtmlAudioPlayer implements AudioPort {
   private element: AudioElementLike | null = null;
+  /** The source the element holds, kept while it loads without an error: it is not fetched anew. */
+  private loaded: string | null = null;
   private readonly files = new Map<string, string>();
 
   constructor(
@@ -45,7 +49,14 @@ export class HtmlAudioPlayer implements AudioPort {
   async setSource(source: AudioSource): Promise<void> {
     const el = this.audio();
     el.pause();
-    el.src = source.kind === 'url' ? source.url : source.path;
+    const src = source.kind === 'url' ? source.url : source.path;
+    // The same sound again (the offer's alert, say) only goes back to its start.
+    if (src === this.loaded && !el.error) {
+      el.currentTime = 0;
+      return;
+    }
+    el.src = src;
+    this.loaded = src;
     el.load();
   }
 
