@@ -92,6 +92,17 @@ describe('systemClock.nextFrame', () => {
     expect(f.cancelled).toEqual([1]);
   });
 
+  it('skips a callback that an earlier one of the same frame cancelled', async () => {
+    const f = frames();
+    f.install();
+    const later = vi.fn();
+    let cancelLater = () => {};
+    systemClock.nextFrame(() => cancelLater());
+    cancelLater = systemClock.nextFrame(later);
+    await f.frame();
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('runs the same function asked for twice twice', async () => {
     const f = frames();
     f.install();

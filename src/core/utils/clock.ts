@@ -44,6 +44,8 @@ function requestFrame(raf: (cb: FrameRequestCallback) => number, fn: () => void)
     const id = raf(() => {
       if (pendingFrame?.fns === fns) pendingFrame = null;
       for (const f of [...fns]) {
+        // One cancelled by an earlier callback of this frame does not run.
+        if (!fns.delete(f)) continue;
         try {
           f();
         } catch (error) {
