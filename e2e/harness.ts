@@ -126,6 +126,14 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   };
 }
 
+/** Before a test: the stand-in's state reset, the page blank, no cookies and no page errors kept. */
+export async function freshStart(e: E2E): Promise<void> {
+  await e.control('/__control/reset', {});
+  await e.page.goto('about:blank');
+  await e.context.clearCookies();
+  e.pageErrors.length = 0;
+}
+
 /**
  * Resolves when the screen is at rest: no finite animation or transition is running (spinners and
  * blinking cursors run forever and do not count).

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
+import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -44,11 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(async () => {
-  await e.control('/__control/reset', {});
-  await e.page.goto('about:blank');
-  await e.context.clearCookies();
-});
+beforeEach(() => freshStart(e));
 
 describe('the home screen in the browser', () => {
   it('signs in, shows the day totals and the green slider, goes on line and leaves the shift', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, shownAtRest, signInStored, freshStart, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
@@ -14,11 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(async () => {
-  await e.control('/__control/reset', {});
-  await e.page.goto('about:blank');
-  await e.context.clearCookies();
-});
+beforeEach(() => freshStart(e));
 
 /** Pulls a list down from its top with the mouse, as a finger would, and lets go. */
 async function pullToRefresh(list: Locator) {

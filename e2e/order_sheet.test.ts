@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
+import { atRest, signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -92,12 +92,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(async () => {
-  await e.control('/__control/reset', {});
-  await e.page.goto('about:blank');
-  await e.context.clearCookies();
-  e.pageErrors.length = 0;
-});
+beforeEach(() => freshStart(e));
 
 describe('the home sheet in the browser', () => {
   it('collapses to the statistics row on a downward fling and opens again on an upward one', async () => {

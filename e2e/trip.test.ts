@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
 import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
 import { distanceMeters } from '../src/core/utils/geo';
-import { atRest, signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
+import { atRest, signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -164,11 +164,8 @@ afterAll(async () => {
   await e?.close();
 });
 beforeEach(async () => {
-  await e.control('/__control/reset', {});
-  await e.page.goto('about:blank');
-  await e.context.clearCookies();
+  await freshStart(e);
   await e.context.setGeolocation(START);
-  e.pageErrors.length = 0;
 });
 
 describe('a trip in the browser', () => {

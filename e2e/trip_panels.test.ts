@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
-import { signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
+import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -44,12 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(async () => {
-  await e.control('/__control/reset', {});
-  await e.page.goto('about:blank');
-  await e.context.clearCookies();
-  e.pageErrors.length = 0;
-});
+beforeEach(() => freshStart(e));
 
 describe('the trip panels in the browser', () => {
   it('runs a trip from the way to the passenger to the rating', async () => {
