@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import type { Locator } from 'playwright-core';
-import { signInStored, slideToEnd, startE2E, type E2E, until } from './harness';
+import { slideToEnd, startE2E, type E2E, until, signInOnline } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -18,12 +18,6 @@ interface Recorded {
 }
 
 const navRequests = async () => ((await e.control('/__control/requests?path=/api/nav/route')) as { requests: Recorded[] }).requests;
-
-async function statusUpdates(): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: { status: unknown } }> };
-  return r.events.map((ev) => String(ev.data.status));
-}
 
 /** Moves the car in a few small steps to the point, as fixes of the position stream. */
 async function driveTo(latitude: number, longitude: number) {
@@ -43,10 +37,7 @@ afterAll(async () => {
 describe('turn-by-turn guidance in the browser', () => {
   it('on the way to the passenger the manoeuvre card and the strip show and follow the car; stopped, it comes back on the trip panel towards the destination', async () => {
     const { page } = e;
-    await signInStored(page, e.url, DRIVER);
-    await until('the first status', statusUpdates, (l) => l.length > 0);
-    await slideToEnd(page, 'online-slider');
-    await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+    await signInOnline(e, DRIVER);
     await until(
       'the offer delivered',
       async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token })) as { delivered: number },

@@ -260,3 +260,19 @@ export async function until<T>(what: string, read: () => Promise<T>, done: (v: T
     await new Promise((r) => setTimeout(r, 150));
   }
 }
+
+/** The statuses the driver's app published ("status:update"), oldest first. */
+export async function statusUpdates(e: E2E, driverToken: string): Promise<string[]> {
+  const q = new URLSearchParams({ driver_token: driverToken, event: 'status:update' });
+  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
+  return r.events.map((ev) => String(ev.data.status));
+}
+
+/** Signs the driver in from a stored session and takes him on line: done once status "1" is published. */
+export async function signInOnline(e: E2E, driver: StoredDriver): Promise<void> {
+  const statuses = () => statusUpdates(e, driver.driver_token);
+  await signInStored(e.page, e.url, driver);
+  await until('the first status', statuses, (l) => l.length > 0);
+  await slideToEnd(e.page, 'online-slider');
+  await until('status "1"', statuses, (l) => l.at(-1) === '1');
+}

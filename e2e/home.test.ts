@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
+import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until, statusUpdates as statusUpdatesOf } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const NBSP = '\u00A0';
 
 let e: E2E;
-
-interface Received {
-  event: string;
-  data: Record<string, unknown>;
-}
 
 const national = (phone: string) => phone.replace(/^374/, '');
 
@@ -24,10 +19,8 @@ async function emit(event: string, data: unknown) {
   );
 }
 
-async function statusUpdates(): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
-  return r.events.map((ev) => String(ev.data.status));
+function statusUpdates(): Promise<string[]> {
+  return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
 /** Saves a screenshot once every finite transition on the page has finished. */

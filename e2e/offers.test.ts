@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
+import { atRest, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
 let e: E2E;
 
-interface Received {
-  event: string;
-  data: Record<string, unknown>;
-}
-
-async function statusUpdates(): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Received[] };
-  return r.events.map((ev) => String(ev.data.status));
+function statusUpdates(): Promise<string[]> {
+  return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
 async function actions(orderUuid: string): Promise<string[]> {
@@ -35,11 +28,7 @@ async function offer(body: Record<string, unknown> = {}): Promise<string> {
 
 /** Signs the demo driver in and takes him on line. */
 async function online(): Promise<void> {
-  const { page } = e;
-  await signInStored(page, e.url, DRIVER);
-  await until('the first status', statusUpdates, (l) => l.length > 0);
-  await slideToEnd(page, 'online-slider');
-  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+  await signInOnline(e, DRIVER);
 }
 
 beforeAll(async () => {

@@ -1,26 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
+import { atRest, signInStored, freshStart, startE2E, type E2E, until, signInOnline } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
 let e: E2E;
 
-async function statusUpdates(): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
-  return r.events.map((ev) => String(ev.data.status));
-}
-
 /** Signs the driver in, takes him on line, offers an order and accepts it: the order sheet opens. */
 async function onTrip(order: Record<string, unknown> = {}): Promise<string> {
   const { page } = e;
-  await signInStored(page, e.url, DRIVER);
-  await until('the first status', statusUpdates, (l) => l.length > 0);
-  await slideToEnd(page, 'online-slider');
-  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+  await signInOnline(e, DRIVER);
   const offered = await until(
     'the offer delivered',
     async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order })) as { delivered: number; order_uuid: string },

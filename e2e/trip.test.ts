@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
 import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
 import { distanceMeters } from '../src/core/utils/geo';
-import { atRest, signInStored, slideToEnd, freshStart, startE2E, type E2E, until } from './harness';
+import { atRest, slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -25,10 +25,8 @@ const STEP = 0.001;
 
 let e: E2E;
 
-async function statusUpdates(): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
-  return r.events.map((ev) => String(ev.data.status));
+function statusUpdates(): Promise<string[]> {
+  return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
 interface Action {
@@ -61,10 +59,7 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).first().in
 /** Signs the driver in, on line, offers an order billed by the tariff above and accepts it. */
 async function acceptTrip(): Promise<string> {
   const { page } = e;
-  await signInStored(page, e.url, DRIVER);
-  await until('the first status', statusUpdates, (l) => l.length > 0);
-  await slideToEnd(page, 'online-slider');
-  await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
+  await signInOnline(e, DRIVER);
   const offered = await until(
     'the offer delivered',
     async () =>
