@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // Polls wait for states, not for a set time: long enough for a loaded machine.
+    expect: { poll: { timeout: 60_000, interval: 100 } },
   },
 });

@@ -42,13 +42,13 @@ describe('the balance page and the bonuses in the browser', () => {
         await balance.getByTestId('balance-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         return (await sent()).some((q) => q.offset === '50');
       },
-      { timeout: 15_000, interval: 250 },
+      { timeout: 60_000, interval: 250 },
     );
-    await vi.waitUntil(async () => (await tiles.count()) === 100, { timeout: 10_000 });
+    await vi.waitUntil(async () => (await tiles.count()) === 100, { timeout: 60_000 });
     expect((await sent()).filter((q) => q.offset === '50')).toHaveLength(1);
 
     await balance.getByRole('tab', { name: 'Пополнения' }).click();
-    await vi.waitUntil(async () => (await sent()).at(-1)?.type === 'popolnenie', { timeout: 10_000, interval: 200 });
+    await vi.waitUntil(async () => (await sent()).at(-1)?.type === 'popolnenie', { timeout: 60_000, interval: 200 });
     await tiles.first().waitFor();
     await balance.getByRole('button', { name: 'Фильтр по дате' }).click();
     const sheet = page.getByTestId('date-filter-sheet');

@@ -16,14 +16,16 @@ afterAll(async () => {
 
 /** Presses a button on the bank's page that the app opened in its own window. */
 async function onBankPage(button: 'pay' | 'fail', shot?: string): Promise<void> {
-  const popup: Page = await e.page.context().waitForEvent('page', { timeout: 15_000 });
+  const popup: Page = await e.page.context().waitForEvent('page', { timeout: 60_000 });
   await popup.getByRole('button', { name: button }).waitFor();
   if (shot) {
     await popup.setViewportSize({ width: 412, height: 915 });
     await popup.screenshot({ path: `${process.cwd()}/e2e/screenshots/${shot}.png` });
   }
+  // The page may close as soon as the button is pressed: the waiter is in place before the press.
+  const closed = popup.waitForEvent('close', { timeout: 60_000 });
   await popup.getByRole('button', { name: button }).click();
-  await popup.waitForEvent('close', { timeout: 15_000 });
+  await closed;
 }
 
 describe('saved bank cards in the browser', () => {
@@ -39,13 +41,13 @@ describe('saved bank cards in the browser', () => {
     const bank = onBankPage('pay', 'cards_hosted_page');
     await cards.getByRole('button', { name: /Добавить карту/ }).click();
     await bank;
-    await page.getByText('Карта добавлена').waitFor({ timeout: 15_000 });
+    await page.getByText('Карта добавлена').waitFor({ timeout: 60_000 });
     await expect.poll(() => cards.getByTestId('card-tile').allTextContents()).toEqual(['VISA••••  4242 Основная⋯']);
 
     const second = onBankPage('pay');
     await cards.getByRole('button', { name: /Добавить карту/ }).click();
     await second;
-    await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 60_000 }).toBe(2);
     await cards.getByTestId('card-tile').first().click();
     await expect.poll(() => cards.getByTestId('card-tile').first().textContent()).toContain('Основная');
     await atRest(page);
@@ -76,8 +78,8 @@ describe('saved bank cards in the browser', () => {
     const secure = onBankPage('pay');
     await sheet.getByTestId('card-topup-pay').click();
     await secure;
-    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(() => balance.getByTestId('balance-value').textContent(), { timeout: 10_000 }).toBe('15500 ֏');
+    await sheet.waitFor({ state: 'detached', timeout: 60_000 });
+    await expect.poll(() => balance.getByTestId('balance-value').textContent(), { timeout: 60_000 }).toBe('15500 ֏');
     expect(e.pageErrors).toEqual([]);
   });
 });

@@ -102,6 +102,7 @@ describe('turn-by-turn guidance in the browser', () => {
     await strip.waitFor({ state: 'detached' });
     const asked = (await navRequests()).length;
     await driveTo(40.1805, PICKUP.longitude);
+    // Nothing may come back: the check is that for a while after the move no card, strip or request appears.
     await new Promise((r) => setTimeout(r, 1500));
     expect(await card.count()).toBe(0);
     expect(await page.getByTestId('nav-strip').count()).toBe(0);

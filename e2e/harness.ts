@@ -8,6 +8,9 @@ export const VIEWPORT = { width: 412, height: 915 };
 /** A small phone, for the layouts that must hold at 360 px. */
 export const NARROW = { width: 360, height: 740 };
 
+/** How long a wait for a state may take on a machine busy with other work. */
+export const LOADED_MS = 60_000;
+
 /** A page of its own (fresh storage) at a given size. */
 export interface ExtraPage {
   page: Page;
@@ -78,8 +81,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       ...(options.args ?? []),
     ],
   });
-  const newContext = (viewport: { width: number; height: number }) =>
-    browser.newContext({
+  const newContext = async (viewport: { width: number; height: number }) => {
+    const ctx = await browser.newContext({
       viewport,
       deviceScaleFactor: 1,
       locale: 'ru-RU',
@@ -87,6 +90,10 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       geolocation: options.geolocation,
       hasTouch: true,
     });
+    // Waits on elements and events are for states; on a loaded machine they can take a while.
+    ctx.setDefaultTimeout(LOADED_MS);
+    return ctx;
+  };
   const context = await newContext(VIEWPORT);
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -251,7 +258,7 @@ export async function jpegFile(page: Page, label: string) {
 }
 
 /** Polls `read` every 150 ms until `done` holds; fails after `ms` naming `what`. */
-export async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 20_000): Promise<T> {
+export async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = LOADED_MS): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await read();

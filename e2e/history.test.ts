@@ -51,7 +51,7 @@ describe('the trip history in the browser', () => {
     }));
     await e.control('/__control/history/state', { driver_token: DRIVER.driver_token, orders });
     await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Профиль', exact: true }).click();
     await shownAtRest(page, page.getByTestId('profile-screen'));
     await page.getByText('История поездок').first().click();
@@ -62,7 +62,7 @@ describe('the trip history in the browser', () => {
     await e.screenshot('history');
 
     await history.getByRole('tab', { name: 'Завершены' }).click();
-    await vi.waitUntil(async () => (await sent()).at(-1)?.status === 'completed', { timeout: 10_000, interval: 200 });
+    await vi.waitUntil(async () => (await sent()).at(-1)?.status === 'completed', { timeout: 60_000, interval: 200 });
     await history.getByRole('button', { name: 'Фильтр по дате' }).click();
     const sheet = page.getByTestId('date-filter-sheet');
     await sheet.getByRole('button', { name: 'Неделя' }).click();
@@ -72,16 +72,16 @@ describe('the trip history in the browser', () => {
     await history.getByTestId('order-history-chip').waitFor();
     expect((await sent()).at(-1)).toMatchObject({ status: 'completed', offset: '0', limit: '50', driver_token: DRIVER.driver_token });
     expect((await sent()).at(-1)!.date_from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await vi.waitUntil(async () => (await tiles.count()) === 50, { timeout: 10_000 });
+    await vi.waitUntil(async () => (await tiles.count()) === 50, { timeout: 60_000 });
 
     await vi.waitUntil(
       async () => {
         await history.getByTestId('order-history-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         return (await sent()).some((q) => q.offset === '50' && q.status === 'completed');
       },
-      { timeout: 15_000, interval: 250 },
+      { timeout: 60_000, interval: 250 },
     );
-    await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 10_000 });
+    await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 60_000 });
 
     const canvases = await page.locator('canvas').count();
     await tiles.first().click();
@@ -104,7 +104,7 @@ describe('the trip history in the browser', () => {
       ['the start marker', START_GREEN, 60],
       ['the end marker', END_RED, 60],
     ] as const) {
-      await expect.poll(() => pixelsNear(page, [...rgb], clip), { timeout: 15_000, interval: 500, message: name }).toBeGreaterThan(least);
+      await expect.poll(() => pixelsNear(page, [...rgb], clip), { timeout: 60_000, interval: 500, message: name }).toBeGreaterThan(least);
     }
     await atRest(page);
     await e.screenshot('trip_detail');

@@ -51,7 +51,7 @@ describe('the home map over the map library, offline', () => {
       await h.map.drawRouteAnimated(route);
       await h.map.drawTripLeg([route.at(-1), [44.51, 40.19], [44.52, 40.195]]);
       h.map.updateMapLocation(h.fix(40.175, 44.49, 45));
-      await new Promise((r) => setTimeout(r, 1700)); // the camera fit
+      // The camera's fit has begun; the map is idle only once it has ended and everything is drawn.
       await h.view().whenDrawn();
     });
     const before = await ourLayers(m);
@@ -97,7 +97,10 @@ describe('the home map over the map library, offline', () => {
       const shared = [view.map.getLayer(under.id).source, view.map.getLayer(over.id).source];
       const b = [[44.5, 40.18], [44.52, 40.2], [44.53, 40.21]];
       await manager.update(over, b);
-      await new Promise((r) => setTimeout(r, 20));
+      // The line moves to a source of its own; frames are waited on until it has (a few at most).
+      for (let i = 0; i < 120 && view.map.getLayer(under.id).source === view.map.getLayer(over.id).source; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       const apart = [view.map.getLayer(under.id).source, view.map.getLayer(over.id).source];
       const points = apart.map((s) => view.map.getSource(s)._data.geojson.geometry.coordinates.length);
       return { shared, apart, points };

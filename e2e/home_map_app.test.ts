@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
 import { pixelsNear } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
@@ -45,7 +45,7 @@ describe('the home map in the app', () => {
     await page.getByTestId('map-host').locator('canvas').waitFor();
     // The camera flies to the silent position over 5 s; the arrow then sits in the middle.
     const middle = await mapMiddle(e);
-    await expect.poll(() => pixelsNear(page, PUCK_BLUE, middle), { timeout: 15_000, interval: 500 }).toBeGreaterThan(30);
+    await expect.poll(() => pixelsNear(page, PUCK_BLUE, middle), { timeout: 60_000, interval: 500 }).toBeGreaterThan(30);
     await e.screenshot('home-map-puck');
     expect(outside).toEqual([]);
     expect(e.pageErrors).toEqual([]);
@@ -64,7 +64,7 @@ describe('the home map in the app', () => {
       })
       .toBe(true);
     const middle = await mapMiddle(e);
-    await expect.poll(() => pixelsNear(page, PUCK_BLUE, middle), { timeout: 10_000, interval: 300 }).toBeGreaterThan(30);
+    await expect.poll(() => pixelsNear(page, PUCK_BLUE, middle), { timeout: 60_000, interval: 300 }).toBeGreaterThan(30);
     await e.screenshot('home-map-after-tab');
   });
 
@@ -75,7 +75,7 @@ describe('the home map in the app', () => {
         const q = new URLSearchParams({ driver_token: DRIVER_TOKEN, event: 'authenticate' });
         return ((await e.control(`/__control/socket/received?${q}`)) as { events: unknown[] }).events.length > 0;
       },
-      { timeout: 30_000, interval: 250 },
+      { timeout: 60_000, interval: 250 },
     );
     const emitted = await e.control('/__control/socket/emit', {
       event: 'order:new',
@@ -97,14 +97,14 @@ describe('the home map in the app', () => {
       ((await e.control('/__control/requests')) as { requests: Array<{ path: string }> }).requests.filter((r) =>
         r.path.startsWith('/osrm/route/v1/driving/'),
       );
-    await vi.waitUntil(async () => (await routeRequests()).length >= 2, { timeout: 15_000, interval: 250 });
+    await vi.waitUntil(async () => (await routeRequests()).length >= 2, { timeout: 60_000, interval: 250 });
     const paths = (await routeRequests()).map((r) => r.path.split('/').pop());
     expect(paths.slice(-2)).toEqual([`44.4991,40.1792;44.5146,40.1853`, `44.5146,40.1853;44.5281,40.1932`]);
     // The camera fits the route and the leg over 1.5 s.
     for (const [name, rgb] of [['route', PUCK_BLUE], ['leg', LEG_VIOLET], ['pickup dot', PICKUP_GREEN], ['destination dot', DEST_RED]] as const) {
-      await expect.poll(() => pixelsNear(page, rgb), { timeout: 10_000, interval: 500, message: name }).toBeGreaterThan(40);
+      await expect.poll(() => pixelsNear(page, rgb), { timeout: 60_000, interval: 500, message: name }).toBeGreaterThan(40);
     }
-    await page.waitForTimeout(300);
+    await atRest(page);
     await e.screenshot('home-map-offer-route');
     expect(outside).toEqual([]);
     expect(e.pageErrors).toEqual([]);

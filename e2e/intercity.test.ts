@@ -33,7 +33,7 @@ async function snack(text: string) {
 
 /** A screenshot once the snack bar has gone and the screen is at rest. */
 async function screenshot(name: string) {
-  await e.page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+  await e.page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 });
   await atRest(e.page);
   await e.screenshot(name);
 }

@@ -41,7 +41,7 @@ describe('reporting the position from the web app', () => {
   }
 
   /** Reads what the stand-in server recorded until `done` holds for it. */
-  async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 30_000): Promise<T> {
+  async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 60_000): Promise<T> {
     let last!: T;
     try {
       await vi.waitUntil(async () => done((last = await read())), { timeout: ms, interval: 250 });

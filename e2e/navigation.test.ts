@@ -68,13 +68,17 @@ beforeEach(async () => {
 describe('a screen whose code fails to load', () => {
   it('shows "Повторить" instead of a blank app, and the retry brings the home screen with the session kept', async () => {
     const { page } = e;
-    await e.control('/__control/static/refuse', { match: chunkOf('home_screen'), times: 1 });
+    // Refused until lifted: a browser may ask for a failed module again, and the app does.
+    const chunk = chunkOf('home_screen');
+    await e.control('/__control/static/refuse', { match: chunk, times: null });
     await openApp(page, { signedIn: true });
     const failed = page.getByTestId('lazy-route-failed');
     await failed.waitFor();
     await expect(failed.textContent()).resolves.toContain('Не удалось открыть экран');
+    await failed.getByRole('button', { name: 'Повторить' }).waitFor();
     await atRest(page);
     await e.screenshot('lazy-route-retry');
+    await e.control('/__control/static/lift', { match: chunk });
     await failed.getByRole('button', { name: 'Повторить' }).click();
     await page.getByTestId('home-screen').waitFor();
     expect(await storedToken(page)).toContain(DRIVER.driver_token);
@@ -84,11 +88,14 @@ describe('a screen whose code fails to load', () => {
   it('the registration form that failed once opens on "Повторить" in place, above the sign-in screen', async () => {
     const { page } = e;
     await openApp(page, { signedIn: false });
-    await e.control('/__control/static/refuse', { match: chunkOf('registration_screen'), times: 1 });
+    const chunk = chunkOf('registration_screen');
+    await e.control('/__control/static/refuse', { match: chunk, times: null });
     await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
     await page.getByRole('button', { name: /Войти/ }).click();
     const failed = page.getByTestId('lazy-route-failed');
     await failed.waitFor();
+    await expect(failed.textContent()).resolves.toContain('Не удалось открыть экран');
+    await e.control('/__control/static/lift', { match: chunk });
     await failed.getByRole('button', { name: 'Повторить' }).click();
     await shownAtRest(page, page.getByTestId('reg-page-1'));
     expect(e.pageErrors).toEqual([]);
@@ -219,7 +226,7 @@ describe('diagnostics from the home screen', () => {
           }
           return text;
         },
-        { timeout: 15_000 },
+        { timeout: 60_000 },
       )
       .toContain('Баланс в порядке (15000 ֏)');
     await e.screenshot('diagnostics-home');

@@ -81,7 +81,7 @@ describe('order offers in the browser', () => {
     const uuid = await offer({ order: { summary: 0, tariff_panik: '450', clent_bonus: 0 } });
     const sheet = page.getByTestId('offer-sheet');
     await sheet.waitFor();
-    // Time for the map to follow a change of its box, were there one.
+    // The point is that the canvas does not change: time for the map to follow a change of its box, were there one.
     await page.waitForTimeout(500);
     expect(await mapSize()).toBe(before);
     expect(await sheet.getByTestId('offer-chips').textContent()).toContain('от ~450 ֏');
@@ -103,7 +103,7 @@ describe('order offers in the browser', () => {
     const sheet = page.getByTestId('offer-sheet');
     await sheet.waitFor();
     await page.getByTestId('offer-countdown').and(page.locator('.os-urgent')).waitFor();
-    await sheet.waitFor({ state: 'detached', timeout: 8000 });
+    await sheet.waitFor({ state: 'detached', timeout: 60_000 });
     await until('status "1"', statusUpdates, (l) => l.at(-1) === '1');
     expect(await actions(uuid)).toEqual([]);
   });

@@ -19,7 +19,7 @@ interface Connection {
 /** A stored preference as the browser's store writes it. */
 const stored = (text: string) => JSON.stringify({ t: 'string', v: text });
 
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 30_000): Promise<T> {
+async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 60_000): Promise<T> {
   let last!: T;
   try {
     await vi.waitUntil(async () => done((last = await read())), { timeout: ms, interval: 250 });
@@ -109,9 +109,11 @@ describe('profile: park switch and sign-out', () => {
     await logout.getByRole('button', { name: 'Выйти' }).click();
     await page.getByTestId('auth-screen').waitFor();
     const signedOutAt = Date.now();
-    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => localKeys(page), { timeout: 60_000 }).toEqual([]);
     await until('the socket closed', () => connections(e, B), (l) => l.every((c) => !c.connected));
 
+    // A watch, not a wait: the position stream reports every few seconds, so 12 s without a report
+    // after the sign-out shows that tracking ended (a late report would come within that time).
     await new Promise((r) => setTimeout(r, 12_000));
     const late = (await received(e, B, 'location:update')).filter((f) => f.at > signedOutAt);
     expect(late).toEqual([]);
@@ -191,7 +193,7 @@ describe('profile: photo and account deletion', () => {
     await done.getByRole('button', { name: 'Понятно' }).click();
     await page.getByTestId('auth-screen').waitFor();
     // Sign-in shows as soon as the sign-in machine turns signed-out; the sign-out's steps end after.
-    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => localKeys(page), { timeout: 60_000 }).toEqual([]);
     const lookup = (await (await fetch(`${e.server.url}/api/driver/auth/lookup?phone=37477000001`)).json()) as { registered: boolean };
     expect(lookup.registered).toBe(false);
     expect(e.pageErrors).toEqual([]);

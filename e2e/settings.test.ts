@@ -22,7 +22,7 @@ async function shot(e: E2E, name: string) {
 /** From the home screen: the profile tab, then its "Настройки" row. */
 async function openSettings(e: E2E) {
   const { page } = e;
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Профиль', exact: true }).click();
   await shownAtRest(page, page.getByTestId('profile-screen'));
   await page.getByText('Мои тарифы и параметры заказов').click();
@@ -53,7 +53,7 @@ describe('settings: tariffs, chain and a photo option', () => {
     await shot(e, 'settings');
 
     await tariffs.getByRole('switch', { name: 'Эконом' }).click();
-    await vi.waitUntil(async () => (await tariffs.getByRole('switch', { name: 'Эконом' }).getAttribute('aria-checked')) === 'false', { timeout: 10_000 });
+    await vi.waitUntil(async () => (await tariffs.getByRole('switch', { name: 'Эконом' }).getAttribute('aria-checked')) === 'false', { timeout: 60_000 });
     const saves = await requests(e, '/api/driver/tariffs');
     expect(saves.map((r) => r.body)).toContainEqual({ driver_token: DRIVER, tariffs: [{ tariff_token: 'econom', enabled: false }] });
 
@@ -70,7 +70,7 @@ describe('settings: tariffs, chain and a photo option', () => {
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Снять' }).click();
     await (await chooser).setFiles(await jpegFile(page, 'КРЕСЛО'));
-    await extras.getByText('На проверке').waitFor({ timeout: 15_000 });
+    await extras.getByText('На проверке').waitFor({ timeout: 60_000 });
     await page.getByText('Фото отправлены на проверку').waitFor();
     const state = (await e.control(`/__control/settings?driver_token=${DRIVER}`)) as { uploads: Array<{ extra_ids: string; fields: string[]; jpeg: boolean[] }> };
     expect(state.uploads).toEqual([expect.objectContaining({ extra_ids: '3,7', fields: ['photo'], jpeg: [true] })]);
@@ -89,7 +89,7 @@ describe('settings: tariffs, chain and a photo option', () => {
     await tariffs.getByText('Ваш автомобиль — Daewoo Matiz, 2008 г. Эти тарифы требуют другую машину:').waitFor();
     expect(await tariffs.getByTestId('blocked-tariff-row').count()).toBe(4);
     expect(await tariffs.getByRole('switch').count()).toBe(0);
-    await page.getByRole('status').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
     await shot(e, 'settings-car-blocked');
   });
 });

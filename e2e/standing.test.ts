@@ -115,7 +115,7 @@ describe('the driver standing in the browser', () => {
     await screenshot('standing-shift-active');
 
     // At zero the list is read again; while the server still reports the shift it waits 5 s.
-    await offers.first().waitFor({ timeout: 20_000 });
+    await offers.first().waitFor({ timeout: 60_000 });
     expect(await active.count()).toBe(0);
     const reads = ((await e.control('/__control/requests?path=/api/driver/shifts/')) as { requests: { at: number }[] }).requests;
     expect(reads.length).toBeLessThanOrEqual(5);

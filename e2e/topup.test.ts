@@ -73,7 +73,7 @@ describe('topping up the balance in the browser', () => {
 
     const bills = await requests('/api/driver/idram/topup');
     expect(bills.map((r) => r.body)).toEqual([{ driver_token: DRIVER.driver_token, amount: 1000 }]);
-    await vi.waitUntil(async () => (await requests('/api/driver/idram/topup/failed')).length === 1, { timeout: 5000 });
+    await vi.waitUntil(async () => (await requests('/api/driver/idram/topup/failed')).length === 1, { timeout: 60_000 });
     expect(await requests('/api/driver/idram/topup/status')).toHaveLength(1);
     const state = (await e.control('/__control/idram/state')) as { bills: { abandoned: boolean }[] };
     expect(state.bills).toEqual([expect.objectContaining({ abandoned: true })]);

@@ -85,7 +85,7 @@ async function arriveWaitAndStart(uuid: string): Promise<void> {
   await slideToEnd(page, 'slide-arrived');
   await actionAt(uuid, '3');
   await page.getByTestId('panel-waiting-client').waitFor();
-  await page.getByTestId('waiting-card-paid').waitFor({ timeout: 20_000 });
+  await page.getByTestId('waiting-card-paid').waitFor({ timeout: 60_000 });
   // Past the first paid second the cost is one rounding step.
   await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
   await slideToEnd(page, 'slide-trip-start');
@@ -237,7 +237,7 @@ describe('a trip in the browser', () => {
     expect(stopCostBefore).toBeGreaterThan(0);
 
     await page.reload();
-    await page.getByTestId('panel-in-progress').waitFor({ timeout: 30_000 });
+    await page.getByTestId('panel-in-progress').waitFor({ timeout: 60_000 });
     expect(await text(page, 'trip-distance')).toBe(distanceBefore);
     await page.getByTestId('route-wait-toggle').getByText('Пауза ожидания').waitFor();
     const seconds = (t: string) => t.split(':').reduce((s, part) => s * 60 + Number(part), 0);

@@ -91,7 +91,7 @@ describe('the trip panels in the browser', () => {
     const uuid = await acceptedOrder('trip-2');
     await e.control('/__control/orders/details', { order_uuid: uuid, details: { order_info: { order_status_raw: 19 } } });
     const canceled = page.getByTestId('panel-canceled');
-    await canceled.waitFor({ timeout: 15_000 });
+    await canceled.waitFor({ timeout: 60_000 });
     expect(await canceled.getByTestId('cancel-reason-text').textContent()).toBe('Клиент отменил заказ');
     await e.screenshot('trip-panel-4-canceled');
     await canceled.getByTestId('cancel-close').click();

@@ -45,6 +45,19 @@ describe('refusing the built app\'s files', () => {
     expect(await statusOf('/assets/home_screen-abc.js')).toBe(200);
   });
 
+  it('refuses until lifted when no count is given, and lifting one match leaves the others', async () => {
+    await refuse({ match: 'home_screen', times: null });
+    await refuse({ match: 'index', times: null });
+    for (let i = 0; i < 5; i++) expect(await statusOf('/assets/home_screen-abc.js')).toBe(503);
+    const lift = (body: unknown) =>
+      fetch(`${server.url}/__control/static/lift`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(await (await lift({ match: 'home_screen' })).json()).toEqual({ ok: true, lifted: 1 });
+    expect(await statusOf('/assets/home_screen-abc.js')).toBe(200);
+    expect(await statusOf('/index.html')).toBe(503);
+    expect(await (await lift({})).json()).toEqual({ ok: true, lifted: 1 });
+    expect(await statusOf('/index.html')).toBe(200);
+  });
+
   it.each([[{}], [{ match: '' }], [{ match: 'x', times: 0 }], [{ match: 'x', times: 1.5 }]])('rejects %j', async (body) => {
     expect((await refuse(body)).status).toBe(400);
   });

@@ -54,7 +54,7 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
   });
 
-  it('shows the retry message for a failed load, and "Повторить" loads it again', async () => {
+  it('a browser that asks again: the import fails once, "Повторить" imports the same address and the screen comes', async () => {
     const { screen: s, load, importUrl, reload } = scripted([true]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<s.Screen name="Арам" />);

@@ -6,13 +6,18 @@ import { NavigatorView } from '../../core/navigation/navigator_view';
 import { PushRouter } from '../home/push_router';
 import { installPlatform } from '../../platform';
 import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
+import { FakeHttpClient } from '../../platform/http/http.fake';
 import type { AuthBloc } from './auth_bloc';
 import { AuthBlocProvider } from './auth_bloc_context';
 
-/** Renders a screen as the root route of a fresh app navigator, under the sign-in machine. */
+/**
+ * Renders a screen as the root route of a fresh app navigator, under the sign-in machine. Requests
+ * that the screens make themselves (the car catalogue) go to a scripted client, never to a network.
+ */
 export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName = 'root') {
   const backend = new MemoryPreferenceBackend();
-  installPlatform({ preferenceBackend: backend });
+  const http = new FakeHttpClient();
+  installPlatform({ preferenceBackend: backend, http });
   const navigator = new AppNavigator();
   navigator.setRoot({ name: rootName, build: screen });
   const router = new PushRouter({ opened$: NEVER, launch$: NEVER, foreground$: NEVER, ready: Promise.resolve() });
@@ -23,7 +28,7 @@ export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName =
       <NavigatorView navigator={navigator} />
     </AuthBlocProvider>,
   );
-  return { ...view, navigator, backend };
+  return { ...view, navigator, backend, http };
 }
 
 /** The visible snack bar text, or null. */

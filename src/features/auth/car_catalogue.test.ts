@@ -7,6 +7,7 @@ import {
   CAR_CATALOGUE_ASSET,
   CAR_CATALOGUE_PATH,
   CarCatalogueClient,
+  assetReader,
   carBrandNames,
   carModelsOf,
   matchingItems,
@@ -130,6 +131,24 @@ describe('brands and models', () => {
     ['Volga', []],
   ])('the search %j matches %j ignoring case', (search, found) => {
     expect(matchingItems(['Toyota', 'Kia', 'LADA (ВАЗ)'], search)).toEqual(found);
+  });
+});
+
+describe('reading the shipped copy', () => {
+  it('asks the app\'s own address through the HTTP client and takes the text', async () => {
+    const http = new FakeHttpClient().on('GET', `/${CAR_CATALOGUE_ASSET}`, { text: JSON.stringify(ASSET) });
+    const c = new CarCatalogueClient({ http, baseUrl: () => 'http://api.test' });
+    expect(names(await c.load())).toEqual(['Asset Motors']);
+    expect(http.requests.map((r) => r.url)).toEqual([`http://api.test${CAR_CATALOGUE_PATH}`, CAR_CATALOGUE_ASSET]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a status other than 200', { status: 404, text: 'no' }],
+    ["a dev server's page in place of the file", { text: '<!doctype html>', contentType: 'text/html' }],
+    ['no connection', { networkError: true }],
+  ])('fails on %s', async (_label, answer) => {
+    const read = assetReader(new FakeHttpClient().on('GET', `/${CAR_CATALOGUE_ASSET}`, answer));
+    await expect(read(CAR_CATALOGUE_ASSET)).rejects.toThrow();
   });
 });
 

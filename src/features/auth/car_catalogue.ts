@@ -77,19 +77,22 @@ export function matchingItems(items: readonly string[], search: string): string[
   return items.filter((item) => item.toLowerCase().includes(needle));
 }
 
-/** Reads an asset next to the app's page (the web build and the Android web view alike). */
-export const fetchAsset: AssetReader = async (path) => {
-  const res = await globalThis.fetch(path, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);
-  const type = res.headers.get('content-type') ?? '';
-  if (type.includes('text/html')) throw new Error(`asset ${path} is missing`); // a dev server's fallback page
-  return res.text();
-};
+/** Reads an asset next to the app's page (the web build and the Android web view alike) through `http`. */
+export function assetReader(http: HttpClient): AssetReader {
+  return async (path) => {
+    const res = await http.send({ method: 'GET', url: path, timeoutMs: CAR_CATALOGUE_TIMEOUT_MS });
+    if (res.status !== 200) throw new Error(`asset ${path}: ${res.status}`);
+    // A dev server answers a missing file with its page.
+    if ((res.headers['content-type'] ?? '').includes('text/html')) throw new Error(`asset ${path} is missing`);
+    return utf8Text(res);
+  };
+}
 
 export interface CarCatalogueClientDeps {
   http?: HttpClient;
   /** The API base URL; the setting by default. */
   baseUrl?: () => string;
+  /** The shipped copy; read through `http` by default. */
   readAsset?: AssetReader;
 }
 
@@ -107,7 +110,7 @@ export class CarCatalogueClient {
   constructor(deps: CarCatalogueClientDeps = {}) {
     this.http = deps.http ?? platform().http;
     this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
-    this.readAsset = deps.readAsset ?? fetchAsset;
+    this.readAsset = deps.readAsset ?? assetReader(this.http);
   }
 
   /**

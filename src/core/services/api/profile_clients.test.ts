@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('DriverParksService', () => {
-  it('reads the parks in order with the Part\'s flag rules', async () => {
+  it('reads the parks in order: a contact as digits, a missing city as blank, current only when true, active unless false', async () => {
     const http = new FakeHttpClient().on('GET', '/api/driver/parks', {
       json: {
         parks: [

@@ -12,6 +12,8 @@ import { OfferSheet } from './offer_sheet';
 import { offerSheetView, type RatingRule } from './offer_sheet_model';
 import { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
+import { installPlatform } from '../../../../../../platform';
+import { FakeHttpClient } from '../../../../../../platform/http/http.fake';
 
 const NOW = new Date('2026-03-01T10:00:00Z');
 const RATING_OFF: RatingRule = { enabled: false, threshold: 4.7, driverRating: 5 };
@@ -169,6 +171,9 @@ describe('the orders tab', () => {
   };
 
   it('the preorders tab holds the preorders board', async () => {
+    // The board's own reads go to a scripted client that knows no preorders.
+    const http = new FakeHttpClient();
+    installPlatform({ http });
     const state = new OrdersBottomSheetState({
       queueUpdates: () => null,
       lastQueuePayload: () => null,
@@ -186,6 +191,7 @@ describe('the orders tab', () => {
     act(() => state.selectTab(1));
     const tab = screen.getByTestId('orders-preorders');
     await waitFor(() => expect(tab.querySelector('.po-panel')).not.toBeNull(), { timeout: 10_000 });
+    expect(http.requests.length).toBeGreaterThan(0);
   });
 
   it('a card 350 m away is near: green frame, "Рядом", the distance in metres', () => {
