@@ -3,6 +3,7 @@ import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import { isWebUrl } from '../../../../../platform/url_launcher/url_launcher';
 import { currencyOf, dur, km, money, paymentLabel, statusChip, time } from './trip_detail_format';
 import { fetchTrip } from './trip_detail_request';
 import { priceCard, type PriceCard } from './trip_price_card';
@@ -50,7 +51,9 @@ export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[
   const cur = currencyOf(trip);
   const dropoff = textOr(trip.dropoff_address, '');
   const name = client && typeof client.name === 'string' ? client.name : '';
-  const img = client && typeof client.img === 'string' ? client.img : '';
+  const photo = client && typeof client.img === 'string' ? client.img : '';
+  // Only a picture from the web: no script, data or local address goes into the page.
+  const img = isWebUrl(photo) ? photo : '';
   return {
     price: money(trip.final_price, cur),
     when: time(trip.completed_at ?? trip.accepted_at),
