@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, shownAtRest, signInOnline, signInStored, slideToEnd, startE2E, type E2E } from './harness';
 
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
@@ -196,6 +196,85 @@ describe('profile: photo and account deletion', () => {
     await expect.poll(() => localKeys(page), { timeout: 60_000 }).toEqual([]);
     const lookup = (await (await fetch(`${e.server.url}/api/driver/auth/lookup?phone=37477000001`)).json()) as { registered: boolean };
     expect(lookup.registered).toBe(false);
+    await until('the socket closed', () => connections(e, T), (l) => l.every((c) => !c.connected));
     expect(e.pageErrors).toEqual([]);
   }, 120_000);
+});
+
+describe('profile: sign-out with an unsent completion', () => {
+  let e: E2E;
+  const DRIVER = { driver_token: 'drv-demo-0001', park_token: 'park-demo-taxi', driver_name: 'Арам Петросян' };
+
+  beforeAll(async () => {
+    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  interface Action {
+    status: string;
+  }
+  const actions = async (uuid: string) => ((await e.control(`/__control/orders/actions?order_uuid=${uuid}`)) as { actions: Action[] }).actions;
+  const sent = (uuid: string, status: string) => until(`action "${status}"`, () => actions(uuid), (l) => l.some((a) => a.status === status));
+  const completions = async () => (await e.control('/__control/orders/completions')) as { completions: Record<string, unknown[]>; repeats: Record<string, number> };
+  const queued = () => e.page.evaluate(() => localStorage.getItem('tda.pending_order_completions') ?? '');
+
+  it('a completion the server refused reaches it once when the driver signs out with the server back', async () => {
+    const { page } = e;
+    await signInOnline(e, DRIVER);
+    const offered = await until(
+      'the offer delivered',
+      async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token })) as { delivered: number; order_uuid: string },
+      (v) => v.delivered > 0,
+    );
+    const uuid = offered.order_uuid;
+    await page.getByTestId('accept-button').click();
+    await page.getByTestId('panel-route-to-client').waitFor();
+    await sent(uuid, '2');
+    await atRest(page);
+    await slideToEnd(page, 'slide-arrived');
+    await page.getByTestId('panel-waiting-client').waitFor();
+    await sent(uuid, '3');
+    await atRest(page);
+    await slideToEnd(page, 'slide-trip-start');
+    await page.getByTestId('panel-in-progress').waitFor();
+    await sent(uuid, '4');
+    await atRest(page);
+
+    // The server refuses every completion until it is back.
+    e.server.ctx.scripted.push('POST', '/api/order/action', { status: 503, times: 1000 });
+    await slideToEnd(page, 'slide-complete');
+    await until('the completion queued on the phone', queued, (q) => q.includes(uuid));
+    const completionsSent = () =>
+      e.server.ctx.requests.filter((r) => r.path === '/api/order/action' && JSON.stringify(r.body).includes(`"status":"100"`)).length;
+    expect(completionsSent()).toBeGreaterThan(0);
+    expect((await completions()).completions[uuid]).toBeUndefined();
+
+    // The app starts again; the trip, kept only in the queue, no longer holds the home screen. The
+    // re-send shortly after the start is refused too.
+    const refusedBefore = completionsSent();
+    await page.reload();
+    const profile = await openProfile(e, DRIVER.driver_token, DRIVER.park_token);
+    await until('the re-send after the start refused', async () => completionsSent(), (n) => n > refusedBefore);
+    expect(await queued()).toContain(uuid);
+
+    // The server is back, slow enough to see the sign-out wait for it.
+    e.server.ctx.scripted.clear();
+    e.server.ctx.scripted.push('POST', '/api/order/action', { delayMs: 2500 });
+    await profile.getByRole('button', { name: /Выйти из аккаунта/ }).click();
+    const logout = page.getByTestId('logout-dialog');
+    await logout.waitFor();
+    await logout.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByText('Завершаем...').waitFor();
+    await e.screenshot('sign-out-finishing');
+    await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+
+    const after = await until('the completion recorded', completions, (c) => (c.completions[uuid]?.length ?? 0) > 0);
+    expect(after.completions[uuid]).toHaveLength(1);
+    expect(after.repeats[uuid]).toBeUndefined();
+    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
+    await until('the socket closed', () => connections(e, DRIVER.driver_token), (l) => l.every((c) => !c.connected));
+    expect(e.pageErrors).toEqual([]);
+  }, 150_000);
 });

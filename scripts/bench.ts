@@ -1,7 +1,8 @@
 // Benchmarks: the sign-in screen's first paint in Chromium with the CPU slowed 4x (median of
 // several runs), the gzip size of the JavaScript loaded for it, the home map's live route update,
 // the offer sheet's latency from the socket, the local order store's speed and the guidance's route
-// tracker. BENCH_MAP_ONLY=1 runs only the map's figures.
+// tracker, and the settings screen with a megabyte tariff name. BENCH_MAP_ONLY=1 runs only the map's
+// figures.
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
@@ -135,5 +136,7 @@ const store = resolve(ROOT, 'scripts/bench_store.ts');
 if (existsSync(store) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', store], { cwd: ROOT, stdio: 'inherit' });
 const balance = resolve(ROOT, 'scripts/bench_balance.ts');
 if (existsSync(balance) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', balance], { cwd: ROOT, stdio: 'inherit' });
+const settingsScreen = resolve(ROOT, 'scripts/bench_settings.ts');
+if (existsSync(settingsScreen) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', settingsScreen], { cwd: ROOT, stdio: 'inherit' });
 const tracker = resolve(ROOT, 'scripts/bench_tracker.ts');
 if (existsSync(tracker) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', tracker], { cwd: ROOT, stdio: 'inherit' });

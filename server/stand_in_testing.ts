@@ -35,3 +35,13 @@ export function useStandInServer(driverToken = 'drv-1'): { readonly url: string 
     },
   };
 }
+
+/** A JSON request to the stand-in server: a GET without a body, a POST with one. */
+export async function callJson(url: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }> {
+  const res = await fetch(`${url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}

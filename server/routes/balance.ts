@@ -10,7 +10,7 @@
  * Failures and delays go through /__control/next like any other path.
  */
 import type { RouteModule, ServerContext } from '../context';
-import { isKnownDriver } from './driver';
+import { driverProfileArea, isKnownDriver } from './driver';
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 
 const AREA = 'balance';
@@ -101,6 +101,41 @@ export function balanceArea(ctx: ServerContext): BalanceArea {
     ctx.areas.set(AREA, a);
   }
   return a as BalanceArea;
+}
+
+/** The balance the balance history answers, else the profile's. */
+export function driverBalance(ctx: ServerContext, token: string): number {
+  const history = balanceArea(ctx).state(token).current_balance;
+  if (history !== null) return history;
+  const b = driverProfileArea(ctx).profile(token).balance;
+  return typeof b === 'number' ? b : 0;
+}
+
+/** Sets the balance in the profile and the balance history, with an entry for a charge. */
+export function setDriverBalance(ctx: ServerContext, token: string, balance: number, charge?: { amount: number; comment: string }): void {
+  const old = driverBalance(ctx, token);
+  driverProfileArea(ctx).setProfile(token, { balance });
+  const history = balanceArea(ctx).state(token);
+  history.current_balance = balance;
+  if (charge) {
+    history.history.unshift({
+      id: Date.now(),
+      type: 'spisanie',
+      amount: charge.amount,
+      old_balance: old,
+      new_balance: balance,
+      order_summary: 0,
+      from_address: '',
+      to_address: '',
+      comment: charge.comment,
+      date: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    });
+  }
+}
+
+/** Takes the amount off the driver's balance, with an entry in his balance history. */
+export function chargeDriver(ctx: ServerContext, token: string, amount: number, comment: string): void {
+  setDriverBalance(ctx, token, driverBalance(ctx, token) - amount, { amount, comment });
 }
 
 function nonNegative(text: unknown, fallback: number): number | null {

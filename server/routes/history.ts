@@ -90,7 +90,7 @@ export function tripOf(entry: JsonMap, index: number): JsonMap {
       dropoff_lon: base.lon + 0.025,
     },
     client: { name: index % 3 === 2 ? '   ' : 'Анна', img: '' },
-    ledger: summary > 0 ? [{ amount: -Math.round(summary * 0.1), comment: 'Комиссия сервиса', estimated: index % 2 === 0 }, { amount: 50, source: 'bonus' }] : [],
+    ledger: summary > 0 ? [{ amount: -Math.round(summary * 0.1), comment: 'Комиссия сервиса', estimated: index % 2 === 0 }, { amount: 50, comment: 'Бонус за заказ', source: 'bonus' }] : [],
     route,
   };
 }

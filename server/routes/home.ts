@@ -56,8 +56,41 @@ export function seedHomeState(): HomeState {
   };
 }
 
+/** A pause of the driver's orders that ends by itself (a paid preorder release). */
+interface TimedPause {
+  until: number;
+  minutes: number;
+  reason: string;
+}
+
 export class HomeArea {
   private readonly states = new Map<string, HomeState>();
+  private readonly pauses = new Map<string, TimedPause>();
+
+  /** Pauses the driver's orders for `minutes` from `now`: no going on line until then. */
+  pause(driverToken: string, minutes: number, reason: string, now = Date.now()): void {
+    this.pauses.set(driverToken, { until: now + minutes * 60_000, minutes, reason });
+  }
+
+  /** The activity answer, paused with the time left while a timed pause runs. */
+  activity(driverToken: string, now = Date.now()): Json {
+    const activity = this.state(driverToken).activity;
+    const pause = this.pauses.get(driverToken);
+    if (!pause) return activity;
+    const seconds = Math.ceil((pause.until - now) / 1000);
+    if (seconds <= 0) {
+      this.pauses.delete(driverToken);
+      return activity;
+    }
+    return {
+      ...activity,
+      paused: true,
+      pause_min: pause.minutes,
+      block_reason: pause.reason,
+      block_minutes_left: Math.ceil(seconds / 60),
+      block_seconds_left: seconds,
+    };
+  }
 
   state(driverToken: string): HomeState {
     let s = this.states.get(driverToken);
@@ -70,6 +103,7 @@ export class HomeArea {
 
   reset(): void {
     this.states.clear();
+    this.pauses.clear();
   }
 }
 
@@ -109,7 +143,7 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   app.get('/api/driver/activity', async (req, reply) => {
     const token = await driverOf((req.query as { driver_token?: unknown }).driver_token);
     if (!token) return reply.code(401).send(unknown);
-    return { success: true, ...area.state(token).activity };
+    return { success: true, ...area.activity(token) };
   });
 
   app.get('/api/driver/park-status', async (req, reply) => {

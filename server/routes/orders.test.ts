@@ -42,19 +42,20 @@ describe('/api/order/action', () => {
     expect(res).toEqual({ status: 200, body: { success: true, status: 'done', order_uuid: 'o-1' } });
   });
 
-  it('records confirmed completions per order for the control API', async () => {
+  it('records a completion once per order: a repeat is answered as accepted and counted', async () => {
     await action('4');
-    await action('100', { amount: 900, distance: 3100, order_data: { cost: 900, distance: 3100, logs: [] } });
-    await action('100', { order_data: { cost: 900, distance: 3100, logs: [] } });
+    const first = await action('100', { amount: 900, distance: 3100, order_data: { cost: 900, distance: 3100, logs: [] } });
+    const again = await action('100', { order_data: { cost: 0, distance: 0, logs: [] } });
+    expect(again).toEqual(first);
+    await action('100');
+    await post('/api/order/action', { driver_token: 'drv-1', order_uuid: 'o-2', status: '100' });
     const { body } = await get('/__control/orders/completions');
     const completions = body['completions'] as Record<string, Json[]>;
-    expect(Object.keys(completions)).toEqual(['o-1']);
-    expect(completions['o-1']!.map((c) => [c['amount'], c['distance'], c['order_data']])).toEqual([
-      [900, 3100, { cost: 900, distance: 3100, logs: [] }],
-      [null, null, { cost: 900, distance: 3100, logs: [] }],
-    ]);
+    expect(Object.keys(completions)).toEqual(['o-1', 'o-2']);
+    expect(completions['o-1']!.map((c) => [c['amount'], c['distance'], c['order_data']])).toEqual([[900, 3100, { cost: 900, distance: 3100, logs: [] }]]);
+    expect(body['repeats']).toEqual({ 'o-1': 2 });
     const actions = (await get('/__control/orders/actions?order_uuid=o-1')).body['actions'] as Json[];
-    expect(actions.map((a) => a['status'])).toEqual(['4', '100', '100']);
+    expect(actions.map((a) => a['status'])).toEqual(['4', '100', '100', '100']);
   });
 
   it.each([
@@ -66,13 +67,13 @@ describe('/api/order/action', () => {
     const res = await post('/api/order/action', body);
     expect(res.status).toBe(status);
     expect(res.body['success']).toBe(false);
-    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {}, repeats: {} });
   });
 
   it('answers as scripted through the control API, without recording a refused completion', async () => {
     await post('/__control/next', { method: 'POST', path: '/api/order/action', status: 200, body: { success: false } });
     expect((await action('100')).body).toEqual({ success: false });
-    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {}, repeats: {} });
   });
 
   it('tells listeners of every accepted action', async () => {
@@ -141,7 +142,7 @@ describe('/api/order/status', () => {
     await action('100');
     await post('/__control/orders/details', { order_uuid: 'o-2', details: {} });
     await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {} });
+    expect((await get('/__control/orders/completions')).body).toEqual({ completions: {}, repeats: {} });
     expect((await get('/api/order/status?order_uuid=o-2')).status).toBe(404);
   });
 });

@@ -3,14 +3,16 @@
  *
  * POST /api/order/action takes {driver_token, order_uuid, status, reason?, order_data?, amount?, distance?}
  * and answers {"success": true, "status": "done"}; a completion ("100") is recorded as confirmed for
- * its order. A driver token is known when the sign-in area's check (`ctx.areas.get('drivers')`) says
+ * its order, once: a repeated completion of the order (a re-send after a lost answer) is answered
+ * the same and only counted. A driver token is known when the sign-in area's check (`ctx.areas.get('drivers')`) says
  * so; without that check any non-empty token is known.
  *
  * GET /api/order/status?order_uuid= answers the order's details: those set through the control API,
  * else details built from the actions recorded for the order; 404 for an order without either.
  *
  * Control API (loopback only):
- * - GET /__control/orders/completions: {completions: {<order uuid>: [confirmed completion, ...]}}
+ * - GET /__control/orders/completions: {completions: {<order uuid>: [the confirmed completion]},
+ *   repeats: {<order uuid>: completions received again after the first}}
  * - GET /__control/orders/actions?order_uuid=: every action received (for one order when given), oldest first.
  * - POST /__control/orders/details {order_uuid, details}: the answer of the status read for that order
  *   (`details` is merged over the default answer, `order_info` key by key: `order_info.order_status_raw`
@@ -59,6 +61,8 @@ export interface ConfirmedCompletion {
 export class OrdersArea {
   readonly actions: ReceivedOrderAction[] = [];
   readonly completions = new Map<string, ConfirmedCompletion[]>();
+  /** Completions of an order received after its first, by order. */
+  readonly repeats = new Map<string, number>();
   readonly details = new Map<string, Json>();
   readonly gone = new Set<string>();
   readonly ratings: Json[] = [];
@@ -69,14 +73,18 @@ export class OrdersArea {
     this.actions.push(action);
     if (this.actions.length > MAX_ACTIONS) this.actions.splice(0, this.actions.length - MAX_ACTIONS);
     if (action.status === COMPLETION_STATUS) {
-      const list = this.completions.get(action.order_uuid) ?? [];
-      list.push({
-        amount: typeof action.body['amount'] === 'number' ? action.body['amount'] : null,
-        distance: typeof action.body['distance'] === 'number' ? action.body['distance'] : null,
-        order_data: action.body['order_data'] ?? null,
-        at: action.at,
-      });
-      this.completions.set(action.order_uuid, list);
+      if (this.completions.has(action.order_uuid)) {
+        this.repeats.set(action.order_uuid, (this.repeats.get(action.order_uuid) ?? 0) + 1);
+        return;
+      }
+      this.completions.set(action.order_uuid, [
+        {
+          amount: typeof action.body['amount'] === 'number' ? action.body['amount'] : null,
+          distance: typeof action.body['distance'] === 'number' ? action.body['distance'] : null,
+          order_data: action.body['order_data'] ?? null,
+          at: action.at,
+        },
+      ]);
     }
     for (const listener of [...this.listeners]) {
       try {
@@ -90,6 +98,7 @@ export class OrdersArea {
   reset(): void {
     this.actions.length = 0;
     this.completions.clear();
+    this.repeats.clear();
     this.details.clear();
     this.gone.clear();
     this.ratings.length = 0;
@@ -262,7 +271,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 
-  app.get('/__control/orders/completions', async () => ({ completions: Object.fromEntries(area.completions) }));
+  app.get('/__control/orders/completions', async () => ({
+    completions: Object.fromEntries(area.completions),
+    repeats: Object.fromEntries(area.repeats),
+  }));
 
   app.get('/__control/orders/actions', async (req) => {
     const orderUuid = (req.query as { order_uuid?: string }).order_uuid;

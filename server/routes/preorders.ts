@@ -8,7 +8,9 @@
  *   "taken" (another driver has it), "not_claimable" (no such preorder), "limit", "disabled".
  * POST /api/driver/preorders/release {driver_token, order_uuid, reason} → {success, penalty,
  *   block_min, mine}: free while more than `free_min` minutes remain before pickup, else the penalty
- *   and the block.
+ *   and the block: the penalty is taken off the balance (profile and balance history) and the
+ *   driver's orders are paused for the block's minutes (the activity read says so, and
+ *   "activity:paused" tells the app), so he cannot go on line until it ends.
  * POST /api/driver/preorders/opt-in {driver_token, opt_in} → {success, opt_in}.
  * GET /api/driver/preorders/release/quote?driver_token=&order_uuid= → {success, free, penalty,
  *   block_min, free_min, lead_min}, the terms a release would have now.
@@ -33,9 +35,13 @@
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 import type { RouteModule, ServerContext } from '../context';
 import { isKnownDriverToken, socketHub } from '../socket';
+import { chargeDriver } from './balance';
+import { homeArea } from './home';
 
 const AREA = 'preorders';
 const MINUTE = 60_000;
+/** The activity's `block_reason` while a paid release blocks the driver. */
+export const RELEASE_PAUSE_REASON = 'preorder_release';
 
 export interface StoredPreorder {
   order_uuid: string;
@@ -247,6 +253,13 @@ export const preorderRoutes: RouteModule = (app, ctx) => {
     if (area.passed(p)) return reply.code(409).send({ success: false, error: 'expired' });
     const terms = area.terms(p);
     p.holder = null;
+    if (!terms.free) {
+      if (terms.penalty > 0) chargeDriver(ctx, token, terms.penalty, 'Штраф за отказ от предзаказа');
+      if (terms.block_min > 0) {
+        homeArea(ctx).pause(token, terms.block_min, RELEASE_PAUSE_REASON);
+        push('activity:paused', homeArea(ctx).activity(token), token);
+      }
+    }
     push('preorder:released', { order_uuid: uuid });
     return { success: true, penalty: terms.penalty, block_min: terms.block_min, mine: area.mine(token).map((x) => area.wire(x)) };
   });

@@ -19,8 +19,8 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { isJsonMap } from '../../src/core/utils/json';
-import { driverProfileArea, isKnownDriver } from './driver';
-import { balanceArea } from './balance';
+import { isKnownDriver } from './driver';
+import { driverBalance, setDriverBalance } from './balance';
 import { homeArea } from './home';
 
 type Json = Record<string, unknown>;
@@ -122,34 +122,12 @@ class StandingArea {
     return d;
   }
 
-  /** The balance the balance history answers, else the profile's. */
   balance(token: string): number {
-    const history = balanceArea(this.ctx).state(token).current_balance;
-    if (history !== null) return history;
-    const b = driverProfileArea(this.ctx).profile(token).balance;
-    return typeof b === 'number' ? b : 0;
+    return driverBalance(this.ctx, token);
   }
 
-  /** Sets the balance in the profile and the balance history, with an entry for a charge. */
   setBalance(token: string, balance: number, charge?: { amount: number; comment: string }): void {
-    const old = this.balance(token);
-    driverProfileArea(this.ctx).setProfile(token, { balance });
-    const history = balanceArea(this.ctx).state(token);
-    history.current_balance = balance;
-    if (charge) {
-      history.history.unshift({
-        id: Date.now(),
-        type: 'spisanie',
-        amount: charge.amount,
-        old_balance: old,
-        new_balance: balance,
-        order_summary: 0,
-        from_address: '',
-        to_address: '',
-        comment: charge.comment,
-        date: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      });
-    }
+    setDriverBalance(this.ctx, token, balance, charge);
   }
 
   /** The running shift, ended once it expired (unless it is still to be reported as active). */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryOrderStore, type MemoryOrderStore } from './order_store.fake';
+import { memoryOrderStore, rowCounts, storeTripOfOrder, type MemoryOrderStore } from './order_store.fake';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 0, 10, h, m, s, ms);
 const fix = (latitude: number, longitude: number, timestamp: Date, heading: number | null = 90) => ({
@@ -235,6 +235,16 @@ describe('OrderDao', () => {
       await dao.saveOrderState('o-1', {}, 2, 2, at(9), null, false);
       expect(await dao.getCleanCompleteOrderData('o-1')).toMatchObject({ actions: [], logs: [] });
     });
+  });
+
+  it('clearAll empties every table, and the store takes new orders afterwards', async () => {
+    await storeTripOfOrder(store, 'o-1');
+    await storeTripOfOrder(store, 'o-2');
+    expect(await rowCounts(store)).toEqual({ orders: 2, trip_states: 2, status_actions: 2, locations: 2, logs: 2 });
+    await store.dao.clearAll();
+    expect(await rowCounts(store)).toEqual({ orders: 0, trip_states: 0, status_actions: 0, locations: 0, logs: 0 });
+    await store.dao.saveOrderState('o-3', {}, 2, 2, at(9), null, false);
+    expect((await store.dao.getActiveOrders()).map((o) => o.uuid)).toEqual(['o-3']);
   });
 
   describe('trip state', () => {

@@ -218,6 +218,14 @@ export class OrderDao {
     await db.run('UPDATE orders SET synced = 1, synced_at = ? WHERE uuid = ?', [iso(this.now()), orderUuid]);
   }
 
+  /** Empties the whole store: orders, trip states, intervals, fixes and logs (at sign-out). */
+  async clearAll(): Promise<void> {
+    const db = await this.db;
+    await db.transaction(async (tx) => {
+      for (const table of ['locations', 'status_actions', 'logs', 'trip_states', 'orders']) await tx.run(`DELETE FROM ${table}`);
+    });
+  }
+
   /** Deletes only the order's row: its intervals, fixes and logs stay. */
   async deleteOrder(orderUuid: string): Promise<void> {
     const db = await this.db;

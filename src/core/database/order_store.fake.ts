@@ -38,3 +38,24 @@ export function memoryOrderStore(opener: SqlDatabaseOpener = nodeSqlOpener(), cl
     statusManager: new OrderStatusManager(dao),
   };
 }
+
+/** Rows of each table of the store. */
+export async function rowCounts(store: Pick<MemoryOrderStore, 'database'>): Promise<Record<string, number>> {
+  const db = await store.database.database;
+  const counts: Record<string, number> = {};
+  for (const table of ['orders', 'trip_states', 'status_actions', 'locations', 'logs']) {
+    const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+    counts[table] = Number(row?.['n'] ?? 0);
+  }
+  return counts;
+}
+
+/** Puts one order in a trip into every table: its row, an interval with a fix, a log record and its trip state. */
+export async function storeTripOfOrder(store: MemoryOrderStore, orderUuid: string): Promise<void> {
+  const { dao, clock } = store;
+  await dao.saveOrderState(orderUuid, { order_uuid: orderUuid }, 4, 2, clock.now(), null, false);
+  await dao.handleStatusAction(orderUuid, 4, { startTime: clock.now() });
+  await dao.addLocationToCurrentStatus({ latitude: 40.18, longitude: 44.51, heading: 90, speed: 10, timestamp: clock.now() }, orderUuid);
+  await dao.addLogEntry(1, 'accepted', orderUuid, clock.now());
+  await dao.saveTripState(orderUuid, clock.now(), 30, 1200, 40.18, 44.51);
+}

@@ -6,7 +6,7 @@ import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import { memoryOrderStore, type MemoryOrderStore } from '../database/order_store.fake';
 import { DriverStatus } from '../models/driver_status';
 import { setLogSink } from '../utils/logger';
-import { OrderActions, PENDING_COMPLETIONS_KEY, UNREADABLE_COMPLETIONS_KEY, type PendingCompletion } from './order_actions';
+import { OrderActions, PENDING_COMPLETIONS_KEY, UNREADABLE_COMPLETIONS_KEY, unsentCompletionUuids, type PendingCompletion } from './order_actions';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 0, 10, h, m, s, ms);
 const NOW_TEXT = '2026-01-10T09:00:00.000';
@@ -526,6 +526,37 @@ describe('OrderActions.retryPendingCompletions', () => {
     await h.actions.retryPendingCompletions();
     expect(h.bodies().map((b) => b['order_uuid'])).toEqual(['o-1']);
     expect(JSON.parse(h.prefs.getString(PENDING_COMPLETIONS_KEY)!)).toEqual([42, { attempts: 0 }, entry('o-1', 1)]);
+  });
+
+  describe('a run bounded in time', () => {
+    it('cuts each request to the time left and starts no entry once it is over', async () => {
+      const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1'), entry('o-2')]) });
+      answerAll(h, () => {
+        h.store.clock.advance(600); // the first re-send takes longer than the time given
+        return { status: 500 };
+      });
+      await h.actions.retryPendingCompletions(500);
+      expect(h.http.requests.map((r) => [(FakeHttpClient.bodyOf(r) as { order_uuid: string }).order_uuid, r.timeoutMs])).toEqual([['o-1', 500]]);
+      expect(unsentCompletionUuids(h.prefs)).toEqual(['o-1', 'o-2']);
+    });
+
+    it('waits for a run already under way no longer than the time given', async () => {
+      const h = await harness({ [PENDING_COMPLETIONS_KEY]: JSON.stringify([entry('o-1')]) });
+      answerAll(h, () => new Promise<never>(() => {}));
+      void h.actions.retryPendingCompletions();
+      while (h.http.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+      await h.actions.retryPendingCompletions(20);
+      expect(h.http.requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['absent', null, []],
+      ['unreadable', '[{"order_uuid":', []],
+      ['entries with one order twice and one without a uuid', JSON.stringify([entry('o-2'), { attempts: 1 }, entry('o-1'), entry('o-2', 3)]), ['o-2', 'o-1']],
+    ])('lists the unsent orders of a queue %s', async (_, text, uuids) => {
+      const h = await harness(text === null ? {} : { [PENDING_COMPLETIONS_KEY]: text });
+      expect(unsentCompletionUuids(h.prefs)).toEqual(uuids);
+    });
   });
 
   describe('changes made while a run waits for its re-sends', () => {

@@ -280,6 +280,21 @@ function outcomeOf(delivery: Delivery): ActionOutcome {
   return delivery.queued ? 'queued' : 'failed';
 }
 
+/** Resolves when the run has ended or `ms` have passed, whichever comes first. */
+function settledWithin(run: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([run, waited]).finally(() => clearTimeout(timer));
+}
+
+/** The orders whose completions wait in the stored queue, in queue order, each once. */
+export function unsentCompletionUuids(store: PreferenceStore): string[] {
+  const list = tryParseJson(store.getString(PENDING_COMPLETIONS_KEY) ?? '[]');
+  if (!Array.isArray(list)) return [];
+  const uuids = list.map((e) => (isJsonMap(e) && typeof e['order_uuid'] === 'string' ? e['order_uuid'] : null));
+  return [...new Set(uuids.filter((u): u is string => u !== null))];
+}
+
 function finiteOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -345,13 +360,18 @@ export class OrderActions {
 
   /**
    * Sends the queued completions again, in order; each entry at most five counted times. Runs one
-   * at a time: a call during a run waits for that run. Never rejects.
+   * at a time: a call during a run waits for that run. With `withinMs` the call ends by then: its
+   * requests are cut to the time left and no entry starts after it, and a run already under way is
+   * waited for that long only. Never rejects.
    */
-  retryPendingCompletions(): Promise<void> {
-    this.retryRun ??= this.runRetry().finally(() => {
-      this.retryRun = null;
+  retryPendingCompletions(withinMs?: number): Promise<void> {
+    if (this.retryRun) return withinMs === undefined ? this.retryRun : settledWithin(this.retryRun, withinMs);
+    const deadline = withinMs === undefined ? null : this.now().getTime() + withinMs;
+    const run = this.runRetry(deadline).finally(() => {
+      if (this.retryRun === run) this.retryRun = null;
     });
-    return this.retryRun;
+    this.retryRun = run;
+    return run;
   }
 
   /** The server confirmed a completion on the socket: drop its queue entries and mark it synced. */
@@ -386,7 +406,7 @@ export class OrderActions {
     }
   }
 
-  private async runRetry(): Promise<void> {
+  private async runRetry(deadline: number | null): Promise<void> {
     try {
       if (!this.hooks.driverToken()) return; // nothing can be sent yet; the entries wait
       const orders = new Set<string>();
@@ -395,6 +415,8 @@ export class OrderActions {
       }
       for (const orderUuid of orders) {
         if (this.sending.has(orderUuid)) continue; // its completion is on its way now
+        const left = deadline === null ? null : deadline - this.now().getTime();
+        if (left !== null && left <= 0) break;
         // The attempt is stored before the request goes out, so a kill during the send still counts it.
         const entry = await this.queue.claim(orderUuid);
         if (!entry) continue; // confirmed meanwhile, or out of attempts
@@ -409,6 +431,7 @@ export class OrderActions {
             breakdown: isJsonMap(data['breakdown']) ? data['breakdown'] : null,
           },
           false,
+          left,
         );
         if (!delivery.accepted && !delivery.counted) await this.queue.unclaim(orderUuid);
       }
@@ -417,11 +440,18 @@ export class OrderActions {
     }
   }
 
-  private async deliver(orderUuid: string, statusCode: string, options: OrderActionOptions, firstSend: boolean): Promise<Delivery> {
-    if (statusCode !== COMPLETION_CODE) return this.send(orderUuid, statusCode, options, firstSend);
+  /** `timeLeftMs` shortens the request's time-out to what is left of a bounded run. */
+  private async deliver(
+    orderUuid: string,
+    statusCode: string,
+    options: OrderActionOptions,
+    firstSend: boolean,
+    timeLeftMs: number | null = null,
+  ): Promise<Delivery> {
+    if (statusCode !== COMPLETION_CODE) return this.send(orderUuid, statusCode, options, firstSend, timeLeftMs);
     this.sending.set(orderUuid, (this.sending.get(orderUuid) ?? 0) + 1);
     try {
-      return await this.send(orderUuid, statusCode, options, firstSend);
+      return await this.send(orderUuid, statusCode, options, firstSend, timeLeftMs);
     } finally {
       const left = (this.sending.get(orderUuid) ?? 1) - 1;
       if (left > 0) this.sending.set(orderUuid, left);
@@ -434,7 +464,13 @@ export class OrderActions {
    * out and stays queued unless the server confirms it (or plainly refuses a completion of an order
    * the local store does not hold); a re-send leaves the queue to the retry run.
    */
-  private async send(orderUuid: string, statusCode: string, options: OrderActionOptions, firstSend: boolean): Promise<Delivery> {
+  private async send(
+    orderUuid: string,
+    statusCode: string,
+    options: OrderActionOptions,
+    firstSend: boolean,
+    timeLeftMs: number | null,
+  ): Promise<Delivery> {
     const token = this.hooks.driverToken();
     if (!token) return NOT_SENT;
 
@@ -551,7 +587,7 @@ export class OrderActions {
         url: `${this.deps.baseUrl ?? settings.apiBaseUrl}${ORDER_ACTION_PATH}`,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(sanitizeForJson(body)),
-        timeoutMs: this.deps.timeoutMs ?? ORDER_ACTION_TIMEOUT_MS,
+        timeoutMs: Math.min(this.deps.timeoutMs ?? ORDER_ACTION_TIMEOUT_MS, timeLeftMs ?? Infinity),
       });
     } catch (error) {
       log(TAG, `Action ${statusCode} for ${orderUuid} got no answer: ${errorText(error)}`);

@@ -5,6 +5,7 @@ import { admitAnyDriverToken, hubOf, waitUntil } from '../../../server/socket_te
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import type { OrderResponse } from '../../features/home/data/models/order_response';
+import { MAX_LINE_CHARS } from '../utils/json';
 import { setLogSink, type LogSink } from '../utils/logger';
 import { SocketService } from './socket/socket_service';
 import {
@@ -475,7 +476,8 @@ describe('bad data never breaks the channel', () => {
     await afterPushes();
 
     expect(lines.filter((l) => l.includes('failed'))).toEqual([]);
-    expect(offers.map((list) => list.map((o) => o.order.comment.length))).toEqual([[500_000], [500_000], [500_000]]);
+    // The huge offer comes through, its one-line comment cut when read.
+    expect(offers.map((list) => list.map((o) => o.order.comment.length))).toEqual([[MAX_LINE_CHARS + 1], [MAX_LINE_CHARS + 1], [MAX_LINE_CHARS + 1]]);
     await afterSends();
     expect(statuses()).toEqual(['0', '5']);
     expect(completed).toEqual([]);

@@ -41,8 +41,8 @@ export interface OrderActionsPort {
   sendOrderAction(orderUuid: string, statusCode: string, opts?: OrderActionOptions): Promise<boolean>;
   /** The same, telling whether a completion was confirmed, queued for a re-send or neither; never raises. */
   sendOrderActionOutcome(orderUuid: string, statusCode: string, opts?: OrderActionOptions): Promise<ActionOutcome>;
-  /** Sends the queued completions again; never raises. */
-  retryPendingCompletions(): Promise<void>;
+  /** Sends the queued completions again, ending within `withinMs` when given; never raises. */
+  retryPendingCompletions(withinMs?: number): Promise<void>;
   /** Drops the order's queued completions and marks the stored order as synced. */
   confirmCompletion(orderUuid: string): Promise<void>;
 }
@@ -236,9 +236,10 @@ export class OrderService {
     }
   }
 
-  async retryPendingCompletions(): Promise<void> {
+  /** Sends the queued completions again; with `withinMs`, ends by then whatever is still out. */
+  async retryPendingCompletions(withinMs?: number): Promise<void> {
     try {
-      await this.actions.retryPendingCompletions();
+      await this.actions.retryPendingCompletions(withinMs);
     } catch (error) {
       log(TAG, `re-sending completions failed: ${errorText(error)}`);
     }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   FieldReader,
+  MAX_LINE_CHARS,
+  cutLine,
   field,
+  lineText,
   intField,
   intOrIntText,
   isJsonMap,
@@ -53,6 +56,27 @@ describe('text forms', () => {
   it('gives the empty text for an absent key', () => {
     expect(plainText({ a: null }, 'a')).toBe('');
     expect(plainText({}, 'a')).toBe('');
+  });
+});
+
+describe('one-line texts', () => {
+  const long = (n: number) => 'а'.repeat(n);
+  it.each<[string, string, string]>([
+    ['a short text stays', 'ул. Абовяна, 1', 'ул. Абовяна, 1'],
+    ['a text of exactly the limit stays', long(MAX_LINE_CHARS), long(MAX_LINE_CHARS)],
+    ['one character more is cut, marked with "…"', long(MAX_LINE_CHARS + 1), `${long(MAX_LINE_CHARS)}…`],
+    ['a megabyte is cut', long(1 << 20), `${long(MAX_LINE_CHARS)}…`],
+    ['an emoji across the limit is not split', `${long(MAX_LINE_CHARS - 1)}🚕🚕`, `${long(MAX_LINE_CHARS - 1)}…`],
+  ])('%s', (_name, text, cut) => {
+    expect(cutLine(text)).toBe(cut);
+    expect(cutLine(cutLine(text))).toBe(cut);
+  });
+
+  it('cuts a field when read, by either reader', () => {
+    const map = { name: long(100_000), n: 5 };
+    expect(lineText(map, 'name')).toHaveLength(MAX_LINE_CHARS + 1);
+    expect(lineText(map, 'n')).toBe('5');
+    expect(new FieldReader(map, fail).line('name')).toHaveLength(MAX_LINE_CHARS + 1);
   });
 });
 

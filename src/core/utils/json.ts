@@ -70,6 +70,26 @@ export function plainText(map: JsonMap, key: string): string {
   return optionalText(map, key) ?? '';
 }
 
+/**
+ * Longest server text that a one-line field (a name, a tariff, an address, a comment) keeps; a
+ * longer one is cut when read, so a huge field cannot stall the screen that lays it out.
+ */
+export const MAX_LINE_CHARS = 500;
+
+/** The text cut to `MAX_LINE_CHARS` characters and "…" when longer; never splits a surrogate pair. */
+export function cutLine(text: string): string {
+  if (text.length <= MAX_LINE_CHARS) return text;
+  let end = MAX_LINE_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** `plainText` of a one-line field, cut by `cutLine`. */
+export function lineText(map: JsonMap, key: string): string {
+  return cutLine(plainText(map, key));
+}
+
 /** True only for the JSON value true. */
 export function flag(map: JsonMap, key: string): boolean {
   return field(map, key) === true;
@@ -158,6 +178,11 @@ export class FieldReader {
     const v = this.get(key);
     if (v === null) return null;
     return typeof v === 'string' ? v : this.fail(key, 'a text', v);
+  }
+
+  /** `text` of a one-line field, cut by `cutLine`. */
+  line(key: string, fallback = ''): string {
+    return cutLine(this.text(key, fallback));
   }
 
   flag(key: string): boolean {

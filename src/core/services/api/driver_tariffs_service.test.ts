@@ -58,6 +58,18 @@ describe('DriverTariffsView.fromJson', () => {
   });
 });
 
+describe('server texts of a tariff', () => {
+  it('cuts the one-line texts when read and keeps the token whole', () => {
+    const huge = 'Т'.repeat(1 << 20);
+    const t = DriverTariff.fromJson({ tariff_token: `tok-${'x'.repeat(600)}`, name: huge, class_name: huge, car_reason: huge, currency: huge });
+    expect([t.name, t.className, t.carReason, t.currency].map((text) => text.length)).toEqual([501, 501, 501, 501]);
+    expect(t.name.endsWith('…')).toBe(true);
+    expect(t.tariffToken).toHaveLength(604);
+    const car = DriverTariffsView.fromJson({ car_class: { car: huge, matched_model: huge } }).carClass;
+    expect([car.car.length, car.matchedModel.length]).toEqual([501, 501]);
+  });
+});
+
 describe('tariffLogoUrl', () => {
   it.each([
     ['', ''],

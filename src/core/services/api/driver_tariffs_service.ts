@@ -1,6 +1,6 @@
 import { settings } from '../../../config/settings';
 import type { HttpClient } from '../../../platform/http/http';
-import { flag, isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
+import { cutLine, flag, isJsonMap, lineText, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 import { numbersOf, optionalWhole, SettingsClient } from './settings_client';
 
 const TIMEOUT_MS = 12_000;
@@ -52,9 +52,9 @@ export class DriverCarClass {
     return new DriverCarClass(
       flag(json, 'enabled'),
       flag(json, 'known'),
-      plainText(json, 'car'),
+      lineText(json, 'car'),
       optionalWhole(json, 'car_year'),
-      plainText(json, 'matched_model'),
+      lineText(json, 'matched_model'),
     );
   }
 }
@@ -89,19 +89,19 @@ export class DriverTariff {
     const n = numbersOf(json);
     return new DriverTariff(
       plainText(json, 'tariff_token'),
-      plainText(json, 'name'),
+      lineText(json, 'name'),
       n.real('min_sum', 0),
       n.real('km_price', 0),
       plainText(json, 'logo'),
-      optionalText(json, 'currency') ?? '֏',
+      cutLine(optionalText(json, 'currency') ?? '֏'),
       flag(json, 'allowed'),
       flag(json, 'enabled'),
       flag(json, 'car_governed'),
       json.car_ok !== false,
       flag(json, 'car_assumed'),
       optionalWhole(json, 'car_min_year'),
-      plainText(json, 'car_reason'),
-      plainText(json, 'class_name'),
+      lineText(json, 'car_reason'),
+      lineText(json, 'class_name'),
     );
   }
 

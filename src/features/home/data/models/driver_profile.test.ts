@@ -64,6 +64,17 @@ describe('DriverProfile.fromJson', () => {
   });
 });
 
+describe('one-line texts of a profile', () => {
+  it('are cut when read, the tokens and the photo address kept whole', () => {
+    const huge = 'Ա'.repeat(100_000);
+    const token = `drv-${'0'.repeat(700)}`;
+    const p = DriverProfile.fromJson({ frstname: huge, lastname: huge, car_brand: huge, park_name: huge, addres: huge, driver_token: token, park_token: token });
+    expect([p.frstname, p.lastname, p.car_brand, p.park_name, p.addres].map((t) => t.length)).toEqual([501, 501, 501, 501, 501]);
+    expect([p.driver_token, p.park_token]).toEqual([token, token]);
+    expect(DriverProfile.fromJson({ ...p.toJson() })).toEqual(p);
+  });
+});
+
 describe('DriverProfile.toJson', () => {
   const full = {
     id: 12,

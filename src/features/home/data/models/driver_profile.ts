@@ -4,7 +4,7 @@
  * profile is a new one.
  */
 import { parseIsoDateTime } from '../../../../core/utils/dates';
-import { field, FieldReader, plainText, realOrRealText, type JsonMap } from '../../../../core/utils/json';
+import { field, FieldReader, lineText, plainText, realOrRealText, type JsonMap } from '../../../../core/utils/json';
 import { isMap, JsonUtils, ModelFormatError } from './order_response_json';
 
 function fail(key: string, expected: string): never {
@@ -96,17 +96,17 @@ export class DriverProfile {
     const r = new FieldReader(json, fail);
     return new DriverProfile({
       id: r.integer('id'),
-      frstname: r.text('frstname'),
-      lastname: r.text('lastname'),
-      ochestvo: r.text('ochestvo'),
+      frstname: r.line('frstname'),
+      lastname: r.line('lastname'),
+      ochestvo: r.line('ochestvo'),
       telephone: r.text('telephone'),
       driver_token: r.text('driver_token'),
       park_token: r.text('park_token'),
       driver_status: r.text('driver_status', '1'),
       job_status: r.text('job_status', 'inactive'),
-      car_brand: r.text('car_brand'),
-      car_model: r.text('car_model'),
-      color: r.text('color'),
+      car_brand: r.line('car_brand'),
+      car_model: r.line('car_model'),
+      color: r.line('color'),
       year: r.integer('year'),
       callsign: r.integer('callsign'),
       balance: realOrText(json, 'balance'),
@@ -121,19 +121,19 @@ export class DriverProfile {
       date_of_issue: r.text('date_of_issue'),
       valid_until: r.text('valid_until'),
       reg_date: r.text('reg_date'),
-      mail: r.text('mail'),
-      addres: r.text('addres'),
-      category: r.text('category'),
+      mail: r.line('mail'),
+      addres: r.line('addres'),
+      category: r.line('category'),
       karobka: r.integer('karobka'),
       car_logo_brand: r.text('car_logo_brand'),
       lightbox: r.text('lightbox'),
       services: r.text('services'),
       tariffs_levi: r.text('tariffs_levi'),
-      comments: r.text('comments'),
-      car_plate_number: plainText(json, 'car_plate_number'),
-      park_name: plainText(json, 'park_name'),
-      park_contact: plainText(json, 'park_contact'),
-      park_city: plainText(json, 'park_city'),
+      comments: r.line('comments'),
+      car_plate_number: lineText(json, 'car_plate_number'),
+      park_name: lineText(json, 'park_name'),
+      park_contact: lineText(json, 'park_contact'),
+      park_city: lineText(json, 'park_city'),
       platform_comm: optionalReal(json, 'platform_comm'),
       commission_group: plainText(json, 'commission_group'),
       commission_percent: optionalReal(json, 'commission_percent'),

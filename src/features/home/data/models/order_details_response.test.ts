@@ -86,6 +86,13 @@ describe('OrderDetailsResponse', () => {
     vi.useRealTimers();
   });
 
+  it('cuts the one-line texts of the order when read', () => {
+    const huge = 'ш'.repeat(200_000);
+    const info = { ...full.order_info, pickup_address: huge, destination_address: huge, client_name: huge, tariff: huge, comment: huge };
+    const o = OrderDetailsResponse.fromJson({ ...full, order_info: info }).orderInfo;
+    expect([o.pickupAddress, o.destinationAddress, o.clientName, o.tariff, o.comment]).toEqual(Array(5).fill(`${huge.slice(0, 500)}…`));
+  });
+
   it('reads a full answer', () => {
     const r = OrderDetailsResponse.fromJson(full);
     expect(r.orderInfo.orderStatus).toBe(4); // order_status_raw wins

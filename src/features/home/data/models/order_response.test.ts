@@ -265,6 +265,25 @@ describe('Order.fromJson', () => {
   });
 });
 
+describe('one-line texts of an offer', () => {
+  it('are cut when read: names, addresses, tariff, comment, the extras and the chain', () => {
+    const huge = 'у'.repeat(100_000);
+    const o = Order.fromJson(
+      order({
+        client_name: huge,
+        pickup_address: huge,
+        destination_address: huge,
+        tariff: huge,
+        comment: huge,
+        extra_options: [{ id: 1, name: huge }],
+      }),
+    );
+    const cut = `${huge.slice(0, 500)}…`;
+    expect([o.clientName, o.pickupAddress, o.destinationAddress, o.tariff, o.comment, o.extra_options[0]!.name]).toEqual([cut, cut, cut, cut, cut, cut]);
+    expect(OrderChain.fromJson({ is_chain: true, from_address: huge })!.from_address).toBe(cut);
+  });
+});
+
 describe('OrderExtra', () => {
   const two = [
     { id: 1, name: 'Child seat', price: 500, qty: 2 },

@@ -3,6 +3,7 @@
  * "preorder:auto_assigned"), and the order inside it.
  */
 import { toLocalIsoString } from '../../../../core/utils/dates';
+import { cutLine } from '../../../../core/utils/json';
 import {
   JsonUtils,
   ModelFormatError,
@@ -35,7 +36,7 @@ export class OrderExtra {
   static fromJson(json: JsonMap): OrderExtra {
     return new OrderExtra(
       readWholeOrText(json, 'id', 0),
-      readText(json, 'name', ''),
+      cutLine(readText(json, 'name', '')),
       readWholeOrText(json, 'price', 0),
       readWholeOrText(json, 'qty', 1),
     );
@@ -84,7 +85,7 @@ export class OrderChain {
     if (!readFlag(json, 'is_chain')) return null;
     return new OrderChain(
       readText(json, 'after_order_uuid', ''),
-      readText(json, 'from_address', ''),
+      cutLine(readText(json, 'from_address', '')),
       readWholeOrText(json, 'starts_in_seconds', 0),
       readWholeOrText(json, 'queue_position', 1),
     );
@@ -210,17 +211,17 @@ export class Order implements OrderFields {
       distance: readReal(json, 'distance', 0),
       summary: readReal(json, 'summary', 0),
       clientPhone: readText(json, 'client_phone', ''),
-      clientName: readText(json, 'client_name', ''),
-      pickupAddress: readText(json, 'pickup_address', ''),
+      clientName: cutLine(readText(json, 'client_name', '')),
+      pickupAddress: cutLine(readText(json, 'pickup_address', '')),
       pickupLat: pickup ? readReal(pickup, 'lat', 0) : 0,
       pickupLon: pickup ? readReal(pickup, 'lon', 0) : 0,
-      destinationAddress: readText(json, 'destination_address', ''),
+      destinationAddress: cutLine(readText(json, 'destination_address', '')),
       destinationLat: destination ? readReal(destination, 'lat', 0) : 0,
       destinationLon: destination ? readReal(destination, 'lon', 0) : 0,
-      tariff: readText(json, 'tariff', 'standard'),
+      tariff: cutLine(readText(json, 'tariff', 'standard')),
       tariff_panik: readText(json, 'tariff_panik', ''),
       payment: readWhole(json, 'pay_metod', 0),
-      comment: readText(json, 'comment', ''),
+      comment: cutLine(readText(json, 'comment', '')),
       createdAt,
       extra_options: OrderExtra.listFrom(field(json, 'extra_options')),
       extra_sum: readWholeOrText(json, 'extra_sum', 0),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHostedPage } from '../../../../../platform/hosted_page/hosted_page.fake';
-import { HostedFormState, isAllowedFormUrl, type HostedFormResult } from './hosted_form_state';
+import { HostedFormState, isAllowedFormUrl, isReturnUrl, type HostedFormResult } from './hosted_form_state';
 
 const API = 'https://api.brelo.test';
 
@@ -15,8 +15,15 @@ async function opened(url = 'https://bank.test/form') {
 describe('hosted form page', () => {
   it.each<[string, string[], HostedFormResult | null]>([
     ['a return with status=ok', [`${API}/pay-return?status=ok`], { status: 'completed', message: null, failed: false }],
-    ['fail=1 anywhere in a return', [`${API}/pay-return?x=1&fail=1`], { status: 'completed', message: null, failed: true }],
+    ['a return without a query', [`${API}/pay-return`], { status: 'completed', message: null, failed: false }],
+    ['a return with fail=1 among its parameters', [`${API}/pay-return?x=1&fail=1`], { status: 'completed', message: null, failed: true }],
+    ['a parameter named like xfail=1 is no failure', [`${API}/pay-return?xfail=1&status=ok`], { status: 'completed', message: null, failed: false }],
+    ['"fail=1" inside another parameter is no failure', [`${API}/pay-return?status=ok&note=fail=1`], { status: 'completed', message: null, failed: false }],
+    ['a longer path loads on', [`${API}/pay-returnx?status=ok`, `${API}/pay-return/x?status=ok`], null],
+    ['the return path as a parameter of another page loads on', [`${API}/pay-form?next=/pay-return?status=ok`], null],
     ['a return on another host loads on', ['https://evil.test/pay-return?status=ok'], null],
+    ['a host that begins like the API host loads on', [`${API}.evil.test/pay-return?status=ok`], null],
+    ['a return on another port loads on', [`${API}:8443/pay-return?status=ok`], null],
     ['a return on another scheme loads on', [`${API.replace('https', 'http')}/pay-return?status=ok`], null],
     ['"fail=1" outside a return loads on', ['https://bank.test/3ds?fail=1'], null],
     ['two returns give one result', [`${API}/pay-return?fail=1`, `${API}/pay-return?status=ok`], { status: 'completed', message: null, failed: true }],
@@ -53,6 +60,15 @@ describe('hosted form page', () => {
     page.listener!.loading(true);
     expect(state.getSnapshot().loading).toBe(true);
     expect(ended).toEqual([]);
+  });
+
+  it.each([
+    ['https://api.brelo.test/v1', 'https://api.brelo.test/v1/pay-return?status=ok', true],
+    ['https://api.brelo.test/v1/', 'https://api.brelo.test/v1/pay-return?fail=1', true],
+    ['https://api.brelo.test/v1', 'https://api.brelo.test/pay-return?status=ok', false],
+    ['not a url', 'not a url/pay-return', false],
+  ])('under the API base %s, %s is the return: %s', (base, url, yes) => {
+    expect(isReturnUrl(url, base)).toBe(yes);
   });
 
   it('a page that could not open fails', async () => {

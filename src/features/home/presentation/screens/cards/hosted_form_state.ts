@@ -26,10 +26,31 @@ export function isAllowedFormUrl(url: string): boolean {
   }
 }
 
-/** A navigation to the app's return address under the API base URL. */
-export const isReturnUrl = (url: string, apiBaseUrl: string): boolean => url.startsWith(`${apiBaseUrl}/pay-return`);
+const RETURN_PATH = '/pay-return';
 
-export const isFailUrl = (url: string): boolean => url.includes('fail=1');
+function parsed(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A navigation to the app's return address: the API base URL's scheme, host and port, and its path
+ * followed by exactly "/pay-return"; any query.
+ */
+export function isReturnUrl(url: string, apiBaseUrl: string): boolean {
+  const u = parsed(url);
+  const base = parsed(apiBaseUrl);
+  if (!u || !base) return false;
+  return u.origin === base.origin && u.pathname === `${base.pathname.replace(/\/+$/, '')}${RETURN_PATH}`;
+}
+
+/** A return that carries the failure marker: its query parameter `fail` is "1". */
+export function isFailUrl(url: string): boolean {
+  return parsed(url)?.searchParams.getAll('fail').includes('1') ?? false;
+}
 
 export interface HostedFormSnapshot {
   title: string;

@@ -75,6 +75,18 @@ describe('trip view', () => {
   ] as [string, JsonMap | null, unknown][])('passenger card: %s', (_n, client, passenger) => {
     expect(tripView({}, client, []).passenger).toEqual(passenger);
   });
+
+  it.each([
+    ['http', 'http://x/a.png', 'http://x/a.png'],
+    ['https', 'https://cdn.test/p/a.jpg?s=44', 'https://cdn.test/p/a.jpg?s=44'],
+    ['javascript:', 'javascript:alert(1)', ''],
+    ['data:', 'data:image/svg+xml;base64,PHN2Zy8+', ''],
+    ['file:', 'file:///sdcard/a.png', ''],
+    ['relative', '/uploads/a.png', ''],
+    ['not a text', 42, ''],
+  ])('passenger photo from a %s address: %s', (_n, img, shown) => {
+    expect(tripView({}, { name: 'Анна', img }, []).passenger).toEqual({ name: 'Анна', img: shown });
+  });
 });
 
 describe('trip request', () => {

@@ -1,8 +1,9 @@
-import type { JsonMap } from '../../../../../core/utils/json';
+import { cutLine, type JsonMap } from '../../../../../core/utils/json';
 import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import { isWebUrl } from '../../../../../platform/url_launcher/url_launcher';
 import { currencyOf, dur, km, money, paymentLabel, statusChip, time } from './trip_detail_format';
 import { fetchTrip } from './trip_detail_request';
 import { priceCard, type PriceCard } from './trip_price_card';
@@ -48,14 +49,16 @@ function textOr(value: unknown, fallback: string): string {
 /** Everything the loaded screen shows of a trip. */
 export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[]): TripView {
   const cur = currencyOf(trip);
-  const dropoff = textOr(trip.dropoff_address, '');
-  const name = client && typeof client.name === 'string' ? client.name : '';
-  const img = client && typeof client.img === 'string' ? client.img : '';
+  const dropoff = cutLine(textOr(trip.dropoff_address, ''));
+  const name = cutLine(client && typeof client.name === 'string' ? client.name : '');
+  const photo = client && typeof client.img === 'string' ? client.img : '';
+  // Only a picture from the web: no script, data or local address goes into the page.
+  const img = isWebUrl(photo) ? photo : '';
   return {
     price: money(trip.final_price, cur),
     when: time(trip.completed_at ?? trip.accepted_at),
     chip: statusChip(trip.final_status),
-    pickup: textOr(trip.pickup_address, '—'),
+    pickup: cutLine(textOr(trip.pickup_address, '—')),
     dropoff: dropoff || 'Не указан',
     priceCard: priceCard(trip, ledger),
     metrics: [
@@ -63,7 +66,7 @@ export function tripView(trip: JsonMap, client: JsonMap | null, ledger: JsonMap[
       ['До подачи', km(trip.distance_to_pickup_m)],
       ['Длительность', dur(trip.total_duration_s)],
       ['Ожидание', dur(trip.waiting_s)],
-      ['Тариф', textOr(trip.tariff, '—')],
+      ['Тариф', cutLine(textOr(trip.tariff, '—'))],
       ['Оплата', paymentLabel(trip.pay_metod)],
     ],
     timeline: [

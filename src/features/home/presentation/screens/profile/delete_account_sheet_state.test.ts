@@ -5,15 +5,21 @@ import { resendCountdown } from './profile_format';
 function sheet(client: Partial<DeleteAccountClient> = {}, token = 'drv-1') {
   const calls: string[] = [];
   const closed: boolean[] = [];
+  const deleted: string[] = [];
   const full: DeleteAccountClient = {
     sendOTP: async (phone) => (calls.push(`send ${phone}`), null),
     verifyOTPProof: async (phone, code) => (calls.push(`verify ${phone} ${code}`), { error: null, verifyToken: 'v-1' }),
     deleteAccount: async (t, v) => (calls.push(`delete ${t} ${v}`), null),
     ...client,
   };
-  const s = new DeleteAccountSheetState('37477000001', { client: full, accountToken: async () => token, close: (d) => closed.push(d) });
+  const s = new DeleteAccountSheetState('37477000001', {
+    client: full,
+    accountToken: async () => token,
+    close: (d) => closed.push(d),
+    deleted: () => deleted.push('deleted'),
+  });
   s.enter();
-  return { s, calls, closed };
+  return { s, calls, closed, deleted };
 }
 
 const control = (s: DeleteAccountSheetState) => {
@@ -83,13 +89,32 @@ describe('account deletion code sheet', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('deletes with the verify token and the account token, then closes with true', async () => {
-    const { s, calls, closed } = sheet();
+  it('deletes with the verify token and the account token, then closes with true and reports the deletion', async () => {
+    const { s, calls, closed, deleted } = sheet();
     s.setCode('123456');
     await s.submit();
     expect(calls).toEqual(['verify 37477000001 123456', 'delete drv-1 v-1']);
     expect(closed).toEqual([true]);
+    expect(deleted).toEqual(['deleted']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['"Отмена"', (s: DeleteAccountSheetState) => s.cancel(), [false], null, ['deleted']],
+    ['a swipe', (s: DeleteAccountSheetState) => s.dispose(), [], null, ['deleted']],
+    ['"Отмена", the deletion then refused', (s: DeleteAccountSheetState) => s.cancel(), [false], 'Ошибка сервера', []],
+  ])('closed by %s while the deletion is out, it still reports what the server did', async (_n, close, closings, answer, reported) => {
+    let answerDeletion!: (refusal: string | null) => void;
+    const { s, closed, deleted } = sheet({ deleteAccount: () => new Promise((r) => (answerDeletion = r)) });
+    s.setCode('123456');
+    const submitting = s.submit();
+    await vi.waitFor(() => expect(answerDeletion).toBeDefined());
+    close(s);
+    s.dispose(); // the closed sheet is unmounted
+    answerDeletion(answer);
+    await submitting;
+    expect(closed).toEqual(closings);
+    expect(deleted).toEqual(reported);
   });
 
   it.each([

@@ -16,6 +16,11 @@ export interface DeleteAccountSheetDeps {
   accountToken: () => Promise<string>;
   /** Closes the sheet; true once the account is deleted. */
   close: (deleted: boolean) => void;
+  /**
+   * The server deleted the account. Called also when the sheet was closed while the deletion was
+   * out: the account is gone either way, so the profile must still sign out.
+   */
+  deleted: () => void;
 }
 
 export interface DeleteAccountSnapshot {
@@ -115,11 +120,15 @@ export class DeleteAccountSheetState extends ViewState<DeleteAccountSnapshot> {
     if (this.disposed) return;
     if (!token) return fail('Сессия не найдена. Войдите заново');
     const refused = await this.deps.client.deleteAccount(token, proof.verifyToken);
-    if (this.disposed) return;
+    if (this.disposed) {
+      if (refused === null) this.deps.deleted();
+      return;
+    }
     if (refused !== null) return fail(refused);
     this.clearRepeating(this.timer);
     this.timer = null;
     this.deps.close(true);
+    this.deps.deleted();
   }
 
   cancel(): void {

@@ -10,6 +10,7 @@ import { PhotoCheckApiService } from '../../../../../core/services/api/photo_che
 import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
 import { openPreferences, platform } from '../../../../../platform';
 import { driverServices } from '../../../../../services/driver_services';
+import { processServices } from '../../../../../services/process_services';
 import { PushRouter } from '../../../push_router';
 import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
 import { AuthRepository } from '../../../../auth/auth_repository';
@@ -48,7 +49,7 @@ export function defaultProfileDeps(
       photoSource: photoSourceSheetRoute,
       logout: logoutDialogRoute,
       deleteAccount: deleteAccountDialogRoute,
-      deleteCode: (phone, accountToken) => deleteAccountSheetRoute({ phone, client: new AuthRepository(), accountToken }),
+      deleteCode: (phone, accountToken, deleted) => deleteAccountSheetRoute({ phone, client: new AuthRepository(), accountToken, deleted }),
       accountDeleted: accountDeletedDialogRoute,
       parks: (profile, state) => parkSheetRoute({ profile, profileState: state, fetchParks: (t) => parks.fetchParks(t) }),
       switchPark: (park) => switchParkDialogRoute(park.parkName),
@@ -76,6 +77,8 @@ export function defaultProfileDeps(
     session: {
       resetSocket: () => driverServices.current?.socket.reset(),
       resetLocation: () => driverServices.stop(),
+      sendUnsentCompletions: async (withinMs) => driverServices.current?.orderService.retryPendingCompletions(withinMs),
+      clearOrderStore: () => processServices().dao.clearAll(),
     },
     logoutEvent: () => void bloc.add(new LogoutRequested()),
     onSignedOut: (listener) =>

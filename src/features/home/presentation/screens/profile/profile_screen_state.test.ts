@@ -3,6 +3,7 @@ import { DriverParkOption } from '../../../../../core/services/api/driver_parks_
 import type { PhotoUploadResult } from '../../../../../core/services/api/profile_photo_service';
 import { FakeImageFile } from '../../../../../platform/image_picker/image_file';
 import type { DriverDiagnosticsArgs } from '../../../../verification/driver_diagnostics_screen';
+import { PENDING_COMPLETIONS_KEY } from '../../../../../core/services/order_actions';
 import { MAX_PHOTO_BYTES, ProfileScreenState, type ProfileDeps } from './profile_screen_state';
 import { flush, profileFixture, profileOf } from './profile_test_fixture';
 
@@ -359,7 +360,7 @@ describe('park switch', () => {
     const f = await profileFixture();
     let release!: () => void;
     const s = stateOf(f, profileOf(), {
-      session: { resetSocket: () => {}, resetLocation: () => new Promise<void>((r) => (release = r)) },
+      session: { ...f.deps.session, resetSocket: () => {}, resetLocation: () => new Promise<void>((r) => (release = r)) },
     });
     const first = s.switchPark(other);
     await flush();
@@ -403,10 +404,20 @@ describe('park switch', () => {
 });
 
 describe('sign-out', () => {
-  const STEPS = ['logout event', 'socket reset', 'location reset', 'preferences clear', 'push listener removed'] as const;
+  const STEPS = [
+    'unsent completions sent',
+    'logout event',
+    'socket reset',
+    'location reset',
+    'order store clear',
+    'preferences clear',
+    'push listener removed',
+  ] as const;
 
   it.each([null, ...STEPS])('with the step "%s" failing, the others run, no token remains and sign-in follows', async (failing) => {
-    const f = await profileFixture({ prefs: { auth_token: 't', park_token: 'p', user_data: '{}', driver_status: '1' } });
+    const f = await profileFixture({
+      prefs: { auth_token: 't', park_token: 'p', user_data: '{}', driver_status: '1', [PENDING_COMPLETIONS_KEY]: JSON.stringify([{ order_uuid: 'o-1' }]) },
+    });
     f.navigator.push({ name: 'profile', build: () => null });
     const fail = (step: string) => {
       if (step === failing) throw new Error(`${step} failed`);
@@ -423,7 +434,12 @@ describe('sign-out', () => {
         fail('logout event');
         for (const key of ['auth_token', 'park_token', 'user_data']) void f.store.remove(key);
       },
-      session: { resetSocket: () => fail('socket reset'), resetLocation: async () => fail('location reset') },
+      session: {
+        resetSocket: () => fail('socket reset'),
+        resetLocation: async () => fail('location reset'),
+        sendUnsentCompletions: async () => fail('unsent completions sent'),
+        clearOrderStore: async () => fail('order store clear'),
+      },
       removePushTokenListener: () => fail('push listener removed'),
     });
     await s.performLogout();
@@ -444,7 +460,7 @@ describe('sign-out', () => {
     const f = await profileFixture();
     let release!: () => void;
     const s = stateOf(f, profileOf(), {
-      session: { resetSocket: () => {}, resetLocation: () => new Promise<void>((r) => (release = r)) },
+      session: { ...f.deps.session, resetSocket: () => {}, resetLocation: () => new Promise<void>((r) => (release = r)) },
     });
     const out = s.performLogout();
     await flush();
@@ -474,13 +490,16 @@ describe('account deletion', () => {
     await flush();
     expect(codes).toEqual(['37477000001']);
     expect(f.stack()).toEqual(['home', 'delete_code_sheet']);
+    await run;
     f.navigator.pop(true);
+    f.codeSheets[0]!.deleted();
     await flush();
     expect(f.stack()).toEqual(['home', 'account_deleted_dialog']);
+    expect(s.getSnapshot().loading).toBe(false);
     f.navigator.pop();
-    await run;
+    await flush();
     expect(f.stack()).toEqual(['auth']);
-    expect(f.log).toContain('location reset');
+    expect(f.log).toEqual(expect.arrayContaining(['location reset', 'order store clear']));
   });
 
   it.each([

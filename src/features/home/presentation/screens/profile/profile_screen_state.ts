@@ -26,6 +26,8 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PROFILE_PHOTO = { quality: 80, maxWidth: 1024, maxHeight: 1024, preferRearCamera: false } as const;
 const SNACK_MS = 3000;
 const SWITCH_PAUSE_MS = 250;
+/** The overlay while the last completions go out, and after an account deletion. */
+const FINISHING_MESSAGE = 'Завершаем...';
 
 export interface ProfileScreenArgs {
   profile: DriverProfile | null;
@@ -39,8 +41,11 @@ export interface ProfileDialogs {
   photoSource(): RouteSpec<ImageSource>;
   logout(): RouteSpec<boolean>;
   deleteAccount(): RouteSpec<boolean>;
-  /** The code sheet; pops with true once the account is deleted. */
-  deleteCode(phone: string, accountToken: () => Promise<string>): RouteSpec<boolean>;
+  /**
+   * The code sheet; pops with true once the account is deleted. `deleted` runs when the server
+   * deleted the account, also after the sheet was closed while the deletion was out.
+   */
+  deleteCode(phone: string, accountToken: () => Promise<string>, deleted: () => void): RouteSpec<boolean>;
   accountDeleted(): RouteSpec<void>;
   parks(profile: DriverProfile, state: ProfileScreenState): RouteSpec<void>;
   switchPark(park: DriverParkOption): RouteSpec<boolean>;
@@ -533,12 +538,16 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     this.showLoading(message);
+    const session = this.deps.session;
     await runSignOut({
       logoutEvent: this.deps.logoutEvent,
-      resetSocket: () => this.deps.session.resetSocket(),
-      resetLocation: () => this.deps.session.resetLocation(),
+      resetSocket: () => session.resetSocket(),
+      resetLocation: () => session.resetLocation(),
+      sendUnsentCompletions: (withinMs) => session.sendUnsentCompletions(withinMs),
+      clearOrderStore: () => session.clearOrderStore(),
       preferences: this.deps.preferences,
       removePushTokenListener: this.deps.removePushTokenListener,
+      finishing: (on) => this.showLoading(on ? FINISHING_MESSAGE : message),
     });
     this.hideLoading();
     this.showSignIn();
@@ -591,10 +600,13 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       this.snack(error);
       return;
     }
-    const deleted = await this.push(this.deps.dialogs.deleteCode(phone, () => this.accountToken()));
-    if (!deleted) return;
+    void this.push(this.deps.dialogs.deleteCode(phone, () => this.accountToken(), () => void this.accountDeleted()));
+  }
+
+  /** The account is gone on the server: the closing dialog while the page is shown, then sign-out in any case. */
+  private async accountDeleted(): Promise<void> {
     if (!this.disposed) await this.push(this.deps.dialogs.accountDeleted());
-    await this.performLogout('Завершаем...');
+    await this.performLogout(FINISHING_MESSAGE);
   }
 }
 

@@ -58,11 +58,16 @@ export async function profileFixture(options: { prefs?: Record<string, string> }
       },
     ]),
   ) as unknown as ProfileOpeners;
+  /** Each code sheet opened, with what the profile gave it. */
+  const codeSheets: Array<{ phone: string; accountToken: () => Promise<string>; deleted: () => void }> = [];
   const dialogs: ProfileDialogs = {
     photoSource: () => named('photo_source'),
     logout: () => named('logout_dialog'),
     deleteAccount: () => named('delete_account_dialog'),
-    deleteCode: (phone) => ({ name: 'delete_code_sheet', build: () => phone }),
+    deleteCode: (phone, accountToken, deleted) => {
+      codeSheets.push({ phone, accountToken, deleted });
+      return { name: 'delete_code_sheet', build: () => phone };
+    },
     accountDeleted: () => named('account_deleted_dialog'),
     parks: () => named('park_sheet'),
     switchPark: (park) => ({ name: 'switch_park_dialog', build: () => park.parkName }),
@@ -112,6 +117,8 @@ export async function profileFixture(options: { prefs?: Record<string, string> }
     session: {
       resetSocket: () => void log.push('socket reset'),
       resetLocation: async () => void log.push('location reset'),
+      sendUnsentCompletions: async () => void log.push('unsent completions sent'),
+      clearOrderStore: async () => void log.push('order store clear'),
     },
     logoutEvent: () => void log.push('logout event'),
     onSignedOut: (l) => {
@@ -123,7 +130,7 @@ export async function profileFixture(options: { prefs?: Record<string, string> }
   };
   /** The names of the routes on the stack, bottom first. */
   const stack = () => navigator.routeNames;
-  return { store, backend, navigator, opened, deps, log, calls, picker, urlLauncher, avatars, signedOut, stack };
+  return { store, backend, navigator, opened, deps, log, calls, picker, urlLauncher, avatars, signedOut, stack, dialogs, codeSheets };
 }
 
 /** Lets pending promises settle. */

@@ -123,3 +123,15 @@ describe('DriverSettingsScreen', () => {
     expect(f.calls.some((c) => c[0] === 'extras.submitPhotos')).toBe(false);
   });
 });
+
+describe('DriverSettingsScreen with huge server texts', () => {
+  it('shows a tariff whose name is a megabyte with the name cut to one line', async () => {
+    const f = new SettingsFixture();
+    const huge = 'Эконом'.repeat(200_000);
+    f.tariffLoads.push(tariffsView({ ...tariffs, tariffs: [{ ...tariffs.tariffs[0], name: huge }] }));
+    await open(f);
+    const [row] = screen.getAllByTestId('tariff-row');
+    const name = row!.querySelector('.st-name')!.textContent!;
+    expect(name).toBe(`${huge.slice(0, 500)}…`);
+  });
+});
