@@ -238,7 +238,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       clock,
       meters: services.meters ?? this.wallMeters!,
       driverToken: () => session.token ?? null,
-      showError: (text) => this.showSnack(text),
+      showError: (text) => this.showSnack(text, undefined, true),
       goHome: () => {
         if (this.currentTab !== 'home') this.onTabSelected('home');
       },
