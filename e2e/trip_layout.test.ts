@@ -66,6 +66,10 @@ async function boxStill(page: Page, testId: string): Promise<Box> {
   }
 }
 
+/** Whether a text clamped to its lines shows all of itself. */
+const wholeLines = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => ({ text: el.textContent, cut: el.scrollHeight > el.clientHeight + 1 }));
+
 /** The label is drawn whole: nothing of it is cut off. */
 async function labelWhole(page: Page, sliderId: string) {
   return page
@@ -97,6 +101,8 @@ describe('the trip on a small and a large phone', () => {
     await atRest(page);
     const home = await labelWhole(page, 'online-slider');
     expect(home.scroll).toBe(home.client);
+    // The dram sign's face came with the first screen.
+    expect(await page.evaluate(() => [400, 700].map((w) => document.fonts.check(`${w} 16px Poppins`, '֏')))).toEqual([true, true]);
     await extra.screenshot(`layout-${name}-home`);
     await until('the first status', () => statusUpdates(e, DRIVER.driver_token), (l) => l.length > 0);
     await fingerSlideToEnd(page, 'online-slider');
@@ -127,6 +133,7 @@ describe('the trip on a small and a large phone', () => {
     const banner = page.getByTestId('banner-activity');
     await banner.waitFor();
     expect(await banner.textContent()).toContain('Заказы не приходят — активность 0');
+    for (const line of ['.sb-title', '.sb-subtitle']) expect(await wholeLines(page, `[data-testid="banner-activity"] ${line}`)).toMatchObject({ cut: false });
     await page.getByTestId('maneuver-card').waitFor();
 
     const steps = [
@@ -146,6 +153,19 @@ describe('the trip on a small and a large phone', () => {
       expectApart(await overlayBoxes(page, guidance));
       const label = await labelWhole(page, slider);
       expect(label.scroll).toBe(label.client);
+      if (panel === 'panel-route-to-client') {
+        // Collapsed to its peek, the sheet's lines wrap rather than cut.
+        await page.getByTestId('order-sheet-handle').click();
+        await page.getByTestId('order-sheet-peek').waitFor();
+        await atRest(page);
+        await boxStill(page, 'order-sheet');
+        await extra.screenshot(`layout-${name}-peek`);
+        expect(await wholeLines(page, '[data-testid="order-sheet-peek"] [data-testid="peek-title"]')).toEqual({ text: 'Едете к клиенту', cut: false });
+        expect(await wholeLines(page, '[data-testid="order-sheet-peek"] [data-testid="peek-subtitle"]')).toEqual({ text: 'ул. Абовяна, 1', cut: false });
+        await page.getByTestId('order-sheet-handle').click();
+        await page.getByTestId('order-sheet-peek').waitFor({ state: 'detached' });
+        await boxStill(page, 'order-sheet');
+      }
       await fingerSlideToEnd(page, slider);
       await until(`action "${action}"`, () => actions(uuid), (l) => l.includes(action));
     }

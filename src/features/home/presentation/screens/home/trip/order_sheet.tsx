@@ -129,8 +129,12 @@ export function OrderPeek({ page, order, figures, maskedCallInProgress, onCall, 
           <ChromeGlyph name={m.icon} size={20} color={m.color} />
         </span>
         <span className="op-texts">
-          <span className="op-title">{m.title}</span>
-          <span className="op-subtitle">{m.subtitle}</span>
+          <span className="op-title" data-testid="peek-title">
+            {m.title}
+          </span>
+          <span className="op-subtitle" data-testid="peek-subtitle">
+            {m.subtitle}
+          </span>
         </span>
         {m.pill && <LivePill kind={m.pill} figures={figures} />}
         {m.actions.map((a) => {
