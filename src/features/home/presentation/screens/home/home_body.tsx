@@ -11,7 +11,7 @@ import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
 import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
-import { mapCoveredBySheet, navBarVisible, orderSheetMinTop, pickBottomSheet, queuedStripTop, type BottomSheetKind } from './home_selectors';
+import { mapCoveredBySheet, navBarVisible, sheetMinTop, pickBottomSheet, queuedStripTop, type BottomSheetKind } from './home_selectors';
 import { OfferSheet } from './offer/offer_sheet';
 import { QueuedOrderStrip } from './offer/queued_order';
 import { OrdersTab } from './orders/orders_tab';
@@ -201,6 +201,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                       maxHeightFactor={OFFER_MAX_HEIGHT_FACTOR}
                       collapsedHeight={OFFER_COLLAPSED_HEIGHT}
                       screenHeight={screenHeight}
+                      minTop={sheetMinTop(topOverlaysBottom)}
                       heightFraction={model.offerSheetFraction}
                       child={
                         <OfferSheet
@@ -222,7 +223,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         trip={model.trip}
                         meters={model.meters}
                         screenHeight={screenHeight}
-                        minTop={orderSheetMinTop(topOverlaysBottom)}
+                        minTop={sheetMinTop(topOverlaysBottom)}
                         heightFraction={model.orderSheetFraction}
                         currentPayMethod={model.offers.payMethod}
                         unreadChatCount={session.unreadChatCount}

@@ -10,7 +10,7 @@ import {
   pickBanner,
   pickBottomSheet,
   queuedStripTop,
-  orderSheetMinTop,
+  sheetMinTop,
   mapCoveredBySheet,
   showCampaignTeaser,
   type Campaign,
@@ -99,9 +99,9 @@ describe('layout rules', () => {
     expect(queuedStripTop(shown, height, true)).toBe(top);
   });
 
-  it('the order sheet stops under the lowest overlay with room for the recentre button', () => {
-    expect(orderSheetMinTop(0)).toBe(74);
-    expect(orderSheetMinTop(310)).toBe(384);
+  it('a sheet stops under the lowest overlay with room for the recentre button', () => {
+    expect(sheetMinTop(0)).toBe(74);
+    expect(sheetMinTop(310)).toBe(384);
   });
 
   it.each([

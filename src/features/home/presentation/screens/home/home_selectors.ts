@@ -165,15 +165,15 @@ export function queuedStripTop(bannerShown: boolean, bannerHeight: number, guida
   return bannerHeight > 0 ? bannerHeight + 12 : 116;
 }
 
-/** Room kept free above the order sheet for the recentre button: its 50 px and 12 on each side. */
+/** Room kept free above a trip or offer sheet for the recentre button: its 50 px and 12 on each side. */
 export const RECENTRE_ROOM = 12 + 50 + 12;
 
 /**
- * The highest the order sheet's top may rise: below the lowest overlay at the top of the map (the
+ * The highest the order sheet's (and an offer's) top may rise: below the lowest overlay at the top of the map (the
  * banner, the manoeuvre card, the queued strip; `topOverlaysBottom` 0 when none shows) with room
  * for the recentre button between them.
  */
-export function orderSheetMinTop(topOverlaysBottom: number): number {
+export function sheetMinTop(topOverlaysBottom: number): number {
   return Math.max(0, topOverlaysBottom) + RECENTRE_ROOM;
 }
 
