@@ -217,13 +217,14 @@ export async function signInStored(page: Page, url: string, driver: StoredDriver
   await standing;
 }
 
-/** Drags a slide control's knob to the end of its track, as a finger would. */
-export async function slideToEnd(page: Page, testId: string): Promise<void> {
+/**
+ * The boxes of a slide control's knob and track once the knob holds still over two frames: a sheet
+ * settling or a strip coming in above it would move it from under the finger.
+ */
+async function restingKnob(page: Page, testId: string) {
   const track = page.getByTestId(testId);
   const knob = track.getByTestId('slide-knob');
   await knob.waitFor();
-  // Pressed only once the knob holds still over two frames: a sheet settling or a strip coming in
-  // above it would move it from under the finger.
   let k = (await knob.boundingBox())!;
   for (;;) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -231,13 +232,38 @@ export async function slideToEnd(page: Page, testId: string): Promise<void> {
     if (now.x === k.x && now.y === k.y && now.width === k.width) break;
     k = now;
   }
-  const t = (await track.boundingBox())!;
+  return { k, t: (await track.boundingBox())! };
+}
+
+/** Drags a slide control's knob to the end of its track, as a finger would. */
+export async function slideToEnd(page: Page, testId: string): Promise<void> {
+  const { k, t } = await restingKnob(page, testId);
   const y = k.y + k.height / 2;
   const x0 = k.x + k.width / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
   await page.mouse.up();
+}
+
+/**
+ * Slides a slide control's knob to the end of its track with a finger: touch events from the
+ * browser's input, as a phone's screen sends them.
+ */
+export async function fingerSlideToEnd(page: Page, testId: string): Promise<void> {
+  const { k, t } = await restingKnob(page, testId);
+  const y = Math.round(k.y + k.height / 2);
+  const x0 = Math.round(k.x + k.width / 2);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1, radiusX: 6, radiusY: 6, force: 1 }] });
+    await touch('touchStart', x0);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', Math.round(x0 + ((t.width - k.width) * i) / 12));
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A small JPEG drawn by the page, as a file for the file chooser. */
@@ -276,10 +302,26 @@ export async function statusUpdates(e: E2E, driverToken: string): Promise<string
 }
 
 /** Signs the driver in from a stored session and takes him on line: done once status "1" is published. */
-export async function signInOnline(e: E2E, driver: StoredDriver): Promise<void> {
+export async function signInOnline(e: E2E, driver: StoredDriver, page: Page = e.page): Promise<void> {
   const statuses = () => statusUpdates(e, driver.driver_token);
-  await signInStored(e.page, e.url, driver);
+  await signInStored(page, e.url, driver);
   await until('the first status', statuses, (l) => l.length > 0);
-  await slideToEnd(e.page, 'online-slider');
+  await slideToEnd(page, 'online-slider');
   await until('status "1"', statuses, (l) => l.at(-1) === '1');
+}
+
+/** The order actions the stand-in received for an order, oldest first. */
+export async function orderActions(e: E2E, orderUuid: string): Promise<string[]> {
+  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
+  return r.actions.map((a) => a.status);
+}
+
+/** Offers an order once the driver's connection is there to receive it; answers its uuid. */
+export async function offerOrder(e: E2E, driverToken: string, body: Record<string, unknown> = {}): Promise<string> {
+  const r = await until(
+    'the offer delivered',
+    async () => (await e.control('/__control/offers/offer', { driver_token: driverToken, ...body })) as { delivered: number; order_uuid: string },
+    (v) => v.delivered > 0,
+  );
+  return r.order_uuid;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
+import { atRest, freshStart, offerOrder, orderActions, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -11,19 +11,12 @@ function statusUpdates(): Promise<string[]> {
   return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
-async function actions(orderUuid: string): Promise<string[]> {
-  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
-  return r.actions.map((a) => a.status);
+function actions(orderUuid: string): Promise<string[]> {
+  return orderActions(e, orderUuid);
 }
 
-/** Offers an order once the driver's connection is there to receive it; answers its uuid. */
-async function offer(body: Record<string, unknown> = {}): Promise<string> {
-  const r = await until(
-    'the offer delivered',
-    async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, ...body })) as { delivered: number; order_uuid: string },
-    (v) => v.delivered > 0,
-  );
-  return r.order_uuid;
+function offer(body: Record<string, unknown> = {}): Promise<string> {
+  return offerOrder(e, DRIVER.driver_token, body);
 }
 
 /** Signs the demo driver in and takes him on line. */

@@ -11,8 +11,12 @@ import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
+import { loadDramSignFaces } from './core/theme/font_faces';
 
 let root: Root | null = null;
+const DRAM_FACES_WAIT_MS = 1000;
+// Fetched while start-up runs, so the first screen draws "֏" in its own face.
+const dramFaces = loadDramSignFaces(document.fonts);
 
 const app = createAppRoot(
   startPlatform({ firebaseConfig: settings.firebaseConfig, webBuildNumber: settings.webBuildNumber }),
@@ -50,7 +54,9 @@ void runStartup({
   fallbackPreferences: async () => (await memoryPreferences()).store,
   loadVoicePreference: () => NavigationService.instance.loadVoicePreference(),
   showRoot: (preferences) => {
-    root!.render(<App preferences={preferences} />);
+    // The faces are small and local; a slow one holds the first screen back 1 s at the most.
+    const render = () => root!.render(<App preferences={preferences} />);
+    void Promise.race([dramFaces, new Promise((done) => setTimeout(done, DRAM_FACES_WAIT_MS))]).then(render);
   },
   initPush: () => app.notifications.init(),
 });

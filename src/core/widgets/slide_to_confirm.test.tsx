@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SlideController, SlideToConfirm } from './slide_to_confirm';
+import { fittedLabelSize, SlideController, SlideToConfirm } from './slide_to_confirm';
 
 const WIDTH = 300; // travel: 5 .. 300 - 5 - 52 = 243, middle 124
 
@@ -73,9 +73,9 @@ describe('SlideToConfirm', () => {
 
   it('shows the second label past the middle', () => {
     setup();
-    expect(screen.getByText('Проведите')).toBeTruthy();
+    expect(screen.getByTestId('slide-label').textContent).toBe('Проведите');
     slide(150, false);
-    expect(screen.getByText('Почти')).toBeTruthy();
+    expect(screen.getByTestId('slide-label').textContent).toBe('Почти');
   });
 
   it('a disabled control does not slide', () => {
@@ -96,5 +96,17 @@ describe('SlideToConfirm', () => {
     expect(knobX()).toBe(5);
     slide(400);
     expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the label beside the knob', () => {
+  it.each([
+    [14.5, 251, 229, null],
+    [14.5, 229, 229, null],
+    [14.5, 200, 229, 12.5],
+    [14.5, 120, 229, 12],
+    [14.5, 0, 229, null],
+  ])('at %s px in %s px of room with %s px of text takes %s', (base, room, natural, size) => {
+    expect(fittedLabelSize(base, room, natural, 12)).toBe(size);
   });
 });

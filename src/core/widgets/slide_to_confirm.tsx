@@ -65,6 +65,8 @@ export interface SlideToConfirmProps {
   edge: number;
   icon: ReactNode;
   labelStyle?: CSSProperties;
+  /** The least font size the label shrinks to where it does not fit beside the knob (px). */
+  minLabelSize?: number;
   transitionMs?: number;
   /** Track and knob colours while disabled. */
   disabledTrack?: string;
@@ -75,6 +77,44 @@ export interface SlideToConfirmProps {
   testId?: string;
 }
 
+/** px steps the label's font shrinks by. */
+const LABEL_STEP = 0.5;
+
+/** The label's font size for `room` px when its text is `natural` px wide at `base`: null keeps `base`. */
+export function fittedLabelSize(base: number, room: number, natural: number, min: number): number | null {
+  if (!(room > 0) || !(natural > 0) || natural <= room) return null;
+  return Math.max(min, Math.floor((base * room) / natural / LABEL_STEP) * LABEL_STEP);
+}
+
+/**
+ * The label's font size: its own while it fits the label's box, else shrunk in proportion (down to
+ * `min`) so that it does. A hidden copy at the label's own size gives the text's natural width; both
+ * are watched, so a face that arrives late or a new width fits again.
+ */
+function useFittedLabel(label: string, base: number | null, min: number) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t || base === null) return;
+    const fit = () => {
+      const style = getComputedStyle(b);
+      const room = b.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+      const natural = t.getBoundingClientRect().width;
+      if (room > 0 && natural > 0) setSize(fittedLabelSize(base, room, natural, min));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(b);
+    ro.observe(t);
+    return () => ro.disconnect();
+  }, [label, base, min]);
+  return { box, text, size };
+}
+
 /**
  * A knob dragged along a track. Released at or past the middle of its travel, or dragged to the
  * end, the slide completes; released before, the knob returns to the start.
@@ -82,7 +122,7 @@ export interface SlideToConfirmProps {
 export function SlideToConfirm(props: SlideToConfirmProps) {
   const {
     controller, label, labelPast, accent, enabled = true, trackHeight, radius, knobSize, knobColor, edge, icon,
-    labelStyle, transitionMs = 700, disabledTrack = '#22263A', disabledKnob = 'rgba(0,0,0,0.12)', loaderColor = '#fff',
+    labelStyle, minLabelSize = 12, transitionMs = 700, disabledTrack = '#22263A', disabledKnob = 'rgba(0,0,0,0.12)', loaderColor = '#fff',
     onSubmit, onCancel, testId,
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -144,6 +184,10 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
     }
   };
 
+  const shownLabel = past && labelPast ? labelPast : label;
+  const baseSize = typeof labelStyle?.fontSize === 'number' ? labelStyle.fontSize : null;
+  const labelGap = 8;
+  const { box, text, size } = useFittedLabel(shownLabel, baseSize, minLabelSize);
   const loading = state.loading;
   const trackColor = enabled ? accent : disabledTrack;
   const ms = drag ? 0 : transitionMs;
@@ -176,8 +220,17 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
           <span className="slide-confirm-spinner" data-testid="slide-loader" style={{ borderColor: loaderColor, borderTopColor: 'transparent' }} />
         ) : (
           <>
-            <span className="slide-confirm-label" style={{ ...labelStyle, opacity: 1 }}>
-              {past && labelPast ? labelPast : label}
+            {/* The label takes the room right of the knob at rest. */}
+            <span
+              ref={box}
+              className="slide-confirm-label"
+              data-testid="slide-label"
+              style={{ ...labelStyle, ...(size !== null ? { fontSize: size } : {}), paddingLeft: edge + knobSize + labelGap, opacity: 1 }}
+            >
+              {shownLabel}
+            </span>
+            <span ref={text} className="slide-confirm-measure" style={labelStyle} aria-hidden>
+              {shownLabel}
             </span>
             <div
               className="slide-confirm-knob"

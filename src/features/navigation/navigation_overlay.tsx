@@ -11,12 +11,21 @@ export interface NavigationOverlayProps {
   topInset: number;
   /** By default the app's instance. */
   service?: NavigationService;
+  /** The card in the flow of a column that places it (under a banner, over other overlays). */
+  inline?: boolean;
 }
 
 /** The manoeuvre card floating at the top of the map while the app's own guidance runs. */
-export function NavigationOverlay({ topInset, service }: NavigationOverlayProps) {
+export function NavigationOverlay({ topInset, service, inline }: NavigationOverlayProps) {
   const state = useNavState(service ?? NavigationService.instance);
   if (!state.active) return null;
+  if (inline) {
+    return (
+      <div className="nv-inline">
+        <ManeuverCard state={state} />
+      </div>
+    );
+  }
   return (
     <div className="nv-overlay" style={{ top: `calc(env(safe-area-inset-top, 0px) + ${topInset + 62}px)` }}>
       <ManeuverCard state={state} />

@@ -29,6 +29,8 @@ export interface AdaptiveOrderSheetProps {
   maxHeightFactor: number;
   /** The screen height in px (0 while unknown: nothing is published). */
   screenHeight: number;
+  /** The highest the sheet's top may rise, in px from the screen's top (what floats over the map stays clear). */
+  minTop?: number;
   /** Receives the sheet's height divided by the screen height. */
   heightFraction?: ValueNotifier<number>;
   /** True asks for the full content, false for the peek. */
@@ -53,7 +55,7 @@ export function AdaptiveOrderSheet(props: AdaptiveOrderSheetProps) {
   return state && <OrderSheetBody state={state} {...props} />;
 }
 
-function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, screenHeight, heightFraction, expanded }: AdaptiveOrderSheetProps & { state: OrderSheetState }) {
+function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, screenHeight, minTop = 0, heightFraction, expanded }: AdaptiveOrderSheetProps & { state: OrderSheetState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const drag = useSheetDrag(state);
   const shown = useRef(true);
@@ -76,7 +78,7 @@ function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, scr
   const publish = (size: Size) => {
     if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
   };
-  const cap = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, ORDER_HANDLE_HEIGHT) : undefined;
+  const cap = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, ORDER_HANDLE_HEIGHT, minTop) : undefined;
 
   return (
     <MeasureSize onChange={publish}>

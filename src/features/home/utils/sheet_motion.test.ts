@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../../../core/utils/clock';
 import {
+  contentCap,
   contentTakesTouches,
   easeOutCubic,
   HomeSheetState,
@@ -53,6 +54,17 @@ describe('release choice', () => {
   ])('v = %d at t = %d: order expands %s, home collapses %s', (v, t, expands, collapses) => {
     expect(orderReleaseExpands(v, t)).toBe(expands);
     expect(homeReleaseCollapses(v, t)).toBe(collapses);
+  });
+});
+
+describe('content cap', () => {
+  it.each([
+    [740, 0.86, 0, 610.4],
+    [740, 0.86, 285, 429],
+    [915, 0.86, 100, 760.9],
+    [740, 0.86, 800, 0],
+  ])('a %s px screen at %s with the top kept below %s px caps the content at %s', (h, factor, minTop, cap) => {
+    expect(contentCap(h, factor, 26, minTop)).toBeCloseTo(cap, 6);
   });
 });
 

@@ -35,8 +35,9 @@ export function easeOutCubic(x: number): number {
 }
 
 /** The tallest a sheet's content may be: a share of the screen less the handle strip. */
-export function contentCap(screenHeight: number, maxHeightFactor: number, handleHeight: number): number {
-  return Math.max(0, screenHeight * maxHeightFactor - handleHeight);
+/** The content's cap: its share of the screen less the handle strip, its top kept at `minTop` or lower. */
+export function contentCap(screenHeight: number, maxHeightFactor: number, handleHeight: number, minTop = 0): number {
+  return Math.max(0, Math.min(screenHeight * maxHeightFactor, screenHeight - minTop) - handleHeight);
 }
 
 export function heightChanged(previous: number, next: number): boolean {

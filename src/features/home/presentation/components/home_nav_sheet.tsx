@@ -15,6 +15,8 @@ export interface HomeNavSheetProps {
   collapsedHeight: number;
   /** The screen height in px (0 while unknown). */
   screenHeight: number;
+  /** The highest the sheet's top may rise, in px from the screen's top. */
+  minTop?: number;
   /** Receives the sheet's height divided by the screen height. */
   heightFraction?: ValueNotifier<number>;
   testId?: string;
@@ -28,7 +30,7 @@ export function HomeNavSheet(props: HomeNavSheetProps) {
   return state && <HomeSheetBody state={state} {...props} />;
 }
 
-function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenHeight, heightFraction, testId }: HomeNavSheetProps & { state: HomeSheetState }) {
+function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenHeight, minTop, heightFraction, testId }: HomeNavSheetProps & { state: HomeSheetState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useLayoutEffect(() => state.setCollapsedHeight(collapsedHeight), [state, collapsedHeight]);
   const drag = useSheetDrag(state);
@@ -40,7 +42,7 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
   const publish = (size: Size) => {
     if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
   };
-  const maxH = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, HOME_HANDLE_HEIGHT) : undefined;
+  const maxH = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, HOME_HANDLE_HEIGHT, minTop) : undefined;
   return (
     <MeasureSize onChange={publish}>
       <div className="hns" data-testid={testId ?? 'home-nav-sheet'}>

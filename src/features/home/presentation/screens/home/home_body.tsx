@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
-import { useNotifier } from '../../../../../core/utils/value_notifier';
+import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
 import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
 import { MeasureSize } from '../../../../../core/widgets/measure_size';
 import { HomeNavSheet } from '../../components/home_nav_sheet';
@@ -11,7 +11,7 @@ import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
 import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
-import { navBarVisible, pickBottomSheet, queuedStripTop } from './home_selectors';
+import { mapCoveredBySheet, navBarVisible, sheetMinTop, pickBottomSheet, queuedStripTop, type BottomSheetKind } from './home_selectors';
 import { OfferSheet } from './offer/offer_sheet';
 import { QueuedOrderStrip } from './offer/queued_order';
 import { OrdersTab } from './orders/orders_tab';
@@ -19,17 +19,39 @@ import { StandingBanner } from './standing_banner';
 import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
-import type { HomeMapLayer } from './map/home_map_layer';
+import type { LegacyOrderMap } from '../../../utils/order_map';
 import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
 import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
 import { GuidanceStrip } from './trip/guidance_strip';
 import { OrderSheet } from './trip/order_sheet';
 import type { TripController, TripSnapshot } from './trip/trip_controller';
 
-/** The manoeuvre card over the map while the app's own guidance runs. */
-function GuidanceOverlay({ layer }: { layer: HomeMapLayer }) {
-  // The status bar's height is the page's safe-area inset, which the overlay adds itself.
-  return useNotifier(layer.ownNavigation) ? <NavigationOverlay topInset={0} /> : null;
+const NO_GUIDANCE = new ValueNotifier(false);
+
+/**
+ * What floats at the top of the map under the banner, stacked so that none covers another: the
+ * manoeuvre card while the app's own guidance runs, then the queued-order strip. Reports the
+ * lowest edge of the banner and these, which the order sheet keeps clear.
+ */
+function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: HomeScreenModel; bannerShown: boolean; queuedOrder: LegacyOrderMap | null; onBottom: (px: number) => void }) {
+  const guidance = useNotifier(model.mapLayer?.ownNavigation ?? NO_GUIDANCE);
+  const bannerHeight = useNotifier(model.bannerHeight);
+  const [height, setHeight] = useState(0);
+  const top = queuedStripTop(bannerShown, bannerHeight, guidance);
+  const bannerBottom = bannerShown ? bannerHeight : 0;
+  const bottom = height > 0 ? top + height : bannerBottom;
+  useEffect(() => onBottom(bottom), [onBottom, bottom]);
+  const card = model.mapLayer !== null && guidance;
+  if (!card && !queuedOrder) return null;
+  return (
+    <MeasureSize onChange={(size) => setHeight(size.height)}>
+      {/* The status bar's height is the page's safe-area inset; under a banner the banner holds it. */}
+      <div className="hb-top-stack" style={{ top: bannerShown ? top : `calc(env(safe-area-inset-top, 0px) + ${top}px)` }} data-testid="top-overlays">
+        {card && <NavigationOverlay topInset={0} inline />}
+        {queuedOrder && <QueuedOrderStrip order={queuedOrder} onTap={() => void model.openQueuedOrderSheet()} />}
+      </div>
+    </MeasureSize>
+  );
 }
 
 const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
@@ -51,16 +73,35 @@ function useTrip(trip: TripController | null) {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
-/** Its bottom edge 12 above the order sheet while one shows, else above the home sheet. */
-function RecentreButton({ model, screenHeight }: { model: HomeScreenModel; screenHeight: number }) {
+/** The share of the screen that the bottom sheet on show takes, as the sheets publish it. */
+function useSheetFraction(model: HomeScreenModel, sheet: BottomSheetKind): number {
   const order = useNotifier(model.orderSheetFraction);
+  const offer = useNotifier(model.offerSheetFraction);
   const home = useNotifier(model.homeSheetFraction);
-  const fraction = order > 0.01 ? order : home;
+  if (order > 0.01) return order;
+  return sheet === 'offer' ? offer : home;
+}
+
+/**
+ * Tells the map how much of it the bottom sheet covers, for its route fits. The map keeps the bar's
+ * room at its bottom while a sheet hides the bar, so that part of the sheet lies below the map.
+ */
+function MapSheetCover({ model, sheet, screenHeight, mapHeight, belowMap }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number; mapHeight: number; belowMap: number }) {
+  const fraction = useSheetFraction(model, sheet);
+  const covered = mapCoveredBySheet(fraction * screenHeight, belowMap);
+  useEffect(() => model.mapLayer?.map.setSheetCover(covered, mapHeight), [model, covered, mapHeight]);
+  return null;
+}
+
+/** Its bottom edge 12 above the bottom sheet on show. */
+function RecentreButton({ model, sheet, screenHeight }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number }) {
+  const fraction = useSheetFraction(model, sheet);
   return (
     <button
       type="button"
       className="hb-recentre"
       aria-label="К моему местоположению"
+      data-testid="recentre-button"
       style={{ bottom: fraction * screenHeight + 12 }}
       onClick={() => model.session.cameraToCurrentPosition()}
     >
@@ -112,10 +153,12 @@ export function HomeBody({ model }: HomeBodyProps) {
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);
   const screenHeight = fullHeight > 0 ? fullHeight - (showBar ? barHeight : 0) : 0;
+  const [topOverlaysBottom, setTopOverlaysBottom] = useState(0);
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
-  // A closed order sheet no longer holds the recentre button up.
+  // A closed sheet no longer holds the recentre button up.
   useEffect(() => {
     if (sheet !== 'trip') model.orderSheetFraction.value = 0;
+    if (sheet !== 'offer') model.offerSheetFraction.value = 0;
   }, [model, sheet]);
 
   return (
@@ -136,14 +179,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                 ) : (
                   <div className="hb-map" data-testid="map-host" aria-hidden />
                 )}
-                {model.mapLayer && <GuidanceOverlay layer={model.mapLayer} />}
-                {offer.queuedOrder && (
-                  <QueuedOrderStrip
-                    order={offer.queuedOrder}
-                    top={queuedStripTop(online.banner !== null, model.bannerHeight.value)}
-                    onTap={() => void model.openQueuedOrderSheet()}
-                  />
-                )}
+                <TopOverlays model={model} bannerShown={online.banner !== null} queuedOrder={offer.queuedOrder} onBottom={setTopOverlaysBottom} />
                 {online.banner && (
                   <div className="hb-banner-layer">
                     <StandingBanner
@@ -154,7 +190,10 @@ export function HomeBody({ model }: HomeBodyProps) {
                     />
                   </div>
                 )}
-                <RecentreButton model={model} screenHeight={screenHeight} />
+                <RecentreButton model={model} sheet={sheet} screenHeight={screenHeight} />
+                {fullHeight > 0 && (
+                  <MapSheetCover model={model} sheet={sheet} screenHeight={screenHeight} mapHeight={fullHeight - barHeight} belowMap={showBar ? 0 : barHeight} />
+                )}
                 <div className="hb-bottom">
                   {sheet === 'offer' && offer.offerOrder && (
                     <HomeNavSheet
@@ -162,6 +201,8 @@ export function HomeBody({ model }: HomeBodyProps) {
                       maxHeightFactor={OFFER_MAX_HEIGHT_FACTOR}
                       collapsedHeight={OFFER_COLLAPSED_HEIGHT}
                       screenHeight={screenHeight}
+                      minTop={sheetMinTop(topOverlaysBottom)}
+                      heightFraction={model.offerSheetFraction}
                       child={
                         <OfferSheet
                           order={offer.offerOrder}
@@ -182,6 +223,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         trip={model.trip}
                         meters={model.meters}
                         screenHeight={screenHeight}
+                        minTop={sheetMinTop(topOverlaysBottom)}
                         heightFraction={model.orderSheetFraction}
                         currentPayMethod={model.offers.payMethod}
                         unreadChatCount={session.unreadChatCount}

@@ -116,6 +116,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly bannerHeight = new ValueNotifier(0);
   /** The bottom sheets' heights as shares of the screen height, as the sheets publish them. */
   readonly homeSheetFraction = new ValueNotifier(0);
+  readonly offerSheetFraction = new ValueNotifier(0);
   readonly orderSheetFraction = new ValueNotifier(0);
   /** The map under the screen, when the screen has one. */
   readonly mapLayer: HomeMapLayer | null;
@@ -238,7 +239,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       clock,
       meters: services.meters ?? this.wallMeters!,
       driverToken: () => session.token ?? null,
-      showError: (text) => this.showSnack(text),
+      showError: (text) => this.showSnack(text, undefined, true),
       goHome: () => {
         if (this.currentTab !== 'home') this.onTabSelected('home');
       },
@@ -371,6 +372,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     this.owned.dispose();
     this.bannerHeight.dispose();
     this.homeSheetFraction.dispose();
+    this.offerSheetFraction.dispose();
     this.orderSheetFraction.dispose();
     super.dispose();
   }

@@ -10,6 +10,8 @@ import {
   pickBanner,
   pickBottomSheet,
   queuedStripTop,
+  sheetMinTop,
+  mapCoveredBySheet,
   showCampaignTeaser,
   type Campaign,
   type Standing,
@@ -87,6 +89,27 @@ describe('layout rules', () => {
     [true, 98, 110],
   ])('queued strip with banner %s of height %s sits at %s', (shown, height, top) => {
     expect(queuedStripTop(shown, height)).toBe(top);
+  });
+
+  it.each([
+    [false, 0, 62],
+    [true, 0, 116],
+    [true, 140, 152],
+  ])('the manoeuvre card with banner %s of height %s heads the column at %s', (shown, height, top) => {
+    expect(queuedStripTop(shown, height, true)).toBe(top);
+  });
+
+  it('a sheet stops under the lowest overlay with room for the recentre button', () => {
+    expect(sheetMinTop(0)).toBe(74);
+    expect(sheetMinTop(310)).toBe(384);
+  });
+
+  it.each([
+    [400, 0, 400],
+    [400, 62, 338],
+    [40, 62, 0],
+  ])('a sheet of %s px with %s px of it below the map covers %s px of it', (sheet, below, covered) => {
+    expect(mapCoveredBySheet(sheet, below)).toBe(covered);
   });
 
   it.each<[Parameters<typeof pickBottomSheet>[0], string]>([

@@ -156,10 +156,33 @@ export function navBarVisible(i: Pick<SheetInputs, 'offerSheetVisible' | 'orderD
   return !i.offerSheetVisible && !i.orderDetailsOpen;
 }
 
-/** Top of the queued-order strip: 60 without a banner, else under the measured banner (116 until measured). */
-export function queuedStripTop(bannerShown: boolean, bannerHeight: number): number {
-  if (!bannerShown) return 60;
+/**
+ * Top of the overlays under the banner (the manoeuvre card, then the queued-order strip): 60 without
+ * a banner (62 while the card shows), else under the measured banner (116 until measured).
+ */
+export function queuedStripTop(bannerShown: boolean, bannerHeight: number, guidanceShown = false): number {
+  if (!bannerShown) return guidanceShown ? 62 : 60;
   return bannerHeight > 0 ? bannerHeight + 12 : 116;
+}
+
+/** Room kept free above a trip or offer sheet for the recentre button: its 50 px and 12 on each side. */
+export const RECENTRE_ROOM = 12 + 50 + 12;
+
+/**
+ * The highest the order sheet's (and an offer's) top may rise: below the lowest overlay at the top of the map (the
+ * banner, the manoeuvre card, the queued strip; `topOverlaysBottom` 0 when none shows) with room
+ * for the recentre button between them.
+ */
+export function sheetMinTop(topOverlaysBottom: number): number {
+  return Math.max(0, topOverlaysBottom) + RECENTRE_ROOM;
+}
+
+/**
+ * The px of the map's height that the bottom sheet covers: the sheet's height less the part of it
+ * below the map (the bar's room, which the map keeps while the bar hides under a sheet).
+ */
+export function mapCoveredBySheet(sheetHeight: number, belowMap: number): number {
+  return Math.max(0, sheetHeight - Math.max(0, belowMap));
 }
 
 /** "mm:ss" under an hour, "h:mm:ss" from an hour on; negative counts as zero. */

@@ -27,7 +27,7 @@ export function StandingBanner({ banner, countdown, onTap, onHeight }: StandingB
     <MeasureSize onChange={(s) => onHeight(s.height)}>
       <button
         type="button"
-        className={`sb-banner${activity ? ' sb-single-lines' : ''}`}
+        className={`sb-banner${activity ? ' sb-two-lines' : ''}`}
         style={{ background: banner.color }}
         data-testid={`banner-${banner.kind}`}
         onClick={onTap}

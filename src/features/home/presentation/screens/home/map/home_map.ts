@@ -13,7 +13,7 @@ import type {
 import type { PositionPort } from '../../../../../../platform/position/position';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { RouteMarkers } from '../../../widgets/route_markers';
-import { fitCamera, FIT_DURATION_MS, ROUTE_LINES, toMapPositions } from './route_geometry';
+import { fitCamera, fitPadding, FIT_DURATION_MS, ROUTE_LINES, toMapPositions } from './route_geometry';
 
 const TAG = 'HomeMap';
 export const ROUTE_LINE_MANAGER_ID = 'brelo-route-line';
@@ -70,6 +70,7 @@ export class HomeMap implements MapHost {
   private tripDestinationMarker: Annotation | null = null;
   private routePositions: MapPosition[] | null = null;
   private cameraFollowsDriver = true;
+  private sheetCover = { coveredPx: 0, mapHeight: 0 };
   private camera: { center: MapPosition; zoom: number; pitch: number };
   private offGesture: (() => void) | null = null;
   private attaching: Promise<void> | null = null;
@@ -298,8 +299,13 @@ export class HomeMap implements MapHost {
     }
   }
 
+  /** How much of the map's height the bottom sheet covers, which a route fit keeps clear. */
+  setSheetCover(coveredPx: number, mapHeight: number): void {
+    this.sheetCover = { coveredPx, mapHeight };
+  }
+
   fitMapToRoute(positions: readonly MapPosition[]): void {
-    const camera = fitCamera(positions);
+    const camera = fitCamera(positions, fitPadding(this.sheetCover.coveredPx, this.sheetCover.mapHeight));
     if (!camera || !this.view) return;
     try {
       this.view.flyTo(camera, FIT_DURATION_MS);

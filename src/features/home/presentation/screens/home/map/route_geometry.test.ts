@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitCamera, fitZoom, toMapPositions } from './route_geometry';
+import { fitCamera, fitPadding, fitZoom, toMapPositions } from './route_geometry';
 
 describe('fit zoom', () => {
   it.each([
@@ -21,6 +21,20 @@ describe('fit zoom', () => {
   it('needs two positions', () => {
     expect(fitCamera([])).toBeNull();
     expect(fitCamera([[44.5, 40.1]])).toBeNull();
+  });
+
+  it.each([
+    ['no sheet known', 0, 0, 250],
+    ['a low sheet', 180, 853, 250],
+    ['the offer sheet at 360×740', 410, 678, 450],
+    ['a sheet over most of the map', 700, 853, 673],
+    ['a map too low for any more', 500, 400, 250],
+  ])('%s (%s px of a %s px map) pads the bottom by %s', (_name, covered, mapHeight, bottom) => {
+    expect(fitPadding(covered, mapHeight)).toEqual({ top: 100, left: 40, bottom, right: 40 });
+  });
+
+  it('a fit takes the padding it is given', () => {
+    expect(fitCamera([[30, 60], [30.01, 60.004]], fitPadding(410, 678))!.padding).toEqual({ top: 100, left: 40, bottom: 450, right: 40 });
   });
 });
 

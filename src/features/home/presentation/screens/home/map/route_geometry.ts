@@ -1,5 +1,5 @@
 import { parseRealText } from '../../../../../../core/utils/numbers';
-import type { CameraTarget, LinePaint, MapPosition } from '../../../../../../platform/map/map';
+import type { CameraPadding, CameraTarget, LinePaint, MapPosition } from '../../../../../../platform/map/map';
 
 /** The route lines, bottom to top. */
 export const ROUTE_LINES = {
@@ -10,6 +10,10 @@ export const ROUTE_LINES = {
 } satisfies Record<string, LinePaint>;
 
 export const FIT_PADDING = { top: 100, left: 40, bottom: 250, right: 40 };
+/** Kept between the route and the top of the sheet, as at the sides. */
+export const FIT_SHEET_MARGIN = 40;
+/** The least of the map's height a fit keeps between its top and bottom padding. */
+const FIT_MIN_ROOM = 80;
 export const FIT_DURATION_MS = 1500;
 const METRES_PER_DEGREE = 111_320;
 
@@ -59,8 +63,18 @@ export function fitZoom(metres: number): number {
   return 10;
 }
 
+/**
+ * The padding of a fit: the bottom one clears the sheet over the map (`sheetCover` px of the map's
+ * height) by the margin when that is more than the usual 250, as long as some of the map is left.
+ */
+export function fitPadding(sheetCover = 0, mapHeight = 0): CameraPadding {
+  const wanted = Math.max(FIT_PADDING.bottom, sheetCover + FIT_SHEET_MARGIN);
+  const room = mapHeight > 0 ? mapHeight - FIT_PADDING.top - FIT_MIN_ROOM : Infinity;
+  return { ...FIT_PADDING, bottom: Math.max(FIT_PADDING.bottom, Math.min(wanted, room)) };
+}
+
 /** The camera that shows every position, north up; null below two positions. */
-export function fitCamera(positions: readonly MapPosition[]): CameraTarget | null {
+export function fitCamera(positions: readonly MapPosition[], padding: CameraPadding = FIT_PADDING): CameraTarget | null {
   if (positions.length < 2) return null;
   let minLng = Infinity;
   let maxLng = -Infinity;
@@ -82,6 +96,6 @@ export function fitCamera(positions: readonly MapPosition[]): CameraTarget | nul
     zoom: fitZoom(span),
     bearing: 0,
     pitch: 0,
-    padding: { ...FIT_PADDING },
+    padding: { ...padding },
   };
 }

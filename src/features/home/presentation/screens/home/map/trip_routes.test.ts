@@ -3,7 +3,7 @@ import { FakeHttpClient, type FakeAnswer } from '../../../../../../platform/http
 import type { HttpRequest } from '../../../../../../platform/http/http';
 import type { FakeMapView } from '../../../../../../platform/map/map.fake';
 import { fix, mapFixture, routeLine, type MapFixture } from './map_test_fixture';
-import { osrmDurationSeconds, TripRoutes, type Guidance } from './trip_routes';
+import { osrmDurationSeconds, osrmPickupSeconds, TripRoutes, type Guidance } from './trip_routes';
 import type { LatLng } from './route_target';
 import type { JsonMap } from '../../../../../../core/utils/json';
 
@@ -158,20 +158,32 @@ describe('the route to the pickup point of an offer', () => {
 
 describe('arrival times', () => {
   it.each([
-    [{ routes: [{ duration: 312.5 }] }, 313],
-    [{ routes: [{ duration: 59.4 }] }, 59],
-    [{ routes: [{ duration: 0 }] }, null],
-    [{ routes: [{ duration: -3 }] }, null],
-    [{ routes: [{}] }, null],
-    [{ routes: [{ duration: '300' }] }, null],
-    [{ routes: [] }, null],
-    [{ routes: 'none' }, null],
-    [[1], null],
-  ])('%j gives %s s', (answer, seconds) => {
+    [{ routes: [{ duration: 312.5 }] }, 313, 313],
+    [{ routes: [{ duration: 59.4 }] }, 59, 59],
+    [{ routes: [{ duration: 0 }] }, null, 0],
+    [{ routes: [{ duration: 0.4 }] }, 0, 0],
+    [{ routes: [{ duration: -3 }] }, null, null],
+    [{ routes: [{}] }, null, null],
+    [{ routes: [{ duration: '300' }] }, null, null],
+    [{ routes: [] }, null, null],
+    [{ routes: 'none' }, null, null],
+    [[1], null, null],
+  ])('%j gives %s s to the destination and %s s to the pickup point', (answer, seconds, pickup) => {
     expect(osrmDurationSeconds(answer)).toBe(seconds);
+    expect(osrmPickupSeconds(answer)).toBe(pickup);
   });
 
-  it.each([0, 'missing', '300'])('a duration of %j leaves the times and the countdown as they were', async (duration) => {
+  it('a route of 0 s to the pickup point (the car is there) zeroes the pickup time and the countdown', async () => {
+    f.answers.push(route(routeLine(3), 200), route(routeLine(3), 0));
+    await f.routes.fetchAndDrawOrderRoute(PICKUP.lat, PICKUP.lng);
+    f.state.last = fix(40.17, 44.5);
+    f.screen.offer = PICKUP;
+    await f.routes.fetchAndUpdateLiveRoute();
+    expect(f.routes.pickupEtaSeconds).toBe(0);
+    expect(f.etas).toEqual([200, 0]);
+  });
+
+  it.each(['missing', '300'])('a duration of %j leaves the times and the countdown as they were', async (duration) => {
     f.answers.push(route(routeLine(3), 200), route(routeLine(3), duration));
     await f.routes.fetchAndDrawOrderRoute(PICKUP.lat, PICKUP.lng);
     f.state.last = fix(40.17, 44.5);

@@ -63,13 +63,28 @@ export interface TripRoutesDeps {
   clock?: Clock;
 }
 
-/** The seconds of an OSRM answer's first route, rounded; null unless a number above 0. */
-export function osrmDurationSeconds(answer: unknown): number | null {
+/** The `duration` of an OSRM answer's first route when it is a number. */
+function firstRouteDuration(answer: unknown): number | null {
   if (!isJsonMap(answer) || !Array.isArray(answer.routes)) return null;
   const first: unknown = answer.routes[0];
   if (!isJsonMap(first)) return null;
   const d = first.duration;
-  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? Math.round(d) : null;
+  return typeof d === 'number' && Number.isFinite(d) ? d : null;
+}
+
+/** The seconds of an OSRM answer's first route, rounded; null unless a number above 0. */
+export function osrmDurationSeconds(answer: unknown): number | null {
+  const d = firstRouteDuration(answer);
+  return d !== null && d > 0 ? Math.round(d) : null;
+}
+
+/**
+ * The time to the pickup point: as `osrmDurationSeconds`, but a route of 0 s (the car is at the
+ * point) counts, so the arrival countdown does not stay on an earlier figure.
+ */
+export function osrmPickupSeconds(answer: unknown): number | null {
+  const d = firstRouteDuration(answer);
+  return d !== null && d >= 0 ? Math.round(d) : null;
 }
 
 /** The coordinates of the first route when it has any. */
@@ -136,7 +151,7 @@ export class TripRoutes {
   }
 
   private applyPickupEta(answer: unknown): void {
-    const seconds = osrmDurationSeconds(answer);
+    const seconds = osrmPickupSeconds(answer);
     if (seconds === null) return;
     this.pickupEtaSeconds = seconds;
     this.deps.onPickupEta(seconds);

@@ -55,9 +55,9 @@ export function formatMinutes(minutes: number): string {
   return minutes >= 60 ? `${Math.floor(minutes / 60)} ч ${minutes % 60} мин` : `${minutes} мин`;
 }
 
-/** The chain start: above 60 s the minutes rounded up, else "меньше минуты". */
+/** When the chain starts, as a phrase: above 60 s "примерно через" the minutes rounded up, else "меньше чем через минуту". */
 export function chainStartText(seconds: number): string {
-  return seconds > 60 ? `${Math.ceil(seconds / 60)} мин` : 'меньше минуты';
+  return seconds > 60 ? `примерно через ${Math.ceil(seconds / 60)} мин` : 'меньше чем через минуту';
 }
 
 /** The passenger rating is shown above 0, with the setting on and the driver's own rating at its threshold. */
@@ -117,7 +117,7 @@ export function offerSheetView(map: LegacyOrderMap, rule: RatingRule, now: Date)
     const start = chainStartText(parseIntLenient(map.chain_starts_in_seconds, 0));
     chainBanner = {
       title: 'Следующий заказ — после текущего',
-      line: from ? `Подача от «${from}» · примерно через ${start}` : `Начнётся примерно через ${start}, когда завершите текущую поездку`,
+      line: from ? `Подача от «${from}» · ${start}` : `Начнётся ${start}, когда завершите текущую поездку`,
     };
   }
   return {

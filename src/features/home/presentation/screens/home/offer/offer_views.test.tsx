@@ -55,14 +55,13 @@ describe('the offer sheet content', () => {
   });
 
   it.each([
-    [45, 'Подача от «ТЦ Ереван Молл» · примерно через меньше минуты'],
-    [61, 'Подача от «ТЦ Ереван Молл» · примерно через 2 мин'],
-  ])('a chained offer starting in %i s', (seconds, line) => {
+    [45, 'Подача от «ТЦ Ереван Молл» · меньше чем через минуту', 'Начнётся меньше чем через минуту, когда завершите текущую поездку'],
+    [60, 'Подача от «ТЦ Ереван Молл» · меньше чем через минуту', 'Начнётся меньше чем через минуту, когда завершите текущую поездку'],
+    [61, 'Подача от «ТЦ Ереван Молл» · примерно через 2 мин', 'Начнётся примерно через 2 мин, когда завершите текущую поездку'],
+  ])('a chained offer starting in %i s reads as one phrase, with and without the start address', (seconds, line, lineWithoutAddress) => {
     const v = offerSheetView({ is_chained: true, chain_from_address: 'ТЦ Ереван Молл', chain_starts_in_seconds: seconds }, RATING_OFF, NOW);
     expect(v.chainBanner).toEqual({ title: 'Следующий заказ — после текущего', line });
-    expect(offerSheetView({ is_chained: true, chain_starts_in_seconds: 61 }, RATING_OFF, NOW).chainBanner!.line).toBe(
-      'Начнётся примерно через 2 мин, когда завершите текущую поездку',
-    );
+    expect(offerSheetView({ is_chained: true, chain_starts_in_seconds: seconds }, RATING_OFF, NOW).chainBanner!.line).toBe(lineWithoutAddress);
   });
 
   it.each([

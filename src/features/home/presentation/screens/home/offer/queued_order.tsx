@@ -6,10 +6,10 @@ import { queuedOrderView } from './offer_sheet_model';
 import './offer.css';
 
 /** The strip over the map that names the chained order waiting behind the trip. */
-export function QueuedOrderStrip({ order, top, onTap }: { order: LegacyOrderMap; top: number; onTap: () => void }) {
+export function QueuedOrderStrip({ order, onTap }: { order: LegacyOrderMap; onTap: () => void }) {
   const pickup = typeof order.pickup_address === 'string' || typeof order.pickup_address === 'number' ? String(order.pickup_address) : 'Следующий заказ';
   return (
-    <button type="button" className="qs-strip" style={{ top }} data-testid="queued-strip" onClick={onTap}>
+    <button type="button" className="qs-strip" data-testid="queued-strip" onClick={onTap}>
       <OfferIcon name="link" size={18} color="#2ECC71" />
       <span className="qs-strip-texts">
         <span className="qs-strip-title">Следующий заказ</span>

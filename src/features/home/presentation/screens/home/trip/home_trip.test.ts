@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 describe('the trip on the home screen', () => {
-  it('opens the order sheet on the home tab, shows a refused action in the message bar for 4 s, and stops with the screen', async () => {
+  it('opens the order sheet on the home tab, shows a refused action in the red message bar for 4 s, and stops with the screen', async () => {
     const t = tripFixture();
     const f = await buildFixture({ trip: t.deps });
     f.model.start();
@@ -28,7 +28,7 @@ describe('the trip on the home screen', () => {
 
     t.outcomes.push('failed');
     await trip.arrived(order(2), new FakeSlider());
-    expect(f.model.getSnapshot().snack?.text).toBe(TEXT_STATUS_FAILED);
+    expect(f.model.getSnapshot().snack).toMatchObject({ text: TEXT_STATUS_FAILED, error: true });
     await settle(vi, 4000);
     expect(f.model.getSnapshot().snack).toBeNull();
 

@@ -129,8 +129,12 @@ export function OrderPeek({ page, order, figures, maskedCallInProgress, onCall, 
           <ChromeGlyph name={m.icon} size={20} color={m.color} />
         </span>
         <span className="op-texts">
-          <span className="op-title">{m.title}</span>
-          <span className="op-subtitle">{m.subtitle}</span>
+          <span className="op-title" data-testid="peek-title">
+            {m.title}
+          </span>
+          <span className="op-subtitle" data-testid="peek-subtitle">
+            {m.subtitle}
+          </span>
         </span>
         {m.pill && <LivePill kind={m.pill} figures={figures} />}
         {m.actions.map((a) => {
@@ -161,6 +165,8 @@ export interface OrderSheetProps {
   trip: TripController;
   meters: TripMeters;
   screenHeight: number;
+  /** The highest the sheet's top may rise, in px from the screen's top. */
+  minTop?: number;
   heightFraction?: ValueNotifier<number>;
   /** The order's payment code as the offer road last set it. */
   currentPayMethod: number | null;
@@ -177,7 +183,7 @@ export interface OrderSheetProps {
 }
 
 /** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
-export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
+export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
   const order = snap.orderData ?? snap.detailsOrder;
   if (!order) return null;
@@ -188,6 +194,7 @@ export function OrderSheet({ trip, meters, screenHeight, heightFraction, current
       expandable={snap.page < 3}
       maxHeightFactor={ORDER_SHEET_MAX_HEIGHT_FACTOR}
       screenHeight={screenHeight}
+      minTop={minTop}
       heightFraction={heightFraction}
       expanded={snap.sheetExpanded}
       onExpandedChange={(v) => trip.setSheetExpanded(v)}

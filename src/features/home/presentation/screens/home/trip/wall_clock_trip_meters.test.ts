@@ -95,6 +95,17 @@ describe('arrival countdown', () => {
     expect(meters.arrivalSecondsLeft).toBe(60);
     expect(saves).toHaveLength(1);
   });
+
+  it('a route figure of 0 s (the car at the pickup point) sets a running countdown to 00:00 and stops it', async () => {
+    const { meters } = await bench();
+    meters.startArrivalCountdown(108);
+    vi.advanceTimersByTime(1000);
+    meters.syncArrivalCountdown(0);
+    expect(meters.figures.arrivalCountdownText.value).toBe('00:00');
+    vi.advanceTimersByTime(2000);
+    expect(meters.arrivalSecondsLeft).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('the waiting meter', () => {

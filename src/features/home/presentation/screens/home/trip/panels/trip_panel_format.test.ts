@@ -114,6 +114,15 @@ describe('completion summary rows', () => {
       { label: 'Ожидание (3 мин)', value: '100 ֏', sub: 'Всего: 6 мин · Бесплатно: 3 мин' },
     ]);
   });
+
+  it.each([
+    [20 / 60, 20 / 60, 'Ожидание (20 с)', 'Всего: 20 с · Бесплатно: 0 мин'],
+    [0.45, 3.45, 'Ожидание (27 с)', 'Всего: 3 мин · Бесплатно: 3 мин'],
+    [0.5, 3.5, 'Ожидание (1 мин)', 'Всего: 4 мин · Бесплатно: 3 мин'],
+  ])('paid waiting of %f min shows its seconds under a minute', (paid, total, label, sub) => {
+    const cost = completionCost(summary({ total: 720, waitingCost: 20, waitingMinutes: total, freeWaitingMinutes: total - paid, paidWaitingMinutes: paid }), 0);
+    expect(cost.summaryRows).toEqual([{ label, value: '20 ֏', sub }]);
+  });
 });
 
 describe('cancel reasons and rating words', () => {

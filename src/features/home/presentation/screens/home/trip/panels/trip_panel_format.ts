@@ -127,6 +127,8 @@ export interface CompletionCost {
 
 const km = (v: number) => roundHalfAwayFromZero(v, 1).toFixed(1);
 const wholeMinutes = (v: number) => String(roundHalfAwayFromZero(v));
+/** A waiting span: whole minutes, or its seconds under a minute (20 s billed must not read as "0 мин"). */
+const waitingSpan = (minutes: number) => (roundHalfAwayFromZero(minutes) < 1 ? `${roundHalfAwayFromZero(minutes * 60)} с` : `${wholeMinutes(minutes)} мин`);
 
 export function completionCost(s: CostSummary, bonus: number): CompletionCost {
   const withBonus = bonus >= 1;
@@ -142,9 +144,9 @@ export function completionCost(s: CostSummary, bonus: number): CompletionCost {
   }
   if (s.waitingCost > 0) {
     summaryRows.push({
-      label: `Ожидание (${wholeMinutes(s.paidWaitingMinutes)} мин)`,
+      label: `Ожидание (${waitingSpan(s.paidWaitingMinutes)})`,
       value: money(s.waitingCost, s.sign),
-      sub: `Всего: ${wholeMinutes(s.waitingMinutes)} мин · Бесплатно: ${wholeMinutes(s.freeWaitingMinutes)} мин`,
+      sub: `Всего: ${waitingSpan(s.waitingMinutes)} · Бесплатно: ${wholeMinutes(s.freeWaitingMinutes)} мин`,
     });
   }
   return {

@@ -1,0 +1,17 @@
+/** The weights of the app's own faces (theme.css); heavier text is drawn with the 700 face. */
+export const FACE_WEIGHTS = [400, 500, 600, 700] as const;
+export const DRAM_SIGN = '֏';
+
+/** What start-up asks of the page's font set. */
+export interface FontLoader {
+  load(font: string, text?: string): Promise<unknown>;
+}
+
+/**
+ * Loads the faces that draw the dram sign in every weight. A face of a unicode range is fetched
+ * only once some text needs it, so without this the first frame with an amount shows the sign in
+ * a fallback font (a box where the system has none). A failed load leaves the fallback.
+ */
+export async function loadDramSignFaces(fonts: FontLoader): Promise<void> {
+  await Promise.all(FACE_WEIGHTS.map((w) => fonts.load(`${w} 16px Poppins`, DRAM_SIGN).catch(() => undefined)));
+}
