@@ -53,6 +53,7 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
       ),
     (s) => s.enter(),
   );
+  useEffect(() => state?.setProfile(profile), [state, profile]);
   return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} />;
 }
 
@@ -105,6 +106,14 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
             <MiniStat label="Доход" value={s.income} tone="green" icon="arrowDown" />
             <MiniStat label="Расход" value={s.expense} tone="red" icon="arrowUp" />
           </div>
+          {s.configFailed && (
+            <div className="bh-config-failed" data-testid="balance-config-failed">
+              <span>Не удалось загрузить способы пополнения</span>
+              <button type="button" className="bh-config-retry" onClick={() => state.retryConfig()}>
+                Повторить
+              </button>
+            </div>
+          )}
           {s.showTopup && (
             <button type="button" className="bh-topup" onClick={() => void state.openTopup()}>
               <MoneyIcon name="plus" size={20} /> Пополнить баланс
@@ -162,6 +171,14 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
             {s.loadingMore && (
               <div className="bh-more">
                 <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
+              </div>
+            )}
+            {s.moreError !== null && (
+              <div className="bh-more bh-more-error" data-testid="balance-more-error">
+                <span className="bh-error-text">{s.moreError}</span>
+                <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
+                  Повторить
+                </button>
               </div>
             )}
             <div className="bh-end" ref={end} />
