@@ -93,7 +93,7 @@ describe('intercity trips in the browser', () => {
     await screenshot('intercity-trip-screen');
     await trip.getByRole('button', { name: 'Отправиться' }).click();
     const ask = page.getByTestId('intercity-ask');
-    await ask.getByText(/Пассажиров: 1 \(2 мест\)/).waitFor();
+    await ask.getByText(/Пассажиров: 1 \(2 места\)/).waitFor();
     await ask.getByRole('button', { name: 'Отправиться' }).click();
     await snack('В путь! Комиссия 451 ֏ списана');
     await trip.getByRole('button', { name: 'Завершить рейс' }).waitFor();

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import type { IntercityService } from '../../../../../core/services/intercity_service';
 import { formatTimeOfDay } from '../../../../../core/utils/format';
+import { seatsOfText } from './intercity_format';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { showCupertinoDateTimeSheet } from '../../../../../core/widgets/date_time_sheet';
 import type { IntercityRoute, IntercityState } from '../../../../../features/home/data/models/intercity_models';
@@ -81,7 +82,7 @@ function RouteTile({ route, chosen, onPick }: { route: IntercityRoute; chosen: b
   const parts: string[] = [];
   if (route.distance_km > 0) parts.push(`${Math.round(route.distance_km)} км`);
   if (route.duration_min > 0) parts.push(`~${route.duration_min} мин`);
-  parts.push(`до ${route.max_seats} мест`);
+  parts.push(`до ${seatsOfText(route.max_seats)}`);
   return (
     <button type="button" className={`ipub-route${chosen ? ' ipub-chosen' : ''}`} aria-pressed={chosen} onClick={onPick}>
       <span className="ipub-route-text">

@@ -5,7 +5,7 @@ import { useOwnedState, useViewState } from '../../../../../core/utils/view_stat
 import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import type { IntercityRequest, IntercityTrip } from '../../../../../features/home/data/models/intercity_models';
 import { platform } from '../../../../../platform';
-import { fmtDepart, fmtLeft, fmtMoney, pendingText, tripStateMeta } from './intercity_format';
+import { fmtDepart, fmtLeft, fmtMoney, pendingText, seatsText, tripStateMeta } from './intercity_format';
 import { toastOn } from './intercity_toast';
 import { offerSheetRoute } from './intercity_offer_sheet_route';
 import { publishSheetRoute } from './intercity_publish_sheet_route';
@@ -212,7 +212,7 @@ function RequestCard({ request: r, now, busy, state }: { request: IntercityReque
         <Icon name="person" color="#8A90A8" />
         <span>{r.displayName}</span>
         <Icon name="seat" color="#8A90A8" />
-        <span>{r.whole_car ? 'вся машина' : `${r.seats} мест`}</span>
+        <span>{r.whole_car ? 'вся машина' : seatsText(r.seats)}</span>
       </div>
       {r.comment && <div className="ic-grey icp-comment">{r.comment}</div>}
       <div className="ic-row icp-offer-row">

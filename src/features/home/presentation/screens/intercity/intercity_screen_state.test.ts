@@ -59,7 +59,9 @@ describe('IntercityScreenState', () => {
 
   it.each([
     [1, '1 бронь ждёт вашего подтверждения'],
-    [5, '5 брони ждут вашего подтверждения'],
+    [5, '5 броней ждут вашего подтверждения'],
+    [2, '2 брони ждут вашего подтверждения'],
+    [21, '21 бронь ждёт вашего подтверждения'],
   ])('%i pending bookings, finished trips included, give the banner %j', async (n, text) => {
     const bookings = Array.from({ length: n }, (_, i) => bookingJson({ uuid: `b${i}` }));
     const { s } = panel(stateJson({ trips: [tripJson({ bookings: bookings.slice(0, 1) }), tripJson({ uuid: 't2', state: 'cancelled', bookings: bookings.slice(1) })] }));
@@ -69,7 +71,7 @@ describe('IntercityScreenState', () => {
   });
 
   it.each([
-    [{ max_trips: 2 }, 2, { label: 'Максимум 2 активных рейсов', enabled: false }],
+    [{ max_trips: 2 }, 2, { label: 'Максимум 2 активных рейса', enabled: false }],
     [{ max_trips: 2 }, 1, { label: 'Опубликовать рейс', enabled: true }],
     [{ max_trips: 0 }, 9, { label: 'Опубликовать рейс', enabled: true }],
     [{ driver_publish: false }, 0, null],

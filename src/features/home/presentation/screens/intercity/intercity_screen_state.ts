@@ -8,6 +8,7 @@ import {
 } from '../../../../../features/home/data/models/intercity_models';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import { pendingText } from './intercity_format';
+import { ruCount } from '../../../../../core/utils/format';
 
 /** Repaints the times left on the cards. */
 export const REPAINT_MS = 30_000;
@@ -59,7 +60,7 @@ export function publishButton(state: IntercityState, busy: boolean): PublishButt
   if (!state.driver_publish || state.routes.length === 0) return null;
   const atLimit = state.max_trips >= 1 && state.active.length >= state.max_trips;
   return {
-    label: atLimit ? `Максимум ${state.max_trips} активных рейсов` : 'Опубликовать рейс',
+    label: atLimit ? `Максимум ${ruCount(state.max_trips, 'активный рейс', 'активных рейса', 'активных рейсов')}` : 'Опубликовать рейс',
     enabled: !atLimit && !busy,
   };
 }
