@@ -150,7 +150,7 @@ describe('IntercityScreenState', () => {
     expect(reads(http, '/')).toBe(2);
   });
 
-  it('the load that finishes last wins', async () => {
+  it('the newest load wins over an older one that finishes after it', async () => {
     const { s, http } = panel(null);
     let slow!: () => void;
     http.on('GET', `${PATH}/`, () => new Promise((r) => (slow = () => r({ json: stateJson({ enabled: false }) }))));

@@ -111,7 +111,7 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
     };
   }
 
-  /** Reads the section (and the requests when they are open); the last load to finish wins. */
+  /** Reads the section (and the requests when they are open); the newest load started wins, so a slow older answer never shows a stale board. */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     const state = await this.args.service.load(this.args.driverToken);

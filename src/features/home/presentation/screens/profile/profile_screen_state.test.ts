@@ -85,6 +85,19 @@ describe('start', () => {
 });
 
 describe('menu and quick actions', () => {
+  it.each([
+    ['Предзаказы', (s: ProfileScreenState) => s.openPreorders(), 'preorders'],
+    ['Межгород', (s: ProfileScreenState) => s.openIntercity(), 'intercity'],
+    ['Списание', (s: ProfileScreenState) => s.openRent(), 'rent'],
+    ['Смены', (s: ProfileScreenState) => s.openShifts(), 'shifts'],
+  ])('%s with a profile whose token is empty takes the stored token', async (_name, tap, key) => {
+    const f = await profileFixture({ prefs: { auth_token: 'stored-token', park_token: 'stored-park' } });
+    const s = stateOf(f, profileOf({ driver_token: '' }));
+    await tap(s);
+    await flush();
+    expect(f.opened.find((o) => o.key === key)?.args[0]).toBe('stored-token');
+  });
+
   // profile token / profile or stored token / stored token, with and without a profile.
   it.each([
     ['Мои карты (profile token)', (s: ProfileScreenState) => s.openCards(), 'cards', ['drv-1'], [''], ['']],
