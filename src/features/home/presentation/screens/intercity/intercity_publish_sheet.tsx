@@ -107,6 +107,11 @@ function PublishForm({ state }: { state: IntercityPublishSheetState }) {
         {route && <RouteForm s={s} route={route} state={state} />}
       </div>
       <div className="ipub-footer">
+        {s.error && (
+          <div className="ipub-error" role="alert">
+            {s.error}
+          </div>
+        )}
         <button type="button" className="ic-btn ic-btn-blue ipub-submit" disabled={!s.valid || s.busy} onClick={() => void state.submit()}>
           {s.busy ? <span className="ic-spinner ic-spinner-small" aria-label="Публикуем" /> : 'Опубликовать рейс'}
         </button>
@@ -190,11 +195,6 @@ function RouteForm({ s, route, state }: { s: PublishSheetSnapshot; route: Interc
           {s.comment.length}/{COMMENT_MAX}
         </span>
       </div>
-      {s.error && (
-        <div className="ipub-error" role="alert">
-          {s.error}
-        </div>
-      )}
     </>
   );
 }

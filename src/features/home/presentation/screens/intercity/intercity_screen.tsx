@@ -25,7 +25,7 @@ function panelPorts(navigator: AppNavigator, driverToken: string, service: Inter
   return {
     openPublish: (state) => navigator.push(publishSheetRoute(driverToken, state, service)),
     openTrip: (uuid) => openIntercityTrip(navigator, driverToken, uuid, service),
-    openOffer: (request, route) => navigator.push(offerSheetRoute(request, route)),
+    openOffer: (request, route, start) => navigator.push(offerSheetRoute(request, route, start)),
     toast: toastOn(navigator),
   };
 }
@@ -154,7 +154,7 @@ function TripCard({ trip, now, onOpen }: { trip: IntercityTrip; now: Date; onOpe
       <SeatBar taken={trip.seats_taken} total={trip.seats_total} />
       <div className="ic-row icp-line">
         <span>
-          <span className="ic-bold">{fmtMoney(trip.price_seat, trip.currency)}</span>
+          <span className="ic-bold ic-money">{fmtMoney(trip.price_seat, trip.currency)}</span>
           <span className="ic-grey"> / место</span>
         </span>
         {trip.collected > 0 && <span className="icp-collected">собрано {fmtMoney(trip.collected, trip.currency)}</span>}
@@ -222,13 +222,13 @@ function RequestCard({ request: r, now, busy, state }: { request: IntercityReque
           ) : (
             <>
               <span className="icp-caption">пассажир предлагает</span>
-              <span className="ic-bold">{fmtMoney(r.price_offer, r.currency)}</span>
+              <span className="ic-bold ic-money">{fmtMoney(r.price_offer, r.currency)}</span>
             </>
           )}
         </div>
         {r.answered && r.my_offer ? (
           <div className="ic-row">
-            <span className="icp-my-offer">{fmtMoney(r.my_offer.price, r.currency)}</span>
+            <span className="icp-my-offer ic-money">{fmtMoney(r.my_offer.price, r.currency)}</span>
             <button type="button" className="ic-btn ic-btn-text icp-withdraw" disabled={busy} onClick={() => void state.withdraw(r)}>
               Отозвать
             </button>

@@ -120,6 +120,20 @@ describe('IntercityScreenState', () => {
     expect([s.getSnapshot().busy, toasts]).toEqual([false, [['Предложение отправлено', false]]]);
   });
 
+  it('a refused offer opens the sheet again at the price the driver chose; a sent one starts afresh', async () => {
+    const { s, http, ports, toasts } = panel(stateJson(), [requestJson()]);
+    await s.load();
+    http.on('POST', `${PATH}/requests/offer`, { json: { success: false, message: 'Заявка уже закрыта' } });
+    http.on('POST', `${PATH}/requests/offer`, { json: { success: true } });
+    const request = s.getSnapshot().requests[0]!;
+    vi.mocked(ports.openOffer).mockResolvedValueOnce(3100);
+    await s.bid(request);
+    expect(toasts).toEqual([['Заявка уже закрыта', true]]);
+    await s.bid(request);
+    await s.bid(request);
+    expect(vi.mocked(ports.openOffer).mock.calls.map((c) => c[2])).toEqual([undefined, 3100, undefined]);
+  });
+
   it('a request on an unknown route opens nothing; a refused withdrawal shows the server text', async () => {
     const { s, http, ports, toasts } = panel(stateJson(), [
       requestJson({ route_id: 99 }),
