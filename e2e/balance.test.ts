@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, signInStored, startE2E, type E2E } from './harness';
+import { contrastRatio } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
@@ -33,8 +34,7 @@ describe('the balance page and the bonuses in the browser', () => {
     expect(await balance.getByTestId('balance-value').textContent()).toBe('15000 ֏');
     expect(await balance.getByRole('button', { name: /Пополнить баланс/ }).count()).toBe(1);
     expect(await balance.getByRole('button', { name: /Смены/ }).count()).toBe(1);
-    await atRest(page);
-    await e.screenshot('balance_page');
+    await screenshotBothSizes(e, 'balance_page');
 
     // Scrolling to the end asks for the page at offset 50, once.
     await vi.waitUntil(
@@ -55,6 +55,18 @@ describe('the balance page and the bonuses in the browser', () => {
     await sheet.getByRole('button', { name: 'Неделя' }).click();
     await atRest(page);
     await e.screenshot('balance_filter_sheet');
+    // The date wheel's rows are readable on its dark sheet.
+    await sheet.getByTestId('date-field-От').click();
+    const wheel = page.getByTestId('date-wheel-sheet');
+    await wheel.waitFor();
+    const [rowColour, sheetColour] = await wheel.evaluate((el) => [
+      getComputedStyle(el.querySelector('.wheel-row')!).color,
+      getComputedStyle(el).backgroundColor,
+    ]);
+    expect(contrastRatio(rowColour, sheetColour)).toBeGreaterThanOrEqual(4.5);
+    await screenshotBothSizes(e, 'balance_date_wheel');
+    await wheel.getByRole('button', { name: 'Отмена' }).click();
+    await wheel.waitFor({ state: 'detached' });
     await sheet.getByRole('button', { name: 'Применить' }).click();
     await balance.getByText('Фильтр по дате активен').waitFor();
     const filtered = (await sent()).at(-1)!;
@@ -89,6 +101,33 @@ describe('the balance page and the bonuses in the browser', () => {
     expect(await bonus.getByTestId('bonus-history-card').allTextContents()).toContain('Бонус+500 ֏');
     await atRest(page);
     await e.screenshot('bonus_history');
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a balance tab opened before the profile answers offers cash once the profile comes', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    await e.control('/__control/driver/profile/answer', { driver_token: DRIVER.driver_token, delay_ms: 4000 });
+    let profileAnswered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/driver/profile')) profileAnswered = true;
+    });
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    await balance.waitFor();
+    expect(profileAnswered).toBe(false);
+    await page.waitForResponse((r) => r.url().includes('/api/driver/profile'), { timeout: 20_000 });
+    await balance.getByTestId('balance-tile').first().waitFor();
+    await balance.getByRole('button', { name: /Пополнить баланс/ }).click();
+    const picker = page.getByTestId('topup-method-picker');
+    await picker.waitFor();
+    await vi.waitUntil(async () => (await picker.locator('.tp-method').count()) === 3, { timeout: 10_000, interval: 200 });
+    expect(await picker.locator('.tp-method').last().textContent()).toBe('НаличнымиТерминалы Telcell · ID 12 34 56');
+    await picker.getByText('Наличными').click();
+    const cash = page.getByTestId('telcell-sheet');
+    await cash.waitFor();
+    expect(await cash.textContent()).toContain('«Demo Taxi»');
     expect(e.pageErrors).toEqual([]);
   });
 });
