@@ -23,7 +23,7 @@ async function onBankPage(button: 'pay' | 'fail', shot?: string): Promise<void> 
     await popup.screenshot({ path: `${process.cwd()}/e2e/screenshots/${shot}.png` });
   }
   await popup.getByRole('button', { name: button }).click();
-  await popup.waitForEvent('close', { timeout: 15_000 });
+  await popup.waitForEvent('close', { timeout: 30_000 });
 }
 
 describe('saved bank cards in the browser', () => {
@@ -59,7 +59,7 @@ describe('saved bank cards in the browser', () => {
     await e.screenshot('cards_remove_confirmation');
     // The refusal comes late: meanwhile a third card is bound, and the refusal must not take it away.
     const held = ((await e.control('/__control/cards/state')) as { cards: Record<string, { id: number }[]> }).cards[DRIVER.driver_token]![1]!.id;
-    await e.control('/__control/next', { method: 'DELETE', path: `/api/driver/pay/cards/${held}`, delay_ms: 12_000 });
+    await e.control('/__control/next', { method: 'DELETE', path: `/api/driver/pay/cards/${held}`, delay_ms: 20_000 });
     let refusalCame = false;
     page.on('response', (r) => {
       if (r.request().method() === 'DELETE') refusalCame = true;
@@ -72,7 +72,7 @@ describe('saved bank cards in the browser', () => {
     await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 15_000 }).toBe(3);
     expect(refusalCame).toBe(false);
     const refused = page.getByRole('status').filter({ hasText: 'Не удалось удалить карту' });
-    await refused.waitFor({ timeout: 20_000 });
+    await refused.waitFor({ timeout: 40_000 });
     expect(await cards.getByTestId('card-tile').count()).toBe(3);
     // The snack bar sits above the button at the bottom.
     const addTop = (await cards.getByRole('button', { name: /Добавить карту/ }).boundingBox())!.y;

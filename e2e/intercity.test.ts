@@ -132,6 +132,20 @@ describe('intercity trips in the browser', () => {
     await panel.getByRole('button', { name: 'Отозвать' }).waitFor();
     const offers = (await e.control('/__control/requests?path=/api/driver/intercity/requests/offer')) as { requests: { body: Record<string, unknown> }[] };
     expect(offers.requests[0]!.body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
+
+    // A request with the passenger's own price: at either width the amount keeps its "֏" on its line.
+    await e.control('/__control/intercity/request', { driver_token: DRIVER.driver_token, price_offer: 123456, client_name: 'Гарик', seats: 1 });
+    await pullToRefresh(page.getByTestId('intercity-requests'));
+    const priced = panel.getByTestId('intercity-request-card').filter({ hasText: 'Гарик' });
+    await priced.waitFor();
+    for (const size of [{ width: 360, height: 740 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(size);
+      const price = priced.locator('.ic-money');
+      expect(await price.textContent()).toBe('123456 ֏');
+      expect(await price.evaluate((el) => el.getClientRects().length)).toBe(1);
+    }
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshotBothSizes(e, 'intercity-requests');
     expect(e.pageErrors).toEqual([]);
   });
 
