@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Response } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, screenshotBothSizes, signInStored, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, signInStored, startE2E, until, type E2E } from './harness';
 import { contrastRatio } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
@@ -107,17 +108,20 @@ describe('the balance page and the bonuses in the browser', () => {
   it('a balance tab opened before the profile answers offers cash once the profile comes', async () => {
     const { page } = e;
     await e.control('/__control/reset', {});
-    await e.control('/__control/driver/profile/answer', { driver_token: DRIVER.driver_token, delay_ms: 4000 });
+    // Slow profile answers, also for a poll still running from the page before.
+    await e.control('/__control/driver/profile/answer', { driver_token: DRIVER.driver_token, delay_ms: 4000, times: 3 });
+    const since = Date.now();
+    const ours = (r: Response) => r.url().includes('/api/driver/profile') && r.request().timing().startTime >= since;
     let profileAnswered = false;
     page.on('response', (r) => {
-      if (r.url().includes('/api/driver/profile')) profileAnswered = true;
+      if (ours(r)) profileAnswered = true;
     });
     await signInStored(page, e.url, DRIVER);
     await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
     const balance = page.getByTestId('balance-screen');
     await balance.waitFor();
     expect(profileAnswered).toBe(false);
-    await page.waitForResponse((r) => r.url().includes('/api/driver/profile'), { timeout: 20_000 });
+    await page.waitForResponse(ours, { timeout: 20_000 });
     await balance.getByTestId('balance-tile').first().waitFor();
     await balance.getByRole('button', { name: /Пополнить баланс/ }).click();
     const picker = page.getByTestId('topup-method-picker');
@@ -128,6 +132,35 @@ describe('the balance page and the bonuses in the browser', () => {
     const cash = page.getByTestId('telcell-sheet');
     await cash.waitFor();
     expect(await cash.textContent()).toContain('«Demo Taxi»');
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('top-up methods that could not be read say so, and the tab shown again reads them anew', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('home-screen').waitFor();
+    // The session's own read of the configuration (sounds) goes first; then the next four reads fail,
+    // those the balance page makes (card, wallet, cash, shifts) when it opens.
+    await until(
+      'the session reads the configuration',
+      async () => ((await e.control('/__control/requests?path=/api/driver/app-config')) as { requests: unknown[] }).requests.length,
+      (n) => n >= 1,
+    );
+    await e.control('/__control/next', { path: '/api/driver/app-config', status: 500, body: {}, times: 4 });
+    const nav = page.getByTestId('driver-nav-bar');
+    await nav.getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    const failed = balance.getByTestId('balance-config-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Не удалось загрузить способы пополнения');
+    await balance.getByTestId('balance-tile').first().waitFor();
+    await screenshotBothSizes(e, 'balance_config_failed');
+    await nav.getByRole('button', { name: 'Главная' }).click();
+    await nav.getByRole('button', { name: 'Баланс' }).click();
+    await balance.getByRole('button', { name: /Пополнить баланс/ }).waitFor();
+    await balance.getByRole('button', { name: /Смены/ }).waitFor();
+    expect(await failed.count()).toBe(0);
     expect(e.pageErrors).toEqual([]);
   });
 });

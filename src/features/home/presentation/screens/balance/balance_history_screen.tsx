@@ -63,7 +63,16 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
   const s = useViewState(state);
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   const listShown = s.sections.length > 0 && !s.loading && s.error === null;
+  // Each time the page comes into view again (a tab shown anew), a configuration read that failed is tried again.
+  useEffect(() => {
+    const el = screenRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((list) => list.some((e) => e.isIntersecting) && state.retryConfig());
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [state]);
   // A marker at the list's end, watched within 200 px of the viewport: the next page is asked for
   // without reading the scroll extent (and so laying out the whole list) on every scroll event.
   useEffect(() => {
@@ -78,7 +87,7 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
     return () => seen.disconnect();
   }, [state, listShown]);
   return (
-    <div className="bh-screen" data-testid="balance-screen">
+    <div className="bh-screen" data-testid="balance-screen" ref={screenRef}>
       <div className="bh-scroll" ref={scroller} data-testid="balance-scroll">
         <header className="bh-appbar">
           {!s.embedded && (
