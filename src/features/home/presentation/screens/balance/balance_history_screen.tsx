@@ -65,11 +65,17 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
   const end = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const listShown = s.sections.length > 0 && !s.loading && s.error === null;
-  // Each time the page comes into view again (a tab shown anew), a configuration read that failed is tried again.
+  // Each time the page comes into view again (a tab shown anew), a configuration read that failed is
+  // tried again; the first sighting is the opening, whose reads are already under way.
   useEffect(() => {
     const el = screenRef.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver((list) => list.some((e) => e.isIntersecting) && state.retryConfig());
+    let hidden = false;
+    const seen = new IntersectionObserver((list) => {
+      const shown = list.some((e) => e.isIntersecting);
+      if (shown && hidden) state.retryConfig();
+      hidden = !shown;
+    });
     seen.observe(el);
     return () => seen.disconnect();
   }, [state]);
