@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Response } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, signInStored, startE2E, until, type E2E } from './harness';
+import { contrastRatio } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
@@ -33,8 +35,7 @@ describe('the balance page and the bonuses in the browser', () => {
     expect(await balance.getByTestId('balance-value').textContent()).toBe('15000 ֏');
     expect(await balance.getByRole('button', { name: /Пополнить баланс/ }).count()).toBe(1);
     expect(await balance.getByRole('button', { name: /Смены/ }).count()).toBe(1);
-    await atRest(page);
-    await e.screenshot('balance_page');
+    await screenshotBothSizes(e, 'balance_page');
 
     // Scrolling to the end asks for the page at offset 50, once.
     await vi.waitUntil(
@@ -55,6 +56,18 @@ describe('the balance page and the bonuses in the browser', () => {
     await sheet.getByRole('button', { name: 'Неделя' }).click();
     await atRest(page);
     await e.screenshot('balance_filter_sheet');
+    // The date wheel's rows are readable on its dark sheet.
+    await sheet.getByTestId('date-field-От').click();
+    const wheel = page.getByTestId('date-wheel-sheet');
+    await wheel.waitFor();
+    const [rowColour, sheetColour] = await wheel.evaluate((el) => [
+      getComputedStyle(el.querySelector('.wheel-row')!).color,
+      getComputedStyle(el).backgroundColor,
+    ]);
+    expect(contrastRatio(rowColour, sheetColour)).toBeGreaterThanOrEqual(4.5);
+    await screenshotBothSizes(e, 'balance_date_wheel');
+    await wheel.getByRole('button', { name: 'Отмена' }).click();
+    await wheel.waitFor({ state: 'detached' });
     await sheet.getByRole('button', { name: 'Применить' }).click();
     await balance.getByText('Фильтр по дате активен').waitFor();
     const filtered = (await sent()).at(-1)!;
@@ -89,6 +102,65 @@ describe('the balance page and the bonuses in the browser', () => {
     expect(await bonus.getByTestId('bonus-history-card').allTextContents()).toContain('Бонус+500 ֏');
     await atRest(page);
     await e.screenshot('bonus_history');
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a balance tab opened before the profile answers offers cash once the profile comes', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    // Slow profile answers, also for a poll still running from the page before.
+    await e.control('/__control/driver/profile/answer', { driver_token: DRIVER.driver_token, delay_ms: 4000, times: 3 });
+    const since = Date.now();
+    const ours = (r: Response) => r.url().includes('/api/driver/profile') && r.request().timing().startTime >= since;
+    let profileAnswered = false;
+    page.on('response', (r) => {
+      if (ours(r)) profileAnswered = true;
+    });
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    await balance.waitFor();
+    expect(profileAnswered).toBe(false);
+    await page.waitForResponse(ours, { timeout: 60_000 });
+    await balance.getByTestId('balance-tile').first().waitFor();
+    await balance.getByRole('button', { name: /Пополнить баланс/ }).click();
+    const picker = page.getByTestId('topup-method-picker');
+    await picker.waitFor();
+    await vi.waitUntil(async () => (await picker.locator('.tp-method').count()) === 3, { timeout: 60_000, interval: 200 });
+    expect(await picker.locator('.tp-method').last().textContent()).toBe('НаличнымиТерминалы Telcell · ID 12 34 56');
+    await picker.getByText('Наличными').click();
+    const cash = page.getByTestId('telcell-sheet');
+    await cash.waitFor();
+    expect(await cash.textContent()).toContain('«Demo Taxi»');
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('top-up methods that could not be read say so, and the tab shown again reads them anew', async () => {
+    const { page } = e;
+    await e.control('/__control/reset', {});
+    await signInStored(page, e.url, DRIVER);
+    await page.getByTestId('home-screen').waitFor();
+    // The session's own read of the configuration (sounds) goes first; then the next four reads fail,
+    // those the balance page makes (card, wallet, cash, shifts) when it opens.
+    await until(
+      'the session reads the configuration',
+      async () => ((await e.control('/__control/requests?path=/api/driver/app-config')) as { requests: unknown[] }).requests.length,
+      (n) => n >= 1,
+    );
+    await e.control('/__control/next', { path: '/api/driver/app-config', status: 500, body: {}, times: 4 });
+    const nav = page.getByTestId('driver-nav-bar');
+    await nav.getByRole('button', { name: 'Баланс' }).click();
+    const balance = page.getByTestId('balance-screen');
+    const failed = balance.getByTestId('balance-config-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Не удалось загрузить способы пополнения');
+    await balance.getByTestId('balance-tile').first().waitFor();
+    await screenshotBothSizes(e, 'balance_config_failed');
+    await nav.getByRole('button', { name: 'Главная' }).click();
+    await nav.getByRole('button', { name: 'Баланс' }).click();
+    await balance.getByRole('button', { name: /Пополнить баланс/ }).waitFor();
+    await balance.getByRole('button', { name: /Смены/ }).waitFor();
+    expect(await failed.count()).toBe(0);
     expect(e.pageErrors).toEqual([]);
   });
 });

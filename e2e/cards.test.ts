@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, signInStored, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
@@ -50,8 +50,7 @@ describe('saved bank cards in the browser', () => {
     await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 60_000 }).toBe(2);
     await cards.getByTestId('card-tile').first().click();
     await expect.poll(() => cards.getByTestId('card-tile').first().textContent()).toContain('Основная');
-    await atRest(page);
-    await e.screenshot('cards_screen');
+    await screenshotBothSizes(e, 'cards_screen');
 
     await e.control('/__control/cards/state', { refuse_remove: true });
     await cards.getByTestId('card-tile').nth(1).getByRole('button', { name: 'Действия с картой' }).click();
@@ -60,9 +59,28 @@ describe('saved bank cards in the browser', () => {
     await confirm.waitFor();
     await atRest(page);
     await e.screenshot('cards_remove_confirmation');
+    // The refusal comes late: meanwhile a third card is bound, and the refusal must not take it away.
+    const held = ((await e.control('/__control/cards/state')) as { cards: Record<string, { id: number }[]> }).cards[DRIVER.driver_token]![1]!.id;
+    await e.control('/__control/next', { method: 'DELETE', path: `/api/driver/pay/cards/${held}`, delay_ms: 20_000 });
+    let refusalCame = false;
+    page.on('response', (r) => {
+      if (r.request().method() === 'DELETE') refusalCame = true;
+    });
     await confirm.getByRole('button', { name: 'Удалить' }).click();
-    await page.getByText('Не удалось удалить карту').waitFor();
-    expect(await cards.getByTestId('card-tile').count()).toBe(2);
+    await expect.poll(() => cards.getByTestId('card-tile').count()).toBe(1);
+    const third = onBankPage('pay');
+    await cards.getByRole('button', { name: /Добавить карту/ }).click();
+    await third;
+    await expect.poll(() => cards.getByTestId('card-tile').count(), { timeout: 60_000 }).toBe(3);
+    expect(refusalCame).toBe(false);
+    const refused = page.getByRole('status').filter({ hasText: 'Не удалось удалить карту' });
+    await refused.waitFor({ timeout: 60_000 });
+    expect(await cards.getByTestId('card-tile').count()).toBe(3);
+    // The snack bar sits above the button at the bottom.
+    const addTop = (await cards.getByRole('button', { name: /Добавить карту/ }).boundingBox())!.y;
+    const snackBox = (await refused.boundingBox())!;
+    expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(addTop);
+    await e.screenshot('cards_refused_removal');
 
     await cards.getByRole('button', { name: 'Назад' }).click();
     await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();

@@ -153,6 +153,20 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Saves `<name>.png` at the phone's size and `<name>_360.png` at the small phone's, once the screen
+ * is at rest at each; the page is left at the phone's size.
+ */
+export async function screenshotBothSizes(e: E2E, name: string): Promise<void> {
+  await atRest(e.page);
+  await e.screenshot(name);
+  await e.page.setViewportSize(NARROW);
+  await atRest(e.page);
+  await e.screenshot(`${name}_360`);
+  await e.page.setViewportSize(VIEWPORT);
+  await atRest(e.page);
+}
+
 /** Resolves when the element spans the viewport's width exactly (a page slid in) and the screen is at rest. */
 export async function shownAtRest(page: Page, target: Locator): Promise<void> {
   await target.waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 import { pixelsNear } from './pixels';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
@@ -58,8 +58,15 @@ describe('the trip history in the browser', () => {
     const history = page.getByTestId('order-history-screen');
     const tiles = history.getByTestId('order-history-tile');
     await tiles.first().waitFor();
+    await screenshotBothSizes(e, 'history');
+    // At 360 px a cancelled trip keeps its address beside its status label.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const cancelled = history.getByTestId('order-history-tile').filter({ hasText: 'Отменён клиентом' }).first();
+    expect((await cancelled.locator('.oh-from').boundingBox())!.width).toBeGreaterThan(100);
+    await cancelled.scrollIntoViewIfNeeded();
     await atRest(page);
-    await e.screenshot('history');
+    await e.screenshot('history_cancelled_360');
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await history.getByRole('tab', { name: 'Завершены' }).click();
     await vi.waitUntil(async () => (await sent()).at(-1)?.status === 'completed', { timeout: 60_000, interval: 200 });
@@ -73,7 +80,10 @@ describe('the trip history in the browser', () => {
     expect((await sent()).at(-1)).toMatchObject({ status: 'completed', offset: '0', limit: '50', driver_token: DRIVER.driver_token });
     expect((await sent()).at(-1)!.date_from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await vi.waitUntil(async () => (await tiles.count()) === 50, { timeout: 60_000 });
+    const stats = await history.getByTestId('order-history-stats').textContent();
 
+    // The second page fails: the first stays with its counters, and "Повторить" at the end loads it.
+    await e.control('/__control/next', { path: '/api/driver/order-history', status: 500, body: {} });
     await vi.waitUntil(
       async () => {
         await history.getByTestId('order-history-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -81,7 +91,24 @@ describe('the trip history in the browser', () => {
       },
       { timeout: 60_000, interval: 250 },
     );
+    const moreError = history.getByTestId('order-history-more-error');
+    await moreError.waitFor();
+    expect(await moreError.textContent()).toContain('Ошибка сети: 500');
+    expect(await tiles.count()).toBe(50);
+    expect(await history.getByTestId('order-history-stats').textContent()).toBe(stats);
+    for (const [size, name] of [
+      [{ width: 360, height: 740 }, 'history_more_failed_360'],
+      [{ width: 412, height: 915 }, 'history_more_failed'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await history.getByTestId('order-history-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await atRest(page);
+      await e.screenshot(name);
+    }
+    await moreError.getByRole('button', { name: 'Повторить' }).click();
     await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 60_000 });
+    expect((await sent()).filter((q) => q.offset === '50' && q.status === 'completed')).toHaveLength(2);
+    await moreError.waitFor({ state: 'detached' });
 
     const canvases = await page.locator('canvas').count();
     await tiles.first().click();
@@ -106,8 +133,7 @@ describe('the trip history in the browser', () => {
     ] as const) {
       await expect.poll(() => pixelsNear(page, [...rgb], clip), { timeout: 60_000, interval: 500, message: name }).toBeGreaterThan(least);
     }
-    await atRest(page);
-    await e.screenshot('trip_detail');
+    await screenshotBothSizes(e, 'trip_detail');
     const canvas = await mapCanvas.elementHandle();
     await detail.getByRole('button', { name: 'Назад' }).click();
     await detail.waitFor({ state: 'detached' });

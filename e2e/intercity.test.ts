@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, freshStart, startE2E, type E2E } from './harness';
+import { atRest, screenshotBothSizes, shownAtRest, signInStored, freshStart, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
@@ -70,6 +70,18 @@ describe('intercity trips in the browser', () => {
     expect(await publish.isEnabled()).toBe(true);
     await sheet.locator('.ipub-form').evaluate((el) => el.scrollTo(0, 0));
     await screenshot('intercity-publish-sheet');
+    // A refused publication: its message stands above the button, in view, and the form stays filled.
+    await e.control('/__control/next', { method: 'POST', path: '/api/driver/intercity/publish', status: 200, body: { success: false, message: 'Рейс на это время уже есть' } });
+    await publish.click();
+    const refusal = sheet.getByRole('alert');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toBe('Рейс на это время уже есть');
+    const refusalBox = (await refusal.boundingBox())!;
+    expect(refusalBox.y + refusalBox.height).toBeLessThanOrEqual((await publish.boundingBox())!.y);
+    expect(refusalBox.y).toBeGreaterThanOrEqual(0);
+    expect(await sheet.getByLabel('Комментарий').inputValue()).toBe('Выезжаю от площади');
+    await screenshotBothSizes(e, 'intercity-publish-refused');
+    expect(await publish.isEnabled()).toBe(true);
     await publish.click();
     await snack('Рейс опубликован');
     await panel.getByRole('tab', { name: 'Мои рейсы (1)' }).waitFor();
@@ -87,13 +99,22 @@ describe('intercity trips in the browser', () => {
     const trip = page.getByTestId('intercity-trip-screen');
     await shownAtRest(page, trip);
     expect(await trip.getByRole('button', { name: 'Нет пассажиров' }).isDisabled()).toBe(true);
+    await screenshotBothSizes(e, 'intercity-trip-pending');
+    // At 360 px the booking's three buttons stay in one row.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const rows = await trip.getByTestId('intercity-booking').locator('.ict-actions .ic-btn').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    expect(rows).toHaveLength(3);
+    expect(new Set(rows).size).toBe(1);
+    await page.setViewportSize({ width: 412, height: 915 });
     await trip.getByRole('button', { name: 'Подтвердить' }).click();
     await snack('Бронь подтверждена');
     await trip.getByText('подтверждена', { exact: true }).waitFor();
-    await screenshot('intercity-trip-screen');
+    await trip.getByText('ПАССАЖИРЫ · 1 активный').waitFor();
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 });
+    await screenshotBothSizes(e, 'intercity-trip-screen');
     await trip.getByRole('button', { name: 'Отправиться' }).click();
     const ask = page.getByTestId('intercity-ask');
-    await ask.getByText(/Пассажиров: 1 \(2 мест\)/).waitFor();
+    await ask.getByText(/Пассажиров: 1 \(2 места\)/).waitFor();
     await ask.getByRole('button', { name: 'Отправиться' }).click();
     await snack('В путь! Комиссия 451 ֏ списана');
     await trip.getByRole('button', { name: 'Завершить рейс' }).waitFor();
@@ -111,6 +132,20 @@ describe('intercity trips in the browser', () => {
     await panel.getByRole('button', { name: 'Отозвать' }).waitFor();
     const offers = (await e.control('/__control/requests?path=/api/driver/intercity/requests/offer')) as { requests: { body: Record<string, unknown> }[] };
     expect(offers.requests[0]!.body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
+
+    // A request with the passenger's own price: at either width the amount keeps its "֏" on its line.
+    await e.control('/__control/intercity/request', { driver_token: DRIVER.driver_token, price_offer: 123456, client_name: 'Гарик', seats: 1 });
+    await pullToRefresh(page.getByTestId('intercity-requests'));
+    const priced = panel.getByTestId('intercity-request-card').filter({ hasText: 'Гарик' });
+    await priced.waitFor();
+    for (const size of [{ width: 360, height: 740 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(size);
+      const price = priced.locator('.ic-money');
+      expect(await price.textContent()).toBe('123456 ֏');
+      expect(await price.evaluate((el) => el.getClientRects().length)).toBe(1);
+    }
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 });
+    await screenshotBothSizes(e, 'intercity-requests');
     expect(e.pageErrors).toEqual([]);
   });
 

@@ -45,7 +45,7 @@ describe('preorders in the browser', () => {
 
     // Reserve the nearest one: it moves to "Мои (1)".
     await first.getByRole('button', { name: 'Забронировать' }).click();
-    await snack().getByText(/^Предзаказ забронирован на (Сегодня|Завтра) \d\d:\d\d$/).waitFor();
+    await snack().getByText(/^Предзаказ забронирован на (сегодня|завтра) \d\d:\d\d$/).waitFor();
     const mineTab = page.getByRole('tab', { name: 'Мои (1)' });
     await mineTab.waitFor();
     expect(await mineTab.getAttribute('aria-selected')).toBe('true');

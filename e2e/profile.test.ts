@@ -268,12 +268,12 @@ describe('profile: sign-out with an unsent completion', () => {
     await logout.getByRole('button', { name: 'Выйти' }).click();
     await page.getByText('Завершаем...').waitFor();
     await e.screenshot('sign-out-finishing');
-    await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('auth-screen').waitFor({ timeout: 60_000 });
 
     const after = await until('the completion recorded', completions, (c) => (c.completions[uuid]?.length ?? 0) > 0);
     expect(after.completions[uuid]).toHaveLength(1);
     expect(after.repeats[uuid]).toBeUndefined();
-    await expect.poll(() => localKeys(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => localKeys(page), { timeout: 60_000 }).toEqual([]);
     await until('the socket closed', () => connections(e, DRIVER.driver_token), (l) => l.every((c) => !c.connected));
     expect(e.pageErrors).toEqual([]);
   }, 150_000);

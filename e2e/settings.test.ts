@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, jpegFile, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, jpegFile, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const PARK = DEMO.seed[0]!.parks[0]!;
@@ -91,5 +91,26 @@ describe('settings: tariffs, chain and a photo option', () => {
     expect(await tariffs.getByRole('switch').count()).toBe(0);
     await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
     await shot(e, 'settings-car-blocked');
+  });
+  it('answers that fail show Russian texts with "Повторить", the chain card too, and a retry loads it', async () => {
+    const { page } = e;
+    await e.control('/__control/settings/tariffs', { driver_token: DRIVER, preset: 'locked' });
+    await e.control('/__control/next', { path: '/api/driver/tariffs', status: 200, body: '<html>шлюз</html>', content_type: 'text/html' });
+    await e.control('/__control/next', { path: '/api/driver/chain', status: 503, body: {} });
+    await e.control('/__control/next', { path: '/api/driver/extras', status: 502, body: {} });
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await shownAtRest(page, page.getByTestId('profile-screen'));
+    await page.getByText('Мои тарифы и параметры заказов').click();
+    const settings = page.getByTestId('settings-screen');
+    await shownAtRest(page, settings);
+    await settings.getByTestId('tariffs-section').getByText('Не удалось загрузить тарифы').waitFor();
+    const chain = settings.getByTestId('chain-section');
+    await chain.getByText('Не удалось загрузить настройки цепочки').waitFor();
+    await settings.getByTestId('extras-section').getByText('Не удалось загрузить опции').waitFor();
+    expect(await settings.textContent()).not.toMatch(/Exception|SyntaxError|TypeError/);
+    await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+    await screenshotBothSizes(e, 'settings-failed');
+    await chain.getByRole('button', { name: 'Повторить' }).click();
+    await chain.getByRole('switch', { name: 'Заказы в цепочку' }).waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { atRest, NARROW, screenshotBothSizes, shownAtRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const ORDER = 'order-chat-e2e-1';
@@ -141,12 +141,21 @@ describe('the order chat and support', () => {
     // A blank description is refused before anything is sent.
     await sheet.getByRole('button', { name: 'Отправить' }).click();
     await page.getByText('Опишите обращение').waitFor();
+    // The snack bar stands above the sheet's button, not over it.
+    const refusal = (await page.getByRole('status').filter({ hasText: 'Опишите обращение' }).boundingBox())!;
+    expect(refusal.y + refusal.height).toBeLessThanOrEqual((await sheet.getByRole('button', { name: 'Отправить' }).boundingBox())!.y);
+    await e.screenshot('support-new-ticket-refused');
+    // At 360 px the type switch keeps each half on one line.
+    await page.setViewportSize(NARROW);
+    for (const half of await sheet.getByRole('radio').filter({ hasText: /Вопрос|Находка/ }).all()) {
+      expect(await half.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height <= 46)).toBe(true);
+    }
+    await page.setViewportSize(VIEWPORT);
     await sheet.getByRole('radio', { name: 'Оплата / комиссия' }).click();
     await sheet.getByLabel('Тема (необязательно)').fill('Списание за ожидание');
     await sheet.getByLabel('Опишите подробно…').fill('Вчера списали 500 за ожидание, которого не было.');
     await page.getByText('Опишите обращение').waitFor({ state: 'detached' });
-    await atRest(page);
-    await e.screenshot('support-new-ticket');
+    await screenshotBothSizes(e, 'support-new-ticket');
     await sheet.getByRole('button', { name: 'Отправить' }).click();
 
     // The sheet closes with the new ticket, whose conversation opens.
@@ -171,8 +180,7 @@ describe('the order chat and support', () => {
     await ticketChat.getByRole('button', { name: 'Отправить' }).click();
     await ticketChat.locator('.ticket-bubble-mine', { hasText: 'Спасибо, жду' }).waitFor();
     await expect.poll(async () => (await ticketsOf(e)).find((t) => t.id === created!.id)?.messages.at(-1)).toMatchObject({ text: 'Спасибо, жду' });
-    await atRest(page);
-    await e.screenshot('support-ticket-chat');
+    await screenshotBothSizes(e, 'support-ticket-chat');
 
     // Back on the list, the new ticket heads it with the support's state.
     await ticketChat.getByRole('button', { name: 'Назад' }).click();

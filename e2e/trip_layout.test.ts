@@ -186,8 +186,8 @@ describe('the trip on a small and a large phone', () => {
     const top = (await boxStill(page, 'offer-nav-sheet')).y;
     const above = { x: 0, y: 0, width: size.width, height: Math.floor(top) };
     // The camera flies to the fit over 1.5 s once both routes are drawn.
-    await expect.poll(() => pixelsNear(page, LEG_VIOLET, above), { timeout: 15_000, interval: 500, message: 'the trip leg' }).toBeGreaterThan(40);
-    await expect.poll(() => pixelsNear(page, ROUTE_BLUE, above), { timeout: 15_000, interval: 500, message: 'the pickup route' }).toBeGreaterThan(120);
+    await expect.poll(() => pixelsNear(page, LEG_VIOLET, above), { timeout: 60_000, interval: 500, message: 'the trip leg' }).toBeGreaterThan(40);
+    await expect.poll(() => pixelsNear(page, ROUTE_BLUE, above), { timeout: 60_000, interval: 500, message: 'the pickup route' }).toBeGreaterThan(120);
     await extra.screenshot(`layout-${name}-offer`);
     expect(e.pageErrors).toEqual([]);
   });

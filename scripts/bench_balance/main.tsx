@@ -37,10 +37,10 @@ nav.setRoot(
         return { ok: true, currentBalance: 10000, history };
       },
     },
-    cards: { config: async () => TopupConfig.disabled },
-    idram: { config: async () => IdramConfig.disabled },
-    telcell: { config: async () => TelcellConfig.disabled },
-    shifts: { enabled: async () => false },
+    cards: { readConfig: async () => TopupConfig.disabled },
+    idram: { readConfig: async () => IdramConfig.disabled },
+    telcell: { readConfig: async () => TelcellConfig.disabled },
+    shifts: { readEnabled: async () => false },
     preferences: async () => store,
   }),
 );

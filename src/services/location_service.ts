@@ -286,6 +286,11 @@ export class LocationService {
     this.state.updateAvatar(photoUrl);
   }
 
+  /** Fetches the profile now (a screen's "Повторить"); a profile read is published on `profileStream`. */
+  refreshProfile(): Promise<void> {
+    return this.state.fetchDriverProfile();
+  }
+
   // ---- lifecycle ----
 
   /** Safe to repeat: one change can arrive from several observers. */

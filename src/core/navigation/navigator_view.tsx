@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
 import { OverlayRoot } from './overlay_root';
+import { shownControlTops, SNACK_BASE_BOTTOM, snackBottom } from './snack_placement';
 import './navigator.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -51,13 +52,22 @@ const SNACK_ICON: Record<string, string> = { success: '✓', error: '!', info: '
 export function NavigatorView({ navigator, children }: { navigator: AppNavigator; children?: ReactNode }) {
   const snap = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => () => navigator.dispose(), [navigator]);
+  const root = useRef<HTMLDivElement>(null);
+  const [snackLift, setSnackLift] = useState(SNACK_BASE_BOTTOM);
+  const snackId = snap.snackBar?.id ?? null;
+  // A snack bar sits above whatever bottom control is shown (a sheet's button, a composer, the tab bar).
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (snackId === null || !el) return;
+    setSnackLift(snackBottom(el.getBoundingClientRect().bottom, shownControlTops(el)));
+  }, [snackId, snap.routes]);
   let topPage = -1;
   snap.routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root">
+      <div className="nav-root" ref={root}>
         {snap.routes.map((r, i) => (
           <RouteLayer
             key={r.id}
@@ -72,7 +82,7 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
             className={`snack-bar snack-${snap.snackBar.kind}`}
             role="status"
             key={snap.snackBar.id}
-            style={{ background: snap.snackBar.background ?? undefined, color: snap.snackBar.color ?? undefined }}
+            style={{ bottom: snackLift, background: snap.snackBar.background ?? undefined, color: snap.snackBar.color ?? undefined }}
           >
             <span className="snack-icon" aria-hidden>
               {SNACK_ICON[snap.snackBar.kind]}

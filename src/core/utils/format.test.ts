@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRAM_SIGN, formatClock, formatMoney, formatTimeOfDay, twoDigits } from './format';
+import { DRAM_SIGN, formatClock, formatMoney, formatTimeOfDay, inSentence, ruCount, twoDigits } from './format';
 
 describe('twoDigits', () => {
   it.each([
@@ -53,5 +53,29 @@ describe('formatMoney', () => {
     [100, '', `100 ${DRAM_SIGN}`],
   ])('%d with sign %j is %s', (amount, sign, text) => {
     expect(formatMoney(amount, sign)).toBe(text);
+  });
+});
+
+describe('Russian counts', () => {
+  it.each([
+    [0, '0 мест'],
+    [1, '1 место'],
+    [2, '2 места'],
+    [4, '4 места'],
+    [5, '5 мест'],
+    [11, '11 мест'],
+    [12, '12 мест'],
+    [14, '14 мест'],
+    [21, '21 место'],
+    [22, '22 места'],
+    [111, '111 мест'],
+    [101, '101 место'],
+  ])('%i reads "%s"', (n, text) => {
+    expect(ruCount(n, 'место', 'места', 'мест')).toBe(text);
+  });
+
+  it('a day word inside a sentence is lower-case', () => {
+    expect(`забронирован на ${inSentence('Сегодня 09:32')}`).toBe('забронирован на сегодня 09:32');
+    expect(inSentence('')).toBe('');
   });
 });

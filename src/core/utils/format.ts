@@ -28,3 +28,24 @@ export function formatMoney(amount: number, sign: string = DRAM_SIGN): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
   return `${whole} ${sign || DRAM_SIGN}`;
 }
+
+/** The Russian form of a word for a count: `one` for 1, 21, …; `few` for 2–4, 22–24, …; `many` otherwise (5–20, 11–14, …). */
+export function ruPlural(n: number, one: string, few: string, many: string): string {
+  const whole = Math.trunc(Math.abs(n));
+  const r10 = whole % 10;
+  const r100 = whole % 100;
+  if (r100 >= 11 && r100 <= 14) return many;
+  if (r10 === 1) return one;
+  if (r10 >= 2 && r10 <= 4) return few;
+  return many;
+}
+
+/** A count and its word: "1 место", "2 места", "5 мест". */
+export function ruCount(n: number, one: string, few: string, many: string): string {
+  return `${n} ${ruPlural(n, one, few, many)}`;
+}
+
+/** A word written at the start of a phrase, lower-cased to stand inside a sentence ("Сегодня 09:32" → "сегодня 09:32"). */
+export function inSentence(text: string): string {
+  return text ? text[0]!.toLowerCase() + text.slice(1) : text;
+}

@@ -11,22 +11,26 @@ export interface AppConfigDeps {
   baseUrl?: () => string;
 }
 
+/** What one read of the configuration gave: the section (null when the answer lacks it), or no answer. */
+export type AppConfigRead = { read: true; section: unknown } | { read: false };
+
 /**
- * One section of the app configuration, read afresh (no token, nothing cached): the section's value
- * when the answer is a success that carries it, null for any other outcome. Never throws.
+ * One section of the app configuration, read afresh (no token, nothing cached). A failed read
+ * (transport, status, not a success) is told apart from an answer without the section, so a screen
+ * can offer to try again. Never throws.
  */
-export async function fetchAppConfigSection(key: string, deps: AppConfigDeps = {}): Promise<unknown> {
+export async function readAppConfigSection(key: string, deps: AppConfigDeps = {}): Promise<AppConfigRead> {
   try {
     const res = await (deps.http ?? platform().http).send({
       method: 'GET',
       url: `${deps.baseUrl?.() ?? settings.apiBaseUrl}${APP_CONFIG_PATH}`,
       timeoutMs: APP_CONFIG_TIMEOUT_MS,
     });
-    if (res.status !== 200) return null;
+    if (res.status !== 200) return { read: false };
     const body: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(body) || body.success !== true) return null;
-    return body[key] ?? null;
+    if (!isJsonMap(body) || body.success !== true) return { read: false };
+    return { read: true, section: body[key] ?? null };
   } catch {
-    return null;
+    return { read: false };
   }
 }

@@ -4,7 +4,7 @@ import { platform } from '../../../platform';
 import { responseText, type HttpClient, type HttpMethod, type HttpResponse } from '../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { asReal, realText } from '../../utils/numbers';
-import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
+import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TopupConfig } from './topup_config';
 
 export const CARD_LIST_TIMEOUT_MS = 12_000;
@@ -84,7 +84,13 @@ export class DriverCardService {
 
   /** The card top-up settings; disabled for any failure. */
   async config(): Promise<TopupConfig> {
-    return TopupConfig.fromJson(await fetchAppConfigSection('driver_topup', this.deps));
+    return (await this.readConfig()) ?? TopupConfig.disabled;
+  }
+
+  /** The card top-up settings; null when the configuration could not be read. */
+  async readConfig(): Promise<TopupConfig | null> {
+    const got = await readAppConfigSection('driver_topup', this.deps);
+    return got.read ? TopupConfig.fromJson(got.section) : null;
   }
 
   /** The saved cards in the server's order; null when the list could not be read (told apart from no cards). */

@@ -4,6 +4,7 @@ import { AppException } from '../../utils/logger';
 import { numbersOf, SettingsClient } from './settings_client';
 
 const TIMEOUT_MS = 12_000;
+export const CHAIN_LOAD_FAILED = 'Не удалось загрузить настройки цепочки';
 
 /** Whether the driver may and wants to receive chained orders. */
 export class DriverChain {
@@ -36,7 +37,7 @@ export class DriverChainService {
   }
 
   async load(driverToken: string): Promise<DriverChain> {
-    return DriverChain.fromJson(await this.client.read(driverToken, TIMEOUT_MS, 'Не удалось загрузить настройки цепочки'));
+    return DriverChain.fromJson(await this.client.read(driverToken, TIMEOUT_MS, CHAIN_LOAD_FAILED));
   }
 
   /** Saves the choice; the answer is the whole new setting. */

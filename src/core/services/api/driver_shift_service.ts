@@ -1,7 +1,7 @@
 import { parseIsoDateTime } from '../../utils/dates';
 import { field, flag, isJsonMap, mapList, plainText, textList, textOf, type JsonMap } from '../../utils/json';
 import { toInt, toReal } from '../../utils/numbers';
-import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
+import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { jsonMapOf, optionalMap, StandingClient } from './standing_client';
 
 const LIST_TIMEOUT_MS = 12_000;
@@ -190,7 +190,12 @@ export class DriverShiftService {
 
   /** Whether shifts are on sale: only `shifts.enabled` being the literal true; false for any failure. */
   async enabled(): Promise<boolean> {
-    const section = await fetchAppConfigSection('shifts', this.deps);
-    return isJsonMap(section) && section.enabled === true;
+    return (await this.readEnabled()) ?? false;
+  }
+
+  /** As `enabled`, but null when the configuration could not be read. */
+  async readEnabled(): Promise<boolean | null> {
+    const got = await readAppConfigSection('shifts', this.deps);
+    return got.read ? isJsonMap(got.section) && got.section.enabled === true : null;
   }
 }

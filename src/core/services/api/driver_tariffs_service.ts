@@ -4,7 +4,7 @@ import { cutLine, flag, isJsonMap, lineText, mapList, optionalText, plainText, t
 import { numbersOf, optionalWhole, SettingsClient } from './settings_client';
 
 const TIMEOUT_MS = 12_000;
-const LOAD_FAILED = 'Не удалось загрузить тарифы';
+export const TARIFFS_LOAD_FAILED = 'Не удалось загрузить тарифы';
 const SAVE_FAILED = 'Не удалось сохранить';
 
 /** A failure of the tariffs client; its text form is its message, shown to the driver as is. */
@@ -175,7 +175,7 @@ export class DriverTariffsService {
   }
 
   async load(driverToken: string): Promise<DriverTariffsView> {
-    return DriverTariffsView.fromJson(await this.client.read(driverToken, TIMEOUT_MS, LOAD_FAILED));
+    return DriverTariffsView.fromJson(await this.client.read(driverToken, TIMEOUT_MS, TARIFFS_LOAD_FAILED));
   }
 
   /** Switches one tariff; the answer is the whole new view. */

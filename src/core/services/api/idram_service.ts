@@ -3,7 +3,7 @@ import { platform } from '../../../platform';
 import { responseText, type HttpClient, type HttpResponse } from '../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { asReal, realText } from '../../utils/numbers';
-import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
+import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { IdramConfig } from './topup_config';
 
 export const IDRAM_BEGIN_TIMEOUT_MS = 20_000;
@@ -82,7 +82,13 @@ export class IdramService {
 
   /** The wallet top-up settings; disabled for any failure. */
   async config(): Promise<IdramConfig> {
-    return IdramConfig.fromJson(await fetchAppConfigSection('idram', this.deps));
+    return (await this.readConfig()) ?? IdramConfig.disabled;
+  }
+
+  /** The wallet top-up settings; null when the configuration could not be read. */
+  async readConfig(): Promise<IdramConfig | null> {
+    const got = await readAppConfigSection('idram', this.deps);
+    return got.read ? IdramConfig.fromJson(got.section) : null;
   }
 
   /** Asks for a bill of the entered amount (sent as a JSON real, 1500.0). */

@@ -1,4 +1,4 @@
-import { fetchAppConfigSection, type AppConfigDeps } from './app_config_section';
+import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TelcellConfig } from './topup_config';
 
 /** Cash top-ups at Telcell terminals. */
@@ -7,6 +7,12 @@ export class TelcellService {
 
   /** The cash-terminal settings; disabled for any failure. Never throws. */
   async config(): Promise<TelcellConfig> {
-    return TelcellConfig.fromJson(await fetchAppConfigSection('telcell', this.deps));
+    return (await this.readConfig()) ?? TelcellConfig.disabled;
+  }
+
+  /** The cash-terminal settings; null when the configuration could not be read. Never throws. */
+  async readConfig(): Promise<TelcellConfig | null> {
+    const got = await readAppConfigSection('telcell', this.deps);
+    return got.read ? TelcellConfig.fromJson(got.section) : null;
   }
 }

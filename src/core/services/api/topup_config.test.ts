@@ -37,4 +37,21 @@ describe('top-up configurations', () => {
   ] as [FakeAnswer, boolean][])('shifts enabled for %j: %s', async (answer, on) => {
     expect(await new DriverShiftService(deps(answer)).enabled()).toBe(on);
   });
+
+  // The balance page offers "Повторить" only where no answer came; an answer without a section is an answer.
+  it.each([
+    ['a time-out', { timeout: true }, false],
+    ['status 500', { status: 500, json: { success: true } }, false],
+    ['a success false', { json: { success: false } }, false],
+    ['a body that is not JSON', { text: 'not json' }, false],
+    ['an answer without the sections', { json: { success: true } }, true],
+  ] as [string, FakeAnswer, boolean][])('a read that got %s tells whether it was answered', async (_, answer, answered) => {
+    const got = [
+      await new DriverCardService(deps(answer)).readConfig(),
+      await new IdramService(deps(answer)).readConfig(),
+      await new TelcellService(deps(answer)).readConfig(),
+      await new DriverShiftService(deps(answer)).readEnabled(),
+    ];
+    expect(got).toEqual(answered ? [TopupConfig.disabled, IdramConfig.disabled, TelcellConfig.disabled, false] : [null, null, null, null]);
+  });
 });

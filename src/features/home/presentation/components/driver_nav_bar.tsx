@@ -23,7 +23,7 @@ export interface DriverNavBarProps {
 /** The five tabs of the bottom bar, with the free-orders badge and the negative-balance dot. */
 export function DriverNavBar({ current, onSelect, ordersBadge, balanceDot, haptics = platform().haptics }: DriverNavBarProps) {
   return (
-    <nav className="nb-bar" data-testid="driver-nav-bar">
+    <nav className="nb-bar" data-testid="driver-nav-bar" data-snack-above>
       {ITEMS.map(({ tab, icon, label }) => {
         const selected = tab === current;
         const badge = tab === 'orders' ? ordersBadge : 0;

@@ -12,7 +12,7 @@ import { balanceHistoryScreenRoute } from './balance_history_screen_route';
 
 afterEach(() => cleanup());
 
-async function open(pages: BalancePage[]) {
+async function open(pages: BalancePage[], deps: NonNullable<Parameters<typeof balanceHistoryScreenRoute>[2]> = {}) {
   const { store } = await memoryPreferences({ auth_token: 'drv-1' });
   const nav = new AppNavigator();
   nav.setRoot({ name: 'root', build: () => <div>Профиль</div> });
@@ -22,11 +22,12 @@ async function open(pages: BalancePage[]) {
     void nav.push(
       balanceHistoryScreenRoute(null, undefined, {
         history: { fetchPage: async () => queue.shift() ?? { ok: true, currentBalance: null, history: [] } },
-        cards: { config: async () => new TopupConfig(true) },
-        idram: { config: async () => IdramConfig.disabled },
-        telcell: { config: async () => TelcellConfig.disabled },
-        shifts: { enabled: async () => false },
+        cards: { readConfig: async () => new TopupConfig(true) },
+        idram: { readConfig: async () => IdramConfig.disabled },
+        telcell: { readConfig: async () => TelcellConfig.disabled },
+        shifts: { readEnabled: async () => false },
         preferences: async () => store,
+        ...deps,
       }),
     );
   });
@@ -103,5 +104,16 @@ describe('BalanceHistoryScreen', () => {
     expect((await screen.findByTestId('balance-empty')).textContent).toContain('Пополнений не найдено');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(nav.routeNames).toEqual(['root']);
+  });
+
+  it('says the top-up methods could not be read and offers "Повторить" until they are', async () => {
+    const answers: (TopupConfig | null)[] = [null, new TopupConfig(true)];
+    await open([], { cards: { readConfig: async () => answers.shift() ?? null } });
+    const failed = await screen.findByTestId('balance-config-failed');
+    expect(failed.textContent).toContain('Не удалось загрузить способы пополнения');
+    expect(screen.queryByRole('button', { name: /Пополнить баланс/ })).toBeNull();
+    await userEvent.click(within(failed).getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByRole('button', { name: /Пополнить баланс/ })).toBeTruthy();
+    expect(screen.queryByTestId('balance-config-failed')).toBeNull();
   });
 });

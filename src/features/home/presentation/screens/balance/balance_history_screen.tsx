@@ -53,6 +53,7 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
       ),
     (s) => s.enter(),
   );
+  useEffect(() => state?.setProfile(profile), [state, profile]);
   return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} />;
 }
 
@@ -62,7 +63,22 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
   const s = useViewState(state);
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   const listShown = s.sections.length > 0 && !s.loading && s.error === null;
+  // Each time the page comes into view again (a tab shown anew), a configuration read that failed is
+  // tried again; the first sighting is the opening, whose reads are already under way.
+  useEffect(() => {
+    const el = screenRef.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    let hidden = false;
+    const seen = new IntersectionObserver((list) => {
+      const shown = list.some((e) => e.isIntersecting);
+      if (shown && hidden) state.retryConfig();
+      hidden = !shown;
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [state]);
   // A marker at the list's end, watched within 200 px of the viewport: the next page is asked for
   // without reading the scroll extent (and so laying out the whole list) on every scroll event.
   useEffect(() => {
@@ -77,7 +93,7 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
     return () => seen.disconnect();
   }, [state, listShown]);
   return (
-    <div className="bh-screen" data-testid="balance-screen">
+    <div className="bh-screen" data-testid="balance-screen" ref={screenRef}>
       <div className="bh-scroll" ref={scroller} data-testid="balance-scroll">
         <header className="bh-appbar">
           {!s.embedded && (
@@ -105,6 +121,14 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
             <MiniStat label="Доход" value={s.income} tone="green" icon="arrowDown" />
             <MiniStat label="Расход" value={s.expense} tone="red" icon="arrowUp" />
           </div>
+          {s.configFailed && (
+            <div className="bh-config-failed" data-testid="balance-config-failed">
+              <span>Не удалось загрузить способы пополнения</span>
+              <button type="button" className="bh-config-retry" onClick={() => state.retryConfig()}>
+                Повторить
+              </button>
+            </div>
+          )}
           {s.showTopup && (
             <button type="button" className="bh-topup" onClick={() => void state.openTopup()}>
               <MoneyIcon name="plus" size={20} /> Пополнить баланс
@@ -162,6 +186,14 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
             {s.loadingMore && (
               <div className="bh-more">
                 <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
+              </div>
+            )}
+            {s.moreError !== null && (
+              <div className="bh-more bh-more-error" data-testid="balance-more-error">
+                <span className="bh-error-text">{s.moreError}</span>
+                <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
+                  Повторить
+                </button>
               </div>
             )}
             <div className="bh-end" ref={end} />

@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../../../../../platform/http/http.fetch';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import { DriverProfile } from '../../../data/models/driver_profile';
 import { BalanceHistoryScreenState, type BalanceHistoryDeps } from './balance_history_screen_state';
-import type { BalanceOpeners } from './balance_openers';
+import type { BalanceOpeners, TopupRequest } from './balance_openers';
 
 const TOKEN = 'drv-demo-0001';
 
@@ -35,10 +35,10 @@ async function make(deps: Partial<BalanceHistoryDeps> & Pick<BalanceHistoryDeps,
   const state = new BalanceHistoryScreenState(
     { profile: p, embedded: true },
     {
-      cards: { config: async () => TopupConfig.disabled },
-      idram: { config: async () => IdramConfig.disabled },
-      telcell: { config: async () => TelcellConfig.disabled },
-      shifts: { enabled: async () => false },
+      cards: { readConfig: async () => TopupConfig.disabled },
+      idram: { readConfig: async () => IdramConfig.disabled },
+      telcell: { readConfig: async () => TelcellConfig.disabled },
+      shifts: { readEnabled: async () => false },
       preferences: async () => store,
       openers: openers(),
       now: () => new Date(2025, 2, 10, 12, 0),
@@ -68,6 +68,7 @@ class ScriptedHistory {
   }
 }
 
+const totalOf = (n: number) => Array.from({ length: n }, (_, i) => 100 + i).reduce((a, b) => a + b, 0);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const rowsOf = (s: BalanceHistoryScreenState) => s.getSnapshot().sections.flatMap((x) => x.rows);
 
@@ -229,12 +230,65 @@ describe('BalanceHistoryScreenState', () => {
     ]);
   });
 
-  it('a failure while a further page loads replaces the list by the error until a retry', async () => {
+  it('a failure of a further page keeps the loaded entries and their totals; its retry asks for the same offset', async () => {
     const { h, s } = await loadingSecondPage();
     await h.answer({ ok: false, message: 'Ошибка загрузки' });
-    expect(s.getSnapshot()).toMatchObject({ error: 'Ошибка загрузки', loadingMore: false });
-    s.onScroll(5000, 5100);
+    const before = s.getSnapshot();
+    expect(before).toMatchObject({ error: null, moreError: 'Ошибка загрузки', loadingMore: false, expense: totalOf(50) });
+    expect(rowsOf(s)).toHaveLength(50);
+    expect(before.chart).not.toBeNull();
+    s.onScroll(5000, 5100); // scrolling does not retry on its own
     expect(h.open).toBe(0);
+    void s.retryMore();
+    expect(s.getSnapshot()).toMatchObject({ moreError: null, loadingMore: true });
+    await flush();
+    await h.answer(entries(10));
+    expect(h.queries.map((q) => q.offset)).toEqual([0, 50, 50]);
+    expect(rowsOf(s)).toHaveLength(60);
+    expect(s.getSnapshot().moreError).toBeNull();
+  });
+
+  it('a failed first page still takes the body', async () => {
+    const h = new ScriptedHistory();
+    const s = await make({ history: h });
+    s.enter();
+    await flush();
+    await h.answer({ ok: false, message: 'Ошибка сети: 500' });
+    expect(s.getSnapshot()).toMatchObject({ error: 'Ошибка сети: 500', moreError: null, loading: false });
+  });
+
+  it('follows the profile that arrives after the tab opened: cash is offered and the top-up gets its park and payment id', async () => {
+    const h = new ScriptedHistory();
+    const requests: TopupRequest[] = [];
+    const s = await make(
+      {
+        history: h,
+        telcell: { readConfig: async () => new TelcellConfig(true) },
+        openers: openers({ showTopupSheet: async (req) => {
+          requests.push(req);
+          return null;
+        }, }),
+      },
+      null,
+    );
+    s.enter();
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ showTopup: false, balance: null });
+    s.setProfile(profile({ payment_id: 'A1B2', balance: 700 }));
+    expect(s.getSnapshot()).toMatchObject({ showTopup: true, balance: 700 });
+    expect(s.available.methods).toEqual(['cash']);
+    await s.openTopup();
+    expect(requests.map((r) => [r.parkName, r.paymentId])).toEqual([['Демо-парк', 'A1B2']]);
+  });
+
+  it("a later profile does not replace the balance a page gave", async () => {
+    const h = new ScriptedHistory();
+    const s = await make({ history: h }, null);
+    s.enter();
+    await flush();
+    await h.answer({ ok: true, currentBalance: 1234, history: [] });
+    s.setProfile(profile({ balance: 10 }));
+    expect(s.getSnapshot().balance).toBe(1234);
   });
 
   it.each([
@@ -282,9 +336,9 @@ describe('BalanceHistoryScreenState', () => {
     const s = await make(
       {
         history: new ScriptedHistory(),
-        cards: { config: async () => new TopupConfig(on.card === true) },
-        idram: { config: async () => new IdramConfig(on.idram === true) },
-        telcell: { config: async () => new TelcellConfig(on.cash === true) },
+        cards: { readConfig: async () => new TopupConfig(on.card === true) },
+        idram: { readConfig: async () => new IdramConfig(on.idram === true) },
+        telcell: { readConfig: async () => new TelcellConfig(on.cash === true) },
       },
       profile({ payment_id: paymentId }),
     );
@@ -294,12 +348,53 @@ describe('BalanceHistoryScreenState', () => {
     expect(s.getSnapshot().showTopup).toBe(methods.length > 0);
   });
 
-  it('failed configuration and shift reads hide both buttons', async () => {
-    const fail = async () => Promise.reject(new Error('offline'));
-    const s = await make({ history: new ScriptedHistory(), cards: { config: fail }, idram: { config: fail }, telcell: { config: fail }, shifts: { enabled: fail } });
+  it('failed configuration reads hide both buttons and mark the card until a retry answers', async () => {
+    let online = false;
+    const reads: string[] = [];
+    const read = <T,>(name: string, value: T) => async () => {
+      reads.push(name);
+      if (!online) throw new Error('offline');
+      return value;
+    };
+    const s = await make({
+      history: new ScriptedHistory(),
+      cards: { readConfig: read('cards', new TopupConfig(true)) },
+      idram: { readConfig: async () => null },
+      telcell: { readConfig: read('telcell', TelcellConfig.disabled) },
+      shifts: { readEnabled: read('shifts', true) },
+    });
     s.enter();
     await flush();
-    expect(s.getSnapshot()).toMatchObject({ showTopup: false, showShifts: false });
+    expect(s.getSnapshot()).toMatchObject({ showTopup: false, showShifts: false, configFailed: true });
+    online = true;
+    s.retryConfig();
+    await flush();
+    // The wallet's read still gives no answer, so the card keeps offering to try again.
+    expect(s.getSnapshot()).toMatchObject({ showTopup: true, showShifts: true, configFailed: true });
+    expect(reads.sort()).toEqual(['cards', 'cards', 'shifts', 'shifts', 'telcell', 'telcell']);
+  });
+
+  it('a pull of the list also reads a failed configuration again, and only that part', async () => {
+    let fails = 1;
+    let reads = 0;
+    const s = await make({
+      history: new ScriptedHistory(),
+      cards: {
+        readConfig: async () => {
+          reads++;
+          return fails-- > 0 ? null : new TopupConfig(true);
+        },
+      },
+    });
+    s.enter();
+    await flush();
+    expect(s.getSnapshot().configFailed).toBe(true);
+    s.resetAndFetch();
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ configFailed: false, showTopup: true });
+    s.resetAndFetch();
+    await flush();
+    expect(reads).toBe(2);
   });
 
   it('the date filter: applied bounds reload, a dismissal keeps them, the chip clears them', async () => {

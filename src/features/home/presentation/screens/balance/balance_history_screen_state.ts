@@ -15,15 +15,18 @@ export const BALANCE_TABS: readonly { kind: BalanceKind; label: string }[] = [
   { kind: 'popolnenie', label: 'Пополнения' },
 ];
 
+type ConfigPart = 'cards' | 'shifts' | 'telcell' | 'idram';
+
 /** Within this many px of the list's end the next page is asked for. */
 export const LOAD_MORE_THRESHOLD = 200;
 
 export interface BalanceHistoryDeps {
   history: Pick<BalanceHistoryService, 'fetchPage'>;
-  cards: { config(): Promise<TopupConfig> };
-  idram: { config(): Promise<IdramConfig> };
-  telcell: { config(): Promise<TelcellConfig> };
-  shifts: { enabled(): Promise<boolean> };
+  /** Each read gives null when the app configuration could not be read. */
+  cards: { readConfig(): Promise<TopupConfig | null> };
+  idram: { readConfig(): Promise<IdramConfig | null> };
+  telcell: { readConfig(): Promise<TelcellConfig | null> };
+  shifts: { readEnabled(): Promise<boolean | null> };
   preferences: () => Promise<PreferenceStore>;
   openers: BalanceOpeners;
   now?: () => Date;
@@ -49,12 +52,17 @@ export interface BalanceHistorySnapshot {
   filterActive: boolean;
   loading: boolean;
   loadingMore: boolean;
+  /** The first page failed: the body is this message with "Повторить". */
   error: string | null;
+  /** A further page failed: the loaded list stays, with this message and "Повторить" at its end. */
+  moreError: string | null;
   sections: DaySection[];
   /** The second line of the empty view, for the tab. */
   emptyHint: string;
   showTopup: boolean;
   showShifts: boolean;
+  /** A configuration read failed and none has answered since: the card offers to try again. */
+  configFailed: boolean;
 }
 
 const EMPTY_HINTS: Record<BalanceKind, string> = {
@@ -72,9 +80,11 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   private rows: BalanceRow[] = [];
   private nextRowId = 1;
   private balance: number | null;
+  private pageBalanceSeen = false;
   private loading = true;
   private loadingMore = false;
   private error: string | null = null;
+  private moreError: string | null = null;
   private type: BalanceKind = 'all';
   private dateFrom: Date | null = null;
   private dateTo: Date | null = null;
@@ -85,15 +95,29 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   private shiftsEnabled = false;
   private telcellConfig = TelcellConfig.disabled;
   private idramConfig = IdramConfig.disabled;
+  // The configuration reads that have not answered yet (failed or still running).
+  private readonly configPending = new Set<ConfigPart>();
+  private readonly configFailedParts = new Set<ConfigPart>();
   // The day sections are regrouped only when the rows change.
   private sectionsCache: { rows: BalanceRow[]; count: number; day: string; sections: DaySection[] } | null = null;
 
   constructor(
-    private readonly args: BalanceHistoryArgs,
+    private args: BalanceHistoryArgs,
     private readonly deps: BalanceHistoryDeps,
   ) {
     super();
     this.balance = args.profile ? args.profile.balance : null;
+  }
+
+  /**
+   * The profile arrived or changed (a tab opened before the first profile answer): the top-up
+   * methods, park name and payment id follow it; its balance stands in only until a page gives one.
+   */
+  setProfile(profile: DriverProfile | null): void {
+    if (profile === this.args.profile) return;
+    this.args = { ...this.args, profile };
+    if (!this.pageBalanceSeen && profile) this.balance = profile.balance;
+    this.notify();
   }
 
   private now(): Date {
@@ -103,20 +127,42 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   /** Starts the first page and the four configuration reads. */
   enter(): void {
     void this.fetchHistory();
-    const apply = <T>(read: () => Promise<T>, set: (v: T) => void) => {
-      read().then(
-        (v) => {
+    this.readConfigs(['cards', 'shifts', 'telcell', 'idram']);
+  }
+
+  /** Reads the configuration again where an earlier read failed. */
+  retryConfig(): void {
+    if (this.disposed) return;
+    this.readConfigs([...this.configFailedParts]);
+  }
+
+  /**
+   * A failed read leaves its feature off and marks the card until a later read of it answers;
+   * a read of a part already under way is not started twice.
+   */
+  private readConfigs(parts: ConfigPart[]): void {
+    const apply = <T>(part: ConfigPart, read: () => Promise<T | null>, set: (v: T) => void) => {
+      if (this.configPending.has(part)) return;
+      this.configPending.add(part);
+      read()
+        .catch(() => null)
+        .then((v) => {
+          this.configPending.delete(part);
           if (this.disposed) return;
-          set(v);
+          if (v === null) this.configFailedParts.add(part);
+          else {
+            this.configFailedParts.delete(part);
+            set(v);
+          }
           this.notify();
-        },
-        () => {}, // a failed read leaves its feature off
-      );
+        });
     };
-    apply(() => this.deps.cards.config(), (v) => (this.topupConfig = v));
-    apply(() => this.deps.shifts.enabled(), (v) => (this.shiftsEnabled = v === true));
-    apply(() => this.deps.telcell.config(), (v) => (this.telcellConfig = v));
-    apply(() => this.deps.idram.config(), (v) => (this.idramConfig = v));
+    for (const part of parts) {
+      if (part === 'cards') apply(part, () => this.deps.cards.readConfig(), (v) => (this.topupConfig = v));
+      else if (part === 'shifts') apply(part, () => this.deps.shifts.readEnabled(), (v) => (this.shiftsEnabled = v === true));
+      else if (part === 'telcell') apply(part, () => this.deps.telcell.readConfig(), (v) => (this.telcellConfig = v));
+      else apply(part, () => this.deps.idram.readConfig(), (v) => (this.idramConfig = v));
+    }
   }
 
   protected buildSnapshot(): BalanceHistorySnapshot {
@@ -136,10 +182,12 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
       loading: this.loading,
       loadingMore: this.loadingMore,
       error: this.error,
+      moreError: this.moreError,
       sections: this.sections(now),
       emptyHint: EMPTY_HINTS[this.type],
       showTopup: this.available.any,
       showShifts: this.shiftsEnabled,
+      configFailed: this.configFailedParts.size > 0,
     };
   }
 
@@ -169,9 +217,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     }
     if (!current()) return;
     if (!token) {
-      this.error = 'Токен не найден';
-      this.loading = false;
-      this.notify();
+      this.fail('Токен не найден');
       return;
     }
     const page = await this.deps.history.fetchPage({
@@ -183,12 +229,25 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     });
     if (!current()) return;
     if (page.ok) {
-      if (page.currentBalance !== null) this.balance = page.currentBalance;
+      if (page.currentBalance !== null) {
+        this.balance = page.currentBalance;
+        this.pageBalanceSeen = true;
+      }
       if (page.history.length) this.rows = [...this.rows, ...page.history.map((e) => toRow(e, this.nextRowId++))];
       this.hasMore = page.history.length >= BALANCE_PAGE_SIZE;
     } else {
-      this.error = page.message;
+      this.fail(page.message);
+      return;
     }
+    this.loading = false;
+    this.loadingMore = false;
+    this.notify();
+  }
+
+  /** A failed first page takes the body; a failed further page keeps what is loaded, and its retry asks for the same offset. */
+  private fail(message: string): void {
+    if (this.offset > 0) this.moreError = message;
+    else this.error = message;
     this.loading = false;
     this.loadingMore = false;
     this.notify();
@@ -204,8 +263,10 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     this.loading = true;
     this.loadingMore = false;
     this.error = null;
+    this.moreError = null;
     this.notify();
     void this.fetchHistory();
+    this.retryConfig();
   }
 
   /** The list's scroll position changed. */
@@ -219,9 +280,18 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   }
 
   async loadMore(): Promise<void> {
-    if (this.disposed || this.loading || this.loadingMore || !this.hasMore || this.error !== null) return;
+    if (this.disposed || this.loading || this.loadingMore || !this.hasMore || this.error !== null || this.moreError !== null) return;
     this.loadingMore = true;
     this.offset += BALANCE_PAGE_SIZE;
+    this.notify();
+    await this.fetchHistory();
+  }
+
+  /** "Повторить" at the list's end: the page that failed, at the same offset. */
+  async retryMore(): Promise<void> {
+    if (this.disposed || this.loadingMore || this.moreError === null) return;
+    this.moreError = null;
+    this.loadingMore = true;
     this.notify();
     await this.fetchHistory();
   }
@@ -282,7 +352,10 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
       result = null;
     }
     if (this.disposed) return;
-    if (typeof result === 'number' && Number.isFinite(result)) this.balance = result;
+    if (typeof result === 'number' && Number.isFinite(result)) {
+      this.balance = result;
+      this.pageBalanceSeen = true;
+    }
     this.resetAndFetch();
   }
 

@@ -89,7 +89,7 @@ function CardsView({ state, onBack }: { state: CardsScreenState; onBack: () => v
               </div>
             )}
           </div>
-          <button type="button" className="cd-add" disabled={s.adding} onClick={() => void state.addCard()}>
+          <button type="button" className="cd-add" data-snack-above disabled={s.adding} onClick={() => void state.addCard()}>
             {s.adding ? (
               <span className="cd-spinner cd-spinner-white" role="progressbar" aria-label="Привязка" />
             ) : (

@@ -163,6 +163,32 @@ describe('cards screen: default and removal', () => {
     expect(s.toasts).toEqual([toast]);
   });
 
+  const C = new DriverCard(3, '1111', 'visa', false);
+
+  it.each([
+    ['refused removal of B', 'remove', [A, C], [A, C, B]],
+    ['refused removal of B, the server having removed A meanwhile', 'remove', [B, C], [B, C]],
+    ['refused default of B', 'setDefault', [A, B, C], [A, B, C]],
+  ] as const)('%s after a new card was bound: only that change goes back, the new card stays', async (_, op, reloaded, shown) => {
+    const s = await entered(setup());
+    let refuse!: (ok: boolean) => void;
+    vi.mocked(s.deps.cards[op]).mockReturnValue(new Promise<boolean>((r) => (refuse = r)));
+    const pending = op === 'remove' ? s.state.delete(B) : s.state.setDefault(B);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.mocked(s.deps.cards.list).mockResolvedValue([...reloaded]);
+    await s.state.load(); // the list read after the bank's page bound C
+    refuse(false);
+    await pending;
+    expect(s.state.getSnapshot().cards.map((c) => [c.id, c.isDefault])).toEqual(shown.map((c) => [c.id, c.isDefault]));
+  });
+
+  it('a refused default change with no list read meanwhile gives the default back to the card that had it', async () => {
+    const s = await entered(setup());
+    vi.mocked(s.deps.cards.setDefault).mockResolvedValue(false);
+    await s.state.setDefault(B);
+    expect(s.state.getSnapshot().cards.map((c) => c.isDefault)).toEqual([true, false]);
+  });
+
   it.each([
     ['"Удалить"', true, [A], ['Карта удалена']],
     ['"Отмена"', false, [A, B], []],

@@ -131,12 +131,16 @@ export class CardsScreenState extends ViewState<CardsSnapshot> {
   async setDefault(card: DriverCard): Promise<void> {
     if (card.isDefault || this.disposed) return;
     void this.deps.haptics.selection();
-    const before = this.cards;
-    this.cards = before.map((c) => c.withDefault(c.id === card.id));
+    const previous = this.cards.find((c) => c.isDefault)?.id ?? null;
+    this.cards = this.cards.map((c) => c.withDefault(c.id === card.id));
     this.notify();
     const ok = await this.deps.cards.setDefault(this.token, card.id);
     if (ok || this.disposed) return;
-    this.putBack(before, this.cards);
+    // Only this change is undone, and only while the list still shows it: a list read meanwhile holds.
+    if (this.cards.find((c) => c.isDefault)?.id === card.id) {
+      this.cards = this.cards.map((c) => c.withDefault(c.id === previous));
+      this.notify();
+    }
     this.deps.toast('Не удалось выбрать основную карту');
   }
 
@@ -160,14 +164,21 @@ export class CardsScreenState extends ViewState<CardsSnapshot> {
       this.deps.toast('Карта удалена');
       return;
     }
-    this.putBack(before, this.cards);
+    this.putBack(card, before);
     this.deps.toast('Не удалось удалить карту');
   }
 
-  /** A refused change: the list as it was, unless something else replaced it meanwhile. */
-  private putBack(before: DriverCard[], changed: DriverCard[]): void {
-    if (this.cards !== changed) return;
-    this.cards = before;
+  /**
+   * A refused removal: only that card comes back, before the first card that followed it and is
+   * still listed. Cards bound or removed meanwhile stay as the list now has them.
+   */
+  private putBack(card: DriverCard, before: DriverCard[]): void {
+    if (this.cards.some((c) => c.id === card.id)) return;
+    const ids = new Set(this.cards.map((c) => c.id));
+    const next = before.slice(before.findIndex((c) => c.id === card.id) + 1).find((c) => ids.has(c.id));
+    const at = next ? this.cards.findIndex((c) => c.id === next.id) : this.cards.length;
+    const restored = card.isDefault && this.cards.some((c) => c.isDefault) ? card.withDefault(false) : card;
+    this.cards = [...this.cards.slice(0, at), restored, ...this.cards.slice(at)];
     this.notify();
   }
 }

@@ -86,7 +86,7 @@ function ChatView({ state }: { state: ChatScreenState }) {
         <h1 className="chat-title">{snap.passengerName}</h1>
       </header>
       <main className="chat-body">{body}</main>
-      <footer className="chat-composer">
+      <footer className="chat-composer" data-snack-above>
         {snap.active ? (
           <form
             className="chat-compose-row"

@@ -67,6 +67,17 @@ describe('tiles', () => {
     expect(t.time).toBe('14:07');
     expect(toTile({ distance_km: 0, date: '' }, 0)).toMatchObject({ chips: [], time: '' });
   });
+
+  it.each([
+    ['tariff', { tariff: 5 }, (t: ReturnType<typeof toTile>) => t.chips.map((c) => c.text), ['5']],
+    ['pay_metod_label', { pay_metod_label: 2 }, (t: ReturnType<typeof toTile>) => t.chips.map((c) => c.text), ['2']],
+    ['from_address', { from_address: 12 }, (t: ReturnType<typeof toTile>) => t.from, '12'],
+    ['status_label', { status_group: 'cancelled', status_label: 3 }, (t: ReturnType<typeof toTile>) => t.value, '3'],
+    ['order_uuid', { order_uuid: 123 }, (t: ReturnType<typeof toTile>) => t.orderUuid, '123'],
+    ['an object in tariff reads as empty', { tariff: { a: 1 } }, (t: ReturnType<typeof toTile>) => t.chips, []],
+  ] as [string, JsonMap, (t: ReturnType<typeof toTile>) => unknown, unknown][])('a number in %s reads as its text', (_n, entry, pick, shown) => {
+    expect(pick(toTile(entry, 0))).toEqual(shown);
+  });
 });
 
 describe('date chip', () => {

@@ -15,9 +15,11 @@ export type BadgeKind = 'completed' | 'cancelled' | 'active' | 'other';
 
 const BADGE_COLORS: Record<BadgeKind, string> = { completed: GREEN, cancelled: RED, active: ORANGE, other: GREY };
 
+/** A text field; a number the server put there reads as its text (`tariff: 5` is "5"). */
 function text(entry: JsonMap, key: string): string {
   const v = entry[key];
-  return typeof v === 'string' ? v : '';
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function num(entry: JsonMap, key: string): number {
@@ -75,7 +77,7 @@ function badgeOf(group: string): BadgeKind {
 }
 
 export function toTile(entry: JsonMap, id: number): HistoryTile {
-  const group = typeof entry.status_group === 'string' ? entry.status_group : 'completed';
+  const group = entry.status_group === undefined || entry.status_group === null ? 'completed' : text(entry, 'status_group');
   const badge = badgeOf(group);
   const color = BADGE_COLORS[badge];
   const summary = num(entry, 'summary');

@@ -71,6 +71,10 @@ describe('OrderHistoryScreen', () => {
     expect(tile.textContent).toContain('12.3 км');
     expect(tile.textContent).toContain('10:05');
     expect(within(sections[1]!).getByTestId('order-history-tile').textContent).toContain('Отменён');
+    const icons = (el: Element) => [...el.querySelectorAll('[data-icon]')].map((i) => i.getAttribute('data-icon'));
+    expect(icons(screen.getByTestId('order-history-stats'))).toEqual(['checkCircle', 'coin', 'receipt']);
+    expect(icons(tile.querySelector('.oh-badge')!)).toEqual(['checkCircle']);
+    expect(icons(within(sections[1]!).getByTestId('order-history-tile').querySelector('.oh-badge')!)).toEqual(['crossCircle']);
     await userEvent.click(tile);
     expect(opened).toEqual(['a']);
   });

@@ -37,7 +37,7 @@ export function OrderHistoryScreen({ openers, deps }: OrderHistoryScreenProps) {
   return state && <OrderHistoryView state={state} onBack={() => route?.pop()} />;
 }
 
-const BADGE_ICONS: Record<BadgeKind, MoneyIconName | null> = { completed: 'flag', cancelled: 'close', active: 'car', other: null };
+const BADGE_ICONS: Record<BadgeKind, MoneyIconName | null> = { completed: 'checkCircle', cancelled: 'crossCircle', active: 'car', other: null };
 
 function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; onBack: () => void }) {
   const s = useViewState(state);
@@ -63,8 +63,8 @@ function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; o
         onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}
       >
         <section className="oh-stats" data-testid="order-history-stats">
-          <StatBox label="Завершено" value={String(s.completedCount)} color={GREEN} icon="flag" />
-          <StatBox label="Заработок" value={formatMoney(s.earnings)} color={ACCENT} icon="money" />
+          <StatBox label="Завершено" value={String(s.completedCount)} color={GREEN} icon="checkCircle" />
+          <StatBox label="Заработок" value={formatMoney(s.earnings)} color={ACCENT} icon="coin" />
           <StatBox label="Всего" value={String(s.total)} color={ORANGE} icon="receipt" />
         </section>
         <div className="oh-tabs-pin">
@@ -113,6 +113,14 @@ function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; o
             {s.loadingMore && (
               <div className="oh-more">
                 <div className="oh-spinner oh-spinner-small" role="progressbar" aria-label="Загрузка" />
+              </div>
+            )}
+            {s.moreError !== null && (
+              <div className="oh-more oh-more-error" data-testid="order-history-more-error">
+                <div className="oh-error-text">{s.moreError}</div>
+                <button type="button" className="oh-retry" onClick={() => void state.retryMore()}>
+                  Повторить
+                </button>
               </div>
             )}
             <div className="oh-end" />

@@ -71,17 +71,33 @@ describe('order history paging', () => {
     expect(http.requests).toHaveLength(1);
   });
 
-  it('a failed further page shows the error; "Повторить" starts at offset 0', async () => {
+  it('a failed further page keeps the loaded trips and counters; "Повторить" at the end asks for the same page', async () => {
     const http = new HeldHttp();
     const s = await make(http);
-    await http.answer(page(orders(50)));
+    await http.answer(page(orders(50), 60));
     void s.loadMore();
     await flush();
     await http.answer({ status: 502, json: {} });
-    expect(s.getSnapshot()).toMatchObject({ error: 'Ошибка сети: 502', total: 50, loadingMore: false });
+    expect(s.getSnapshot()).toMatchObject({ error: null, moreError: 'Ошибка сети: 502', total: 60, completedCount: 7, earnings: 900, loadingMore: false });
+    expect(count(s)).toBe(50);
+    s.onScroll(1000, 1000); // scrolling does not retry on its own
+    expect(http.requests).toHaveLength(2);
+    void s.retryMore();
+    await flush();
+    expect(http.requests.map((r) => query(r).offset)).toEqual(['0', '50', '50']);
+    await http.answer(page(orders(10, 50), 60));
+    expect(s.getSnapshot().moreError).toBeNull();
+    expect(count(s)).toBe(60);
+  });
+
+  it('a failed first page gives the body to the error; "Повторить" starts at offset 0', async () => {
+    const http = new HeldHttp();
+    const s = await make(http);
+    await http.answer({ status: 502, json: {} });
+    expect(s.getSnapshot()).toMatchObject({ error: 'Ошибка сети: 502', moreError: null });
     s.resetAndFetch();
     await flush();
-    expect(query(http.requests[2]!).offset).toBe('0');
+    expect(query(http.requests[1]!).offset).toBe('0');
     await http.answer(page(orders(3)));
     expect(s.getSnapshot().error).toBeNull();
     expect(count(s)).toBe(3);

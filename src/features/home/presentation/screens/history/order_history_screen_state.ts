@@ -34,7 +34,10 @@ export interface OrderHistoryDeps {
 export interface OrderHistorySnapshot {
   loading: boolean;
   loadingMore: boolean;
+  /** The first page failed: the body is this message with "Повторить". */
   error: string | null;
+  /** A further page failed: the loaded list and totals stay, with this message and "Повторить" at its end. */
+  moreError: string | null;
   completedCount: number;
   earnings: number;
   total: number;
@@ -57,6 +60,7 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
   private loading = true;
   private loadingMore = false;
   private error: string | null = null;
+  private moreError: string | null = null;
   private completedCount = 0;
   private earnings = 0;
   private total = 0;
@@ -80,6 +84,7 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
       loading: this.loading,
       loadingMore: this.loadingMore,
       error: this.error,
+      moreError: this.moreError,
       completedCount: this.completedCount,
       earnings: this.earnings,
       total: this.total,
@@ -104,10 +109,7 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
     }
     if (!current()) return;
     if (token === null) {
-      this.error = 'Токен не найден';
-      this.loading = false;
-      this.loadingMore = false;
-      this.notify();
+      this.fail('Токен не найден');
       return;
     }
     const page = await fetchHistoryPage(
@@ -123,8 +125,18 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
       this.earnings = page.totalEarnings;
       this.hasMore = page.orders.length >= ORDER_HISTORY_PAGE_SIZE;
     } else {
-      this.error = page.message;
+      this.fail(page.message);
+      return;
     }
+    this.loading = false;
+    this.loadingMore = false;
+    this.notify();
+  }
+
+  /** A failed first page takes the body; a failed further page keeps what is loaded, and its retry asks for the same offset. */
+  private fail(message: string): void {
+    if (this.offset > 0) this.moreError = message;
+    else this.error = message;
     this.loading = false;
     this.loadingMore = false;
     this.notify();
@@ -140,14 +152,24 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
     this.loading = true;
     this.loadingMore = false;
     this.error = null;
+    this.moreError = null;
     this.notify();
     void this.fetchOrders();
   }
 
   async loadMore(): Promise<void> {
-    if (this.disposed || this.loadingMore || !this.hasMore) return;
+    if (this.disposed || this.loadingMore || !this.hasMore || this.moreError !== null) return;
     this.loadingMore = true;
     this.offset += ORDER_HISTORY_PAGE_SIZE;
+    this.notify();
+    await this.fetchOrders();
+  }
+
+  /** "Повторить" at the list's end: the page that failed, at the same offset. */
+  async retryMore(): Promise<void> {
+    if (this.disposed || this.loadingMore || this.moreError === null) return;
+    this.moreError = null;
+    this.loadingMore = true;
     this.notify();
     await this.fetchOrders();
   }

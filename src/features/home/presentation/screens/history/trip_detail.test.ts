@@ -5,7 +5,7 @@ import { GREEN, RED } from './order_history_entries';
 import { dur, km, paymentLabel, statusChip, time } from './trip_detail_format';
 import { fetchTrip, readTrip } from './trip_detail_request';
 import { tripView } from './trip_detail_screen_state';
-import { ESTIMATED_NOTE, priceCard, type PriceRow } from './trip_price_card';
+import { ESTIMATED_NOTE, ledgerLabel, priceCard, type PriceRow } from './trip_price_card';
 
 describe('trip readers', () => {
   it.each([
@@ -178,11 +178,24 @@ describe('price card', () => {
     ]);
     expect(rows(card).slice(3)).toEqual([
       ['Комиссия', '≈ −200 ֏'],
-      ['bonus', '+50 ֏'],
+      ['Бонус', '+50 ֏'],
       ['', '+0 ֏'],
       ['Заработок', '≈ 1800 ֏'],
     ]);
     expect(card!.rows.filter((r) => r.kind === 'row').map((r) => (r as { color?: string }).color).slice(3, 5)).toEqual([RED, GREEN]);
     expect(card!.note).toBe(ESTIMATED_NOTE);
+  });
+});
+
+describe('ledger labels', () => {
+  it.each([
+    ['a comment wins over the source', { comment: 'Комиссия сервиса', source: 'commission' }, 'Комиссия сервиса'],
+    ['a known source without a comment', { comment: '', source: 'commission' }, 'Комиссия'],
+    ['the bonus', { source: 'bonus' }, 'Бонус'],
+    ['an unknown source as it came', { source: 'promo_x' }, 'promo_x'],
+    ['an inherited name is not a known source', { source: 'constructor' }, 'constructor'],
+    ['neither', {}, ''],
+  ] as [string, JsonMap, string][])('%s', (_n, entry, label) => {
+    expect(ledgerLabel(entry)).toBe(label);
   });
 });

@@ -53,6 +53,7 @@ describe('TripDetailScreen', () => {
     expect(body.textContent).toContain('—'); // no completed_at nor accepted_at
     expect(body.textContent).toContain('Отменена водителем');
     expect(screen.getByTestId('trip-addresses').textContent).toBe('ул. АбовянаНе указан');
+    expect([...screen.getByTestId('trip-addresses').querySelectorAll('[data-icon]')].map((i) => i.getAttribute('data-icon'))).toEqual(['startPoint', 'pin']);
     const card = screen.getByTestId('trip-price-card').textContent!;
     expect(card).toContain('Итого по тарифу2000 ֏');
     expect(card).toContain('Наличными с клиента1700 ֏');

@@ -83,12 +83,16 @@ function TripBody({ trip, state }: { trip: TripView; state: TripDetailScreenStat
       </div>
       <section className="td-card" data-testid="trip-addresses">
         <div className="td-addr">
-          <span className="td-pin" style={{ background: GREEN }} />
+          <span className="td-pin">
+            <MoneyIcon name="startPoint" size={20} color={GREEN} />
+          </span>
           <span>{trip.pickup}</span>
         </div>
         <div className="td-divider" />
         <div className="td-addr">
-          <span className="td-pin" style={{ background: RED }} />
+          <span className="td-pin">
+            <MoneyIcon name="pin" size={20} color={RED} />
+          </span>
           <span>{trip.dropoff}</span>
         </div>
       </section>

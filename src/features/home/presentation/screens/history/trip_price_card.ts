@@ -14,6 +14,25 @@ export interface PriceCard {
   note: string | null;
 }
 
+/** Russian names of the ledger's movement kinds, for an entry without a comment. */
+export const LEDGER_SOURCE_NAMES: Readonly<Record<string, string>> = {
+  commission: 'Комиссия',
+  bonus: 'Бонус',
+  rent: 'Аренда',
+  shift: 'Смена',
+  penalty: 'Штраф',
+  refund: 'Возврат',
+  tips: 'Чаевые',
+};
+
+/** The row label of a ledger entry: its comment, else the name of its kind (an unknown kind as it came). */
+export function ledgerLabel(entry: JsonMap): string {
+  if (typeof entry.comment === 'string' && entry.comment) return entry.comment;
+  if (entry.source === null || entry.source === undefined) return '';
+  const source = String(entry.source);
+  return Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source]! : source;
+}
+
 export const ESTIMATED_NOTE = '≈ Комиссия рассчитана по текущим ставкам — точная сумма не сохранена для этого заказа';
 
 /** The fare parts: an object, or a text holding one; anything else is empty. */
@@ -72,9 +91,7 @@ export function priceCard(trip: JsonMap, ledger: readonly JsonMap[]): PriceCard 
       if (amount < 0) deductions += amount;
       const est = e.estimated === true;
       estimated ||= est;
-      const comment = typeof e.comment === 'string' && e.comment ? e.comment : null;
-      const label = comment ?? (e.source === null || e.source === undefined ? '' : String(e.source));
-      row(label, `${est ? '≈ ' : ''}${amount >= 0 ? '+' : '−'}${m(Math.abs(amount))}`, { color: amount >= 0 ? GREEN : RED });
+      row(ledgerLabel(e), `${est ? '≈ ' : ''}${amount >= 0 ? '+' : '−'}${m(Math.abs(amount))}`, { color: amount >= 0 ? GREEN : RED });
     }
   }
   rows.push({ kind: 'divider' });

@@ -1,5 +1,5 @@
 /** Texts shared by the intercity screens: amounts, times left and departure times, state labels. */
-import { formatMoney, formatTimeOfDay } from '../../../../../core/utils/format';
+import { formatMoney, formatTimeOfDay, ruCount, ruPlural } from '../../../../../core/utils/format';
 
 /** An amount in whole units, a blank and the currency sign ("֏" when the record has none). */
 export const fmtMoney = (amount: number, currency: string): string => formatMoney(amount, currency);
@@ -66,7 +66,13 @@ export const tripStateMeta = (state: string): StateMeta => (Object.hasOwn(TRIP_S
 export const bookingMeta = (state: string): StateMeta =>
   Object.hasOwn(BOOKING_STATES, state) ? BOOKING_STATES[state]! : { label: state, color: GREY };
 
-/** "1 бронь ждёт …" for one, "N брони ждут …" for more. */
+/** "1 бронь ждёт …", "2 брони ждут …", "5 броней ждут …". */
 export function pendingText(count: number, tail: 'вашего подтверждения' | 'ответа'): string {
-  return count === 1 ? `1 бронь ждёт ${tail}` : `${count} брони ждут ${tail}`;
+  return `${ruCount(count, 'бронь', 'брони', 'броней')} ${ruPlural(count, 'ждёт', 'ждут', 'ждут')} ${tail}`;
 }
+
+/** A number of seats: "1 место", "2 места", "5 мест". */
+export const seatsText = (n: number): string => ruCount(n, 'место', 'места', 'мест');
+
+/** A number of seats after "из" or "до": "из 1 места", "до 4 мест". */
+export const seatsOfText = (n: number): string => `${n} ${ruPlural(n, 'места', 'мест', 'мест')}`;

@@ -95,6 +95,10 @@ describe('the price field', () => {
     expect([plainAmount(plainDigits('0700')), plainAmount(plainDigits('')), plainAmount(plainDigits('1 2a3'))]).toEqual([700, 0, 123]);
   });
 
+  it('keeps at most 9 digits, so a price never grows past what the field can hold', () => {
+    expect([plainDigits('123456789'), plainDigits('1234567890123')]).toEqual(['123456789', '123456789']);
+  });
+
   it.each([
     ['locked, whatever the value', 0, true, false, true],
     ['free at 0', 0, false, true, false],

@@ -22,12 +22,14 @@ export function offerPrice(price: number, request: IntercityRequest, route: Inte
 export class OfferSheetState extends ViewState<{ price: number }> {
   private price: number;
 
+  /** `start`: the price of an earlier offer on this request that did not go through. */
   constructor(
     private readonly request: IntercityRequest,
     private readonly route: IntercityRoute,
+    start?: number,
   ) {
     super();
-    this.price = offerStartPrice(request, route);
+    this.price = start ?? offerStartPrice(request, route);
   }
 
   protected buildSnapshot() {

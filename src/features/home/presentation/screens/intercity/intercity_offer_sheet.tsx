@@ -7,12 +7,14 @@ import { IntercityPriceSheet } from './intercity_price_field';
 export interface OfferSheetProps {
   request: IntercityRequest;
   route: IntercityRoute;
+  /** The price of an earlier offer on this request that did not go through. */
+  start?: number;
 }
 
 /** Prices an offer on a passenger's request; closes with the price, or nothing when dismissed. */
-export function OfferSheet({ request, route }: OfferSheetProps) {
+export function OfferSheet({ request, route, start }: OfferSheetProps) {
   const handle = useRoute<number>();
-  const state = useOwnedState(() => new OfferSheetState(request, route));
+  const state = useOwnedState(() => new OfferSheetState(request, route, start));
   return state && <OfferSheetView state={state} request={request} route={route} onSubmit={(p) => handle?.pop(p)} />;
 }
 

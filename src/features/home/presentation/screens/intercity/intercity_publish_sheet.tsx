@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import type { IntercityService } from '../../../../../core/services/intercity_service';
 import { formatTimeOfDay } from '../../../../../core/utils/format';
+import { seatsOfText } from './intercity_format';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { showCupertinoDateTimeSheet } from '../../../../../core/widgets/date_time_sheet';
 import type { IntercityRoute, IntercityState } from '../../../../../features/home/data/models/intercity_models';
@@ -81,7 +82,7 @@ function RouteTile({ route, chosen, onPick }: { route: IntercityRoute; chosen: b
   const parts: string[] = [];
   if (route.distance_km > 0) parts.push(`${Math.round(route.distance_km)} км`);
   if (route.duration_min > 0) parts.push(`~${route.duration_min} мин`);
-  parts.push(`до ${route.max_seats} мест`);
+  parts.push(`до ${seatsOfText(route.max_seats)}`);
   return (
     <button type="button" className={`ipub-route${chosen ? ' ipub-chosen' : ''}`} aria-pressed={chosen} onClick={onPick}>
       <span className="ipub-route-text">
@@ -106,6 +107,11 @@ function PublishForm({ state }: { state: IntercityPublishSheetState }) {
         {route && <RouteForm s={s} route={route} state={state} />}
       </div>
       <div className="ipub-footer">
+        {s.error && (
+          <div className="ipub-error" role="alert">
+            {s.error}
+          </div>
+        )}
         <button type="button" className="ic-btn ic-btn-blue ipub-submit" disabled={!s.valid || s.busy} onClick={() => void state.submit()}>
           {s.busy ? <span className="ic-spinner ic-spinner-small" aria-label="Публикуем" /> : 'Опубликовать рейс'}
         </button>
@@ -189,11 +195,6 @@ function RouteForm({ s, route, state }: { s: PublishSheetSnapshot; route: Interc
           {s.comment.length}/{COMMENT_MAX}
         </span>
       </div>
-      {s.error && (
-        <div className="ipub-error" role="alert">
-          {s.error}
-        </div>
-      )}
     </>
   );
 }

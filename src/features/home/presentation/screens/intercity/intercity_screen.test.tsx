@@ -164,7 +164,7 @@ describe('IntercityTripScreen', () => {
     openTrip([tripJson({ bookings: [bookingJson()] })]);
     const button = await screen.findByRole('button', { name: 'Нет пассажиров' });
     expect(button.hasAttribute('disabled')).toBe(true);
-    expect(screen.getByText('ПАССАЖИРЫ · 1 активных')).toBeTruthy();
+    expect(screen.getByText('ПАССАЖИРЫ · 1 активный')).toBeTruthy();
   });
 
   it('tells a trip that is not there from a failed read', async () => {

@@ -5,7 +5,7 @@ import { useOwnedState, useViewState } from '../../../../../core/utils/view_stat
 import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import type { IntercityRequest, IntercityTrip } from '../../../../../features/home/data/models/intercity_models';
 import { platform } from '../../../../../platform';
-import { fmtDepart, fmtLeft, fmtMoney, pendingText, tripStateMeta } from './intercity_format';
+import { fmtDepart, fmtLeft, fmtMoney, pendingText, seatsText, tripStateMeta } from './intercity_format';
 import { toastOn } from './intercity_toast';
 import { offerSheetRoute } from './intercity_offer_sheet_route';
 import { publishSheetRoute } from './intercity_publish_sheet_route';
@@ -25,7 +25,7 @@ function panelPorts(navigator: AppNavigator, driverToken: string, service: Inter
   return {
     openPublish: (state) => navigator.push(publishSheetRoute(driverToken, state, service)),
     openTrip: (uuid) => openIntercityTrip(navigator, driverToken, uuid, service),
-    openOffer: (request, route) => navigator.push(offerSheetRoute(request, route)),
+    openOffer: (request, route, start) => navigator.push(offerSheetRoute(request, route, start)),
     toast: toastOn(navigator),
   };
 }
@@ -154,7 +154,7 @@ function TripCard({ trip, now, onOpen }: { trip: IntercityTrip; now: Date; onOpe
       <SeatBar taken={trip.seats_taken} total={trip.seats_total} />
       <div className="ic-row icp-line">
         <span>
-          <span className="ic-bold">{fmtMoney(trip.price_seat, trip.currency)}</span>
+          <span className="ic-bold ic-money">{fmtMoney(trip.price_seat, trip.currency)}</span>
           <span className="ic-grey"> / место</span>
         </span>
         {trip.collected > 0 && <span className="icp-collected">собрано {fmtMoney(trip.collected, trip.currency)}</span>}
@@ -212,7 +212,7 @@ function RequestCard({ request: r, now, busy, state }: { request: IntercityReque
         <Icon name="person" color="#8A90A8" />
         <span>{r.displayName}</span>
         <Icon name="seat" color="#8A90A8" />
-        <span>{r.whole_car ? 'вся машина' : `${r.seats} мест`}</span>
+        <span>{r.whole_car ? 'вся машина' : seatsText(r.seats)}</span>
       </div>
       {r.comment && <div className="ic-grey icp-comment">{r.comment}</div>}
       <div className="ic-row icp-offer-row">
@@ -222,13 +222,13 @@ function RequestCard({ request: r, now, busy, state }: { request: IntercityReque
           ) : (
             <>
               <span className="icp-caption">пассажир предлагает</span>
-              <span className="ic-bold">{fmtMoney(r.price_offer, r.currency)}</span>
+              <span className="ic-bold ic-money">{fmtMoney(r.price_offer, r.currency)}</span>
             </>
           )}
         </div>
         {r.answered && r.my_offer ? (
           <div className="ic-row">
-            <span className="icp-my-offer">{fmtMoney(r.my_offer.price, r.currency)}</span>
+            <span className="icp-my-offer ic-money">{fmtMoney(r.my_offer.price, r.currency)}</span>
             <button type="button" className="ic-btn ic-btn-text icp-withdraw" disabled={busy} onClick={() => void state.withdraw(r)}>
               Отозвать
             </button>

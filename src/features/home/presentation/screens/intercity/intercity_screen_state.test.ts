@@ -59,7 +59,9 @@ describe('IntercityScreenState', () => {
 
   it.each([
     [1, '1 бронь ждёт вашего подтверждения'],
-    [5, '5 брони ждут вашего подтверждения'],
+    [5, '5 броней ждут вашего подтверждения'],
+    [2, '2 брони ждут вашего подтверждения'],
+    [21, '21 бронь ждёт вашего подтверждения'],
   ])('%i pending bookings, finished trips included, give the banner %j', async (n, text) => {
     const bookings = Array.from({ length: n }, (_, i) => bookingJson({ uuid: `b${i}` }));
     const { s } = panel(stateJson({ trips: [tripJson({ bookings: bookings.slice(0, 1) }), tripJson({ uuid: 't2', state: 'cancelled', bookings: bookings.slice(1) })] }));
@@ -69,7 +71,7 @@ describe('IntercityScreenState', () => {
   });
 
   it.each([
-    [{ max_trips: 2 }, 2, { label: 'Максимум 2 активных рейсов', enabled: false }],
+    [{ max_trips: 2 }, 2, { label: 'Максимум 2 активных рейса', enabled: false }],
     [{ max_trips: 2 }, 1, { label: 'Опубликовать рейс', enabled: true }],
     [{ max_trips: 0 }, 9, { label: 'Опубликовать рейс', enabled: true }],
     [{ driver_publish: false }, 0, null],
@@ -118,6 +120,20 @@ describe('IntercityScreenState', () => {
     expect([s.getSnapshot().busy, toasts]).toEqual([false, [['Предложение отправлено', false]]]);
   });
 
+  it('a refused offer opens the sheet again at the price the driver chose; a sent one starts afresh', async () => {
+    const { s, http, ports, toasts } = panel(stateJson(), [requestJson()]);
+    await s.load();
+    http.on('POST', `${PATH}/requests/offer`, { json: { success: false, message: 'Заявка уже закрыта' } });
+    http.on('POST', `${PATH}/requests/offer`, { json: { success: true } });
+    const request = s.getSnapshot().requests[0]!;
+    vi.mocked(ports.openOffer).mockResolvedValueOnce(3100);
+    await s.bid(request);
+    expect(toasts).toEqual([['Заявка уже закрыта', true]]);
+    await s.bid(request);
+    await s.bid(request);
+    expect(vi.mocked(ports.openOffer).mock.calls.map((c) => c[2])).toEqual([undefined, 3100, undefined]);
+  });
+
   it('a request on an unknown route opens nothing; a refused withdrawal shows the server text', async () => {
     const { s, http, ports, toasts } = panel(stateJson(), [
       requestJson({ route_id: 99 }),
@@ -148,7 +164,7 @@ describe('IntercityScreenState', () => {
     expect(reads(http, '/')).toBe(2);
   });
 
-  it('the load that finishes last wins', async () => {
+  it('the newest load wins over an older one that finishes after it', async () => {
     const { s, http } = panel(null);
     let slow!: () => void;
     http.on('GET', `${PATH}/`, () => new Promise((r) => (slow = () => r({ json: stateJson({ enabled: false }) }))));

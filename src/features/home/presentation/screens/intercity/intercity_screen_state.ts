@@ -8,6 +8,7 @@ import {
 } from '../../../../../features/home/data/models/intercity_models';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import { pendingText } from './intercity_format';
+import { ruCount } from '../../../../../core/utils/format';
 
 /** Repaints the times left on the cards. */
 export const REPAINT_MS = 30_000;
@@ -19,7 +20,8 @@ export interface IntercityPanelPorts {
   /** The trip screen; true when something changed there. */
   openTrip(uuid: string): Promise<boolean | undefined>;
   /** The offer sheet; the price to offer, or nothing when dismissed. */
-  openOffer(request: IntercityRequest, route: IntercityRoute): Promise<number | undefined>;
+  /** `start`: the price of an earlier offer on the request that did not go through. */
+  openOffer(request: IntercityRequest, route: IntercityRoute, start?: number): Promise<number | undefined>;
   toast(text: string, bad?: boolean): void;
 }
 
@@ -59,7 +61,7 @@ export function publishButton(state: IntercityState, busy: boolean): PublishButt
   if (!state.driver_publish || state.routes.length === 0) return null;
   const atLimit = state.max_trips >= 1 && state.active.length >= state.max_trips;
   return {
-    label: atLimit ? `Максимум ${state.max_trips} активных рейсов` : 'Опубликовать рейс',
+    label: atLimit ? `Максимум ${ruCount(state.max_trips, 'активный рейс', 'активных рейса', 'активных рейсов')}` : 'Опубликовать рейс',
     enabled: !atLimit && !busy,
   };
 }
@@ -81,6 +83,7 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
   private busy = false;
   private tab: 0 | 1 = 0;
   private loadSeq = 0;
+  private readonly unsentOffers = new Map<string, number>();
   private readonly now: () => Date;
 
   constructor(private readonly args: IntercityPanelArgs) {
@@ -110,7 +113,7 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
     };
   }
 
-  /** Reads the section (and the requests when they are open); the last load to finish wins. */
+  /** Reads the section (and the requests when they are open); the newest load started wins, so a slow older answer never shows a stale board. */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     const state = await this.args.service.load(this.args.driverToken);
@@ -171,9 +174,12 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
       this.args.ports.toast(PANEL_TEXTS.noRoute, true);
       return;
     }
-    const price = await this.args.ports.openOffer(request, route);
+    const price = await this.args.ports.openOffer(request, route, this.unsentOffers.get(request.uuid));
     if (this.disposed || price === undefined) return;
-    await this.run(() => this.args.service.offer(this.args.driverToken, request.uuid, price), PANEL_TEXTS.offered, true);
+    const ok = await this.run(() => this.args.service.offer(this.args.driverToken, request.uuid, price), PANEL_TEXTS.offered, true);
+    // A refused offer is remembered, so the sheet opens again at the price the driver chose.
+    if (ok) this.unsentOffers.delete(request.uuid);
+    else this.unsentOffers.set(request.uuid, price);
   }
 
   async withdraw(request: IntercityRequest): Promise<void> {
@@ -182,17 +188,19 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
     await this.run(() => this.args.service.withdrawOffer(this.args.driverToken, id), PANEL_TEXTS.withdrawn, false);
   }
 
-  private async run(action: () => Promise<IntercityResult>, success: string, pulse: boolean): Promise<void> {
+  /** Runs one write; true when the server took it. */
+  private async run(action: () => Promise<IntercityResult>, success: string, pulse: boolean): Promise<boolean> {
     this.setBusy(true);
     const result = await action();
-    if (this.disposed) return;
+    if (this.disposed) return false;
     this.setBusy(false);
     if (result.ok) {
       if (pulse) void this.args.haptics.impact('medium');
       this.args.ports.toast(success);
       await this.load();
-    } else {
-      this.args.ports.toast(result.message, true);
+      return true;
     }
+    this.args.ports.toast(result.message, true);
+    return false;
   }
 }

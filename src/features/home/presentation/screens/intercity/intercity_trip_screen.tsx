@@ -7,7 +7,8 @@ import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import type { IntercityBooking, IntercityTrip } from '../../../../../features/home/data/models/intercity_models';
 import { platform } from '../../../../../platform';
 import { ask } from './intercity_ask_dialog';
-import { bookingMeta, fmtDepart, fmtLeft, fmtMoney, tripStateMeta } from './intercity_format';
+import { bookingMeta, fmtDepart, fmtLeft, fmtMoney, seatsOfText, seatsText, tripStateMeta } from './intercity_format';
+import { ruCount } from '../../../../../core/utils/format';
 import { toastOn } from './intercity_toast';
 import { IntercityTripScreenState, type TripScreenSnapshot } from './intercity_trip_screen_state';
 import { Chip, Icon, LoadFailed, Spinner, type IconName } from './intercity_widgets';
@@ -76,7 +77,7 @@ function TripBody({ state }: { state: IntercityTripScreenState }) {
     <>
       <PullToRefresh onRefresh={() => state.load()} className="ict-list">
         <TripCard trip={trip} now={snap.now} />
-        <div className="ict-heading">{trip.bookings.length === 0 ? 'ПАССАЖИРЫ' : `ПАССАЖИРЫ · ${trip.live.length} активных`}</div>
+        <div className="ict-heading">{trip.bookings.length === 0 ? 'ПАССАЖИРЫ' : `ПАССАЖИРЫ · ${ruCount(trip.live.length, 'активный', 'активных', 'активных')}`}</div>
         {trip.bookings.length === 0 ? (
           <div className="ic-card ict-nobody">
             <Icon name="person" color="#8A90A8" />
@@ -114,7 +115,7 @@ function TripCard({ trip, now }: { trip: IntercityTrip; now: Date }) {
       <InfoRow icon="clock" value={fmtDepart(trip.depart_at, now)} note={fmtLeft(trip.untilDeparture(now))} />
       <InfoRow
         icon="seat"
-        value={`${trip.seats_taken} из ${trip.seats_total} мест`}
+        value={`${trip.seats_taken} из ${seatsOfText(trip.seats_total)}`}
         note={trip.seats_free < 1 ? 'мест нет' : `свободно ${trip.seats_free}`}
       />
       <InfoRow icon="money" value={fmtMoney(trip.price_seat, trip.currency)} note="за место" />
@@ -131,7 +132,7 @@ function TripCard({ trip, now }: { trip: IntercityTrip; now: Date }) {
 
 function BookingTile({ booking: b, departed, busy, state }: { booking: IntercityBooking; departed: boolean; busy: boolean; state: IntercityTripScreenState }) {
   const meta = bookingMeta(b.state);
-  const seats = b.whole_car ? 'вся машина' : `${b.seats} мест${b.seat_numbers ? ` · ${b.seat_numbers}` : ''}`;
+  const seats = b.whole_car ? 'вся машина' : `${seatsText(b.seats)}${b.seat_numbers ? ` · ${b.seat_numbers}` : ''}`;
   return (
     <div
       className={`ic-card ict-booking${b.isLive ? '' : ' ict-dim'}${b.isPending ? ' ict-booking-pending' : ''}`}

@@ -37,7 +37,7 @@ describe('trip screen texts', () => {
   it('the departure question counts confirmed passengers, the cash and the pending bookings', () => {
     const trip = IntercityTrip.fromJson(tripJson({ bookings: [confirmed('a', 1), confirmed('b', 2), bookingJson({ uuid: 'c' })] }));
     expect(departMessage(trip)).toBe(
-      'Пассажиров: 2 (3 мест)\nК получению наличными: 9000 ֏\n\n1 неподтверждённых броней будут отклонены.\n\nКомиссия сервиса спишется с баланса сейчас.',
+      'Пассажиров: 2 (3 места)\nК получению наличными: 9000 ֏\n\n1 неподтверждённая бронь будет отклонена.\n\nКомиссия сервиса спишется с баланса сейчас.',
     );
   });
 
@@ -51,10 +51,10 @@ describe('trip screen texts', () => {
 
   const quote = (over: JsonMap) => CancelQuote.fromJson({ success: true, free_min: 120, ...over });
   it.each([
-    [{ free: false, penalty: 2000, activity: 0, passengers: 3, bookings: 2 }, '2 броней (3 мест) будут отменены.\nВсе получат уведомление.\n\nШтраф: 2000 ֏ спишется с баланса.'],
-    [{ free: false, penalty: 0, activity: 0, passengers: 3, bookings: 2 }, '2 броней (3 мест) будут отменены.\nВсе получат уведомление.\n\nДо отправления меньше 120 мин.'],
-    [{ free: false, penalty: 500, activity: 5, passengers: 1, bookings: 1 }, '1 пассажир (1 мест) останется без машины.\nВсе получат уведомление.\n\nШтраф: 500 ֏ спишется с баланса.\nАктивность: −5 баллов.'],
-    [{ free: true, passengers: 2, bookings: 1 }, '1 пассажир (2 мест) останется без машины.\nВсе получат уведомление.\n\nСейчас отмена бесплатна — до отправления больше 120 мин.'],
+    [{ free: false, penalty: 2000, activity: 0, passengers: 3, bookings: 2 }, '2 брони (3 места) будут отменены.\nВсе получат уведомление.\n\nШтраф: 2000 ֏ спишется с баланса.'],
+    [{ free: false, penalty: 0, activity: 0, passengers: 3, bookings: 2 }, '2 брони (3 места) будут отменены.\nВсе получат уведомление.\n\nДо отправления меньше 120 мин.'],
+    [{ free: false, penalty: 500, activity: 5, passengers: 1, bookings: 1 }, '1 пассажир (1 место) останется без машины.\nВсе получат уведомление.\n\nШтраф: 500 ֏ спишется с баланса.\nАктивность: −5 баллов.'],
+    [{ free: true, passengers: 2, bookings: 1 }, '1 пассажир (2 места) останется без машины.\nВсе получат уведомление.\n\nСейчас отмена бесплатна — до отправления больше 120 мин.'],
     [{ free: false, penalty: 2000, passengers: 0 }, 'На рейс ещё никто не забронировал место.'],
   ])('the quote %o reads %j', (over, text) => {
     expect(cancelMessage(quote(over))).toBe(text);

@@ -4,7 +4,8 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import type { CancelQuote, IntercityBooking, IntercityTrip } from '../../../../../features/home/data/models/intercity_models';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
-import { fmtMoney } from './intercity_format';
+import { fmtMoney, seatsText } from './intercity_format';
+import { ruCount, ruPlural } from '../../../../../core/utils/format';
 
 export const RED = '#FF4F4F';
 export const GREEN = '#2ECC71';
@@ -60,10 +61,10 @@ export const TRIP_TEXTS = {
 /** The departure question: who goes, what is collected, what happens to the pending bookings. */
 export function departMessage(trip: IntercityTrip): string {
   const lines = [
-    `Пассажиров: ${trip.confirmed.length} (${trip.confirmedSeats} мест)`,
+    `Пассажиров: ${trip.confirmed.length} (${seatsText(trip.confirmedSeats)})`,
     `К получению наличными: ${fmtMoney(trip.collected, trip.currency)}`,
   ];
-  if (trip.pending.length >= 1) lines.push('', `${trip.pending.length} неподтверждённых броней будут отклонены.`);
+  if (trip.pending.length >= 1) lines.push('', `${ruCount(trip.pending.length, 'неподтверждённая бронь будет отклонена', 'неподтверждённые брони будут отклонены', 'неподтверждённых броней будут отклонены')}.`);
   lines.push('', 'Комиссия сервиса спишется с баланса сейчас.');
   return lines.join('\n');
 }
@@ -81,7 +82,9 @@ export function cancelMessage(q: CancelQuote): string {
   if (p < 1) {
     lines.push('На рейс ещё никто не забронировал место.');
   } else {
-    lines.push(q.bookings === 1 ? `1 пассажир (${p} мест) останется без машины.` : `${q.bookings} броней (${p} мест) будут отменены.`);
+    lines.push(q.bookings === 1
+        ? `1 пассажир (${seatsText(p)}) останется без машины.`
+        : `${ruCount(q.bookings, 'бронь', 'брони', 'броней')} (${seatsText(p)}) ${ruPlural(q.bookings, 'будет отменена', 'будут отменены', 'будут отменены')}.`);
     lines.push('Все получат уведомление.');
   }
   if (!q.free && p > 0) {
@@ -201,7 +204,7 @@ export class IntercityTripScreenState extends ViewState<TripScreenSnapshot> {
     const ok = await this.args.ports.ask({
       title: 'Отклонить бронь?',
       confirm: 'Отклонить',
-      message: `${b.displayName} · ${b.seats} мест.\n\nМеста вернутся в продажу, пассажир получит уведомление.`,
+      message: `${b.displayName} · ${seatsText(b.seats)}.\n\nМеста вернутся в продажу, пассажир получит уведомление.`,
     });
     if (ok && !this.disposed) await this.run(() => this.args.service.rejectBooking(this.token, b.uuid), 'Бронь отклонена');
   }

@@ -81,7 +81,7 @@ describe('PreordersScreen', () => {
 
     await userEvent.click(within(card).getByRole('button', { name: 'Забронировать' }));
     const snack = await screen.findByRole('status');
-    expect(snack.textContent).toMatch(/^.Предзаказ забронирован на (Сегодня|Завтра) \d\d:\d\d$/);
+    expect(snack.textContent).toMatch(/^.Предзаказ забронирован на (сегодня|завтра) \d\d:\d\d$/);
     expect((snack as HTMLElement).style.color).toBe(SNACK_COLORS.reserved);
     expect(haptics.events).toEqual(['impact:medium']);
     const mineTab = await screen.findByRole('tab', { name: 'Мои (1)' });

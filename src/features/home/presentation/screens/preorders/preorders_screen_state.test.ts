@@ -265,7 +265,7 @@ describe('preorders panel: reserving', () => {
     expect(ready(panel).busy).toBe(true);
     await reserving;
     expect(haptics.events).toEqual(['impact:medium']);
-    expect(snacks).toEqual([['Предзаказ забронирован на Сегодня 15:00', SNACK_COLORS.reserved]]);
+    expect(snacks).toEqual([['Предзаказ забронирован на сегодня 15:00', SNACK_COLORS.reserved]]);
     expect(ready(panel)).toMatchObject({ tab: 1, busy: false });
     expect(service.calls).toEqual(['load', 'reserve b1', 'load']);
   });

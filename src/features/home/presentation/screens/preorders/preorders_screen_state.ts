@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { PreorderPort, PreorderResult } from '../../../../../core/services/preorder_service';
-import { formatMoney } from '../../../../../core/utils/format';
+import { formatMoney, inSentence } from '../../../../../core/utils/format';
 import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
@@ -302,7 +302,7 @@ export class PreordersPanelState extends ViewState<PreordersSnapshot> {
     this.setBusy(false);
     if (result.ok) {
       this.pulse();
-      this.deps.snack(`Предзаказ забронирован на ${fmtPickup(p.pickup_at, this.now())}`, SNACK_COLORS.reserved);
+      this.deps.snack(`Предзаказ забронирован на ${inSentence(fmtPickup(p.pickup_at, this.now()))}`, SNACK_COLORS.reserved);
       this.selectTab(1);
       void this.load();
       return;

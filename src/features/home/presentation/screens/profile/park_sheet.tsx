@@ -65,6 +65,16 @@ function ParkSheet(props: ParkSheetProps) {
 function ParkList({ state, profileState }: { state: ParkSheetState; profileState: ProfileScreenState }) {
   const snap = useViewState(state);
   if (snap.loading) return <div className="park-sheet-spinner" role="progressbar" />;
+  if (snap.failed) {
+    return (
+      <div className="park-sheet-failed" data-testid="park-sheet-failed">
+        <div>Не удалось загрузить таксопарки</div>
+        <button type="button" className="profile-retry" onClick={() => state.retry()}>
+          Повторить
+        </button>
+      </div>
+    );
+  }
   return (
     <>
       {snap.parks.map((p, i) => (

@@ -5,6 +5,8 @@ import type { DriverProfile } from '../../../data/models/driver_profile';
 
 export interface ParkSheetSnapshot {
   loading: boolean;
+  /** The list could not be read: the sheet says so and offers "Повторить". */
+  failed: boolean;
   parks: readonly DriverParkOption[];
 }
 
@@ -21,9 +23,13 @@ export function ownPark(profile: DriverProfile): DriverParkOption {
   );
 }
 
-/** The park list of the sheet, read once per opening; a failed read shows the profile's own park. */
+/**
+ * The park list of the sheet, read once per opening. An empty list shows the profile's own park; a
+ * failed read is told apart, so the driver is not shown his current park as the only one he has.
+ */
 export class ParkSheetState extends ViewState<ParkSheetSnapshot> {
   private loading = true;
+  private failed = false;
   private parks: readonly DriverParkOption[] = [];
 
   constructor(
@@ -34,20 +40,30 @@ export class ParkSheetState extends ViewState<ParkSheetSnapshot> {
   }
 
   protected buildSnapshot(): ParkSheetSnapshot {
-    return { loading: this.loading, parks: this.parks };
+    return { loading: this.loading, failed: this.failed, parks: this.parks };
   }
 
   async enter(): Promise<void> {
-    let parks: DriverParkOption[];
+    let parks: DriverParkOption[] | null;
     try {
       parks = await this.fetchParks(this.profile.driver_token);
     } catch (e) {
       log('ParkSheet', `parks: ${errorText(e)}`);
-      parks = [];
+      parks = null;
     }
     if (this.disposed) return;
-    this.parks = parks.length ? parks : [ownPark(this.profile)];
+    this.failed = parks === null;
+    this.parks = parks === null ? [] : parks.length ? parks : [ownPark(this.profile)];
     this.loading = false;
     this.notify();
+  }
+
+  /** "Повторить" after a failed read. */
+  retry(): void {
+    if (this.disposed || this.loading) return;
+    this.loading = true;
+    this.failed = false;
+    this.notify();
+    void this.enter();
   }
 }

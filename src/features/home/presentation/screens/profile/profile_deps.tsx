@@ -64,6 +64,7 @@ export function defaultProfileDeps(
     carClassStatus: (t) => carClass.getStatus(t),
     driverStatus: () => driverServices.current?.location.currentStatus ?? DriverStatus.busy,
     updateAvatar: (url) => driverServices.current?.location.updateAvatar(url),
+    refreshProfile: async () => driverServices.current?.location.refreshProfile(),
     picker: platform().imagePicker,
     uploadPhoto: (t, bytes) => photos.upload(t, bytes),
     urlLauncher: platform().urlLauncher,

@@ -27,7 +27,7 @@ const bare = (fields: Record<string, unknown> = {}) =>
 
 describe('header and statistics', () => {
   it.each([
-    ['no profile', null, { name: 'Имя не указано', id: 'ID: Не указан', rating: '0.0', balance: '0 ֏' }],
+    ['no profile', null, { name: 'Имя не указано', id: 'ID: Не указан', rating: '—', balance: '—' }],
     ['blank names', bare({ frstname: ' ', lastname: ' ' }), { name: 'Имя не указано' }],
     ['call sign 0', bare({ callsign: 0 }), { id: 'ID: Не указан' }],
     ['call sign 1234', bare({ callsign: 1234 }), { id: 'ID: 1234' }],

@@ -29,14 +29,19 @@ export function statusChip(status: DriverStatus): { text: string; color: string 
   return { text: 'В поездке', color: STATUS_ORANGE };
 }
 
+/** Stands for a figure of a profile that has not been read. */
+export const UNKNOWN_FIGURE = '—';
+
 /** The rating with exactly one decimal. */
 export function ratingValue(profile: DriverProfile | null): string {
-  return roundHalfAwayFromZero(profile?.rating ?? 0, 1).toFixed(1);
+  if (!profile) return UNKNOWN_FIGURE;
+  return roundHalfAwayFromZero(profile.rating, 1).toFixed(1);
 }
 
 /** The balance without decimals (a half away from zero) and the dram sign. */
 export function balanceValue(profile: DriverProfile | null): string {
-  const n = roundHalfAwayFromZero(profile?.balance ?? 0);
+  if (!profile) return UNKNOWN_FIGURE;
+  const n = roundHalfAwayFromZero(profile.balance);
   return `${Object.is(n, -0) ? 0 : n} ֏`;
 }
 

@@ -46,14 +46,30 @@ describe('ProfileScreen', () => {
     const page = screen.getByTestId('profile-screen');
     expect(within(page).getByText('Имя не указано')).toBeTruthy();
     expect(within(page).getByText('ID: Не указан')).toBeTruthy();
-    expect(screen.getByTestId('stat-rating').textContent).toContain('0.0');
-    expect(screen.getByTestId('stat-balance').textContent).toContain('0 ֏');
+    // Unknown figures, never a zero balance beside the balance page's real one.
+    expect(screen.getByTestId('stat-rating').textContent).toBe('—Рейтинг');
+    expect(screen.getByTestId('stat-balance').textContent).toBe('—Баланс');
     expect(screen.getByTestId('stat-priority').textContent).toContain('…');
     expect(within(page).getByText('Занят')).toBeTruthy();
     for (const card of ['car-card', 'park-card', 'documents-card', 'personal-card']) expect(screen.queryByTestId(card)).toBeNull();
     expect(within(page).getByText('Версия 3.0.0 • Сборка 42')).toBeTruthy();
     // No back arrow on the tab.
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('without a profile offers "Повторить", which reads the profile; the figures and priority follow the profile that arrives', async () => {
+    const { f, rebuild } = await show(null);
+    expect(f.calls.priority).toEqual([]);
+    const missing = screen.getByTestId('profile-missing');
+    expect(missing.textContent).toContain('Не удалось загрузить профиль');
+    fireEvent.click(within(missing).getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(f.log).toContain('profile read');
+    rebuild(profileOf({ rating: 4.76, balance: 1250.4 }));
+    await settle();
+    expect(screen.queryByTestId('profile-missing')).toBeNull();
+    expect(screen.getByTestId('stat-balance').textContent).toContain('1250 ֏');
+    expect(screen.getByTestId('stat-priority').textContent).toContain('35');
   });
 
   it('shows the loaded priority and activity in the statistics and the menu', async () => {
@@ -116,11 +132,22 @@ describe('park sheet', () => {
     return { ...shown, sheet: screen.getByTestId('park-sheet') };
   }
 
-  it.each([
-    ['an empty list', async () => []],
-    ['a failed read', async () => Promise.reject(new Error('status 500'))],
-  ])('%s shows the profile\'s own park as the current one', async (_n, fetchParks) => {
-    const { sheet, f } = await openSheet(fetchParks as (t: string) => Promise<DriverParkOption[]>);
+  it('a failed read says so with "Повторить" instead of listing only the current park; the retry lists them', async () => {
+    const answers: (() => Promise<DriverParkOption[]>)[] = [
+      async () => Promise.reject(new Error('status 500')),
+      async () => [new DriverParkOption('drv-2', 'park-2', 'Второй', '', '', false, true)],
+    ];
+    const { sheet } = await openSheet(() => answers.shift()!());
+    const failed = within(sheet).getByTestId('park-sheet-failed');
+    expect(failed.textContent).toContain('Не удалось загрузить таксопарки');
+    expect(within(sheet).queryAllByTestId('park-tile')).toHaveLength(0);
+    fireEvent.click(within(failed).getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(within(sheet).getAllByTestId('park-tile').map((t) => t.textContent)).toEqual([expect.stringContaining('Второй')]);
+  });
+
+  it('an empty list shows the profile\'s own park as the current one', async () => {
+    const { sheet, f } = await openSheet(async () => []);
     const tiles = within(sheet).getAllByTestId('park-tile');
     expect(tiles).toHaveLength(1);
     expect(tiles[0]!.textContent).toContain('Demo Taxi');

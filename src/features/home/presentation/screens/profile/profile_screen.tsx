@@ -142,6 +142,20 @@ function StatsRow({ state }: { state: ProfileScreenState }) {
   );
 }
 
+/** Under the statistics while no profile is known: the figures are unknown, not zero. */
+function ProfileMissing({ state }: { state: ProfileScreenState }) {
+  const snap = useViewState(state);
+  if (snap.profile) return null;
+  return (
+    <section className="profile-card profile-missing" data-testid="profile-missing">
+      <span>Не удалось загрузить профиль</span>
+      <button type="button" className="profile-retry" disabled={snap.profileRetrying} onClick={() => void state.retryProfile()}>
+        {snap.profileRetrying ? <span className="profile-small-spinner white" /> : 'Повторить'}
+      </button>
+    </section>
+  );
+}
+
 function QuickAction(props: { caption: string; icon: ReactNode; color: string; onTap: () => void }) {
   return (
     <button type="button" className="profile-quick" onClick={props.onTap}>
@@ -208,6 +222,7 @@ function ProfileView({ state }: { state: ProfileScreenState }) {
         </header>
         <Header state={state} />
         <StatsRow state={state} />
+        <ProfileMissing state={state} />
         <CarSection profile={profile} />
         <ParkSection profile={profile} onShowParks={() => profile && state.showParkSheet(profile)} />
         <DocumentsSection profile={profile} />

@@ -86,6 +86,19 @@ describe('start', () => {
 });
 
 describe('menu and quick actions', () => {
+  it.each([
+    ['Предзаказы', (s: ProfileScreenState) => s.openPreorders(), 'preorders'],
+    ['Межгород', (s: ProfileScreenState) => s.openIntercity(), 'intercity'],
+    ['Списание', (s: ProfileScreenState) => s.openRent(), 'rent'],
+    ['Смены', (s: ProfileScreenState) => s.openShifts(), 'shifts'],
+  ])('%s with a profile whose token is empty takes the stored token', async (_name, tap, key) => {
+    const f = await profileFixture({ prefs: { auth_token: 'stored-token', park_token: 'stored-park' } });
+    const s = stateOf(f, profileOf({ driver_token: '' }));
+    await tap(s);
+    await flush();
+    expect(f.opened.find((o) => o.key === key)?.args[0]).toBe('stored-token');
+  });
+
   // profile token / profile or stored token / stored token, with and without a profile.
   it.each([
     ['Мои карты (profile token)', (s: ProfileScreenState) => s.openCards(), 'cards', ['drv-1'], [''], ['']],
@@ -306,14 +319,16 @@ describe('photo', () => {
     expect(file.released).toBe(true);
   });
 
-  it('without a stored token shows "Токен авторизации не найден" with the preview set', async () => {
+  it('without a stored token shows "Токен авторизации не найден" and puts the previous photo back', async () => {
     const f = await profileFixture({ prefs: {} });
     const seen = snacks(f);
-    const s = stateOf(f);
-    f.picker.next(jpeg(10));
+    const s = stateOf(f, profileOf({ img: 'http://x/a.jpg' }));
+    const file = jpeg(10);
+    f.picker.next(file);
     await pick(f, s);
     expect(seen).toEqual(['Токен авторизации не найден']);
-    expect(s.getSnapshot().localAvatarPath).toBe('blob:photo');
+    expect(s.getSnapshot()).toMatchObject({ avatarUrl: 'http://x/a.jpg', localAvatarPath: null });
+    expect(file.released).toBe(true);
   });
 
   it.each<[string, PhotoUploadResult, string]>([
@@ -324,15 +339,29 @@ describe('photo', () => {
     ['an answer that is not JSON', { kind: 'not_json' }, 'Ошибка обработки ответа'],
     ['no answer in 30 s', { kind: 'timeout' }, 'Таймаут загрузки. Проверьте интернет.'],
     ['another failure', { kind: 'failed' }, 'Ошибка загрузки изображения'],
-  ])('%s keeps the preview and shows its message', async (_n, result, message) => {
+  ])('%s puts the previous photo back in the header and shows its message', async (_n, result, message) => {
     const f = await profileFixture();
     const seen = snacks(f);
     const s = stateOf(f, profileOf({ img: 'http://x/a.jpg' }), { uploadPhoto: async () => result });
-    f.picker.next(jpeg(10));
+    const file = jpeg(10);
+    f.picker.next(file);
     await pick(f, s);
     expect(seen).toEqual([message]);
-    expect(s.getSnapshot()).toMatchObject({ loading: false, avatarUrl: 'http://x/a.jpg', localAvatarPath: 'blob:photo' });
+    expect(s.getSnapshot()).toMatchObject({ loading: false, avatarUrl: 'http://x/a.jpg', localAvatarPath: null });
+    expect(file.released).toBe(true);
     expect(f.avatars).toEqual([]);
+  });
+
+  it('a failed upload after one taken without an address puts that earlier pick back', async () => {
+    const f = await profileFixture();
+    const results: PhotoUploadResult[] = [{ kind: 'accepted', imgUrl: null }, { kind: 'timeout' }];
+    const s = stateOf(f, profileOf(), { uploadPhoto: async () => results.shift()! });
+    const first = new FakeImageFile('blob:first', new Uint8Array(10));
+    f.picker.next(first).next(jpeg(10));
+    await pick(f, s);
+    await pick(f, s);
+    expect(s.getSnapshot().localAvatarPath).toBe('blob:first');
+    expect(first.released).toBe(false);
   });
 });
 

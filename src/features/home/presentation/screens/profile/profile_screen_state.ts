@@ -71,6 +71,8 @@ export interface ProfileDeps {
   /** The status the location service holds now. */
   driverStatus: () => DriverStatus;
   updateAvatar: (photoUrl: string) => void;
+  /** Reads the profile again; a profile read reaches the page through its opener. */
+  refreshProfile: () => Promise<void>;
   picker: ImagePicker;
   uploadPhoto: (driverToken: string, bytes: Uint8Array) => Promise<PhotoUploadResult>;
   urlLauncher: UrlLauncher;
@@ -98,6 +100,8 @@ export interface ProfileSnapshot {
   version: AppVersion;
   /** A park switch is under way: no other may start. */
   switching: boolean;
+  /** "Повторить" of a missing profile is under way. */
+  profileRetrying: boolean;
 }
 
 type StatusAction = 'documents' | 'photo' | 'diagnostics';
@@ -109,6 +113,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   private loadingMessage = 'Загрузка...';
   private loggingOut = false;
   private switching = false;
+  private profileRetrying = false;
   private avatarUrl: string | null;
   private localFile: ImageFile | null = null;
   private priority: DriverPriority | null = null;
@@ -138,6 +143,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       status: this.deps.driverStatus(),
       version: this.version,
       switching: this.switching,
+      profileRetrying: this.profileRetrying,
     };
   }
 
@@ -170,7 +176,28 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   /** The opener's newer profile: cards, name and statistics follow, the photo stays. */
   setProfile(profile: DriverProfile | null): void {
     if (this.disposed || profile === this.profile) return;
+    const first = this.profile === null && profile !== null;
     this.profile = profile;
+    this.notify();
+    // Priority and activity need the profile's token: a page opened before it loads them now.
+    if (first) {
+      if (this.priority === null) void this.fetchPriority();
+      if (this.activity === null) void this.fetchActivity();
+    }
+  }
+
+  /** "Повторить" beside the unknown figures: one read at a time. */
+  async retryProfile(): Promise<void> {
+    if (this.disposed || this.profileRetrying) return;
+    this.profileRetrying = true;
+    this.notify();
+    try {
+      await this.deps.refreshProfile();
+    } catch (e) {
+      log(TAG, `profile: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.profileRetrying = false;
     this.notify();
   }
 
@@ -445,23 +472,32 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       this.snack('Изображение слишком большое (макс. 5 МБ)');
       return;
     }
+    // The picked photo is shown while it uploads; the one before it comes back unless the server takes it.
+    const previous = this.localFile;
     if (this.disposed) {
       file.release();
     } else {
-      this.localFile?.release();
       this.localFile = file;
       this.notify();
     }
+    const putBack = () => {
+      if (this.localFile !== file) return;
+      file.release();
+      this.localFile = previous;
+      this.notify();
+    };
     let token: string | null;
     try {
       token = (await this.deps.preferences()).getString('auth_token');
     } catch (e) {
       log(TAG, `preferences: ${errorText(e)}`);
+      putBack();
       this.hideLoading();
       this.snack('Ошибка при работе с изображением');
       return;
     }
     if (token === null) {
+      putBack();
       this.hideLoading();
       this.snack('Токен авторизации не найден');
       return;
@@ -469,11 +505,18 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     const result = await this.deps.uploadPhoto(token, bytes);
     this.hideLoading();
     this.snack(photoUploadMessage(result));
-    if (result.kind !== 'accepted' || !result.imgUrl) return;
+    if (result.kind !== 'accepted') {
+      putBack();
+      return;
+    }
+    if (!result.imgUrl) return; // taken without an address: the picked file stays in the header
     if (!this.disposed) {
       this.avatarUrl = result.imgUrl;
-      this.localFile?.release();
-      this.localFile = null;
+      if (this.localFile === file) {
+        file.release();
+        this.localFile = null;
+      }
+      previous?.release();
       this.notify();
     }
     try {

@@ -109,6 +109,7 @@ export async function profileFixture(options: { prefs?: Record<string, string> }
     },
     driverStatus: () => DriverStatus.busy,
     updateAvatar: (url) => avatars.push(url),
+    refreshProfile: async () => void log.push('profile read'),
     picker,
     uploadPhoto: async () => ({ kind: 'accepted', imgUrl: 'http://x/img.jpg' }),
     urlLauncher,

@@ -1,19 +1,23 @@
-import { DriverChain } from '../../../../../core/services/api/driver_chain_service';
+import { CHAIN_LOAD_FAILED, DriverChain } from '../../../../../core/services/api/driver_chain_service';
 import { ViewState } from '../../../../../core/utils/view_state';
+import { settingsFailureText } from './loaded_section_state';
 import type { SettingsDeps } from './settings_deps';
 
 export interface ChainSnapshot {
-  /** The card is shown at all: loaded, and the park offers the driver the choice. */
+  /** The card is shown at all: loaded and the park offers the driver the choice, or the load failed. */
   shown: boolean;
   optIn: boolean;
   saving: boolean;
+  /** The load failed: the card shows this text with "Повторить" in place of the switch. */
+  error: string | null;
 }
 
-/** The order-chain card: hidden unless the server offers the choice. */
+/** The order-chain card: hidden unless the server offers the choice or the setting could not be read. */
 export class ChainSectionState extends ViewState<ChainSnapshot> {
   private chain = new DriverChain();
   private loading = true;
   private saving = false;
+  private error: string | null = null;
 
   constructor(
     private readonly driverToken: string,
@@ -23,20 +27,34 @@ export class ChainSectionState extends ViewState<ChainSnapshot> {
   }
 
   protected buildSnapshot(): ChainSnapshot {
-    return { shown: !this.loading && this.chain.offered, optIn: this.chain.optIn, saving: this.saving };
+    return {
+      shown: !this.loading && (this.error !== null || this.chain.offered),
+      optIn: this.chain.optIn,
+      saving: this.saving,
+      error: this.error,
+    };
   }
 
-  /** A failed load leaves the card hidden, without a message. */
   async load(): Promise<void> {
     try {
       const chain = await this.deps.chain.load(this.driverToken);
       if (this.disposed) return;
       this.chain = chain;
-    } catch {
+      this.error = null;
+    } catch (e) {
       if (this.disposed) return;
+      this.error = settingsFailureText('DriverChainSection', e, CHAIN_LOAD_FAILED);
     }
     this.loading = false;
     this.notify();
+  }
+
+  /** "Повторить" after a failed load. */
+  retry(): void {
+    if (this.disposed || this.loading) return;
+    this.loading = true;
+    this.notify();
+    void this.load();
   }
 
   /** The switch keeps its old value until the server's answer. */

@@ -4,6 +4,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DriverChain } from '../../../../../core/services/api/driver_chain_service';
 import { DriverTariffsError } from '../../../../../core/services/api/driver_tariffs_service';
+import { HttpTimeoutError } from '../../../../../platform/http/http';
 import { FakeImageFile } from '../../../../../platform/image_picker/image_file';
 import { renderRoute, settle } from '../../../../verification/test_support';
 import { driverSettingsRoute } from './driver_settings_screen_route';
@@ -31,6 +32,23 @@ const tariffs = {
 };
 
 describe('DriverSettingsScreen', () => {
+  it('shows Russian failure texts with "Повторить", the chain card included; raw error texts stay out', async () => {
+    const f = new SettingsFixture();
+    f.tariffLoads.push(new SyntaxError('Unexpected token < in JSON'));
+    f.chainLoads.push(new HttpTimeoutError(12_000), new DriverChain(true, true, true));
+    f.extraLoads.push(new TypeError('"extras" is not a list'));
+    await open(f);
+    const page = screen.getByTestId('settings-screen').textContent!;
+    expect(page).toContain('Не удалось загрузить тарифы');
+    expect(page).toContain('Не удалось загрузить опции');
+    expect(page).not.toMatch(/Exception|SyntaxError|TypeError/);
+    const chain = within(screen.getByTestId('chain-section'));
+    expect(chain.getByText('Ошибка соединения')).toBeTruthy();
+    await userEvent.click(chain.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(within(screen.getByTestId('chain-section')).getByText('Предложение можно отклонить — как и любое другое.')).toBeTruthy();
+  });
+
   it('shows the three blocks in order with their texts', async () => {
     const f = new SettingsFixture();
     f.tariffLoads.push(tariffsView(tariffs));

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DriverChain } from '../../../../../core/services/api/driver_chain_service';
 import { DriverExtrasError } from '../../../../../core/services/api/driver_extras_service';
 import { DriverTariffsError } from '../../../../../core/services/api/driver_tariffs_service';
-import { HttpTimeoutError } from '../../../../../platform/http/http';
+import { AppException } from '../../../../../core/utils/logger';
+import { HttpNetworkError, HttpTimeoutError } from '../../../../../platform/http/http';
 import { FakeImageFile } from '../../../../../platform/image_picker/image_file';
 import { UnreadablePhotoError } from '../../../../../platform/image_picker/image_picker';
 import { ChainSectionState } from './chain_section_state';
@@ -48,7 +49,10 @@ describe('TariffsSectionState', () => {
 
   it.each<[string, Error, string]>([
     ['the client error', new DriverTariffsError('Не удалось загрузить тарифы'), 'Не удалось загрузить тарифы'],
-    ['a time-out', new HttpTimeoutError(12_000), 'Exception: Сервер не ответил вовремя'],
+    ['a time-out', new HttpTimeoutError(12_000), 'Ошибка соединения'],
+    ['a lost connection', new HttpNetworkError(new Error('offline'), false), 'Ошибка соединения'],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), 'Не удалось загрузить тарифы'],
+    ['a value of the wrong kind', new TypeError('"tariffs" is not a list: 5'), 'Не удалось загрузить тарифы'],
   ])('a load failing with %s shows the error note and "Повторить"; a retry loads again', async (_name, error, text) => {
     const f = new SettingsFixture();
     f.tariffLoads.push(error, tariffsView(twoTariffs));
@@ -122,7 +126,6 @@ describe('ChainSectionState', () => {
 
   it.each<[string, DriverChain | Error | Deferred<DriverChain>, boolean]>([
     ['while loading', new Deferred(), false],
-    ['after a failed load', new Error('Не удалось загрузить настройки цепочки'), false],
     ['when the park has no chain', new DriverChain(false, true, true), false],
     ['when the driver may not choose', new DriverChain(true, false, true), false],
     ['when offered', offered(false), true],
@@ -133,6 +136,21 @@ describe('ChainSectionState', () => {
     await Promise.race([s.load(), flush()]);
     expect(s.getSnapshot().shown).toBe(shown);
     expect(f.snacks).toEqual([]);
+  });
+
+  it.each<[string, Error, string]>([
+    ['the server refusing', new AppException('Не удалось загрузить настройки цепочки'), 'Не удалось загрузить настройки цепочки'],
+    ['a time-out', new HttpTimeoutError(12_000), 'Ошибка соединения'],
+    ['an answer that is not JSON', new SyntaxError('Unexpected end of JSON input'), 'Не удалось загрузить настройки цепочки'],
+  ])('a load failing with %s shows the card with its Russian text; "Повторить" loads again', async (_name, error, text) => {
+    const f = new SettingsFixture();
+    f.chainLoads.push(error, offered(true));
+    const s = new ChainSectionState('tok', f.deps);
+    await s.load();
+    expect(s.getSnapshot()).toMatchObject({ shown: true, error: text });
+    s.retry();
+    await flush();
+    expect(s.getSnapshot()).toMatchObject({ shown: true, error: null, optIn: true });
   });
 
   it('a save keeps the old value until the answer, and shows the server value', async () => {

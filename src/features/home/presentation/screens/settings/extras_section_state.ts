@@ -1,6 +1,7 @@
 import {
   DriverExtrasError,
   DriverExtrasView,
+  EXTRAS_LOAD_FAILED,
   EXTRAS_SAVE_FAILED,
   EXTRAS_UPLOAD_FAILED,
   type DriverExtra,
@@ -25,6 +26,7 @@ export interface ExtrasSnapshot {
 /** The extra-options block: switching options and sending their photos, one change at a time. */
 export class ExtrasSectionState extends LoadedSectionState<DriverExtrasView, ExtrasSnapshot> {
   private busyId: number | null = null;
+  protected readonly failure = { tag: TAG, text: EXTRAS_LOAD_FAILED };
 
   constructor(
     private readonly driverToken: string,

@@ -1,10 +1,24 @@
-import { errorText } from '../../../../../core/utils/logger';
+import { errorText, log } from '../../../../../core/utils/logger';
 import { ViewState } from '../../../../../core/utils/view_state';
+import { HttpNetworkError, HttpTimeoutError } from '../../../../../platform/http/http';
+
+/** What a settings block says when it could not reach the server. */
+export const CONNECTION_FAILED = 'Ошибка соединения';
+
+/**
+ * The driver's text of a settings failure that is not the client's own: a lost connection or a
+ * time-out reads "Ошибка соединения", anything else (an answer that could not be read) the block's
+ * own Russian text. The raw error goes to the log only.
+ */
+export function settingsFailureText(tag: string, e: unknown, fallback: string): string {
+  log(tag, `load failed: ${errorText(e)}`);
+  return e instanceof HttpNetworkError || e instanceof HttpTimeoutError ? CONNECTION_FAILED : fallback;
+}
 
 /**
  * A settings block that loads its view when first shown and again on "Повторить": the client's own
- * error shows its message, any other failure its text form. A block that has left the screen
- * changes nothing.
+ * error shows its message, any other failure a Russian text (`settingsFailureText`). A block that
+ * has left the screen changes nothing.
  */
 export abstract class LoadedSectionState<V, S> extends ViewState<S> {
   protected loading = true;
@@ -19,6 +33,9 @@ export abstract class LoadedSectionState<V, S> extends ViewState<S> {
   /** The message of the client's own error kind; null for any other failure. */
   protected abstract clientMessage(error: unknown): string | null;
 
+  /** The log tag and the block's own text for a failure that is not the client's. */
+  protected abstract readonly failure: { tag: string; text: string };
+
   async load(): Promise<void> {
     this.loading = true;
     this.error = null;
@@ -29,7 +46,7 @@ export abstract class LoadedSectionState<V, S> extends ViewState<S> {
       this.view = view;
     } catch (e) {
       if (this.disposed) return;
-      this.error = this.clientMessage(e) ?? errorText(e);
+      this.error = this.clientMessage(e) ?? settingsFailureText(this.failure.tag, e, this.failure.text);
     }
     this.loading = false;
     this.notify();

@@ -1,4 +1,4 @@
-import { DriverTariffsError, DriverTariffsView, type DriverTariff } from '../../../../../core/services/api/driver_tariffs_service';
+import { DriverTariffsError, DriverTariffsView, TARIFFS_LOAD_FAILED, type DriverTariff } from '../../../../../core/services/api/driver_tariffs_service';
 import { LoadedSectionState } from './loaded_section_state';
 import type { SettingsDeps } from './settings_deps';
 import { tariffsBody, type TariffsBlock } from './tariffs_body';
@@ -13,6 +13,7 @@ export interface TariffsSnapshot {
 /** The tariffs block: the driver's tariffs, one switch saved at a time. */
 export class TariffsSectionState extends LoadedSectionState<DriverTariffsView, TariffsSnapshot> {
   private busyToken: string | null = null;
+  protected readonly failure = { tag: 'DriverTariffsSection', text: TARIFFS_LOAD_FAILED };
 
   constructor(
     private readonly driverToken: string,

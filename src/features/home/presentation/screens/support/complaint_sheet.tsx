@@ -53,7 +53,7 @@ function ComplaintView({ state }: { state: ComplaintSheetState }) {
           {COMPLAINT_TEXTS.failed}
         </p>
       )}
-      <button type="button" className="support-submit complaint-submit" disabled={snap.sending} onClick={() => void state.submit()}>
+      <button type="button" className="support-submit complaint-submit" data-snack-above disabled={snap.sending} onClick={() => void state.submit()}>
         {snap.sending ? <span className="support-spinner support-spinner-small" role="progressbar" aria-label="Отправка" /> : COMPLAINT_TEXTS.send}
       </button>
     </div>

@@ -82,7 +82,7 @@ function TicketChatView({ state }: { state: SupportChatScreenState }) {
         </div>
       </header>
       <main className="ticket-body">{body}</main>
-      <footer className="ticket-composer">
+      <footer className="ticket-composer" data-snack-above>
         <div className="ticket-field">
           <textarea
             className="ticket-input"

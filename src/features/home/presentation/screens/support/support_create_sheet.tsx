@@ -82,7 +82,7 @@ function CreateView({ state }: { state: SupportCreateSheetState }) {
         value={snap.description}
         onChange={(e) => state.setDescription(e.target.value)}
       />
-      <button type="button" className="support-submit" disabled={snap.sending} onClick={() => void state.submit()}>
+      <button type="button" className="support-submit" data-snack-above disabled={snap.sending} onClick={() => void state.submit()}>
         {snap.sending ? <span className="support-spinner support-spinner-small" role="progressbar" aria-label="Отправка" /> : CREATE_TEXTS.send}
       </button>
     </div>

@@ -59,15 +59,14 @@ export function catIcon(ticket: Pick<SupportTicket, 'type' | 'category'>): Ticke
 }
 
 /**
- * A server time ("2024-05-01 14:03:09", local) as "14:05" on today's date and "07.03" on any other;
- * "" without one. The time's own fields are shown, with no zone conversion.
+ * A server time ("2024-05-01 14:03:09" local, or with "Z" or an offset) as the local "14:05" on
+ * today's date and "07.03" on any other; "" without one. A zoned time is shown in local time, as
+ * the passenger chat shows its messages.
  */
 export function fmtTime(text: string | null, now: Date = new Date()): string {
   if (!text) return '';
-  const iso = text.trim().replace(' ', 'T');
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(iso);
-  if (!m || !parseIsoDateTime(iso)) return '';
-  const [, y, mo, d, h = '00', mi = '00'] = m;
-  const today = Number(y) === now.getFullYear() && Number(mo) === now.getMonth() + 1 && Number(d) === now.getDate();
-  return today ? `${h}:${mi}` : `${twoDigits(Number(d))}.${twoDigits(Number(mo))}`;
+  const at = parseIsoDateTime(text.trim().replace(' ', 'T'));
+  if (!at) return '';
+  const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  return today ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : `${twoDigits(at.getDate())}.${twoDigits(at.getMonth() + 1)}`;
 }

@@ -63,7 +63,7 @@ function CardTopupView({ state }: { state: CardTopupSheetState }) {
       ) : s.cards.length === 0 ? (
         <>
           <div className="tp-hint">Добавьте карту, чтобы пополнять баланс</div>
-          <button type="button" className="tp-pay" onClick={() => void state.addCard()}>
+          <button type="button" className="tp-pay" data-snack-above onClick={() => void state.addCard()}>
             Добавить карту
           </button>
         </>
