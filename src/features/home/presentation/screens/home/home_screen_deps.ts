@@ -129,6 +129,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
     currentPage: () => trip()?.currentPage ?? 0,
     orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
+    orderPickup: () => trip()?.order.pickup ?? null,
     isShown,
     onPickupEta: (seconds) => trip()?.onPickupEta(seconds),
   });

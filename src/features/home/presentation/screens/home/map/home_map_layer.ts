@@ -27,8 +27,8 @@ export interface HomeMapLayerDeps {
   lastLocation: () => LocationFix | null;
   currentPage: () => number;
   orderData: () => JsonMap | null;
-  /** The pickup point of the offer on screen; by default the last one `showOfferRoute` drew. */
-  offerPickup?: () => LatLng | null;
+  /** The active order's own pickup point (its offer's, else its details'); none while no order runs. */
+  orderPickup: () => LatLng | null;
   isShown: () => boolean;
   onPickupEta: (seconds: number) => void;
   onChange?: () => void;
@@ -50,7 +50,6 @@ export class HomeMapLayer {
   /** The app's own guidance runs (its manoeuvre card shows over the map). */
   readonly ownNavigation = new ValueNotifier(false);
   private readonly guidance: Guidance;
-  private offerPickup: LatLng | null = null;
 
   constructor(deps: HomeMapLayerDeps) {
     this.guidance = deps.guidance ?? NO_GUIDANCE;
@@ -74,7 +73,7 @@ export class HomeMapLayer {
       lastLocation: deps.lastLocation,
       currentPage: deps.currentPage,
       orderData: deps.orderData,
-      offerPickup: deps.offerPickup ?? (() => this.offerPickup),
+      orderPickup: deps.orderPickup,
       isShown: deps.isShown,
       onPickupEta: deps.onPickupEta,
       guidance: this.guidance,
@@ -102,7 +101,6 @@ export class HomeMapLayer {
    */
   showOfferRoute(pickup: LatLng, destination: LatLng): void {
     if (pickup.lat === 0 || pickup.lng === 0) return;
-    this.offerPickup = pickup;
     this.map.stopFollowing();
     void this.routes.fetchAndDrawOrderRoute(pickup.lat, pickup.lng, { tripLegLat: destination.lat, tripLegLng: destination.lng });
   }

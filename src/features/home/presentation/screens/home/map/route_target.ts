@@ -45,14 +45,15 @@ export function coordinateAt(map: JsonMap | null, ...path: string[]): number | n
 }
 
 /**
- * The route target: the pickup point on panels 0 and 1 (the offer's, else the order's), the
+ * The route target: the pickup point on panels 0 and 1 (the active order's own, else the one in the
+ * order map's details), the
  * destination on panel 2, none on the others or where the point is 0, 0.
  */
-export function activeRouteTarget(page: number, orderData: JsonMap | null, offerPickup: LatLng | null): RouteTarget | null {
+export function activeRouteTarget(page: number, orderData: JsonMap | null, orderPickup: LatLng | null): RouteTarget | null {
   const info = orderInfo(orderData);
   if (page === PAGE_TO_PICKUP || page === PAGE_WAITING) {
-    let lat = offerPickup?.lat ?? 0;
-    let lng = offerPickup?.lng ?? 0;
+    let lat = orderPickup?.lat ?? 0;
+    let lng = orderPickup?.lng ?? 0;
     if (lat === 0 && lng === 0) {
       lat = coordinateAt(info, 'pickup_location', 'lat') ?? 0;
       lng = coordinateAt(info, 'pickup_location', 'lon') ?? 0;

@@ -67,7 +67,7 @@ async function setUp(): Promise<Fixture> {
     lastLocation: () => f.state.last,
     currentPage: () => f.state.page,
     orderData: () => screen.order,
-    offerPickup: () => screen.offer,
+    orderPickup: () => screen.offer,
     isShown: () => screen.shown,
     onPickupEta: (s) => etas.push(s),
     guidance,
@@ -315,7 +315,7 @@ describe('guidance hand-over', () => {
     expect(f.routes.navigationActive).toBe(false);
   });
 
-  it('the offer\'s pickup point wins over the order\'s', async () => {
+  it('the active order\'s own pickup point wins over the one in its details', async () => {
     f.screen.offer = { lat: 40.3, lng: 44.7 };
     await f.routes.syncNavigationWithOrder();
     expect(f.guidance.starts[0]![1]).toEqual({ lat: 40.3, lng: 44.7 });

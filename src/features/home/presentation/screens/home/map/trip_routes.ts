@@ -50,8 +50,8 @@ export interface TripRoutesDeps {
   currentPage: () => number;
   /** The order on the trip panels. */
   orderData: () => JsonMap | null;
-  /** The pickup point of the offer that arrived, or null before one. */
-  offerPickup: () => LatLng | null;
+  /** The active order's own pickup point, or null while none runs. */
+  orderPickup: () => LatLng | null;
   /** The home screen is still shown. */
   isShown: () => boolean;
   /** The driving time to the pickup point: the arrival countdown takes it as the time left. */
@@ -132,7 +132,7 @@ export class TripRoutes {
   }
 
   activeRouteTarget(): RouteTarget | null {
-    return activeRouteTarget(this.deps.currentPage(), this.deps.orderData(), this.deps.offerPickup());
+    return activeRouteTarget(this.deps.currentPage(), this.deps.orderData(), this.deps.orderPickup());
   }
 
   private applyPickupEta(answer: unknown): void {

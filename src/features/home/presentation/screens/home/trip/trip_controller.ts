@@ -22,6 +22,7 @@ import {
 } from '../../../../utils/order_map';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
+import { fixedPriceOf, type ActiveOrder } from '../active_order';
 import type { ClientCalls } from './client_calls';
 import type { TripMeters, TripStateRow } from './trip_meters';
 
@@ -88,6 +89,8 @@ export interface TripDeps {
     /** The status (3 or 4) of the order's latest interval at the pickup point or of the trip. */
     getLatestTripPhase(orderUuid: string): Promise<number | null>;
   };
+  /** The order the driver runs, shared with the offer road, the map and the meters. */
+  order: ActiveOrder;
   /** The offer road's active order and its payment code. */
   activeOrder: {
     current(): OrderMap | null;
@@ -229,6 +232,10 @@ export class TripController extends ViewState<TripSnapshot> {
   get activeOrder(): OrderMap | null {
     return this.orderData;
   }
+  /** The order the driver runs. */
+  get order(): ActiveOrder {
+    return this.deps.order;
+  }
   get polling(): boolean {
     return this.poll !== null;
   }
@@ -265,9 +272,17 @@ export class TripController extends ViewState<TripSnapshot> {
   openSheet(map: OrderMap, onPage?: TripPage): void {
     if (this.disposed) return;
     const page = onPage ?? pageOfOrder(map);
+    const uuid = extractOrderUuid(map);
+    const isNewOrder = this.orderData !== null && uuid !== '' && uuid !== extractOrderUuid(this.orderData);
+    if (isNewOrder) this.startOrderAfresh();
+    const details = safeGet(map, 'order_details', null);
+    if (isJsonMap(details)) this.deps.order.setDetails(uuid, details);
     if (this.detailsOpen) {
       this.orderData = map;
-      if (page !== this.page) this.changePage(page);
+      if (isNewOrder) {
+        this.startPoll(map);
+        this.changePage(page);
+      } else if (page !== this.page) this.changePage(page);
       this.update();
       return;
     }
@@ -286,13 +301,22 @@ export class TripController extends ViewState<TripSnapshot> {
     });
   }
 
-  /** Changes the panel, starting and stopping what runs on it. */
+  /** Another order became the active one: its meters start from zero, nothing of the last one is counted. */
+  private startOrderAfresh(): void {
+    const { meters } = this.deps;
+    meters.stopArrivalCountdown();
+    meters.clear();
+    meters.resetTripDistanceTracking();
+    this.stopPoll();
+  }
+
   /** The route service's time to the pickup point: the arrival countdown on panel 0 takes it. */
   onPickupEta(seconds: number): void {
     if (this.activeOrder === null || this.currentPage !== 0) return;
     this.deps.meters.syncArrivalCountdown(seconds);
   }
 
+  /** Changes the panel, starting and stopping what runs on it. */
   changePage(page: TripPage): void {
     this.page = page;
     this.sheetExpanded = true;
@@ -369,6 +393,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.deps.meters.closePickupWait();
     const uuid = panelOrderUuid(map);
     if (uuid === '') return;
+    // The closed wait is stored first: a restart right after the slide still bills it.
+    await this.saveState();
     if ((await this.sendOrderAction(uuid, OrderAction.startTrip)) !== 'confirmed') {
       slider.reset();
       this.error(TEXT_STATUS_FAILED);
@@ -397,15 +423,17 @@ export class TripController extends ViewState<TripSnapshot> {
     this.stopPoll();
     if (meters.isRouteWaiting) await this.quietly('ending the route wait', () => meters.pauseWaitingTimer());
 
-    const tariff = safeGet(map, 'order_details.tariff_info', undefined);
+    const order = await this.orderForFare(uuid, map);
+    if (this.disposed) return;
+    const tariff = safeGet(order, 'order_details.tariff_info', undefined);
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
     const breakdown: FareResult = new OrderCostCalculator({
       distanceKm: tripDistance / 1000,
       waitingMinutes: minutes,
       // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
-      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAtPath(map, 'tariff_panik') },
-      baseFare: intAtPath(map, 'order_details.order_info.summary', 0),
+      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAtPath(order, 'tariff_panik') },
+      baseFare: fixedPriceOf(order),
     }).calculateTotal();
     const finalDistance = Math.round(tripDistance);
     const finalWaiting = Math.round(minutes * 60);
@@ -446,6 +474,25 @@ export class TripController extends ViewState<TripSnapshot> {
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.routes.cameraToCurrentPosition();
     this.rebuildSheet();
+  }
+
+  /**
+   * The order map the fare is computed from: the trip's own when it is this order, with the details
+   * asked for once more when none were ever received; without them the offer's price and minimum stand.
+   */
+  private async orderForFare(uuid: string, panelMap: OrderMap): Promise<OrderMap> {
+    const order = extractOrderUuid(this.orderData) === uuid ? this.orderData! : panelMap;
+    if (isJsonMap(safeGet(order, 'order_details.tariff_info', null))) return order;
+    try {
+      const details = await this.deps.fetchOrderDetails(uuid);
+      this.deps.order.setDetails(uuid, details);
+      const fresh = { ...order, order_details: details };
+      if (order === this.orderData) this.orderData = fresh;
+      return fresh;
+    } catch (error) {
+      log(TAG, `The details for the fare failed: ${errorText(error)}`);
+      return order;
+    }
   }
 
   /** Shows the driver-cancel confirmation for the order; the sheet falls back to its peek. */
@@ -582,12 +629,15 @@ export class TripController extends ViewState<TripSnapshot> {
     const mapUuid = extractOrderUuid(map);
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
-      if (this.disposed || !this.orderData) return;
+      if (this.disposed || !this.orderData || extractOrderUuid(this.orderData) !== mapUuid) return;
       const next = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       const current = this.page;
       if (isFinalPage(current)) return;
+      // Every answer renews the details: one missed at the accept or a restart is mended here.
+      this.orderData = { ...this.orderData, order_details: details };
+      this.deps.order.setDetails(mapUuid, details);
+      if (next === current) this.update();
       if (next !== current) {
-        this.orderData = { ...this.orderData, order_details: details };
         if (next === 1) {
           if (mapUuid !== '') {
             await dao.handleStatusAction(mapUuid, 3, { startTime: new Date(this.clock.now()) });
@@ -678,6 +728,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = 0;
     location.setCurrentOrder(null);
     this.deps.onTripClosed();
+    // No order, no target: the app's own guidance stops, whatever ended the order.
+    routes.syncNavigationWithOrder();
     const queued = this.deps.queuedOrder();
     if (queued) {
       this.owned.timeout(() => {
@@ -886,6 +938,7 @@ export class TripController extends ViewState<TripSnapshot> {
       const details = await this.deps.fetchOrderDetails(orderUuid);
       const current = this.deps.activeOrder.current();
       for (const map of new Set([this.orderData, current])) if (map) map['order_details'] = details;
+      this.deps.order.setDetails(orderUuid, details);
       const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       if (!isFinalPage(page) && current) {
         const stored = await this.deps.store.loadOrderState(orderUuid);
