@@ -6,7 +6,7 @@
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { OrderResponse } from '../../../data/models/order_response';
-import { parseIntLenient, safeGet } from '../../../utils/order_map';
+import { safeGet } from '../../../utils/order_map';
 import type { LatLng } from './map/route_target';
 
 export interface ActiveOrderSnapshot {
@@ -24,12 +24,6 @@ export interface ActiveOrderSnapshot {
 
 const point = (lat: unknown, lng: unknown): LatLng | null =>
   typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0) ? { lat, lng } : null;
-
-/** The order's fixed price in an order map: the status answer's `summary`, else the offer's; 0 for none. */
-export function fixedPriceOf(orderMap: unknown): number {
-  const fromDetails = parseIntLenient(safeGet(orderMap, 'order_details.order_info.summary', null), 0);
-  return fromDetails > 0 ? fromDetails : Math.max(0, parseIntLenient(safeGet(orderMap, 'summary', null), 0));
-}
 
 export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
   private uuid: string | null = null;

@@ -190,6 +190,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
         void Promise.resolve(offerDeps.location().updateStatus(DriverStatus.free)).catch(() => {});
       },
       confirmDrop: () => offerDeps.confirmDropQueuedOrder(),
+      // One trip telemetry: the trip's when this screen runs trips.
+      startTelemetry: deps.trip ? (uuid, token) => void Promise.resolve(deps.trip?.telemetry.start(uuid, token)).catch(() => {}) : offerDeps.startTelemetry,
       order: this.order,
       completedHere: (uuid) => this.trip?.isCompletedHere(uuid) ?? false,
       driverToken: () => session?.token ?? null,

@@ -16,7 +16,7 @@ import { FakeLocationPermission } from '../../../../../platform/location_permiss
 import { FakeMapHost } from '../../../../../platform/map/map.fake';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
-import { HomeScreenModel, type TripServices } from './home_screen_model';
+import { HomeScreenModel, type OfferAppDeps, type TripServices } from './home_screen_model';
 import type { DiagnosticsState, OpenScreen } from './online_controller';
 import type { PushHooks, SessionLocation } from './home_session';
 
@@ -175,6 +175,10 @@ export interface FixtureOptions {
   prefs?: Record<string, string | number | boolean>;
   permissions?: FakeLocationPermission;
   trip?: TripServices;
+  /** Replaces the offer road's collaborators. */
+  offers?: Partial<OfferAppDeps>;
+  /** Sends the offer road's order actions instead of the fake answers. */
+  sendOrderAction?: (uuid: string, code: string, opts?: { reason?: string | null }) => Promise<boolean>;
 }
 
 export async function buildFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -326,8 +330,9 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
         preorderAutoAssignedStream: location.autoAssigned,
         orderAcceptedStream: location.accepted,
         orderCompletedStream: location.completed,
-        sendOrderAction: async (uuid, code) => {
+        sendOrderAction: async (uuid, code, opts) => {
           log.push(`action ${code} ${uuid}`);
+          if (options.sendOrderAction) return options.sendOrderAction(uuid, code, opts);
           return location.actionAnswers.get(code) ?? true;
         },
       }),
@@ -358,6 +363,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
       confirmDropQueuedOrder: async () => true,
       restoreOrderState: async () => void log.push('orderRoad.restore'),
       stopTripTimers: () => void log.push('orderRoad.stopTimers'),
+      ...options.offers,
     },
     openStopShiftSheet: async () => {
       log.push('stop sheet');

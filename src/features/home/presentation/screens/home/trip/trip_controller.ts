@@ -9,7 +9,7 @@ import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../..
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { errorText, log } from '../../../../../../core/utils/logger';
 import { ViewState } from '../../../../../../core/utils/view_state';
-import { OrderCostCalculator, type FareResult } from '../../../../utils/order_cost_calculator';
+import type { FareResult } from '../../../../utils/order_cost_calculator';
 import {
   extractOrderUuid,
   intAtPath,
@@ -22,7 +22,8 @@ import {
 } from '../../../../utils/order_map';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
-import { fixedPriceOf, type ActiveOrder } from '../active_order';
+import type { ActiveOrder } from '../active_order';
+import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
 import type { TripMeters, TripStateRow } from './trip_meters';
 
@@ -425,16 +426,10 @@ export class TripController extends ViewState<TripSnapshot> {
 
     const order = await this.orderForFare(uuid, map);
     if (this.disposed) return;
-    const tariff = safeGet(order, 'order_details.tariff_info', undefined);
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
-    const breakdown: FareResult = new OrderCostCalculator({
-      distanceKm: tripDistance / 1000,
-      waitingMinutes: minutes,
-      // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
-      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAtPath(order, 'tariff_panik') },
-      baseFare: fixedPriceOf(order),
-    }).calculateTotal();
+    // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
+    const breakdown: FareResult = orderFare(order, tripDistance, minutes);
     const finalDistance = Math.round(tripDistance);
     const finalWaiting = Math.round(minutes * 60);
     const total = breakdown.total;
