@@ -126,4 +126,49 @@ describe('a trip picked up after the app was killed', () => {
     expect(completions['o-8']?.[0]).toMatchObject({ amount: fare, distance: Math.round(driven) });
     await second.close();
   });
+
+  it.each([0, 100, 400, 800])('a restart %i ms after "Клиент в машине" bills the waiting the card showed', async (delay) => {
+    const uuid = `o-w${delay}`;
+    const files = new MemorySqlFileStore();
+    const backend = new MemoryPreferenceBackend();
+    const first = await appRun(files, backend);
+    first.home.model.start();
+    await settle();
+    await first.store.dao.saveOrderState(uuid, { order_uuid: uuid, tariff_panik: 600 }, 2, DriverStatus.reviewingOrder, new Date(), null, false);
+    expect(await first.actions.sendOrderAction(uuid, '2')).toBe(true);
+    const answer = (await first.details.fetchOrderDetails(uuid)).toJson();
+    const map = { order_uuid: uuid, tariff_panik: 600, order_details: answer };
+    first.trip.openSheet(map);
+    await settle();
+    // The arrival takes 1.5 s to be confirmed: the meter starts then, its interval before the request.
+    await fetch(`${server.url}/__control/next`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/order/action', delay_ms: 100, body: { success: true, status: 'done' } }),
+    });
+    const arriving = first.trip.arrived(map, new FakeSlider());
+    await new Promise((r) => setTimeout(r, 30));
+    vi.setSystemTime(Date.now() + 1500);
+    await arriving;
+    vi.setSystemTime(Date.now() + 200_000);
+    await tick();
+    const shown = first.meters.figures.waitingTimeText.value;
+    expect(shown).toBe('03:20');
+    await first.trip.tripStarted(map, new FakeSlider());
+    // The kill comes this long after the slide was confirmed.
+    await new Promise((r) => setTimeout(r, delay));
+    first.home.model.dispose();
+    first.meters.dispose();
+    await settle();
+
+    const second = await appRun(files, backend);
+    second.home.model.start();
+    await settle();
+    await tick();
+    expect(second.trip.getSnapshot()).toMatchObject({ page: 2 });
+    expect(second.meters.figures.waitingTimeText.value).toBe(shown);
+    await second.trip.completed(second.trip.activeOrder!, new FakeSlider());
+    expect(second.trip.activeOrder).toMatchObject({ final_waiting_seconds: 200 });
+    await second.close();
+  });
 });

@@ -370,8 +370,8 @@ export class WallClockTripMeters implements TripMeters {
   }
 
   /**
-   * A trip in progress after a restart: its waiting from the saved row (never below its closed
-   * pickup wait), its distance, and a running stop.
+   * A trip in progress after a restart: its waiting from the saved row (else its closed pickup
+   * wait), its distance, and a running stop.
    */
   async restoreTrip(orderUuid: string, row: TripStateRow | null): Promise<void> {
     this.tariff = this.orderTariff();
@@ -387,7 +387,9 @@ export class WallClockTripMeters implements TripMeters {
     } catch {
       // The saved row alone then.
     }
-    meter.seconds = Math.max(row?.waiting_seconds ?? 0, pickup);
+    // The saved meter is what the card showed (stored before the trip began); the interval, which
+    // opens before the arrival is confirmed, only stands in when nothing was saved.
+    meter.seconds = row && row.waiting_seconds > 0 ? row.waiting_seconds : pickup;
     if (row && row.latitude !== 0 && row.longitude !== 0) this.lastFix = { lat: row.latitude, lng: row.longitude };
     this.distanceOrder = null;
     await this.setupTripDistanceTracking(orderUuid, row?.distance_traveled ?? 0);
