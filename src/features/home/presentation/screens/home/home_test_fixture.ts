@@ -19,6 +19,7 @@ import type { PreferenceStore } from '../../../../../platform/preferences/prefer
 import { HomeScreenModel, type OfferAppDeps, type TripServices } from './home_screen_model';
 import type { DiagnosticsState, OpenScreen } from './online_controller';
 import type { PushHooks, SessionLocation } from './home_session';
+import type { HomeMapLayer } from './map/home_map_layer';
 
 /** A location service that starts, resets and publishes like the real one. */
 export class FakeLocation implements SessionLocation {
@@ -175,6 +176,8 @@ export interface FixtureOptions {
   prefs?: Record<string, string | number | boolean>;
   permissions?: FakeLocationPermission;
   trip?: TripServices;
+  /** The map with its routes under the screen. */
+  mapLayer?: HomeMapLayer;
   /** Replaces the offer road's collaborators. */
   offers?: Partial<OfferAppDeps>;
   /** Sends the offer road's order actions instead of the fake answers. */
@@ -214,6 +217,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
 
   const model = new HomeScreenModel({
     trip: options.trip,
+    mapLayer: options.mapLayer,
     session: {
       services: {
         open: async (t) => void log.push(`services.open ${t}`),

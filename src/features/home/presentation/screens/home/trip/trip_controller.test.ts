@@ -97,6 +97,43 @@ describe('the transitions', () => {
     for (const entry of expectedLog) expect(f.log).toContain(entry);
   });
 
+  it('every poll answer renews the details, on the same panel too: one missed at the accept is mended', async () => {
+    const f = tripFixture();
+    const offerMap = { order_uuid: 'o-1', summary: 1500, tariff_panik: '300' };
+    f.order.take('o-1', null);
+    f.trip.openSheet(offerMap);
+    await flush();
+    expect(f.trip.currentPage).toBe(0);
+    f.details = async () => ({ ...details(2), order_info: { order_uuid: 'o-1', order_status: 2, summary: 2100 } });
+    await flush(POLL_MS);
+    expect(f.trip.currentPage).toBe(0);
+    expect(f.trip.activeOrder).toMatchObject({ order_details: { order_info: { summary: 2100 }, tariff_info: { min_sum: 300 } } });
+    expect(f.order.getSnapshot().details).toMatchObject({ order_info: { summary: 2100 } });
+  });
+
+  it('another order opened over the sheet starts its meters and poll afresh', async () => {
+    const f = tripFixture();
+    await reach(f, 3);
+    const next = { ...order(2), order_uuid: 'o-2' };
+    f.trip.openSheet(next);
+    await flush();
+    expect(f.log).toEqual(expect.arrayContaining(['meters.clear']));
+    expect(f.trip.currentPage).toBe(0);
+    expect(f.trip.polling).toBe(true);
+    const polled: string[] = [];
+    f.details = async (uuid) => {
+      polled.push(uuid);
+      return details(2);
+    };
+    await flush(POLL_MS);
+    expect(polled).toEqual(['o-2']);
+    // The same order again keeps its meters.
+    f.log.length = 0;
+    f.trip.openSheet(next);
+    await flush();
+    expect(f.log).not.toContain('meters.clear');
+  });
+
   it('a poll seeing 3 only once moves to panel 1; a later tick changes nothing', async () => {
     const f = tripFixture();
     await reach(f, 0);
