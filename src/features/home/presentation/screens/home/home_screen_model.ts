@@ -244,7 +244,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       clock,
       orderData: () => this.trip?.activeOrder ?? null,
       currentPage: () => this.trip?.currentPage ?? 0,
-      cancelConfirmVisible: () => this.trip?.getSnapshot().cancelConfirmVisible ?? false,
+      cancelConfirmVisible: () => this.trip?.sheet.confirmingCancel ?? false,
       saveState: () => void this.trip?.saveState(),
     });
   }

@@ -90,7 +90,7 @@ describe('the active order of the home screen against the stand-in server', () =
       s.home.log.length = 0;
       await s.trip.submitRating('');
       // The app promotes the queued order itself shortly after the trip ends.
-      await until(() => s.trip.order.orderUuid === 'ch-2' && s.trip.getSnapshot().detailsOpen, 'the promoted order');
+      await until(() => s.trip.order.orderUuid === 'ch-2' && s.trip.sheet.getSnapshot().detailsOpen, 'the promoted order');
       expect(s.trip.order.pickup).toEqual({ lat: 40.3, lng: 44.7 });
       expect(s.home.log).toContain('route 40.3,44.7');
       expect(s.t.log).toContain('telemetry.start ch-2');

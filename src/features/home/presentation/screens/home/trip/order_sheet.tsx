@@ -179,24 +179,25 @@ export interface OrderSheetProps {
 /** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
 export function OrderSheet({ trip, meters, screenHeight, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
-  const order = snap.orderData ?? snap.detailsOrder;
+  const view = useViewState(trip.sheet);
+  const order = snap.orderData ?? view.detailsOrder;
   if (!order) return null;
   const call = (o: OrderMap, phone: string) => void trip.callClientMasked(o, phone);
   return (
     <AdaptiveOrderSheet
-      key={snap.sheetKey}
+      key={view.sheetKey}
       expandable={snap.page < 3}
       maxHeightFactor={ORDER_SHEET_MAX_HEIGHT_FACTOR}
       screenHeight={screenHeight}
       heightFraction={heightFraction}
-      expanded={snap.sheetExpanded}
-      onExpandedChange={(v) => trip.setSheetExpanded(v)}
+      expanded={view.sheetExpanded}
+      onExpandedChange={(v) => trip.sheet.setExpanded(v)}
       peek={
         <OrderPeek
           page={snap.page}
           order={order}
           figures={meters.figures}
-          maskedCallInProgress={snap.maskedCallInProgress}
+          maskedCallInProgress={view.maskedCallInProgress}
           onCall={call}
           onNavigate={onNavigate}
           onChat={onChat}
@@ -214,7 +215,7 @@ export function OrderSheet({ trip, meters, screenHeight, heightFraction, current
             onNavigate={onNavigate}
             chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
             onCallClient={call}
-            callInProgress={snap.maskedCallInProgress}
+            callInProgress={view.maskedCallInProgress}
           />
         </div>
       }

@@ -92,5 +92,5 @@ export async function acceptOffer(s: StandInTrip, offer: OrderResponse): Promise
   s.home.location.orders.next(offer);
   await until(() => offers.getSnapshot().offerSheetVisible, 'the offer sheet');
   await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
-  await until(() => s.trip.getSnapshot().detailsOpen && s.trip.order.orderUuid === offer.order.uuid, 'the order sheet');
+  await until(() => s.trip.sheet.isOpen && s.trip.order.orderUuid === offer.order.uuid, 'the order sheet');
 }

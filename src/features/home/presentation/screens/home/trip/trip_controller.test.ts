@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import type { TripPage } from '../../../../utils/trip_page';
 import { POLL_MS, TEXT_CANCEL_FAILED, TEXT_COMPLETE_FAILED, TEXT_NO_ORDER, TEXT_STATUS_FAILED } from './trip_controller';
-import { details, FakeSlider, flush, order, tripFixture, type TripFixture } from './trip_test_fixture';
+import { details, FakeSlider, flush, order, tripFixture, tripView, type TripFixture } from './trip_test_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -46,9 +46,9 @@ describe('opening the order sheet', () => {
   ] as const)('with %s opens on panel %d', async (_name, map, page) => {
     const f = tripFixture();
     f.trip.openSheet(map);
-    expect(f.trip.getSnapshot().detailsOpen).toBe(false);
+    expect(f.trip.sheet.getSnapshot().detailsOpen).toBe(false);
     await flush();
-    expect(f.trip.getSnapshot()).toMatchObject({ page, detailsOpen: true, detailsOrder: map, sheetExpanded: true });
+    expect(tripView(f.trip)).toMatchObject({ page, detailsOpen: true, detailsOrder: map, sheetExpanded: true });
     expect(running(f).poll).toBe(true);
     expect(running(f).route).toBe(page === 0 || page === 2);
   });
@@ -84,7 +84,7 @@ describe('the transitions', () => {
     expect(f.trip.currentPage).toBe(from);
     await act(f);
     await flush();
-    const s = f.trip.getSnapshot();
+    const s = tripView(f.trip);
     if (to === 'closed') {
       expect(s).toMatchObject({ detailsOpen: false, page: 0, orderData: null });
       expect(f.statuses.at(-1)).toBe(DriverStatus.free);
@@ -179,7 +179,7 @@ describe('refused actions', () => {
     f.trip.askCancel('o-1');
     await f.trip.executeCancelOrder();
     expect(f.errors).toEqual([TEXT_CANCEL_FAILED]);
-    expect(f.trip.getSnapshot()).toMatchObject({ page: 1, detailsOpen: true, cancelConfirmVisible: false, cancelSubmitting: false });
+    expect(tripView(f.trip)).toMatchObject({ page: 1, detailsOpen: true, cancelConfirmVisible: false, cancelSubmitting: false });
     expect(f.log).not.toContain('deleteOrder o-1');
   });
 
@@ -188,7 +188,7 @@ describe('refused actions', () => {
     await reach(f, 1);
     f.trip.askCancel('o-1');
     await f.trip.executeCancelOrder();
-    expect(f.trip.getSnapshot().cancelConfirmVisible).toBe(true);
+    expect(f.trip.sheet.getSnapshot().cancelConfirmVisible).toBe(true);
   });
 });
 
@@ -202,8 +202,8 @@ describe('the completion', () => {
     const sent = f.sent.at(-1)!;
     expect(sent).toMatchObject({ uuid: 'o-1', code: '100', options: { finalCost: 4000, finalDistance: 25_400 } });
     expect(f.trip.getSnapshot().orderData).toMatchObject({ final_waiting_seconds: 420, final_total_cost: 4000, final_distance_meters: 25_400 });
-    expect(f.trip.getSnapshot().detailsOrder).toMatchObject({ final_total_cost: 4000 });
-    expect(f.trip.getSnapshot().passengerRating).toBe(5);
+    expect(f.trip.sheet.getSnapshot().detailsOrder).toMatchObject({ final_total_cost: 4000 });
+    expect(f.trip.sheet.getSnapshot().passengerRating).toBe(5);
     expect(f.trip.isCompletedHere('o-1')).toBe(true);
   });
 
@@ -243,7 +243,7 @@ describe('rating and the reset', () => {
     await f.trip.submitRating(phone, 4000);
     expect(f.ratings).toEqual([]);
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
-    expect(f.trip.getSnapshot().detailsOpen).toBe(false);
+    expect(f.trip.sheet.getSnapshot().detailsOpen).toBe(false);
   });
 
   it('sends the rating with the number cleaned and the final fare as the order sum', async () => {
@@ -298,13 +298,13 @@ describe('rating and the reset', () => {
       throw new Error('HTTP 404');
     };
     await flush(POLL_MS);
-    expect(f.trip.getSnapshot()).toMatchObject({ page: 4, detailsOpen: true });
+    expect(tripView(f.trip)).toMatchObject({ page: 4, detailsOpen: true });
     expect(f.statuses).not.toContain(DriverStatus.free);
     await flush(POLL_MS * 2);
     expect(f.trip.currentPage).toBe(4);
     await f.trip.closeCancelled(order(95));
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
-    expect(f.trip.getSnapshot().detailsOpen).toBe(false);
+    expect(f.trip.sheet.getSnapshot().detailsOpen).toBe(false);
   });
 
   it('when the cancelled panel cannot be shown the trip is reset and the driver freed', async () => {
@@ -317,7 +317,7 @@ describe('rating and the reset', () => {
       throw new Error('Order not found or unavailable');
     };
     await flush(POLL_MS);
-    expect(f.trip.getSnapshot()).toMatchObject({ detailsOpen: false, orderData: null });
+    expect(tripView(f.trip)).toMatchObject({ detailsOpen: false, orderData: null });
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
   });
 });

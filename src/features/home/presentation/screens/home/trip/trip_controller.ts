@@ -25,6 +25,7 @@ import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../..
 import type { ActiveOrder } from '../active_order';
 import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
+import { OrderSheetState } from './order_sheet_state';
 import type { TripMeters, TripStateRow } from './trip_meters';
 
 const TAG = 'TripController';
@@ -141,16 +142,6 @@ export interface TripDeps {
 export interface TripSnapshot {
   page: TripPage;
   orderData: OrderMap | null;
-  detailsOpen: boolean;
-  detailsOrder: OrderMap | null;
-  sheetKey: string;
-  sheetExpanded: boolean;
-  passengerRating: number;
-  ratingSubmitting: boolean;
-  cancelConfirmVisible: boolean;
-  cancelSubmitting: boolean;
-  cancelOrderUuid: string;
-  maskedCallInProgress: boolean;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
@@ -191,16 +182,8 @@ export class TripController extends ViewState<TripSnapshot> {
   private readonly owned: OwnedTimers;
   private page: TripPage = 0;
   private orderData: OrderMap | null = null;
-  private detailsOpen = false;
-  private detailsOrder: OrderMap | null = null;
-  private sheetKey = 'bottom-sheet-initial';
-  private sheetExpanded = true;
-  private passengerRating = 0;
-  private ratingSubmitting = false;
-  private cancelConfirmVisible = false;
-  private cancelSubmitting = false;
-  private cancelOrderUuid = '';
-  private maskedCallInProgress = false;
+  /** The order sheet's view state, which this machine drives. */
+  readonly sheet = new OrderSheetState();
   private poll: TimerHandle | null = null;
   private readonly completedUuids = new Set<string>();
 
@@ -214,16 +197,6 @@ export class TripController extends ViewState<TripSnapshot> {
     return {
       page: this.page,
       orderData: this.orderData,
-      detailsOpen: this.detailsOpen,
-      detailsOrder: this.detailsOrder,
-      sheetKey: this.sheetKey,
-      sheetExpanded: this.sheetExpanded,
-      passengerRating: this.passengerRating,
-      ratingSubmitting: this.ratingSubmitting,
-      cancelConfirmVisible: this.cancelConfirmVisible,
-      cancelSubmitting: this.cancelSubmitting,
-      cancelOrderUuid: this.cancelOrderUuid,
-      maskedCallInProgress: this.maskedCallInProgress,
     };
   }
 
@@ -250,9 +223,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The open sheet built afresh: a new key. */
   private rebuildSheet(): void {
-    if (!this.detailsOpen) return;
-    this.sheetKey = `bs-${this.clock.now()}`;
-    this.update();
+    if (!this.disposed) this.sheet.rebuild(`bs-${this.clock.now()}`);
   }
 
   private error(text: string): void {
@@ -278,7 +249,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (isNewOrder) this.startOrderAfresh();
     const details = safeGet(map, 'order_details', null);
     if (isJsonMap(details)) this.deps.order.setDetails(uuid, details);
-    if (this.detailsOpen) {
+    if (this.sheet.isOpen) {
       this.orderData = map;
       if (isNewOrder) {
         this.startPoll(map);
@@ -289,16 +260,14 @@ export class TripController extends ViewState<TripSnapshot> {
     }
     this.orderData = map;
     this.page = page;
-    this.sheetExpanded = true;
+    this.sheet.setExpanded(true);
     this.update();
     if (textAtPath(map, 'order_uuid') !== '') this.startPoll(map);
     if (isDrivingPage(this.page)) this.deps.routes.startRouteRefresh();
     this.deps.routes.syncNavigationWithOrder();
     this.owned.frame(() => {
       this.deps.goHome();
-      this.detailsOrder = map;
-      this.detailsOpen = true;
-      this.update();
+      this.sheet.open(map);
     });
   }
 
@@ -320,7 +289,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** Changes the panel, starting and stopping what runs on it. */
   changePage(page: TripPage): void {
     this.page = page;
-    this.sheetExpanded = true;
+    this.sheet.setExpanded(true);
     this.update();
     // A final panel clears the row instead.
     if (!isFinalPage(page)) void this.saveState();
@@ -462,9 +431,9 @@ export class TripController extends ViewState<TripSnapshot> {
     this.completedUuids.add(uuid);
     const finals = { final_cost_calculation: breakdown, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
     if (this.orderData) this.orderData = { ...this.orderData, ...finals };
-    if (this.detailsOrder) this.detailsOrder = { ...this.detailsOrder, ...finals };
+    if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
     meters.resetTripDistanceTracking();
-    this.passengerRating = 5;
+    this.sheet.setRating(5);
     this.changePage(3);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.routes.cameraToCurrentPosition();
@@ -492,26 +461,12 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** Shows the driver-cancel confirmation for the order; the sheet falls back to its peek. */
   askCancel(orderUuid: string): void {
-    this.cancelOrderUuid = orderUuid;
-    this.cancelSubmitting = false;
-    this.cancelConfirmVisible = true;
-    this.sheetExpanded = false;
-    this.update();
+    this.sheet.showCancelConfirmation(orderUuid);
   }
 
   /** Hides the confirmation; the sheet opens again. */
   dismissCancelConfirmation(): void {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    this.sheetExpanded = true;
-    this.update();
-  }
-
-  /** The order sheet's gestures: the peek (false) or the full content (true). */
-  setSheetExpanded(expanded: boolean): void {
-    if (expanded === this.sheetExpanded) return;
-    this.sheetExpanded = expanded;
-    this.update();
+    this.sheet.hideCancelConfirmation(true);
   }
 
   /**
@@ -519,7 +474,7 @@ export class TripController extends ViewState<TripSnapshot> {
    * a failure or a time-out dials the number directly. Nothing follows once the screen is gone.
    */
   async callClientMasked(map: OrderMap, phone: string): Promise<void> {
-    if (this.maskedCallInProgress || this.disposed) return;
+    if (this.sheet.callInProgress || this.disposed) return;
     const { calls } = this.deps;
     const uuid = extractOrderUuid(map);
     const token = this.deps.driverToken();
@@ -527,8 +482,7 @@ export class TripController extends ViewState<TripSnapshot> {
       await calls.dial(phone);
       return;
     }
-    this.maskedCallInProgress = true;
-    this.update();
+    this.sheet.setMaskedCall(true);
     let status: number | null = null;
     try {
       status = await calls.requestMaskedCall(uuid, token);
@@ -536,24 +490,21 @@ export class TripController extends ViewState<TripSnapshot> {
       log(TAG, `Masked call failed: ${errorText(error)}`);
     }
     if (this.disposed) return;
-    this.maskedCallInProgress = false;
-    this.update();
+    this.sheet.setMaskedCall(false);
     if (status === 200) calls.showCallingBanner();
     else await calls.dial(phone);
   }
 
   /** The confirmation's button: the reason, then action "99". */
   async executeCancelOrder(): Promise<void> {
-    if (this.cancelSubmitting) return;
+    if (this.sheet.cancelSubmittingNow) return;
     const reason = await this.deps.pickCancelReason();
     if (reason === null || this.disposed) return;
-    const uuid = this.cancelOrderUuid;
-    this.cancelSubmitting = true;
-    this.update();
+    const uuid = this.sheet.cancelUuid;
+    this.sheet.setCancelSubmitting(true);
     const ok = await this.deps.cancelOrderOnServer(uuid, reason);
     if (this.disposed) return;
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
+    this.sheet.hideCancelConfirmation(false);
     if (!ok) {
       this.dismissCancelConfirmation();
       this.error(TEXT_CANCEL_FAILED);
@@ -575,8 +526,7 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   setPassengerRating(stars: number): void {
-    this.passengerRating = stars;
-    this.update();
+    this.sheet.setRating(stars);
   }
 
   /**
@@ -584,19 +534,19 @@ export class TripController extends ViewState<TripSnapshot> {
    * The order sum is the total of the order's final fare unless the panel gives one.
    */
   async submitRating(phone: string, orderSum: number = intAtPath(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
-    if (this.ratingSubmitting) return;
-    this.ratingSubmitting = true;
-    this.update();
+    if (this.sheet.submittingRating) return;
+    this.sheet.setRatingSubmitting(true);
     this.deps.heavyImpact();
     const number = phone.replace(/[+\s]/g, '');
     const token = this.deps.driverToken();
-    if (number !== '' && token && this.passengerRating > 0) {
+    const rating = this.sheet.rating;
+    if (number !== '' && token && rating > 0) {
       await this.quietly('the rating', () =>
-        this.deps.postRating({ driver_token: token, client_number: number, rating: this.passengerRating, order_sum: orderSum }),
+        this.deps.postRating({ driver_token: token, client_number: number, rating, order_sum: orderSum }),
       );
     }
     if (this.disposed) return;
-    this.ratingSubmitting = false;
+    this.sheet.setRatingSubmitting(false);
     this.resetOrderStates();
     this.closeSheet();
     this.deps.location.updateStatus(DriverStatus.free);
@@ -735,11 +685,9 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   closeSheet(): void {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    if (this.detailsOpen) {
-      this.detailsOpen = false;
-      this.detailsOrder = null;
+    const wasOpen = this.sheet.isOpen;
+    this.sheet.close();
+    if (wasOpen) {
       this.stopPoll();
       this.deps.meters.stopWaitingTimer();
     }
@@ -909,15 +857,15 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   private changeTargets(current: OrderMap): OrderMap[] {
-    return [...new Set([current, this.orderData, this.detailsOrder].filter((m): m is OrderMap => m !== null))];
+    return [...new Set([current, this.orderData, this.sheet.shownOrder].filter((m): m is OrderMap => m !== null))];
   }
 
   private async afterServerChange(uuid: string): Promise<void> {
     await this.quietly('refreshing the order', () => this.fetchAndUpdateOrderDetails(uuid));
     if (this.disposed) return;
     this.update();
-    if (this.detailsOpen && this.orderData) {
-      this.detailsOrder = { ...this.orderData };
+    if (this.sheet.isOpen && this.orderData) {
+      this.sheet.showOrder({ ...this.orderData });
       this.openSheet(this.orderData);
       this.rebuildSheet();
     }
@@ -949,9 +897,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The server cancelled the running order: the trip ends at once, no cancelled panel. */
   async handleRemoteCancellation(orderUuid: string): Promise<void> {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    this.update();
+    this.sheet.hideCancelConfirmation(false);
     void this.quietly('trip telemetry', () => this.deps.telemetry.stop(orderUuid));
     await this.removeLocalRecords(orderUuid);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
@@ -987,6 +933,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.disposed) return;
     this.stopPoll();
     this.owned.dispose();
+    this.sheet.dispose();
     super.dispose();
   }
 }

@@ -14,7 +14,7 @@ import { MemorySqlFileStore } from '../../../../../../platform/sql/sql.fake';
 import { nodeSqlOpener } from '../../../../../../platform/sql/sql.nodejs';
 import { buildFixture } from '../home_test_fixture';
 import { storedTrip } from './trip_store_fixture';
-import { FakeSlider } from './trip_test_fixture';
+import { FakeSlider, tripView } from './trip_test_fixture';
 
 const server = useStandInServer();
 
@@ -106,7 +106,7 @@ describe('a trip picked up after the app was killed', () => {
     await settle();
     await tick();
     await settle();
-    expect(second.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(second.trip)).toMatchObject({ page: 2, detailsOpen: true });
     const figures = second.meters.figures;
     expect([figures.isRouteWaiting.value, figures.isPaidWaiting.value, figures.waitingTimeText.value]).toEqual([true, true, '04:50']);
     expect(figures.waitingCostText.value).toBe('100 ֏');

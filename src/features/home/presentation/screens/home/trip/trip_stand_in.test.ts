@@ -5,7 +5,7 @@ import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { distanceMeters } from '../../../../../../core/utils/geo';
 import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
-import { FakeSlider } from './trip_test_fixture';
+import { FakeSlider, tripView } from './trip_test_fixture';
 import { standInTrip } from './stand_in_trip_fixture';
 
 const server = useStandInServer();
@@ -40,7 +40,7 @@ describe('a trip of the home screen against the stand-in server', () => {
     const map = { order_uuid: 'o-7', tariff_panik: 600, order_details: { ...answer, order_info: info } };
     trip.openSheet(map);
     await new Promise((r) => setTimeout(r, 5));
-    expect(trip.getSnapshot()).toMatchObject({ page: 0, detailsOpen: true });
+    expect(tripView(trip)).toMatchObject({ page: 0, detailsOpen: true });
 
     await trip.arrived(map, new FakeSlider());
     expect(trip.currentPage).toBe(1);

@@ -247,6 +247,11 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
   return f;
 }
 
+/** The trip's snapshot with its sheet's, as the driver sees them together. */
+export function tripView(trip: TripController) {
+  return { ...trip.getSnapshot(), ...trip.sheet.getSnapshot() };
+}
+
 /** Fake timers on: runs pending frames and promise chains. */
 export async function flush(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);

@@ -7,7 +7,7 @@ import type { TripMeters } from '../trip_meters';
 import { CanceledPanel, CompletionPanel } from './final_panels';
 import { InProgressPanel } from './in_progress_panel';
 import { RouteToClientPanel, WaitingClientPanel } from './to_passenger_panels';
-import { useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
+import { useSheetSelect, useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
 import { frameValues } from './trip_panel_values';
 import './trip_panels.css';
 
@@ -38,9 +38,9 @@ const PANELS = [RouteToClientPanel, WaitingClientPanel, InProgressPanel, Complet
 export function TripPanelView(props: TripPanelViewProps) {
   const { trip, meters } = props;
   const page = useTripSelect(trip, (s) => s.page);
-  const sheetKey = useTripSelect(trip, (s) => s.sheetKey);
+  const sheetKey = useSheetSelect(trip, (s) => s.sheetKey);
   const orderData = useTripSelect(trip, (s) => s.orderData);
-  const detailsOrder = useTripSelect(trip, (s) => s.detailsOrder);
+  const detailsOrder = useSheetSelect(trip, (s) => s.detailsOrder);
   const map = orderData ?? detailsOrder ?? {};
   const host: TripPanelHost = {
     trip,
