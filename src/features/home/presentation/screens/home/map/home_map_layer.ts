@@ -13,6 +13,7 @@ import { showNavAppChooser } from '../nav_apps/nav_app_sheet';
 import { HomeMap } from './home_map';
 import type { LatLng } from './route_target';
 import { NO_GUIDANCE, TripRoutes, type Guidance } from './trip_routes';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 export interface HomeMapLayerDeps {
   port: MapPort;
@@ -25,7 +26,7 @@ export interface HomeMapLayerDeps {
   showError: (text: string, durationMs: number) => void;
   routeUrl: (fromLat: number, fromLng: number, toLat: number, toLng: number) => string;
   lastLocation: () => LocationFix | null;
-  currentPage: () => number;
+  currentPage: () => TripPhase;
   orderData: () => JsonMap | null;
   /** The active order's own pickup point (its offer's, else its details'); none while no order runs. */
   orderPickup: () => LatLng | null;

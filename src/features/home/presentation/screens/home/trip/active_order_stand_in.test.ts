@@ -32,7 +32,7 @@ describe('the active order of the home screen against the stand-in server', () =
       await s.trip.arrived(map, new FakeSlider());
       await s.trip.tripStarted(map, new FakeSlider());
       await s.trip.completed(map, new FakeSlider());
-      expect(s.trip.currentPage).toBe(3);
+      expect(s.trip.currentPage).toBe('completed');
       expect(await completionOf(uuid)).toMatchObject({ amount: fare });
     } finally {
       s.dispose();

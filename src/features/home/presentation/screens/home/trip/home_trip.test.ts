@@ -24,7 +24,7 @@ describe('the trip on the home screen', () => {
     trip.openSheet(order(2));
     await settle(vi);
     expect(f.model.getSnapshot().currentTab).toBe('home');
-    expect(tripView(trip)).toMatchObject({ detailsOpen: true, page: 0 });
+    expect(tripView(trip)).toMatchObject({ detailsOpen: true, page: 'toPickup' });
 
     t.outcomes.push('failed');
     await trip.arrived(order(2), new FakeSlider());

@@ -96,7 +96,7 @@ describe('OrderSheet', () => {
   it('the completed panel shows whole: the handle does not collapse it', async () => {
     const f = tripFixture();
     await openTrip(f, order(100));
-    expect(f.trip.getSnapshot().page).toBe(3);
+    expect(f.trip.getSnapshot().page).toBe('completed');
     sheet(f);
     fireEvent.click(screen.getByTestId('order-sheet-handle'));
     await act(async () => new Promise((r) => setTimeout(r, 400)));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNotifier, type ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { useViewState } from '../../../../../../core/utils/view_state';
 import { AdaptiveOrderSheet } from '../../../../utils/adaptive_order_sheet';
-import type { TripPage } from '../../../../utils/trip_page';
+import { isFinalPage, type TripPhase } from '../../../../utils/trip_page';
 import { ChromeGlyph } from './chrome_icons';
 import {
   BLUE,
@@ -100,7 +100,7 @@ const ACTION_LOOK: Record<PeekAction, { icon: ChromeIcon; color: string; label: 
 };
 
 export interface OrderPeekProps {
-  page: TripPage;
+  page: TripPhase;
   order: OrderMap;
   figures: TripMeterFigures;
   maskedCallInProgress: boolean;
@@ -186,7 +186,7 @@ export function OrderSheet({ trip, meters, screenHeight, heightFraction, current
   return (
     <AdaptiveOrderSheet
       key={view.sheetKey}
-      expandable={snap.page < 3}
+      expandable={!isFinalPage(snap.page)}
       maxHeightFactor={ORDER_SHEET_MAX_HEIGHT_FACTOR}
       screenHeight={screenHeight}
       heightFraction={heightFraction}

@@ -46,7 +46,7 @@ export async function standInTrip(baseUrl: string, overrides: Partial<TripDeps> 
     preferences: async () => prefs,
     clearWaitingTimerState: async () => {},
     orderData: () => trip?.activeOrder ?? null,
-    currentPage: () => trip?.currentPage ?? 0,
+    currentPage: () => trip?.currentPage ?? 'toPickup',
     cancelConfirmVisible: () => false,
     saveState: () => void trip?.saveState(),
   });

@@ -21,7 +21,7 @@ import {
   textOfValue,
 } from '../../../../utils/order_map';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
-import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
+import { isDrivingPage, isFinalPage, pageFromStatus, type TripPhase } from '../../../../utils/trip_page';
 import type { ActiveOrder } from '../active_order';
 import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
@@ -140,12 +140,12 @@ export interface TripDeps {
 }
 
 export interface TripSnapshot {
-  page: TripPage;
+  page: TripPhase;
   orderData: OrderMap | null;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
-export function pageOfOrder(map: unknown): TripPage {
+export function pageOfOrder(map: unknown): TripPhase {
   return pageFromStatus(intAtPath(map, 'order_details.order_info.order_status', 1));
 }
 
@@ -180,7 +180,7 @@ const isGone = (error: unknown) => {
 export class TripController extends ViewState<TripSnapshot> {
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private page: TripPage = 0;
+  private page: TripPhase = 'toPickup';
   private orderData: OrderMap | null = null;
   /** The order sheet's view state, which this machine drives. */
   readonly sheet = new OrderSheetState();
@@ -200,7 +200,7 @@ export class TripController extends ViewState<TripSnapshot> {
     };
   }
 
-  get currentPage(): TripPage {
+  get currentPage(): TripPhase {
     return this.page;
   }
   get activeOrder(): OrderMap | null {
@@ -241,7 +241,7 @@ export class TripController extends ViewState<TripSnapshot> {
   // ---- the sheet ----
 
   /** Opens the order sheet on the panel of the order's status, or refreshes it when open. */
-  openSheet(map: OrderMap, onPage?: TripPage): void {
+  openSheet(map: OrderMap, onPage?: TripPhase): void {
     if (this.disposed) return;
     const page = onPage ?? pageOfOrder(map);
     const uuid = extractOrderUuid(map);
@@ -282,12 +282,12 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The route service's time to the pickup point: the arrival countdown on panel 0 takes it. */
   onPickupEta(seconds: number): void {
-    if (this.activeOrder === null || this.currentPage !== 0) return;
+    if (this.activeOrder === null || this.currentPage !== 'toPickup') return;
     this.deps.meters.syncArrivalCountdown(seconds);
   }
 
   /** Changes the panel, starting and stopping what runs on it. */
-  changePage(page: TripPage): void {
+  changePage(page: TripPhase): void {
     this.page = page;
     this.sheet.setExpanded(true);
     this.update();
@@ -295,7 +295,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (!isFinalPage(page)) void this.saveState();
     const uuid = extractOrderUuid(this.orderData);
     const { meters, routes } = this.deps;
-    if (page === 2 && uuid !== '') meters.setupTripDistanceTracking(uuid);
+    if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
       meters.resetTripDistanceTracking();
       if (uuid !== '') void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
@@ -303,7 +303,7 @@ export class TripController extends ViewState<TripSnapshot> {
       meters.stopWaitingTimer();
       meters.stopArrivalCountdown();
     }
-    if (page === 3) for (const ms of CAMPAIGNS_AFTER_COMPLETION_MS) this.owned.timeout(() => this.deps.loadHomeCampaigns(), ms);
+    if (page === 'completed') for (const ms of CAMPAIGNS_AFTER_COMPLETION_MS) this.owned.timeout(() => this.deps.loadHomeCampaigns(), ms);
     if (isDrivingPage(this.page)) {
       routes.startRouteRefresh();
     } else {
@@ -352,7 +352,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.deps.location.updateStatus(DriverStatus.inOrder);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.heavyImpact();
-    this.changePage(1);
+    this.changePage('waiting');
     this.deps.meters.startWaitingTimer(uuid);
     this.rebuildSheet();
   }
@@ -372,7 +372,7 @@ export class TripController extends ViewState<TripSnapshot> {
     }
     if (this.disposed) return;
     this.deps.heavyImpact();
-    this.changePage(2);
+    this.changePage('inProgress');
     this.rebuildSheet();
   }
 
@@ -434,7 +434,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
     meters.resetTripDistanceTracking();
     this.sheet.setRating(5);
-    this.changePage(3);
+    this.changePage('completed');
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.routes.cameraToCurrentPosition();
     this.rebuildSheet();
@@ -583,21 +583,21 @@ export class TripController extends ViewState<TripSnapshot> {
       this.deps.order.setDetails(mapUuid, details);
       if (next === current) this.update();
       if (next !== current) {
-        if (next === 1) {
+        if (next === 'waiting') {
           if (mapUuid !== '') {
             await dao.handleStatusAction(mapUuid, 3, { startTime: new Date(this.clock.now()) });
             meters.startWaitingTimer(mapUuid);
           }
-        } else if (current === 1) {
+        } else if (current === 'waiting') {
           if (mapUuid !== '') await dao.handleStatusAction(mapUuid, 3, { endTime: new Date(this.clock.now()) });
           meters.closePickupWait();
         }
         this.changePage(next);
         this.rebuildSheet();
-        if (next === 0) meters.startArrivalCountdown(Math.floor(intAtPath(details, 'order_info.duration', 0) / 60) * 60);
+        if (next === 'toPickup') meters.startArrivalCountdown(Math.floor(intAtPath(details, 'order_info.duration', 0) / 60) * 60);
         else meters.stopArrivalCountdown();
       }
-      if (next === 4 || (next === 3 && current !== 3)) {
+      if (next === 'cancelled' || (next === 'completed' && current !== 'completed')) {
         meters.stopWaitingTimer();
         this.stopPoll();
         if (uuid !== '') await dao.deleteOrder(uuid);
@@ -623,7 +623,7 @@ export class TripController extends ViewState<TripSnapshot> {
       meters.stopArrivalCountdown();
       await routes.clearRouteLine();
       location.stopLocationLogging();
-      this.changePage(4);
+      this.changePage('cancelled');
       this.rebuildSheet();
     } catch (error) {
       log(TAG, `Showing the gone order failed: ${errorText(error)}`);
@@ -670,7 +670,7 @@ export class TripController extends ViewState<TripSnapshot> {
     meters.clear();
     meters.resetTripDistanceTracking();
     routes.clearDestinationEta();
-    this.page = 0;
+    this.page = 'toPickup';
     location.setCurrentOrder(null);
     this.deps.onTripClosed();
     // No order, no target: the app's own guidance stops, whatever ended the order.
@@ -731,7 +731,8 @@ export class TripController extends ViewState<TripSnapshot> {
       this.orderData = data;
       activeOrder.adopt(data, payFromOrderMap(data));
       const phase = await store.getLatestTripPhase(uuid);
-      const storedPage: TripPage = phase === 4 ? 2 : phase === 3 ? 1 : pageFromStatus(state.order_status);
+      // The latest interval's status (3 at the pickup point, 4 the trip) outranks the order's stored one.
+      const storedPage = pageFromStatus(phase ?? state.order_status);
       this.page = storedPage;
       // Stored at acceptance as reviewing the offer; after a restart the driver is on the trip.
       location.restoreDriverStatus(state.driver_status === DriverStatus.reviewingOrder ? DriverStatus.inOrder : state.driver_status);
@@ -750,15 +751,15 @@ export class TripController extends ViewState<TripSnapshot> {
       }
       this.page = page;
       const { meters } = this.deps;
-      if (page === 0) this.restoreArrival(storedInfo, state.last_updated);
-      else if (page === 1) await meters.restoreWaitingTimerState(uuid);
-      else if (page === 2) await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
+      if (page === 'toPickup') this.restoreArrival(storedInfo, state.last_updated);
+      else if (page === 'waiting') await meters.restoreWaitingTimerState(uuid);
+      else if (page === 'inProgress') await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
       if (this.disposed) return;
 
       const token = this.deps.driverToken();
       if (token) {
         await this.quietly('trip telemetry', () => this.deps.telemetry.start(uuid, token));
-        if (page === 2) await this.quietly('trip telemetry', () => this.deps.telemetry.setPhase(uuid));
+        if (page === 'inProgress') await this.quietly('trip telemetry', () => this.deps.telemetry.setPhase(uuid));
       }
       this.owned.frame(() => this.openSheet(this.orderData ?? data, this.page));
       this.update();
@@ -926,7 +927,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** A position fix: the trip distance on the trip panel. */
   onFix(fix: LocationFix): void {
     const { meters } = this.deps;
-    if (this.page === 2 && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
+    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
   }
 
   override dispose(): void {

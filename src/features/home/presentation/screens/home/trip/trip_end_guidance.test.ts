@@ -37,7 +37,7 @@ async function setUp() {
     showError: () => {},
     routeUrl: (a, b, c, d) => `http://routes.test/route/v1/driving/${b},${a};${d},${c}`,
     lastLocation: () => HERE,
-    currentPage: () => home?.model.trip?.currentPage ?? 0,
+    currentPage: () => home?.model.trip?.currentPage ?? 'toPickup',
     orderData: () => home?.model.trip?.activeOrder ?? null,
     orderPickup: () => home?.model.order.pickup ?? null,
     isShown: () => true,

@@ -81,7 +81,7 @@ describe('a trip picked up after the app was killed', () => {
     vi.setSystemTime(Date.now() + 200_000);
     await tick();
     await first.trip.tripStarted(map, new FakeSlider());
-    expect(first.trip.currentPage).toBe(2);
+    expect(first.trip.currentPage).toBe('inProgress');
 
     let driven = 0;
     const legs = 10;
@@ -106,7 +106,7 @@ describe('a trip picked up after the app was killed', () => {
     await settle();
     await tick();
     await settle();
-    expect(tripView(second.trip)).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(second.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     const figures = second.meters.figures;
     expect([figures.isRouteWaiting.value, figures.isPaidWaiting.value, figures.waitingTimeText.value]).toEqual([true, true, '04:50']);
     expect(figures.waitingCostText.value).toBe('100 ֏');
@@ -116,7 +116,7 @@ describe('a trip picked up after the app was killed', () => {
     // The completion ends the stop and bills the waiting (200 s + 90 s) and the distance.
     const restored = second.trip.activeOrder!;
     await second.trip.completed(restored, new FakeSlider());
-    expect(second.trip.currentPage).toBe(3);
+    expect(second.trip.currentPage).toBe('completed');
     const { rounding, min_sum: minSum } = DEMO_TARIFF as { rounding: number; min_sum: number };
     const seconds = second.meters.waitingSeconds;
     expect(seconds).toBe(290);
@@ -165,7 +165,7 @@ describe('a trip picked up after the app was killed', () => {
     second.home.model.start();
     await settle();
     await tick();
-    expect(second.trip.getSnapshot()).toMatchObject({ page: 2 });
+    expect(second.trip.getSnapshot()).toMatchObject({ page: 'inProgress' });
     expect(second.meters.figures.waitingTimeText.value).toBe(shown);
     await second.trip.completed(second.trip.activeOrder!, new FakeSlider());
     expect(second.trip.activeOrder).toMatchObject({ final_waiting_seconds: 200 });

@@ -92,7 +92,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = answers(4);
     await b.trip.restore();
     await flush(100);
-    expect(tripView(b.trip)).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     expect(b.f.log).toContain('telemetry.setPhase o-1');
     expect(b.f.log).toContain('logging o-1');
     expect(b.f.statuses).toEqual([DriverStatus.inOrder]);
@@ -109,7 +109,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = OFFLINE;
     await b.trip.restore();
     await flush(100);
-    expect(tripView(b.trip)).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     expect(b.meters.waitingSeconds).toBe(300);
     // A later poll that reaches the server goes on from there.
     expect(b.trip.polling).toBe(true);
@@ -122,7 +122,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = OFFLINE;
     await b.trip.restore();
     await flush(1000);
-    expect(tripView(b.trip)).toMatchObject({ page: 1, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'waiting', detailsOpen: true });
     expect(b.meters.waitingSeconds).toBe(101);
   });
 
@@ -132,7 +132,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = answers(2);
     await b.trip.restore();
     await flush(100);
-    expect(tripView(b.trip)).toMatchObject({ page: 0, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'toPickup', detailsOpen: true });
     expect(b.meters.figures.arrivalCountdownText.value).toBe('05:00');
 
     const plain = await restoreBench();

@@ -85,7 +85,7 @@ describe('server changes to the active order', () => {
       destination_location: { lat: 40.19, lon: 44.52 },
     });
     expect(f.info).not.toHaveProperty('pickup_location');
-    expect(tripView(f.trip)).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
   it('an update refreshes the details and the open sheet follows the refreshed status', async () => {
@@ -93,7 +93,7 @@ describe('server changes to the active order', () => {
     f.details = async () => details(5);
     await f.trip.onOrderUpdated({ order_uuid: 'o-1', summary: 1500 });
     expect(f.trip.getSnapshot().orderData).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
-    expect(tripView(f.trip)).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
   it.each([

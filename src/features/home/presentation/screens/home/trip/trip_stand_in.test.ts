@@ -40,15 +40,15 @@ describe('a trip of the home screen against the stand-in server', () => {
     const map = { order_uuid: 'o-7', tariff_panik: 600, order_details: { ...answer, order_info: info } };
     trip.openSheet(map);
     await new Promise((r) => setTimeout(r, 5));
-    expect(tripView(trip)).toMatchObject({ page: 0, detailsOpen: true });
+    expect(tripView(trip)).toMatchObject({ page: 'toPickup', detailsOpen: true });
 
     await trip.arrived(map, new FakeSlider());
-    expect(trip.currentPage).toBe(1);
+    expect(trip.currentPage).toBe('waiting');
     vi.setSystemTime(Date.now() + 200_000); // 3 min 20 s at the pickup point
     await tick();
 
     await trip.tripStarted(map, new FakeSlider());
-    expect(trip.currentPage).toBe(2);
+    expect(trip.currentPage).toBe('inProgress');
     const points = track(40, 123.4);
     let driven = 0;
     points.forEach(([lat, lng], i) => {
@@ -57,7 +57,7 @@ describe('a trip of the home screen against the stand-in server', () => {
       if (i > 0) driven += distanceMeters(points[i - 1]![0], points[i - 1]![1], lat, lng);
     });
     await trip.completed(map, new FakeSlider());
-    expect(trip.currentPage).toBe(3);
+    expect(trip.currentPage).toBe('completed');
 
     // The fare by the tariff's rules: minimum 600; (km − 2) × 150 up to the step of 10; waiting
     // (200 s − 3 min) × 50 per minute = 16.7, up to 20.

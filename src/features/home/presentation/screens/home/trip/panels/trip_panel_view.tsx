@@ -9,6 +9,7 @@ import { InProgressPanel } from './in_progress_panel';
 import { RouteToClientPanel, WaitingClientPanel } from './to_passenger_panels';
 import { useSheetSelect, useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
 import { frameValues } from './trip_panel_values';
+import type { TripPhase } from '../../../../../utils/trip_page';
 import './trip_panels.css';
 
 export interface TripPanelViewProps {
@@ -32,9 +33,15 @@ export interface TripPanelViewProps {
   apiBaseUrl?: string;
 }
 
-const PANELS = [RouteToClientPanel, WaitingClientPanel, InProgressPanel, CompletionPanel, CanceledPanel] as const;
+const PANELS: Record<TripPhase, (p: PanelProps) => ReactNode> = {
+  toPickup: RouteToClientPanel,
+  waiting: WaitingClientPanel,
+  inProgress: InProgressPanel,
+  completed: CompletionPanel,
+  cancelled: CanceledPanel,
+};
 
-/** The order sheet's content: the strip, the top bar and the panel of the trip's current page. */
+/** The order sheet's content: the strip, the top bar and the panel of the trip's current phase. */
 export function TripPanelView(props: TripPanelViewProps) {
   const { trip, meters } = props;
   const page = useTripSelect(trip, (s) => s.page);
@@ -54,12 +61,12 @@ export function TripPanelView(props: TripPanelViewProps) {
     askCancel: (uuid) => (props.onCancelOrder ? props.onCancelOrder(uuid) : trip.askCancel(uuid)),
     apiBaseUrl: props.apiBaseUrl ?? settings.apiBaseUrl,
   };
-  const Panel: ((p: PanelProps) => ReactNode) | undefined = PANELS[page];
+  const Panel = PANELS[page];
   return (
     <div className="tp-frame" data-testid="trip-panel" data-page={page}>
       {props.guidanceStrip}
       {props.topBar}
-      {Panel && <Panel key={`${page}-${sheetKey}`} host={host} map={map} orderData={orderData} frame={frameValues(map)} />}
+      <Panel key={`${page}-${sheetKey}`} host={host} map={map} orderData={orderData} frame={frameValues(map)} />
     </div>
   );
 }

@@ -291,13 +291,13 @@ describe('panel 4: cancelled', () => {
 
   it('status 0 read from a cancelled order shows the plain reason', () => {
     show(orderOn(0));
-    act(() => f.trip.changePage(4));
+    act(() => f.trip.changePage('cancelled'));
     expect(text('cancel-reason-text')).toBe('Заказ отменен');
   });
 
   it('without order details the dispatcher cancelled it', () => {
     show({ order_uuid: 'o-1' });
-    act(() => f.trip.changePage(4));
+    act(() => f.trip.changePage('cancelled'));
     expect(text('cancel-reason-text')).toBe('Заказ отменен диспетчером');
   });
 
