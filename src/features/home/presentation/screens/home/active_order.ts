@@ -6,6 +6,7 @@
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { OrderResponse } from '../../../data/models/order_response';
+import type { TripPhase } from '../../../utils/trip_page';
 import { safeGet } from '../../../utils/order_map';
 import type { LatLng } from './map/route_target';
 
@@ -20,6 +21,8 @@ export interface ActiveOrderSnapshot {
   chainPosition: number | null;
   /** How many orders became active on this screen: a new one restarts what is counted per order. */
   generation: number;
+  /** The trip's phase, as the trip sets it from the order status and the driver's slides. */
+  phase: TripPhase;
 }
 
 const point = (lat: unknown, lng: unknown): LatLng | null =>
@@ -32,6 +35,7 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
   private pay: number | null = null;
   private chainPosition: number | null = null;
   private generation = 0;
+  private tripPhase: TripPhase = 'toPickup';
 
   protected buildSnapshot(): ActiveOrderSnapshot {
     return {
@@ -41,6 +45,7 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
       payMethod: this.pay,
       chainPosition: this.chainPosition,
       generation: this.generation,
+      phase: this.tripPhase,
     };
   }
 
@@ -50,6 +55,17 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
 
   get payMethod(): number | null {
     return this.pay;
+  }
+
+  get phase(): TripPhase {
+    return this.tripPhase;
+  }
+
+  /** The trip moved on (a slide, the server's status, a restart). */
+  setPhase(phase: TripPhase): void {
+    if (phase === this.tripPhase) return;
+    this.tripPhase = phase;
+    this.notify();
   }
 
   /** Whether `uuid` names the running order. */
@@ -86,9 +102,10 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
     this.notify();
   }
 
-  /** The order ended: none runs. */
+  /** The order ended: none runs, and the next one starts on the way to its passenger. */
   clear(): void {
-    if (this.uuid === null) return;
+    this.tripPhase = 'toPickup';
+    if (this.uuid === null) return this.notify();
     this.uuid = null;
     this.offer = null;
     this.details = null;

@@ -128,7 +128,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
-    currentPage: () => trip()?.currentPage ?? 'toPickup',
+    currentPage: () => trip()?.order.phase ?? 'toPickup',
     orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
     orderPickup: () => trip()?.order.pickup ?? null,
     isShown,

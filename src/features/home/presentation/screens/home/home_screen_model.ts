@@ -243,7 +243,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       ...(services.meterServices ?? MEMORY_ONLY_METERS),
       clock,
       orderData: () => this.trip?.activeOrder ?? null,
-      currentPage: () => this.trip?.currentPage ?? 'toPickup',
+      currentPage: () => this.order.phase,
       cancelConfirmVisible: () => this.trip?.sheet.confirmingCancel ?? false,
       saveState: () => void this.trip?.saveState(),
     });

@@ -180,7 +180,6 @@ const isGone = (error: unknown) => {
 export class TripController extends ViewState<TripSnapshot> {
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private page: TripPhase = 'toPickup';
   private orderData: OrderMap | null = null;
   /** The order sheet's view state, which this machine drives. */
   readonly sheet = new OrderSheetState();
@@ -202,6 +201,13 @@ export class TripController extends ViewState<TripSnapshot> {
 
   get currentPage(): TripPhase {
     return this.page;
+  }
+  /** The phase is the active order's. */
+  private get page(): TripPhase {
+    return this.deps.order.phase;
+  }
+  private set page(phase: TripPhase) {
+    this.deps.order.setPhase(phase);
   }
   get activeOrder(): OrderMap | null {
     return this.orderData;
