@@ -604,6 +604,7 @@ export class TripController extends ViewState<TripSnapshot> {
         else meters.stopArrivalCountdown();
       }
       if (next === 'cancelled' || (next === 'completed' && current !== 'completed')) {
+        void this.quietly('trip telemetry', () => this.deps.telemetry.stop(uuid));
         meters.stopWaitingTimer();
         this.stopPoll();
         if (uuid !== '') await dao.deleteOrder(uuid);
@@ -622,6 +623,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** The server no longer knows the order: the cancelled panel, which the driver closes. */
   private async showGone(uuid: string): Promise<void> {
     const { meters, dao, routes, location } = this.deps;
+    void this.quietly('trip telemetry', () => this.deps.telemetry.stop(uuid));
     try {
       await dao.deleteOrder(uuid);
       this.stopPoll();
