@@ -13,7 +13,7 @@ type Harness = {
       updateMapLocation(f: unknown): void;
       stopFollowing(): void;
     };
-    state: { page: number; last: unknown };
+    state: { page: string; last: unknown };
     view(): { loadStyle(u: string): Promise<void>; styleLayers(): Promise<Array<{ id: string; type: string }>>; whenDrawn(): Promise<void> };
     fix(lat: number, lng: number, heading?: number | null): unknown;
   };

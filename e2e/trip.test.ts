@@ -133,6 +133,21 @@ async function drive(from: { latitude: number; longitude: number }, steps: numbe
   return { metres, at };
 }
 
+/** The three slides of a trip without waiting or driving; answers the completion. */
+async function completedTrip(uuid: string): Promise<Completion> {
+  const { page } = e;
+  await actionAt(uuid, '2');
+  await atRest(page);
+  await slideToEnd(page, 'slide-arrived');
+  await actionAt(uuid, '3');
+  await page.getByTestId('panel-waiting-client').waitFor();
+  await slideToEnd(page, 'slide-trip-start');
+  await actionAt(uuid, '4');
+  await page.getByTestId('panel-in-progress').waitFor();
+  await slideToEnd(page, 'slide-complete');
+  return completionOf(uuid);
+}
+
 function fareFor(distanceMetres: number, waitingSeconds: number) {
   return new OrderCostCalculator({ distanceKm: distanceMetres / 1000, waitingMinutes: waitingSeconds / 60, tariffInfo: { ...TARIFF, min_sum: MIN_PRICE }, baseFare: 0 }).calculateTotal();
 }
@@ -254,6 +269,53 @@ describe('a trip in the browser', () => {
     const c = await completionOf(uuid);
     expectBilled(c, metres + more.metres, (four.at - three.at) / 1000 + stopped / 1000);
     await page.getByTestId('panel-completion').waitFor();
+    expect(e.pageErrors).toEqual([]);
+  });
+
+  it('a chained order after the first trip is routed and guided to its own pickup and billed with its own tariff', async () => {
+    const { page } = e;
+    const first = await acceptTrip();
+    const pickup = { lat: 40.19, lon: 44.52 };
+    // Its own minimum, no paid waiting or kilometres: the fare is 900.
+    const chainedTariff = { ...TARIFF, free_time: 60, free_km: 100 };
+    const chained = await until(
+      'the chained offer delivered',
+      async () =>
+        (await e.control('/__control/offers/offer', {
+          driver_token: DRIVER.driver_token,
+          chain: { after_order_uuid: first, from_address: 'пр. Маштоца, 10', starts_in_seconds: 300 },
+          order: { summary: 0, tariff_panik: '900', pickup_address: 'ул. Пушкина, 3', params: { pickup_location: pickup, destination_location: { lat: 40.2, lon: 44.53 } } },
+        })) as { delivered: number; order_uuid: string },
+      (v) => v.delivered > 0,
+    ).then((r) => r.order_uuid);
+    await e.control('/__control/orders/details', { order_uuid: chained, details: { order_info: { summary: 0, pickup_address: 'ул. Пушкина, 3', pickup_location: pickup }, tariff_info: chainedTariff } });
+    const sheet = page.getByTestId('offer-sheet');
+    await sheet.getByTestId('offer-chain-banner').waitFor();
+    await sheet.getByTestId('accept-button').click();
+    await page.getByTestId('queued-strip').waitFor();
+
+    await completedTrip(first);
+    await page.getByTestId('panel-completion').waitFor();
+    const since = Date.now();
+    await page.getByTestId('rating-done').click();
+
+    // The app makes the queued order the active one: its own pickup is the route's and the guidance's target.
+    await page.getByTestId('queued-strip').waitFor({ state: 'detached' });
+    await page.getByTestId('panel-route-to-client').waitFor();
+    expect(await text(page, 'panel-route-to-client')).toContain('ул. Пушкина, 3');
+    type Recorded = { path: string; query: Record<string, string>; at: number };
+    const recorded = async () => ((await e.control('/__control/requests')) as { requests: Recorded[] }).requests.filter((r) => r.at >= since);
+    const toPickup = `${pickup.lon},${pickup.lat}`;
+    await until('the route to the chained pickup', recorded, (l) => l.some((r) => r.path.startsWith('/osrm/route/v1/driving/') && r.path.endsWith(`;${toPickup}`)));
+    const nav = await until('the guidance to the chained pickup', recorded, (l) => l.some((r) => r.path === '/api/nav/route'));
+    for (const r of nav.filter((n) => n.path === '/api/nav/route')) expect([Number(r.query.to_lat), Number(r.query.to_lng)]).toEqual([pickup.lat, pickup.lon]);
+    const routes = (await recorded()).filter((r) => r.path.startsWith('/osrm/route/v1/driving/'));
+    // No route after the promotion leads to the first order's pickup.
+    expect(routes.filter((r) => !r.path.includes(toPickup))).toEqual([]);
+    await atRest(page);
+    await e.screenshot('trip-chained-promoted');
+
+    expect((await completedTrip(chained)).amount).toBe(900);
     expect(e.pageErrors).toEqual([]);
   });
 });

@@ -5,10 +5,11 @@ import { HomeMap } from '../../src/features/home/presentation/screens/home/map/h
 import { FakePosition } from '../../src/platform/position/position.fake';
 import { memoryPreferences } from '../../src/platform/preferences/preferences.fake';
 import type { LocationFix } from '../../src/core/models/location_update';
+import type { TripPhase } from '../../src/features/home/utils/trip_page';
 
 const position = new FakePosition();
 position.current = { latitude: 40.1792, longitude: 44.4991, heading: null, speed: 0, timestamp: Date.now() };
-const state: { page: number; last: LocationFix | null } = { page: 0, last: null };
+const state: { page: TripPhase; last: LocationFix | null } = { page: 'toPickup', last: null };
 const { store } = await memoryPreferences();
 let viewRef: MapView | null = null;
 const port = new GlMapPort();

@@ -82,6 +82,20 @@ describe('initialize', () => {
     expect(h.service.trackingState.periodS).toBe(3);
   });
 
+  it.each([
+    ['on line', '1', DriverStatus.free],
+    ['off line', '0', DriverStatus.busy],
+    ['nothing stored', null, DriverStatus.busy],
+  ])('a restart of the session while %s re-sends the stored status and takes it as its own', async (_n, stored, status) => {
+    if (stored !== null) await h.prefs.setString('driver_status', stored);
+    const statuses = collect(h.service.statusStream);
+    await started();
+    expect(h.socket.sent('status:update')).toEqual([{ status: stored ?? '0' }]);
+    expect(h.service.currentStatus).toBe(status);
+    // Published only when it differs from the status the service had, so the home screen shows it.
+    expect(statuses.values).toEqual(status === DriverStatus.free ? [DriverStatus.free] : []);
+  });
+
   it('answers false when a step fails, with the generation raised all the same', async () => {
     h.position.failNextWatch = new Error('no provider');
     expect(await started()).toBe(false);

@@ -12,7 +12,7 @@
 import type { Observable } from 'rxjs';
 import { OrderLogEntry, OrderLogType } from '../core/database/order_log_entry';
 import type { OrderStatusManager } from '../core/managers/order_status_manager';
-import { DriverStatus, driverStatusCode, driverStatusText } from '../core/models/driver_status';
+import { DriverStatus, driverStatusCode, driverStatusFromCode, driverStatusText } from '../core/models/driver_status';
 import type { LocationUpdate } from '../core/models/location_update';
 import { LocationApiService } from '../core/services/location_api_service';
 import type { OrderService, QueuePayload } from '../core/services/order_service';
@@ -209,6 +209,7 @@ export class LocationService {
     try {
       this.socket.initialize(driverToken);
       await this.orderService.initialize(driverToken);
+      this.adoptResentStatus();
       await this.state.fetchDriverProfile();
       this.state.startProfilePolling();
       this.policy.attachFixHandler();
@@ -261,6 +262,17 @@ export class LocationService {
 
   setInOrder(): void {
     this.updateInBackground(DriverStatus.inOrder);
+  }
+
+  /**
+   * The status the order service re-sent from the store is the driver's status here too, so the
+   * home screen shows what the server was told (on line after a restart while on line).
+   */
+  private adoptResentStatus(): void {
+    const status = driverStatusFromCode(this.orderService.statusCode);
+    if (status === null || status === this.state.currentStatus) return;
+    this.state.currentStatus = status;
+    this.state.publishStatus(status);
   }
 
   /** Sets the status as it was before a restart: no status interval, no timer change, no fix sent. */

@@ -90,6 +90,14 @@ type StreamSubjects = { [K in keyof OrderStreams]?: Subject<OrderStreams[K]> };
 const TAG = 'OrderService';
 const STATUS_KEY = 'driver_status';
 const BUSY = driverStatusCode(DriverStatus.busy);
+
+/**
+ * A new session (a sign-in, another park) starts off line: the status its first start sends is
+ * "0", never the one a previous session left stored.
+ */
+export async function storeOffLineStatus(prefs: Pick<PreferenceStore, 'setString'>): Promise<void> {
+  await prefs.setString(STATUS_KEY, BUSY);
+}
 const REVIEWING_ORDER = driverStatusCode(DriverStatus.reviewingOrder);
 
 export const PREORDER_EVENTS = [
@@ -189,6 +197,11 @@ export class OrderService {
       log(TAG, `stored driver status unreadable: ${errorText(error)}`);
     }
     this.updateStatus(stored !== null && driverStatusFromCode(stored) !== null ? stored : BUSY);
+  }
+
+  /** The driver status code last set (at start, the stored one re-sent). */
+  get statusCode(): string {
+    return this.status;
   }
 
   /** Stores the driver status code, saves it without waiting and sends "status:update". */

@@ -71,12 +71,13 @@ describe('DriverPark', () => {
 });
 
 describe('DriverSession.save', () => {
-  it('writes the driver token, the park token and the user, in this order', async () => {
-    const { store, backend } = await memoryPreferences({ auth_token: 'old' });
+  it('writes the driver token, the park token and the user, in this order, and starts the session off line', async () => {
+    const { store, backend } = await memoryPreferences({ auth_token: 'old', driver_status: '1' });
     const park = new DriverPark({ driverToken: 'd2', parkToken: 'p2' });
     const user = new User({ id: 'driver_1', phoneNumber: '1', name: 'A' });
     await DriverSession.save(park, user, async () => store);
-    expect(backend.writes).toEqual(['auth_token', 'park_token', 'user_data']);
+    expect(backend.writes).toEqual(['auth_token', 'park_token', 'user_data', 'driver_status']);
+    expect(store.getString('driver_status')).toBe('0');
     expect(store.getString('auth_token')).toBe('d2');
     expect(store.getString('park_token')).toBe('p2');
     expect(JSON.parse(store.getString('user_data')!)).toEqual(user.toJson());

@@ -9,6 +9,7 @@ describe('a free order as an offer', () => {
     ['the order\'s own figures win', { distance_to_client_km: 2, estimated_time_minutes: 5, order: { distance: 900, duration: 120 } }, 900, 120],
     ['else the item\'s, in metres and seconds', { distance_to_client_km: 0.35, estimated_time_minutes: 4, order: {} }, 350, 240],
     ['figures that are not numbers count as 0', { distance_to_client_km: '2', estimated_time_minutes: '5' }, 0, 0],
+    ['the order\'s own figures as texts count as 0, not the item\'s', { distance_to_client_km: 2, estimated_time_minutes: 5, order: { distance: '900', duration: '120' } }, 0, 0],
   ])('%s', (_n, item, distance, duration) => {
     const o = convert(item).order;
     expect([o.distance, o.duration]).toEqual([distance, duration]);

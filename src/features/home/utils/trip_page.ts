@@ -1,38 +1,41 @@
-/** The trip panel: 0 to the passenger, 1 waiting, 2 trip in progress, 3 completed, 4 cancelled. */
-export type TripPage = 0 | 1 | 2 | 3 | 4;
+/**
+ * The trip's phase, which its panel shows: on the way to the passenger, waiting at the pickup point,
+ * the trip in progress, completed, cancelled.
+ */
+export type TripPhase = 'toPickup' | 'waiting' | 'inProgress' | 'completed' | 'cancelled';
 
-const PAGES = new Map<number, TripPage>([
-  [3, 1],
-  [7, 1],
-  [11, 1],
-  [4, 2],
-  [5, 2],
-  [87, 3],
-  [89, 3],
-  [91, 3],
-  [100, 3],
-  [19, 4],
-  [88, 4],
-  [92, 4],
-  [93, 4],
-  [94, 4],
-  [95, 4],
-  [99, 4],
-  [313, 4],
-  [333, 4],
+const PHASES = new Map<number, TripPhase>([
+  [3, 'waiting'],
+  [7, 'waiting'],
+  [11, 'waiting'],
+  [4, 'inProgress'],
+  [5, 'inProgress'],
+  [87, 'completed'],
+  [89, 'completed'],
+  [91, 'completed'],
+  [100, 'completed'],
+  [19, 'cancelled'],
+  [88, 'cancelled'],
+  [92, 'cancelled'],
+  [93, 'cancelled'],
+  [94, 'cancelled'],
+  [95, 'cancelled'],
+  [99, 'cancelled'],
+  [313, 'cancelled'],
+  [333, 'cancelled'],
 ]);
 
-/** The panel an order status shows; any status not listed is the way to the passenger. */
-export function pageFromStatus(status: number): TripPage {
-  return PAGES.get(status) ?? 0;
+/** The phase an order status shows; any status not listed is the way to the passenger. */
+export function pageFromStatus(status: number): TripPhase {
+  return PHASES.get(status) ?? 'toPickup';
 }
 
 /** Completed and cancelled are final: nothing runs on them and the poll leaves them alone. */
-export function isFinalPage(page: TripPage): boolean {
-  return page === 3 || page === 4;
+export function isFinalPage(page: TripPhase): boolean {
+  return page === 'completed' || page === 'cancelled';
 }
 
-/** The panels with the live route and the app's own guidance. */
-export function isDrivingPage(page: TripPage): boolean {
-  return page === 0 || page === 2;
+/** The phases with the live route and the app's own guidance. */
+export function isDrivingPage(page: TripPhase): boolean {
+  return page === 'toPickup' || page === 'inProgress';
 }

@@ -25,6 +25,7 @@ import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
 import { GuidanceStrip } from './trip/guidance_strip';
 import { OrderSheet } from './trip/order_sheet';
 import type { TripController, TripSnapshot } from './trip/trip_controller';
+import type { OrderSheetSnapshot } from './trip/order_sheet_state';
 
 const NO_GUIDANCE = new ValueNotifier(false);
 
@@ -60,17 +61,23 @@ const OFFER_COLLAPSED_HEIGHT = 104;
 /** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
 const OFFER_FIELDS = ['offerOrder', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
 
-const NO_TRIP: Pick<TripSnapshot, 'detailsOpen' | 'orderData' | 'detailsOrder' | 'cancelConfirmVisible'> = {
+const NO_TRIP: Pick<TripSnapshot, 'orderData'> = { orderData: null };
+const NO_SHEET: Pick<OrderSheetSnapshot, 'detailsOpen' | 'detailsOrder' | 'cancelConfirmVisible'> = {
   detailsOpen: false,
-  orderData: null,
   detailsOrder: null,
   cancelConfirmVisible: false,
 };
-const noTripStore = { subscribe: () => () => {}, getSnapshot: () => NO_TRIP };
+const noStore = <T,>(value: T) => ({ subscribe: () => () => {}, getSnapshot: () => value });
+const noTripStore = noStore(NO_TRIP);
+const noSheetStore = noStore(NO_SHEET);
 
+/** The trip's order and its sheet's state, as the body lays them out. */
 function useTrip(trip: TripController | null) {
   const store = trip ?? noTripStore;
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const sheetStore = trip?.sheet ?? noSheetStore;
+  const { orderData } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const sheet = useSyncExternalStore(sheetStore.subscribe, sheetStore.getSnapshot, sheetStore.getSnapshot);
+  return { orderData, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
 }
 
 /** The share of the screen that the bottom sheet on show takes, as the sheets publish it. */

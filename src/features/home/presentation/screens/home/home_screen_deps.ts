@@ -8,6 +8,7 @@ import { UpdateConfig } from '../../../../../config/update_config';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
+import { storeOffLineStatus } from '../../../../../core/services/order_service';
 import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
 import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
@@ -127,8 +128,9 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
-    currentPage: () => trip()?.currentPage ?? 0,
+    currentPage: () => trip()?.order.phase ?? 'toPickup',
     orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
+    orderPickup: () => trip()?.order.pickup ?? null,
     isShown,
     onPickupEta: (seconds) => trip()?.onPickupEta(seconds),
   });
@@ -283,6 +285,7 @@ export function homeScreenDeps(
         const prefs = await openPreferences();
         await prefs.setString('auth_token', driverToken);
         await prefs.setString('park_token', parkToken);
+        await storeOffLineStatus(prefs);
       },
       resetServices: () => driverServices.stop(),
     },

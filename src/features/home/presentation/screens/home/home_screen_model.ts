@@ -14,6 +14,7 @@ import { WallClockTripMeters, type MeterDeps } from './trip/wall_clock_trip_mete
 import { OfferController, type OfferDeps } from './offer/offer_controller';
 import type { RatingRule } from './offer/offer_sheet_model';
 import type { LegacyOrderMap } from '../../../utils/order_map';
+import { ActiveOrder } from './active_order';
 
 /** Meters without a store: nothing stored is found, nothing is saved. */
 const MEMORY_ONLY_METERS: Pick<MeterDeps, 'store' | 'preferences' | 'clearWaitingTimerState'> = {
@@ -45,7 +46,19 @@ export interface Snack {
 /** What the trip state machine is given from outside the screen; the model supplies the rest. */
 export type TripServices = Omit<
   TripDeps,
-  'clock' | 'driverToken' | 'showError' | 'goHome' | 'meters' | 'routes' | 'refreshDaySummary' | 'loadHomeCampaigns' | 'onTripClosed' | 'activeOrder'
+  | 'clock'
+  | 'driverToken'
+  | 'showError'
+  | 'goHome'
+  | 'meters'
+  | 'routes'
+  | 'refreshDaySummary'
+  | 'loadHomeCampaigns'
+  | 'onTripClosed'
+  | 'activeOrder'
+  | 'order'
+  | 'queuedOrder'
+  | 'promoteQueuedOrder'
 > & {
   /** The trip's meters; by default the wall-clock ones over `meterServices`, fed by the location fixes. */
   meters?: TripMeters;
@@ -64,7 +77,7 @@ export interface OrderQueueChannel {
 /** The offer road's collaborators that the app supplies; the model adds what the other controllers give. */
 export type OfferAppDeps = Omit<
   OfferDeps,
-  'clock' | 'online' | 'goHomeForOrder' | 'showError' | 'openOrderSheet' | 'remoteCancellation' | 'confirmDrop' | 'driverToken' | 'lifecycleState'
+  'clock' | 'online' | 'goHomeForOrder' | 'showError' | 'openOrderSheet' | 'remoteCancellation' | 'confirmDrop' | 'driverToken' | 'lifecycleState' | 'order' | 'completedHere'
 > & {
   /** Starts loading the sound and passenger-rating settings (when the order streams are subscribed). */
   loadSoundConfig: () => Promise<void>;
@@ -112,6 +125,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   readonly session: HomeSession;
   readonly online: OnlineController;
   readonly offers: OfferController;
+  /** The order the driver runs: the one owner that the offer road sets and the trip advances. */
+  readonly order = new ActiveOrder();
   /** The measured height of the standing banner. */
   readonly bannerHeight = new ValueNotifier(0);
   /** The bottom sheets' heights as shares of the screen height, as the sheets publish them. */
@@ -176,6 +191,10 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
         void Promise.resolve(offerDeps.location().updateStatus(DriverStatus.free)).catch(() => {});
       },
       confirmDrop: () => offerDeps.confirmDropQueuedOrder(),
+      // One trip telemetry: the trip's when this screen runs trips.
+      startTelemetry: deps.trip ? (uuid, token) => void Promise.resolve(deps.trip?.telemetry.start(uuid, token)).catch(() => {}) : offerDeps.startTelemetry,
+      order: this.order,
+      completedHere: (uuid) => this.trip?.isCompletedHere(uuid) ?? false,
       driverToken: () => session?.token ?? null,
       lifecycleState: () => session?.lifecycleState ?? 'resumed',
     });
@@ -225,8 +244,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       ...(services.meterServices ?? MEMORY_ONLY_METERS),
       clock,
       orderData: () => this.trip?.activeOrder ?? null,
-      currentPage: () => this.trip?.currentPage ?? 0,
-      cancelConfirmVisible: () => this.trip?.getSnapshot().cancelConfirmVisible ?? false,
+      currentPage: () => this.order.phase,
+      cancelConfirmVisible: () => this.trip?.sheet.confirmingCancel ?? false,
       saveState: () => void this.trip?.saveState(),
     });
   }
@@ -261,8 +280,12 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
         payMethod: () => this.offers.payMethod,
         setPayMethod: (code) => this.offers.setPayMethod(code),
       },
+      order: this.order,
       // A closed trip frees the offer road for the next order.
       onTripClosed: () => this.offers.clearActiveOrder(),
+      // The order queued behind the trip becomes the active one without a server order.
+      queuedOrder: () => this.offers.getSnapshot().queuedOrder,
+      promoteQueuedOrder: () => void this.offers.promoteQueuedOrder(),
     });
   }
 
@@ -369,6 +392,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     this.trip?.dispose();
     this.wallMeters?.dispose();
     this.mapLayer?.dispose();
+    this.order.dispose();
     this.owned.dispose();
     this.bannerHeight.dispose();
     this.homeSheetFraction.dispose();

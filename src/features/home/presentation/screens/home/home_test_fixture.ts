@@ -16,9 +16,10 @@ import { FakeLocationPermission } from '../../../../../platform/location_permiss
 import { FakeMapHost } from '../../../../../platform/map/map.fake';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
-import { HomeScreenModel, type TripServices } from './home_screen_model';
+import { HomeScreenModel, type OfferAppDeps, type TripServices } from './home_screen_model';
 import type { DiagnosticsState, OpenScreen } from './online_controller';
 import type { PushHooks, SessionLocation } from './home_session';
+import type { HomeMapLayer } from './map/home_map_layer';
 
 /** A location service that starts, resets and publishes like the real one. */
 export class FakeLocation implements SessionLocation {
@@ -175,6 +176,12 @@ export interface FixtureOptions {
   prefs?: Record<string, string | number | boolean>;
   permissions?: FakeLocationPermission;
   trip?: TripServices;
+  /** The map with its routes under the screen. */
+  mapLayer?: HomeMapLayer;
+  /** Replaces the offer road's collaborators. */
+  offers?: Partial<OfferAppDeps>;
+  /** Sends the offer road's order actions instead of the fake answers. */
+  sendOrderAction?: (uuid: string, code: string, opts?: { reason?: string | null }) => Promise<boolean>;
 }
 
 export async function buildFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -210,6 +217,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
 
   const model = new HomeScreenModel({
     trip: options.trip,
+    mapLayer: options.mapLayer,
     session: {
       services: {
         open: async (t) => void log.push(`services.open ${t}`),
@@ -326,8 +334,9 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
         preorderAutoAssignedStream: location.autoAssigned,
         orderAcceptedStream: location.accepted,
         orderCompletedStream: location.completed,
-        sendOrderAction: async (uuid, code) => {
+        sendOrderAction: async (uuid, code, opts) => {
           log.push(`action ${code} ${uuid}`);
+          if (options.sendOrderAction) return options.sendOrderAction(uuid, code, opts);
           return location.actionAnswers.get(code) ?? true;
         },
       }),
@@ -358,6 +367,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
       confirmDropQueuedOrder: async () => true,
       restoreOrderState: async () => void log.push('orderRoad.restore'),
       stopTripTimers: () => void log.push('orderRoad.stopTimers'),
+      ...options.offers,
     },
     openStopShiftSheet: async () => {
       log.push('stop sheet');

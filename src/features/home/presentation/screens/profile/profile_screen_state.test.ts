@@ -368,8 +368,8 @@ describe('photo', () => {
 describe('park switch', () => {
   const other = new DriverParkOption('drv-2', 'park-2', 'Ночной город', '', 'Гюмри', false, false);
 
-  it('writes both tokens, ends the session and leaves the home screen alone on the stack', async () => {
-    const f = await profileFixture();
+  it('writes both tokens, starts the new session off line, ends the old one and leaves the home screen alone on the stack', async () => {
+    const f = await profileFixture({ prefs: { auth_token: 'stored-token', park_token: 'stored-park', driver_status: '1' } });
     f.navigator.push({ name: 'profile', build: () => null });
     const s = stateOf(f);
     s.showParkSheet(profileOf());
@@ -380,6 +380,7 @@ describe('park switch', () => {
     await confirming;
     expect(f.store.getString('auth_token')).toBe('drv-2');
     expect(f.store.getString('park_token')).toBe('park-2');
+    expect(f.store.getString('driver_status')).toBe('0');
     expect(f.log).toEqual(['socket reset', 'location reset']);
     expect(f.stack()).toEqual(['home']);
     expect(s.getSnapshot()).toMatchObject({ loading: true, loadingMessage: 'Смена таксопарка...', switching: true });

@@ -4,6 +4,7 @@
  */
 import { unsentCompletionUuids } from '../../../../../core/services/order_actions';
 import { errorText, log } from '../../../../../core/utils/logger';
+import { storeOffLineStatus } from '../../../../../core/services/order_service';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 
 const TAG = 'ProfileSession';
@@ -75,7 +76,7 @@ export async function runSignOut(steps: SignOutSteps): Promise<void> {
 
 /**
  * Stores a park's two tokens as the session: both or neither. When the second write fails the first
- * key gets its old value back and the failure is passed on.
+ * key gets its old value back and the failure is passed on. The new session starts off line.
  */
 export async function writeSessionTokens(prefs: PreferenceStore, driverToken: string, parkToken: string): Promise<void> {
   const before = prefs.getString('auth_token');
@@ -91,4 +92,5 @@ export async function writeSessionTokens(prefs: PreferenceStore, driverToken: st
     }
     throw e;
   }
+  await storeOffLineStatus(prefs);
 }

@@ -114,10 +114,10 @@ describe('drawing a route', () => {
   });
 
   it.each([
-    [0, PICKUP_DOT],
-    [1, PICKUP_DOT],
-    [2, DEST_DOT],
-  ])('on panel %s the end dot is %s', async (page, image) => {
+    ['toPickup', PICKUP_DOT],
+    ['waiting', PICKUP_DOT],
+    ['inProgress', DEST_DOT],
+  ] as const)('on the phase %s the end dot is %s', async (page, image) => {
     const f = await mapFixture();
     const view = await f.attach();
     f.state.page = page;

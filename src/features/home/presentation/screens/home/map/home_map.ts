@@ -14,6 +14,7 @@ import type { PositionPort } from '../../../../../../platform/position/position'
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { RouteMarkers } from '../../../widgets/route_markers';
 import { fitCamera, fitPadding, FIT_DURATION_MS, ROUTE_LINES, toMapPositions } from './route_geometry';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 const TAG = 'HomeMap';
 export const ROUTE_LINE_MANAGER_ID = 'brelo-route-line';
@@ -29,7 +30,6 @@ const INITIAL_ZOOM = 16;
 const INITIAL_PITCH = 11;
 const SILENT_FIX = { highAccuracy: false, distanceFilterM: 100, timeoutMs: 2000 };
 const SILENT_GIVE_UP_MS = 3000;
-const PAGE_IN_PROGRESS = 2;
 
 export interface HomeMapDeps {
   port: MapPort;
@@ -38,7 +38,7 @@ export interface HomeMapDeps {
   /** The location service's last published fix. */
   lastLocation: () => LocationFix | null;
   /** The trip panel on screen (0 to the pickup point … 4 cancelled). */
-  currentPage: () => number;
+  currentPage: () => TripPhase;
   /** Stops the live route refresh (a clear with `stopRefresh`). */
   stopRouteRefresh: () => void;
   /** The map access token; empty for the plain local style. */
@@ -326,7 +326,7 @@ export class HomeMap implements MapHost {
 
   async addDestinationMarker(lat: number, lng: number): Promise<void> {
     await this.removeDestinationMarker();
-    const image = this.deps.currentPage() === PAGE_IN_PROGRESS ? DEST_DOT : PICKUP_DOT;
+    const image = this.deps.currentPage() === 'inProgress' ? DEST_DOT : PICKUP_DOT;
     this.destinationMarker = await this.addMarker(lat, lng, image);
   }
 

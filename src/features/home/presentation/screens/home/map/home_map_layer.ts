@@ -13,6 +13,7 @@ import { showNavAppChooser } from '../nav_apps/nav_app_sheet';
 import { HomeMap } from './home_map';
 import type { LatLng } from './route_target';
 import { NO_GUIDANCE, TripRoutes, type Guidance } from './trip_routes';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 export interface HomeMapLayerDeps {
   port: MapPort;
@@ -25,10 +26,10 @@ export interface HomeMapLayerDeps {
   showError: (text: string, durationMs: number) => void;
   routeUrl: (fromLat: number, fromLng: number, toLat: number, toLng: number) => string;
   lastLocation: () => LocationFix | null;
-  currentPage: () => number;
+  currentPage: () => TripPhase;
   orderData: () => JsonMap | null;
-  /** The pickup point of the offer on screen; by default the last one `showOfferRoute` drew. */
-  offerPickup?: () => LatLng | null;
+  /** The active order's own pickup point (its offer's, else its details'); none while no order runs. */
+  orderPickup: () => LatLng | null;
   isShown: () => boolean;
   onPickupEta: (seconds: number) => void;
   onChange?: () => void;
@@ -50,7 +51,6 @@ export class HomeMapLayer {
   /** The app's own guidance runs (its manoeuvre card shows over the map). */
   readonly ownNavigation = new ValueNotifier(false);
   private readonly guidance: Guidance;
-  private offerPickup: LatLng | null = null;
 
   constructor(deps: HomeMapLayerDeps) {
     this.guidance = deps.guidance ?? NO_GUIDANCE;
@@ -74,7 +74,7 @@ export class HomeMapLayer {
       lastLocation: deps.lastLocation,
       currentPage: deps.currentPage,
       orderData: deps.orderData,
-      offerPickup: deps.offerPickup ?? (() => this.offerPickup),
+      orderPickup: deps.orderPickup,
       isShown: deps.isShown,
       onPickupEta: deps.onPickupEta,
       guidance: this.guidance,
@@ -102,7 +102,6 @@ export class HomeMapLayer {
    */
   showOfferRoute(pickup: LatLng, destination: LatLng): void {
     if (pickup.lat === 0 || pickup.lng === 0) return;
-    this.offerPickup = pickup;
     this.map.stopFollowing();
     void this.routes.fetchAndDrawOrderRoute(pickup.lat, pickup.lng, { tripLegLat: destination.lat, tripLegLng: destination.lng });
   }

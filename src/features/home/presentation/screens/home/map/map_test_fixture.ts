@@ -4,6 +4,7 @@ import { FakePosition } from '../../../../../../platform/position/position.fake'
 import type { LocationFix } from '../../../../../../core/models/location_update';
 import type { Clock } from '../../../../../../core/utils/clock';
 import { HomeMap } from './home_map';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -16,7 +17,7 @@ export interface MapFixture {
   port: FakeMapPort;
   position: FakePosition;
   prefs: Awaited<ReturnType<typeof memoryPreferences>>['store'];
-  state: { page: number; last: LocationFix | null; refreshStops: number };
+  state: { page: TripPhase; last: LocationFix | null; refreshStops: number };
   /** Creates the view and runs the set-up; answers the fake view. */
   attach(): Promise<FakeMapView>;
 }
@@ -27,7 +28,7 @@ export async function mapFixture(options: { styleUrl?: string; clock?: Clock; pe
   const position = new FakePosition();
   position.permission = options.permission ?? 'granted';
   const { store: prefs } = await memoryPreferences();
-  const state = { page: 0, last: null as LocationFix | null, refreshStops: 0 };
+  const state = { page: 'toPickup' as TripPhase, last: null as LocationFix | null, refreshStops: 0 };
   const map = new HomeMap({
     port,
     position,

@@ -1,5 +1,6 @@
 /** Where the route and the guidance lead, from the order on the trip panels. */
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 export interface LatLng {
   lat: number;
@@ -10,13 +11,6 @@ export interface RouteTarget extends LatLng {
   /** The destination; otherwise the pickup point. */
   isDestination: boolean;
 }
-
-/** Trip panels. */
-export const PAGE_TO_PICKUP = 0;
-export const PAGE_WAITING = 1;
-export const PAGE_IN_PROGRESS = 2;
-export const PAGE_COMPLETED = 3;
-export const PAGE_CANCELLED = 4;
 
 function asMap(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
@@ -45,21 +39,22 @@ export function coordinateAt(map: JsonMap | null, ...path: string[]): number | n
 }
 
 /**
- * The route target: the pickup point on panels 0 and 1 (the offer's, else the order's), the
+ * The route target: the pickup point on panels 0 and 1 (the active order's own, else the one in the
+ * order map's details), the
  * destination on panel 2, none on the others or where the point is 0, 0.
  */
-export function activeRouteTarget(page: number, orderData: JsonMap | null, offerPickup: LatLng | null): RouteTarget | null {
+export function activeRouteTarget(page: TripPhase, orderData: JsonMap | null, orderPickup: LatLng | null): RouteTarget | null {
   const info = orderInfo(orderData);
-  if (page === PAGE_TO_PICKUP || page === PAGE_WAITING) {
-    let lat = offerPickup?.lat ?? 0;
-    let lng = offerPickup?.lng ?? 0;
+  if (page === 'toPickup' || page === 'waiting') {
+    let lat = orderPickup?.lat ?? 0;
+    let lng = orderPickup?.lng ?? 0;
     if (lat === 0 && lng === 0) {
       lat = coordinateAt(info, 'pickup_location', 'lat') ?? 0;
       lng = coordinateAt(info, 'pickup_location', 'lon') ?? 0;
     }
     return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: false };
   }
-  if (page === PAGE_IN_PROGRESS) {
+  if (page === 'inProgress') {
     const lat = coordinateAt(info, 'destination_location', 'lat') ?? 0;
     const lng = coordinateAt(info, 'destination_location', 'lon') ?? 0;
     return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: true };

@@ -67,7 +67,7 @@ async function setUp(): Promise<Fixture> {
     lastLocation: () => f.state.last,
     currentPage: () => f.state.page,
     orderData: () => screen.order,
-    offerPickup: () => screen.offer,
+    orderPickup: () => screen.offer,
     isShown: () => screen.shown,
     onPickupEta: (s) => etas.push(s),
     guidance,
@@ -195,7 +195,7 @@ describe('arrival times', () => {
 
   it('the destination time comes from the refresh on panel 2 and leaves the pickup time', async () => {
     f.state.last = fix(40.17, 44.5);
-    f.state.page = 2;
+    f.state.page = 'inProgress';
     f.screen.order = order(PICKUP, DEST);
     f.answers.push(route(routeLine(3), 95.6));
     await f.routes.fetchAndUpdateLiveRoute();
@@ -234,7 +234,7 @@ describe('the live refresh', () => {
   it('stops itself at the next tick on a panel that has no route', async () => {
     f.routes.startRouteRefresh();
     await vi.advanceTimersByTimeAsync(0);
-    f.state.page = 1;
+    f.state.page = 'waiting';
     await vi.advanceTimersByTimeAsync(5000);
     expect(f.routes.refreshing).toBe(false);
     expect(f.requests).toHaveLength(1);
@@ -243,7 +243,7 @@ describe('the live refresh', () => {
   it('drops an answer that arrives after the target moved from the pickup point to the destination', async () => {
     f.screen.offer = PICKUP;
     f.answers.push(async () => {
-      f.state.page = 2;
+      f.state.page = 'inProgress';
       return route(routeLine(9));
     });
     await f.routes.fetchAndUpdateLiveRoute();
@@ -251,11 +251,11 @@ describe('the live refresh', () => {
   });
 
   it('on panel 2 without destination clears the lines, stops itself and the guidance', async () => {
-    await f.routes.onPanelChanged(0);
+    await f.routes.onPanelChanged('toPickup');
     await vi.advanceTimersByTimeAsync(0);
     expect(f.routes.navigationActive).toBe(true);
     f.screen.order = order(PICKUP, null);
-    f.state.page = 2;
+    f.state.page = 'inProgress';
     await f.routes.fetchAndUpdateLiveRoute();
     await f.routes.syncNavigationWithOrder();
     expect(f.view.lines).toEqual([]);
@@ -265,10 +265,10 @@ describe('the live refresh', () => {
   });
 
   it('the waiting panel stops the refresh and the guidance but keeps the route', async () => {
-    await f.routes.onPanelChanged(0);
+    await f.routes.onPanelChanged('toPickup');
     await vi.advanceTimersByTimeAsync(0);
-    f.state.page = 1;
-    await f.routes.onPanelChanged(1);
+    f.state.page = 'waiting';
+    await f.routes.onPanelChanged('waiting');
     expect(f.routes.refreshing).toBe(false);
     expect(f.routes.navigationActive).toBe(false);
     expect(lineWidths()).toEqual([8, 5]);
@@ -276,8 +276,8 @@ describe('the live refresh', () => {
 
   it('the completed panel clears the lines and the destination time', async () => {
     f.routes.destinationEtaSeconds.value = 120;
-    f.state.page = 3;
-    await f.routes.onPanelChanged(3);
+    f.state.page = 'completed';
+    await f.routes.onPanelChanged('completed');
     expect(f.view.lines).toEqual([]);
     expect(f.routes.destinationEtaSeconds.value).toBeNull();
   });
@@ -294,7 +294,7 @@ describe('guidance hand-over', () => {
     f.screen.order = order({ lat: PICKUP.lat + 0.0000005, lng: PICKUP.lng - 0.0000005 }, DEST);
     await f.routes.syncNavigationWithOrder();
     expect(f.guidance.starts).toHaveLength(1);
-    f.state.page = 2;
+    f.state.page = 'inProgress';
     await f.routes.syncNavigationWithOrder();
     expect(f.guidance.starts.map(([, to]) => to)).toEqual([PICKUP, DEST]);
   });
@@ -318,7 +318,7 @@ describe('guidance hand-over', () => {
     let answer!: () => void;
     f.guidance.pending = new Promise<void>((r) => (answer = r));
     const started = f.routes.syncNavigationWithOrder();
-    f.state.page = 1;
+    f.state.page = 'waiting';
     await f.routes.syncNavigationWithOrder();
     expect(f.guidance.stops).toBe(1);
     f.guidance.result = false; // a stopped guidance answers its start with false
@@ -327,7 +327,7 @@ describe('guidance hand-over', () => {
     expect(f.routes.navigationActive).toBe(false);
   });
 
-  it('the offer\'s pickup point wins over the order\'s', async () => {
+  it('the active order\'s own pickup point wins over the one in its details', async () => {
     f.screen.offer = { lat: 40.3, lng: 44.7 };
     await f.routes.syncNavigationWithOrder();
     expect(f.guidance.starts[0]![1]).toEqual({ lat: 40.3, lng: 44.7 });

@@ -5,12 +5,9 @@ import type { LocationFix } from '../../../../../../core/models/location_update'
 import { responseText, type HttpClient } from '../../../../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import type { PositionPort } from '../../../../../../platform/position/position';
+import { isDrivingPage, isFinalPage, type TripPhase } from '../../../../utils/trip_page';
 import {
   activeRouteTarget,
-  PAGE_CANCELLED,
-  PAGE_COMPLETED,
-  PAGE_IN_PROGRESS,
-  PAGE_TO_PICKUP,
   sameTarget,
   type LatLng,
   type RouteTarget,
@@ -47,11 +44,11 @@ export interface TripRoutesDeps {
   routeUrl: (fromLat: number, fromLng: number, toLat: number, toLng: number) => string;
   map: RouteCanvas;
   lastLocation: () => LocationFix | null;
-  currentPage: () => number;
+  currentPage: () => TripPhase;
   /** The order on the trip panels. */
   orderData: () => JsonMap | null;
-  /** The pickup point of the offer that arrived, or null before one. */
-  offerPickup: () => LatLng | null;
+  /** The active order's own pickup point, or null while none runs. */
+  orderPickup: () => LatLng | null;
   /** The home screen is still shown. */
   isShown: () => boolean;
   /** The driving time to the pickup point: the arrival countdown takes it as the time left. */
@@ -147,7 +144,7 @@ export class TripRoutes {
   }
 
   activeRouteTarget(): RouteTarget | null {
-    return activeRouteTarget(this.deps.currentPage(), this.deps.orderData(), this.deps.offerPickup());
+    return activeRouteTarget(this.deps.currentPage(), this.deps.orderData(), this.deps.orderPickup());
   }
 
   private applyPickupEta(answer: unknown): void {
@@ -211,7 +208,7 @@ export class TripRoutes {
     void this.fetchAndUpdateLiveRoute();
     this.routeRefreshTimer = this.timers.interval(() => {
       const page = this.deps.currentPage();
-      if (this.shown() && (page === PAGE_TO_PICKUP || page === PAGE_IN_PROGRESS)) void this.fetchAndUpdateLiveRoute();
+      if (this.shown() && isDrivingPage(page)) void this.fetchAndUpdateLiveRoute();
       else this.stopRouteRefresh();
     }, REFRESH_MS);
   }
@@ -224,7 +221,7 @@ export class TripRoutes {
   /** A fix while heading for the target asks for a fresh route (one request at a time). */
   maybeRefreshRouteForMove(_fix: LocationFix): void {
     const page = this.deps.currentPage();
-    if (this.shown() && (page === PAGE_TO_PICKUP || page === PAGE_IN_PROGRESS) && this.routeRefreshTimer !== null) {
+    if (this.shown() && isDrivingPage(page) && this.routeRefreshTimer !== null) {
       void this.fetchAndUpdateLiveRoute();
     }
   }
@@ -235,7 +232,7 @@ export class TripRoutes {
     if (!last || this.routeFetchInFlight) return;
     const target = this.activeRouteTarget();
     if (!target) {
-      if (this.deps.currentPage() === PAGE_IN_PROGRESS && this.deps.map.hasCurrentRoute) await this.deps.map.clearRouteLine();
+      if (this.deps.currentPage() === 'inProgress' && this.deps.map.hasCurrentRoute) await this.deps.map.clearRouteLine();
       return;
     }
     this.routeFetchInFlight = true;
@@ -258,10 +255,10 @@ export class TripRoutes {
   }
 
   /** What a change of the trip panel does to the routes, then the guidance hand-over. */
-  async onPanelChanged(page: number): Promise<void> {
-    if (page === PAGE_TO_PICKUP || page === PAGE_IN_PROGRESS) this.startRouteRefresh();
+  async onPanelChanged(page: TripPhase): Promise<void> {
+    if (isDrivingPage(page)) this.startRouteRefresh();
     else this.stopRouteRefresh();
-    if (page === PAGE_COMPLETED || page === PAGE_CANCELLED) {
+    if (isFinalPage(page)) {
       this.destinationEtaSeconds.value = null;
       await this.deps.map.clearRouteLine();
     }
@@ -278,7 +275,7 @@ export class TripRoutes {
   /** Starts, moves or stops the app's own guidance for the current panel's target. */
   async syncNavigationWithOrder(): Promise<void> {
     const page = this.deps.currentPage();
-    const target = page === PAGE_TO_PICKUP || page === PAGE_IN_PROGRESS ? this.activeRouteTarget() : null;
+    const target = isDrivingPage(page) ? this.activeRouteTarget() : null;
     if (target) {
       if (this.ownNavigationActive && this.navTarget && sameTarget(this.navTarget, target)) return;
       this.navTarget = { lat: target.lat, lng: target.lng };

@@ -1,12 +1,13 @@
 import type { UrlLauncher } from '../../../../../../platform/url_launcher/url_launcher';
 import type { JsonMap } from '../../../../../../core/utils/json';
 import { chooseNavApp, fallbackChoice, navAppChoices, navigationTarget, NO_COORDINATES, type NavApp } from './nav_apps';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 const MESSAGE_MS = 2000;
 
 export interface ExternalNavigationDeps {
   launcher: UrlLauncher;
-  currentPage: () => number;
+  currentPage: () => TripPhase;
   orderData: () => JsonMap | null;
   isShown: () => boolean;
   /** A red message for 2 s. */

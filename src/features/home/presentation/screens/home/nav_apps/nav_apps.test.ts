@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TripPhase } from '../../../../utils/trip_page';
 import { FakeUrlLauncher } from '../../../../../../platform/url_launcher/url_launcher.fake';
 import { ExternalNavigation } from './external_navigation';
 import { chooseNavApp, fallbackChoice, navAppChoices, navigationTarget, releaseDismisses, sheetShift, type NavApp } from './nav_apps';
@@ -10,19 +11,19 @@ const PICK = { pickup_location: { lat: 40.19, lon: 44.52 }, pickup_address: 'А�
 const DEST = { destination_location: { lat: 40.2, lon: 44.55 }, destination_address: 'Комитаса 5' };
 
 describe('the target of the navigation action', () => {
-  it.each<[string, number, Record<string, unknown> | null, ReturnType<typeof navigationTarget>]>([
-    ['to the passenger: the pickup point', 0, { ...PICK, ...DEST }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Абовяна 1' }],
-    ['waiting: the pickup point', 1, { ...PICK, ...DEST }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Абовяна 1' }],
-    ['no pickup address: "Место подачи"', 0, { pickup_location: PICK.pickup_location }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
-    ['in progress: the destination', 2, { ...PICK, ...DEST }, { kind: 'point', lat: 40.2, lng: 44.55, label: 'Комитаса 5' }],
-    ['in progress without destination address', 2, { ...PICK, destination_location: DEST.destination_location }, { kind: 'point', lat: 40.2, lng: 44.55, label: 'Место назначения' }],
-    ['in progress without destination: the pickup point, "Место подачи"', 2, PICK, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
-    ['in progress with destination 0, 0: the pickup point', 2, { ...PICK, destination_location: { lat: 0, lon: 0 } }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
-    ['completed: missing coordinates', 3, { ...PICK, ...DEST }, { kind: 'missing' }],
-    ['cancelled: nothing', 4, { ...PICK, ...DEST }, { kind: 'nothing' }],
-    ['no order: nothing', 0, null, { kind: 'nothing' }],
-    ['a pickup latitude as text: missing', 0, { pickup_location: { lat: '40.19', lon: 44.52 } }, { kind: 'missing' }],
-    ['a pickup without longitude: missing', 1, { pickup_location: { lat: 40.19 } }, { kind: 'missing' }],
+  it.each<[string, TripPhase, Record<string, unknown> | null, ReturnType<typeof navigationTarget>]>([
+    ['to the passenger: the pickup point', 'toPickup', { ...PICK, ...DEST }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Абовяна 1' }],
+    ['waiting: the pickup point', 'waiting', { ...PICK, ...DEST }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Абовяна 1' }],
+    ['no pickup address: "Место подачи"', 'toPickup', { pickup_location: PICK.pickup_location }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
+    ['in progress: the destination', 'inProgress', { ...PICK, ...DEST }, { kind: 'point', lat: 40.2, lng: 44.55, label: 'Комитаса 5' }],
+    ['in progress without destination address', 'inProgress', { ...PICK, destination_location: DEST.destination_location }, { kind: 'point', lat: 40.2, lng: 44.55, label: 'Место назначения' }],
+    ['in progress without destination: the pickup point, "Место подачи"', 'inProgress', PICK, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
+    ['in progress with destination 0, 0: the pickup point', 'inProgress', { ...PICK, destination_location: { lat: 0, lon: 0 } }, { kind: 'point', lat: 40.19, lng: 44.52, label: 'Место подачи' }],
+    ['completed: missing coordinates', 'completed', { ...PICK, ...DEST }, { kind: 'missing' }],
+    ['cancelled: nothing', 'cancelled', { ...PICK, ...DEST }, { kind: 'nothing' }],
+    ['no order: nothing', 'toPickup', null, { kind: 'nothing' }],
+    ['a pickup latitude as text: missing', 'toPickup', { pickup_location: { lat: '40.19', lon: 44.52 } }, { kind: 'missing' }],
+    ['a pickup without longitude: missing', 'waiting', { pickup_location: { lat: 40.19 } }, { kind: 'missing' }],
   ])('%s', (_name, page, info, expected) => {
     expect(navigationTarget(page, info ? order(info) : null)).toEqual(expected);
   });
@@ -101,7 +102,7 @@ describe('releasing the chooser', () => {
 });
 
 describe('handing the target over', () => {
-  function setUp(installed: string[], page = 0, info: Record<string, unknown> = { ...PICK, ...DEST }) {
+  function setUp(installed: string[], page: TripPhase = 'toPickup', info: Record<string, unknown> = { ...PICK, ...DEST }) {
     const launcher = new FakeUrlLauncher();
     launcher.installed = (url) => installed.some((scheme) => url.startsWith(scheme));
     const errors: string[] = [];
@@ -131,7 +132,7 @@ describe('handing the target over', () => {
   });
 
   it('with several shows the chooser in table order with the fallback last; a tile opens its app', async () => {
-    const s = setUp(['google.navigation:', 'yandexnavi:'], 2);
+    const s = setUp(['google.navigation:', 'yandexnavi:'], 'inProgress');
     await s.nav.navigateToLocation();
     expect(s.launcher.opened).toEqual([]);
     expect(s.chooser.map((c) => [c.label, c.names])).toEqual([['Комитаса 5', ['Яндекс Навигатор', 'Google Maps', 'Встроенные карты']]]);
@@ -158,10 +159,10 @@ describe('handing the target over', () => {
   });
 
   it('reports missing coordinates on the completed panel and does nothing on the cancelled one', async () => {
-    const done = setUp([], 3);
+    const done = setUp([], 'completed');
     await done.nav.navigateToLocation();
     expect(done.errors).toEqual(['Не удалось определить координаты для навигации 2000']);
-    const cancelled = setUp([], 4);
+    const cancelled = setUp([], 'cancelled');
     await cancelled.nav.navigateToLocation();
     expect([cancelled.errors, cancelled.launcher.opened]).toEqual([[], []]);
   });

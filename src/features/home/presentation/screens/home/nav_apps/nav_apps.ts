@@ -1,6 +1,7 @@
 /** Handing the trip's target to an outside navigation app: the target, the links, the chooser's rules. */
 import { realText } from '../../../../../../core/utils/numbers';
-import { coordinateAt, orderInfo, PAGE_CANCELLED, PAGE_IN_PROGRESS, PAGE_TO_PICKUP, PAGE_WAITING, valueAt } from '../map/route_target';
+import { coordinateAt, orderInfo, valueAt } from '../map/route_target';
+import type { TripPhase } from '../../../../utils/trip_page';
 import type { JsonMap } from '../../../../../../core/utils/json';
 
 export type NavAppIcon = 'navigation' | 'map' | 'map_outlined' | 'compass' | 'pin';
@@ -59,16 +60,16 @@ function labelAt(info: JsonMap | null, key: string, fallback: string): string {
  * destination on panel 2 (the pickup point when it has no usable destination), nothing on the
  * cancelled panel or without an order. Coordinates count only as finite numbers.
  */
-export function navigationTarget(page: number, orderData: JsonMap | null): NavTarget {
-  if (!orderData || page === PAGE_CANCELLED) return { kind: 'nothing' };
+export function navigationTarget(page: TripPhase, orderData: JsonMap | null): NavTarget {
+  if (!orderData || page === 'cancelled') return { kind: 'nothing' };
   const info = orderInfo(orderData);
   const pickup = (label: string): NavTarget => {
     const lat = coordinateAt(info, 'pickup_location', 'lat');
     const lng = coordinateAt(info, 'pickup_location', 'lon');
     return lat === null || lng === null ? { kind: 'missing' } : { kind: 'point', lat, lng, label };
   };
-  if (page === PAGE_TO_PICKUP || page === PAGE_WAITING) return pickup(labelAt(info, 'pickup_address', PICKUP_LABEL));
-  if (page === PAGE_IN_PROGRESS) {
+  if (page === 'toPickup' || page === 'waiting') return pickup(labelAt(info, 'pickup_address', PICKUP_LABEL));
+  if (page === 'inProgress') {
     const lat = coordinateAt(info, 'destination_location', 'lat');
     const lng = coordinateAt(info, 'destination_location', 'lon');
     if (lat === null || lng === null || (lat === 0 && lng === 0)) return pickup(PICKUP_LABEL);

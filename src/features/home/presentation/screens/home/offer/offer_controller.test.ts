@@ -382,6 +382,7 @@ describe('completion, promotion and the queued order', () => {
     expect(snap.currentOrder).toMatchObject({ order_uuid: 'c1' });
     expect(snap.currentOrder!.is_chained).toBeUndefined();
     expect(f.log).toEqual(expect.arrayContaining(['logging c1', 'telemetry c1', `sound ${ALERT_SOUND}`, 'haptic heavy', 'order sheet c1']));
+    f.completedHere.add('c1');
     f.completed.next('c1');
     expect(f.status).toBe(DriverStatus.free);
     expect(f.snap.hasActiveOrder).toBe(false);

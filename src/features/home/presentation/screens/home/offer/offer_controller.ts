@@ -5,7 +5,7 @@
  */
 import type { Observable, Subscription } from 'rxjs';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
-import { OrderLogType } from '../../../../../../core/models/order_codes';
+import { OrderAction, OrderLogType } from '../../../../../../core/models/order_codes';
 import { OrderState } from '../../../../../../core/database/order_state';
 import type { OrderLogRecordFields } from '../../../../../../core/database/order_log_entry';
 import type { QueuePayload } from '../../../../../../core/services/order_service';
@@ -18,15 +18,13 @@ import type { AppLifecycleState } from '../../../../../../platform/lifecycle/lif
 import type { OrderResponse } from '../../../../data/models/order_response';
 import { freeOrderItemToOrderResponse } from '../../../../utils/free_order';
 import { OrderConverter, withoutChainKeys } from '../../../../utils/order_converter';
-import { actionUuid, mapUuid, parseDoubleLenient, parseIntLenient, payFromOrderMap, type LegacyOrderMap } from '../../../../utils/order_map';
+import { actionUuid, mapUuid, parseIntLenient, payFromOrderMap, type LegacyOrderMap } from '../../../../utils/order_map';
 import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
+import type { ActiveOrder } from '../active_order';
 
 export const ALERT_SOUND = 'assets/alert.mp3';
 export const CANCEL_SOUND = 'assets/cancel.mp3';
 export const FREE_ORDER_SOUND = 'assets/free_order.mp3';
-export const ACCEPT = '2';
-export const DECLINE = '334';
-export const DRIVER_CANCEL = '99';
 /** A newer offer replaces the one on screen after this pause. */
 export const REPLACE_DELAY_MS = 250;
 /** After going on line for a free order, the wait before it is offered. */
@@ -104,6 +102,10 @@ export interface OfferDeps {
   confirmDrop: () => Promise<boolean>;
   /** A red message for 4 s. */
   showError: (text: string) => void;
+  /** The order the driver runs; accepts and promotions set it. */
+  order: ActiveOrder;
+  /** Whether this screen completed the order (its completion slide was confirmed). */
+  completedHere: (orderUuid: string) => boolean;
 }
 
 export interface OfferSnapshot {
@@ -146,6 +148,8 @@ export class OfferController extends ViewState<OfferSnapshot> {
   private currentOrder: LegacyOrderMap | null = null;
   private hasActiveOrder = false;
   private queuedOrder: LegacyOrderMap | null = null;
+  /** The offer the queued order was accepted from. */
+  private queuedResponse: OrderResponse | null = null;
   private offerOrder: LegacyOrderMap | null = null;
   private offerSheetVisible = false;
   private offerIsChained = false;
@@ -421,7 +425,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.pending.set(uuid, pending);
     let ok = false;
     try {
-      ok = uuid !== '' && (await this.sendOrderAction(uuid, ACCEPT));
+      ok = uuid !== '' && (await this.sendOrderAction(uuid, OrderAction.accept));
     } catch {
       ok = false;
     }
@@ -464,7 +468,9 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.hasActiveOrder = true;
     this.currentOrder = p.map;
     this.currentPayMethod = payFromOrderMap(p.map) ?? parseIntLenient(p.map.payment, null);
+    this.deps.order.take(p.uuid, p.response, { payMethod: this.currentPayMethod });
     this.notify();
+    this.startTelemetry(p.uuid);
     const orderMap = p.response ? OrderConverter.toLegacyMap(p.response) : { ...p.map };
     const status = p.response ? p.response.order.status : parseIntLenient(p.map.original_status, 0);
     await this.quietly(() =>
@@ -492,8 +498,9 @@ export class OfferController extends ViewState<OfferSnapshot> {
     if (this.offerShows(p.uuid) || !this.offerIsChained) this.closeOrderSheet();
     let sheetMap: LegacyOrderMap = p.map;
     try {
-      const details = await this.deps.fetchOrderDetails(p.uuid);
-      sheetMap = { ...p.map, order_details: details.toJson(), order_uuid: p.uuid, order_id: p.uuid, uuid: p.uuid };
+      const details = (await this.deps.fetchOrderDetails(p.uuid)).toJson();
+      this.deps.order.setDetails(p.uuid, details);
+      sheetMap = { ...p.map, order_details: details, order_uuid: p.uuid, order_id: p.uuid, uuid: p.uuid };
     } catch {
       // The order sheet opens with the offer's map.
     }
@@ -526,6 +533,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
     );
     if (this.disposed) return;
     this.queuedOrder = p.map;
+    this.queuedResponse = p.response;
     this.notify();
     if (this.offerShows(p.uuid)) this.closeOrderSheet();
   }
@@ -549,6 +557,17 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   private offerShows(uuid: string): boolean {
     return this.offerSheetVisible && this.offerOrder !== null && (actionUuid(this.offerOrder) ?? '') === uuid;
+  }
+
+  /** Trip telemetry records every order that becomes active here. */
+  private startTelemetry(uuid: string): void {
+    const token = this.deps.driverToken();
+    if (!token) return;
+    try {
+      this.deps.startTelemetry(uuid, token);
+    } catch {
+      // Telemetry never stops the road.
+    }
   }
 
   private async quietly(op: () => Promise<void>): Promise<void> {
@@ -575,7 +594,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
       this.deps.map.cameraToCurrentPosition();
       if (uuid) this.loc().stopLocationLogging();
     }
-    await this.sendOrderAction(uuid ?? '', DECLINE).catch(() => false);
+    await this.sendOrderAction(uuid ?? '', OrderAction.decline).catch(() => false);
     if (this.disposed) return;
     if (!chained) this.freeUnlessBusy();
     this.play(CANCEL_SOUND);
@@ -584,8 +603,12 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   // ---- confirmations of the trip's end ----
 
+  /**
+   * A confirmed completion frees the driver only for the order completed on this screen: a late
+   * confirmation of an older one (re-sent from the retry queue) changes nothing.
+   */
   private readonly onCompletionConfirmed = (uuid: string): void => {
-    if (this.disposed || this.queuedOrder) return;
+    if (this.disposed || this.queuedOrder || !this.deps.completedHere(uuid)) return;
     const current = mapUuid(this.currentOrder);
     if (current !== '' && current !== uuid) return;
     this.setStatus(DriverStatus.free);
@@ -597,6 +620,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   /** A trip picked up after a restart is the active order again. */
   adoptRestoredOrder(order: LegacyOrderMap, payMethod: number | null): void {
+    this.deps.order.take(mapUuid(order), null, { payMethod });
     this.currentOrder = order;
     this.hasActiveOrder = true;
     this.currentPayMethod = payMethod;
@@ -606,10 +630,12 @@ export class OfferController extends ViewState<OfferSnapshot> {
   /** The server changed the active order's payment. */
   setPayMethod(code: number): void {
     this.currentPayMethod = code;
+    this.deps.order.setPayMethod(code);
   }
 
   /** The trip ended on the phone (reset, cancellation): the active order is gone. */
   clearActiveOrder(): void {
+    this.deps.order.clear();
     this.hasActiveOrder = false;
     this.currentOrder = null;
     this.orderData = null;
@@ -651,11 +677,14 @@ export class OfferController extends ViewState<OfferSnapshot> {
   private onCancelled(uuid: string): void {
     if (uuid === '') return;
     if (this.hasActiveOrder && uuid === mapUuid(this.currentOrder)) {
+      // An offer on screen closes with the trip it would have followed.
+      this.closeOrderSheet();
       this.deps.remoteCancellation(uuid);
       return;
     }
     if (this.queuedOrder && uuid === mapUuid(this.queuedOrder)) {
       this.queuedOrder = null;
+      this.queuedResponse = null;
       this.notify();
       return;
     }
@@ -701,36 +730,34 @@ export class OfferController extends ViewState<OfferSnapshot> {
     if (!map) return;
     const uuid = actionUuid(map) ?? '';
     if (!uuid) return;
+    const response = fromServer ?? (this.queuedResponse?.order.uuid === uuid ? this.queuedResponse : null);
     if (fromServer) this.currentOrderResponse = fromServer;
     const clean = withoutChainKeys(map);
     this.queuedOrder = null;
+    this.queuedResponse = null;
     this.currentOrder = clean;
     this.orderData = clean;
     this.hasActiveOrder = true;
-    this.currentPayMethod = payFromOrderMap(clean);
+    this.currentPayMethod = response && response.order.payment >= 1 ? response.order.payment : payFromOrderMap(clean);
+    this.deps.order.take(uuid, response, { payMethod: this.currentPayMethod });
     this.notify();
     const loc = this.loc();
     this.setStatus(DriverStatus.inOrder);
     loc.currentOrder = clean;
     loc.startLocationLogging(uuid);
-    const token = this.deps.driverToken();
-    if (token) this.deps.startTelemetry(uuid, token);
-    let lat = parseDoubleLenient(clean.pickup_lat);
-    let lng = parseDoubleLenient(clean.pickup_lon);
-    if (!(lat !== 0 && lng !== 0) && this.currentOrderResponse) {
-      lat = this.currentOrderResponse.order.pickupLat;
-      lng = this.currentOrderResponse.order.pickupLon;
-    }
-    if (lat !== 0 && lng !== 0) {
+    this.startTelemetry(uuid);
+    const pickup = this.deps.order.pickup;
+    if (pickup) {
       this.deps.map.stopFollowing();
-      void this.deps.map.fetchAndDrawOrderRoute(lat, lng).catch(() => {});
+      void this.deps.map.fetchAndDrawOrderRoute(pickup.lat, pickup.lng).catch(() => {});
     }
     this.play(ALERT_SOUND);
     this.deps.heavyImpact();
     let sheetMap = clean;
     try {
-      const details = await this.deps.fetchOrderDetails(uuid);
-      sheetMap = { ...clean, order_details: details.toJson(), order_uuid: uuid, order_id: uuid, uuid };
+      const details = (await this.deps.fetchOrderDetails(uuid)).toJson();
+      this.deps.order.setDetails(uuid, details);
+      sheetMap = { ...clean, order_details: details, order_uuid: uuid, order_id: uuid, uuid };
     } catch {
       // The sheet opens with the map alone.
     }
@@ -748,6 +775,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
     if (ok) {
       if (this.queuedOrder === queued) {
         this.queuedOrder = null;
+        this.queuedResponse = null;
         this.notify();
       }
     } else {
@@ -762,7 +790,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
     const orders = this.deps.orders();
     if (!orders) return false;
     try {
-      return await orders.sendOrderAction(uuid, DRIVER_CANCEL, reason ? { reason } : undefined);
+      return await orders.sendOrderAction(uuid, OrderAction.cancelByDriver, reason ? { reason } : undefined);
     } catch {
       return false;
     }

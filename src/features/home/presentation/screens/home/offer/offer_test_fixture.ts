@@ -9,6 +9,7 @@ import type { AppLifecycleState } from '../../../../../../platform/lifecycle/lif
 import { OrderResponse } from '../../../../data/models/order_response';
 import type { LegacyOrderMap } from '../../../../utils/order_map';
 import { OfferController, type OfferDeps, type OfferLocation } from './offer_controller';
+import { ActiveOrder } from '../active_order';
 
 interface Timer {
   id: number;
@@ -135,6 +136,9 @@ export class OfferFixture {
   details: () => Promise<{ toJson(): JsonMap }> = async () => ({ toJson: () => ({ success: true, order_info: { order_status: 2 } }) });
   confirmDrop = true;
   openedSheets: LegacyOrderMap[] = [];
+  /** The orders whose completion slide this screen sent. */
+  readonly completedHere = new Set<string>();
+  readonly order = new ActiveOrder();
   readonly controller: OfferController;
   readonly location: OfferLocation;
 
@@ -215,6 +219,8 @@ export class OfferFixture {
       remoteCancellation: (uuid) => log.push(`remote cancel ${uuid}`),
       confirmDrop: async () => this.confirmDrop,
       showError: (text) => log.push(`error ${text}`),
+      order: this.order,
+      completedHere: (uuid) => this.completedHere.has(uuid),
       ...patch,
     };
     this.controller = new OfferController(deps);

@@ -42,7 +42,7 @@ export function CancelConfirmationCard({ submitting, onDismiss, onConfirm }: Can
 
 /** The confirmation of the trip's cancel, following the controller. */
 function TripCancelConfirmation({ trip }: { trip: TripController }) {
-  const snap = useViewState(trip);
+  const snap = useViewState(trip.sheet);
   return (
     <CancelConfirmationCard
       submitting={snap.cancelSubmitting}

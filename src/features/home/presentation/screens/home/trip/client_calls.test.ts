@@ -58,7 +58,7 @@ describe('the masked call', () => {
     await f.trip.callClientMasked(order(2), '+374 91 000000');
     expect(sent).toEqual(['o-1 drv-1']);
     expect(f.log.filter((l) => l.startsWith('dial') || l.startsWith('calling'))).toEqual(expected);
-    expect(f.trip.getSnapshot().maskedCallInProgress).toBe(false);
+    expect(f.trip.sheet.getSnapshot().maskedCallInProgress).toBe(false);
   });
 
   it('without a uuid or a token it dials directly, without a request', async () => {
@@ -77,7 +77,7 @@ describe('the masked call', () => {
     let answer: (status: number) => void = () => {};
     f.deps.calls = { ...f.deps.calls, requestMaskedCall: () => new Promise((r) => (answer = r)) };
     const first = f.trip.callClientMasked(order(2), '1');
-    expect(f.trip.getSnapshot().maskedCallInProgress).toBe(true);
+    expect(f.trip.sheet.getSnapshot().maskedCallInProgress).toBe(true);
     await f.trip.callClientMasked(order(2), '1');
     f.trip.dispose();
     answer(500);

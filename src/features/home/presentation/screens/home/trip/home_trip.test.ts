@@ -4,7 +4,7 @@ import { DriverStatus } from '../../../../../../core/models/driver_status';
 import type { JsonMap } from '../../../../../../core/utils/json';
 import { buildFixture, settle } from '../home_test_fixture';
 import { TEXT_STATUS_FAILED } from './trip_controller';
-import { FakeSlider, order, tripFixture } from './trip_test_fixture';
+import { FakeSlider, order, tripFixture, tripView } from './trip_test_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +24,7 @@ describe('the trip on the home screen', () => {
     trip.openSheet(order(2));
     await settle(vi);
     expect(f.model.getSnapshot().currentTab).toBe('home');
-    expect(trip.getSnapshot()).toMatchObject({ detailsOpen: true, page: 0 });
+    expect(tripView(trip)).toMatchObject({ detailsOpen: true, page: 'toPickup' });
 
     t.outcomes.push('failed');
     await trip.arrived(order(2), new FakeSlider());
@@ -57,7 +57,7 @@ describe('the trip on the home screen', () => {
     trip.askCancel('o-1');
     f.location.queue.next({ order_cancelled: true, order_uuid: 'o-1' });
     await settle(vi);
-    expect(trip.getSnapshot()).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, orderData: null });
+    expect(tripView(trip)).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, orderData: null });
     expect(f.model.offers.activeOrder).toBeNull();
     expect(t.statuses.at(-1)).toBe(DriverStatus.free);
     f.model.dispose();

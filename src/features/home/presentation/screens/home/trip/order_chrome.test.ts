@@ -52,19 +52,19 @@ describe('figures', () => {
 describe('peek', () => {
   const full = order({ pickup_address: 'Абовяна 1', destination_address: 'Туманяна 5', client_phone: '+37491000000' });
   it.each([
-    [0, 'Едете к клиенту', 'Абовяна 1', 'arrival', ['call', 'navigate']],
-    [1, 'Ожидание клиента', 'Абовяна 1', 'waiting', ['call', 'chat']],
-    [2, 'В поездке', 'Туманяна 5', 'distance', ['navigate', 'chat']],
-    [3, 'Поездка завершена', 'Откройте, чтобы завершить расчёт', null, []],
-    [4, 'Заказ отменён', 'Откройте для подробностей', null, []],
-  ] as const)('page %d: %s, %s, pill %s, actions %j', (page, title, subtitle, pill, actions) => {
+    ['toPickup', 'Едете к клиенту', 'Абовяна 1', 'arrival', ['call', 'navigate']],
+    ['waiting', 'Ожидание клиента', 'Абовяна 1', 'waiting', ['call', 'chat']],
+    ['inProgress', 'В поездке', 'Туманяна 5', 'distance', ['navigate', 'chat']],
+    ['completed', 'Поездка завершена', 'Откройте, чтобы завершить расчёт', null, []],
+    ['cancelled', 'Заказ отменён', 'Откройте для подробностей', null, []],
+  ] as const)('%s: %s, %s, pill %s, actions %j', (page, title, subtitle, pill, actions) => {
     expect(peekModel(page, full)).toMatchObject({ title, subtitle, pill, actions });
   });
 
   it('without addresses, phone or uuid: the fallback lines and no call or chat', () => {
     const bare = { order_details: { order_info: {} } };
-    expect(peekModel(0, bare)).toMatchObject({ subtitle: 'Адрес не указан', actions: ['navigate'] });
-    expect(peekModel(1, bare)).toMatchObject({ subtitle: 'Вы на месте', actions: [] });
-    expect(peekModel(2, bare)).toMatchObject({ subtitle: 'Едем к точке назначения', actions: ['navigate'] });
+    expect(peekModel('toPickup', bare)).toMatchObject({ subtitle: 'Адрес не указан', actions: ['navigate'] });
+    expect(peekModel('waiting', bare)).toMatchObject({ subtitle: 'Вы на месте', actions: [] });
+    expect(peekModel('inProgress', bare)).toMatchObject({ subtitle: 'Едем к точке назначения', actions: ['navigate'] });
   });
 });

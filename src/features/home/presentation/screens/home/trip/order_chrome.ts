@@ -1,7 +1,7 @@
 /** The order sheet's chrome as data: the top bar's chips, the peek of each phase, the chat badge. */
 import { parseIntText } from '../../../../../../core/utils/numbers';
 import { safeGet, textOfValue } from '../../../../utils/order_map';
-import type { TripPage } from '../../../../utils/trip_page';
+import type { TripPhase } from '../../../../utils/trip_page';
 
 export const BLUE = '#4F8EFF';
 export const GREEN = '#2ECC71';
@@ -79,7 +79,7 @@ export interface PeekModel {
 }
 
 /** The peek of a phase: what it says, which live figure it shows and which quick actions it offers. */
-export function peekModel(page: TripPage, order: unknown): PeekModel {
+export function peekModel(page: TripPhase, order: unknown): PeekModel {
   const pickup = text(order, 'order_details.order_info.pickup_address');
   const destination = text(order, 'order_details.order_info.destination_address');
   const phone = text(order, 'order_details.order_info.client_phone');
@@ -90,13 +90,13 @@ export function peekModel(page: TripPage, order: unknown): PeekModel {
     ...(chat && uuid !== '' ? (['chat'] as const) : []),
   ];
   switch (page) {
-    case 0:
+    case 'toPickup':
       return { icon: 'navigation', color: BLUE, title: 'Едете к клиенту', subtitle: pickup || 'Адрес не указан', pill: 'arrival', actions: actions(true, true, false) };
-    case 1:
+    case 'waiting':
       return { icon: 'timer', color: ORANGE, title: 'Ожидание клиента', subtitle: pickup || 'Вы на месте', pill: 'waiting', actions: actions(true, false, true) };
-    case 2:
+    case 'inProgress':
       return { icon: 'car', color: BLUE, title: 'В поездке', subtitle: destination || 'Едем к точке назначения', pill: 'distance', actions: actions(false, true, true) };
-    case 3:
+    case 'completed':
       return { icon: 'check', color: GREEN, title: 'Поездка завершена', subtitle: 'Откройте, чтобы завершить расчёт', pill: null, actions: [] };
     default:
       return { icon: 'cancel', color: RED, title: 'Заказ отменён', subtitle: 'Откройте для подробностей', pill: null, actions: [] };

@@ -87,20 +87,20 @@ describe('OrderSheet', () => {
     await openTrip(f);
     sheet(f);
     fireEvent.click(screen.getByTestId('order-sheet-handle'));
-    expect(f.trip.getSnapshot().sheetExpanded).toBe(false);
+    expect(f.trip.sheet.getSnapshot().sheetExpanded).toBe(false);
     await act(async () => new Promise((r) => setTimeout(r, 400)));
     fireEvent.click(screen.getByTestId('order-sheet-peek'));
-    expect(f.trip.getSnapshot().sheetExpanded).toBe(true);
+    expect(f.trip.sheet.getSnapshot().sheetExpanded).toBe(true);
   });
 
   it('the completed panel shows whole: the handle does not collapse it', async () => {
     const f = tripFixture();
     await openTrip(f, order(100));
-    expect(f.trip.getSnapshot().page).toBe(3);
+    expect(f.trip.getSnapshot().page).toBe('completed');
     sheet(f);
     fireEvent.click(screen.getByTestId('order-sheet-handle'));
     await act(async () => new Promise((r) => setTimeout(r, 400)));
-    expect(f.trip.getSnapshot().sheetExpanded).toBe(true);
+    expect(f.trip.sheet.getSnapshot().sheetExpanded).toBe(true);
     expect(region().dataset.t).toBe('1.000');
   });
 
@@ -116,7 +116,7 @@ describe('OrderSheet', () => {
     expect(f.log).toContain('calling banner');
     fireEvent.click(within(peek).getByRole('button', { name: 'Чат с клиентом' }));
     expect(f.log).toContain('chat o-1 Клиент');
-    expect(f.trip.getSnapshot().sheetExpanded).toBe(false);
+    expect(f.trip.sheet.getSnapshot().sheetExpanded).toBe(false);
   });
 });
 

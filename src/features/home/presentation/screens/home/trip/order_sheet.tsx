@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNotifier, type ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { useViewState } from '../../../../../../core/utils/view_state';
 import { AdaptiveOrderSheet } from '../../../../utils/adaptive_order_sheet';
-import type { TripPage } from '../../../../utils/trip_page';
+import { isFinalPage, type TripPhase } from '../../../../utils/trip_page';
 import { ChromeGlyph } from './chrome_icons';
 import {
   BLUE,
@@ -100,7 +100,7 @@ const ACTION_LOOK: Record<PeekAction, { icon: ChromeIcon; color: string; label: 
 };
 
 export interface OrderPeekProps {
-  page: TripPage;
+  page: TripPhase;
   order: OrderMap;
   figures: TripMeterFigures;
   maskedCallInProgress: boolean;
@@ -185,25 +185,26 @@ export interface OrderSheetProps {
 /** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
 export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
-  const order = snap.orderData ?? snap.detailsOrder;
+  const view = useViewState(trip.sheet);
+  const order = snap.orderData ?? view.detailsOrder;
   if (!order) return null;
   const call = (o: OrderMap, phone: string) => void trip.callClientMasked(o, phone);
   return (
     <AdaptiveOrderSheet
-      key={snap.sheetKey}
-      expandable={snap.page < 3}
+      key={view.sheetKey}
+      expandable={!isFinalPage(snap.page)}
       maxHeightFactor={ORDER_SHEET_MAX_HEIGHT_FACTOR}
       screenHeight={screenHeight}
       minTop={minTop}
       heightFraction={heightFraction}
-      expanded={snap.sheetExpanded}
-      onExpandedChange={(v) => trip.setSheetExpanded(v)}
+      expanded={view.sheetExpanded}
+      onExpandedChange={(v) => trip.sheet.setExpanded(v)}
       peek={
         <OrderPeek
           page={snap.page}
           order={order}
           figures={meters.figures}
-          maskedCallInProgress={snap.maskedCallInProgress}
+          maskedCallInProgress={view.maskedCallInProgress}
           onCall={call}
           onNavigate={onNavigate}
           onChat={onChat}
@@ -221,7 +222,7 @@ export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction,
             onNavigate={onNavigate}
             chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
             onCallClient={call}
-            callInProgress={snap.maskedCallInProgress}
+            callInProgress={view.maskedCallInProgress}
           />
         </div>
       }

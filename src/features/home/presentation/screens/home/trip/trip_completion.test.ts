@@ -48,11 +48,11 @@ describe('the completion over the order actions and the local store', () => {
     const { f, bodies, queue, confirmed } = await completionRig([{ status: 500 }, { json: { success: true } }]);
     const slider = new FakeSlider();
     await f.trip.completed(order(4), slider);
-    expect([f.trip.currentPage, f.errors]).toEqual([2, [TEXT_COMPLETE_FAILED]]);
+    expect([f.trip.currentPage, f.errors]).toEqual(['inProgress', [TEXT_COMPLETE_FAILED]]);
     expect(queue()).toHaveLength(1);
 
     await f.trip.completed(order(4), slider);
-    expect(f.trip.currentPage).toBe(3);
+    expect(f.trip.currentPage).toBe('completed');
     expect(confirmed).toEqual(['o-1']);
     expect(queue()).toEqual([]);
     const [first, second] = bodies();
@@ -76,7 +76,7 @@ describe('the completion over the order actions and the local store', () => {
     };
     const { f, store } = await completionRig([{ status: 500 }], broken);
     await f.trip.completed(order(4), new FakeSlider());
-    expect(f.trip.currentPage).toBe(2);
+    expect(f.trip.currentPage).toBe('inProgress');
     const restarted = new OrderLogger(store.sqlite, broken);
     expect((await restarted.loadCurrentOrder())?.order_uuid).toBe('o-1');
   });

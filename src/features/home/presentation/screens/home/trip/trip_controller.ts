@@ -9,7 +9,7 @@ import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../..
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { errorText, log } from '../../../../../../core/utils/logger';
 import { ViewState } from '../../../../../../core/utils/view_state';
-import { OrderCostCalculator, type FareResult } from '../../../../utils/order_cost_calculator';
+import type { FareResult } from '../../../../utils/order_cost_calculator';
 import {
   extractOrderUuid,
   intAtPath,
@@ -21,8 +21,11 @@ import {
   textOfValue,
 } from '../../../../utils/order_map';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
-import { isDrivingPage, isFinalPage, pageFromStatus, type TripPage } from '../../../../utils/trip_page';
+import { isDrivingPage, isFinalPage, pageFromStatus, type TripPhase } from '../../../../utils/trip_page';
+import type { ActiveOrder } from '../active_order';
+import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
+import { OrderSheetState } from './order_sheet_state';
 import type { TripMeters, TripStateRow } from './trip_meters';
 
 const TAG = 'TripController';
@@ -88,6 +91,8 @@ export interface TripDeps {
     /** The status (3 or 4) of the order's latest interval at the pickup point or of the trip. */
     getLatestTripPhase(orderUuid: string): Promise<number | null>;
   };
+  /** The order the driver runs, shared with the offer road, the map and the meters. */
+  order: ActiveOrder;
   /** The offer road's active order and its payment code. */
   activeOrder: {
     current(): OrderMap | null;
@@ -135,22 +140,12 @@ export interface TripDeps {
 }
 
 export interface TripSnapshot {
-  page: TripPage;
+  page: TripPhase;
   orderData: OrderMap | null;
-  detailsOpen: boolean;
-  detailsOrder: OrderMap | null;
-  sheetKey: string;
-  sheetExpanded: boolean;
-  passengerRating: number;
-  ratingSubmitting: boolean;
-  cancelConfirmVisible: boolean;
-  cancelSubmitting: boolean;
-  cancelOrderUuid: string;
-  maskedCallInProgress: boolean;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
-export function pageOfOrder(map: unknown): TripPage {
+export function pageOfOrder(map: unknown): TripPhase {
   return pageFromStatus(intAtPath(map, 'order_details.order_info.order_status', 1));
 }
 
@@ -185,18 +180,9 @@ const isGone = (error: unknown) => {
 export class TripController extends ViewState<TripSnapshot> {
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private page: TripPage = 0;
   private orderData: OrderMap | null = null;
-  private detailsOpen = false;
-  private detailsOrder: OrderMap | null = null;
-  private sheetKey = 'bottom-sheet-initial';
-  private sheetExpanded = true;
-  private passengerRating = 0;
-  private ratingSubmitting = false;
-  private cancelConfirmVisible = false;
-  private cancelSubmitting = false;
-  private cancelOrderUuid = '';
-  private maskedCallInProgress = false;
+  /** The order sheet's view state, which this machine drives. */
+  readonly sheet = new OrderSheetState();
   private poll: TimerHandle | null = null;
   private readonly completedUuids = new Set<string>();
 
@@ -210,24 +196,25 @@ export class TripController extends ViewState<TripSnapshot> {
     return {
       page: this.page,
       orderData: this.orderData,
-      detailsOpen: this.detailsOpen,
-      detailsOrder: this.detailsOrder,
-      sheetKey: this.sheetKey,
-      sheetExpanded: this.sheetExpanded,
-      passengerRating: this.passengerRating,
-      ratingSubmitting: this.ratingSubmitting,
-      cancelConfirmVisible: this.cancelConfirmVisible,
-      cancelSubmitting: this.cancelSubmitting,
-      cancelOrderUuid: this.cancelOrderUuid,
-      maskedCallInProgress: this.maskedCallInProgress,
     };
   }
 
-  get currentPage(): TripPage {
+  get currentPage(): TripPhase {
     return this.page;
+  }
+  /** The phase is the active order's. */
+  private get page(): TripPhase {
+    return this.deps.order.phase;
+  }
+  private set page(phase: TripPhase) {
+    this.deps.order.setPhase(phase);
   }
   get activeOrder(): OrderMap | null {
     return this.orderData;
+  }
+  /** The order the driver runs. */
+  get order(): ActiveOrder {
+    return this.deps.order;
   }
   get polling(): boolean {
     return this.poll !== null;
@@ -242,9 +229,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The open sheet built afresh: a new key. */
   private rebuildSheet(): void {
-    if (!this.detailsOpen) return;
-    this.sheetKey = `bs-${this.clock.now()}`;
-    this.update();
+    if (!this.disposed) this.sheet.rebuild(`bs-${this.clock.now()}`);
   }
 
   private error(text: string): void {
@@ -262,46 +247,61 @@ export class TripController extends ViewState<TripSnapshot> {
   // ---- the sheet ----
 
   /** Opens the order sheet on the panel of the order's status, or refreshes it when open. */
-  openSheet(map: OrderMap, onPage?: TripPage): void {
+  openSheet(map: OrderMap, onPage?: TripPhase): void {
     if (this.disposed) return;
     const page = onPage ?? pageOfOrder(map);
-    if (this.detailsOpen) {
+    const uuid = extractOrderUuid(map);
+    const isNewOrder = this.orderData !== null && uuid !== '' && uuid !== extractOrderUuid(this.orderData);
+    if (isNewOrder) this.startOrderAfresh();
+    const details = safeGet(map, 'order_details', null);
+    if (isJsonMap(details)) this.deps.order.setDetails(uuid, details);
+    if (this.sheet.isOpen) {
       this.orderData = map;
-      if (page !== this.page) this.changePage(page);
+      if (isNewOrder) {
+        this.startPoll(map);
+        this.changePage(page);
+      } else if (page !== this.page) this.changePage(page);
       this.update();
       return;
     }
     this.orderData = map;
     this.page = page;
-    this.sheetExpanded = true;
+    this.sheet.setExpanded(true);
     this.update();
     if (textAtPath(map, 'order_uuid') !== '') this.startPoll(map);
     if (isDrivingPage(this.page)) this.deps.routes.startRouteRefresh();
     this.deps.routes.syncNavigationWithOrder();
     this.owned.frame(() => {
       this.deps.goHome();
-      this.detailsOrder = map;
-      this.detailsOpen = true;
-      this.update();
+      this.sheet.open(map);
     });
   }
 
-  /** Changes the panel, starting and stopping what runs on it. */
+  /** Another order became the active one: its meters start from zero, nothing of the last one is counted. */
+  private startOrderAfresh(): void {
+    const { meters } = this.deps;
+    meters.stopArrivalCountdown();
+    meters.clear();
+    meters.resetTripDistanceTracking();
+    this.stopPoll();
+  }
+
   /** The route service's time to the pickup point: the arrival countdown on panel 0 takes it. */
   onPickupEta(seconds: number): void {
-    if (this.activeOrder === null || this.currentPage !== 0) return;
+    if (this.activeOrder === null || this.currentPage !== 'toPickup') return;
     this.deps.meters.syncArrivalCountdown(seconds);
   }
 
-  changePage(page: TripPage): void {
+  /** Changes the panel, starting and stopping what runs on it. */
+  changePage(page: TripPhase): void {
     this.page = page;
-    this.sheetExpanded = true;
+    this.sheet.setExpanded(true);
     this.update();
     // A final panel clears the row instead.
     if (!isFinalPage(page)) void this.saveState();
     const uuid = extractOrderUuid(this.orderData);
     const { meters, routes } = this.deps;
-    if (page === 2 && uuid !== '') meters.setupTripDistanceTracking(uuid);
+    if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
       meters.resetTripDistanceTracking();
       if (uuid !== '') void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
@@ -309,7 +309,7 @@ export class TripController extends ViewState<TripSnapshot> {
       meters.stopWaitingTimer();
       meters.stopArrivalCountdown();
     }
-    if (page === 3) for (const ms of CAMPAIGNS_AFTER_COMPLETION_MS) this.owned.timeout(() => this.deps.loadHomeCampaigns(), ms);
+    if (page === 'completed') for (const ms of CAMPAIGNS_AFTER_COMPLETION_MS) this.owned.timeout(() => this.deps.loadHomeCampaigns(), ms);
     if (isDrivingPage(this.page)) {
       routes.startRouteRefresh();
     } else {
@@ -358,7 +358,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.deps.location.updateStatus(DriverStatus.inOrder);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.heavyImpact();
-    this.changePage(1);
+    this.changePage('waiting');
     this.deps.meters.startWaitingTimer(uuid);
     this.rebuildSheet();
   }
@@ -369,6 +369,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.deps.meters.closePickupWait();
     const uuid = panelOrderUuid(map);
     if (uuid === '') return;
+    // The closed wait is stored first: a restart right after the slide still bills it.
+    await this.saveState();
     if ((await this.sendOrderAction(uuid, OrderAction.startTrip)) !== 'confirmed') {
       slider.reset();
       this.error(TEXT_STATUS_FAILED);
@@ -376,7 +378,7 @@ export class TripController extends ViewState<TripSnapshot> {
     }
     if (this.disposed) return;
     this.deps.heavyImpact();
-    this.changePage(2);
+    this.changePage('inProgress');
     this.rebuildSheet();
   }
 
@@ -397,16 +399,12 @@ export class TripController extends ViewState<TripSnapshot> {
     this.stopPoll();
     if (meters.isRouteWaiting) await this.quietly('ending the route wait', () => meters.pauseWaitingTimer());
 
-    const tariff = safeGet(map, 'order_details.tariff_info', undefined);
+    const order = await this.orderForFare(uuid, map);
+    if (this.disposed) return;
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
-    const breakdown: FareResult = new OrderCostCalculator({
-      distanceKm: tripDistance / 1000,
-      waitingMinutes: minutes,
-      // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
-      tariffInfo: { ...(isJsonMap(tariff) ? tariff : {}), min_sum: textAtPath(map, 'tariff_panik') },
-      baseFare: intAtPath(map, 'order_details.order_info.summary', 0),
-    }).calculateTotal();
+    // The minimum price is the order's own (`tariff_panik`); an order without one bills the default.
+    const breakdown: FareResult = orderFare(order, tripDistance, minutes);
     const finalDistance = Math.round(tripDistance);
     const finalWaiting = Math.round(minutes * 60);
     const total = breakdown.total;
@@ -439,37 +437,42 @@ export class TripController extends ViewState<TripSnapshot> {
     this.completedUuids.add(uuid);
     const finals = { final_cost_calculation: breakdown, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
     if (this.orderData) this.orderData = { ...this.orderData, ...finals };
-    if (this.detailsOrder) this.detailsOrder = { ...this.detailsOrder, ...finals };
+    if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
     meters.resetTripDistanceTracking();
-    this.passengerRating = 5;
-    this.changePage(3);
+    this.sheet.setRating(5);
+    this.changePage('completed');
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.routes.cameraToCurrentPosition();
     this.rebuildSheet();
   }
 
+  /**
+   * The order map the fare is computed from: the trip's own when it is this order, with the details
+   * asked for once more when none were ever received; without them the offer's price and minimum stand.
+   */
+  private async orderForFare(uuid: string, panelMap: OrderMap): Promise<OrderMap> {
+    const order = extractOrderUuid(this.orderData) === uuid ? this.orderData! : panelMap;
+    if (isJsonMap(safeGet(order, 'order_details.tariff_info', null))) return order;
+    try {
+      const details = await this.deps.fetchOrderDetails(uuid);
+      this.deps.order.setDetails(uuid, details);
+      const fresh = { ...order, order_details: details };
+      if (order === this.orderData) this.orderData = fresh;
+      return fresh;
+    } catch (error) {
+      log(TAG, `The details for the fare failed: ${errorText(error)}`);
+      return order;
+    }
+  }
+
   /** Shows the driver-cancel confirmation for the order; the sheet falls back to its peek. */
   askCancel(orderUuid: string): void {
-    this.cancelOrderUuid = orderUuid;
-    this.cancelSubmitting = false;
-    this.cancelConfirmVisible = true;
-    this.sheetExpanded = false;
-    this.update();
+    this.sheet.showCancelConfirmation(orderUuid);
   }
 
   /** Hides the confirmation; the sheet opens again. */
   dismissCancelConfirmation(): void {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    this.sheetExpanded = true;
-    this.update();
-  }
-
-  /** The order sheet's gestures: the peek (false) or the full content (true). */
-  setSheetExpanded(expanded: boolean): void {
-    if (expanded === this.sheetExpanded) return;
-    this.sheetExpanded = expanded;
-    this.update();
+    this.sheet.hideCancelConfirmation(true);
   }
 
   /**
@@ -477,7 +480,7 @@ export class TripController extends ViewState<TripSnapshot> {
    * a failure or a time-out dials the number directly. Nothing follows once the screen is gone.
    */
   async callClientMasked(map: OrderMap, phone: string): Promise<void> {
-    if (this.maskedCallInProgress || this.disposed) return;
+    if (this.sheet.callInProgress || this.disposed) return;
     const { calls } = this.deps;
     const uuid = extractOrderUuid(map);
     const token = this.deps.driverToken();
@@ -485,8 +488,7 @@ export class TripController extends ViewState<TripSnapshot> {
       await calls.dial(phone);
       return;
     }
-    this.maskedCallInProgress = true;
-    this.update();
+    this.sheet.setMaskedCall(true);
     let status: number | null = null;
     try {
       status = await calls.requestMaskedCall(uuid, token);
@@ -494,24 +496,21 @@ export class TripController extends ViewState<TripSnapshot> {
       log(TAG, `Masked call failed: ${errorText(error)}`);
     }
     if (this.disposed) return;
-    this.maskedCallInProgress = false;
-    this.update();
+    this.sheet.setMaskedCall(false);
     if (status === 200) calls.showCallingBanner();
     else await calls.dial(phone);
   }
 
   /** The confirmation's button: the reason, then action "99". */
   async executeCancelOrder(): Promise<void> {
-    if (this.cancelSubmitting) return;
+    if (this.sheet.cancelSubmittingNow) return;
     const reason = await this.deps.pickCancelReason();
     if (reason === null || this.disposed) return;
-    const uuid = this.cancelOrderUuid;
-    this.cancelSubmitting = true;
-    this.update();
+    const uuid = this.sheet.cancelUuid;
+    this.sheet.setCancelSubmitting(true);
     const ok = await this.deps.cancelOrderOnServer(uuid, reason);
     if (this.disposed) return;
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
+    this.sheet.hideCancelConfirmation(false);
     if (!ok) {
       this.dismissCancelConfirmation();
       this.error(TEXT_CANCEL_FAILED);
@@ -533,8 +532,7 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   setPassengerRating(stars: number): void {
-    this.passengerRating = stars;
-    this.update();
+    this.sheet.setRating(stars);
   }
 
   /**
@@ -542,19 +540,19 @@ export class TripController extends ViewState<TripSnapshot> {
    * The order sum is the total of the order's final fare unless the panel gives one.
    */
   async submitRating(phone: string, orderSum: number = intAtPath(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
-    if (this.ratingSubmitting) return;
-    this.ratingSubmitting = true;
-    this.update();
+    if (this.sheet.submittingRating) return;
+    this.sheet.setRatingSubmitting(true);
     this.deps.heavyImpact();
     const number = phone.replace(/[+\s]/g, '');
     const token = this.deps.driverToken();
-    if (number !== '' && token && this.passengerRating > 0) {
+    const rating = this.sheet.rating;
+    if (number !== '' && token && rating > 0) {
       await this.quietly('the rating', () =>
-        this.deps.postRating({ driver_token: token, client_number: number, rating: this.passengerRating, order_sum: orderSum }),
+        this.deps.postRating({ driver_token: token, client_number: number, rating, order_sum: orderSum }),
       );
     }
     if (this.disposed) return;
-    this.ratingSubmitting = false;
+    this.sheet.setRatingSubmitting(false);
     this.resetOrderStates();
     this.closeSheet();
     this.deps.location.updateStatus(DriverStatus.free);
@@ -582,27 +580,31 @@ export class TripController extends ViewState<TripSnapshot> {
     const mapUuid = extractOrderUuid(map);
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
-      if (this.disposed || !this.orderData) return;
+      if (this.disposed || !this.orderData || extractOrderUuid(this.orderData) !== mapUuid) return;
       const next = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       const current = this.page;
       if (isFinalPage(current)) return;
+      // Every answer renews the details: one missed at the accept or a restart is mended here.
+      this.orderData = { ...this.orderData, order_details: details };
+      this.deps.order.setDetails(mapUuid, details);
+      if (next === current) this.update();
       if (next !== current) {
-        this.orderData = { ...this.orderData, order_details: details };
-        if (next === 1) {
+        if (next === 'waiting') {
           if (mapUuid !== '') {
             await dao.handleStatusAction(mapUuid, 3, { startTime: new Date(this.clock.now()) });
             meters.startWaitingTimer(mapUuid);
           }
-        } else if (current === 1) {
+        } else if (current === 'waiting') {
           if (mapUuid !== '') await dao.handleStatusAction(mapUuid, 3, { endTime: new Date(this.clock.now()) });
           meters.closePickupWait();
         }
         this.changePage(next);
         this.rebuildSheet();
-        if (next === 0) meters.startArrivalCountdown(Math.floor(intAtPath(details, 'order_info.duration', 0) / 60) * 60);
+        if (next === 'toPickup') meters.startArrivalCountdown(Math.floor(intAtPath(details, 'order_info.duration', 0) / 60) * 60);
         else meters.stopArrivalCountdown();
       }
-      if (next === 4 || (next === 3 && current !== 3)) {
+      if (next === 'cancelled' || (next === 'completed' && current !== 'completed')) {
+        void this.quietly('trip telemetry', () => this.deps.telemetry.stop(uuid));
         meters.stopWaitingTimer();
         this.stopPoll();
         if (uuid !== '') await dao.deleteOrder(uuid);
@@ -621,6 +623,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** The server no longer knows the order: the cancelled panel, which the driver closes. */
   private async showGone(uuid: string): Promise<void> {
     const { meters, dao, routes, location } = this.deps;
+    void this.quietly('trip telemetry', () => this.deps.telemetry.stop(uuid));
     try {
       await dao.deleteOrder(uuid);
       this.stopPoll();
@@ -628,7 +631,7 @@ export class TripController extends ViewState<TripSnapshot> {
       meters.stopArrivalCountdown();
       await routes.clearRouteLine();
       location.stopLocationLogging();
-      this.changePage(4);
+      this.changePage('cancelled');
       this.rebuildSheet();
     } catch (error) {
       log(TAG, `Showing the gone order failed: ${errorText(error)}`);
@@ -675,9 +678,11 @@ export class TripController extends ViewState<TripSnapshot> {
     meters.clear();
     meters.resetTripDistanceTracking();
     routes.clearDestinationEta();
-    this.page = 0;
+    this.page = 'toPickup';
     location.setCurrentOrder(null);
     this.deps.onTripClosed();
+    // No order, no target: the app's own guidance stops, whatever ended the order.
+    routes.syncNavigationWithOrder();
     const queued = this.deps.queuedOrder();
     if (queued) {
       this.owned.timeout(() => {
@@ -688,11 +693,9 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   closeSheet(): void {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    if (this.detailsOpen) {
-      this.detailsOpen = false;
-      this.detailsOrder = null;
+    const wasOpen = this.sheet.isOpen;
+    this.sheet.close();
+    if (wasOpen) {
       this.stopPoll();
       this.deps.meters.stopWaitingTimer();
     }
@@ -736,7 +739,8 @@ export class TripController extends ViewState<TripSnapshot> {
       this.orderData = data;
       activeOrder.adopt(data, payFromOrderMap(data));
       const phase = await store.getLatestTripPhase(uuid);
-      const storedPage: TripPage = phase === 4 ? 2 : phase === 3 ? 1 : pageFromStatus(state.order_status);
+      // The latest interval's status (3 at the pickup point, 4 the trip) outranks the order's stored one.
+      const storedPage = pageFromStatus(phase ?? state.order_status);
       this.page = storedPage;
       // Stored at acceptance as reviewing the offer; after a restart the driver is on the trip.
       location.restoreDriverStatus(state.driver_status === DriverStatus.reviewingOrder ? DriverStatus.inOrder : state.driver_status);
@@ -755,15 +759,15 @@ export class TripController extends ViewState<TripSnapshot> {
       }
       this.page = page;
       const { meters } = this.deps;
-      if (page === 0) this.restoreArrival(storedInfo, state.last_updated);
-      else if (page === 1) await meters.restoreWaitingTimerState(uuid);
-      else if (page === 2) await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
+      if (page === 'toPickup') this.restoreArrival(storedInfo, state.last_updated);
+      else if (page === 'waiting') await meters.restoreWaitingTimerState(uuid);
+      else if (page === 'inProgress') await meters.restoreTrip(uuid, await store.getTripState(uuid).catch(() => null));
       if (this.disposed) return;
 
       const token = this.deps.driverToken();
       if (token) {
         await this.quietly('trip telemetry', () => this.deps.telemetry.start(uuid, token));
-        if (page === 2) await this.quietly('trip telemetry', () => this.deps.telemetry.setPhase(uuid));
+        if (page === 'inProgress') await this.quietly('trip telemetry', () => this.deps.telemetry.setPhase(uuid));
       }
       this.owned.frame(() => this.openSheet(this.orderData ?? data, this.page));
       this.update();
@@ -862,15 +866,15 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   private changeTargets(current: OrderMap): OrderMap[] {
-    return [...new Set([current, this.orderData, this.detailsOrder].filter((m): m is OrderMap => m !== null))];
+    return [...new Set([current, this.orderData, this.sheet.shownOrder].filter((m): m is OrderMap => m !== null))];
   }
 
   private async afterServerChange(uuid: string): Promise<void> {
     await this.quietly('refreshing the order', () => this.fetchAndUpdateOrderDetails(uuid));
     if (this.disposed) return;
     this.update();
-    if (this.detailsOpen && this.orderData) {
-      this.detailsOrder = { ...this.orderData };
+    if (this.sheet.isOpen && this.orderData) {
+      this.sheet.showOrder({ ...this.orderData });
       this.openSheet(this.orderData);
       this.rebuildSheet();
     }
@@ -886,6 +890,7 @@ export class TripController extends ViewState<TripSnapshot> {
       const details = await this.deps.fetchOrderDetails(orderUuid);
       const current = this.deps.activeOrder.current();
       for (const map of new Set([this.orderData, current])) if (map) map['order_details'] = details;
+      this.deps.order.setDetails(orderUuid, details);
       const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       if (!isFinalPage(page) && current) {
         const stored = await this.deps.store.loadOrderState(orderUuid);
@@ -901,9 +906,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The server cancelled the running order: the trip ends at once, no cancelled panel. */
   async handleRemoteCancellation(orderUuid: string): Promise<void> {
-    this.cancelConfirmVisible = false;
-    this.cancelSubmitting = false;
-    this.update();
+    this.sheet.hideCancelConfirmation(false);
     void this.quietly('trip telemetry', () => this.deps.telemetry.stop(orderUuid));
     await this.removeLocalRecords(orderUuid);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
@@ -932,13 +935,14 @@ export class TripController extends ViewState<TripSnapshot> {
   /** A position fix: the trip distance on the trip panel. */
   onFix(fix: LocationFix): void {
     const { meters } = this.deps;
-    if (this.page === 2 && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
+    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this.stopPoll();
     this.owned.dispose();
+    this.sheet.dispose();
     super.dispose();
   }
 }

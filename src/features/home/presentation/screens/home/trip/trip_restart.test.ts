@@ -14,7 +14,7 @@ import { MemorySqlFileStore } from '../../../../../../platform/sql/sql.fake';
 import { nodeSqlOpener } from '../../../../../../platform/sql/sql.nodejs';
 import { buildFixture } from '../home_test_fixture';
 import { storedTrip } from './trip_store_fixture';
-import { FakeSlider } from './trip_test_fixture';
+import { FakeSlider, tripView } from './trip_test_fixture';
 
 const server = useStandInServer();
 
@@ -81,7 +81,7 @@ describe('a trip picked up after the app was killed', () => {
     vi.setSystemTime(Date.now() + 200_000);
     await tick();
     await first.trip.tripStarted(map, new FakeSlider());
-    expect(first.trip.currentPage).toBe(2);
+    expect(first.trip.currentPage).toBe('inProgress');
 
     let driven = 0;
     const legs = 10;
@@ -106,7 +106,7 @@ describe('a trip picked up after the app was killed', () => {
     await settle();
     await tick();
     await settle();
-    expect(second.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(second.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     const figures = second.meters.figures;
     expect([figures.isRouteWaiting.value, figures.isPaidWaiting.value, figures.waitingTimeText.value]).toEqual([true, true, '04:50']);
     expect(figures.waitingCostText.value).toBe('100 ֏');
@@ -116,7 +116,7 @@ describe('a trip picked up after the app was killed', () => {
     // The completion ends the stop and bills the waiting (200 s + 90 s) and the distance.
     const restored = second.trip.activeOrder!;
     await second.trip.completed(restored, new FakeSlider());
-    expect(second.trip.currentPage).toBe(3);
+    expect(second.trip.currentPage).toBe('completed');
     const { rounding, min_sum: minSum } = DEMO_TARIFF as { rounding: number; min_sum: number };
     const seconds = second.meters.waitingSeconds;
     expect(seconds).toBe(290);
@@ -124,6 +124,51 @@ describe('a trip picked up after the app was killed', () => {
     const fare = minSum + up((seconds / 60 - 3) * 50);
     const { completions } = (await json('/__control/orders/completions')) as { completions: Record<string, Record<string, unknown>[]> };
     expect(completions['o-8']?.[0]).toMatchObject({ amount: fare, distance: Math.round(driven) });
+    await second.close();
+  });
+
+  it.each([0, 100, 400, 800])('a restart %i ms after "Клиент в машине" bills the waiting the card showed', async (delay) => {
+    const uuid = `o-w${delay}`;
+    const files = new MemorySqlFileStore();
+    const backend = new MemoryPreferenceBackend();
+    const first = await appRun(files, backend);
+    first.home.model.start();
+    await settle();
+    await first.store.dao.saveOrderState(uuid, { order_uuid: uuid, tariff_panik: 600 }, 2, DriverStatus.reviewingOrder, new Date(), null, false);
+    expect(await first.actions.sendOrderAction(uuid, '2')).toBe(true);
+    const answer = (await first.details.fetchOrderDetails(uuid)).toJson();
+    const map = { order_uuid: uuid, tariff_panik: 600, order_details: answer };
+    first.trip.openSheet(map);
+    await settle();
+    // The arrival takes 1.5 s to be confirmed: the meter starts then, its interval before the request.
+    await fetch(`${server.url}/__control/next`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/order/action', delay_ms: 100, body: { success: true, status: 'done' } }),
+    });
+    const arriving = first.trip.arrived(map, new FakeSlider());
+    await new Promise((r) => setTimeout(r, 30));
+    vi.setSystemTime(Date.now() + 1500);
+    await arriving;
+    vi.setSystemTime(Date.now() + 200_000);
+    await tick();
+    const shown = first.meters.figures.waitingTimeText.value;
+    expect(shown).toBe('03:20');
+    await first.trip.tripStarted(map, new FakeSlider());
+    // The kill comes this long after the slide was confirmed.
+    await new Promise((r) => setTimeout(r, delay));
+    first.home.model.dispose();
+    first.meters.dispose();
+    await settle();
+
+    const second = await appRun(files, backend);
+    second.home.model.start();
+    await settle();
+    await tick();
+    expect(second.trip.getSnapshot()).toMatchObject({ page: 'inProgress' });
+    expect(second.meters.figures.waitingTimeText.value).toBe(shown);
+    await second.trip.completed(second.trip.activeOrder!, new FakeSlider());
+    expect(second.trip.activeOrder).toMatchObject({ final_waiting_seconds: 200 });
     await second.close();
   });
 });

@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../../../../../../platform/preferences/pre
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
 import type { TripController } from './trip_controller';
 import { storedTrip } from './trip_store_fixture';
-import { details, flush, TARIFF, type TripFixture } from './trip_test_fixture';
+import { details, flush, TARIFF, tripView, type TripFixture } from './trip_test_fixture';
 import { ROUTE_WAIT_BASE, ROUTE_WAIT_START, ROUTE_WAIT_UUID, type WallClockTripMeters } from './wall_clock_trip_meters';
 
 const START = new Date(2026, 11, 26, 12, 0, 0);
@@ -64,7 +64,7 @@ describe('restoring an unfinished trip', () => {
     await flush(100);
     expect(b.fetched).toEqual([]);
     expect(b.f.statuses).toEqual([]);
-    expect(b.trip.getSnapshot()).toMatchObject({ orderData: null, detailsOpen: false });
+    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('restoring an unfinished trip', () => {
     expect(await b.store.dao.getOrder('o-1')).toBeNull();
     expect(await b.store.dao.getTripState('o-1')).toBeNull();
     expect(b.f.statuses.at(-1)).toBe(DriverStatus.free);
-    expect(b.trip.getSnapshot()).toMatchObject({ orderData: null, detailsOpen: false });
+    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
     expect(b.f.active.order).toBeNull();
   });
 
@@ -92,7 +92,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = answers(4);
     await b.trip.restore();
     await flush(100);
-    expect(b.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     expect(b.f.log).toContain('telemetry.setPhase o-1');
     expect(b.f.log).toContain('logging o-1');
     expect(b.f.statuses).toEqual([DriverStatus.inOrder]);
@@ -109,7 +109,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = OFFLINE;
     await b.trip.restore();
     await flush(100);
-    expect(b.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
     expect(b.meters.waitingSeconds).toBe(300);
     // A later poll that reaches the server goes on from there.
     expect(b.trip.polling).toBe(true);
@@ -122,7 +122,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = OFFLINE;
     await b.trip.restore();
     await flush(1000);
-    expect(b.trip.getSnapshot()).toMatchObject({ page: 1, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'waiting', detailsOpen: true });
     expect(b.meters.waitingSeconds).toBe(101);
   });
 
@@ -132,7 +132,7 @@ describe('restoring an unfinished trip', () => {
     b.f.details = answers(2);
     await b.trip.restore();
     await flush(100);
-    expect(b.trip.getSnapshot()).toMatchObject({ page: 0, detailsOpen: true });
+    expect(tripView(b.trip)).toMatchObject({ page: 'toPickup', detailsOpen: true });
     expect(b.meters.figures.arrivalCountdownText.value).toBe('05:00');
 
     const plain = await restoreBench();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import type { JsonMap } from '../../../../../../core/utils/json';
-import { details, flush, tripFixture, type TripFixture } from './trip_test_fixture';
+import { details, flush, tripFixture, tripView, type TripFixture } from './trip_test_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -85,7 +85,7 @@ describe('server changes to the active order', () => {
       destination_location: { lat: 40.19, lon: 44.52 },
     });
     expect(f.info).not.toHaveProperty('pickup_location');
-    expect(f.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
   it('an update refreshes the details and the open sheet follows the refreshed status', async () => {
@@ -93,7 +93,7 @@ describe('server changes to the active order', () => {
     f.details = async () => details(5);
     await f.trip.onOrderUpdated({ order_uuid: 'o-1', summary: 1500 });
     expect(f.trip.getSnapshot().orderData).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
-    expect(f.trip.getSnapshot()).toMatchObject({ page: 2, detailsOpen: true });
+    expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('server changes to the active order', () => {
     const f = await onTrip();
     f.trip.askCancel('o-1');
     await f.trip.handleRemoteCancellation('o-1');
-    expect(f.trip.getSnapshot()).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, orderData: null });
+    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, orderData: null });
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
     expect(f.log).toEqual(expect.arrayContaining(['telemetry.stop o-1', 'deleteOrder o-1', 'clearTripState o-1', 'clearWaitingTimer o-1']));
   });

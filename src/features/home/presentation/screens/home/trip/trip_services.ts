@@ -124,8 +124,5 @@ export function appTripServices(attach: TripServices['attach'] | undefined, soun
     cancelOrderOnServer: async (uuid, reason) => (await session()?.orderService.sendOrderAction(uuid, OrderAction.cancelByDriver, { reason })) ?? false,
     pickCancelReason: async () => (navigator ? pickDriverCancelReason(navigator.overlay) : ''),
     calls: appClientCalls(navigator),
-    // The queued order belongs to the offer road.
-    queuedOrder: () => null,
-    promoteQueuedOrder: () => {},
   };
 }

@@ -1,18 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
 import { useStandInServer } from '../../../../../../../server/stand_in_testing';
-import { memoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
-import { OrderActions } from '../../../../../../core/services/order_actions';
-import { systemClock } from '../../../../../../core/utils/clock';
 import { distanceMeters } from '../../../../../../core/utils/geo';
 import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
-import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
-import { buildFixture } from '../home_test_fixture';
-import { FakeSlider, tripFixture } from './trip_test_fixture';
-import type { TripController } from './trip_controller';
-import { WallClockTripMeters } from './wall_clock_trip_meters';
+import { FakeSlider, tripView } from './trip_test_fixture';
+import { standInTrip } from './stand_in_trip_fixture';
 
 const server = useStandInServer();
 
@@ -27,41 +21,15 @@ function track(n: number, metres: number): [number, number][] {
 
 describe('a trip of the home screen against the stand-in server', () => {
   it('arrives, waits past the free minutes, drives a track and completes with the fare worked out here, then rates', async () => {
-    const http = new FetchHttpClient();
-    const store = memoryOrderStore();
-    const prefs = (await memoryPreferences({})).store;
-    const actions = new OrderActions(
-      { driverToken: () => 'drv-1', accepted: () => {}, completed: () => {} },
-      { http, preferences: async () => prefs, logger: store.sqlite, statusManager: store.statusManager, baseUrl: server.url, now: () => new Date() },
-    );
-    const details = new OrderDetailsService({ http, baseUrl: server.url });
-    let trip: TripController | null = null;
-    const meters = new WallClockTripMeters({
-      clock: systemClock,
-      store: store.dao,
-      preferences: async () => prefs,
-      clearWaitingTimerState: async () => {},
-      orderData: () => trip?.activeOrder ?? null,
-      currentPage: () => trip?.currentPage ?? 0,
-      cancelConfirmVisible: () => false,
-      saveState: () => void trip?.saveState(),
-    });
     const ratings: unknown[] = [];
-    const t = tripFixture({
-      orders: { sendOrderActionOutcome: (uuid, code, options) => actions.sendOrderActionOutcome(uuid, code, options) },
-      fetchOrderDetails: async (uuid) => (await details.fetchOrderDetails(uuid)).toJson(),
-      dao: store.dao,
-      meters,
+    const s = await standInTrip(server.url, {
       postRating: async (body) => {
         ratings.push(body);
         await fetch(`${server.url}/api/passenger/rate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       },
     });
-    // The home screen's model builds the trip over these services, with the session's driver token.
-    const home = await buildFixture({ trip: t.deps });
-    home.model.start();
-    while (home.model.session.token === null) await new Promise((r) => setTimeout(r, 5));
-    trip = home.model.trip!;
+    const { store, actions, trip, t } = s;
+    const details = new OrderDetailsService({ http: new FetchHttpClient(), baseUrl: server.url });
 
     // Accepted: stored with the offer's status and reported as "2".
     await store.dao.saveOrderState('o-7', { order_uuid: 'o-7' }, 2, DriverStatus.inOrder, new Date(), null, false);
@@ -72,24 +40,24 @@ describe('a trip of the home screen against the stand-in server', () => {
     const map = { order_uuid: 'o-7', tariff_panik: 600, order_details: { ...answer, order_info: info } };
     trip.openSheet(map);
     await new Promise((r) => setTimeout(r, 5));
-    expect(trip.getSnapshot()).toMatchObject({ page: 0, detailsOpen: true });
+    expect(tripView(trip)).toMatchObject({ page: 'toPickup', detailsOpen: true });
 
     await trip.arrived(map, new FakeSlider());
-    expect(trip.currentPage).toBe(1);
+    expect(trip.currentPage).toBe('waiting');
     vi.setSystemTime(Date.now() + 200_000); // 3 min 20 s at the pickup point
     await tick();
 
     await trip.tripStarted(map, new FakeSlider());
-    expect(trip.currentPage).toBe(2);
+    expect(trip.currentPage).toBe('inProgress');
     const points = track(40, 123.4);
     let driven = 0;
     points.forEach(([lat, lng], i) => {
       vi.setSystemTime(Date.now() + 5000);
-      trip!.onFix({ latitude: lat, longitude: lng, heading: null, speed: 30, timestamp: new Date() });
+      trip.onFix({ latitude: lat, longitude: lng, heading: null, speed: 30, timestamp: new Date() });
       if (i > 0) driven += distanceMeters(points[i - 1]![0], points[i - 1]![1], lat, lng);
     });
     await trip.completed(map, new FakeSlider());
-    expect(trip.currentPage).toBe(3);
+    expect(trip.currentPage).toBe('completed');
 
     // The fare by the tariff's rules: minimum 600; (km − 2) × 150 up to the step of 10; waiting
     // (200 s − 3 min) × 50 per minute = 16.7, up to 20.
@@ -112,7 +80,6 @@ describe('a trip of the home screen against the stand-in server', () => {
     expect(t.statuses.at(-1)).toBe(DriverStatus.free);
     const sent = ((await json('/__control/orders/actions?order_uuid=o-7')) as { actions: { status: string }[] }).actions.map((a) => a.status);
     expect(sent).toEqual(['2', '3', '4', '100']);
-    home.model.dispose();
-    meters.dispose();
+    s.dispose();
   });
 });

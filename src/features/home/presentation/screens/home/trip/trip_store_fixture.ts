@@ -25,7 +25,7 @@ export function storedTrip(store: MemoryOrderStore, prefs: PreferenceStore, over
     preferences: async () => prefs,
     clearWaitingTimerState: (uuid) => logger.clearWaitingTimerState(uuid),
     orderData: () => trip?.activeOrder ?? null,
-    currentPage: () => trip?.currentPage ?? 0,
+    currentPage: () => trip?.currentPage ?? 'toPickup',
     cancelConfirmVisible: () => false,
     saveState: () => void trip?.saveState(),
   });

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../../../../core/utils/json';
 import { TripController, type OrderMap, type SliderControl, type TripDeps } from './trip_controller';
 import type { TripMeters } from './trip_meters';
 import { meterFigures } from './meter_figures';
+import { ActiveOrder } from '../active_order';
 
 /** The worked-example tariff at step 100. */
 export const TARIFF = { free_time: 3, free_km: 2, min_sum: 300, functions: { function_1: 150 }, standing_time: 20, rounding: 100 };
@@ -118,6 +119,8 @@ export interface TripFixture {
   queued: { order: OrderMap | null };
   /** The offer road's active order and payment code. */
   active: { order: OrderMap | null; pay: number | null };
+  /** The order the driver runs. */
+  order: ActiveOrder;
   /** Every sound played, by its asset, URL or file. */
   sounds: string[];
   deps: TripDeps;
@@ -140,6 +143,7 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     ratings: [],
     queued: { order: null },
     active: { order: null, pay: null },
+    order: new ActiveOrder(),
     sounds: [],
     deps: null as unknown as TripDeps,
     details: async (_uuid: string) => details(2),
@@ -186,6 +190,7 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
       saveTripState: async () => void log.push('save'),
       getLatestTripPhase: async () => null,
     },
+    order: f.order,
     activeOrder: {
       current: () => f.active.order,
       adopt: (order, pay) => {
@@ -228,6 +233,7 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     onTripClosed: () => {
       log.push('tripClosed');
       f.active.order = null;
+      f.order.clear();
     },
     calls: {
       requestMaskedCall: async () => 200,
@@ -239,6 +245,11 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
   f.deps = deps;
   f.trip = new TripController(deps);
   return f;
+}
+
+/** The trip's snapshot with its sheet's, as the driver sees them together. */
+export function tripView(trip: TripController) {
+  return { ...trip.getSnapshot(), ...trip.sheet.getSnapshot() };
 }
 
 /** Fake timers on: runs pending frames and promise chains. */

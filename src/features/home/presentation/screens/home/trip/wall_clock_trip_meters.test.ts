@@ -5,7 +5,7 @@ import { systemClock } from '../../../../../../core/utils/clock';
 import type { JsonMap } from '../../../../../../core/utils/json';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { memoryPreferences } from '../../../../../../platform/preferences/preferences.fake';
-import type { TripPage } from '../../../../utils/trip_page';
+import type { TripPhase } from '../../../../utils/trip_page';
 import { flush } from './trip_test_fixture';
 import { crossedMultiple, meterClock, ROUTE_WAIT_BASE, ROUTE_WAIT_START, ROUTE_WAIT_UUID, WallClockTripMeters } from './wall_clock_trip_meters';
 
@@ -17,13 +17,13 @@ interface MeterBench {
   store: MemoryOrderStore;
   prefs: PreferenceStore;
   saves: number[];
-  ctx: { page: TripPage; order: JsonMap | null };
+  ctx: { page: TripPhase; order: JsonMap | null };
 }
 
 async function bench(tariff: JsonMap = TARIFF, prefs: Record<string, unknown> = {}): Promise<MeterBench> {
   const store = memoryOrderStore();
   const { store: preferences } = await memoryPreferences(prefs as never);
-  const ctx: MeterBench['ctx'] = { page: 1, order: { order_uuid: 'o-1', order_details: { order_info: {}, tariff_info: tariff } } };
+  const ctx: MeterBench['ctx'] = { page: 'waiting', order: { order_uuid: 'o-1', order_details: { order_info: {}, tariff_info: tariff } } };
   const saves: number[] = [];
   const meters = new WallClockTripMeters({
     clock: systemClock,
@@ -150,9 +150,9 @@ describe('the waiting meter', () => {
     meters.startWaitingTimer('o-1');
     vi.advanceTimersByTime(5000);
     meters.closePickupWait();
-    ctx.page = 2;
+    ctx.page = 'inProgress';
     meters.startWaitingTimer('o-1');
-    ctx.page = 1;
+    ctx.page = 'waiting';
     meters.waitingPanelShown('o-1');
     await flush(10_000);
     expect(meters.waitingSeconds).toBe(5);
@@ -179,7 +179,7 @@ describe('stops during the trip', () => {
     meters.startWaitingTimer('o-1');
     vi.advanceTimersByTime(100_000);
     meters.closePickupWait();
-    ctx.page = 2;
+    ctx.page = 'inProgress';
     await store.dao.handleStatusAction('o-1', 4, { startTime: new Date() });
     await meters.toggleRouteWaiting('o-1');
     expect(meters.isRouteWaiting).toBe(true);

@@ -9,7 +9,7 @@ import { errorText, log } from '../../../../../../core/utils/logger';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { OrderCostCalculator } from '../../../../utils/order_cost_calculator';
 import { extractOrderUuid, safeGet } from '../../../../utils/order_map';
-import type { TripPage } from '../../../../utils/trip_page';
+import type { TripPhase } from '../../../../utils/trip_page';
 import { WaitingMeter } from '../../../../utils/waiting_meter';
 import { meterFigures } from './meter_figures';
 import type { TripMeters, TripStateRow } from './trip_meters';
@@ -44,7 +44,7 @@ export interface MeterDeps {
   clearWaitingTimerState(orderUuid: string): Promise<void>;
   /** The trip's order map (its uuid and tariff), panel and cancel confirmation. */
   orderData(): JsonMap | null;
-  currentPage(): TripPage;
+  currentPage(): TripPhase;
   cancelConfirmVisible(): boolean;
   /** Writes the trip state row for a restart. */
   saveState(): void;
@@ -235,10 +235,10 @@ export class WallClockTripMeters implements TripMeters {
     if (deps.cancelConfirmVisible()) return;
     this.primeWaitingTariff(safeGet(deps.orderData(), 'order_details.tariff_info', {}));
     const meter = this.waitingMeter;
-    if (meter.pickupClosed || deps.currentPage() !== 1 || this.waitingTimer !== null) return;
+    if (meter.pickupClosed || deps.currentPage() !== 'waiting' || this.waitingTimer !== null) return;
     if (meter.seconds > 0 && meter.orderUuid === orderUuid) return this.startWaitingTimer(orderUuid);
     void this.checkForOngoingWaiting(orderUuid).then((open) => {
-      if (meter.pickupClosed || deps.currentPage() !== 1) return;
+      if (meter.pickupClosed || deps.currentPage() !== 'waiting') return;
       if (open && meter.seconds === 0) return void this.restoreWaitingTimerState(orderUuid);
       if (meter.seconds > 0 && meter.orderUuid === orderUuid) return;
       this.startWaitingTimer(orderUuid);
@@ -370,8 +370,8 @@ export class WallClockTripMeters implements TripMeters {
   }
 
   /**
-   * A trip in progress after a restart: its waiting from the saved row (never below its closed
-   * pickup wait), its distance, and a running stop.
+   * A trip in progress after a restart: its waiting from the saved row (else its closed pickup
+   * wait), its distance, and a running stop.
    */
   async restoreTrip(orderUuid: string, row: TripStateRow | null): Promise<void> {
     this.tariff = this.orderTariff();
@@ -387,7 +387,9 @@ export class WallClockTripMeters implements TripMeters {
     } catch {
       // The saved row alone then.
     }
-    meter.seconds = Math.max(row?.waiting_seconds ?? 0, pickup);
+    // The saved meter is what the card showed (stored before the trip began); the interval, which
+    // opens before the arrival is confirmed, only stands in when nothing was saved.
+    meter.seconds = row && row.waiting_seconds > 0 ? row.waiting_seconds : pickup;
     if (row && row.latitude !== 0 && row.longitude !== 0) this.lastFix = { lat: row.latitude, lng: row.longitude };
     this.distanceOrder = null;
     await this.setupTripDistanceTracking(orderUuid, row?.distance_traveled ?? 0);

@@ -2,7 +2,7 @@
 import { DarkCard, tint } from './panel_cards';
 import { PanelIcon } from './panel_icons';
 import { cancelReason, completionCost, isShownText, PANEL_COLORS, ratingWord, type CostRow } from './trip_panel_format';
-import { useTripSelect, type PanelProps } from './trip_panel_host';
+import { useSheetSelect, type PanelProps } from './trip_panel_host';
 import { bonusOf, completionSummaryMap, currencySign, readCostSummary } from './trip_panel_values';
 import type { TripController } from '../trip_controller';
 
@@ -19,7 +19,7 @@ function CostRowView({ row, testId }: { row: CostRow; testId?: string }) {
 }
 
 function RatingStars({ trip }: { trip: TripController }) {
-  const rating = useTripSelect(trip, (s) => s.passengerRating);
+  const rating = useSheetSelect(trip, (s) => s.passengerRating);
   return (
     <>
       <div className="tp-stars" role="radiogroup" aria-label="Оценка пассажира">
@@ -50,7 +50,7 @@ function RatingStars({ trip }: { trip: TripController }) {
 }
 
 function DoneButton({ trip, onTap }: { trip: TripController; onTap: () => void }) {
-  const submitting = useTripSelect(trip, (s) => s.ratingSubmitting);
+  const submitting = useSheetSelect(trip, (s) => s.ratingSubmitting);
   return (
     <div className="tp-slide-bar">
       <button type="button" className="tp-wide-button" style={{ background: PANEL_COLORS.green }} disabled={submitting} aria-busy={submitting || undefined} data-testid="rating-done" onClick={onTap}>

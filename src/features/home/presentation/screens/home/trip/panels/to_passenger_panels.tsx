@@ -5,7 +5,7 @@ import type { TripMeters } from '../trip_meters';
 import { CancelLink, ClientCard, CommentCard, DarkCard, DarkPill, PanelHeader, PanelSlide, RouteCard, tint } from './panel_cards';
 import { PanelIcon } from './panel_icons';
 import { COUNTDOWN_COLORS, countdownTone, distanceText, minutesText, PANEL_COLORS, plainNumber, tariffLogoUrl } from './trip_panel_format';
-import { useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
+import { useSheetSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
 import { orderFareLabel, orderUuidOnly, routeToClientFigures, waitingTariff, type FrameValues } from './trip_panel_values';
 import type { JsonMap } from '../../../../../../../core/utils/json';
 import { panelOrderUuid } from '../../../../../utils/order_map';
@@ -49,7 +49,7 @@ function ClientBlock({ host, map, frame }: { host: TripPanelHost; map: JsonMap; 
 /** Panel 0: the way to the passenger. */
 export function RouteToClientPanel({ host, map, frame }: PanelProps) {
   const { trip, meters } = host;
-  const confirming = useTripSelect(trip, (s) => s.cancelConfirmVisible);
+  const confirming = useSheetSelect(trip, (s) => s.cancelConfirmVisible);
   const figures = routeToClientFigures(map, frame, host.pickupEtaSeconds());
   const seed = figures.countdownSeed;
   // After every build: a running countdown with time left keeps running, so the repeat restarts nothing.
@@ -116,7 +116,7 @@ function WaitingCard({ meters, freeMinutes }: { meters: TripMeters; freeMinutes:
 /** Panel 1: at the pickup point, the waiting meter running. */
 export function WaitingClientPanel({ host, map, frame }: PanelProps) {
   const { trip, meters } = host;
-  const confirming = useTripSelect(trip, (s) => s.cancelConfirmVisible);
+  const confirming = useSheetSelect(trip, (s) => s.cancelConfirmVisible);
   const uuid = orderUuidOnly(map);
   // After every build: the meter primes its tariff and runs for this order, or resumes a stored wait.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../../../../../../../core/utils/json';
 import type { ValueNotifier } from '../../../../../../../core/utils/value_notifier';
 import type { TripController, TripSnapshot } from '../trip_controller';
+import type { OrderSheetSnapshot } from '../order_sheet_state';
 import type { TripMeters } from '../trip_meters';
 import type { FrameValues } from './trip_panel_values';
 
@@ -39,4 +40,10 @@ export interface PanelProps {
 export function useTripSelect<T>(trip: TripController, select: (s: TripSnapshot) => T): T {
   const read = () => select(trip.getSnapshot());
   return useSyncExternalStore(trip.subscribe, read, read);
+}
+
+/** One value of the order sheet's state; the view repaints only when that value changes. */
+export function useSheetSelect<T>(trip: TripController, select: (s: OrderSheetSnapshot) => T): T {
+  const read = () => select(trip.sheet.getSnapshot());
+  return useSyncExternalStore(trip.sheet.subscribe, read, read);
 }

@@ -5,7 +5,9 @@ import {
   bonusOf,
   completionSummaryMap,
   currencySign,
+  fixedPriceOf,
   frameValues,
+  orderFare,
   liveFareTotal,
   orderFareLabel,
   orderUuidOnly,
@@ -64,6 +66,24 @@ describe('frame values', () => {
   it('the cancel link of panel 0 falls back to order_id; panel 1 does not', () => {
     expect(panelOrderUuid({ order_id: 42 })).toBe('42');
     expect(orderUuidOnly({ order_id: 42 })).toBe('');
+  });
+});
+
+describe('the fixed price, one reader for the panel and the fare', () => {
+  it.each([
+    ['the status answer\'s', { summary: 1500, order_details: { order_info: { summary: 2100 } } }, 2100],
+    ['a metered answer stays metered whatever the offer said', { summary: 1500, order_details: { order_info: { summary: 0 } } }, 0],
+    ['details never received: the offer\'s', { summary: 1500 }, 1500],
+    ['details without their order part: the offer\'s', { summary: '1500', order_details: {} }, 1500],
+    ['none at all', {}, 0],
+  ])('%s', (_n, map, price) => {
+    expect(fixedPriceOf(map)).toBe(price);
+    expect(frameValues(map).fare).toBe(price);
+  });
+
+  it('the fare of an order without details bills the offer\'s price, not the default minimum', () => {
+    expect(orderFare({ summary: 2100, tariff_panik: '500' }, 0, 0).total).toBe(2100);
+    expect(orderFare({ tariff_panik: '500' }, 0, 0).total).toBe(500);
   });
 });
 

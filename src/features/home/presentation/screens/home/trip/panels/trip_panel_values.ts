@@ -40,7 +40,7 @@ export function frameValues(map: unknown): FrameValues {
     pickupAddress: text(map, `${INFO}.pickup_address`, 'Адрес не указан'),
     destinationAddress: text(map, `${INFO}.destination_address`, ''),
     comment: text(map, `${INFO}.comment`, ''),
-    fare: parseIntLenient(safeGet(map, `${INFO}.summary`, 0), 0),
+    fare: fixedPriceOf(map),
     distance: safeGet(map, `${INFO}.distance`, 0),
     travelMinutes: Math.trunc(parseIntLenient(safeGet(map, `${INFO}.duration`, 0), 0) / 60),
     orderStatus: statusOf(map),
@@ -57,7 +57,7 @@ export function currencySign(map: unknown): string {
 
 /** "<fare> <sign>", or none for a fare below 1. */
 export function orderFareLabel(map: unknown): string | null {
-  const fare = parseIntLenient(safeGet(map, `${INFO}.summary`, 0), 0);
+  const fare = fixedPriceOf(map);
   return fare < 1 ? null : `${fare} ${currencySign(map)}`;
 }
 
@@ -123,15 +123,28 @@ export function waitingTariff(map: unknown): { freeMinutes: number; pricePerMinu
   return { freeMinutes: calc.freeTimeMinutes, pricePerMinute: calc.standingCostPerMinute };
 }
 
-/** The running fare's total: distance and billable waiting so far on the order's tariff. */
-export function liveFareTotal(map: unknown, distanceMeters: number, waitingMinutes: number): number {
-  const result = new OrderCostCalculator({
+/**
+ * The order's fixed price: the status answer's `summary`, else the one its offer carried (details
+ * never received); 0 for none.
+ */
+export function fixedPriceOf(map: unknown): number {
+  const received = isJsonMap(safeGet(map, INFO, null));
+  return Math.max(0, parseIntLenient(safeGet(map, received ? `${INFO}.summary` : 'summary', null), 0));
+}
+
+/** The fare of the order for a distance and billable waiting, on its tariff with its own minimum and fixed price. */
+export function orderFare(map: unknown, distanceMeters: number, waitingMinutes: number): FareResult {
+  return new OrderCostCalculator({
     distanceKm: distanceMeters / 1000,
     waitingMinutes,
     tariffInfo: tariffWithOrderMinimum(map),
-    baseFare: frameValues(map).fare,
+    baseFare: fixedPriceOf(map),
   }).calculateTotal();
-  return parseIntLenient(result.total, 0);
+}
+
+/** The running fare's total: distance and billable waiting so far on the order's tariff. */
+export function liveFareTotal(map: unknown, distanceMeters: number, waitingMinutes: number): number {
+  return parseIntLenient(orderFare(map, distanceMeters, waitingMinutes).total, 0);
 }
 
 /** The completion's cost summary as a map, from the first of its four sources that applies. */

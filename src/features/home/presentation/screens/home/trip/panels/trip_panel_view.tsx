@@ -7,8 +7,9 @@ import type { TripMeters } from '../trip_meters';
 import { CanceledPanel, CompletionPanel } from './final_panels';
 import { InProgressPanel } from './in_progress_panel';
 import { RouteToClientPanel, WaitingClientPanel } from './to_passenger_panels';
-import { useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
+import { useSheetSelect, useTripSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
 import { frameValues } from './trip_panel_values';
+import type { TripPhase } from '../../../../../utils/trip_page';
 import './trip_panels.css';
 
 export interface TripPanelViewProps {
@@ -32,15 +33,21 @@ export interface TripPanelViewProps {
   apiBaseUrl?: string;
 }
 
-const PANELS = [RouteToClientPanel, WaitingClientPanel, InProgressPanel, CompletionPanel, CanceledPanel] as const;
+const PANELS: Record<TripPhase, (p: PanelProps) => ReactNode> = {
+  toPickup: RouteToClientPanel,
+  waiting: WaitingClientPanel,
+  inProgress: InProgressPanel,
+  completed: CompletionPanel,
+  cancelled: CanceledPanel,
+};
 
-/** The order sheet's content: the strip, the top bar and the panel of the trip's current page. */
+/** The order sheet's content: the strip, the top bar and the panel of the trip's current phase. */
 export function TripPanelView(props: TripPanelViewProps) {
   const { trip, meters } = props;
   const page = useTripSelect(trip, (s) => s.page);
-  const sheetKey = useTripSelect(trip, (s) => s.sheetKey);
+  const sheetKey = useSheetSelect(trip, (s) => s.sheetKey);
   const orderData = useTripSelect(trip, (s) => s.orderData);
-  const detailsOrder = useTripSelect(trip, (s) => s.detailsOrder);
+  const detailsOrder = useSheetSelect(trip, (s) => s.detailsOrder);
   const map = orderData ?? detailsOrder ?? {};
   const host: TripPanelHost = {
     trip,
@@ -54,12 +61,12 @@ export function TripPanelView(props: TripPanelViewProps) {
     askCancel: (uuid) => (props.onCancelOrder ? props.onCancelOrder(uuid) : trip.askCancel(uuid)),
     apiBaseUrl: props.apiBaseUrl ?? settings.apiBaseUrl,
   };
-  const Panel: ((p: PanelProps) => ReactNode) | undefined = PANELS[page];
+  const Panel = PANELS[page];
   return (
     <div className="tp-frame" data-testid="trip-panel" data-page={page}>
       {props.guidanceStrip}
       {props.topBar}
-      {Panel && <Panel key={`${page}-${sheetKey}`} host={host} map={map} orderData={orderData} frame={frameValues(map)} />}
+      <Panel key={`${page}-${sheetKey}`} host={host} map={map} orderData={orderData} frame={frameValues(map)} />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../../../../core/utils/json';
 import { ValueNotifier } from '../../../../../../../core/utils/value_notifier';
-import { tripFixture, type TripFixture } from '../trip_test_fixture';
+import { tripFixture, tripView, type TripFixture } from '../trip_test_fixture';
 import { TripPanelView, type TripPanelViewProps } from './trip_panel_view';
 
 const WIDTH = 300; // knob travel 3 .. 300 - 3 - 52 = 245, middle 124
@@ -106,7 +106,7 @@ describe('panel 0: to the passenger', () => {
   it('the cancel link works with only order_id', () => {
     show({ order_id: 'o-9', order_details: { order_info: { order_status: 1 } } });
     fireEvent.click(screen.getByTestId('cancel-order-link'));
-    expect(f.trip.getSnapshot()).toMatchObject({ cancelConfirmVisible: true, cancelOrderUuid: 'o-9' });
+    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: true, cancelOrderUuid: 'o-9' });
   });
 
   it('the tariff picture is under the API base; a foreign address or a failed load shows the car', () => {
@@ -169,7 +169,7 @@ describe('panel 1: waiting', () => {
   it('the cancel link does nothing with only order_id', () => {
     show({ order_id: 'o-9', order_details: { order_info: { order_status: 3 } } });
     fireEvent.click(screen.getByTestId('cancel-order-link'));
-    expect(f.trip.getSnapshot().cancelConfirmVisible).toBe(false);
+    expect(f.trip.sheet.getSnapshot().cancelConfirmVisible).toBe(false);
   });
 });
 
@@ -272,7 +272,7 @@ describe('panel 3: completion', () => {
     expect(screen.getByTestId('rating-done').textContent).toBe('');
     expect(f.ratings).toEqual([{ driver_token: 'drv-1', client_number: '37491000000', rating: 4, order_sum: 2500 }]);
     release();
-    await waitFor(() => expect(f.trip.getSnapshot().detailsOpen).toBe(false));
+    await waitFor(() => expect(f.trip.sheet.getSnapshot().detailsOpen).toBe(false));
   });
 });
 
@@ -291,13 +291,13 @@ describe('panel 4: cancelled', () => {
 
   it('status 0 read from a cancelled order shows the plain reason', () => {
     show(orderOn(0));
-    act(() => f.trip.changePage(4));
+    act(() => f.trip.changePage('cancelled'));
     expect(text('cancel-reason-text')).toBe('Заказ отменен');
   });
 
   it('without order details the dispatcher cancelled it', () => {
     show({ order_uuid: 'o-1' });
-    act(() => f.trip.changePage(4));
+    act(() => f.trip.changePage('cancelled'));
     expect(text('cancel-reason-text')).toBe('Заказ отменен диспетчером');
   });
 

@@ -1,0 +1,136 @@
+/**
+ * The order the driver runs: the offer it was accepted from, the latest order-status answer, its
+ * points, pay method and place in a chain. The offer road sets it, the trip updates its details, the
+ * map, routes, fare and meters read it.
+ */
+import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
+import { ViewState } from '../../../../../core/utils/view_state';
+import type { OrderResponse } from '../../../data/models/order_response';
+import type { TripPhase } from '../../../utils/trip_page';
+import { safeGet } from '../../../utils/order_map';
+import type { LatLng } from './map/route_target';
+
+export interface ActiveOrderSnapshot {
+  /** The running order's uuid, or null while none runs. */
+  uuid: string | null;
+  offer: OrderResponse | null;
+  /** The latest order-status answer (the map kept under `order_details`), or null before the first. */
+  details: JsonMap | null;
+  payMethod: number | null;
+  /** The place in the driver's queue the order had as a chained offer; null for a plain one. */
+  chainPosition: number | null;
+  /** How many orders became active on this screen: a new one restarts what is counted per order. */
+  generation: number;
+  /** The trip's phase, as the trip sets it from the order status and the driver's slides. */
+  phase: TripPhase;
+}
+
+const point = (lat: unknown, lng: unknown): LatLng | null =>
+  typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0) ? { lat, lng } : null;
+
+export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
+  private uuid: string | null = null;
+  private offer: OrderResponse | null = null;
+  private details: JsonMap | null = null;
+  private pay: number | null = null;
+  private chainPosition: number | null = null;
+  private generation = 0;
+  private tripPhase: TripPhase = 'toPickup';
+
+  protected buildSnapshot(): ActiveOrderSnapshot {
+    return {
+      uuid: this.uuid,
+      offer: this.offer,
+      details: this.details,
+      payMethod: this.pay,
+      chainPosition: this.chainPosition,
+      generation: this.generation,
+      phase: this.tripPhase,
+    };
+  }
+
+  get orderUuid(): string | null {
+    return this.uuid;
+  }
+
+  get payMethod(): number | null {
+    return this.pay;
+  }
+
+  get phase(): TripPhase {
+    return this.tripPhase;
+  }
+
+  /** The trip moved on (a slide, the server's status, a restart). */
+  setPhase(phase: TripPhase): void {
+    if (phase === this.tripPhase) return;
+    this.tripPhase = phase;
+    this.notify();
+  }
+
+  /** Whether `uuid` names the running order. */
+  is(uuid: string): boolean {
+    return uuid !== '' && uuid === this.uuid;
+  }
+
+  /**
+   * A new active order (accepted, promoted, restored). The same order taken again keeps its details;
+   * another one starts afresh.
+   */
+  take(uuid: string, offer: OrderResponse | null, options: { payMethod?: number | null; details?: JsonMap | null } = {}): void {
+    if (uuid === '') return;
+    const same = uuid === this.uuid;
+    this.uuid = uuid;
+    this.offer = offer?.order.uuid === uuid ? offer : same ? this.offer : null;
+    this.details = options.details ?? (same ? this.details : null);
+    this.pay = options.payMethod !== undefined ? options.payMethod : same ? this.pay : null;
+    this.chainPosition = this.offer?.order.chain?.queue_position ?? null;
+    if (!same) this.generation += 1;
+    this.notify();
+  }
+
+  /** A status answer of the running order; another order's is ignored. */
+  setDetails(uuid: string, details: JsonMap): void {
+    if (!this.is(uuid) || !isJsonMap(details)) return;
+    this.details = details;
+    this.notify();
+  }
+
+  setPayMethod(code: number): void {
+    if (this.uuid === null || code === this.pay) return;
+    this.pay = code;
+    this.notify();
+  }
+
+  /** The order ended: none runs, and the next one starts on the way to its passenger. */
+  clear(): void {
+    this.tripPhase = 'toPickup';
+    if (this.uuid === null) return this.notify();
+    this.uuid = null;
+    this.offer = null;
+    this.details = null;
+    this.pay = null;
+    this.chainPosition = null;
+    this.notify();
+  }
+
+  /** The pickup point: the offer's, else the status answer's; null for none or 0, 0. */
+  get pickup(): LatLng | null {
+    if (this.uuid === null) return null;
+    const o = this.offer?.order;
+    return (
+      (o ? point(o.pickupLat, o.pickupLon) : null) ??
+      point(safeGet(this.details, 'order_info.pickup_location.lat', null), safeGet(this.details, 'order_info.pickup_location.lon', null))
+    );
+  }
+
+  /** The destination: the status answer's (it follows the server's changes), else the offer's. */
+  get destination(): LatLng | null {
+    if (this.uuid === null) return null;
+    const o = this.offer?.order;
+    return (
+      point(safeGet(this.details, 'order_info.destination_location.lat', null), safeGet(this.details, 'order_info.destination_location.lon', null)) ??
+      (o ? point(o.destinationLat, o.destinationLon) : null)
+    );
+  }
+}
