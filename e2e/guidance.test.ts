@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import type { Locator } from 'playwright-core';
-import { slideToEnd, startE2E, type E2E, until, signInOnline } from './harness';
+import { moveTo, slideToEnd, startE2E, type E2E, until, signInOnline } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -108,8 +108,9 @@ describe('turn-by-turn guidance in the browser', () => {
     expect(await page.getByTestId('nav-strip').count()).toBe(0);
     expect((await navRequests()).length).toBe(asked);
 
-    // Waiting for the passenger has no guidance; the trip panel starts it again towards the destination.
-    await driveTo(PICKUP.latitude, PICKUP.longitude);
+    // Waiting for the passenger has no guidance; the trip panel starts it again towards the destination,
+    // from the pickup point once the app has taken that fix.
+    await moveTo(e, DRIVER.driver_token, PICKUP);
     await slideToEnd(page, 'slide-arrived');
     await page.getByTestId('panel-waiting-client').waitFor();
     expect(await card.count()).toBe(0);
@@ -123,7 +124,7 @@ describe('turn-by-turn guidance in the browser', () => {
     await card.waitFor();
     await strip.waitFor();
     expect(await page.getByTestId('maneuver-road').textContent()).toBe('проспект Маштоца');
-    // About 800 m from the pickup point to the destination (the start is the last fix the app has).
+    // About 800 m from the pickup point to the destination.
     const left = (await stripFigure(strip, 'осталось'))!;
     expect(left).toMatch(/^(800|850|900) м$/);
     await driveTo(PICKUP.latitude, 44.5146);

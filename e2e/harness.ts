@@ -308,6 +308,29 @@ export async function until<T>(what: string, read: () => Promise<T>, done: (v: T
   }
 }
 
+/**
+ * Moves the phone to `to` and waits until the app took the fix (it reports it to the server); the
+ * app throttles fixes, so the position is set again until a report after the move names it.
+ */
+export async function moveTo(e: E2E, driverToken: string, to: { latitude: number; longitude: number }): Promise<void> {
+  const q = new URLSearchParams({ driver_token: driverToken, event: 'location:update' });
+  const reports = async () =>
+    ((await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> }).events;
+  const before = (await reports()).length;
+  const taken = (l: Array<{ data: Record<string, unknown> }>) =>
+    l.slice(before).some((ev) => Math.abs(Number(ev.data.lat) - to.latitude) < 1e-9 && Math.abs(Number(ev.data.lng) - to.longitude) < 1e-9);
+  const end = Date.now() + LOADED_MS;
+  while (Date.now() < end) {
+    await e.context.setGeolocation({ ...to, accuracy: 5 });
+    const retry = Date.now() + 1000;
+    while (Date.now() < retry) {
+      if (taken(await reports())) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`the fix at ${to.latitude}, ${to.longitude} was never taken`);
+}
+
 /** The statuses the driver's app published ("status:update"), oldest first. */
 export async function statusUpdates(e: E2E, driverToken: string): Promise<string[]> {
   const q = new URLSearchParams({ driver_token: driverToken, event: 'status:update' });

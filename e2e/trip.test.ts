@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
 import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
 import { distanceMeters } from '../src/core/utils/geo';
-import { atRest, slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
+import { atRest, slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, moveTo as moveToOf } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -93,28 +93,8 @@ async function arriveWaitAndStart(uuid: string): Promise<void> {
   await page.getByTestId('panel-in-progress').waitFor();
 }
 
-async function reportedLatitudes(): Promise<number[]> {
-  const q = new URLSearchParams({ driver_token: DRIVER.driver_token, event: 'location:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
-  return r.events.map((ev) => Number(ev.data.lat));
-}
-
-/**
- * Moves the phone to `to` and waits until the app took the fix (it reports it to the server); the
- * app throttles fixes, so the position is set again until one is taken.
- */
-async function moveTo(to: { latitude: number; longitude: number }): Promise<void> {
-  const taken = (l: number[]) => l.some((lat) => Math.abs(lat - to.latitude) < 1e-9);
-  for (let attempt = 0; attempt < 30; attempt++) {
-    await e.context.setGeolocation({ ...to, accuracy: 5 });
-    const end = Date.now() + 1000;
-    while (Date.now() < end) {
-      if (taken(await reportedLatitudes())) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`the fix at ${to.latitude} was never taken`);
-}
+/** Moves the phone to `to` and waits until the app took the fix. */
+const moveTo = (to: { latitude: number; longitude: number }) => moveToOf(e, DRIVER.driver_token, to);
 
 /**
  * Drives north from `from` in `steps` steps. The first fix of a trip leg only sets where the counting
