@@ -30,6 +30,3 @@ export function balanceHistoryScreenRoute(
 export function BalanceHistoryTab(props: Omit<BalanceHistoryScreenProps, 'embedded'>) {
   return <balance.Screen {...props} embedded />;
 }
-
-/** Starts loading the code ahead of need. */
-export const preloadBalanceHistory = balance.preload;

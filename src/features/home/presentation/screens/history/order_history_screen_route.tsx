@@ -12,6 +12,3 @@ const history = lazyScreen(
 export function orderHistoryScreenRoute(props: OrderHistoryScreenProps = {}): RouteSpec {
   return { name: 'order-history', build: () => <history.Screen {...props} /> };
 }
-
-/** Starts loading the code ahead of need. */
-export const preloadOrderHistory = history.preload;

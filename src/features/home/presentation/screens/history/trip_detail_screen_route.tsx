@@ -12,6 +12,3 @@ const detail = lazyScreen(
 export function tripDetailScreenRoute(props: TripDetailScreenProps): RouteSpec {
   return { name: 'trip-detail', build: () => <detail.Screen {...props} /> };
 }
-
-/** Starts loading the code ahead of need. */
-export const preloadTripDetail = detail.preload;
