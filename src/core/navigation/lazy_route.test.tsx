@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { failedModuleUrl, lazyScreen, LAZY_ROUTE_TEXTS } from './lazy_route';
 import { FakeAppReload } from '../../platform/app_reload/app_reload.fake';
 import { BrowserAppReload, RELOAD_MARK_KEY, type ReloadHost } from '../../platform/app_reload/app_reload.browser';
 import { setLogSink } from '../utils/logger';
+import { systemClock, type Clock } from '../utils/clock';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './navigator_view';
 
 let restoreLog: ReturnType<typeof setLogSink>;
 beforeAll(() => {
@@ -119,6 +122,87 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Здравствуйте, Ани')).toBeTruthy();
     expect(screen.getByText('Здравствуйте, Арам')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a pushed screen whose code is not loaded yet', () => {
+  /** A screen whose one load is settled by the test; the clock's wait is fired by hand. */
+  async function pending() {
+    let settle!: { load: () => void; fail: () => void };
+    const load = vi.fn(
+      () =>
+        new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
+          settle = { load: () => resolve({ Greeting }), fail: () => reject(chunkFailure()) };
+        }),
+    );
+    let waitOver: (() => void) | null = null;
+    const clock: Clock = {
+      ...systemClock,
+      setTimeout: (fn) => {
+        waitOver = fn;
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimeout: () => {
+        waitOver = null;
+      },
+    };
+    const s = lazyScreen(load, (m) => m.Greeting, {
+      name: 'greeting',
+      reload: () => new FakeAppReload(),
+      fallback: <p>Загрузка</p>,
+      clock,
+    });
+    const nav = new AppNavigator();
+    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    const view = render(<NavigatorView navigator={nav} />);
+    await act(async () => void nav.push({ name: 'greeting', build: () => <s.Screen name="Арам" /> }));
+    return { settle: () => settle, view, fireWait: () => waitOver?.(), load };
+  }
+
+  const routeShown = (view: ReturnType<typeof render>, name: string) =>
+    view.container.querySelector(`[data-route="${name}"]:not(.nav-hidden)`) !== null;
+
+  it('keeps the current screen, with no placeholder, until the code has loaded', async () => {
+    const { settle, view } = await pending();
+    expect(routeShown(view, 'home')).toBe(true);
+    expect(routeShown(view, 'greeting')).toBe(false);
+    expect(screen.queryByText('Загрузка')).toBeNull();
+    await act(async () => settle().load());
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+    expect(routeShown(view, 'home')).toBe(false);
+    expect(screen.queryByText('Загрузка')).toBeNull();
+  });
+
+  it('shows the retry message when the load fails, and "Повторить" brings the screen', async () => {
+    const { settle, load } = await pending();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => settle().fail());
+    expect(await screen.findByText(LAZY_ROUTE_TEXTS.title)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    await userEvent.click(retryButton());
+    await act(async () => settle().load());
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+  });
+
+  it('shows the placeholder once the code has taken too long, then the screen', async () => {
+    const { settle, view, fireWait } = await pending();
+    await act(async () => fireWait());
+    expect(await screen.findByText('Загрузка')).toBeTruthy();
+    expect(routeShown(view, 'greeting')).toBe(true);
+    await act(async () => settle().load());
+    expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
+  });
+
+  it('renders at once when the code was preloaded', async () => {
+    const { screen: s, load } = scripted([]);
+    s.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    const nav = new AppNavigator();
+    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ name: 'greeting', build: () => <s.Screen name="Ани" /> }));
+    expect(screen.getByText('Здравствуйте, Ани')).toBeTruthy();
   });
 });
 

@@ -1,10 +1,15 @@
-import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useLayoutEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { systemClock, type Clock } from '../utils/clock';
 import { describeError, log } from '../utils/logger';
+import { NoRouteHold, useRouteHold } from './navigator_view';
 import { platform } from '../../platform';
 import type { AppReloadPort } from '../../platform/app_reload/app_reload';
 import './lazy_route.css';
 
 const TAG = 'LazyRoute';
+
+/** How long a pushed screen may hold the push back for its code before its placeholder shows. */
+export const CODE_WAIT_MS = 1000;
 
 export const LAZY_ROUTE_TEXTS = {
   title: 'Не удалось открыть экран',
@@ -31,18 +36,55 @@ class ScreenLoader<M, P extends object> {
   private attempt = 0;
   /** React keeps a lazy component's failure for good; a retry gets a fresh one. */
   current: LazyExoticComponent<ComponentType<P>>;
+  private wait: Promise<void> | null = null;
+  /** Why the wait of a pushed route ended, when the code failed. */
+  failure: { error: unknown } | null = null;
 
   constructor(
     private readonly load: () => Promise<M>,
     private readonly pick: (module: M) => ComponentType<P>,
     private readonly importUrl: (url: string) => Promise<M>,
     private readonly origin: () => string,
+    private readonly clock: Clock,
   ) {
     this.current = this.fresh();
   }
 
+  get component(): ComponentType<P> | null {
+    return this.loaded;
+  }
+
+
+
+  /** Settles (never fails) once the code has loaded or failed, or after `CODE_WAIT_MS`. */
+  waitForCode(): Promise<void> {
+    this.wait ??= new Promise<void>((resolve) => {
+      const timer = this.clock.setTimeout(resolve, CODE_WAIT_MS);
+      this.fetch().then(
+        () => {
+          this.clock.clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          this.failure = { error };
+          resolve();
+        },
+      );
+    });
+    return this.wait;
+  }
+
   private fresh(): LazyExoticComponent<ComponentType<P>> {
-    return lazy(() => this.fetch().then((c) => ({ default: c })));
+    return lazy(() => {
+      const loaded = this.loaded;
+      if (!loaded) return this.fetch().then((c) => ({ default: c }));
+      // Code already here (preloaded): answered at once, so the first render does not suspend.
+      const ready: PromiseLike<{ default: ComponentType<P> }> = {
+        then: (onLoaded) => onLoaded?.({ default: loaded }) as never,
+      };
+      return ready as Promise<{ default: ComponentType<P> }>;
+    });
   }
 
   /** The screen's component; a failed load is forgotten so that the next call tries again. */
@@ -79,7 +121,46 @@ class ScreenLoader<M, P extends object> {
 
   renew(): void {
     this.current = this.fresh();
+    this.wait = null;
+    this.failure = null;
   }
+}
+
+interface ShownProps<P extends object> {
+  loader: ScreenLoader<unknown, P>;
+  props: P;
+  fallback: ReactNode;
+}
+
+/**
+ * The screen once its code is there. A pushed route is held out of sight meanwhile (the screen below
+ * stays); elsewhere, or when the code is slow, its own placeholder shows while the code loads.
+ */
+function Shown<P extends object>({ loader, props, fallback }: ShownProps<P>) {
+  const hold = useRouteHold();
+  const [waited, setWaited] = useState(() => hold === null || loader.component !== null);
+  useLayoutEffect(() => {
+    if (waited || !hold) return;
+    const release = hold.hold();
+    let live = true;
+    void loader.waitForCode().then(() => {
+      if (live) setWaited(true);
+    });
+    return () => {
+      live = false;
+      release();
+    };
+  }, [waited, hold, loader]);
+  if (!waited) return null;
+  if (hold && loader.failure && !loader.component) throw loader.failure.error;
+  const Current = loader.current;
+  return (
+    <NoRouteHold>
+      <Suspense fallback={fallback}>
+        <Current {...props} />
+      </Suspense>
+    </NoRouteHold>
+  );
 }
 
 interface BoundaryProps {
@@ -159,6 +240,8 @@ export interface LazyScreenOptions<M> {
   fallback?: ReactNode;
   /** The page restart for a new build (default: the platform's). */
   reload?: () => AppReloadPort;
+  /** Times the wait of a pushed route (default: the system clock). */
+  clock?: Clock;
 }
 
 /**
@@ -177,6 +260,7 @@ export function lazyScreen<M, P extends object>(
     pick,
     options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<M>),
     () => globalThis.location?.origin ?? '',
+    options.clock ?? systemClock,
   );
   const reload = options.reload ?? (() => platform().appReload);
 
@@ -195,14 +279,9 @@ export function lazyScreen<M, P extends object>(
   };
 
   function Screen(props: P) {
-    const screen = () => {
-      const Current = loader.current;
-      return (
-        <Suspense fallback={options.fallback ?? null}>
-          <Current {...props} />
-        </Suspense>
-      );
-    };
+    const screen = () => (
+      <Shown loader={loader as ScreenLoader<unknown, P>} props={props} fallback={options.fallback ?? null} />
+    );
     return <LazyRouteBoundary name={options.name} retry={retry} screen={screen} />;
   }
   Screen.displayName = `LazyScreen(${options.name})`;

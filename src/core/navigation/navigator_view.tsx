@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
 import { OverlayRoot } from './overlay_root';
 import { shownControlTops, SNACK_BASE_BOTTOM, snackBottom } from './snack_placement';
@@ -6,6 +6,24 @@ import './navigator.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** What a route pushed after the stack was first shown offers a screen whose code is still loading. */
+export interface RouteHold {
+  /** Keeps the route out of sight (the screen below stays shown) until the answered release. */
+  hold(): () => void;
+}
+
+const RouteHoldContext = createContext<RouteHold | null>(null);
+
+/** The hold of the calling view's route when its showing may wait for its code, else null. */
+export function useRouteHold(): RouteHold | null {
+  return useContext(RouteHoldContext);
+}
+
+/** Ends the hold for what a screen nests (tabs, panels): those show their own placeholders. */
+export function NoRouteHold({ children }: { children: ReactNode }) {
+  return <RouteHoldContext.Provider value={null}>{children}</RouteHoldContext.Provider>;
+}
 
 /** The navigator that hosts the calling screen. */
 export function useNavigator(): AppNavigator {
@@ -27,23 +45,72 @@ export function useRoute<R = void>(): RouteHandle<R> | null {
   return useContext(RouteContext) as RouteHandle<R> | null;
 }
 
-function RouteLayer({ route, hidden, onBarrier }: { route: RouteEntryView; hidden: boolean; onBarrier: () => void }) {
+interface RouteLayerProps {
+  route: RouteEntryView;
+  hidden: boolean;
+  /** Null for the routes the stack was first shown with: those show their placeholders. */
+  hold: RouteHold | null;
+  onBarrier: () => void;
+}
+
+function RouteLayer({ route, hidden, hold, onBarrier }: RouteLayerProps) {
   const cls = `nav-route nav-${route.kind} nav-tr-${route.transition}${hidden ? ' nav-hidden' : ''}`;
+  const body = (
+    <RouteContext.Provider value={route.handle}>
+      <RouteHoldContext.Provider value={hold}>{route.node}</RouteHoldContext.Provider>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'page') {
     return (
       <div className={cls} data-route={route.name ?? ''} aria-hidden={hidden || undefined}>
-        <RouteContext.Provider value={route.handle}>{route.node}</RouteContext.Provider>
+        {body}
       </div>
     );
   }
   return (
-    <div className={cls} data-route={route.name ?? ''}>
+    <div className={cls} data-route={route.name ?? ''} aria-hidden={hidden || undefined}>
       <div className="nav-barrier" onClick={route.barrierDismissible ? onBarrier : undefined} />
       <div className={route.kind === 'sheet' ? 'nav-sheet-body' : 'nav-dialog-body'} role="dialog">
-        <RouteContext.Provider value={route.handle}>{route.node}</RouteContext.Provider>
+        {body}
       </div>
     </div>
   );
+}
+
+/**
+ * The routes held out of sight while their screen's code loads. A held route is laid out but not
+ * shown, and the stack shows what it showed before, so no placeholder flashes between the two.
+ */
+function useRouteHolds(firstShown: ReadonlySet<number>) {
+  const [held, setHeld] = useState<ReadonlyMap<number, number>>(new Map());
+  const holdRoute = useCallback((id: number) => {
+    const change = (by: number) =>
+      setHeld((m) => {
+        const next = new Map(m);
+        const n = (next.get(id) ?? 0) + by;
+        if (n > 0) next.set(id, n);
+        else next.delete(id);
+        return next;
+      });
+    change(1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      change(-1);
+    };
+  }, []);
+  const holds = useMemo(() => new Map<number, RouteHold>(), []);
+  const holdFor = (id: number): RouteHold | null => {
+    if (firstShown.has(id)) return null;
+    let h = holds.get(id);
+    if (!h) {
+      h = { hold: () => holdRoute(id) };
+      holds.set(id, h);
+    }
+    return h;
+  };
+  return { isHeld: (id: number) => held.has(id), holdFor };
 }
 
 const SNACK_ICON: Record<string, string> = { success: '✓', error: '!', info: 'i' };
@@ -51,6 +118,8 @@ const SNACK_ICON: Record<string, string> = { success: '✓', error: '!', info: '
 /** Renders the stack: pages on top of one another (only the top page shows), sheets and dialogs over them. */
 export function NavigatorView({ navigator, children }: { navigator: AppNavigator; children?: ReactNode }) {
   const snap = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const [firstShown] = useState(() => new Set(snap.routes.map((r) => r.id)));
+  const { isHeld, holdFor } = useRouteHolds(firstShown);
   useEffect(() => () => navigator.dispose(), [navigator]);
   const root = useRef<HTMLDivElement>(null);
   const [snackLift, setSnackLift] = useState(SNACK_BASE_BOTTOM);
@@ -63,7 +132,7 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
   }, [snackId, snap.routes]);
   let topPage = -1;
   snap.routes.forEach((r, i) => {
-    if (r.kind === 'page') topPage = i;
+    if (r.kind === 'page' && !isHeld(r.id)) topPage = i;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -72,7 +141,8 @@ export function NavigatorView({ navigator, children }: { navigator: AppNavigator
           <RouteLayer
             key={r.id}
             route={r}
-            hidden={r.kind === 'page' && i < topPage}
+            hidden={isHeld(r.id) || (r.kind === 'page' && i < topPage)}
+            hold={holdFor(r.id)}
             onBarrier={() => r.handle.pop(undefined)}
           />
         ))}

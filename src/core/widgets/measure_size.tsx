@@ -20,7 +20,8 @@ export class SizeReporter {
 
 const ZERO: Size = { width: 0, height: 0 };
 
-function borderBox(entry: ResizeObserverEntry): Size {
+/** An observed element's border box. */
+export function borderBox(entry: ResizeObserverEntry): Size {
   const box = entry.borderBoxSize?.[0];
   if (box) return { width: box.inlineSize, height: box.blockSize };
   const r = entry.target.getBoundingClientRect();

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { borderBox } from './measure_size';
 import './slide_to_confirm.css';
 
 interface SlideState {
@@ -95,7 +96,8 @@ function useFittedLabel(label: string, base: number | null, min: number) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  // Measured after the paint (layout is clean then) and on each change: the commit forces no layout.
+  useEffect(() => {
     const b = box.current;
     const t = text.current;
     if (!b || !t || base === null) return;
@@ -132,13 +134,16 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
   const [done, setDone] = useState(false);
   const submitted = useRef(false);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = track.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
+    // Read after the paint, where layout is clean; later changes come from the observer.
+    setWidth(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setWidth(borderBox(last).width);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

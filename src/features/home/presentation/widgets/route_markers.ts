@@ -61,10 +61,36 @@ async function canvasPng(paint: (ctx: MarkerContext) => void): Promise<Uint8Arra
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+type DrawMarker = (color: string, square: boolean) => Promise<Uint8Array>;
+
+/** Markers drawn once per colour and shape; every later map set-up gets the same bytes. */
+export class MarkerCache {
+  private readonly drawn = new Map<string, Promise<Uint8Array>>();
+
+  constructor(private readonly draw: DrawMarker) {}
+
+  get(color: string, square: boolean): Promise<Uint8Array> {
+    const key = `${color}|${square ? 'square' : 'circle'}`;
+    let bytes = this.drawn.get(key);
+    if (!bytes) {
+      bytes = this.draw(color, square);
+      const kept = bytes;
+      this.drawn.set(key, kept);
+      // A failed drawing is not kept: the next set-up draws it again.
+      kept.catch(() => {
+        if (this.drawn.get(key) === kept) this.drawn.delete(key);
+      });
+    }
+    return bytes;
+  }
+}
+
+const drawnMarkers = new MarkerCache((color, square) => canvasPng((ctx) => paintMarker(ctx, color, square)));
+
 export class RouteMarkers {
   /** One marker as PNG bytes: a circle, or a rounded square, in `color`. */
   static build(color: string, square: boolean): Promise<Uint8Array> {
-    return canvasPng((ctx) => paintMarker(ctx, color, square));
+    return drawnMarkers.get(color, square);
   }
 
   /** The pickup point: a green circle. */

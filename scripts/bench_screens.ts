@@ -1,0 +1,158 @@
+// The screens loaded on demand, opened for the first time after the signed-in home screen has
+// settled (tap to first rows painted), and the signed-in cold start (navigation to the on-line
+// slider usable), in Chromium on the production build, at full speed and with the CPU slowed 4×
+// (medians of several runs). Figures are printed beside their targets.
+import { chromium, type Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { createStandInServer } from '../server/app';
+import { DEMO } from '../server/routes/auth';
+import { chromiumPath, LOADED_MS, VIEWPORT } from '../e2e/harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATES = [1, 4] as const;
+const OPEN_TARGET_MS: Record<number, number> = { 1: 120, 4: 300 };
+const START_TARGET_MS: Record<number, number> = { 1: 600, 4: 1500 };
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function historyOrders() {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const at = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+  };
+  const now = Date.now();
+  return Array.from({ length: 60 }, (_, i) => ({
+    order_uuid: `${DRIVER.driver_token}-b${String(i + 1).padStart(3, '0')}`,
+    status_group: 'completed',
+    status_label: 'Завершён',
+    from_address: 'ул. Абовяна, 12',
+    to_address: 'пр. Маштоца, 5',
+    summary: 1200 + i,
+    tariff: 'Эконом',
+    pay_metod_label: 'Наличные',
+    distance_km: 7.45,
+    duration_min: 18,
+    date: at(now - i * 3600_000),
+  }));
+}
+
+/** Stores the driver's session from a page of the origin that does not run the app. */
+async function storeSession(page: Page, url: string): Promise<void> {
+  await page.goto(new URL('/__control/requests?path=/none', url).href);
+  await page.evaluate(
+    // No named functions inside: the page does not have the script runner's helpers.
+    ({ token, park, name }) => {
+      localStorage.setItem('tda.auth_token', JSON.stringify({ t: 'string', v: token }));
+      localStorage.setItem('tda.park_token', JSON.stringify({ t: 'string', v: park }));
+      localStorage.setItem('tda.user_data', JSON.stringify({ t: 'string', v: JSON.stringify({ name }) }));
+    },
+    { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
+  );
+}
+
+/** Milliseconds from the next tap to the frame painted after `selector` first appears. */
+async function tapToPainted(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  const painted = page.evaluate(
+    (sel) =>
+      new Promise<number>((done) => {
+        let tapped = 0;
+        document.addEventListener('pointerdown', () => void (tapped = performance.now()), { capture: true, once: true });
+        const seen = new MutationObserver(() => {
+          if (!tapped || !document.querySelector(sel)) return;
+          seen.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tapped)));
+        });
+        seen.observe(document, { childList: true, subtree: true, attributes: true });
+      }),
+    selector,
+  );
+  await tap();
+  return painted;
+}
+
+export async function screenOpenings(): Promise<void> {
+  const server = await createStandInServer({ staticDir: resolve(ROOT, 'dist') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const control = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const figures: Record<string, Record<number, number[]>> = { balance: {}, history: {}, detail: {}, start: {} };
+  try {
+    for (const rate of RATES) {
+      for (const f of Object.values(figures)) f[rate] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await control('/__control/reset', {});
+        await control('/__control/history/state', { driver_token: DRIVER.driver_token, orders: historyOrders() });
+        const context = await browser.newContext({
+          viewport: VIEWPORT,
+          locale: 'ru-RU',
+          hasTouch: true,
+          permissions: ['geolocation'],
+          geolocation: { latitude: 40.1792, longitude: 44.4991 },
+        });
+        context.setDefaultTimeout(LOADED_MS);
+        const page = await context.newPage();
+        await storeSession(page, `${server.url}/`);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.addInitScript((sel) => {
+          const w = window as unknown as { __online?: Promise<number> };
+          w.__online = new Promise<number>((done) => {
+            const seen = new MutationObserver(() => {
+              if (!document.querySelector(sel)) return;
+              seen.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+            });
+            seen.observe(document, { childList: true, subtree: true, attributes: true });
+          });
+        }, ONLINE_SLIDER);
+        await page.goto(`${server.url}/`);
+        figures.start![rate]!.push(await page.evaluate(() => (window as unknown as { __online: Promise<number> }).__online));
+        // Home settles and the page has its idle moments (a benchmark's pause, not a test's wait).
+        await page.waitForTimeout(3000);
+        const nav = page.getByTestId('driver-nav-bar');
+        figures.balance![rate]!.push(
+          await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),
+        );
+        await nav.getByRole('button', { name: 'Профиль', exact: true }).click();
+        await page.getByTestId('profile-screen').waitFor();
+        await page.waitForTimeout(500);
+        figures.history![rate]!.push(
+          await tapToPainted(page, '[data-testid="order-history-tile"]', () => page.getByText('История поездок').first().click()),
+        );
+        await page.waitForTimeout(500);
+        figures.detail![rate]!.push(
+          await tapToPainted(page, '[data-testid="trip-detail-screen"] .td-scroll', () =>
+            page.getByTestId('order-history-tile').first().click(),
+          ),
+        );
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const line = (label: string, key: string, targets: Record<number, number>) => {
+    for (const rate of RATES) {
+      const ms = median(figures[key]![rate]!);
+      console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms)`);
+    }
+  };
+  line('first opening, balance tab (tap to first rows)', 'balance', OPEN_TARGET_MS);
+  line('first opening, trip history (tap to first rows)', 'history', OPEN_TARGET_MS);
+  line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
+  line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await screenOpenings();
