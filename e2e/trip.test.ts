@@ -77,17 +77,22 @@ async function acceptTrip(): Promise<string> {
   return offered.order_uuid;
 }
 
-/** "На месте", then waiting until the waiting is paid and costs one step; "Клиент в машине". */
-async function arriveWaitAndStart(uuid: string): Promise<void> {
+/**
+ * "На месте", then (with `paidWait`) waiting until the waiting is paid and costs one step; "Клиент в
+ * машине".
+ */
+async function arriveAndStart(uuid: string, paidWait: boolean): Promise<void> {
   const { page } = e;
   await actionAt(uuid, '2');
   await atRest(page);
   await slideToEnd(page, 'slide-arrived');
   await actionAt(uuid, '3');
   await page.getByTestId('panel-waiting-client').waitFor();
-  await page.getByTestId('waiting-card-paid').waitFor({ timeout: 60_000 });
-  // Past the first paid second the cost is one rounding step.
-  await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
+  if (paidWait) {
+    await page.getByTestId('waiting-card-paid').waitFor({ timeout: 60_000 });
+    // Past the first paid second the cost is one rounding step.
+    await page.waitForFunction(() => document.querySelector('[data-testid="waiting-cost"]')?.textContent?.includes('10'));
+  }
   await slideToEnd(page, 'slide-trip-start');
   await actionAt(uuid, '4');
   await page.getByTestId('panel-in-progress').waitFor();
@@ -115,16 +120,8 @@ async function drive(from: { latitude: number; longitude: number }, steps: numbe
 
 /** The three slides of a trip without waiting or driving; answers the completion. */
 async function completedTrip(uuid: string): Promise<Completion> {
-  const { page } = e;
-  await actionAt(uuid, '2');
-  await atRest(page);
-  await slideToEnd(page, 'slide-arrived');
-  await actionAt(uuid, '3');
-  await page.getByTestId('panel-waiting-client').waitFor();
-  await slideToEnd(page, 'slide-trip-start');
-  await actionAt(uuid, '4');
-  await page.getByTestId('panel-in-progress').waitFor();
-  await slideToEnd(page, 'slide-complete');
+  await arriveAndStart(uuid, false);
+  await slideToEnd(e.page, 'slide-complete');
   return completionOf(uuid);
 }
 
@@ -162,7 +159,7 @@ describe('a trip in the browser', () => {
   it('arrives, waits into paid waiting, drives a track and completes with the fare billed on the phone; the rating frees the driver', async () => {
     const { page } = e;
     const uuid = await acceptTrip();
-    await arriveWaitAndStart(uuid);
+    await arriveAndStart(uuid, true);
     const three = await actionAt(uuid, '3');
     const four = await actionAt(uuid, '4');
 
@@ -212,7 +209,7 @@ describe('a trip in the browser', () => {
   it('a reload mid-trip brings back the panel, the paid waiting, the distance and the running stop, and the completion bills them', async () => {
     const { page } = e;
     const uuid = await acceptTrip();
-    await arriveWaitAndStart(uuid);
+    await arriveAndStart(uuid, true);
     const three = await actionAt(uuid, '3');
     const four = await actionAt(uuid, '4');
     const { metres, at: end } = await drive(START, 9);
