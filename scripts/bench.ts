@@ -143,3 +143,5 @@ const settingsScreen = resolve(ROOT, 'scripts/bench_settings.ts');
 if (existsSync(settingsScreen) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', settingsScreen], { cwd: ROOT, stdio: 'inherit' });
 const tracker = resolve(ROOT, 'scripts/bench_tracker.ts');
 if (existsSync(tracker) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', tracker], { cwd: ROOT, stdio: 'inherit' });
+const history = resolve(ROOT, 'scripts/bench_history.ts');
+if (existsSync(history) && !process.env.BENCH_MAP_ONLY) spawnSync('npx', ['tsx', history], { cwd: ROOT, stdio: 'inherit' });

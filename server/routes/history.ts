@@ -20,7 +20,8 @@ import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 const AREA = 'history';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const localText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+/** A local date and time as the history answers it: "2024-03-05 14:07:00". */
+export const localText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 
 const GROUPS: { group: string; label: string }[] = [
   { group: 'completed', label: 'Завершён' },
