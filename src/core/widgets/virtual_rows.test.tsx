@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { fixedLayout } from './virtual_rows.fake';
+import { VirtualRows } from './virtual_rows';
+
+let undoLayout = () => {};
+beforeEach(() => void (undoLayout = fixedLayout({ viewport: 600, row: 100 })));
+afterEach(() => {
+  cleanup();
+  undoLayout();
+});
+
+interface Item {
+  key: string;
+  text: string;
+}
+const items = (from: number, to: number): Item[] => Array.from({ length: to - from }, (_, i) => ({ key: `k${from + i}`, text: `row ${from + i}` }));
+
+/** Counts how often each row is drawn. */
+function counting() {
+  const renders = new Map<string, number>();
+  function Row({ item }: { item: Item; context: null }) {
+    renders.set(item.key, (renders.get(item.key) ?? 0) + 1);
+    return <div data-testid="row">{item.text}</div>;
+  }
+  return { renders, Row };
+}
+
+function List({ rows, Row }: { rows: Item[]; Row: (p: { item: Item; context: null }) => React.ReactNode }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setBox} data-testid="box" style={{ overflowY: 'auto' }}>
+      <div>above the rows</div>
+      <VirtualRows items={rows} itemKey={(i) => i.key} estimateSize={() => 100} scroller={box} Row={Row} context={null} />
+    </div>
+  );
+}
+
+const shown = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+
+describe('VirtualRows', () => {
+  it('keeps a window of the rows in the page and moves it with the scroll', async () => {
+    const { Row } = counting();
+    render(<List rows={items(0, 1000)} Row={Row} />);
+    await waitFor(() => expect(shown()[0]).toBe('row 0'));
+    expect(shown().length).toBeLessThan(20);
+    const box = screen.getByTestId('box');
+    act(() => {
+      box.scrollTop = 50_000;
+      fireEvent.scroll(box);
+    });
+    await waitFor(() => expect(shown()).toContain('row 500'));
+    expect(shown()).not.toContain('row 0');
+    expect(shown().length).toBeLessThan(20);
+  });
+
+  it('draws only the new and the changed rows when rows are added or one is replaced', async () => {
+    const { renders, Row } = counting();
+    const first = items(0, 5);
+    const { rerender } = render(<List rows={first} Row={Row} />);
+    await waitFor(() => expect(shown()).toHaveLength(5));
+    const once = new Map(renders);
+    rerender(<List rows={[...first, ...items(5, 8)]} Row={Row} />);
+    await waitFor(() => expect(shown()).toHaveLength(8));
+    expect(first.map((i) => renders.get(i.key))).toEqual(first.map((i) => once.get(i.key)));
+    const changed = { key: 'k2', text: 'row 2 changed' };
+    rerender(<List rows={[...first.slice(0, 2), changed, ...first.slice(3), ...items(5, 8)]} Row={Row} />);
+    await waitFor(() => expect(shown()).toContain('row 2 changed'));
+    expect(renders.get('k2')).toBe(once.get('k2')! + 1);
+    expect(renders.get('k1')).toBe(once.get('k1'));
+  });
+});
