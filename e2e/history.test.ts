@@ -79,7 +79,10 @@ describe('the trip history in the browser', () => {
     await history.getByTestId('order-history-chip').waitFor();
     expect((await sent()).at(-1)).toMatchObject({ status: 'completed', offset: '0', limit: '50', driver_token: DRIVER.driver_token });
     expect((await sent()).at(-1)!.date_from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await vi.waitUntil(async () => (await tiles.count()) === 50, { timeout: 60_000 });
+    // Only the rows near the view are in the page; the list tells how many trips it holds.
+    const listed = async () => Number(await history.getByTestId('order-history-list').getAttribute('data-trips'));
+    await vi.waitUntil(async () => (await listed()) === 50, { timeout: 60_000 });
+    expect(await tiles.count()).toBeLessThan(40);
     const stats = await history.getByTestId('order-history-stats').textContent();
 
     // The second page fails: the first stays with its counters, and "Повторить" at the end loads it.
@@ -94,7 +97,7 @@ describe('the trip history in the browser', () => {
     const moreError = history.getByTestId('order-history-more-error');
     await moreError.waitFor();
     expect(await moreError.textContent()).toContain('Ошибка сети: 500');
-    expect(await tiles.count()).toBe(50);
+    expect(await listed()).toBe(50);
     expect(await history.getByTestId('order-history-stats').textContent()).toBe(stats);
     for (const [size, name] of [
       [{ width: 360, height: 740 }, 'history_more_failed_360'],
@@ -106,7 +109,7 @@ describe('the trip history in the browser', () => {
       await e.screenshot(name);
     }
     await moreError.getByRole('button', { name: 'Повторить' }).click();
-    await vi.waitUntil(async () => (await tiles.count()) === 60, { timeout: 60_000 });
+    await vi.waitUntil(async () => (await listed()) === 60, { timeout: 60_000 });
     expect((await sent()).filter((q) => q.offset === '50' && q.status === 'completed')).toHaveLength(2);
     await moreError.waitFor({ state: 'detached' });
 
@@ -114,6 +117,11 @@ describe('the trip history in the browser', () => {
     await tiles.first().click();
     const detail = page.getByTestId('trip-detail-screen');
     await detail.getByTestId('trip-detail-body').waitFor();
+    // Where the list stood when the trip was opened, and the rows drawn there.
+    const scroller = history.getByTestId('order-history-scroll');
+    const left = await scroller.evaluate((el) => el.scrollTop);
+    expect(left).toBeGreaterThan(0);
+    const drawn = await tiles.allTextContents();
     expect(await detail.getByTestId('trip-price-card').textContent()).toContain('Расчёт стоимости');
     expect(await detail.textContent()).toContain('Завершена');
     // The map box: 280 px, its drags go to the map, the legend over it.
@@ -140,6 +148,9 @@ describe('the trip history in the browser', () => {
     // The map is removed, not only taken off the page: its drawing context is released.
     expect(await canvas!.evaluate((c: HTMLCanvasElement) => (c.getContext('webgl2') ?? c.getContext('webgl'))?.isContextLost() ?? null)).toBe(true);
     expect(await page.locator('canvas').count()).toBe(canvases);
-    expect(await tiles.count()).toBe(60);
+    expect(await listed()).toBe(60);
+    // Back at the same place in the list.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left);
+    expect(await tiles.allTextContents()).toEqual(drawn);
   });
 });

@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '../../../../../core/utils/dates';
 import { formatMoney, formatTimeOfDay, twoDigits } from '../../../../../core/utils/format';
 import type { JsonMap } from '../../../../../core/utils/json';
+import { stableRows } from '../../../../../core/utils/stable_rows';
 
 /** Short month names of the day labels, January to December. */
 export const HISTORY_MONTHS: readonly string[] = ['янв.', 'фев.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сен.', 'окт.', 'ноя.', 'дек.'];
@@ -105,8 +106,11 @@ export function toTile(entry: JsonMap, id: number): HistoryTile {
   };
 }
 
-/** Day sections in the order each label first occurs; the sum counts only the group "completed". */
-export function groupHistory(entries: readonly JsonMap[], now: Date): HistorySection[] {
+/**
+ * Day sections in the order each label first occurs; the sum counts only the group "completed".
+ * `tileOf` may hand back tiles made before, so a regrouping keeps the tiles of unchanged entries.
+ */
+export function groupHistory(entries: readonly JsonMap[], now: Date, tileOf: (entry: JsonMap, i: number) => HistoryTile = toTile): HistorySection[] {
   const byLabel = new Map<string, { section: HistorySection; sum: number }>();
   entries.forEach((entry, i) => {
     const label = historyDayLabel(entryMoment(entry), now);
@@ -115,10 +119,26 @@ export function groupHistory(entries: readonly JsonMap[], now: Date): HistorySec
       s = { section: { label, earnings: '', tiles: [] }, sum: 0 };
       byLabel.set(label, s);
     }
-    s.section.tiles.push(toTile(entry, i));
+    s.section.tiles.push(tileOf(entry, i));
     if (entry.status_group === 'completed') s.sum += num(entry, 'summary');
   });
   return [...byLabel.values()].map(({ section, sum }) => ({ ...section, earnings: sum > 0 ? `+${formatMoney(sum)}` : '' }));
+}
+
+/** One row of the list: a day's header, or a trip under it. */
+export type HistoryRow = { kind: 'day'; key: string; label: string; earnings: string } | { kind: 'trip'; key: string; tile: HistoryTile };
+
+const sameRow = (a: HistoryRow, b: HistoryRow) =>
+  a.kind === 'day' ? b.kind === 'day' && a.label === b.label && a.earnings === b.earnings : b.kind === 'trip' && a.tile === b.tile;
+
+/** The sections as one run of rows, each header before its trips; a row unchanged since `previous` is that same object. */
+export function historyRows(sections: readonly HistorySection[], previous: ReadonlyMap<string, HistoryRow>): Map<string, HistoryRow> {
+  const rows: HistoryRow[] = [];
+  for (const s of sections) {
+    rows.push({ kind: 'day', key: `day:${s.label}`, label: s.label, earnings: s.earnings });
+    for (const tile of s.tiles) rows.push({ kind: 'trip', key: `trip:${tile.id}`, tile });
+  }
+  return stableRows(rows, previous, sameRow);
 }
 
 /** A chip date: "5.03". */

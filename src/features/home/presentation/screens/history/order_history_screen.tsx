@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { formatMoney } from '../../../../../core/utils/format';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { openPreferences, platform } from '../../../../../platform';
 import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
 import { balancePageOpeners } from '../balance/balance_sheets';
-import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistorySection, type HistoryTile } from './order_history_entries';
+import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistoryRow, type HistoryTile } from './order_history_entries';
 import { HISTORY_TABS, OrderHistoryScreenState, type OrderHistoryDeps, type OrderHistoryOpeners } from './order_history_screen_state';
 import { tripDetailScreenRoute } from './trip_detail_screen_route';
 import './order_history_screen.css';
@@ -41,6 +43,7 @@ const BADGE_ICONS: Record<BadgeKind, MoneyIconName | null> = { completed: 'check
 
 function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; onBack: () => void }) {
   const s = useViewState(state);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div className="oh-screen" data-testid="order-history-screen">
       <header className="oh-appbar">
@@ -58,6 +61,7 @@ function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; o
         </button>
       </header>
       <div
+        ref={setScroller}
         className="oh-scroll"
         data-testid="order-history-scroll"
         onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}
@@ -106,10 +110,15 @@ function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; o
             <div>Нет поездок</div>
           </div>
         ) : (
-          <div className="oh-list" data-testid="order-history-list">
-            {s.sections.map((section) => (
-              <DateSection key={section.label} section={section} state={state} />
-            ))}
+          <div className="oh-list" data-testid="order-history-list" data-trips={s.rows.length - s.sections.length}>
+            <VirtualRows
+              items={s.rows}
+              itemKey={rowKey}
+              estimateSize={estimateRow}
+              scroller={scroller}
+              Row={HistoryRowView}
+              context={state}
+            />
             {s.loadingMore && (
               <div className="oh-more">
                 <div className="oh-spinner oh-spinner-small" role="progressbar" aria-label="Загрузка" />
@@ -141,17 +150,25 @@ function StatBox({ label, value, color, icon }: { label: string; value: string; 
   );
 }
 
-function DateSection({ section, state }: { section: HistorySection; state: OrderHistoryScreenState }) {
-  return (
-    <section className="oh-section" data-testid="order-history-section">
-      <div className="oh-section-head">
-        <span className="oh-section-label">{section.label}</span>
-        {section.earnings && <span className="oh-section-sum">{section.earnings}</span>}
+const rowKey = (row: HistoryRow) => row.key;
+// Heights before measuring: a day's header, and a trip's tile with its one row of chips.
+const estimateRow = (row: HistoryRow) => (row.kind === 'day' ? 44 : 120);
+
+/** A row of the list; drawn again only when its own content changes. */
+function HistoryRowView({ item, context: state }: { item: HistoryRow; context: OrderHistoryScreenState }) {
+  if (item.kind === 'day') {
+    return (
+      <div className="oh-section-head" data-testid="order-history-day">
+        <span className="oh-section-label">{item.label}</span>
+        {item.earnings && <span className="oh-section-sum">{item.earnings}</span>}
       </div>
-      {section.tiles.map((t) => (
-        <OrderTile key={t.id} tile={t} onTap={() => state.openTrip(t.orderUuid)} />
-      ))}
-    </section>
+    );
+  }
+  const { tile } = item;
+  return (
+    <div className="oh-tile-row">
+      <OrderTile tile={tile} onTap={() => state.openTrip(tile.orderUuid)} />
+    </div>
   );
 }
 

@@ -61,6 +61,22 @@ describe('order history paging', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it('a further page leaves the rows already listed as they were; only the day whose sum grew is new', async () => {
+    const http = new HeldHttp();
+    const s = await make(http);
+    await http.answer(page(orders(50)));
+    const before = s.getSnapshot().rows;
+    void s.loadMore();
+    expect(s.getSnapshot().rows.every((r, i) => r === before[i])).toBe(true);
+    await flush();
+    await http.answer(page(orders(10, 50)));
+    const after = s.getSnapshot().rows;
+    expect(after.map((r) => r.kind)).toEqual(['day', ...Array(60).fill('trip')]);
+    expect(after[0]).toMatchObject({ label: 'Сегодня', earnings: '+6000 ֏' });
+    expect(after[0]).not.toBe(before[0]);
+    expect(after.slice(1, 51).every((r, i) => r === before[i + 1])).toBe(true);
+  });
+
   it('does not page while the first page loads or far from the end', async () => {
     const http = new HeldHttp();
     const s = await make(http);

@@ -4,7 +4,7 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { rangeOf, type DateFilterResult } from '../balance/balance_openers';
-import { dateChipText, groupHistory, type HistorySection } from './order_history_entries';
+import { dateChipText, groupHistory, historyRows, toTile, type HistoryRow, type HistorySection, type HistoryTile } from './order_history_entries';
 import { fetchHistoryPage, ORDER_HISTORY_PAGE_SIZE, type HistoryStatus } from './order_history_request';
 
 /** The four tabs and their status filters, in order. */
@@ -48,6 +48,8 @@ export interface OrderHistorySnapshot {
   /** The date chip's text; empty hides the chip. */
   chip: string;
   sections: HistorySection[];
+  /** The sections as rows, each day's header before its trips; unchanged rows keep their identity. */
+  rows: HistoryRow[];
 }
 
 /**
@@ -70,6 +72,9 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
   private offset = 0;
   private hasMore = true;
   private generation = 0;
+  // Each entry's tile, made once when its page arrives; the rows of the last snapshot.
+  private tiles = new WeakMap<JsonMap, HistoryTile>();
+  private rows = new Map<string, HistoryRow>();
 
   constructor(private readonly deps: OrderHistoryDeps) {
     super();
@@ -80,6 +85,12 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
   }
 
   protected buildSnapshot(): OrderHistorySnapshot {
+    const sections = groupHistory(this.entries, this.deps.now?.() ?? new Date(), (entry, i) => {
+      let tile = this.tiles.get(entry);
+      if (!tile || tile.id !== i) this.tiles.set(entry, (tile = toTile(entry, i)));
+      return tile;
+    });
+    this.rows = historyRows(sections, this.rows);
     return {
       loading: this.loading,
       loadingMore: this.loadingMore,
@@ -93,7 +104,8 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
       dateTo: this.dateTo,
       filterActive: this.dateFrom !== null || this.dateTo !== null,
       chip: dateChipText(this.dateFrom, this.dateTo),
-      sections: groupHistory(this.entries, this.deps.now?.() ?? new Date()),
+      sections,
+      rows: [...this.rows.values()],
     };
   }
 
