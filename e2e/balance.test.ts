@@ -45,7 +45,10 @@ describe('the balance page and the bonuses in the browser', () => {
       },
       { timeout: 60_000, interval: 250 },
     );
-    await vi.waitUntil(async () => (await tiles.count()) === 100, { timeout: 60_000 });
+    // Only the rows near the view are in the page; the list tells how many it holds.
+    const listed = async () => Number(await balance.getByTestId('balance-list').getAttribute('data-operations'));
+    await vi.waitUntil(async () => (await listed()) === 100, { timeout: 60_000 });
+    expect(await tiles.count()).toBeLessThan(40);
     expect((await sent()).filter((q) => q.offset === '50')).toHaveLength(1);
 
     await balance.getByRole('tab', { name: 'Пополнения' }).click();

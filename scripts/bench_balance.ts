@@ -26,8 +26,8 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage(); 
     await page.goto(`${server.url}/index.html`);
-    const tiles = page.getByTestId('balance-tile');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="balance-tile"]').length === 1000);
+    const listed = () => page.getByTestId('balance-list').getAttribute('data-operations');
+    await page.waitForFunction(() => document.querySelector('[data-testid="balance-list"]')?.getAttribute('data-operations') === '1000');
     // Fonts that finish loading lay the whole page out again: measure once they are in.
     await page.evaluate(async () => {
       await document.fonts.ready;
@@ -38,7 +38,7 @@ try {
         new Promise<number>((done) => {
           const w = window as unknown as { __appendedAt?: number };
           const seen = new MutationObserver(() => {
-            if (document.querySelectorAll('[data-testid="balance-tile"]').length < 1050) return;
+            if (Number(document.querySelector('[data-testid="balance-list"]')!.getAttribute('data-operations')) < 1050) return;
             seen.disconnect();
             // After the frame's rendering work: a message posted from its animation frame runs once the
             // main thread has laid out and painted it.
@@ -48,12 +48,12 @@ try {
               ch.port2.postMessage(0);
             });
           });
-          seen.observe(document.body, { childList: true, subtree: true });
+          seen.observe(document.body, { childList: true, subtree: true, attributes: true });
           const list = document.querySelector('[data-testid="balance-scroll"]')!;
           list.scrollTop = list.scrollHeight;
         }),
     );
-    if ((await tiles.count()) !== 1050) throw new Error('the further page was not shown');
+    if ((await listed()) !== '1050') throw new Error('the further page was not shown');
     times.push(ms);
     await page.context().close();
   }

@@ -6,6 +6,7 @@
 import { MONTH_NAMES_GENITIVE, parseIsoDateTime } from '../../../../../core/utils/dates';
 import { formatMoney, formatTimeOfDay, twoDigits } from '../../../../../core/utils/format';
 import { field, textOf, type JsonMap } from '../../../../../core/utils/json';
+import { stableRows } from '../../../../../core/utils/stable_rows';
 
 /** The short month names of the day sections ("7 мар. 2025"). */
 export const SECTION_MONTHS: readonly string[] = ['янв.', 'фев.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сен.', 'окт.', 'ноя.', 'дек.'];
@@ -127,6 +128,21 @@ export function groupByDay(rows: readonly BalanceRow[], now: Date): DaySection[]
     s.rows.push(row);
   }
   return [...sections.values()];
+}
+
+/** One row of the list: a day's label, or an operation under it. */
+export type BalanceListRow = { kind: 'day'; key: string; label: string } | { kind: 'operation'; key: string; row: BalanceRow };
+
+const sameListRow = (a: BalanceListRow, b: BalanceListRow) => (a.kind === 'day' ? b.kind === 'day' && a.label === b.label : b.kind === 'operation' && a.row === b.row);
+
+/** The sections as one run of rows, each label before its day; a row unchanged since `previous` is that same object. */
+export function balanceListRows(sections: readonly DaySection[], previous: ReadonlyMap<string, BalanceListRow>): Map<string, BalanceListRow> {
+  const rows: BalanceListRow[] = [];
+  for (const s of sections) {
+    rows.push({ kind: 'day', key: `day:${s.key}`, label: s.label });
+    for (const row of s.rows) rows.push({ kind: 'operation', key: `op:${row.id}`, row });
+  }
+  return stableRows(rows, previous, sameListRow);
 }
 
 /** Income over "popolnenie" entries and expense over "spisanie" ones; other kinds count in neither. */

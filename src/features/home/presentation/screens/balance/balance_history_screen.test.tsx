@@ -1,16 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../core/navigation/navigator_view';
+import { fixedLayout } from '../../../../../core/widgets/virtual_rows.fake';
 import type { BalancePage } from '../../../../../core/services/api/balance_history_service';
 import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/services/api/topup_config';
 import type { JsonMap } from '../../../../../core/utils/json';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import { balanceHistoryScreenRoute } from './balance_history_screen_route';
 
-afterEach(() => cleanup());
+let undoLayout = () => {};
+beforeEach(() => void (undoLayout = fixedLayout()));
+afterEach(() => {
+  cleanup();
+  undoLayout();
+});
 
 async function open(pages: BalancePage[], deps: NonNullable<Parameters<typeof balanceHistoryScreenRoute>[2]> = {}) {
   const { store } = await memoryPreferences({ auth_token: 'drv-1' });

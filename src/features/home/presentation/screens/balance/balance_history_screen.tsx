@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BalanceHistoryService } from '../../../../../core/services/api/balance_history_service';
 import { DriverCardService } from '../../../../../core/services/api/driver_card_service';
 import { DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
@@ -7,10 +7,11 @@ import { TelcellService } from '../../../../../core/services/api/telcell_service
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { formatMoney } from '../../../../../core/utils/format';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { openPreferences } from '../../../../../platform';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { MoneyIcon } from '../../components/money_icons';
-import type { BalanceRow, ChartColumn, DaySection } from './balance_entries';
+import type { BalanceListRow, BalanceRow, ChartColumn } from './balance_entries';
 import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
 import type { BalanceOutsideOpeners } from './balance_openers';
 import { showTopupSheet } from '../topup/topup_sheet_route';
@@ -61,7 +62,7 @@ const money = (v: number | null) => (v === null ? '—' : formatMoney(v));
 
 function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenState; onBack: () => void }) {
   const s = useViewState(state);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const end = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const listShown = s.sections.length > 0 && !s.loading && s.error === null;
@@ -82,7 +83,7 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
   // A marker at the list's end, watched within 200 px of the viewport: the next page is asked for
   // without reading the scroll extent (and so laying out the whole list) on every scroll event.
   useEffect(() => {
-    const root = scroller.current;
+    const root = scroller;
     const marker = end.current;
     if (!root || !marker || typeof IntersectionObserver === 'undefined') return;
     const seen = new IntersectionObserver((list) => list.some((e) => e.isIntersecting) && state.onNearEnd(), {
@@ -91,10 +92,10 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
     });
     seen.observe(marker);
     return () => seen.disconnect();
-  }, [state, listShown]);
+  }, [state, listShown, scroller]);
   return (
     <div className="bh-screen" data-testid="balance-screen" ref={screenRef}>
-      <div className="bh-scroll" ref={scroller} data-testid="balance-scroll">
+      <div className="bh-scroll" ref={setScroller} data-testid="balance-scroll">
         <header className="bh-appbar">
           {!s.embedded && (
             <button type="button" className="bh-back" aria-label="Назад" onClick={onBack}>
@@ -179,10 +180,15 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
             </button>
           </div>
         ) : s.sections.length ? (
-          <div className="bh-list" data-testid="balance-list">
-            {s.sections.map((section) => (
-              <Section key={section.key} section={section} state={state} />
-            ))}
+          <div className="bh-list" data-testid="balance-list" data-operations={s.listRows.length - s.sections.length}>
+            <VirtualRows
+              items={s.listRows}
+              itemKey={rowKey}
+              estimateSize={estimateRow}
+              scroller={scroller}
+              Row={BalanceRowView}
+              context={state}
+            />
             {s.loadingMore && (
               <div className="bh-more">
                 <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
@@ -248,23 +254,22 @@ function MiniChart({ columns }: { columns: ChartColumn[] }) {
   );
 }
 
-/** A day; appending a page only ever adds rows at the end, so an unchanged count means nothing changed. */
-const Section = memo(
-  function Section({ section, state }: { section: DaySection; state: BalanceHistoryScreenState }) {
+const rowKey = (row: BalanceListRow) => row.key;
+// Heights before measuring: a day's label, and an operation's tile.
+const estimateRow = (row: BalanceListRow) => (row.kind === 'day' ? 38 : 74);
+
+/** A row of the list; drawn again only when its own content changes. */
+function BalanceRowView({ item, context: state }: { item: BalanceListRow; context: BalanceHistoryScreenState }) {
+  if (item.kind === 'day') return <div className="bh-section-label">{item.label}</div>;
   return (
-    <div className="bh-section">
-      <div className="bh-section-label">{section.label}</div>
-      {section.rows.map((row) => (
-        <Tile key={row.id} row={row} state={state} />
-      ))}
+    <div className="bh-tile-row">
+      <Tile row={item.row} state={state} />
     </div>
   );
-  },
-  (a, b) => a.state === b.state && a.section.key === b.section.key && a.section.label === b.section.label && a.section.rows.length === b.section.rows.length,
-);
+}
 
-/** One operation; unchanged rows are not drawn again when a page is appended. */
-const Tile = memo(function Tile({ row, state }: { row: BalanceRow; state: BalanceHistoryScreenState }) {
+/** One operation. */
+function Tile({ row, state }: { row: BalanceRow; state: BalanceHistoryScreenState }) {
   const tone = row.kind === 'topup' ? 'green' : 'red';
   return (
     <button type="button" className={`bh-tile bh-${tone}`} data-testid="balance-tile" onClick={() => state.showTransactionDetail(row.entry)}>
@@ -281,4 +286,4 @@ const Tile = memo(function Tile({ row, state }: { row: BalanceRow; state: Balanc
       </span>
     </button>
   );
-});
+}

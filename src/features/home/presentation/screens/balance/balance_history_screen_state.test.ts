@@ -230,6 +230,16 @@ describe('BalanceHistoryScreenState', () => {
     ]);
   });
 
+  it('a further page leaves the rows already listed as they were', async () => {
+    const { h, s } = await loadingSecondPage();
+    const before = s.getSnapshot().listRows;
+    expect(before.map((r) => r.kind)).toEqual(['day', ...Array(50).fill('operation')]);
+    await h.answer([...entries(49), entry('spisanie', 5, { date: '2025-03-06T10:00:00' })]);
+    const after = s.getSnapshot().listRows;
+    expect(after.map((r) => r.kind)).toEqual(['day', ...Array(99).fill('operation'), 'day', 'operation']);
+    expect(after.slice(0, 51).every((r, i) => r === before[i])).toBe(true);
+  });
+
   it('a failure of a further page keeps the loaded entries and their totals; its retry asks for the same offset', async () => {
     const { h, s } = await loadingSecondPage();
     await h.answer({ ok: false, message: 'Ошибка загрузки' });

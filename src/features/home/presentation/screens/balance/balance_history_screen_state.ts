@@ -5,7 +5,7 @@ import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { DriverProfile } from '../../../data/models/driver_profile';
-import { groupByDay, toRow, totals, weekChart, type BalanceRow, type ChartColumn, type DaySection } from './balance_entries';
+import { balanceListRows, groupByDay, toRow, totals, weekChart, type BalanceListRow, type BalanceRow, type ChartColumn, type DaySection } from './balance_entries';
 import { rangeOf, type BalanceOpeners } from './balance_openers';
 
 /** The kinds of the three tabs, in their order. */
@@ -57,6 +57,8 @@ export interface BalanceHistorySnapshot {
   /** A further page failed: the loaded list stays, with this message and "Повторить" at its end. */
   moreError: string | null;
   sections: DaySection[];
+  /** The sections as rows, each day's label before its operations; unchanged rows keep their identity. */
+  listRows: BalanceListRow[];
   /** The second line of the empty view, for the tab. */
   emptyHint: string;
   showTopup: boolean;
@@ -99,7 +101,8 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   private readonly configPending = new Set<ConfigPart>();
   private readonly configFailedParts = new Set<ConfigPart>();
   // The day sections are regrouped only when the rows change.
-  private sectionsCache: { rows: BalanceRow[]; count: number; day: string; sections: DaySection[] } | null = null;
+  private sectionsCache: { rows: BalanceRow[]; count: number; day: string; sections: DaySection[]; listRows: BalanceListRow[] } | null = null;
+  private listRows = new Map<string, BalanceListRow>();
 
   constructor(
     private args: BalanceHistoryArgs,
@@ -167,6 +170,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
 
   protected buildSnapshot(): BalanceHistorySnapshot {
     const now = this.now();
+    const { sections, listRows } = this.sections(now);
     const entries = this.rows.map((r) => r.entry);
     const { income, expense } = totals(entries);
     return {
@@ -183,7 +187,8 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
       loadingMore: this.loadingMore,
       error: this.error,
       moreError: this.moreError,
-      sections: this.sections(now),
+      sections,
+      listRows,
       emptyHint: EMPTY_HINTS[this.type],
       showTopup: this.available.any,
       showShifts: this.shiftsEnabled,
@@ -191,13 +196,14 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     };
   }
 
-  private sections(now: Date): DaySection[] {
+  private sections(now: Date): { sections: DaySection[]; listRows: BalanceListRow[] } {
     const c = this.sectionsCache;
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-    if (c && c.rows === this.rows && c.count === this.rows.length && c.day === day) return c.sections;
+    if (c && c.rows === this.rows && c.count === this.rows.length && c.day === day) return c;
     const sections = groupByDay(this.rows, now);
-    this.sectionsCache = { rows: this.rows, count: this.rows.length, day, sections };
-    return sections;
+    this.listRows = balanceListRows(sections, this.listRows);
+    this.sectionsCache = { rows: this.rows, count: this.rows.length, day, sections, listRows: [...this.listRows.values()] };
+    return this.sectionsCache;
   }
 
   /** The top-up methods offered: card, wallet, and cash only with a payment id. */
