@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const TOKEN = DRIVER.driver_token;
@@ -125,7 +125,7 @@ describe('the driver standing in the browser', () => {
     await card.waitFor();
     expect(await card.textContent()).toContain('Истекла');
     expect(await card.textContent()).toContain('Смена 12 часов · 12 ч');
-    await screenshot('standing-shift-history');
+    await screenshotBothSizes(e, 'standing-shift-history');
 
     // Back on the balance page, which reads the charged balance again.
     await page.getByRole('button', { name: 'Назад' }).click();

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
 import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
-import { ShiftHistoryScreenState } from './shift_history_screen_state';
+import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
+import { ShiftHistoryScreenState, type HistoryCard } from './shift_history_screen_state';
 import './shifts_screen.css';
 
 /** The bought shifts, opened from the shifts screen's history action. */
@@ -13,6 +15,7 @@ export function ShiftHistoryScreen({ driverToken }: { driverToken: string }) {
 
 function ShiftHistoryView({ state }: { state: ShiftHistoryScreenState }) {
   const snap = useViewState(state);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <DarkPage title="История смен" onBack={state.close} testId="shift-history-screen">
       {snap.phase === 'loading' && <DarkSpinner />}
@@ -21,27 +24,37 @@ function ShiftHistoryView({ state }: { state: ShiftHistoryScreenState }) {
         <div className="dark-centre shift-empty">Смен пока не было</div>
       )}
       {snap.phase === 'content' && snap.cards.length > 0 && (
-        <div className="dark-list">
+        <div className="dark-list" ref={setScroller}>
           <div className="dark-list-content">
-            {snap.cards.map((c) => (
-              <section className="dark-card shift-history-card" key={c.key} data-testid="shift-history-card">
-                <div className="shift-history-top">
-                  <span className="shift-history-name">{c.heading}</span>
-                  <span className="shift-status" style={{ color: c.status.color, background: `${c.status.color}26` }}>
-                    {c.status.label}
-                  </span>
-                </div>
-                {c.rows.map((r) => (
-                  <div className="dark-row" key={r.label}>
-                    <span className="dark-row-label">{r.label}</span>
-                    <span className="dark-row-value">{r.value}</span>
-                  </div>
-                ))}
-              </section>
-            ))}
+            <VirtualRows items={snap.cards} itemKey={cardKey} estimateSize={estimateCard} scroller={scroller} Row={ShiftCard} context={null} />
           </div>
         </div>
       )}
     </DarkPage>
+  );
+}
+
+const cardKey = (c: HistoryCard) => c.key;
+// A card with its five rows, before it is measured.
+const estimateCard = () => 190;
+
+function ShiftCard({ item: c }: { item: HistoryCard; context: null }) {
+  return (
+    <div className="shift-history-row">
+      <section className="dark-card shift-history-card" data-testid="shift-history-card">
+        <div className="shift-history-top">
+          <span className="shift-history-name">{c.heading}</span>
+          <span className="shift-status" style={{ color: c.status.color, background: `${c.status.color}26` }}>
+            {c.status.label}
+          </span>
+        </div>
+        {c.rows.map((r) => (
+          <div className="dark-row" key={r.label}>
+            <span className="dark-row-label">{r.label}</span>
+            <span className="dark-row-value">{r.value}</span>
+          </div>
+        ))}
+      </section>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../core/navigation/navigator_view';
+import { fixedLayout } from '../../../../../core/widgets/virtual_rows.fake';
 import { installPlatform } from '../../../../../platform';
 import { FakeHttpClient } from '../../../../../platform/http/http.fake';
 import { shiftsScreenRoute } from './shifts_screen_route';
@@ -13,7 +14,12 @@ beforeEach(() => {
   http = new FakeHttpClient();
   installPlatform({ http });
 });
-afterEach(() => cleanup());
+let undoLayout = () => {};
+beforeEach(() => void (undoLayout = fixedLayout()));
+afterEach(() => {
+  cleanup();
+  undoLayout();
+});
 
 /** The screen's code loads lazily: under a busy machine the first paint can take over a second. */
 const LOAD = { timeout: 5000 };
