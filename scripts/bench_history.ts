@@ -133,9 +133,16 @@ export async function historyScroll(): Promise<void> {
   const frame = median(runs.map((r) => p95(r.frames)));
   const worst = median(runs.map((r) => Math.max(...r.frames)));
   const seconds = median(runs.map((r) => r.seconds));
+  // A frame that took half a refresh longer than its target missed a refresh of the display.
+  const late = median(runs.map((r) => r.frames.filter((f) => f > FRAME_TARGET_MS * 1.5).length / r.frames.length)) * 100;
+  // One display refresh as this browser paces its frames: a frame can take no less.
+  const refresh = median(runs.flatMap((r) => r.frames));
   console.log(`trip history, ${TRIPS} trips scrolled to the end: at most ${elements} elements in the page (target ≤ ${ELEMENTS_TARGET})`);
   console.log(`trip history, ${TRIPS} trips scrolled to the end: scroll frames p95 ${frame.toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms at full speed)`);
-  console.log(`  (worst frame ${worst.toFixed(0)} ms; the fling to the end took ${seconds.toFixed(1)} s; medians of ${RUNS} runs)`);
+  console.log(
+    `  (a display refresh here is ${refresh.toFixed(1)} ms; ${late.toFixed(1)} % of the frames missed one, the worst took ${worst.toFixed(0)} ms; ` +
+      `the fling to the end took ${seconds.toFixed(1)} s; medians of ${RUNS} runs)`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await historyScroll();

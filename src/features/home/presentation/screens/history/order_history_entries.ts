@@ -63,6 +63,8 @@ export interface HistoryTile {
   valueColor: string;
   /** HH:MM, or empty when the date is missing or not a date. */
   time: string;
+  /** The entry's moment, which places it in its day; null when missing or not a date. */
+  moment: Date | null;
   chips: HistoryChip[];
 }
 
@@ -102,6 +104,7 @@ export function toTile(entry: JsonMap, id: number): HistoryTile {
     value: summary > 0 ? formatMoney(summary) : text(entry, 'status_label'),
     valueColor: summary > 0 ? (group === 'completed' ? GREEN : GREY) : color,
     time: moment ? formatTimeOfDay(moment) : '',
+    moment,
     chips,
   };
 }
@@ -113,13 +116,14 @@ export function toTile(entry: JsonMap, id: number): HistoryTile {
 export function groupHistory(entries: readonly JsonMap[], now: Date, tileOf: (entry: JsonMap, i: number) => HistoryTile = toTile): HistorySection[] {
   const byLabel = new Map<string, { section: HistorySection; sum: number }>();
   entries.forEach((entry, i) => {
-    const label = historyDayLabel(entryMoment(entry), now);
+    const tile = tileOf(entry, i);
+    const label = historyDayLabel(tile.moment, now);
     let s = byLabel.get(label);
     if (!s) {
       s = { section: { label, earnings: '', tiles: [] }, sum: 0 };
       byLabel.set(label, s);
     }
-    s.section.tiles.push(tileOf(entry, i));
+    s.section.tiles.push(tile);
     if (entry.status_group === 'completed') s.sum += num(entry, 'summary');
   });
   return [...byLabel.values()].map(({ section, sum }) => ({ ...section, earnings: sum > 0 ? `+${formatMoney(sum)}` : '' }));

@@ -151,8 +151,9 @@ function StatBox({ label, value, color, icon }: { label: string; value: string; 
 }
 
 const rowKey = (row: HistoryRow) => row.key;
-// Heights before measuring: a day's header, and a trip's tile with its one row of chips.
-const estimateRow = (row: HistoryRow) => (row.kind === 'day' ? 44 : 120);
+// Heights before measuring, as most rows come out: a day's header, and a trip's tile with one row of
+// chips. A close guess spares a second layout when the row is measured.
+const estimateRow = (row: HistoryRow) => (row.kind === 'day' ? 43 : 112);
 
 /** A row of the list; drawn again only when its own content changes. */
 function HistoryRowView({ item, context: state }: { item: HistoryRow; context: OrderHistoryScreenState }) {

@@ -72,9 +72,10 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
   private offset = 0;
   private hasMore = true;
   private generation = 0;
-  // Each entry's tile, made once when its page arrives; the rows of the last snapshot.
+  // Each entry's tile, made once; the rows of the last grouping, regrouped only when the entries or the day change.
   private tiles = new WeakMap<JsonMap, HistoryTile>();
   private rows = new Map<string, HistoryRow>();
+  private grouped: { entries: JsonMap[]; day: string; sections: HistorySection[]; rows: HistoryRow[] } | null = null;
 
   constructor(private readonly deps: OrderHistoryDeps) {
     super();
@@ -84,13 +85,21 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
     void this.fetchOrders();
   }
 
-  protected buildSnapshot(): OrderHistorySnapshot {
-    const sections = groupHistory(this.entries, this.deps.now?.() ?? new Date(), (entry, i) => {
+  private group(now: Date): { sections: HistorySection[]; rows: HistoryRow[] } {
+    const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+    if (this.grouped?.entries === this.entries && this.grouped.day === day) return this.grouped;
+    const sections = groupHistory(this.entries, now, (entry, i) => {
       let tile = this.tiles.get(entry);
       if (!tile || tile.id !== i) this.tiles.set(entry, (tile = toTile(entry, i)));
       return tile;
     });
     this.rows = historyRows(sections, this.rows);
+    this.grouped = { entries: this.entries, day, sections, rows: [...this.rows.values()] };
+    return this.grouped;
+  }
+
+  protected buildSnapshot(): OrderHistorySnapshot {
+    const { sections, rows } = this.group(this.deps.now?.() ?? new Date());
     return {
       loading: this.loading,
       loadingMore: this.loadingMore,
@@ -105,7 +114,7 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
       filterActive: this.dateFrom !== null || this.dateTo !== null,
       chip: dateChipText(this.dateFrom, this.dateTo),
       sections,
-      rows: [...this.rows.values()],
+      rows,
     };
   }
 
