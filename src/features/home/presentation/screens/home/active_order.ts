@@ -7,7 +7,8 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { OrderResponse } from '../../../data/models/order_response';
 import type { TripPhase } from '../../../utils/trip_page';
-import { safeGet } from '../../../utils/order_map';
+import { safeGet, type LegacyOrderMap } from '../../../utils/order_map';
+import { OrderConverter, withoutChainKeys } from '../../../utils/order_converter';
 import type { LatLng } from './map/route_target';
 
 export interface ActiveOrderSnapshot {
@@ -68,6 +69,12 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
     this.notify();
   }
 
+  /** The passenger's name in the status answer; "" without one or when it is not text. */
+  get clientName(): string {
+    const name = safeGet(this.details, 'order_info.client_name', '');
+    return typeof name === 'string' ? name : '';
+  }
+
   /** Whether `uuid` names the running order. */
   is(uuid: string): boolean {
     return uuid !== '' && uuid === this.uuid;
@@ -112,6 +119,17 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
     this.pay = null;
     this.chainPosition = null;
     this.notify();
+  }
+
+  /**
+   * The order map the trip's sheet carries: the offer's (without its chain keys), with the status
+   * answer once one came; none without an offer.
+   */
+  orderMap(): LegacyOrderMap | null {
+    if (this.uuid === null || !this.offer) return null;
+    const map = withoutChainKeys(OrderConverter.toLegacyMap(this.offer));
+    const uuid = this.uuid;
+    return this.details ? { ...map, order_details: this.details, order_uuid: uuid, order_id: uuid, uuid } : map;
   }
 
   /** The pickup point: the offer's, else the status answer's; null for none or 0, 0. */

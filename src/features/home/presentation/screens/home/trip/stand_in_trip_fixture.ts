@@ -91,6 +91,6 @@ export async function acceptOffer(s: StandInTrip, offer: OrderResponse): Promise
   const { offers } = s.home.model;
   s.home.location.orders.next(offer);
   await until(() => offers.getSnapshot().offerSheetVisible, 'the offer sheet');
-  await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
+  await offers.acceptOrderFromSheet(offers.getSnapshot().offer!);
   await until(() => s.trip.sheet.isOpen && s.trip.order.orderUuid === offer.order.uuid, 'the order sheet');
 }

@@ -23,6 +23,7 @@ import {
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPhase } from '../../../../utils/trip_page';
 import type { ActiveOrder } from '../active_order';
+import type { RunningOrder } from '../../../../../../services/location/location_deps';
 import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
 import { OrderSheetState } from './order_sheet_state';
@@ -75,7 +76,7 @@ export interface TripDeps {
     updateStatus(status: DriverStatus): void;
     startLocationLogging(orderUuid: string): void;
     stopLocationLogging(): void;
-    setCurrentOrder(order: OrderMap | null): void;
+    setCurrentOrder(order: RunningOrder | null): void;
     /** Sets the status as it was before a restart, without a new status interval. */
     restoreDriverStatus(status: DriverStatus): void;
     /** The last fix the location service holds. */
@@ -93,13 +94,8 @@ export interface TripDeps {
   };
   /** The order the driver runs, shared with the offer road, the map and the meters. */
   order: ActiveOrder;
-  /** The offer road's active order and its payment code. */
-  activeOrder: {
-    current(): OrderMap | null;
-    adopt(order: OrderMap, payMethod: number | null): void;
-    payMethod(): number | null;
-    setPayMethod(code: number): void;
-  };
+  /** Tells the offer road that a restored trip runs again. */
+  adoptRestoredOrder(): void;
   /** The running session's streams of server changes to an order; null while none runs. */
   orderChanges(): { orderUpdatedStream: Observable<JsonMap>; paymentChangedStream: Observable<JsonMap> } | null;
   /** The change sound configured for the event. */
@@ -131,7 +127,7 @@ export interface TripDeps {
   /** The driver's cancel reason, or null when he dismissed the choice. */
   pickCancelReason(): Promise<string | null>;
   /** The order queued behind the trip, and its promotion without a server order. */
-  queuedOrder(): OrderMap | null;
+  queuedOrder(): object | null;
   promoteQueuedOrder(): void;
   /** The trip ended and the driver has no active order any more. */
   onTripClosed(): void;
@@ -325,14 +321,11 @@ export class TripController extends ViewState<TripSnapshot> {
   // ---- actions ----
 
   /** Sends an order action; false without a request for an empty uuid or before the driver token. */
-  async sendOrderAction(orderUuid: string, code: string, options: OrderActionOptions & { chained?: boolean } = {}): Promise<ActionOutcome> {
-    const token = this.deps.driverToken();
-    if (orderUuid === '' || !token) return 'failed';
-    const { chained, ...sent } = options;
-    const outcome = await this.deps.orders.sendOrderActionOutcome(orderUuid, code, sent);
+  async sendOrderAction(orderUuid: string, code: string, options: OrderActionOptions = {}): Promise<ActionOutcome> {
+    if (orderUuid === '' || !this.deps.driverToken()) return 'failed';
+    const outcome = await this.deps.orders.sendOrderActionOutcome(orderUuid, code, options);
     if (outcome !== 'confirmed') return outcome;
     const { telemetry } = this.deps;
-    if (code === OrderAction.accept && !chained) void this.quietly('trip telemetry', () => telemetry.start(orderUuid, token));
     if (code === OrderAction.startTrip) void this.quietly('trip telemetry', () => telemetry.setPhase(orderUuid));
     if (code === OrderAction.complete) {
       void this.quietly('trip telemetry', () => telemetry.stop(orderUuid));
@@ -729,15 +722,16 @@ export class TripController extends ViewState<TripSnapshot> {
    */
   async restore(): Promise<void> {
     try {
-      const { store, location, activeOrder } = this.deps;
+      const { store, location, order } = this.deps;
       const state = await store.loadCurrentOrder();
       if (!state || state.is_completed || this.disposed) return;
       const uuid = state.order_uuid || extractOrderUuid(state.order_data);
       if (uuid === '') return;
       const data: OrderMap = state.order_data;
-      location.setCurrentOrder(data);
+      order.take(uuid, null, { payMethod: payFromOrderMap(data) });
+      location.setCurrentOrder(order);
       this.orderData = data;
-      activeOrder.adopt(data, payFromOrderMap(data));
+      this.deps.adoptRestoredOrder();
       const phase = await store.getLatestTripPhase(uuid);
       // The latest interval's status (3 at the pickup point, 4 the trip) outranks the order's stored one.
       const storedPage = pageFromStatus(phase ?? state.order_status);
@@ -815,7 +809,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** The map of the active order (the offer road's, else the sheet's) when the payload names it. */
   private changedOrder(payload: JsonMap): OrderMap | null {
     if (this.disposed) return null;
-    const current = this.deps.activeOrder.current() ?? this.orderData;
+    const current = this.orderData;
     const uuid = textOfValue(payload['order_uuid']);
     if (!current || uuid === '' || uuid !== extractOrderUuid(current)) return null;
     return current;
@@ -832,10 +826,10 @@ export class TripController extends ViewState<TripSnapshot> {
     const newPrice = parseDoubleLenient(payload['summary']);
     const hasPay = payload['pay_metod'] !== undefined && payload['pay_metod'] !== null;
     const newPay = hasPay ? roundHalfAwayFromZero(parseDoubleLenient(payload['pay_metod'])) : 0;
-    const { activeOrder } = this.deps;
-    const known = activeOrder.payMethod();
+    const { order } = this.deps;
+    const known = order.payMethod;
     const payChanged = newPay >= 1 && known !== null && known !== newPay;
-    if (newPay > 0) activeOrder.setPayMethod(newPay);
+    if (newPay > 0) order.setPayMethod(newPay);
     if (payChanged) this.playOrderChangeSound('pay_method');
     else if (newDestination !== '' && newDestination !== oldDestination) this.playOrderChangeSound('destination');
     else if (newPrice > 0 && newPrice !== oldPrice) this.playOrderChangeSound('fix_price');
@@ -860,7 +854,7 @@ export class TripController extends ViewState<TripSnapshot> {
       const info = safeGet(map, 'order_details.order_info', null);
       if (isJsonMap(info)) info['pay_metod'] = 1;
     }
-    this.deps.activeOrder.setPayMethod(1);
+    this.deps.order.setPayMethod(1);
     this.playOrderChangeSound('pay_method');
     await this.afterServerChange(extractOrderUuid(current));
   }
@@ -888,8 +882,8 @@ export class TripController extends ViewState<TripSnapshot> {
   private async refreshDetails(orderUuid: string): Promise<'answered' | 'gone' | 'failed'> {
     try {
       const details = await this.deps.fetchOrderDetails(orderUuid);
-      const current = this.deps.activeOrder.current();
-      for (const map of new Set([this.orderData, current])) if (map) map['order_details'] = details;
+      const current = this.orderData;
+      if (current) current['order_details'] = details;
       this.deps.order.setDetails(orderUuid, details);
       const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       if (!isFinalPage(page) && current) {

@@ -83,7 +83,7 @@ describe('the app\'s own guidance at the end of the order', () => {
     const { offers } = f.home.model;
     f.home.location.orders.next(offer({}, { uuid: 'g-1' }));
     await settle(vi, 50);
-    await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
+    await offers.acceptOrderFromSheet(offers.getSnapshot().offer!);
     await settle(vi, 50);
     expect(f.guidance.log).toEqual(['start 40.18,44.51']);
     expect(f.mapLayer.ownNavigation.value).toBe(true);

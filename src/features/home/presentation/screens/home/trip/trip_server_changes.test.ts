@@ -25,8 +25,7 @@ async function onTrip(): Promise<TripFixture & { map: JsonMap; info: JsonMap }> 
     client_phone: '+37499000002',
   };
   const map: JsonMap = { order_uuid: 'o-1', pay_metod: 2, order_details: { order_info: info, tariff_info: {} } };
-  f.active.order = map;
-  f.active.pay = 2;
+  f.order.take('o-1', null, { payMethod: 2 });
   f.details = async () => ({ ...details(4), order_info: { ...info } });
   f.trip.openSheet(map);
   await flush(100);
@@ -45,11 +44,11 @@ describe('server changes to the active order', () => {
   ])('%s: sounds %j, payment %i', async (_name, change, sounds, pay) => {
     const f = await onTrip();
     const { event, before, ...payload } = change;
-    if (typeof before === 'number') f.active.pay = before;
+    if (typeof before === 'number') f.order.setPayMethod(before);
     if (event === 'payment') await f.trip.onPaymentChanged({ order_uuid: 'o-1', ...payload });
     else await f.trip.onOrderUpdated({ order_uuid: 'o-1', ...payload });
     expect(f.sounds).toEqual(sounds);
-    expect(f.active.pay).toBe(pay);
+    expect(f.order.payMethod).toBe(pay);
   });
 
   it('a payment change makes the order cash in every map it lives in', async () => {
@@ -69,7 +68,7 @@ describe('server changes to the active order', () => {
     await f.trip.onOrderUpdated({ summary: 9000 });
     await f.trip.onPaymentChanged({ order_uuid: 'o-2' });
     expect(f.sounds).toEqual([]);
-    expect([f.active.pay, f.info['summary'], f.map['pay_metod']]).toEqual([2, 1200, 2]);
+    expect([f.order.payMethod, f.info['summary'], f.map['pay_metod']]).toEqual([2, 1200, 2]);
   });
 
   it('a partial update with a failed refresh keeps the fare, addresses and phone, and takes a destination point only with both coordinates', async () => {
