@@ -183,10 +183,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
       showError: (text) => this.showSnack(text, undefined, true),
       // An accepted or promoted order goes to the trip's state machine.
-      openOrderSheet: () => {
-        const map = this.order.orderMap();
-        if (map) this.trip?.openSheet(map);
-      },
+      openOrderSheet: () => this.trip?.openSheet(),
       remoteCancellation: (uuid) => {
         if (this.trip) return void this.trip.handleRemoteCancellation(uuid);
         this.offers.clearActiveOrder();

@@ -176,16 +176,24 @@ const isGone = (error: unknown) => {
 export class TripController extends ViewState<TripSnapshot> {
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private orderData: OrderMap | null = null;
   /** The order sheet's view state, which this machine drives. */
   readonly sheet = new OrderSheetState();
   private poll: TimerHandle | null = null;
   private readonly completedUuids = new Set<string>();
+  /** Which of the active order's generations the sheet, poll and meters run for; null while none. */
+  private runningGeneration: number | null = null;
+  private readonly releaseOrder: () => void;
 
   constructor(private readonly deps: TripDeps) {
     super();
     this.clock = deps.clock ?? systemClock;
     this.owned = new OwnedTimers(this.clock);
+    this.releaseOrder = deps.order.subscribe(() => this.update());
+  }
+
+  /** The active order's map: what the sheet, the poll and the stored row work on. */
+  private get orderData(): OrderMap | null {
+    return this.deps.order.orderMap();
   }
 
   protected buildSnapshot(): TripSnapshot {
@@ -242,17 +250,21 @@ export class TripController extends ViewState<TripSnapshot> {
 
   // ---- the sheet ----
 
-  /** Opens the order sheet on the panel of the order's status, or refreshes it when open. */
-  openSheet(map: OrderMap, onPage?: TripPhase): void {
+  /**
+   * Opens the order sheet of the active order (or of `map`, which becomes the active order's) on the
+   * panel of its status, or refreshes it when open.
+   */
+  openSheet(map?: OrderMap, onPage?: TripPhase): void {
     if (this.disposed) return;
+    const { order } = this.deps;
+    if (map) order.adoptMap(map);
+    map = this.orderData ?? undefined;
+    if (!map) return;
     const page = onPage ?? pageOfOrder(map);
-    const uuid = extractOrderUuid(map);
-    const isNewOrder = this.orderData !== null && uuid !== '' && uuid !== extractOrderUuid(this.orderData);
+    const isNewOrder = this.runningGeneration !== null && order.orderUuid !== null && this.runningGeneration !== order.orderGeneration;
+    this.runningGeneration = order.orderGeneration;
     if (isNewOrder) this.startOrderAfresh();
-    const details = safeGet(map, 'order_details', null);
-    if (isJsonMap(details)) this.deps.order.setDetails(uuid, details);
     if (this.sheet.isOpen) {
-      this.orderData = map;
       if (isNewOrder) {
         this.startPoll(map);
         this.changePage(page);
@@ -260,7 +272,6 @@ export class TripController extends ViewState<TripSnapshot> {
       this.update();
       return;
     }
-    this.orderData = map;
     this.page = page;
     this.sheet.setExpanded(true);
     this.update();
@@ -428,8 +439,8 @@ export class TripController extends ViewState<TripSnapshot> {
       return;
     }
     this.completedUuids.add(uuid);
-    const finals = { final_cost_calculation: breakdown, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
-    if (this.orderData) this.orderData = { ...this.orderData, ...finals };
+    const finals = { final_cost_calculation: breakdown as unknown as JsonMap, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
+    this.deps.order.setFinals(finals);
     if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
     meters.resetTripDistanceTracking();
     this.sheet.setRating(5);
@@ -449,9 +460,7 @@ export class TripController extends ViewState<TripSnapshot> {
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
       this.deps.order.setDetails(uuid, details);
-      const fresh = { ...order, order_details: details };
-      if (order === this.orderData) this.orderData = fresh;
-      return fresh;
+      return { ...order, order_details: details };
     } catch (error) {
       log(TAG, `The details for the fare failed: ${errorText(error)}`);
       return order;
@@ -578,7 +587,6 @@ export class TripController extends ViewState<TripSnapshot> {
       const current = this.page;
       if (isFinalPage(current)) return;
       // Every answer renews the details: one missed at the accept or a restart is mended here.
-      this.orderData = { ...this.orderData, order_details: details };
       this.deps.order.setDetails(mapUuid, details);
       if (next === current) this.update();
       if (next !== current) {
@@ -667,7 +675,8 @@ export class TripController extends ViewState<TripSnapshot> {
       void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
       void this.quietly('clearing the backup state', () => this.deps.removePreference(BACKUP_STATE_PREFIX + uuid));
     }
-    this.orderData = null;
+    this.runningGeneration = null;
+    this.deps.order.clear();
     meters.clear();
     meters.resetTripDistanceTracking();
     routes.clearDestinationEta();
@@ -728,9 +737,8 @@ export class TripController extends ViewState<TripSnapshot> {
       const uuid = state.order_uuid || extractOrderUuid(state.order_data);
       if (uuid === '') return;
       const data: OrderMap = state.order_data;
-      order.take(uuid, null, { payMethod: payFromOrderMap(data) });
+      order.adoptMap(data, payFromOrderMap(data));
       location.setCurrentOrder(order);
-      this.orderData = data;
       this.deps.adoptRestoredOrder();
       const phase = await store.getLatestTripPhase(uuid);
       // The latest interval's status (3 at the pickup point, 4 the trip) outranks the order's stored one.
@@ -780,7 +788,8 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The server no longer runs the order: its records removed, the driver free, no panel. */
   private async cleanupStaleOrder(uuid: string): Promise<void> {
-    this.orderData = null;
+    this.runningGeneration = null;
+    this.deps.order.clear();
     try {
       await this.removeLocalRecords(uuid);
       this.resetOrderStates();
@@ -833,15 +842,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (payChanged) this.playOrderChangeSound('pay_method');
     else if (newDestination !== '' && newDestination !== oldDestination) this.playOrderChangeSound('destination');
     else if (newPrice > 0 && newPrice !== oldPrice) this.playOrderChangeSound('fix_price');
-    try {
-      const patch = orderUpdatePatch(payload, newPay);
-      for (const map of this.changeTargets(current)) {
-        const info = safeGet(map, 'order_details.order_info', null);
-        if (isJsonMap(info)) Object.assign(info, patch);
-      }
-    } catch (error) {
-      log(TAG, `Patching the updated order failed: ${errorText(error)}`);
-    }
+    order.patchOrderInfo(orderUpdatePatch(payload, newPay));
     await this.afterServerChange(extractOrderUuid(current));
   }
 
@@ -849,18 +850,9 @@ export class TripController extends ViewState<TripSnapshot> {
   async onPaymentChanged(payload: JsonMap): Promise<void> {
     const current = this.changedOrder(payload);
     if (!current) return;
-    for (const map of this.changeTargets(current)) {
-      map['pay_metod'] = 1;
-      const info = safeGet(map, 'order_details.order_info', null);
-      if (isJsonMap(info)) info['pay_metod'] = 1;
-    }
-    this.deps.order.setPayMethod(1);
+    this.deps.order.payInCash();
     this.playOrderChangeSound('pay_method');
     await this.afterServerChange(extractOrderUuid(current));
-  }
-
-  private changeTargets(current: OrderMap): OrderMap[] {
-    return [...new Set([current, this.orderData, this.sheet.shownOrder].filter((m): m is OrderMap => m !== null))];
   }
 
   private async afterServerChange(uuid: string): Promise<void> {
@@ -869,7 +861,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.update();
     if (this.sheet.isOpen && this.orderData) {
       this.sheet.showOrder({ ...this.orderData });
-      this.openSheet(this.orderData);
+      this.openSheet();
       this.rebuildSheet();
     }
   }
@@ -882,9 +874,8 @@ export class TripController extends ViewState<TripSnapshot> {
   private async refreshDetails(orderUuid: string): Promise<'answered' | 'gone' | 'failed'> {
     try {
       const details = await this.deps.fetchOrderDetails(orderUuid);
-      const current = this.orderData;
-      if (current) current['order_details'] = details;
       this.deps.order.setDetails(orderUuid, details);
+      const current = this.orderData;
       const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       if (!isFinalPage(page) && current) {
         const stored = await this.deps.store.loadOrderState(orderUuid);
@@ -935,6 +926,7 @@ export class TripController extends ViewState<TripSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     this.stopPoll();
+    this.releaseOrder();
     this.owned.dispose();
     this.sheet.dispose();
     super.dispose();
