@@ -8,9 +8,10 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { OrderResponse } from '../../../data/models/order_response';
 import type { TripPhase } from '../../../utils/trip_page';
-import { extractOrderUuid, safeGet, type LegacyOrderMap } from '../../../utils/order_map';
+import { extractOrderUuid, type LegacyOrderMap } from '../../../utils/order_map';
 import { OrderConverter, withoutChainKeys } from '../../../utils/order_converter';
 import type { LatLng } from './map/route_target';
+import { OrderView } from './order_view';
 
 export interface ActiveOrderSnapshot {
   /** The running order's uuid, or null while none runs. */
@@ -39,6 +40,7 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
   private chainPosition: number | null = null;
   private generation = 0;
   private tripPhase: TripPhase = 'toPickup';
+  private cachedView: OrderView | null = null;
 
   protected buildSnapshot(): ActiveOrderSnapshot {
     return {
@@ -84,8 +86,7 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
 
   /** The passenger's name in the status answer; "" without one or when it is not text. */
   get clientName(): string {
-    const name = safeGet(this.details, 'order_info.client_name', '');
-    return typeof name === 'string' ? name : '';
+    return this.view.clientNameGiven;
   }
 
   /** Whether `uuid` names the running order. */
@@ -178,6 +179,12 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
     this.notify();
   }
 
+  /** The order as its readers see it (an empty view while none runs). */
+  get view(): OrderView {
+    if (this.cachedView?.source !== this.map) this.cachedView = new OrderView(this.map);
+    return this.cachedView;
+  }
+
   /** The order map, as the stored trip row keeps it; null while none runs. */
   orderMap(): LegacyOrderMap | null {
     return this.map;
@@ -187,19 +194,15 @@ export class ActiveOrder extends ViewState<ActiveOrderSnapshot> {
   get pickup(): LatLng | null {
     if (this.uuid === null) return null;
     const o = this.offer?.order;
-    return (
-      (o ? point(o.pickupLat, o.pickupLon) : null) ??
-      point(safeGet(this.details, 'order_info.pickup_location.lat', null), safeGet(this.details, 'order_info.pickup_location.lon', null))
-    );
+    const answer = this.view.pickupPoint;
+    return (o ? point(o.pickupLat, o.pickupLon) : null) ?? (answer ? point(answer.lat, answer.lng) : null);
   }
 
   /** The destination: the status answer's (it follows the server's changes), else the offer's. */
   get destination(): LatLng | null {
     if (this.uuid === null) return null;
     const o = this.offer?.order;
-    return (
-      point(safeGet(this.details, 'order_info.destination_location.lat', null), safeGet(this.details, 'order_info.destination_location.lon', null)) ??
-      (o ? point(o.destinationLat, o.destinationLon) : null)
-    );
+    const answer = this.view.destinationPoint;
+    return (answer ? point(answer.lat, answer.lng) : null) ?? (o ? point(o.destinationLat, o.destinationLon) : null);
   }
 }

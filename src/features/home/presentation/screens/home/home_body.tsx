@@ -61,7 +61,7 @@ const OFFER_COLLAPSED_HEIGHT = 104;
 /** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
 const OFFER_FIELDS = ['offer', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
 
-const NO_TRIP: Pick<TripSnapshot, 'orderData'> = { orderData: null };
+const NO_TRIP: Pick<TripSnapshot, 'order'> = { order: null };
 const NO_SHEET: Pick<OrderSheetSnapshot, 'detailsOpen' | 'detailsOrder' | 'cancelConfirmVisible'> = {
   detailsOpen: false,
   detailsOrder: null,
@@ -75,9 +75,9 @@ const noSheetStore = noStore(NO_SHEET);
 function useTrip(trip: TripController | null) {
   const store = trip ?? noTripStore;
   const sheetStore = trip?.sheet ?? noSheetStore;
-  const { orderData } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { order } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const sheet = useSyncExternalStore(sheetStore.subscribe, sheetStore.getSnapshot, sheetStore.getSnapshot);
-  return { orderData, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
+  return { order, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
 }
 
 /** The share of the screen that the bottom sheet on show takes, as the sheets publish it. */
@@ -155,7 +155,7 @@ export function HomeBody({ model }: HomeBodyProps) {
     offerSheetVisible: offer.offerSheetVisible,
     hasOfferOrder: offer.offer !== null,
     orderDetailsOpen: trip.detailsOpen,
-    hasTripOrder: (trip.orderData ?? trip.detailsOrder) !== null,
+    hasTripOrder: (trip.order ?? trip.detailsOrder) !== null,
   };
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);

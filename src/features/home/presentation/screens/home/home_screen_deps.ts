@@ -129,7 +129,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
     currentPage: () => trip()?.order.phase ?? 'toPickup',
-    orderData: () => trip()?.activeOrder ?? null,
+    order: () => (trip()?.activeOrder ? trip()!.order.view : null),
     orderPickup: () => trip()?.order.pickup ?? null,
     isShown,
     onPickupEta: (seconds) => trip()?.onPickupEta(seconds),

@@ -244,7 +244,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     return new WallClockTripMeters({
       ...(services.meterServices ?? MEMORY_ONLY_METERS),
       clock,
-      orderData: () => this.trip?.activeOrder ?? null,
+      order: () => (this.trip?.activeOrder ? this.order.view : null),
       currentPage: () => this.order.phase,
       cancelConfirmVisible: () => this.trip?.sheet.confirmingCancel ?? false,
       saveState: () => void this.trip?.saveState(),

@@ -58,7 +58,7 @@ describe('the trip on the home screen', () => {
     trip.askCancel('o-1');
     f.location.queue.next({ order_cancelled: true, order_uuid: 'o-1' });
     await settle(vi);
-    expect(tripView(trip)).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, orderData: null });
+    expect(tripView(trip)).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, order: null });
     expect([f.model.order.orderUuid, f.model.offers.getSnapshot().hasActiveOrder]).toEqual([null, false]);
     expect(t.statuses.at(-1)).toBe(DriverStatus.free);
     f.model.dispose();

@@ -45,7 +45,7 @@ export async function standInTrip(baseUrl: string, overrides: Partial<TripDeps> 
     store: store.dao,
     preferences: async () => prefs,
     clearWaitingTimerState: async () => {},
-    orderData: () => trip?.activeOrder ?? null,
+    order: () => (trip?.activeOrder ? trip.order.view : null),
     currentPage: () => trip?.currentPage ?? 'toPickup',
     cancelConfirmVisible: () => false,
     saveState: () => void trip?.saveState(),

@@ -13,7 +13,6 @@ import type { FareResult } from '../../../../utils/order_cost_calculator';
 import {
   extractOrderUuid,
   intAtPath,
-  panelOrderUuid,
   parseDoubleLenient,
   payFromOrderMap,
   safeGet,
@@ -23,6 +22,7 @@ import {
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPhase } from '../../../../utils/trip_page';
 import type { ActiveOrder } from '../active_order';
+import { OrderView } from '../order_view';
 import type { RunningOrder } from '../../../../../../services/location/location_deps';
 import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
@@ -43,6 +43,8 @@ export const TEXT_NO_ORDER = 'Не удалось определить зака�
 export const TEXT_CANCEL_FAILED = 'Не удалось отменить заказ';
 
 export type OrderMap = JsonMap;
+/** An order as a panel hands it to an action: the active order's view, or a handed order map. */
+export type PanelOrder = OrderView | OrderMap;
 export type OrderChangeSound = 'pay_method' | 'destination' | 'fix_price';
 
 /** The slide control of a panel. */
@@ -137,12 +139,13 @@ export interface TripDeps {
 
 export interface TripSnapshot {
   page: TripPhase;
-  orderData: OrderMap | null;
+  /** The active order while the trip runs it. */
+  order: OrderView | null;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
-export function pageOfOrder(map: unknown): TripPhase {
-  return pageFromStatus(intAtPath(map, 'order_details.order_info.order_status', 1));
+export function pageOfOrder(order: OrderView): TripPhase {
+  return pageFromStatus(order.statusOr(1));
 }
 
 /** What an "order:updated" payload changes: only the keys it carries. */
@@ -199,7 +202,7 @@ export class TripController extends ViewState<TripSnapshot> {
   protected buildSnapshot(): TripSnapshot {
     return {
       page: this.page,
-      orderData: this.orderData,
+      order: this.orderData ? this.deps.order.view : null,
     };
   }
 
@@ -260,13 +263,14 @@ export class TripController extends ViewState<TripSnapshot> {
     if (map) order.adoptMap(map);
     map = this.orderData ?? undefined;
     if (!map) return;
-    const page = onPage ?? pageOfOrder(map);
+    const view = order.view;
+    const page = onPage ?? pageOfOrder(view);
     const isNewOrder = this.runningGeneration !== null && order.orderUuid !== null && this.runningGeneration !== order.orderGeneration;
     this.runningGeneration = order.orderGeneration;
     if (isNewOrder) this.startOrderAfresh();
     if (this.sheet.isOpen) {
       if (isNewOrder) {
-        this.startPoll(map);
+        this.startPoll(view);
         this.changePage(page);
       } else if (page !== this.page) this.changePage(page);
       this.update();
@@ -275,12 +279,12 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = page;
     this.sheet.setExpanded(true);
     this.update();
-    if (textAtPath(map, 'order_uuid') !== '') this.startPoll(map);
+    if (view.ownUuid !== '') this.startPoll(view);
     if (isDrivingPage(this.page)) this.deps.routes.startRouteRefresh();
     this.deps.routes.syncNavigationWithOrder();
     this.owned.frame(() => {
       this.deps.goHome();
-      this.sheet.open(map);
+      this.sheet.open(view);
     });
   }
 
@@ -306,7 +310,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.update();
     // A final panel clears the row instead.
     if (!isFinalPage(page)) void this.saveState();
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     const { meters, routes } = this.deps;
     if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
@@ -348,10 +352,10 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 0's slide "На месте". */
-  async arrived(map: OrderMap, slider: SliderControl): Promise<void> {
+  async arrived(order: PanelOrder, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.stopArrivalCountdown();
-    const uuid = textAtPath(map, 'order_uuid');
+    const uuid = OrderView.of(order).ownUuid;
     if (uuid === '') return;
     if ((await this.sendOrderAction(uuid, OrderAction.arrived)) !== 'confirmed') {
       slider.reset();
@@ -368,10 +372,10 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 1's slide "Клиент в машине". */
-  async tripStarted(map: OrderMap, slider: SliderControl): Promise<void> {
+  async tripStarted(order: PanelOrder, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.closePickupWait();
-    const uuid = panelOrderUuid(map);
+    const uuid = OrderView.of(order).actionUuid;
     if (uuid === '') return;
     // The closed wait is stored first: a restart right after the slide still bills it.
     await this.saveState();
@@ -391,9 +395,10 @@ export class TripController extends ViewState<TripSnapshot> {
    * The stored order is deleted only once the completion is confirmed or queued for a re-send, so a
    * completion kept by neither is still found by the next slide or a restart.
    */
-  async completed(map: OrderMap, slider: SliderControl, panel: { costSummary?: unknown; total?: unknown } = {}): Promise<void> {
+  async completed(handed: PanelOrder, slider: SliderControl, panel: { costSummary?: unknown; total?: unknown } = {}): Promise<void> {
     slider.loading();
-    const uuid = panelOrderUuid(map);
+    const panelOrder = OrderView.of(handed);
+    const uuid = panelOrder.actionUuid;
     if (uuid === '') {
       slider.reset();
       this.error(TEXT_NO_ORDER);
@@ -403,7 +408,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.stopPoll();
     if (meters.isRouteWaiting) await this.quietly('ending the route wait', () => meters.pauseWaitingTimer());
 
-    const order = await this.orderForFare(uuid, map);
+    const order = await this.orderForFare(uuid, panelOrder);
     if (this.disposed) return;
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
@@ -435,13 +440,13 @@ export class TripController extends ViewState<TripSnapshot> {
       location.startLocationLogging(uuid);
       slider.reset();
       this.error(TEXT_COMPLETE_FAILED);
-      this.startPoll(map);
+      this.startPoll(panelOrder);
       return;
     }
     this.completedUuids.add(uuid);
     const finals = { final_cost_calculation: breakdown as unknown as JsonMap, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
     this.deps.order.setFinals(finals);
-    if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
+    if (this.sheet.shownOrder) this.sheet.showOrder(this.deps.order.view);
     meters.resetTripDistanceTracking();
     this.sheet.setRating(5);
     this.changePage('completed');
@@ -454,13 +459,14 @@ export class TripController extends ViewState<TripSnapshot> {
    * The order map the fare is computed from: the trip's own when it is this order, with the details
    * asked for once more when none were ever received; without them the offer's price and minimum stand.
    */
-  private async orderForFare(uuid: string, panelMap: OrderMap): Promise<OrderMap> {
-    const order = extractOrderUuid(this.orderData) === uuid ? this.orderData! : panelMap;
-    if (isJsonMap(safeGet(order, 'order_details.tariff_info', null))) return order;
+  private async orderForFare(uuid: string, panelOrder: OrderView): Promise<OrderView> {
+    const active = this.deps.order.view;
+    const order = this.orderData && active.uuid === uuid ? active : panelOrder;
+    if (order.hasTariff) return order;
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
       this.deps.order.setDetails(uuid, details);
-      return { ...order, order_details: details };
+      return order.withDetails(details);
     } catch (error) {
       log(TAG, `The details for the fare failed: ${errorText(error)}`);
       return order;
@@ -481,10 +487,10 @@ export class TripController extends ViewState<TripSnapshot> {
    * Calls the passenger through the back end, which rings the driver and connects them; a refusal,
    * a failure or a time-out dials the number directly. Nothing follows once the screen is gone.
    */
-  async callClientMasked(map: OrderMap, phone: string): Promise<void> {
+  async callClientMasked(order: PanelOrder, phone: string): Promise<void> {
     if (this.sheet.callInProgress || this.disposed) return;
     const { calls } = this.deps;
-    const uuid = extractOrderUuid(map);
+    const uuid = OrderView.of(order).uuid;
     const token = this.deps.driverToken();
     if (uuid === '' || !token) {
       await calls.dial(phone);
@@ -526,8 +532,8 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 4's "ЗАКРЫТЬ". */
-  async closeCancelled(map: OrderMap): Promise<void> {
-    const uuid = panelOrderUuid(map);
+  async closeCancelled(order: PanelOrder): Promise<void> {
+    const uuid = OrderView.of(order).actionUuid;
     if (uuid !== '') await this.removeLocalRecords(uuid);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.closeTrip();
@@ -541,7 +547,7 @@ export class TripController extends ViewState<TripSnapshot> {
    * Panel 3's "Готово": the rating when there is whom and what to rate, then the driver is free.
    * The order sum is the total of the order's final fare unless the panel gives one.
    */
-  async submitRating(phone: string, orderSum: number = intAtPath(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
+  async submitRating(phone: string, orderSum: number = intAtPath(this.deps.order.view.finalCost, 'total', 0)): Promise<void> {
     if (this.sheet.submittingRating) return;
     this.sheet.setRatingSubmitting(true);
     this.deps.heavyImpact();
@@ -562,9 +568,10 @@ export class TripController extends ViewState<TripSnapshot> {
 
   // ---- the poll ----
 
-  startPoll(map: OrderMap): void {
+  startPoll(order: PanelOrder): void {
     this.stopPoll();
-    this.poll = this.owned.interval(() => void this.pollTick(map), POLL_MS);
+    const view = OrderView.of(order);
+    this.poll = this.owned.interval(() => void this.pollTick(view), POLL_MS);
   }
 
   stopPoll(): void {
@@ -572,18 +579,18 @@ export class TripController extends ViewState<TripSnapshot> {
     this.poll = null;
   }
 
-  private async pollTick(map: OrderMap): Promise<void> {
-    const uuid = textAtPath(map, 'order_uuid');
+  private async pollTick(order: OrderView): Promise<void> {
+    const uuid = order.ownUuid;
     if (this.disposed || !this.orderData || uuid === '') {
       this.stopPoll();
       return;
     }
     const { meters, dao, routes, location } = this.deps;
-    const mapUuid = extractOrderUuid(map);
+    const mapUuid = order.uuid;
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
-      if (this.disposed || !this.orderData || extractOrderUuid(this.orderData) !== mapUuid) return;
-      const next = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
+      if (this.disposed || !this.orderData || this.deps.order.view.uuid !== mapUuid) return;
+      const next = pageFromStatus(order.withDetails(details).statusOr(0));
       const current = this.page;
       if (isFinalPage(current)) return;
       // Every answer renews the details: one missed at the accept or a restart is mended here.
@@ -670,7 +677,7 @@ export class TripController extends ViewState<TripSnapshot> {
     routes.stopRouteRefresh();
     void this.quietly('clearing the route', () => routes.clearRouteLine());
     location.stopLocationLogging();
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     if (uuid !== '') {
       void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
       void this.quietly('clearing the backup state', () => this.deps.removePreference(BACKUP_STATE_PREFIX + uuid));
@@ -708,7 +715,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** Writes the trip state row of the active order: its distance, waiting and the last fix. Never fails. */
   async saveState(): Promise<void> {
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     if (uuid === '') return;
     const { meters, location } = this.deps;
     await this.quietly('saving the trip state', () => {
@@ -756,7 +763,7 @@ export class TripController extends ViewState<TripSnapshot> {
       if (answer === 'gone') return await this.cleanupStaleOrder(uuid);
       let page = storedPage;
       if (answer === 'answered') {
-        page = pageFromStatus(intAtPath(this.orderData, 'order_details.order_info.order_status', 0));
+        page = pageFromStatus(this.deps.order.view.statusOr(0));
         if (isFinalPage(page)) return await this.cleanupStaleOrder(uuid);
       }
       this.page = page;
@@ -815,22 +822,20 @@ export class TripController extends ViewState<TripSnapshot> {
     return () => subs.forEach((s) => s.unsubscribe());
   }
 
-  /** The map of the active order (the offer road's, else the sheet's) when the payload names it. */
-  private changedOrder(payload: JsonMap): OrderMap | null {
-    if (this.disposed) return null;
-    const current = this.orderData;
+  /** The active order when the payload names it. */
+  private changedOrder(payload: JsonMap): OrderView | null {
+    if (this.disposed || !this.orderData) return null;
+    const current = this.deps.order.view;
     const uuid = textOfValue(payload['order_uuid']);
-    if (!current || uuid === '' || uuid !== extractOrderUuid(current)) return null;
-    return current;
+    return uuid !== '' && uuid === current.uuid ? current : null;
   }
 
   /** "order:updated": the keys the payload carries merged into the order, one change sound, a refresh. */
   async onOrderUpdated(payload: JsonMap): Promise<void> {
     const current = this.changedOrder(payload);
     if (!current) return;
-    const oldInfo = safeGet(this.orderData, 'order_details.order_info', null) ?? safeGet(current, 'order_details.order_info', null);
-    const oldDestination = textAtPath(oldInfo, 'destination_address').trim();
-    const oldPrice = parseDoubleLenient(safeGet(oldInfo, 'summary', null) ?? safeGet(current, 'summary', null));
+    const oldDestination = current.destinationAddress.trim();
+    const oldPrice = current.price;
     const newDestination = textAtPath(payload, 'destination.address').trim();
     const newPrice = parseDoubleLenient(payload['summary']);
     const hasPay = payload['pay_metod'] !== undefined && payload['pay_metod'] !== null;
@@ -843,7 +848,7 @@ export class TripController extends ViewState<TripSnapshot> {
     else if (newDestination !== '' && newDestination !== oldDestination) this.playOrderChangeSound('destination');
     else if (newPrice > 0 && newPrice !== oldPrice) this.playOrderChangeSound('fix_price');
     order.patchOrderInfo(orderUpdatePatch(payload, newPay));
-    await this.afterServerChange(extractOrderUuid(current));
+    await this.afterServerChange(current.uuid);
   }
 
   /** "order:payment_changed": the order is paid in cash from now on. */
@@ -852,7 +857,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (!current) return;
     this.deps.order.payInCash();
     this.playOrderChangeSound('pay_method');
-    await this.afterServerChange(extractOrderUuid(current));
+    await this.afterServerChange(current.uuid);
   }
 
   private async afterServerChange(uuid: string): Promise<void> {
@@ -860,7 +865,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.disposed) return;
     this.update();
     if (this.sheet.isOpen && this.orderData) {
-      this.sheet.showOrder({ ...this.orderData });
+      this.sheet.showOrder(this.deps.order.view);
       this.openSheet();
       this.rebuildSheet();
     }
@@ -920,7 +925,7 @@ export class TripController extends ViewState<TripSnapshot> {
   /** A position fix: the trip distance on the trip panel. */
   onFix(fix: LocationFix): void {
     const { meters } = this.deps;
-    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
+    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && this.deps.order.view.uuid === meters.distanceOrderUuid) meters.onFix(fix);
   }
 
   override dispose(): void {

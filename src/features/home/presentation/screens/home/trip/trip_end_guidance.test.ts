@@ -38,7 +38,7 @@ async function setUp() {
     routeUrl: (a, b, c, d) => `http://routes.test/route/v1/driving/${b},${a};${d},${c}`,
     lastLocation: () => HERE,
     currentPage: () => home?.model.trip?.currentPage ?? 'toPickup',
-    orderData: () => home?.model.trip?.activeOrder ?? null,
+    order: () => (home?.model.trip?.activeOrder ? home.model.order.view : null),
     orderPickup: () => home?.model.order.pickup ?? null,
     isShown: () => true,
     onPickupEta: () => {},

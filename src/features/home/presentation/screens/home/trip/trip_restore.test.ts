@@ -64,7 +64,7 @@ describe('restoring an unfinished trip', () => {
     await flush(100);
     expect(b.fetched).toEqual([]);
     expect(b.f.statuses).toEqual([]);
-    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
+    expect(tripView(b.trip)).toMatchObject({ order: null, detailsOpen: false });
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('restoring an unfinished trip', () => {
     expect(await b.store.dao.getOrder('o-1')).toBeNull();
     expect(await b.store.dao.getTripState('o-1')).toBeNull();
     expect(b.f.statuses.at(-1)).toBe(DriverStatus.free);
-    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
+    expect(tripView(b.trip)).toMatchObject({ order: null, detailsOpen: false });
     expect(b.f.order.orderUuid).toBeNull();
   });
 

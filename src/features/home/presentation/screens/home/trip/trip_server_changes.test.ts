@@ -93,7 +93,7 @@ describe('server changes to the active order', () => {
     const f = await onTrip();
     f.details = async () => details(5);
     await f.trip.onOrderUpdated({ order_uuid: 'o-1', summary: 1500 });
-    expect(f.trip.getSnapshot().orderData).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
+    expect(f.order.orderMap()).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
     expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
@@ -113,7 +113,7 @@ describe('server changes to the active order', () => {
     const f = await onTrip();
     f.trip.askCancel('o-1');
     await f.trip.handleRemoteCancellation('o-1');
-    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, orderData: null });
+    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, order: null });
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
     expect(f.log).toEqual(expect.arrayContaining(['telemetry.stop o-1', 'deleteOrder o-1', 'clearTripState o-1', 'clearWaitingTimer o-1']));
   });
