@@ -73,7 +73,7 @@ describe('initialize', () => {
     const statuses = collect(h.service.statusStream);
     await started();
     expect(h.service.currentStatus).toBe(DriverStatus.inOrder);
-    expect(h.service.currentOrder).toEqual({ order_uuid: 'ord-1', order_details: { id: 1 } });
+    expect(h.service.currentOrder).toEqual({ orderUuid: 'ord-1' });
     expect(statuses.values).toEqual([]);
     expect(h.socket.sent('location:update')).toEqual([]);
     await flush();
@@ -289,10 +289,10 @@ describe('updateStatus', () => {
 
   it('opens a status interval for the current order, and none without an order uuid', async () => {
     await started();
-    h.service.currentOrder = { order_details: {} };
+    h.service.currentOrder = { orderUuid: null };
     await h.service.updateStatus(DriverStatus.free);
     expect(h.manager.calls).toEqual([]);
-    h.service.currentOrder = { order_uuid: 'ord-3' };
+    h.service.currentOrder = { orderUuid: 'ord-3' };
     await h.service.updateStatus(DriverStatus.inOrder);
     expect(h.manager.calls).toEqual([{ code: '2', isDriver: true, uuid: 'ord-3', time: expect.any(Date), number: 2 }]);
     await flush();
@@ -301,7 +301,7 @@ describe('updateStatus', () => {
 
   it('leaves the status unchanged when the status interval cannot be written', async () => {
     await started();
-    h.service.currentOrder = { order_uuid: 'ord-3' };
+    h.service.currentOrder = { orderUuid: 'ord-3' };
     h.manager.fail = new Error('disk full');
     await expect(h.service.updateStatus(DriverStatus.free)).rejects.toThrow('disk full');
     expect(h.service.currentStatus).toBe(DriverStatus.busy);
@@ -310,7 +310,7 @@ describe('updateStatus', () => {
 
   it('restoreDriverStatus sets and announces the status without a fix or an interval', async () => {
     await started();
-    h.service.currentOrder = { order_uuid: 'ord-3' };
+    h.service.currentOrder = { orderUuid: 'ord-3' };
     const statuses = collect(h.service.statusStream);
     h.service.restoreDriverStatus(DriverStatus.inOrder);
     expect(statuses.values).toEqual([DriverStatus.inOrder]);

@@ -25,12 +25,12 @@ import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { BackgroundLocationSource, LocationSample } from './background_location';
 import { DriverState } from './location/driver_state';
-import { LOCATION_TAG as TAG, type LegacyOrderMap, type LocationOrderLog, type LocationSocket } from './location/location_deps';
+import { LOCATION_TAG as TAG, type LocationOrderLog, type LocationSocket, type RunningOrder } from './location/location_deps';
 import { PositionReporter } from './location/position_reporter';
 import { TrackingPolicy } from './location/tracking_policy';
 
 export { PROFILE_POLL_MS, TRACKING_REQUIRED_KEY } from './location/driver_state';
-export type { LegacyOrderMap, LocationOrderLog, LocationSocket } from './location/location_deps';
+export type { LocationOrderLog, LocationSocket, RunningOrder } from './location/location_deps';
 export { fetchPeriodFor, type LocationUpdatePayload } from './location/position_reporter';
 
 const RESET_SETTLE_MS = 300;
@@ -123,10 +123,10 @@ export class LocationService {
   }
 
   /** The active order; the home screen writes it, this service reads its `order_uuid`. */
-  get currentOrder(): LegacyOrderMap | null {
+  get currentOrder(): RunningOrder | null {
     return this.state.currentOrder;
   }
-  set currentOrder(order: LegacyOrderMap | null) {
+  set currentOrder(order: RunningOrder | null) {
     this.state.currentOrder = order;
   }
 

@@ -42,7 +42,7 @@ describe('the session', () => {
   it('forgetSession drops token, profile and order but keeps the status', async () => {
     state.begin('drv-1');
     await state.fetchDriverProfile();
-    state.currentOrder = { order_uuid: 'o1' };
+    state.currentOrder = { orderUuid: 'o1' };
     state.currentStatus = DriverStatus.inOrder;
     state.forgetSession();
     expect(state).toMatchObject({ driverToken: null, profile: null, currentOrder: null, currentStatus: DriverStatus.inOrder });
@@ -50,10 +50,8 @@ describe('the session', () => {
 
   it.each([
     [null, null],
-    [{}, null],
-    [{ order_uuid: null }, null],
-    [{ order_uuid: 'ord-1' }, 'ord-1'],
-    [{ order_uuid: 42 }, '42'],
+    [{ orderUuid: null }, null],
+    [{ orderUuid: 'ord-1' }, 'ord-1'],
   ])('the order %j has the uuid %j', (order, uuid) => {
     state.currentOrder = order;
     expect(state.currentOrderUuid()).toBe(uuid);

@@ -10,7 +10,7 @@ import type { LocationApiService } from '../../core/services/location_api_servic
 import { errorText, log } from '../../core/utils/logger';
 import { DriverProfile } from '../../features/home/data/models/driver_profile';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
-import { LOCATION_TAG, type LegacyOrderMap, type LocationOrderLog, type LocationSocket } from './location_deps';
+import { LOCATION_TAG, runningOrder, type LocationOrderLog, type RunningOrder, type LocationSocket } from './location_deps';
 import { StreamController } from './stream_controller';
 
 export const TRACKING_REQUIRED_KEY = 'location_tracking_required';
@@ -30,7 +30,7 @@ export class DriverState {
   currentStatus: DriverStatus = DriverStatus.busy;
   driverToken: string | null = null;
   profile: DriverProfile | null = null;
-  currentOrder: LegacyOrderMap | null = null;
+  currentOrder: RunningOrder | null = null;
   generation = 0;
   isDisposed = false;
 
@@ -69,9 +69,7 @@ export class DriverState {
 
   /** The active order's uuid as text, or null when the order has none. */
   currentOrderUuid(): string | null {
-    const uuid = this.currentOrder?.order_uuid;
-    if (uuid === undefined || uuid === null) return null;
-    return typeof uuid === 'string' ? uuid : String(uuid);
+    return this.currentOrder?.orderUuid ?? null;
   }
 
   publishStatus(status: DriverStatus): void {
@@ -136,7 +134,7 @@ export class DriverState {
       const state: OrderState | null = await logger.loadCurrentOrder();
       if (state && !state.is_completed) {
         this.currentStatus = state.driver_status;
-        this.currentOrder = state.order_data;
+        this.currentOrder = runningOrder(state.order_uuid);
       }
     } catch {
       // No order to restore.

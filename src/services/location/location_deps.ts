@@ -2,8 +2,15 @@
 import type { OrderLogger } from '../../core/services/order_logger';
 import type { SocketService } from '../../core/services/socket/socket_service';
 
-/** The loosely typed map of the active order that the home screen builds. */
-export type LegacyOrderMap = Record<string, unknown>;
+/** The order the driver runs, as the service reads it: its uuid (null while none runs). */
+export interface RunningOrder {
+  readonly orderUuid: string | null;
+}
+
+/** A fixed order by its uuid (one stored, or an accept not yet confirmed). */
+export function runningOrder(orderUuid: string): RunningOrder {
+  return { orderUuid };
+}
 
 /** What the service uses of the order logger. */
 export type LocationOrderLog = Pick<OrderLogger, 'addLocationToCurrentStatus' | 'addLogEntry' | 'loadCurrentOrder'>;

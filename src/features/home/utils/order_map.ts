@@ -1,6 +1,6 @@
 /**
- * The loosely typed map of an offered or running order, and the lenient readers every order view
- * and handler of the home screen reads it with.
+ * The loosely typed order map that the stored trip row and the order store keep, and the lenient
+ * readers the active order's view reads it with.
  */
 import { parseIntText, parseRealText, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { textOf } from '../../../core/utils/json';
@@ -36,26 +36,6 @@ export function extractOrderUuid(map: unknown): string {
     if (text !== '') return text;
   }
   return '';
-}
-
-/** A map's uuid by `order_uuid`, `uuid`, `order_id`: the first present one, as text. */
-export function mapUuid(map: LegacyOrderMap | null | undefined): string {
-  if (!map) return '';
-  for (const key of ['order_uuid', 'uuid', 'order_id']) {
-    const v = map[key];
-    if (v !== null && v !== undefined) return textOf(v);
-  }
-  return '';
-}
-
-/** The uuid the accept and decline handlers read: `order_uuid`, else `order_id`. */
-export function actionUuid(map: LegacyOrderMap | null | undefined): string | null {
-  if (!map) return null;
-  for (const key of ['order_uuid', 'order_id']) {
-    const v = map[key];
-    if (v !== null && v !== undefined) return textOf(v);
-  }
-  return null;
 }
 
 /** Every character but digits and the point removed. */
@@ -113,7 +93,3 @@ export function textAtPath(root: unknown, path: string): string {
   return textOfValue(safeGet(root, path, undefined));
 }
 
-/** The uuid the trip panels' actions read: a non-empty `order_uuid`, else `order_id`. */
-export function panelOrderUuid(map: unknown): string {
-  return textAtPath(map, 'order_uuid') || textAtPath(map, 'order_id');
-}

@@ -19,7 +19,7 @@ import { StandingBanner } from './standing_banner';
 import { ProfileScreenEntry } from '../profile/profile_screen_route';
 import './home.css';
 import { HomeMapView } from './map/home_map_view';
-import type { LegacyOrderMap } from '../../../utils/order_map';
+import type { OrderResponse } from '../../../data/models/order_response';
 import { NavigationOverlay } from '../../../../navigation/navigation_overlay';
 import { useCancelConfirmationOverlay } from './trip/cancel_overlays';
 import { GuidanceStrip } from './trip/guidance_strip';
@@ -34,7 +34,7 @@ const NO_GUIDANCE = new ValueNotifier(false);
  * manoeuvre card while the app's own guidance runs, then the queued-order strip. Reports the
  * lowest edge of the banner and these, which the order sheet keeps clear.
  */
-function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: HomeScreenModel; bannerShown: boolean; queuedOrder: LegacyOrderMap | null; onBottom: (px: number) => void }) {
+function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: HomeScreenModel; bannerShown: boolean; queuedOrder: OrderResponse | null; onBottom: (px: number) => void }) {
   const guidance = useNotifier(model.mapLayer?.ownNavigation ?? NO_GUIDANCE);
   const bannerHeight = useNotifier(model.bannerHeight);
   const [height, setHeight] = useState(0);
@@ -59,9 +59,9 @@ const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
 const OFFER_MAX_HEIGHT_FACTOR = 0.86;
 const OFFER_COLLAPSED_HEIGHT = 104;
 /** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
-const OFFER_FIELDS = ['offerOrder', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
+const OFFER_FIELDS = ['offer', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
 
-const NO_TRIP: Pick<TripSnapshot, 'orderData'> = { orderData: null };
+const NO_TRIP: Pick<TripSnapshot, 'order'> = { order: null };
 const NO_SHEET: Pick<OrderSheetSnapshot, 'detailsOpen' | 'detailsOrder' | 'cancelConfirmVisible'> = {
   detailsOpen: false,
   detailsOrder: null,
@@ -75,9 +75,9 @@ const noSheetStore = noStore(NO_SHEET);
 function useTrip(trip: TripController | null) {
   const store = trip ?? noTripStore;
   const sheetStore = trip?.sheet ?? noSheetStore;
-  const { orderData } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { order } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const sheet = useSyncExternalStore(sheetStore.subscribe, sheetStore.getSnapshot, sheetStore.getSnapshot);
-  return { orderData, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
+  return { order, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
 }
 
 /** The share of the screen that the bottom sheet on show takes, as the sheets publish it. */
@@ -153,9 +153,9 @@ export function HomeBody({ model }: HomeBodyProps) {
   const balance = session.driverProfile?.balance ?? 0;
   const sheets = {
     offerSheetVisible: offer.offerSheetVisible,
-    hasOfferOrder: offer.offerOrder !== null,
+    hasOfferOrder: offer.offer !== null,
     orderDetailsOpen: trip.detailsOpen,
-    hasTripOrder: (trip.orderData ?? trip.detailsOrder) !== null,
+    hasTripOrder: (trip.order ?? trip.detailsOrder) !== null,
   };
   const sheet = pickBottomSheet(sheets);
   const showBar = navBarVisible(sheets);
@@ -202,7 +202,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                   <MapSheetCover model={model} sheet={sheet} screenHeight={screenHeight} mapHeight={fullHeight - barHeight} belowMap={showBar ? 0 : barHeight} />
                 )}
                 <div className="hb-bottom">
-                  {sheet === 'offer' && offer.offerOrder && (
+                  {sheet === 'offer' && offer.offer && (
                     <HomeNavSheet
                       testId="offer-nav-sheet"
                       maxHeightFactor={OFFER_MAX_HEIGHT_FACTOR}
@@ -212,7 +212,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                       heightFraction={model.offerSheetFraction}
                       child={
                         <OfferSheet
-                          order={offer.offerOrder}
+                          order={offer.offer}
                           seconds={model.offers.timeLeftNotifier}
                           controller={model.offers.acceptButtonController}
                           rating={model.ratingRule()}
@@ -232,7 +232,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                         screenHeight={screenHeight}
                         minTop={sheetMinTop(topOverlaysBottom)}
                         heightFraction={model.orderSheetFraction}
-                        currentPayMethod={model.offers.payMethod}
+                        currentPayMethod={model.order.payMethod}
                         unreadChatCount={session.unreadChatCount}
                         onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
                         onChat={(uuid, title) => void model.session.openChat(uuid, title)}

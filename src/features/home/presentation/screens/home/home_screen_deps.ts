@@ -129,7 +129,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
     currentPage: () => trip()?.order.phase ?? 'toPickup',
-    orderData: () => trip()?.activeOrder ?? driverServices.current?.location.currentOrder ?? null,
+    order: () => (trip()?.activeOrder ? trip()!.order.view : null),
     orderPickup: () => trip()?.order.pickup ?? null,
     isShown,
     onPickupEta: (seconds) => trip()?.onPickupEta(seconds),
@@ -226,7 +226,6 @@ export function homeScreenDeps(
       chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
       openPreorders: (token) => void navigator.push(preordersScreenRoute(token, true)),
-      currentOrder: () => driverServices.current?.location.currentOrder ?? null,
     },
     online: {
       location: currentLocation,

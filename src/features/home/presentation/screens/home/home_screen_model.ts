@@ -13,7 +13,7 @@ import type { TripMeters } from './trip/trip_meters';
 import { WallClockTripMeters, type MeterDeps } from './trip/wall_clock_trip_meters';
 import { OfferController, type OfferDeps } from './offer/offer_controller';
 import type { RatingRule } from './offer/offer_sheet_model';
-import type { LegacyOrderMap } from '../../../utils/order_map';
+import type { OrderResponse } from '../../../data/models/order_response';
 import { ActiveOrder } from './active_order';
 
 /** Meters without a store: nothing stored is found, nothing is saved. */
@@ -55,7 +55,7 @@ export type TripServices = Omit<
   | 'refreshDaySummary'
   | 'loadHomeCampaigns'
   | 'onTripClosed'
-  | 'activeOrder'
+  | 'adoptRestoredOrder'
   | 'order'
   | 'queuedOrder'
   | 'promoteQueuedOrder'
@@ -84,7 +84,7 @@ export type OfferAppDeps = Omit<
   /** The passenger-rating setting as loaded. */
   ratingSetting: () => { enabled: boolean; threshold: number };
   /** The queued-order sheet; true when the driver asked to drop the order. */
-  openQueuedOrderSheet: (order: LegacyOrderMap) => Promise<boolean>;
+  openQueuedOrderSheet: (order: OrderResponse) => Promise<boolean>;
   confirmDropQueuedOrder: () => Promise<boolean>;
   /** Restores an unfinished trip after a restart (the trip flow's). */
   restoreOrderState?: () => Promise<void>;
@@ -96,7 +96,7 @@ export type OfferAppDeps = Omit<
 
 export interface HomeScreenModelDeps {
   clock?: Clock;
-  session: Omit<HomeSessionDeps, 'hooks' | 'clock' | 'orderRoad'>;
+  session: Omit<HomeSessionDeps, 'hooks' | 'clock' | 'orderRoad' | 'currentOrder'>;
   offers: OfferAppDeps;
   online: Omit<OnlineDeps, 'clock' | 'reinitialize' | 'driverToken' | 'balance' | 'knownBalance' | 'balanceIndety' | 'wakeMap' | 'screens'> & {
     screens: Omit<GateScreens, 'showSnack'>;
@@ -183,7 +183,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
       showError: (text) => this.showSnack(text, undefined, true),
       // An accepted or promoted order goes to the trip's state machine.
-      openOrderSheet: (order) => this.trip?.openSheet(order),
+      openOrderSheet: () => this.trip?.openSheet(),
       remoteCancellation: (uuid) => {
         if (this.trip) return void this.trip.handleRemoteCancellation(uuid);
         this.offers.clearActiveOrder();
@@ -202,6 +202,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     session = new HomeSession({
       ...deps.session,
       clock,
+      currentOrder: () => this.order,
       orderRoad: {
         setup: () => {
           void offerDeps.loadSoundConfig().catch(() => {});
@@ -243,7 +244,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     return new WallClockTripMeters({
       ...(services.meterServices ?? MEMORY_ONLY_METERS),
       clock,
-      orderData: () => this.trip?.activeOrder ?? null,
+      order: () => (this.trip?.activeOrder ? this.order.view : null),
       currentPage: () => this.order.phase,
       cancelConfirmVisible: () => this.trip?.sheet.confirmingCancel ?? false,
       saveState: () => void this.trip?.saveState(),
@@ -274,12 +275,7 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
       },
       refreshDaySummary: () => void session.refreshDaySummary(),
       loadHomeCampaigns: () => void session.loadHomeCampaigns(),
-      activeOrder: {
-        current: () => this.offers.activeOrder,
-        adopt: (order, payMethod) => this.offers.adoptRestoredOrder(order, payMethod),
-        payMethod: () => this.offers.payMethod,
-        setPayMethod: (code) => this.offers.setPayMethod(code),
-      },
+      adoptRestoredOrder: () => this.offers.adoptRestoredOrder(),
       order: this.order,
       // A closed trip frees the offer road for the next order.
       onTripClosed: () => this.offers.clearActiveOrder(),

@@ -5,6 +5,8 @@ import { FakeLocationPermission } from '../../../../../platform/location_permiss
 import { buildFixture, inOrder, settle } from './home_test_fixture';
 import { offer } from './offer/offer_test_fixture';
 import { DISCLOSURE_KEY, SUMMARY_POLL_MS, passengerNameFor } from './home_session';
+import { ActiveOrder } from './active_order';
+import type { JsonMap } from '../../../../../core/utils/json';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -237,12 +239,16 @@ describe('return to the foreground', () => {
 });
 
 describe('chat from push', () => {
-  const order = (uuid: string, clientName?: unknown) => ({ order_uuid: uuid, order_details: { order_info: { client_name: clientName } } });
+  const order = (uuid: string, clientName?: unknown, details: JsonMap | null = { order_info: { client_name: clientName } }) => {
+    const running = new ActiveOrder();
+    running.take(uuid, null, { details });
+    return running;
+  };
 
-  it.each<[string, Record<string, unknown> | null, string]>([
+  it.each<[string, ActiveOrder | null, string]>([
     ['the current order with a name', order('u1', '  Анна '), 'Анна'],
     ['the current order with a blank name', order('u1', '   '), 'Пассажир'],
-    ['the current order without details', { order_uuid: 'u1' }, 'Пассажир'],
+    ['the current order without details', order('u1', null, null), 'Пассажир'],
     ['another order', order('u2', 'Анна'), 'Пассажир'],
     ['no current order', null, 'Пассажир'],
     ['a name that is not text', order('u1', 42), 'Пассажир'],

@@ -115,8 +115,8 @@ export interface HomeSessionDeps {
   chat?: ChatMessages | null;
   openChatScreen: (orderUuid: string, title: string) => Promise<void>;
   openPreorders: (driverToken: string) => void;
-  /** The current order map, with `order_uuid` and `order_details.order_info.client_name`. */
-  currentOrder: () => Record<string, unknown> | null;
+  /** The order the driver runs. */
+  currentOrder: () => ChatOrder | null;
   hooks: SessionHooks;
 }
 
@@ -137,13 +137,18 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** What the chat reads of the running order. */
+export interface ChatOrder {
+  readonly orderUuid: string | null;
+  /** The passenger's name from the order's status answer; "" when there is none. */
+  readonly clientName: string;
+}
+
 /** The chat title for an order: the current order's passenger name, else "Пассажир". */
-export function passengerNameFor(orderUuid: string, order: Record<string, unknown> | null): string {
-  if (!order || String(order.order_uuid ?? '') !== orderUuid) return 'Пассажир';
-  const details = order.order_details;
-  const info = isMap(details) ? details.order_info : null;
-  const name = isMap(info) ? info.client_name : null;
-  return typeof name === 'string' && name.trim() ? name.trim() : 'Пассажир';
+export function passengerNameFor(orderUuid: string, order: ChatOrder | null): string {
+  if (!order || (order.orderUuid ?? '') !== orderUuid) return 'Пассажир';
+  const name = order.clientName.trim();
+  return name || 'Пассажир';
 }
 
 /**
@@ -467,8 +472,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private readonly onChatMessage = (orderUuid: string, message: ChatMessageLike): void => {
     if (this.disposed) return;
-    const current = this.deps.currentOrder();
-    const uuid = current ? String(current.order_uuid ?? '') : '';
+    const uuid = this.deps.currentOrder()?.orderUuid ?? '';
     if (uuid === orderUuid && message.sender !== 'driver' && !this.chatOpen) {
       this.unreadChatCount += 1;
       this.notify();

@@ -1,6 +1,7 @@
 /** Doubles of everything the home screen's model is built with, recording what happens in one log. */
 import { Subject, tap } from 'rxjs';
 import type { OrderResponse } from '../../../data/models/order_response';
+import type { RunningOrder } from '../../../../../services/location/location_deps';
 import { DriverActivity } from '../../../../../core/services/api/driver_activity_service';
 import { DriverCarClassStatus } from '../../../../../core/services/api/car_class_service';
 import { DriverDocsStatus } from '../../../../../core/services/api/driver_documents_api_service';
@@ -39,7 +40,7 @@ export class FakeLocation implements SessionLocation {
   accepted = new Subject<string>();
   completed = new Subject<string>();
   queue = new Subject<Record<string, unknown>>();
-  currentOrder: Record<string, unknown> | null = null;
+  currentOrder: RunningOrder | null = null;
   /** Answers of order actions by code (true when none is set). */
   actionAnswers = new Map<string, boolean>();
 
@@ -270,7 +271,6 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
       mapCenter: () => ({ lat: 40.18, lng: 44.51 }),
       openChatScreen: async (uuid, title) => void log.push(`chat ${uuid} ${title}`),
       openPreorders: (t) => void log.push(`preorders ${t}`),
-      currentOrder: () => null,
     },
     online: {
       location: () => location,

@@ -1,5 +1,4 @@
 import type { Clock } from '../../../../../../core/utils/clock';
-import type { JsonMap } from '../../../../../../core/utils/json';
 import type { LocationFix } from '../../../../../../core/models/location_update';
 import type { OverlayHost } from '../../../../../../core/navigation/overlay_host';
 import type { HttpClient } from '../../../../../../platform/http/http';
@@ -14,6 +13,7 @@ import { HomeMap } from './home_map';
 import type { LatLng } from './route_target';
 import { NO_GUIDANCE, TripRoutes, type Guidance } from './trip_routes';
 import type { TripPhase } from '../../../../utils/trip_page';
+import type { OrderView } from '../order_view';
 
 export interface HomeMapLayerDeps {
   port: MapPort;
@@ -27,7 +27,8 @@ export interface HomeMapLayerDeps {
   routeUrl: (fromLat: number, fromLng: number, toLat: number, toLng: number) => string;
   lastLocation: () => LocationFix | null;
   currentPage: () => TripPhase;
-  orderData: () => JsonMap | null;
+  /** The active order; none while no order runs. */
+  order: () => OrderView | null;
   /** The active order's own pickup point (its offer's, else its details'); none while no order runs. */
   orderPickup: () => LatLng | null;
   isShown: () => boolean;
@@ -73,7 +74,7 @@ export class HomeMapLayer {
       map: this.map,
       lastLocation: deps.lastLocation,
       currentPage: deps.currentPage,
-      orderData: deps.orderData,
+      order: deps.order,
       orderPickup: deps.orderPickup,
       isShown: deps.isShown,
       onPickupEta: deps.onPickupEta,
@@ -89,7 +90,7 @@ export class HomeMapLayer {
     this.navigation = new ExternalNavigation({
       launcher: deps.urlLauncher,
       currentPage: deps.currentPage,
-      orderData: deps.orderData,
+      order: deps.order,
       isShown: deps.isShown,
       showError: deps.showError,
       showChooser: (label, tiles, launch) => showNavAppChooser(deps.overlay, label, tiles, launch),

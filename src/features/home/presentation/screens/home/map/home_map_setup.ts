@@ -18,7 +18,7 @@ export function ownGuidance(service: () => NavigationService | null = () => Navi
 /** What the home screen gives its map; the platform and the configuration give the rest. */
 export type HomeMapScreenDeps = Pick<
   HomeMapLayerDeps,
-  'overlay' | 'showError' | 'lastLocation' | 'currentPage' | 'orderData' | 'orderPickup' | 'isShown' | 'onPickupEta' | 'onChange' | 'guidance' | 'clock'
+  'overlay' | 'showError' | 'lastLocation' | 'currentPage' | 'order' | 'orderPickup' | 'isShown' | 'onPickupEta' | 'onChange' | 'guidance' | 'clock'
 > & { center?: { lat: number; lng: number } };
 
 /** The home map over this runtime's ports, the map configuration and the access token. */

@@ -1,6 +1,6 @@
 /** Where the route and the guidance lead, from the order on the trip panels. */
-import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import type { TripPhase } from '../../../../utils/trip_page';
+import type { OrderView } from '../order_view';
 
 export interface LatLng {
   lat: number;
@@ -12,52 +12,21 @@ export interface RouteTarget extends LatLng {
   isDestination: boolean;
 }
 
-function asMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
-/** The `order_details.order_info` map of an order map, when there is one. */
-export function orderInfo(orderData: JsonMap | null): JsonMap | null {
-  return asMap(asMap(orderData?.order_details)?.order_info);
-}
-
-/** The value at `path` below `map`, or undefined. */
-export function valueAt(map: JsonMap | null, ...path: string[]): unknown {
-  let v: unknown = map;
-  for (const key of path) {
-    const m = asMap(v);
-    if (!m) return undefined;
-    v = m[key];
-  }
-  return v;
-}
-
-/** A coordinate of the order map: a finite number, else null. */
-export function coordinateAt(map: JsonMap | null, ...path: string[]): number | null {
-  const v = valueAt(map, ...path);
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
+const isZero = (p: LatLng) => p.lat === 0 && p.lng === 0;
 
 /**
- * The route target: the pickup point on panels 0 and 1 (the active order's own, else the one in the
- * order map's details), the
- * destination on panel 2, none on the others or where the point is 0, 0.
+ * The route target: the pickup point on panels 0 and 1 (the active order's own, else the one in its
+ * status answer), the destination of the status answer on panel 2, none on the others or where the
+ * point is 0, 0.
  */
-export function activeRouteTarget(page: TripPhase, orderData: JsonMap | null, orderPickup: LatLng | null): RouteTarget | null {
-  const info = orderInfo(orderData);
+export function activeRouteTarget(page: TripPhase, order: OrderView | null, orderPickup: LatLng | null): RouteTarget | null {
   if (page === 'toPickup' || page === 'waiting') {
-    let lat = orderPickup?.lat ?? 0;
-    let lng = orderPickup?.lng ?? 0;
-    if (lat === 0 && lng === 0) {
-      lat = coordinateAt(info, 'pickup_location', 'lat') ?? 0;
-      lng = coordinateAt(info, 'pickup_location', 'lon') ?? 0;
-    }
-    return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: false };
+    const pickup = orderPickup && !isZero(orderPickup) ? orderPickup : order?.pickupPoint;
+    return pickup && !isZero(pickup) ? { ...pickup, isDestination: false } : null;
   }
   if (page === 'inProgress') {
-    const lat = coordinateAt(info, 'destination_location', 'lat') ?? 0;
-    const lng = coordinateAt(info, 'destination_location', 'lon') ?? 0;
-    return lat === 0 && lng === 0 ? null : { lat, lng, isDestination: true };
+    const destination = order?.destinationPoint;
+    return destination && !isZero(destination) ? { ...destination, isDestination: true } : null;
   }
   return null;
 }

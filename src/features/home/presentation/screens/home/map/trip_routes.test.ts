@@ -5,6 +5,7 @@ import type { FakeMapView } from '../../../../../../platform/map/map.fake';
 import { fix, mapFixture, routeLine, type MapFixture } from './map_test_fixture';
 import { osrmDurationSeconds, osrmPickupSeconds, TripRoutes, type Guidance } from './trip_routes';
 import type { LatLng } from './route_target';
+import { OrderView } from '../order_view';
 import type { JsonMap } from '../../../../../../core/utils/json';
 
 const BASE = 'http://routes.test/osrm';
@@ -66,7 +67,7 @@ async function setUp(): Promise<Fixture> {
     map: f.map,
     lastLocation: () => f.state.last,
     currentPage: () => f.state.page,
-    orderData: () => screen.order,
+    order: () => (screen.order ? new OrderView(screen.order) : null),
     orderPickup: () => screen.offer,
     isShown: () => screen.shown,
     onPickupEta: (s) => etas.push(s),

@@ -6,6 +6,7 @@ import { responseText, type HttpClient } from '../../../../../../platform/http/h
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import type { PositionPort } from '../../../../../../platform/position/position';
 import { isDrivingPage, isFinalPage, type TripPhase } from '../../../../utils/trip_page';
+import type { OrderView } from '../order_view';
 import {
   activeRouteTarget,
   sameTarget,
@@ -46,7 +47,8 @@ export interface TripRoutesDeps {
   lastLocation: () => LocationFix | null;
   currentPage: () => TripPhase;
   /** The order on the trip panels. */
-  orderData: () => JsonMap | null;
+  /** The active order; none while no order runs. */
+  order: () => OrderView | null;
   /** The active order's own pickup point, or null while none runs. */
   orderPickup: () => LatLng | null;
   /** The home screen is still shown. */
@@ -144,7 +146,7 @@ export class TripRoutes {
   }
 
   activeRouteTarget(): RouteTarget | null {
-    return activeRouteTarget(this.deps.currentPage(), this.deps.orderData(), this.deps.orderPickup());
+    return activeRouteTarget(this.deps.currentPage(), this.deps.order(), this.deps.orderPickup());
   }
 
   private applyPickupEta(answer: unknown): void {

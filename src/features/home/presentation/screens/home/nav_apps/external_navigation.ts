@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../../../../../platform/url_launcher/url_launcher';
-import type { JsonMap } from '../../../../../../core/utils/json';
+import type { OrderView } from '../order_view';
 import { chooseNavApp, fallbackChoice, navAppChoices, navigationTarget, NO_COORDINATES, type NavApp } from './nav_apps';
 import type { TripPhase } from '../../../../utils/trip_page';
 
@@ -8,7 +8,8 @@ const MESSAGE_MS = 2000;
 export interface ExternalNavigationDeps {
   launcher: UrlLauncher;
   currentPage: () => TripPhase;
-  orderData: () => JsonMap | null;
+  /** The active order; none while no order runs. */
+  order: () => OrderView | null;
   isShown: () => boolean;
   /** A red message for 2 s. */
   showError: (text: string, durationMs: number) => void;
@@ -22,7 +23,7 @@ export class ExternalNavigation {
 
   /** The navigation action of the trip panels and the order peek. */
   async navigateToLocation(): Promise<void> {
-    const target = navigationTarget(this.deps.currentPage(), this.deps.orderData());
+    const target = navigationTarget(this.deps.currentPage(), this.deps.order());
     if (target.kind === 'nothing') return;
     if (target.kind === 'missing') {
       this.deps.showError(NO_COORDINATES, MESSAGE_MS);

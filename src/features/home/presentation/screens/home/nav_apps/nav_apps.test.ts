@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TripPhase } from '../../../../utils/trip_page';
 import { FakeUrlLauncher } from '../../../../../../platform/url_launcher/url_launcher.fake';
 import { ExternalNavigation } from './external_navigation';
+import { OrderView } from '../order_view';
 import { chooseNavApp, fallbackChoice, navAppChoices, navigationTarget, releaseDismisses, sheetShift, type NavApp } from './nav_apps';
 
 function order(info: Record<string, unknown>) {
@@ -25,7 +26,7 @@ describe('the target of the navigation action', () => {
     ['a pickup latitude as text: missing', 'toPickup', { pickup_location: { lat: '40.19', lon: 44.52 } }, { kind: 'missing' }],
     ['a pickup without longitude: missing', 'waiting', { pickup_location: { lat: 40.19 } }, { kind: 'missing' }],
   ])('%s', (_name, page, info, expected) => {
-    expect(navigationTarget(page, info ? order(info) : null)).toEqual(expected);
+    expect(navigationTarget(page, info ? new OrderView(order(info)) : null)).toEqual(expected);
   });
 });
 
@@ -110,7 +111,7 @@ describe('handing the target over', () => {
     const nav = new ExternalNavigation({
       launcher,
       currentPage: () => page,
-      orderData: () => order(info),
+      order: () => new OrderView(order(info)),
       isShown: () => true,
       showError: (text, ms) => errors.push(`${text} ${ms}`),
       showChooser: (label, tiles, launch) => chooser.push({ label, names: tiles.map((t) => t.name), launch, tiles }),

@@ -1,8 +1,7 @@
 /** Handing the trip's target to an outside navigation app: the target, the links, the chooser's rules. */
 import { realText } from '../../../../../../core/utils/numbers';
-import { coordinateAt, orderInfo, valueAt } from '../map/route_target';
 import type { TripPhase } from '../../../../utils/trip_page';
-import type { JsonMap } from '../../../../../../core/utils/json';
+import type { OrderView } from '../order_view';
 
 export type NavAppIcon = 'navigation' | 'map' | 'map_outlined' | 'compass' | 'pin';
 
@@ -50,30 +49,20 @@ export type NavTarget =
   | { kind: 'missing' }
   | { kind: 'point'; lat: number; lng: number; label: string };
 
-function labelAt(info: JsonMap | null, key: string, fallback: string): string {
-  const v = valueAt(info, key);
-  return typeof v === 'string' && v !== '' ? v : fallback;
-}
 
 /**
  * The target of the navigation action on a panel: the pickup point on panels 0 and 1, the
  * destination on panel 2 (the pickup point when it has no usable destination), nothing on the
  * cancelled panel or without an order. Coordinates count only as finite numbers.
  */
-export function navigationTarget(page: TripPhase, orderData: JsonMap | null): NavTarget {
-  if (!orderData || page === 'cancelled') return { kind: 'nothing' };
-  const info = orderInfo(orderData);
-  const pickup = (label: string): NavTarget => {
-    const lat = coordinateAt(info, 'pickup_location', 'lat');
-    const lng = coordinateAt(info, 'pickup_location', 'lon');
-    return lat === null || lng === null ? { kind: 'missing' } : { kind: 'point', lat, lng, label };
-  };
-  if (page === 'toPickup' || page === 'waiting') return pickup(labelAt(info, 'pickup_address', PICKUP_LABEL));
+export function navigationTarget(page: TripPhase, order: OrderView | null): NavTarget {
+  if (!order || page === 'cancelled') return { kind: 'nothing' };
+  const pickup = (label: string): NavTarget => (order.pickupPoint ? { kind: 'point', ...order.pickupPoint, label } : { kind: 'missing' });
+  if (page === 'toPickup' || page === 'waiting') return pickup(order.pickupLabel ?? PICKUP_LABEL);
   if (page === 'inProgress') {
-    const lat = coordinateAt(info, 'destination_location', 'lat');
-    const lng = coordinateAt(info, 'destination_location', 'lon');
-    if (lat === null || lng === null || (lat === 0 && lng === 0)) return pickup(PICKUP_LABEL);
-    return { kind: 'point', lat, lng, label: labelAt(info, 'destination_address', DESTINATION_LABEL) };
+    const destination = order.destinationPoint;
+    if (!destination || (destination.lat === 0 && destination.lng === 0)) return pickup(PICKUP_LABEL);
+    return { kind: 'point', ...destination, label: order.destinationLabel ?? DESTINATION_LABEL };
   }
   return { kind: 'missing' };
 }

@@ -69,9 +69,9 @@ describe('the offer countdown', () => {
     await f.clock.advance(0);
     expect(f.snap.offerSheetVisible).toBe(false);
     await f.clock.advance(249);
-    expect(f.snap.offerOrder).toBeNull();
+    expect(f.snap.offer).toBeNull();
     await f.clock.advance(20);
-    expect(f.snap.offerOrder?.order_uuid).toBe('u2');
+    expect(f.snap.offer?.order.uuid).toBe('u2');
   });
 });
 
@@ -81,7 +81,7 @@ describe('offers on screen', () => {
     await f.offer();
     expect(f.log).toEqual(expect.arrayContaining(['camera free', 'route 40.18,44.51 leg 40.2,44.49', 'go home']));
     expect(f.currentOrder).toBeNull();
-    expect(f.snap.currentOrder?.order_uuid).toBe('u1');
+    expect(f.snap.offer?.order.uuid).toBe('u1');
   });
 
   it('a chained offer leaves status, routes and camera alone; its notification names the next order', async () => {
@@ -102,7 +102,7 @@ describe('offers on screen', () => {
     const f = new OfferFixture();
     await f.offer();
     f.log.length = 0;
-    await f.controller.declineOffer(f.snap.offerOrder!, false);
+    await f.controller.declineOffer(f.snap.offer!, false);
     expect(f.log).toEqual(['route clear', 'camera', 'logging stop', 'action 334 u1', 'status 1', `sound ${CANCEL_SOUND}`, 'notify cancel', 'route clear', 'camera']);
     expect(f.snap.offerSheetVisible).toBe(false);
   });
@@ -113,7 +113,7 @@ describe('accepting', () => {
     const f = new OfferFixture();
     await f.offer();
     await f.clock.advance(4000);
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     expect(f.snap).toMatchObject({ hasActiveOrder: true, offerSheetVisible: false });
     expect(f.status).toBe(DriverStatus.inOrder);
     expect(f.saved.map((s) => [s.order_uuid, s.order_status, s.driver_status])).toEqual([['u1', 1, DriverStatus.reviewingOrder]]);
@@ -135,7 +135,7 @@ describe('accepting', () => {
     await f.clock.advance(5500);
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     await f.clock.advance(7000);
     expect(f.snap.offerSheetVisible).toBe(true);
     answer.resolve(false);
@@ -153,7 +153,7 @@ describe('accepting', () => {
     await f.offer();
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     await f.clock.advance(100);
     f.accepted.next('u1');
     await f.clock.advance(100);
@@ -175,7 +175,7 @@ describe('accepting', () => {
     await f.offer();
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.accepted.next('u1');
     answer.resolve(true);
     await accepting;
@@ -188,7 +188,7 @@ describe('accepting', () => {
     const f = new OfferFixture();
     f.actionAnswers.set('2', async () => false);
     await f.offer();
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.accepted.next('u1');
     await f.clock.advance(100);
     expect(f.snap).toMatchObject({ hasActiveOrder: false, offerSheetVisible: true });
@@ -201,8 +201,8 @@ describe('accepting', () => {
     await f.offer();
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const first = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
-    const second = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const first = f.controller.acceptOrderFromSheet(f.snap.offer!);
+    const second = f.controller.acceptOrderFromSheet(f.snap.offer!);
     answer.resolve(true);
     await Promise.all([first, second]);
     expect(f.log.filter((l) => l === 'action 2 u1')).toHaveLength(1);
@@ -223,16 +223,16 @@ describe('accepting', () => {
     await f.offer();
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.newOrders.next(offer({}, { uuid: 'u2', summary: 900, status: 7 }));
     await f.clock.advance(300);
-    expect(f.snap.offerOrder?.order_uuid).toBe('u2');
+    expect(f.snap.offer?.order.uuid).toBe('u2');
     answer.resolve(true);
     await accepting;
     expect(f.saved).toHaveLength(1);
     expect(f.saved[0]!.order_data).toMatchObject({ order_uuid: 'u1', summary: 1500 });
     expect(f.saved[0]!.order_status).toBe(1);
-    expect(f.snap.currentOrder?.order_uuid).toBe('u1');
+    expect(f.order.orderUuid).toBe('u1');
     expect(f.status).toBe(DriverStatus.inOrder);
   });
 
@@ -242,7 +242,7 @@ describe('accepting', () => {
     await f.clock.advance(14_000);
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     await f.clock.advance(10_000);
     expect(f.snap.offerSheetVisible).toBe(true);
     expect(f.status).toBe(DriverStatus.inOrder);
@@ -260,7 +260,7 @@ describe('accepting', () => {
       throw new Error('Request timeout');
     };
     await f.offer();
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     expect(f.openedSheets[0]).toEqual(expect.objectContaining({ order_uuid: 'u1' }));
     expect(f.openedSheets[0]!.order_details).toBeUndefined();
   });
@@ -269,15 +269,15 @@ describe('accepting', () => {
     const f = new OfferFixture();
     f.status = DriverStatus.inOrder;
     await f.offer(chainedOffer('c1'));
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
-    expect(f.snap.queuedOrder?.order_uuid).toBe('c1');
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
+    expect(f.snap.queuedOrder?.order.uuid).toBe('c1');
     expect(f.saved.map((s) => [s.order_uuid, s.order_status, s.driver_status])).toEqual([['c1', 2, DriverStatus.inOrder]]);
     expect(f.snap.offerSheetVisible).toBe(false);
     f.actionAnswers.set('2', async () => false);
     await f.offer(chainedOffer('c2'));
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     expect(f.snap.offerSheetVisible).toBe(false);
-    expect(f.snap.queuedOrder?.order_uuid).toBe('c1');
+    expect(f.snap.queuedOrder?.order.uuid).toBe('c1');
     expect(f.status).toBe(DriverStatus.inOrder);
   });
 });
@@ -286,7 +286,7 @@ describe('cancellations', () => {
   async function inTrip(): Promise<OfferFixture> {
     const f = new OfferFixture();
     await f.offer();
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.log.length = 0;
     return f;
   }
@@ -340,7 +340,7 @@ describe('cancellations', () => {
 
     const g = await inTrip();
     await g.offer(chainedOffer('c1'));
-    await g.controller.acceptOrderFromSheet(g.snap.offerOrder!);
+    await g.controller.acceptOrderFromSheet(g.snap.offer!);
     expect(g.snap.queuedOrder).not.toBeNull();
     g.queue.next({ order_cancelled: true, order_uuid: 'c1' });
     expect(g.snap.queuedOrder).toBeNull();
@@ -352,7 +352,7 @@ describe('cancellations', () => {
     await f.offer();
     const answer = deferred<boolean>();
     f.actionAnswers.set('2', () => answer.promise);
-    const accepting = f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    const accepting = f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.queue.next({ order_cancelled: true, order_uuid: 'u1' });
     expect(f.snap.offerSheetVisible).toBe(false);
     answer.resolve(true);
@@ -368,9 +368,9 @@ describe('completion, promotion and the queued order', () => {
   it('a completion while a chained order waits does not free the driver; the promotion follows', async () => {
     const f = new OfferFixture();
     await f.offer();
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     await f.offer(chainedOffer('c1'));
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.completed.next('u1');
     expect(f.status).toBe(DriverStatus.inOrder);
     expect(f.snap.hasActiveOrder).toBe(true);
@@ -379,8 +379,8 @@ describe('completion, promotion and the queued order', () => {
     await f.clock.advance(50);
     const snap = f.snap;
     expect(snap.queuedOrder).toBeNull();
-    expect(snap.currentOrder).toMatchObject({ order_uuid: 'c1' });
-    expect(snap.currentOrder!.is_chained).toBeUndefined();
+    expect(f.order.orderUuid).toBe('c1');
+    expect(f.order.orderMap()!.is_chained).toBeUndefined();
     expect(f.log).toEqual(expect.arrayContaining(['logging c1', 'telemetry c1', `sound ${ALERT_SOUND}`, 'haptic heavy', 'order sheet c1']));
     f.completedHere.add('c1');
     f.completed.next('c1');
@@ -395,7 +395,7 @@ describe('completion, promotion and the queued order', () => {
     const f = new OfferFixture();
     f.status = DriverStatus.inOrder;
     await f.offer(chainedOffer('c1'));
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.actionAnswers.set('99', async () => serverOk);
     await f.controller.dropQueuedOrder();
     expect(f.log.filter((l) => l === 'action 99 c1')).toHaveLength(sent);
@@ -407,7 +407,7 @@ describe('completion, promotion and the queued order', () => {
     const f = new OfferFixture();
     f.status = DriverStatus.inOrder;
     await f.offer(chainedOffer('c1'));
-    await f.controller.acceptOrderFromSheet(f.snap.offerOrder!);
+    await f.controller.acceptOrderFromSheet(f.snap.offer!);
     f.confirmDrop = false;
     await f.controller.dropQueuedOrder();
     expect(f.log.some((l) => l.startsWith('action 99'))).toBe(false);
@@ -436,7 +436,7 @@ describe('free orders', () => {
     await f.clock.advance(1);
     await taking;
     await f.clock.advance(20);
-    expect(f.snap.offerOrder).toMatchObject({ order_uuid: 'f1', tariff: 'Стандарт', time_left_seconds: 30, distance: 350, duration: 240 });
+    expect(f.snap.offer).toMatchObject({ timeLeftSeconds: 30, order: { uuid: 'f1', tariff: 'Стандарт', distance: 350, duration: 240 } });
     expect(f.secondsShown).toBe(30);
   });
 

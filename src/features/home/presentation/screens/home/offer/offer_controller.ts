@@ -17,10 +17,11 @@ import { ViewState } from '../../../../../../core/utils/view_state';
 import type { AppLifecycleState } from '../../../../../../platform/lifecycle/lifecycle';
 import type { OrderResponse } from '../../../../data/models/order_response';
 import { freeOrderItemToOrderResponse } from '../../../../utils/free_order';
-import { OrderConverter, withoutChainKeys } from '../../../../utils/order_converter';
-import { actionUuid, mapUuid, parseIntLenient, payFromOrderMap, type LegacyOrderMap } from '../../../../utils/order_map';
+import { OrderConverter } from '../../../../utils/order_converter';
+import { parseIntLenient } from '../../../../utils/order_map';
 import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
 import type { ActiveOrder } from '../active_order';
+import { runningOrder, type RunningOrder } from '../../../../../../services/location/location_deps';
 
 export const ALERT_SOUND = 'assets/alert.mp3';
 export const CANCEL_SOUND = 'assets/cancel.mp3';
@@ -47,7 +48,8 @@ export interface OfferOrderChannel {
 export interface OfferLocation {
   readonly currentStatus: DriverStatus;
   updateStatus(status: DriverStatus): Promise<void> | void;
-  currentOrder: LegacyOrderMap | null;
+  /** The order whose status changes the service records. */
+  currentOrder: RunningOrder | null;
   startLocationLogging(orderUuid: string): void;
   stopLocationLogging(): void;
   readonly queueUpdateStream: Observable<QueuePayload>;
@@ -94,8 +96,8 @@ export interface OfferDeps {
   };
   /** Back to the home tab. */
   goHomeForOrder: () => void;
-  /** Opens the order sheet of an accepted or promoted order. */
-  openOrderSheet: (order: LegacyOrderMap) => void;
+  /** Opens the order sheet of the active order (accepted or promoted). */
+  openOrderSheet: () => void;
   /** The running trip was cancelled by the server. */
   remoteCancellation: (orderUuid: string) => void;
   /** Asks before dropping the queued order; true when the driver confirmed. */
@@ -109,15 +111,14 @@ export interface OfferDeps {
 }
 
 export interface OfferSnapshot {
-  offerOrder: LegacyOrderMap | null;
+  /** The offer in the sheet. */
+  offer: OrderResponse | null;
   offerSheetVisible: boolean;
   offerIsChained: boolean;
-  queuedOrder: LegacyOrderMap | null;
+  /** The chained order accepted behind the trip. */
+  queuedOrder: OrderResponse | null;
+  /** An accepted or promoted order runs (until its completion is confirmed or the trip closes). */
   hasActiveOrder: boolean;
-  /** The active order (or, while none runs, the plain offer under review). */
-  currentOrder: LegacyOrderMap | null;
-  /** The map the order sheet shows, once an order was accepted or promoted. */
-  orderData: LegacyOrderMap | null;
   freeOrdersCount: number;
 }
 
@@ -126,9 +127,7 @@ interface PendingAccept {
   readonly uuid: string;
   readonly chained: boolean;
   /** The offer as the sheet showed it when the driver tapped. */
-  readonly map: LegacyOrderMap;
-  /** The offer as it was when the accept began: what the store keeps. */
-  readonly response: OrderResponse | null;
+  readonly offer: OrderResponse;
   /** Seconds left at the tap: the countdown resumes from here after a refusal. */
   secondsAtTap: number;
 }
@@ -144,17 +143,12 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private currentOrderResponse: OrderResponse | null = null;
-  private currentOrder: LegacyOrderMap | null = null;
+  /** Whether the active order binds the driver; the order itself is `deps.order`'s. */
   private hasActiveOrder = false;
-  private queuedOrder: LegacyOrderMap | null = null;
-  /** The offer the queued order was accepted from. */
-  private queuedResponse: OrderResponse | null = null;
-  private offerOrder: LegacyOrderMap | null = null;
+  private queuedOrder: OrderResponse | null = null;
+  private offerOrder: OrderResponse | null = null;
   private offerSheetVisible = false;
   private offerIsChained = false;
-  private orderData: LegacyOrderMap | null = null;
-  private currentPayMethod: number | null = null;
   private freeOrdersCount = 0;
   private lastFreeOrdersCount = 0;
   private timeLeftSeconds = 0;
@@ -173,23 +167,13 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   protected buildSnapshot(): OfferSnapshot {
     return {
-      offerOrder: this.offerOrder,
+      offer: this.offerOrder,
       offerSheetVisible: this.offerSheetVisible,
       offerIsChained: this.offerIsChained,
       queuedOrder: this.queuedOrder,
       hasActiveOrder: this.hasActiveOrder,
-      currentOrder: this.currentOrder,
-      orderData: this.orderData,
       freeOrdersCount: this.freeOrdersCount,
     };
-  }
-
-  get payMethod(): number | null {
-    return this.currentPayMethod;
-  }
-
-  get activeOrder(): LegacyOrderMap | null {
-    return this.hasActiveOrder ? this.currentOrder : null;
   }
 
   private loc(): OfferLocation {
@@ -259,12 +243,6 @@ export class OfferController extends ViewState<OfferSnapshot> {
     // A plain offer while a trip runs or an accept waits leaves that order's status and map alone.
     const reviewing = !chained && !this.busyWithOrder();
     if (reviewing && this.loc().currentStatus !== DriverStatus.reviewingOrder) this.setStatus(DriverStatus.reviewingOrder);
-    const map = OrderConverter.toLegacyMap(offer);
-    this.currentOrderResponse = offer;
-    if (reviewing) {
-      this.currentOrder = map;
-      this.currentPayMethod = offer.order.payment >= 1 ? offer.order.payment : payFromOrderMap(map);
-    }
     this.timeLeftSeconds = offer.timeLeftSeconds;
     if (!chained) {
       this.deps.map.stopFollowing();
@@ -278,47 +256,45 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.notify();
     if (this.deps.lifecycleState() !== 'resumed') {
       const tariff = chained ? `Следующий заказ · ${offer.order.tariff.trim()}` : offer.order.tariff;
-      const summary = map.summary;
-      const price = typeof summary === 'number' ? realText(summary) : summary === undefined || summary === null ? '300' : String(summary);
       try {
-        await this.deps.notifications.showOrderNotification(String(map.pickup_address ?? ''), price, tariff, offer.timeLeftSeconds);
+        await this.deps.notifications.showOrderNotification(offer.order.pickupAddress, realText(offer.order.summary), tariff, offer.timeLeftSeconds);
       } catch {
         // The sheet shows all the same.
       }
       if (this.disposed) return;
     }
-    this.showOrderBottomSheet(map);
+    this.showOrderBottomSheet(offer);
   };
 
-  private showOrderBottomSheet(map: LegacyOrderMap): void {
+  private showOrderBottomSheet(offer: OrderResponse): void {
     this.owned.cancel(this.showTimer);
     this.showTimer = null;
     if (this.offerSheetVisible) {
       this.closeOrderSheet();
       this.showTimer = this.owned.timeout(() => {
         this.showTimer = null;
-        this.showNewOrderBottomSheet(map);
+        this.showNewOrderBottomSheet(offer);
       }, REPLACE_DELAY_MS);
     } else {
-      this.showNewOrderBottomSheet(map);
+      this.showNewOrderBottomSheet(offer);
     }
   }
 
-  private showNewOrderBottomSheet(map: LegacyOrderMap): void {
-    this.timeLeftSeconds = parseIntLenient(map.time_left_seconds, 30);
+  private showNewOrderBottomSheet(offer: OrderResponse): void {
+    this.timeLeftSeconds = parseIntLenient(offer.timeLeftSeconds, 30);
     this.notify();
     this.startOrderTimer();
     this.owned.frame(() => {
       this.play(ALERT_SOUND);
-      this.offerIsChained = map.is_chained === true;
-      this.showOfferInSheet(map);
+      this.offerIsChained = offer.order.isChained;
+      this.showOfferInSheet(offer);
     });
   }
 
-  private showOfferInSheet(map: LegacyOrderMap): void {
+  private showOfferInSheet(offer: OrderResponse): void {
     this.deps.goHomeForOrder();
     if (this.disposed) return;
-    this.offerOrder = map;
+    this.offerOrder = offer;
     this.offerSheetVisible = true;
     this.notify();
     this.owned.frame(() => this.acceptButtonController.startCountDown());
@@ -402,15 +378,14 @@ export class OfferController extends ViewState<OfferSnapshot> {
   // ---- accepting ----
 
   /** The accept button's callback. */
-  readonly acceptOrderFromSheet = async (map: LegacyOrderMap): Promise<void> => {
-    const uuid = actionUuid(map) ?? '';
-    const chained = map.is_chained === true;
+  readonly acceptOrderFromSheet = async (offer: OrderResponse): Promise<void> => {
+    const uuid = offer.order.uuid;
+    const chained = offer.order.isChained;
     if (this.pending.has(uuid)) return;
     const pending: PendingAccept = {
       uuid,
       chained,
-      map,
-      response: this.currentOrderResponse,
+      offer,
       secondsAtTap: Math.max(0, this.secondsLeftNow()),
     };
     this.stopOrderTimer();
@@ -419,7 +394,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
     const loc = this.loc();
     if (!chained) {
       this.setStatus(DriverStatus.inOrder);
-      loc.currentOrder = map;
+      loc.currentOrder = runningOrder(uuid);
       loc.startLocationLogging(uuid);
     }
     this.pending.set(uuid, pending);
@@ -462,51 +437,48 @@ export class OfferController extends ViewState<OfferSnapshot> {
       await this.acceptedChained(p);
       return;
     }
-    const loc = this.loc();
+    const o = p.offer.order;
     this.setStatus(DriverStatus.inOrder);
-    loc.currentOrder = p.map;
     this.hasActiveOrder = true;
-    this.currentOrder = p.map;
-    this.currentPayMethod = payFromOrderMap(p.map) ?? parseIntLenient(p.map.payment, null);
-    this.deps.order.take(p.uuid, p.response, { payMethod: this.currentPayMethod });
+    this.deps.order.take(p.uuid, p.offer, { payMethod: o.payment });
+    this.loc().currentOrder = this.deps.order;
     this.notify();
     this.startTelemetry(p.uuid);
-    const orderMap = p.response ? OrderConverter.toLegacyMap(p.response) : { ...p.map };
-    const status = p.response ? p.response.order.status : parseIntLenient(p.map.original_status, 0);
     await this.quietly(() =>
       this.deps.store.saveOrderState(
         new OrderState({
           order_uuid: p.uuid,
-          order_data: orderMap,
-          order_status: status,
+          order_data: OrderConverter.toLegacyMap(p.offer),
+          order_status: o.status,
           driver_status: DriverStatus.reviewingOrder,
           last_updated: new Date(this.clock.now()),
           is_completed: false,
         }),
       ),
     );
-    const o = p.response?.order;
     await this.quietly(() =>
       this.deps.store.addLogEntry({
         order_uuid: p.uuid,
         timestamp: new Date(this.clock.now()),
         log_type: OrderLogType.orderReceived,
         message: 'New order received',
-        data: { pickup_address: o?.pickupAddress ?? p.map.pickup_address ?? '', distance: o?.distance ?? p.map.distance ?? 0, duration: o?.duration ?? p.map.duration ?? 0 },
+        data: { pickup_address: o.pickupAddress, distance: o.distance, duration: o.duration },
       }),
     );
     if (this.offerShows(p.uuid) || !this.offerIsChained) this.closeOrderSheet();
-    let sheetMap: LegacyOrderMap = p.map;
-    try {
-      const details = (await this.deps.fetchOrderDetails(p.uuid)).toJson();
-      this.deps.order.setDetails(p.uuid, details);
-      sheetMap = { ...p.map, order_details: details, order_uuid: p.uuid, order_id: p.uuid, uuid: p.uuid };
-    } catch {
-      // The order sheet opens with the offer's map.
-    }
+    await this.fetchDetails(p.uuid);
     if (this.disposed) return;
-    if (this.hasActiveOrder && mapUuid(this.currentOrder) === p.uuid) this.openOrderSheet(sheetMap);
+    if (this.hasActiveOrder && this.deps.order.is(p.uuid)) this.deps.openOrderSheet();
     this.deps.map.cameraToCurrentPosition();
+  }
+
+  /** The order's status answer into the active order; without it the sheet opens with the offer alone. */
+  private async fetchDetails(uuid: string): Promise<void> {
+    try {
+      this.deps.order.setDetails(uuid, (await this.deps.fetchOrderDetails(uuid)).toJson());
+    } catch {
+      // The next status answer brings them.
+    }
   }
 
   private async acceptedChained(p: PendingAccept): Promise<void> {
@@ -514,7 +486,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
       this.deps.store.saveOrderState(
         new OrderState({
           order_uuid: p.uuid,
-          order_data: p.map,
+          order_data: OrderConverter.toLegacyMap(p.offer),
           order_status: 2,
           driver_status: DriverStatus.inOrder,
           last_updated: new Date(this.clock.now()),
@@ -528,12 +500,11 @@ export class OfferController extends ViewState<OfferSnapshot> {
         timestamp: new Date(this.clock.now()),
         log_type: OrderLogType.orderReceived,
         message: 'Chained order accepted (queued behind the active ride)',
-        data: { pickup_address: p.map.pickup_address ?? null, chain_after_order_uuid: p.map.chain_after_order_uuid ?? null },
+        data: { pickup_address: p.offer.order.pickupAddress, chain_after_order_uuid: p.offer.order.chain?.after_order_uuid ?? null },
       }),
     );
     if (this.disposed) return;
-    this.queuedOrder = p.map;
-    this.queuedResponse = p.response;
+    this.queuedOrder = p.offer;
     this.notify();
     if (this.offerShows(p.uuid)) this.closeOrderSheet();
   }
@@ -556,7 +527,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
   }
 
   private offerShows(uuid: string): boolean {
-    return this.offerSheetVisible && this.offerOrder !== null && (actionUuid(this.offerOrder) ?? '') === uuid;
+    return this.offerSheetVisible && this.offerOrder !== null && this.offerOrder.order.uuid === uuid;
   }
 
   /** Trip telemetry records every order that becomes active here. */
@@ -578,23 +549,17 @@ export class OfferController extends ViewState<OfferSnapshot> {
     }
   }
 
-  private openOrderSheet(map: LegacyOrderMap): void {
-    this.orderData = map;
-    this.notify();
-    this.deps.openOrderSheet(map);
-  }
-
   // ---- declining ----
 
   /** The offer sheet's close control. */
-  readonly declineOffer = async (map: LegacyOrderMap, chained: boolean): Promise<void> => {
-    const uuid = actionUuid(map);
+  readonly declineOffer = async (offer: OrderResponse, chained: boolean): Promise<void> => {
+    const uuid = offer.order.uuid;
     if (!chained) {
       await this.deps.map.clearRouteLine().catch(() => {});
       this.deps.map.cameraToCurrentPosition();
       if (uuid) this.loc().stopLocationLogging();
     }
-    await this.sendOrderAction(uuid ?? '', OrderAction.decline).catch(() => false);
+    await this.sendOrderAction(uuid, OrderAction.decline).catch(() => false);
     if (this.disposed) return;
     if (!chained) this.freeUnlessBusy();
     this.play(CANCEL_SOUND);
@@ -609,36 +574,24 @@ export class OfferController extends ViewState<OfferSnapshot> {
    */
   private readonly onCompletionConfirmed = (uuid: string): void => {
     if (this.disposed || this.queuedOrder || !this.deps.completedHere(uuid)) return;
-    const current = mapUuid(this.currentOrder);
+    // Another order running, or a plain offer on screen, keeps the driver where he is.
+    const current = this.hasActiveOrder ? (this.deps.order.orderUuid ?? '') : (this.offerOrder?.order.uuid ?? '');
     if (current !== '' && current !== uuid) return;
     this.setStatus(DriverStatus.free);
     this.hasActiveOrder = false;
-    this.currentOrder = null;
-    this.orderData = null;
     this.notify();
   };
 
-  /** A trip picked up after a restart is the active order again. */
-  adoptRestoredOrder(order: LegacyOrderMap, payMethod: number | null): void {
-    this.deps.order.take(mapUuid(order), null, { payMethod });
-    this.currentOrder = order;
+  /** A trip picked up after a restart is the active order again (the trip has set `deps.order`). */
+  adoptRestoredOrder(): void {
     this.hasActiveOrder = true;
-    this.currentPayMethod = payMethod;
     this.notify();
-  }
-
-  /** The server changed the active order's payment. */
-  setPayMethod(code: number): void {
-    this.currentPayMethod = code;
-    this.deps.order.setPayMethod(code);
   }
 
   /** The trip ended on the phone (reset, cancellation): the active order is gone. */
   clearActiveOrder(): void {
     this.deps.order.clear();
     this.hasActiveOrder = false;
-    this.currentOrder = null;
-    this.orderData = null;
     this.notify();
   }
 
@@ -676,36 +629,31 @@ export class OfferController extends ViewState<OfferSnapshot> {
    */
   private onCancelled(uuid: string): void {
     if (uuid === '') return;
-    if (this.hasActiveOrder && uuid === mapUuid(this.currentOrder)) {
+    if (this.hasActiveOrder && this.deps.order.is(uuid)) {
       // An offer on screen closes with the trip it would have followed.
       this.closeOrderSheet();
       this.deps.remoteCancellation(uuid);
       return;
     }
-    if (this.queuedOrder && uuid === mapUuid(this.queuedOrder)) {
+    if (this.queuedOrder && uuid === this.queuedOrder.order.uuid) {
       this.queuedOrder = null;
-      this.queuedResponse = null;
       this.notify();
       return;
     }
-    if (this.offerSheetVisible && this.offerOrder && uuid === (actionUuid(this.offerOrder) ?? '')) {
+    if (this.offerSheetVisible && this.offerOrder && uuid === this.offerOrder.order.uuid) {
       const wasChained = this.offerIsChained;
       const pending = this.pending.get(uuid);
       this.pending.delete(uuid);
       if (pending) this.acceptButtonController.defaultButton();
       this.closeOrderSheet();
       if (!wasChained && !this.busyWithOrder()) {
-        if (this.mapUuidIs(this.loc().currentOrder, uuid)) {
+        if (this.loc().currentOrder?.orderUuid === uuid) {
           this.loc().stopLocationLogging();
           this.loc().currentOrder = null;
         }
         this.setStatus(DriverStatus.free);
       }
     }
-  }
-
-  private mapUuidIs(map: LegacyOrderMap | null, uuid: string): boolean {
-    return map !== null && mapUuid(map) === uuid;
   }
 
   // ---- free orders ----
@@ -726,24 +674,17 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   /** The server made the queued order (or the order it sends) the active one. */
   readonly promoteQueuedOrder = async (fromServer?: OrderResponse | null): Promise<void> => {
-    const map = fromServer ? OrderConverter.toLegacyMap(fromServer) : this.queuedOrder;
-    if (!map) return;
-    const uuid = actionUuid(map) ?? '';
+    const offer = fromServer ?? this.queuedOrder;
+    if (!offer) return;
+    const uuid = offer.order.uuid;
     if (!uuid) return;
-    const response = fromServer ?? (this.queuedResponse?.order.uuid === uuid ? this.queuedResponse : null);
-    if (fromServer) this.currentOrderResponse = fromServer;
-    const clean = withoutChainKeys(map);
     this.queuedOrder = null;
-    this.queuedResponse = null;
-    this.currentOrder = clean;
-    this.orderData = clean;
     this.hasActiveOrder = true;
-    this.currentPayMethod = response && response.order.payment >= 1 ? response.order.payment : payFromOrderMap(clean);
-    this.deps.order.take(uuid, response, { payMethod: this.currentPayMethod });
+    this.deps.order.take(uuid, offer, { payMethod: offer.order.payment >= 1 ? offer.order.payment : null });
     this.notify();
     const loc = this.loc();
     this.setStatus(DriverStatus.inOrder);
-    loc.currentOrder = clean;
+    loc.currentOrder = this.deps.order;
     loc.startLocationLogging(uuid);
     this.startTelemetry(uuid);
     const pickup = this.deps.order.pickup;
@@ -753,16 +694,9 @@ export class OfferController extends ViewState<OfferSnapshot> {
     }
     this.play(ALERT_SOUND);
     this.deps.heavyImpact();
-    let sheetMap = clean;
-    try {
-      const details = (await this.deps.fetchOrderDetails(uuid)).toJson();
-      this.deps.order.setDetails(uuid, details);
-      sheetMap = { ...clean, order_details: details, order_uuid: uuid, order_id: uuid, uuid };
-    } catch {
-      // The sheet opens with the map alone.
-    }
+    await this.fetchDetails(uuid);
     if (this.disposed) return;
-    this.openOrderSheet(sheetMap);
+    this.deps.openOrderSheet();
   };
 
   /** "Отказаться от заказа" of the queued-order sheet. */
@@ -770,12 +704,11 @@ export class OfferController extends ViewState<OfferSnapshot> {
     const queued = this.queuedOrder;
     if (!queued) return;
     if (!(await this.deps.confirmDrop()) || this.disposed) return;
-    const ok = await this.cancelOrderOnServer(actionUuid(queued) ?? '');
+    const ok = await this.cancelOrderOnServer(queued.order.uuid);
     if (this.disposed) return;
     if (ok) {
       if (this.queuedOrder === queued) {
         this.queuedOrder = null;
-        this.queuedResponse = null;
         this.notify();
       }
     } else {

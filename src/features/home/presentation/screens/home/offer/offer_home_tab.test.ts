@@ -37,8 +37,8 @@ describe('dropping the queued order', () => {
     await settle(vi);
     f.location.orders.next(chainedOffer('c1'));
     await settle(vi, 100);
-    await f.model.offers.acceptOrderFromSheet(f.model.offers.getSnapshot().offerOrder!);
-    expect(f.model.offers.getSnapshot().queuedOrder?.order_uuid).toBe('c1');
+    await f.model.offers.acceptOrderFromSheet(f.model.offers.getSnapshot().offer!);
+    expect(f.model.offers.getSnapshot().queuedOrder?.order.uuid).toBe('c1');
     f.queuedSheetAnswer = true;
     f.location.actionAnswers.set('99', serverOk);
     await f.model.openQueuedOrderSheet();

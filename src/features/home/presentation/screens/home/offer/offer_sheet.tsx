@@ -3,7 +3,7 @@ import type { ValueNotifier } from '../../../../../../core/utils/value_notifier'
 import { AcceptProgressButton } from '../../../widgets/accept_progress_button';
 import type { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
 import { PaymentChip } from '../../../widgets/payment_chip';
-import type { LegacyOrderMap } from '../../../../utils/order_map';
+import type { OrderResponse } from '../../../../data/models/order_response';
 import { OfferIcon } from './offer_icons';
 import { countdownUrgent, offerSheetView, type ChipTone, type InfoChip, type RatingRule } from './offer_sheet_model';
 import './offer.css';
@@ -31,13 +31,13 @@ function CountdownChip({ seconds }: { seconds: ValueNotifier<number> }) {
 }
 
 export interface OfferSheetProps {
-  order: LegacyOrderMap;
+  order: OrderResponse;
   seconds: ValueNotifier<number>;
   controller: AcceptProgressButtonController;
   rating: RatingRule;
   now: Date;
-  onAccept: (order: LegacyOrderMap) => void;
-  onDecline: (order: LegacyOrderMap, chained: boolean) => void;
+  onAccept: (order: OrderResponse) => void;
+  onDecline: (order: OrderResponse, chained: boolean) => void;
 }
 
 /** Everything the driver needs to decide on an offer within its seconds. */
@@ -72,7 +72,7 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
             {v.timeChip.text}
           </span>
           <CountdownChip seconds={seconds} />
-          <button type="button" className="os-close" aria-label="Отказаться" data-testid="offer-decline" onClick={() => onDecline(order, order.is_chained === true)}>
+          <button type="button" className="os-close" aria-label="Отказаться" data-testid="offer-decline" onClick={() => onDecline(order, order.order.isChained)}>
             <OfferIcon name="close" size={18} color="#8A90A8" />
           </button>
         </div>

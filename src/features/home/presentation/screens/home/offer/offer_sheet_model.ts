@@ -1,9 +1,10 @@
-/** What the offer sheet, the queued-order views and the free-order cards show, as pure functions of an order map. */
+/** What the offer sheet, the queued-order views and the free-order cards show, as pure functions of an offer. */
 import { DRAM_SIGN, formatTimeOfDay } from '../../../../../../core/utils/format';
 import { parseIsoDateTimeUtc } from '../../../../../../core/utils/dates';
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { paymentMethodFor, type PaymentMethod } from '../../../widgets/payment_method';
-import { parseDoubleLenient, parseIntLenient, safeGet, textOfValue, type LegacyOrderMap } from '../../../../utils/order_map';
+import { parseIntLenient, textOfValue } from '../../../../utils/order_map';
+import type { OrderResponse } from '../../../../data/models/order_response';
 
 export type ChipTone = 'blue' | 'orange' | 'grey';
 export type ChipIcon = 'car' | 'clock' | 'person' | 'bolt' | 'plus' | 'star';
@@ -77,64 +78,46 @@ export function timeChip(value: unknown, now: Date): { text: string; preorder: b
   return { text: preorder ? `Предзаказ ${formatTimeOfDay(time)}` : formatTimeOfDay(time), preorder };
 }
 
-function text(map: LegacyOrderMap, key: string, fallback: string): string {
-  const v = map[key];
-  return v === null || v === undefined ? fallback : textOfValue(v);
-}
-
-/** The offer sheet's content for an offer map. */
-export function offerSheetView(map: LegacyOrderMap, rule: RatingRule, now: Date): OfferSheetView {
-  const price = parseDoubleLenient(map.summary);
-  const minPrice = parseIntLenient(map.tariff_panik, 0);
-  let bonus = parseIntLenient(map.clent_bonus, 0);
-  if (bonus < 1) bonus = parseIntLenient(safeGet(map, 'order_details.order_info.clent_bonus', 0), 0);
-  const extrasTotal = parseIntLenient(map.extra_sum, 0);
-  const distance = parseDoubleLenient(textOfValue(map.distance ?? ''));
-  const minutes = roundHalfAwayFromZero(parseDoubleLenient(map.duration) / 60);
-  const clientName = text(map, 'client_name', '');
-  const rating = parseDoubleLenient(map.client_rating);
+/** The offer sheet's content for an offer. It names no passenger and no order time: it shows now. */
+export function offerSheetView(offer: OrderResponse, rule: RatingRule, now: Date): OfferSheetView {
+  const o = offer.order;
+  const price = o.summary;
+  const minPrice = parseIntLenient(o.tariff_panik, 0);
+  const bonus = o.clent_bonus;
+  const extrasTotal = o.extra_sum;
+  const minutes = roundHalfAwayFromZero(o.duration / 60);
   const chips: InfoChip[] = [];
-  if (distance > 0) chips.push({ tone: 'blue', icon: 'car', text: formatDistance(distance) });
+  if (o.distance > 0) chips.push({ tone: 'blue', icon: 'car', text: formatDistance(o.distance) });
   if (minutes > 0) chips.push({ tone: 'orange', icon: 'clock', text: formatMinutes(minutes) });
-  if (clientName) chips.push({ tone: 'grey', icon: 'person', text: clientName });
   if (price <= 0) chips.push({ tone: 'orange', icon: 'bolt', text: `от ~${extrasTotal + minPrice} ${DRAM_SIGN}` });
   if (extrasTotal > 0) chips.push({ tone: 'blue', icon: 'plus', text: `доп. +${extrasTotal} ${DRAM_SIGN}` });
-  if (ratingShown(rating, rule)) chips.push({ tone: 'orange', icon: 'star', text: rating.toFixed(1) });
+  if (ratingShown(o.client_rating, rule)) chips.push({ tone: 'orange', icon: 'star', text: o.client_rating.toFixed(1) });
 
-  const extras = (Array.isArray(map.extra_options) ? map.extra_options : [])
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
-    .map((e) => {
-      const qty = parseIntLenient(e.qty, 1);
-      const unit = parseIntLenient(e.price, 0);
-      return { name: `${text(e, 'name', '')}${qty > 1 ? ` ×${qty}` : ''}`, price: `+${qty * unit} ${DRAM_SIGN}` };
-    });
-
-  const comment = text(map, 'comment', '');
-  const chained = map.is_chained === true;
+  const extras = o.extra_options.map((e) => ({ name: `${e.name}${e.qty > 1 ? ` ×${e.qty}` : ''}`, price: `+${e.qty * e.price} ${DRAM_SIGN}` }));
   let chainBanner: OfferSheetView['chainBanner'] = null;
-  if (chained) {
-    const from = text(map, 'chain_from_address', '');
-    const start = chainStartText(parseIntLenient(map.chain_starts_in_seconds, 0));
+  if (o.chain) {
+    const from = o.chain.from_address;
+    const start = chainStartText(o.chain.starts_in_seconds);
     chainBanner = {
       title: 'Следующий заказ — после текущего',
       line: from ? `Подача от «${from}» · ${start}` : `Начнётся ${start}, когда завершите текущую поездку`,
     };
   }
   return {
-    tariff: text(map, 'tariff', 'Стандарт'),
+    tariff: o.tariff,
     priceChip: price > 0 ? money(price) : null,
     bonusChip: bonus > 0 ? (price > bonus ? `🎁 −${bonus} · нал. ${money(price - bonus)}` : `🎁 бонус −${bonus} ${DRAM_SIGN}`) : null,
-    payment: paymentMethodFor(map.payment),
-    timeChip: timeChip(map.created_at, now),
-    pickup: text(map, 'pickup_address', 'Адрес не указан'),
-    destination: text(map, 'destination_address', ''),
+    payment: paymentMethodFor(o.payment),
+    timeChip: timeChip(undefined, now),
+    pickup: o.pickupAddress,
+    destination: o.destinationAddress,
     chips,
     extras,
-    comment: comment && comment !== 'null' ? comment : null,
+    comment: o.comment && o.comment !== 'null' ? o.comment : null,
     chainBanner,
-    timeLeftSeconds: parseIntLenient(map.time_left_seconds, 20),
-    activityComplete: parseIntLenient(map.activity_complete, null),
-    activityIgnore: parseIntLenient(map.activity_ignore, null),
+    timeLeftSeconds: parseIntLenient(offer.timeLeftSeconds, 20),
+    activityComplete: o.activity_complete,
+    activityIgnore: o.activity_ignore,
   };
 }
 
@@ -152,13 +135,13 @@ export interface QueuedOrderView {
   summary: string | null;
 }
 
-export function queuedOrderView(map: LegacyOrderMap): QueuedOrderView {
-  const summary = parseDoubleLenient(map.summary);
+export function queuedOrderView(offer: OrderResponse): QueuedOrderView {
+  const o = offer.order;
   return {
-    uuid: text(map, 'order_uuid', text(map, 'order_id', '')),
-    pickup: text(map, 'pickup_address', ''),
-    destination: text(map, 'destination_address', ''),
-    chainFrom: text(map, 'chain_from_address', ''),
-    summary: summary > 0 ? money(summary) : null,
+    uuid: o.uuid,
+    pickup: o.pickupAddress,
+    destination: o.destinationAddress,
+    chainFrom: o.chain?.from_address ?? '',
+    summary: o.summary > 0 ? money(o.summary) : null,
   };
 }

@@ -10,6 +10,7 @@ import { OrderResponse } from '../../../../data/models/order_response';
 import type { LegacyOrderMap } from '../../../../utils/order_map';
 import { OfferController, type OfferDeps, type OfferLocation } from './offer_controller';
 import { ActiveOrder } from '../active_order';
+import type { RunningOrder } from '../../../../../../services/location/location_deps';
 
 interface Timer {
   id: number;
@@ -125,7 +126,7 @@ export class OfferFixture {
   readonly accepted = new Subject<string>();
   readonly completed = new Subject<string>();
   status: DriverStatus = DriverStatus.free;
-  currentOrder: LegacyOrderMap | null = null;
+  currentOrder: RunningOrder | null = null;
   completedUnsynced: string[] = [];
   saved: OrderState[] = [];
   online = true;
@@ -154,10 +155,10 @@ export class OfferFixture {
         this.status = status;
         log.push(`status ${driverStatusCode(status)}`);
       },
-      get currentOrder(): LegacyOrderMap | null {
+      get currentOrder(): RunningOrder | null {
         return self.currentOrder;
       },
-      set currentOrder(order: LegacyOrderMap | null) {
+      set currentOrder(order: RunningOrder | null) {
         self.currentOrder = order;
       },
       startLocationLogging: (uuid: string) => void log.push(`logging ${uuid}`),
@@ -212,9 +213,10 @@ export class OfferFixture {
         },
       },
       goHomeForOrder: () => log.push('go home'),
-      openOrderSheet: (map) => {
-        this.openedSheets.push(map);
-        log.push(`order sheet ${String(map.order_uuid)}`);
+      openOrderSheet: () => {
+        const map = this.order.orderMap();
+        if (map) this.openedSheets.push(map);
+        log.push(`order sheet ${this.order.orderUuid}`);
       },
       remoteCancellation: (uuid) => log.push(`remote cancel ${uuid}`),
       confirmDrop: async () => this.confirmDrop,

@@ -5,7 +5,8 @@ import { Subject } from 'rxjs';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { AcceptProgressButton } from '../../../widgets/accept_progress_button';
 import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
-import type { LegacyOrderMap } from '../../../../utils/order_map';
+import type { JsonMap } from '../../../../../../core/utils/json';
+import { OrderResponse } from '../../../../data/models/order_response';
 import { OrdersBottomSheet } from '../orders/orders_bottom_sheet';
 import { OrdersBottomSheetState } from '../orders/orders_bottom_sheet_state';
 import { OfferSheet } from './offer_sheet';
@@ -21,7 +22,10 @@ const RATING_ON: RatingRule = { enabled: true, threshold: 4.7, driverRating: 4.8
 
 afterEach(() => cleanup());
 
-function sheet(order: LegacyOrderMap, seconds = new ValueNotifier(30)) {
+/** An offer of the server's order fields alone. */
+const offerOf = (order: JsonMap) => OrderResponse.fromJson({ time_left_seconds: 30, order: { uuid: 'u1', created_at: '2026-03-01T09:00:00Z', ...order } });
+
+function sheet(order: OrderResponse, seconds = new ValueNotifier(30)) {
   const onAccept = vi.fn();
   const onDecline = vi.fn();
   render(
@@ -30,16 +34,16 @@ function sheet(order: LegacyOrderMap, seconds = new ValueNotifier(30)) {
   return { onAccept, onDecline, el: screen.getByTestId('offer-sheet') };
 }
 
-const chipTexts = (m: LegacyOrderMap, rule = RATING_OFF) => offerSheetView(m, rule, NOW).chips.map((c) => c.text);
+const chipTexts = (m: JsonMap, rule = RATING_OFF) => offerSheetView(offerOf(m), rule, NOW).chips.map((c) => c.text);
 
 describe('the offer sheet content', () => {
   it.each([
     ['no fixed price: the estimate and the extras', { summary: 0, tariff_panik: '450', extra_sum: 200 }, null, null, ['от ~650 ֏', 'доп. +200 ֏']],
     ['a price with a bonus paid in cash', { summary: 1500, clent_bonus: 300 }, '1500 ֏', '🎁 −300 · нал. 1200 ֏', []],
     ['a bonus above the price', { summary: 1500, clent_bonus: 2000 }, '1500 ֏', '🎁 бонус −2000 ֏', []],
-    ['a bonus only in the details', { summary: 900, order_details: { order_info: { clent_bonus: 100 } } }, '900 ֏', '🎁 −100 · нал. 800 ֏', []],
+    ['a bonus as a numeric text', { summary: 900, clent_bonus: '100' }, '900 ֏', '🎁 −100 · нал. 800 ֏', []],
   ])('%s', (_n, map, price, bonus, chips) => {
-    const v = offerSheetView(map, RATING_OFF, NOW);
+    const v = offerSheetView(offerOf(map), RATING_OFF, NOW);
     expect(v.priceChip).toBe(price);
     expect(v.bonusChip).toBe(bonus);
     expect(v.chips.map((c) => c.text)).toEqual(chips);
@@ -59,9 +63,9 @@ describe('the offer sheet content', () => {
     [60, 'Подача от «ТЦ Ереван Молл» · меньше чем через минуту', 'Начнётся меньше чем через минуту, когда завершите текущую поездку'],
     [61, 'Подача от «ТЦ Ереван Молл» · примерно через 2 мин', 'Начнётся примерно через 2 мин, когда завершите текущую поездку'],
   ])('a chained offer starting in %i s reads as one phrase, with and without the start address', (seconds, line, lineWithoutAddress) => {
-    const v = offerSheetView({ is_chained: true, chain_from_address: 'ТЦ Ереван Молл', chain_starts_in_seconds: seconds }, RATING_OFF, NOW);
-    expect(v.chainBanner).toEqual({ title: 'Следующий заказ — после текущего', line });
-    expect(offerSheetView({ is_chained: true, chain_starts_in_seconds: seconds }, RATING_OFF, NOW).chainBanner!.line).toBe(lineWithoutAddress);
+    const chain = (from?: string) => offerOf({ chain: { is_chain: true, from_address: from, starts_in_seconds: seconds } });
+    expect(offerSheetView(chain('ТЦ Ереван Молл'), RATING_OFF, NOW).chainBanner).toEqual({ title: 'Следующий заказ — после текущего', line });
+    expect(offerSheetView(chain(), RATING_OFF, NOW).chainBanner!.line).toBe(lineWithoutAddress);
   });
 
   it.each([
@@ -70,7 +74,7 @@ describe('the offer sheet content', () => {
     [7, 'Наличные'],
     [undefined, 'Наличные'],
   ])('payment %j reads %s', (payment, label) => {
-    expect(offerSheetView({ payment }, RATING_OFF, NOW).payment.label).toBe(label);
+    expect(offerSheetView(offerOf({ pay_metod: payment }), RATING_OFF, NOW).payment.label).toBe(label);
   });
 
   it('shows the passenger rating only with the setting on and the driver at the threshold', () => {
@@ -81,8 +85,7 @@ describe('the offer sheet content', () => {
   });
 
   it('renders route, chips, extras and no "null" comment; the cross declines', () => {
-    const { el, onDecline } = sheet({
-      order_uuid: 'u1',
+    const { el, onDecline } = sheet(offerOf({
       tariff: 'Комфорт',
       pickup_address: 'ул. Абовяна, 1',
       destination_address: 'пр. Маштоца, 10',
@@ -91,7 +94,7 @@ describe('the offer sheet content', () => {
       duration: 600,
       comment: 'null',
       extra_options: [{ name: 'Детское кресло', price: 200, qty: 2 }],
-    });
+    }));
     expect(screen.getByTestId('offer-route').textContent).toBe('ул. Абовяна, 1пр. Маштоца, 10');
     expect(screen.getByTestId('offer-chips').textContent).toBe('5.2 км10 мин');
     expect(screen.getByTestId('offer-extras').textContent).toBe('Доп. опцииДетское кресло ×2+400 ֏');
@@ -99,12 +102,12 @@ describe('the offer sheet content', () => {
     expect(within(el).getByTestId('payment-chip').textContent).toBe('Наличные');
     expect(el.textContent).toContain('ПРИНЯТЬ ЗАКАЗ');
     fireEvent.click(screen.getByTestId('offer-decline'));
-    expect(onDecline).toHaveBeenCalledWith(expect.objectContaining({ order_uuid: 'u1' }), false);
+    expect(onDecline).toHaveBeenCalledWith(expect.objectContaining({ order: expect.objectContaining({ uuid: 'u1' }) }), false);
   });
 
   it('the countdown chip turns red at 10 seconds, not at 11, and repaints alone', () => {
     const seconds = new ValueNotifier(11);
-    sheet({ summary: 100 }, seconds);
+    sheet(offerOf({ summary: 100 }), seconds);
     const chip = screen.getByTestId('offer-countdown');
     expect(chip.textContent).toBe('11 с');
     expect(chip.className).not.toContain('os-urgent');

@@ -1,13 +1,13 @@
 import type { RouteSpec } from '../../../../../../core/navigation/navigator';
 import { useRoute } from '../../../../../../core/navigation/navigator_view';
-import type { LegacyOrderMap } from '../../../../utils/order_map';
+import type { OrderResponse } from '../../../../data/models/order_response';
 import { OfferIcon, type OfferIconName } from './offer_icons';
 import { queuedOrderView } from './offer_sheet_model';
 import './offer.css';
 
 /** The strip over the map that names the chained order waiting behind the trip. */
-export function QueuedOrderStrip({ order, onTap }: { order: LegacyOrderMap; onTap: () => void }) {
-  const pickup = typeof order.pickup_address === 'string' || typeof order.pickup_address === 'number' ? String(order.pickup_address) : 'Следующий заказ';
+export function QueuedOrderStrip({ order, onTap }: { order: OrderResponse; onTap: () => void }) {
+  const pickup = order.order.pickupAddress;
   return (
     <button type="button" className="qs-strip" data-testid="queued-strip" onClick={onTap}>
       <OfferIcon name="link" size={18} color="#2ECC71" />
@@ -35,7 +35,7 @@ function AddressRow({ icon, color, title, address }: { icon: OfferIconName; colo
 }
 
 /** The queued order's details; closes with true when the driver asks to drop it. */
-function QueuedOrderSheet({ order }: { order: LegacyOrderMap }) {
+function QueuedOrderSheet({ order }: { order: OrderResponse }) {
   const route = useRoute<boolean>();
   const v = queuedOrderView(order);
   return (
@@ -55,10 +55,9 @@ function QueuedOrderSheet({ order }: { order: LegacyOrderMap }) {
   );
 }
 
-/** The queued-order sheet as a modal route, read once from the map when it opens. */
-export function queuedOrderSheetRoute(order: LegacyOrderMap): RouteSpec<boolean> {
-  const frozen = { ...order };
-  return { name: 'queued-order', kind: 'sheet', build: () => <QueuedOrderSheet order={frozen} /> };
+/** The queued-order sheet as a modal route. */
+export function queuedOrderSheetRoute(order: OrderResponse): RouteSpec<boolean> {
+  return { name: 'queued-order', kind: 'sheet', build: () => <QueuedOrderSheet order={order} /> };
 }
 
 function DropDialog() {

@@ -81,7 +81,7 @@ describe('the active order of the home screen against the stand-in server', () =
         offer({}, { uuid: 'ch-2', summary: 1700, chain: { is_chain: true, after_order_uuid: 'ch-1' }, params: { pickup_location: { lat: 40.3, lon: 44.7 } } }),
       );
       await until(() => offers.getSnapshot().offerSheetVisible, 'the chained offer');
-      await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
+      await offers.acceptOrderFromSheet(offers.getSnapshot().offer!);
       await until(() => offers.getSnapshot().queuedOrder !== null, 'the queued order');
 
       await s.trip.arrived(first, new FakeSlider());

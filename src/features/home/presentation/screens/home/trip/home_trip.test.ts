@@ -45,20 +45,21 @@ describe('the trip on the home screen', () => {
     await settle(vi);
     const trip = f.model.trip!;
     const map = order(4);
-    f.model.offers.adoptRestoredOrder(map, 2);
+    f.model.order.take('o-1', null, { payMethod: 2 });
+    f.model.offers.adoptRestoredOrder();
     trip.openSheet(map);
     await settle(vi);
 
     paymentChanged.next({ order_uuid: 'o-1' });
     await settle(vi);
     expect(t.sounds).toEqual(['assets/pay_method.mp3']);
-    expect(f.model.offers.payMethod).toBe(1);
+    expect(f.model.order.payMethod).toBe(1);
 
     trip.askCancel('o-1');
     f.location.queue.next({ order_cancelled: true, order_uuid: 'o-1' });
     await settle(vi);
-    expect(tripView(trip)).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, orderData: null });
-    expect(f.model.offers.activeOrder).toBeNull();
+    expect(tripView(trip)).toMatchObject({ cancelConfirmVisible: false, detailsOpen: false, order: null });
+    expect([f.model.order.orderUuid, f.model.offers.getSnapshot().hasActiveOrder]).toEqual([null, false]);
     expect(t.statuses.at(-1)).toBe(DriverStatus.free);
     f.model.dispose();
     expect(updated.observed).toBe(false);

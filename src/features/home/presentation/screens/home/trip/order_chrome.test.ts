@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../../../core/utils/json';
+import { OrderView } from '../order_view';
 import { distancePillText, payCode, paymentChip, peekModel, topBarChips, unreadBadge } from './order_chrome';
 
-function order(info: JsonMap = {}, tariff: JsonMap | null = null, top: JsonMap = {}): JsonMap {
-  return { order_uuid: 'o-1', ...top, order_details: { order_info: info, ...(tariff ? { tariff_info: tariff } : {}) } };
+function order(info: JsonMap = {}, tariff: JsonMap | null = null, top: JsonMap = {}): OrderView {
+  return new OrderView({ order_uuid: 'o-1', ...top, order_details: { order_info: info, ...(tariff ? { tariff_info: tariff } : {}) } });
 }
 
 describe('top bar', () => {
@@ -62,7 +63,7 @@ describe('peek', () => {
   });
 
   it('without addresses, phone or uuid: the fallback lines and no call or chat', () => {
-    const bare = { order_details: { order_info: {} } };
+    const bare = new OrderView({ order_details: { order_info: {} } });
     expect(peekModel('toPickup', bare)).toMatchObject({ subtitle: 'Адрес не указан', actions: ['navigate'] });
     expect(peekModel('waiting', bare)).toMatchObject({ subtitle: 'Вы на месте', actions: [] });
     expect(peekModel('inProgress', bare)).toMatchObject({ subtitle: 'Едем к точке назначения', actions: ['navigate'] });

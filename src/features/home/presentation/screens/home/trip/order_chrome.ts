@@ -1,7 +1,6 @@
 /** The order sheet's chrome as data: the top bar's chips, the peek of each phase, the chat badge. */
-import { parseIntText } from '../../../../../../core/utils/numbers';
-import { safeGet, textOfValue } from '../../../../utils/order_map';
 import type { TripPhase } from '../../../../utils/trip_page';
+import type { OrderView } from '../order_view';
 
 export const BLUE = '#4F8EFF';
 export const GREEN = '#2ECC71';
@@ -19,20 +18,10 @@ export const CANCEL_REASONS = [
   'Клиент с животным/багажом',
 ] as const;
 
-const text = (order: unknown, path: string): string => textOfValue(safeGet(order, path, ''));
-
-export function tariffName(order: unknown): string {
-  for (const path of ['order_details.tariff_info.tariff_name', 'order_details.tariff_info.name', 'order_details.order_info.tariff']) {
-    const name = text(order, path).trim();
-    if (name !== '') return name;
-  }
-  return '';
-}
-
-/** The payment code: the offer road's when it set one, else the order's (1 when missing or not an integer). */
-export function payCode(order: unknown, currentPayMethod: number | null): number {
+/** The payment code: the active order's when it has one, else the status answer's (1 when missing or not an integer). */
+export function payCode(order: OrderView, currentPayMethod: number | null): number {
   if (currentPayMethod !== null) return currentPayMethod;
-  return parseIntText(text(order, 'order_details.order_info.pay_metod')) ?? 1;
+  return order.payCode ?? 1;
 }
 
 export type ChromeIcon = 'taxi' | 'card' | 'business' | 'cash' | 'navigation' | 'timer' | 'car' | 'check' | 'cancel' | 'call' | 'chat';
@@ -50,8 +39,8 @@ export function paymentChip(code: number): Chip {
 }
 
 /** The top bar: the tariff chip when the order names one, then the payment chip. */
-export function topBarChips(order: unknown, currentPayMethod: number | null): Chip[] {
-  const name = tariffName(order);
+export function topBarChips(order: OrderView, currentPayMethod: number | null): Chip[] {
+  const name = order.tariffName;
   const chips: Chip[] = name !== '' ? [{ icon: 'taxi', color: BLUE, text: name }] : [];
   chips.push(paymentChip(payCode(order, currentPayMethod)));
   return chips;
@@ -79,11 +68,12 @@ export interface PeekModel {
 }
 
 /** The peek of a phase: what it says, which live figure it shows and which quick actions it offers. */
-export function peekModel(page: TripPhase, order: unknown): PeekModel {
-  const pickup = text(order, 'order_details.order_info.pickup_address');
-  const destination = text(order, 'order_details.order_info.destination_address');
-  const phone = text(order, 'order_details.order_info.client_phone');
-  const uuid = text(order, 'order_uuid');
+export function peekModel(page: TripPhase, order: OrderView): PeekModel {
+  // The answer's own texts: the peek has its own words for a missing address.
+  const pickup = order.hasPickupAddress ? order.pickupAddress : '';
+  const destination = order.destinationAddress;
+  const phone = order.clientPhone;
+  const uuid = order.ownUuid;
   const actions = (call: boolean, navigate: boolean, chat: boolean): PeekAction[] => [
     ...(call && phone !== '' ? (['call'] as const) : []),
     ...(navigate ? (['navigate'] as const) : []),
@@ -103,8 +93,3 @@ export function peekModel(page: TripPhase, order: unknown): PeekModel {
   }
 }
 
-/** The peek's call: the order's client phone. */
-export const clientPhone = (order: unknown): string => text(order, 'order_details.order_info.client_phone');
-/** The peek's chat title: the client's name, "Клиент" by default. */
-export const clientName = (order: unknown): string => textOfValue(safeGet(order, 'order_details.order_info.client_name', 'Клиент'));
-export const peekOrderUuid = (order: unknown): string => text(order, 'order_uuid');

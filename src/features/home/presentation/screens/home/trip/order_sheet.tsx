@@ -6,13 +6,10 @@ import { isFinalPage, type TripPhase } from '../../../../utils/trip_page';
 import { ChromeGlyph } from './chrome_icons';
 import {
   BLUE,
-  clientName,
-  clientPhone,
   distancePillText,
   GREEN,
   ORANGE,
   peekModel,
-  peekOrderUuid,
   RED,
   topBarChips,
   unreadBadge,
@@ -21,7 +18,8 @@ import {
   type PeekPill,
 } from './order_chrome';
 import { TripPanelView, type TripPanelViewProps } from './panels/trip_panel_view';
-import type { OrderMap, TripController } from './trip_controller';
+import type { TripController } from './trip_controller';
+import type { OrderView } from '../order_view';
 import type { TripMeterFigures, TripMeters } from './trip_meters';
 import './order_sheet.css';
 
@@ -37,7 +35,7 @@ function Chip({ icon, color, text, shrink }: { icon: ChromeIcon; color: string; 
 }
 
 /** The tariff and how the passenger pays, at the head of the full content. */
-export function OrderTopBar({ order, currentPayMethod }: { order: OrderMap; currentPayMethod: number | null }) {
+export function OrderTopBar({ order, currentPayMethod }: { order: OrderView; currentPayMethod: number | null }) {
   const chips = topBarChips(order, currentPayMethod);
   return (
     <div className="ot-bar" data-testid="order-top-bar">
@@ -101,10 +99,10 @@ const ACTION_LOOK: Record<PeekAction, { icon: ChromeIcon; color: string; label: 
 
 export interface OrderPeekProps {
   page: TripPhase;
-  order: OrderMap;
+  order: OrderView;
   figures: TripMeterFigures;
   maskedCallInProgress: boolean;
-  onCall: (order: OrderMap, phone: string) => void;
+  onCall: (order: OrderView, phone: string) => void;
   onNavigate: () => void;
   onChat: (orderUuid: string, title: string) => void;
   /** The compact guidance strip; takes no room while none runs. */
@@ -116,10 +114,10 @@ export function OrderPeek({ page, order, figures, maskedCallInProgress, onCall, 
   const m = peekModel(page, order);
   const run: Record<PeekAction, () => void> = {
     call: () => {
-      if (!maskedCallInProgress) onCall(order, clientPhone(order));
+      if (!maskedCallInProgress) onCall(order, order.clientPhone);
     },
     navigate: onNavigate,
-    chat: () => onChat(peekOrderUuid(order), clientName(order)),
+    chat: () => onChat(order.ownUuid, order.clientName),
   };
   return (
     <div className="op-peek" data-testid="order-peek" data-page={page}>
@@ -186,9 +184,9 @@ export interface OrderSheetProps {
 export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
   const view = useViewState(trip.sheet);
-  const order = snap.orderData ?? view.detailsOrder;
+  const order = snap.order ?? view.detailsOrder;
   if (!order) return null;
-  const call = (o: OrderMap, phone: string) => void trip.callClientMasked(o, phone);
+  const call = (o: OrderView, phone: string) => void trip.callClientMasked(o, phone);
   return (
     <AdaptiveOrderSheet
       key={view.sheetKey}

@@ -3,13 +3,13 @@
  * it afresh), the peek or full content, the cancel confirmation, the masked call under way and the
  * passenger's rating. The trip state machine drives it; the sheet and its panels render it.
  */
-import type { JsonMap } from '../../../../../../core/utils/json';
+import type { OrderView } from '../order_view';
 import { ViewState } from '../../../../../../core/utils/view_state';
 
 export interface OrderSheetSnapshot {
   detailsOpen: boolean;
   /** The order the open sheet was opened on. */
-  detailsOrder: JsonMap | null;
+  detailsOrder: OrderView | null;
   sheetKey: string;
   sheetExpanded: boolean;
   passengerRating: number;
@@ -22,7 +22,7 @@ export interface OrderSheetSnapshot {
 
 export class OrderSheetState extends ViewState<OrderSheetSnapshot> {
   private detailsOpen = false;
-  private detailsOrder: JsonMap | null = null;
+  private detailsOrder: OrderView | null = null;
   private sheetKey = 'bottom-sheet-initial';
   private sheetExpanded = true;
   private passengerRating = 0;
@@ -50,7 +50,7 @@ export class OrderSheetState extends ViewState<OrderSheetSnapshot> {
   get isOpen(): boolean {
     return this.detailsOpen;
   }
-  get shownOrder(): JsonMap | null {
+  get shownOrder(): OrderView | null {
     return this.detailsOrder;
   }
   get confirmingCancel(): boolean {
@@ -73,14 +73,14 @@ export class OrderSheetState extends ViewState<OrderSheetSnapshot> {
   }
 
   /** Opens on the order. */
-  open(order: JsonMap): void {
+  open(order: OrderView): void {
     this.detailsOrder = order;
     this.detailsOpen = true;
     this.notify();
   }
 
   /** The order shown changed (a server change): the open sheet shows the new copy. */
-  showOrder(order: JsonMap | null): void {
+  showOrder(order: OrderView | null): void {
     this.detailsOrder = order;
     this.notify();
   }

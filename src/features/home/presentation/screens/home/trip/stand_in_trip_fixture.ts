@@ -45,7 +45,7 @@ export async function standInTrip(baseUrl: string, overrides: Partial<TripDeps> 
     store: store.dao,
     preferences: async () => prefs,
     clearWaitingTimerState: async () => {},
-    orderData: () => trip?.activeOrder ?? null,
+    order: () => (trip?.activeOrder ? trip.order.view : null),
     currentPage: () => trip?.currentPage ?? 'toPickup',
     cancelConfirmVisible: () => false,
     saveState: () => void trip?.saveState(),
@@ -91,6 +91,6 @@ export async function acceptOffer(s: StandInTrip, offer: OrderResponse): Promise
   const { offers } = s.home.model;
   s.home.location.orders.next(offer);
   await until(() => offers.getSnapshot().offerSheetVisible, 'the offer sheet');
-  await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
+  await offers.acceptOrderFromSheet(offers.getSnapshot().offer!);
   await until(() => s.trip.sheet.isOpen && s.trip.order.orderUuid === offer.order.uuid, 'the order sheet');
 }

@@ -48,7 +48,8 @@ describe('opening the order sheet', () => {
     f.trip.openSheet(map);
     expect(f.trip.sheet.getSnapshot().detailsOpen).toBe(false);
     await flush();
-    expect(tripView(f.trip)).toMatchObject({ page, detailsOpen: true, detailsOrder: map, sheetExpanded: true });
+    expect(tripView(f.trip)).toMatchObject({ page, detailsOpen: true, sheetExpanded: true });
+    expect(tripView(f.trip).detailsOrder?.source).toBe(map);
     expect(running(f).poll).toBe(true);
     expect(running(f).route).toBe(page === 'toPickup' || page === 'inProgress');
   });
@@ -86,7 +87,7 @@ describe('the transitions', () => {
     await flush();
     const s = tripView(f.trip);
     if (to === 'closed') {
-      expect(s).toMatchObject({ detailsOpen: false, page: 'toPickup', orderData: null });
+      expect(s).toMatchObject({ detailsOpen: false, page: 'toPickup', order: null });
       expect(f.statuses.at(-1)).toBe(DriverStatus.free);
     } else {
       expect(s.page).toBe(to);
@@ -201,8 +202,8 @@ describe('the completion', () => {
     await f.trip.completed(order(4), slider);
     const sent = f.sent.at(-1)!;
     expect(sent).toMatchObject({ uuid: 'o-1', code: '100', options: { finalCost: 4000, finalDistance: 25_400 } });
-    expect(f.trip.getSnapshot().orderData).toMatchObject({ final_waiting_seconds: 420, final_total_cost: 4000, final_distance_meters: 25_400 });
-    expect(f.trip.sheet.getSnapshot().detailsOrder).toMatchObject({ final_total_cost: 4000 });
+    expect(f.order.orderMap()).toMatchObject({ final_waiting_seconds: 420, final_total_cost: 4000, final_distance_meters: 25_400 });
+    expect(f.trip.sheet.getSnapshot().detailsOrder?.source).toMatchObject({ final_total_cost: 4000 });
     expect(f.trip.sheet.getSnapshot().passengerRating).toBe(5);
     expect(f.trip.isCompletedHere('o-1')).toBe(true);
   });
@@ -317,7 +318,7 @@ describe('rating and the reset', () => {
       throw new Error('Order not found or unavailable');
     };
     await flush(POLL_MS);
-    expect(tripView(f.trip)).toMatchObject({ detailsOpen: false, orderData: null });
+    expect(tripView(f.trip)).toMatchObject({ detailsOpen: false, order: null });
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
   });
 });

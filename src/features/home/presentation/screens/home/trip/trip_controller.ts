@@ -13,7 +13,6 @@ import type { FareResult } from '../../../../utils/order_cost_calculator';
 import {
   extractOrderUuid,
   intAtPath,
-  panelOrderUuid,
   parseDoubleLenient,
   payFromOrderMap,
   safeGet,
@@ -23,6 +22,8 @@ import {
 import { roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
 import { isDrivingPage, isFinalPage, pageFromStatus, type TripPhase } from '../../../../utils/trip_page';
 import type { ActiveOrder } from '../active_order';
+import { OrderView } from '../order_view';
+import type { RunningOrder } from '../../../../../../services/location/location_deps';
 import { orderFare } from './panels/trip_panel_values';
 import type { ClientCalls } from './client_calls';
 import { OrderSheetState } from './order_sheet_state';
@@ -42,6 +43,8 @@ export const TEXT_NO_ORDER = 'Не удалось определить зака�
 export const TEXT_CANCEL_FAILED = 'Не удалось отменить заказ';
 
 export type OrderMap = JsonMap;
+/** An order as a panel hands it to an action: the active order's view, or a handed order map. */
+export type PanelOrder = OrderView | OrderMap;
 export type OrderChangeSound = 'pay_method' | 'destination' | 'fix_price';
 
 /** The slide control of a panel. */
@@ -75,7 +78,7 @@ export interface TripDeps {
     updateStatus(status: DriverStatus): void;
     startLocationLogging(orderUuid: string): void;
     stopLocationLogging(): void;
-    setCurrentOrder(order: OrderMap | null): void;
+    setCurrentOrder(order: RunningOrder | null): void;
     /** Sets the status as it was before a restart, without a new status interval. */
     restoreDriverStatus(status: DriverStatus): void;
     /** The last fix the location service holds. */
@@ -93,13 +96,8 @@ export interface TripDeps {
   };
   /** The order the driver runs, shared with the offer road, the map and the meters. */
   order: ActiveOrder;
-  /** The offer road's active order and its payment code. */
-  activeOrder: {
-    current(): OrderMap | null;
-    adopt(order: OrderMap, payMethod: number | null): void;
-    payMethod(): number | null;
-    setPayMethod(code: number): void;
-  };
+  /** Tells the offer road that a restored trip runs again. */
+  adoptRestoredOrder(): void;
   /** The running session's streams of server changes to an order; null while none runs. */
   orderChanges(): { orderUpdatedStream: Observable<JsonMap>; paymentChangedStream: Observable<JsonMap> } | null;
   /** The change sound configured for the event. */
@@ -131,7 +129,7 @@ export interface TripDeps {
   /** The driver's cancel reason, or null when he dismissed the choice. */
   pickCancelReason(): Promise<string | null>;
   /** The order queued behind the trip, and its promotion without a server order. */
-  queuedOrder(): OrderMap | null;
+  queuedOrder(): object | null;
   promoteQueuedOrder(): void;
   /** The trip ended and the driver has no active order any more. */
   onTripClosed(): void;
@@ -141,12 +139,13 @@ export interface TripDeps {
 
 export interface TripSnapshot {
   page: TripPhase;
-  orderData: OrderMap | null;
+  /** The active order while the trip runs it. */
+  order: OrderView | null;
 }
 
 /** The panel of the order's stored status; no status reads as 1 (the way to the passenger). */
-export function pageOfOrder(map: unknown): TripPhase {
-  return pageFromStatus(intAtPath(map, 'order_details.order_info.order_status', 1));
+export function pageOfOrder(order: OrderView): TripPhase {
+  return pageFromStatus(order.statusOr(1));
 }
 
 /** What an "order:updated" payload changes: only the keys it carries. */
@@ -180,22 +179,30 @@ const isGone = (error: unknown) => {
 export class TripController extends ViewState<TripSnapshot> {
   private readonly clock: Clock;
   private readonly owned: OwnedTimers;
-  private orderData: OrderMap | null = null;
   /** The order sheet's view state, which this machine drives. */
   readonly sheet = new OrderSheetState();
   private poll: TimerHandle | null = null;
   private readonly completedUuids = new Set<string>();
+  /** Which of the active order's generations the sheet, poll and meters run for; null while none. */
+  private runningGeneration: number | null = null;
+  private readonly releaseOrder: () => void;
 
   constructor(private readonly deps: TripDeps) {
     super();
     this.clock = deps.clock ?? systemClock;
     this.owned = new OwnedTimers(this.clock);
+    this.releaseOrder = deps.order.subscribe(() => this.update());
+  }
+
+  /** The active order's map: what the sheet, the poll and the stored row work on. */
+  private get orderData(): OrderMap | null {
+    return this.deps.order.orderMap();
   }
 
   protected buildSnapshot(): TripSnapshot {
     return {
       page: this.page,
-      orderData: this.orderData,
+      order: this.orderData ? this.deps.order.view : null,
     };
   }
 
@@ -246,34 +253,38 @@ export class TripController extends ViewState<TripSnapshot> {
 
   // ---- the sheet ----
 
-  /** Opens the order sheet on the panel of the order's status, or refreshes it when open. */
-  openSheet(map: OrderMap, onPage?: TripPhase): void {
+  /**
+   * Opens the order sheet of the active order (or of `map`, which becomes the active order's) on the
+   * panel of its status, or refreshes it when open.
+   */
+  openSheet(map?: OrderMap, onPage?: TripPhase): void {
     if (this.disposed) return;
-    const page = onPage ?? pageOfOrder(map);
-    const uuid = extractOrderUuid(map);
-    const isNewOrder = this.orderData !== null && uuid !== '' && uuid !== extractOrderUuid(this.orderData);
+    const { order } = this.deps;
+    if (map) order.adoptMap(map);
+    map = this.orderData ?? undefined;
+    if (!map) return;
+    const view = order.view;
+    const page = onPage ?? pageOfOrder(view);
+    const isNewOrder = this.runningGeneration !== null && order.orderUuid !== null && this.runningGeneration !== order.orderGeneration;
+    this.runningGeneration = order.orderGeneration;
     if (isNewOrder) this.startOrderAfresh();
-    const details = safeGet(map, 'order_details', null);
-    if (isJsonMap(details)) this.deps.order.setDetails(uuid, details);
     if (this.sheet.isOpen) {
-      this.orderData = map;
       if (isNewOrder) {
-        this.startPoll(map);
+        this.startPoll(view);
         this.changePage(page);
       } else if (page !== this.page) this.changePage(page);
       this.update();
       return;
     }
-    this.orderData = map;
     this.page = page;
     this.sheet.setExpanded(true);
     this.update();
-    if (textAtPath(map, 'order_uuid') !== '') this.startPoll(map);
+    if (view.ownUuid !== '') this.startPoll(view);
     if (isDrivingPage(this.page)) this.deps.routes.startRouteRefresh();
     this.deps.routes.syncNavigationWithOrder();
     this.owned.frame(() => {
       this.deps.goHome();
-      this.sheet.open(map);
+      this.sheet.open(view);
     });
   }
 
@@ -299,7 +310,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.update();
     // A final panel clears the row instead.
     if (!isFinalPage(page)) void this.saveState();
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     const { meters, routes } = this.deps;
     if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
@@ -325,14 +336,11 @@ export class TripController extends ViewState<TripSnapshot> {
   // ---- actions ----
 
   /** Sends an order action; false without a request for an empty uuid or before the driver token. */
-  async sendOrderAction(orderUuid: string, code: string, options: OrderActionOptions & { chained?: boolean } = {}): Promise<ActionOutcome> {
-    const token = this.deps.driverToken();
-    if (orderUuid === '' || !token) return 'failed';
-    const { chained, ...sent } = options;
-    const outcome = await this.deps.orders.sendOrderActionOutcome(orderUuid, code, sent);
+  async sendOrderAction(orderUuid: string, code: string, options: OrderActionOptions = {}): Promise<ActionOutcome> {
+    if (orderUuid === '' || !this.deps.driverToken()) return 'failed';
+    const outcome = await this.deps.orders.sendOrderActionOutcome(orderUuid, code, options);
     if (outcome !== 'confirmed') return outcome;
     const { telemetry } = this.deps;
-    if (code === OrderAction.accept && !chained) void this.quietly('trip telemetry', () => telemetry.start(orderUuid, token));
     if (code === OrderAction.startTrip) void this.quietly('trip telemetry', () => telemetry.setPhase(orderUuid));
     if (code === OrderAction.complete) {
       void this.quietly('trip telemetry', () => telemetry.stop(orderUuid));
@@ -344,10 +352,10 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 0's slide "На месте". */
-  async arrived(map: OrderMap, slider: SliderControl): Promise<void> {
+  async arrived(order: PanelOrder, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.stopArrivalCountdown();
-    const uuid = textAtPath(map, 'order_uuid');
+    const uuid = OrderView.of(order).ownUuid;
     if (uuid === '') return;
     if ((await this.sendOrderAction(uuid, OrderAction.arrived)) !== 'confirmed') {
       slider.reset();
@@ -364,10 +372,10 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 1's slide "Клиент в машине". */
-  async tripStarted(map: OrderMap, slider: SliderControl): Promise<void> {
+  async tripStarted(order: PanelOrder, slider: SliderControl): Promise<void> {
     slider.loading();
     this.deps.meters.closePickupWait();
-    const uuid = panelOrderUuid(map);
+    const uuid = OrderView.of(order).actionUuid;
     if (uuid === '') return;
     // The closed wait is stored first: a restart right after the slide still bills it.
     await this.saveState();
@@ -387,9 +395,10 @@ export class TripController extends ViewState<TripSnapshot> {
    * The stored order is deleted only once the completion is confirmed or queued for a re-send, so a
    * completion kept by neither is still found by the next slide or a restart.
    */
-  async completed(map: OrderMap, slider: SliderControl, panel: { costSummary?: unknown; total?: unknown } = {}): Promise<void> {
+  async completed(handed: PanelOrder, slider: SliderControl, panel: { costSummary?: unknown; total?: unknown } = {}): Promise<void> {
     slider.loading();
-    const uuid = panelOrderUuid(map);
+    const panelOrder = OrderView.of(handed);
+    const uuid = panelOrder.actionUuid;
     if (uuid === '') {
       slider.reset();
       this.error(TEXT_NO_ORDER);
@@ -399,7 +408,7 @@ export class TripController extends ViewState<TripSnapshot> {
     this.stopPoll();
     if (meters.isRouteWaiting) await this.quietly('ending the route wait', () => meters.pauseWaitingTimer());
 
-    const order = await this.orderForFare(uuid, map);
+    const order = await this.orderForFare(uuid, panelOrder);
     if (this.disposed) return;
     const tripDistance = meters.tripDistance;
     const minutes = meters.billableWaitingMinutes(uuid);
@@ -431,13 +440,13 @@ export class TripController extends ViewState<TripSnapshot> {
       location.startLocationLogging(uuid);
       slider.reset();
       this.error(TEXT_COMPLETE_FAILED);
-      this.startPoll(map);
+      this.startPoll(panelOrder);
       return;
     }
     this.completedUuids.add(uuid);
-    const finals = { final_cost_calculation: breakdown, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
-    if (this.orderData) this.orderData = { ...this.orderData, ...finals };
-    if (this.sheet.shownOrder) this.sheet.showOrder({ ...this.sheet.shownOrder, ...finals });
+    const finals = { final_cost_calculation: breakdown as unknown as JsonMap, final_distance_meters: finalDistance, final_waiting_seconds: finalWaiting, final_total_cost: total };
+    this.deps.order.setFinals(finals);
+    if (this.sheet.shownOrder) this.sheet.showOrder(this.deps.order.view);
     meters.resetTripDistanceTracking();
     this.sheet.setRating(5);
     this.changePage('completed');
@@ -450,15 +459,14 @@ export class TripController extends ViewState<TripSnapshot> {
    * The order map the fare is computed from: the trip's own when it is this order, with the details
    * asked for once more when none were ever received; without them the offer's price and minimum stand.
    */
-  private async orderForFare(uuid: string, panelMap: OrderMap): Promise<OrderMap> {
-    const order = extractOrderUuid(this.orderData) === uuid ? this.orderData! : panelMap;
-    if (isJsonMap(safeGet(order, 'order_details.tariff_info', null))) return order;
+  private async orderForFare(uuid: string, panelOrder: OrderView): Promise<OrderView> {
+    const active = this.deps.order.view;
+    const order = this.orderData && active.uuid === uuid ? active : panelOrder;
+    if (order.hasTariff) return order;
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
       this.deps.order.setDetails(uuid, details);
-      const fresh = { ...order, order_details: details };
-      if (order === this.orderData) this.orderData = fresh;
-      return fresh;
+      return order.withDetails(details);
     } catch (error) {
       log(TAG, `The details for the fare failed: ${errorText(error)}`);
       return order;
@@ -479,10 +487,10 @@ export class TripController extends ViewState<TripSnapshot> {
    * Calls the passenger through the back end, which rings the driver and connects them; a refusal,
    * a failure or a time-out dials the number directly. Nothing follows once the screen is gone.
    */
-  async callClientMasked(map: OrderMap, phone: string): Promise<void> {
+  async callClientMasked(order: PanelOrder, phone: string): Promise<void> {
     if (this.sheet.callInProgress || this.disposed) return;
     const { calls } = this.deps;
-    const uuid = extractOrderUuid(map);
+    const uuid = OrderView.of(order).uuid;
     const token = this.deps.driverToken();
     if (uuid === '' || !token) {
       await calls.dial(phone);
@@ -524,8 +532,8 @@ export class TripController extends ViewState<TripSnapshot> {
   }
 
   /** Panel 4's "ЗАКРЫТЬ". */
-  async closeCancelled(map: OrderMap): Promise<void> {
-    const uuid = panelOrderUuid(map);
+  async closeCancelled(order: PanelOrder): Promise<void> {
+    const uuid = OrderView.of(order).actionUuid;
     if (uuid !== '') await this.removeLocalRecords(uuid);
     await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.closeTrip();
@@ -539,7 +547,7 @@ export class TripController extends ViewState<TripSnapshot> {
    * Panel 3's "Готово": the rating when there is whom and what to rate, then the driver is free.
    * The order sum is the total of the order's final fare unless the panel gives one.
    */
-  async submitRating(phone: string, orderSum: number = intAtPath(this.orderData, 'final_cost_calculation.total', 0)): Promise<void> {
+  async submitRating(phone: string, orderSum: number = intAtPath(this.deps.order.view.finalCost, 'total', 0)): Promise<void> {
     if (this.sheet.submittingRating) return;
     this.sheet.setRatingSubmitting(true);
     this.deps.heavyImpact();
@@ -560,9 +568,10 @@ export class TripController extends ViewState<TripSnapshot> {
 
   // ---- the poll ----
 
-  startPoll(map: OrderMap): void {
+  startPoll(order: PanelOrder): void {
     this.stopPoll();
-    this.poll = this.owned.interval(() => void this.pollTick(map), POLL_MS);
+    const view = OrderView.of(order);
+    this.poll = this.owned.interval(() => void this.pollTick(view), POLL_MS);
   }
 
   stopPoll(): void {
@@ -570,22 +579,21 @@ export class TripController extends ViewState<TripSnapshot> {
     this.poll = null;
   }
 
-  private async pollTick(map: OrderMap): Promise<void> {
-    const uuid = textAtPath(map, 'order_uuid');
+  private async pollTick(order: OrderView): Promise<void> {
+    const uuid = order.ownUuid;
     if (this.disposed || !this.orderData || uuid === '') {
       this.stopPoll();
       return;
     }
     const { meters, dao, routes, location } = this.deps;
-    const mapUuid = extractOrderUuid(map);
+    const mapUuid = order.uuid;
     try {
       const details = await this.deps.fetchOrderDetails(uuid);
-      if (this.disposed || !this.orderData || extractOrderUuid(this.orderData) !== mapUuid) return;
-      const next = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
+      if (this.disposed || !this.orderData || this.deps.order.view.uuid !== mapUuid) return;
+      const next = pageFromStatus(order.withDetails(details).statusOr(0));
       const current = this.page;
       if (isFinalPage(current)) return;
       // Every answer renews the details: one missed at the accept or a restart is mended here.
-      this.orderData = { ...this.orderData, order_details: details };
       this.deps.order.setDetails(mapUuid, details);
       if (next === current) this.update();
       if (next !== current) {
@@ -669,12 +677,13 @@ export class TripController extends ViewState<TripSnapshot> {
     routes.stopRouteRefresh();
     void this.quietly('clearing the route', () => routes.clearRouteLine());
     location.stopLocationLogging();
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     if (uuid !== '') {
       void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));
       void this.quietly('clearing the backup state', () => this.deps.removePreference(BACKUP_STATE_PREFIX + uuid));
     }
-    this.orderData = null;
+    this.runningGeneration = null;
+    this.deps.order.clear();
     meters.clear();
     meters.resetTripDistanceTracking();
     routes.clearDestinationEta();
@@ -706,7 +715,7 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** Writes the trip state row of the active order: its distance, waiting and the last fix. Never fails. */
   async saveState(): Promise<void> {
-    const uuid = extractOrderUuid(this.orderData);
+    const uuid = this.deps.order.view.uuid;
     if (uuid === '') return;
     const { meters, location } = this.deps;
     await this.quietly('saving the trip state', () => {
@@ -729,15 +738,15 @@ export class TripController extends ViewState<TripSnapshot> {
    */
   async restore(): Promise<void> {
     try {
-      const { store, location, activeOrder } = this.deps;
+      const { store, location, order } = this.deps;
       const state = await store.loadCurrentOrder();
       if (!state || state.is_completed || this.disposed) return;
       const uuid = state.order_uuid || extractOrderUuid(state.order_data);
       if (uuid === '') return;
       const data: OrderMap = state.order_data;
-      location.setCurrentOrder(data);
-      this.orderData = data;
-      activeOrder.adopt(data, payFromOrderMap(data));
+      order.adoptMap(data, payFromOrderMap(data));
+      location.setCurrentOrder(order);
+      this.deps.adoptRestoredOrder();
       const phase = await store.getLatestTripPhase(uuid);
       // The latest interval's status (3 at the pickup point, 4 the trip) outranks the order's stored one.
       const storedPage = pageFromStatus(phase ?? state.order_status);
@@ -754,7 +763,7 @@ export class TripController extends ViewState<TripSnapshot> {
       if (answer === 'gone') return await this.cleanupStaleOrder(uuid);
       let page = storedPage;
       if (answer === 'answered') {
-        page = pageFromStatus(intAtPath(this.orderData, 'order_details.order_info.order_status', 0));
+        page = pageFromStatus(this.deps.order.view.statusOr(0));
         if (isFinalPage(page)) return await this.cleanupStaleOrder(uuid);
       }
       this.page = page;
@@ -786,7 +795,8 @@ export class TripController extends ViewState<TripSnapshot> {
 
   /** The server no longer runs the order: its records removed, the driver free, no panel. */
   private async cleanupStaleOrder(uuid: string): Promise<void> {
-    this.orderData = null;
+    this.runningGeneration = null;
+    this.deps.order.clear();
     try {
       await this.removeLocalRecords(uuid);
       this.resetOrderStates();
@@ -812,61 +822,42 @@ export class TripController extends ViewState<TripSnapshot> {
     return () => subs.forEach((s) => s.unsubscribe());
   }
 
-  /** The map of the active order (the offer road's, else the sheet's) when the payload names it. */
-  private changedOrder(payload: JsonMap): OrderMap | null {
-    if (this.disposed) return null;
-    const current = this.deps.activeOrder.current() ?? this.orderData;
+  /** The active order when the payload names it. */
+  private changedOrder(payload: JsonMap): OrderView | null {
+    if (this.disposed || !this.orderData) return null;
+    const current = this.deps.order.view;
     const uuid = textOfValue(payload['order_uuid']);
-    if (!current || uuid === '' || uuid !== extractOrderUuid(current)) return null;
-    return current;
+    return uuid !== '' && uuid === current.uuid ? current : null;
   }
 
   /** "order:updated": the keys the payload carries merged into the order, one change sound, a refresh. */
   async onOrderUpdated(payload: JsonMap): Promise<void> {
     const current = this.changedOrder(payload);
     if (!current) return;
-    const oldInfo = safeGet(this.orderData, 'order_details.order_info', null) ?? safeGet(current, 'order_details.order_info', null);
-    const oldDestination = textAtPath(oldInfo, 'destination_address').trim();
-    const oldPrice = parseDoubleLenient(safeGet(oldInfo, 'summary', null) ?? safeGet(current, 'summary', null));
+    const oldDestination = current.destinationAddress.trim();
+    const oldPrice = current.price;
     const newDestination = textAtPath(payload, 'destination.address').trim();
     const newPrice = parseDoubleLenient(payload['summary']);
     const hasPay = payload['pay_metod'] !== undefined && payload['pay_metod'] !== null;
     const newPay = hasPay ? roundHalfAwayFromZero(parseDoubleLenient(payload['pay_metod'])) : 0;
-    const { activeOrder } = this.deps;
-    const known = activeOrder.payMethod();
+    const { order } = this.deps;
+    const known = order.payMethod;
     const payChanged = newPay >= 1 && known !== null && known !== newPay;
-    if (newPay > 0) activeOrder.setPayMethod(newPay);
+    if (newPay > 0) order.setPayMethod(newPay);
     if (payChanged) this.playOrderChangeSound('pay_method');
     else if (newDestination !== '' && newDestination !== oldDestination) this.playOrderChangeSound('destination');
     else if (newPrice > 0 && newPrice !== oldPrice) this.playOrderChangeSound('fix_price');
-    try {
-      const patch = orderUpdatePatch(payload, newPay);
-      for (const map of this.changeTargets(current)) {
-        const info = safeGet(map, 'order_details.order_info', null);
-        if (isJsonMap(info)) Object.assign(info, patch);
-      }
-    } catch (error) {
-      log(TAG, `Patching the updated order failed: ${errorText(error)}`);
-    }
-    await this.afterServerChange(extractOrderUuid(current));
+    order.patchOrderInfo(orderUpdatePatch(payload, newPay));
+    await this.afterServerChange(current.uuid);
   }
 
   /** "order:payment_changed": the order is paid in cash from now on. */
   async onPaymentChanged(payload: JsonMap): Promise<void> {
     const current = this.changedOrder(payload);
     if (!current) return;
-    for (const map of this.changeTargets(current)) {
-      map['pay_metod'] = 1;
-      const info = safeGet(map, 'order_details.order_info', null);
-      if (isJsonMap(info)) info['pay_metod'] = 1;
-    }
-    this.deps.activeOrder.setPayMethod(1);
+    this.deps.order.payInCash();
     this.playOrderChangeSound('pay_method');
-    await this.afterServerChange(extractOrderUuid(current));
-  }
-
-  private changeTargets(current: OrderMap): OrderMap[] {
-    return [...new Set([current, this.orderData, this.sheet.shownOrder].filter((m): m is OrderMap => m !== null))];
+    await this.afterServerChange(current.uuid);
   }
 
   private async afterServerChange(uuid: string): Promise<void> {
@@ -874,8 +865,8 @@ export class TripController extends ViewState<TripSnapshot> {
     if (this.disposed) return;
     this.update();
     if (this.sheet.isOpen && this.orderData) {
-      this.sheet.showOrder({ ...this.orderData });
-      this.openSheet(this.orderData);
+      this.sheet.showOrder(this.deps.order.view);
+      this.openSheet();
       this.rebuildSheet();
     }
   }
@@ -888,9 +879,8 @@ export class TripController extends ViewState<TripSnapshot> {
   private async refreshDetails(orderUuid: string): Promise<'answered' | 'gone' | 'failed'> {
     try {
       const details = await this.deps.fetchOrderDetails(orderUuid);
-      const current = this.deps.activeOrder.current();
-      for (const map of new Set([this.orderData, current])) if (map) map['order_details'] = details;
       this.deps.order.setDetails(orderUuid, details);
+      const current = this.orderData;
       const page = pageFromStatus(intAtPath(details, 'order_info.order_status', 0));
       if (!isFinalPage(page) && current) {
         const stored = await this.deps.store.loadOrderState(orderUuid);
@@ -935,12 +925,13 @@ export class TripController extends ViewState<TripSnapshot> {
   /** A position fix: the trip distance on the trip panel. */
   onFix(fix: LocationFix): void {
     const { meters } = this.deps;
-    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && extractOrderUuid(this.orderData) === meters.distanceOrderUuid) meters.onFix(fix);
+    if (this.page === 'inProgress' && meters.distanceOrderUuid !== null && this.deps.order.view.uuid === meters.distanceOrderUuid) meters.onFix(fix);
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this.stopPoll();
+    this.releaseOrder();
     this.owned.dispose();
     this.sheet.dispose();
     super.dispose();

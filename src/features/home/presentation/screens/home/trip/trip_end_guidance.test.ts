@@ -38,7 +38,7 @@ async function setUp() {
     routeUrl: (a, b, c, d) => `http://routes.test/route/v1/driving/${b},${a};${d},${c}`,
     lastLocation: () => HERE,
     currentPage: () => home?.model.trip?.currentPage ?? 'toPickup',
-    orderData: () => home?.model.trip?.activeOrder ?? null,
+    order: () => (home?.model.trip?.activeOrder ? home.model.order.view : null),
     orderPickup: () => home?.model.order.pickup ?? null,
     isShown: () => true,
     onPickupEta: () => {},
@@ -83,7 +83,7 @@ describe('the app\'s own guidance at the end of the order', () => {
     const { offers } = f.home.model;
     f.home.location.orders.next(offer({}, { uuid: 'g-1' }));
     await settle(vi, 50);
-    await offers.acceptOrderFromSheet(offers.getSnapshot().offerOrder!);
+    await offers.acceptOrderFromSheet(offers.getSnapshot().offer!);
     await settle(vi, 50);
     expect(f.guidance.log).toEqual(['start 40.18,44.51']);
     expect(f.mapLayer.ownNavigation.value).toBe(true);

@@ -64,7 +64,7 @@ describe('restoring an unfinished trip', () => {
     await flush(100);
     expect(b.fetched).toEqual([]);
     expect(b.f.statuses).toEqual([]);
-    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
+    expect(tripView(b.trip)).toMatchObject({ order: null, detailsOpen: false });
   });
 
   it.each([
@@ -81,8 +81,8 @@ describe('restoring an unfinished trip', () => {
     expect(await b.store.dao.getOrder('o-1')).toBeNull();
     expect(await b.store.dao.getTripState('o-1')).toBeNull();
     expect(b.f.statuses.at(-1)).toBe(DriverStatus.free);
-    expect(tripView(b.trip)).toMatchObject({ orderData: null, detailsOpen: false });
-    expect(b.f.active.order).toBeNull();
+    expect(tripView(b.trip)).toMatchObject({ order: null, detailsOpen: false });
+    expect(b.f.order.orderUuid).toBeNull();
   });
 
   it('the server says 4 for a stored panel 0: restored in progress, the sheet on panel 2, the telemetry phase set, the driver in order', async () => {
@@ -97,7 +97,7 @@ describe('restoring an unfinished trip', () => {
     expect(b.f.log).toContain('logging o-1');
     expect(b.f.statuses).toEqual([DriverStatus.inOrder]);
     expect([b.meters.waitingSeconds, b.meters.tripDistance, b.meters.figures.isPaidWaiting.value]).toEqual([250, 1500, true]);
-    expect(b.f.active.order).toMatchObject({ order_uuid: 'o-1' });
+    expect([b.f.order.orderUuid, b.f.log.includes('adopt')]).toEqual(['o-1', true]);
   });
 
   it('a network failure mid-trip: panel 2 from the stored trip interval, with its waiting', async () => {

@@ -13,7 +13,7 @@ afterEach(() => {
 const OFFLINE = () => Promise.reject(new TypeError('fetch failed'));
 
 /** A trip on panel 2, paid by card (2), with its fare, addresses and phone. */
-async function onTrip(): Promise<TripFixture & { map: JsonMap; info: JsonMap }> {
+async function onTrip(): Promise<TripFixture & { map: JsonMap; info: JsonMap; current: () => JsonMap; currentInfo: () => JsonMap }> {
   const f = tripFixture();
   const info: JsonMap = {
     order_uuid: 'o-1',
@@ -25,12 +25,13 @@ async function onTrip(): Promise<TripFixture & { map: JsonMap; info: JsonMap }> 
     client_phone: '+37499000002',
   };
   const map: JsonMap = { order_uuid: 'o-1', pay_metod: 2, order_details: { order_info: info, tariff_info: {} } };
-  f.active.order = map;
-  f.active.pay = 2;
+  f.order.take('o-1', null, { payMethod: 2 });
   f.details = async () => ({ ...details(4), order_info: { ...info } });
   f.trip.openSheet(map);
   await flush(100);
-  return Object.assign(f, { map, info });
+  const current = () => f.order.orderMap()!;
+  const currentInfo = () => (current()['order_details'] as JsonMap)['order_info'] as JsonMap;
+  return Object.assign(f, { map, info, current, currentInfo });
 }
 
 describe('server changes to the active order', () => {
@@ -45,19 +46,19 @@ describe('server changes to the active order', () => {
   ])('%s: sounds %j, payment %i', async (_name, change, sounds, pay) => {
     const f = await onTrip();
     const { event, before, ...payload } = change;
-    if (typeof before === 'number') f.active.pay = before;
+    if (typeof before === 'number') f.order.setPayMethod(before);
     if (event === 'payment') await f.trip.onPaymentChanged({ order_uuid: 'o-1', ...payload });
     else await f.trip.onOrderUpdated({ order_uuid: 'o-1', ...payload });
     expect(f.sounds).toEqual(sounds);
-    expect(f.active.pay).toBe(pay);
+    expect(f.order.payMethod).toBe(pay);
   });
 
-  it('a payment change makes the order cash in every map it lives in', async () => {
+  it('a payment change makes the order cash wherever its map keeps the pay method, in a new map', async () => {
     const f = await onTrip();
     f.details = OFFLINE;
     await f.trip.onPaymentChanged({ order_uuid: 'o-1', message: 'Оплата наличными' });
-    expect(f.map['pay_metod']).toBe(1);
-    expect(f.info['pay_metod']).toBe(1);
+    expect([f.current()['pay_metod'], f.currentInfo()['pay_metod'], f.order.payMethod]).toEqual([1, 1, 1]);
+    expect([f.map['pay_metod'], f.info['pay_metod']]).toEqual([2, 2]);
   });
 
   it('another order, or none named, changes nothing', async () => {
@@ -69,14 +70,14 @@ describe('server changes to the active order', () => {
     await f.trip.onOrderUpdated({ summary: 9000 });
     await f.trip.onPaymentChanged({ order_uuid: 'o-2' });
     expect(f.sounds).toEqual([]);
-    expect([f.active.pay, f.info['summary'], f.map['pay_metod']]).toEqual([2, 1200, 2]);
+    expect([f.order.payMethod, f.currentInfo()['summary'], f.current()['pay_metod']]).toEqual([2, 1200, 2]);
   });
 
   it('a partial update with a failed refresh keeps the fare, addresses and phone, and takes a destination point only with both coordinates', async () => {
     const f = await onTrip();
     f.details = OFFLINE;
     await f.trip.onOrderUpdated({ order_uuid: 'o-1', comment: 'у подъезда', pickup: { lat: 40.2 }, destination: { lat: 40.19, lng: 44.52 } });
-    expect(f.info).toMatchObject({
+    expect(f.currentInfo()).toMatchObject({
       summary: 1200,
       pickup_address: 'ул. Абовяна, 1',
       destination_address: 'пр. Маштоца, 10',
@@ -84,7 +85,7 @@ describe('server changes to the active order', () => {
       comment: 'у подъезда',
       destination_location: { lat: 40.19, lon: 44.52 },
     });
-    expect(f.info).not.toHaveProperty('pickup_location');
+    expect(f.currentInfo()).not.toHaveProperty('pickup_location');
     expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
@@ -92,7 +93,7 @@ describe('server changes to the active order', () => {
     const f = await onTrip();
     f.details = async () => details(5);
     await f.trip.onOrderUpdated({ order_uuid: 'o-1', summary: 1500 });
-    expect(f.trip.getSnapshot().orderData).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
+    expect(f.order.orderMap()).toMatchObject({ order_details: { order_info: { order_status: 5 } } });
     expect(tripView(f.trip)).toMatchObject({ page: 'inProgress', detailsOpen: true });
   });
 
@@ -102,17 +103,17 @@ describe('server changes to the active order', () => {
     ['"не найден"', () => Promise.reject(new Error('Заказ не найден')), false],
   ])("a refresh that fails with %s leaves the details and answers whether the order lives", async (_name, answer, alive) => {
     const f = await onTrip();
-    const before = f.map['order_details'];
+    const before = f.current()['order_details'];
     f.details = answer;
     expect(await f.trip.fetchAndUpdateOrderDetails('o-1')).toBe(alive);
-    expect(f.map['order_details']).toBe(before);
+    expect(f.current()['order_details']).toBe(before);
   });
 
   it('a cancellation by the server closes an open cancel confirmation with the trip and frees the driver', async () => {
     const f = await onTrip();
     f.trip.askCancel('o-1');
     await f.trip.handleRemoteCancellation('o-1');
-    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, orderData: null });
+    expect(tripView(f.trip)).toMatchObject({ cancelConfirmVisible: false, cancelSubmitting: false, detailsOpen: false, order: null });
     expect(f.statuses.at(-1)).toBe(DriverStatus.free);
     expect(f.log).toEqual(expect.arrayContaining(['telemetry.stop o-1', 'deleteOrder o-1', 'clearTripState o-1', 'clearWaitingTimer o-1']));
   });

@@ -72,7 +72,7 @@ describe('a trip of the home screen against the stand-in server', () => {
     expect(data.breakdown).toMatchObject({ total: fare, waiting_cost: 20, base_fare: 600 });
     expect(data.logs.find((l) => l.status === 3)?.duration_seconds).toBe(200);
     expect(data.logs.find((l) => l.status === 4)?.duration_seconds).toBe(205);
-    expect(trip.getSnapshot().orderData).toMatchObject({ final_total_cost: fare, final_waiting_seconds: 200 });
+    expect(trip.order.orderMap()).toMatchObject({ final_total_cost: fare, final_waiting_seconds: 200 });
 
     await trip.submitRating('+374 99 000002', fare);
     const { ratings: received } = (await json('/__control/passenger/ratings')) as { ratings: unknown[] };

@@ -24,7 +24,7 @@ export function storedTrip(store: MemoryOrderStore, prefs: PreferenceStore, over
     store: store.dao,
     preferences: async () => prefs,
     clearWaitingTimerState: (uuid) => logger.clearWaitingTimerState(uuid),
-    orderData: () => trip?.activeOrder ?? null,
+    order: () => (trip?.activeOrder ? trip.order.view : null),
     currentPage: () => trip?.currentPage ?? 'toPickup',
     cancelConfirmVisible: () => false,
     saveState: () => void trip?.saveState(),

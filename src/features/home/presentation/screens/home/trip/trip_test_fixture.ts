@@ -117,8 +117,6 @@ export interface TripFixture {
   sent: { uuid: string; code: string; options: unknown }[];
   ratings: unknown[];
   queued: { order: OrderMap | null };
-  /** The offer road's active order and payment code. */
-  active: { order: OrderMap | null; pay: number | null };
   /** The order the driver runs. */
   order: ActiveOrder;
   /** Every sound played, by its asset, URL or file. */
@@ -142,7 +140,6 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     sent: [],
     ratings: [],
     queued: { order: null },
-    active: { order: null, pay: null },
     order: new ActiveOrder(),
     sounds: [],
     deps: null as unknown as TripDeps,
@@ -191,15 +188,7 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
       getLatestTripPhase: async () => null,
     },
     order: f.order,
-    activeOrder: {
-      current: () => f.active.order,
-      adopt: (order, pay) => {
-        f.active.order = order;
-        f.active.pay = pay;
-      },
-      payMethod: () => f.active.pay,
-      setPayMethod: (code) => void (f.active.pay = code),
-    },
+    adoptRestoredOrder: () => void log.push('adopt'),
     orderChanges: () => null,
     sounds: {
       forEvent: (event) => ({ enabled: true, isCustom: false, url: null, asset: `assets/${event}.mp3` }),
@@ -232,7 +221,6 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     promoteQueuedOrder: () => void log.push('promote'),
     onTripClosed: () => {
       log.push('tripClosed');
-      f.active.order = null;
       f.order.clear();
     },
     calls: {

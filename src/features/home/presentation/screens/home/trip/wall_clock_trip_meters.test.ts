@@ -8,6 +8,7 @@ import { memoryPreferences } from '../../../../../../platform/preferences/prefer
 import type { TripPhase } from '../../../../utils/trip_page';
 import { flush } from './trip_test_fixture';
 import { crossedMultiple, meterClock, ROUTE_WAIT_BASE, ROUTE_WAIT_START, ROUTE_WAIT_UUID, WallClockTripMeters } from './wall_clock_trip_meters';
+import { OrderView } from '../order_view';
 
 const START = new Date(2026, 11, 26, 12, 0, 0);
 const TARIFF = { free_time: 3, route_wait_price: 100, rounding: 100 };
@@ -30,7 +31,7 @@ async function bench(tariff: JsonMap = TARIFF, prefs: Record<string, unknown> = 
     store: store.dao,
     preferences: async () => preferences,
     clearWaitingTimerState: async () => {},
-    orderData: () => ctx.order,
+    order: () => (ctx.order ? new OrderView(ctx.order) : null),
     currentPage: () => ctx.page,
     cancelConfirmVisible: () => false,
     saveState: () => void saves.push(meters.waitingSeconds),

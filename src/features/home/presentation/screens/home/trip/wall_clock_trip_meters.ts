@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { errorText, log } from '../../../../../../core/utils/logger';
 import type { PreferenceStore } from '../../../../../../platform/preferences/preferences';
 import { OrderCostCalculator } from '../../../../utils/order_cost_calculator';
-import { extractOrderUuid, safeGet } from '../../../../utils/order_map';
+import type { OrderView } from '../order_view';
 import type { TripPhase } from '../../../../utils/trip_page';
 import { WaitingMeter } from '../../../../utils/waiting_meter';
 import { meterFigures } from './meter_figures';
@@ -43,7 +43,8 @@ export interface MeterDeps {
   preferences(): Promise<PreferenceStore>;
   clearWaitingTimerState(orderUuid: string): Promise<void>;
   /** The trip's order map (its uuid and tariff), panel and cancel confirmation. */
-  orderData(): JsonMap | null;
+  /** The active order; null while none runs. */
+  order(): OrderView | null;
   currentPage(): TripPhase;
   cancelConfirmVisible(): boolean;
   /** Writes the trip state row for a restart. */
@@ -110,12 +111,11 @@ export class WallClockTripMeters implements TripMeters {
   }
 
   private uuidOfOrder(): string {
-    return extractOrderUuid(this.deps.orderData());
+    return this.deps.order()?.uuid ?? '';
   }
 
   private orderTariff(): JsonMap {
-    const tariff = safeGet(this.deps.orderData(), 'order_details.tariff_info', {});
-    return isJsonMap(tariff) ? tariff : {};
+    return this.deps.order()?.tariff ?? {};
   }
 
   private async quietly(what: string, work: () => unknown): Promise<void> {
@@ -158,7 +158,7 @@ export class WallClockTripMeters implements TripMeters {
     const before = this.arrivalLeft;
     this.arrivalLeft = Math.max(0, this.arrivalSeed - wholeSecondsBetween(this.arrivalFrom, this.clock.now()));
     this.figures.arrivalCountdownText.value = meterClock(this.arrivalLeft);
-    if (crossedMultiple(before, this.arrivalLeft, SAVE_EVERY_S) && this.deps.orderData()) this.deps.saveState();
+    if (crossedMultiple(before, this.arrivalLeft, SAVE_EVERY_S) && this.deps.order()) this.deps.saveState();
     if (this.arrivalLeft < 1) this.stopArrivalCountdown();
   }
 
@@ -233,7 +233,7 @@ export class WallClockTripMeters implements TripMeters {
   waitingPanelShown(orderUuid: string): void {
     const { deps } = this;
     if (deps.cancelConfirmVisible()) return;
-    this.primeWaitingTariff(safeGet(deps.orderData(), 'order_details.tariff_info', {}));
+    this.primeWaitingTariff(this.orderTariff());
     const meter = this.waitingMeter;
     if (meter.pickupClosed || deps.currentPage() !== 'waiting' || this.waitingTimer !== null) return;
     if (meter.seconds > 0 && meter.orderUuid === orderUuid) return this.startWaitingTimer(orderUuid);

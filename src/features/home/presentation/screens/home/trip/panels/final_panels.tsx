@@ -3,7 +3,7 @@ import { DarkCard, tint } from './panel_cards';
 import { PanelIcon } from './panel_icons';
 import { cancelReason, completionCost, isShownText, PANEL_COLORS, ratingWord, type CostRow } from './trip_panel_format';
 import { useSheetSelect, type PanelProps } from './trip_panel_host';
-import { bonusOf, completionSummaryMap, currencySign, readCostSummary } from './trip_panel_values';
+import { completionSummaryMap, readCostSummary } from './trip_panel_values';
 import type { TripController } from '../trip_controller';
 
 function CostRowView({ row, testId }: { row: CostRow; testId?: string }) {
@@ -61,10 +61,10 @@ function DoneButton({ trip, onTap }: { trip: TripController; onTap: () => void }
 }
 
 /** Panel 3: the trip is over. */
-export function CompletionPanel({ host, map, orderData, frame }: PanelProps) {
+export function CompletionPanel({ host, order, frame }: PanelProps) {
   const { trip } = host;
-  const summary = readCostSummary(completionSummaryMap(map, orderData));
-  const cost = completionCost(summary, bonusOf(map));
+  const summary = readCostSummary(completionSummaryMap(order));
+  const cost = completionCost(summary, order.bonus);
   return (
     <div className="tp-panel" data-testid="panel-completion">
       <div className="tp-header">
@@ -112,7 +112,7 @@ export function CompletionPanel({ host, map, orderData, frame }: PanelProps) {
 }
 
 /** Panel 4: the order was cancelled. */
-export function CanceledPanel({ host, map, frame }: PanelProps) {
+export function CanceledPanel({ host, order, frame }: PanelProps) {
   const reason = cancelReason(frame.orderStatus);
   const { color } = reason;
   return (
@@ -146,14 +146,14 @@ export function CanceledPanel({ host, map, frame }: PanelProps) {
               <PanelIcon name="money" size={20} color={PANEL_COLORS.muted} />
               <span className="tp-caption tp-grow">Сумма заказа</span>
               <span className="tp-fare">
-                {frame.fare} {currencySign(map)}
+                {frame.fare} {order.currencySign}
               </span>
             </div>
           </DarkCard>
         )}
       </div>
       <div className="tp-slide-bar">
-        <button type="button" className="tp-wide-button" style={{ background: color }} data-testid="cancel-close" onClick={() => void host.trip.closeCancelled(map)}>
+        <button type="button" className="tp-wide-button" style={{ background: color }} data-testid="cancel-close" onClick={() => void host.trip.closeCancelled(order)}>
           ЗАКРЫТЬ
         </button>
       </div>

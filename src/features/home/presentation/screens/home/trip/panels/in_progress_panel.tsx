@@ -1,6 +1,5 @@
 /** Panel 2: the trip in progress, with the live fare, the stops and the completion. */
-import { useEffect, useLayoutEffect } from 'react';
-import { isJsonMap, type JsonMap } from '../../../../../../../core/utils/json';
+import { useEffect } from 'react';
 import { roundHalfAwayFromZero } from '../../../../../../../core/utils/numbers';
 import { useNotifier, type ValueNotifier } from '../../../../../../../core/utils/value_notifier';
 import type { TripMeters } from '../trip_meters';
@@ -8,8 +7,8 @@ import { CommentCard, DarkCard, DarkPill, PanelHeader, PanelSlide, tint } from '
 import { PanelIcon } from './panel_icons';
 import { distanceText, etaText, isShownText, liveFareLines, money, PANEL_COLORS, waitingTariffLine } from './trip_panel_format';
 import type { PanelProps } from './trip_panel_host';
-import { bonusOf, completionSummaryMap, currencySign, liveFareTotal, orderUuidOnly, readCostSummary, waitingTariff } from './trip_panel_values';
-import { panelOrderUuid, safeGet } from '../../../../../utils/order_map';
+import { completionSummaryMap, liveFareTotal, readCostSummary, waitingTariff } from './trip_panel_values';
+import type { OrderView } from '../../order_view';
 
 function EtaPill({ seconds }: { seconds: ValueNotifier<number | null> }) {
   const text = etaText(useNotifier(seconds));
@@ -23,10 +22,10 @@ function DistancePill({ meters, color, testId }: { meters: TripMeters; color: st
 }
 
 /** The fare so far: repaints with each metre and, during a stop, each second. */
-function LiveFareCard({ meters, map, orderUuid, bonus, sign }: { meters: TripMeters; map: JsonMap; orderUuid: string; bonus: number; sign: string }) {
+function LiveFareCard({ meters, order, orderUuid, bonus, sign }: { meters: TripMeters; order: OrderView; orderUuid: string; bonus: number; sign: string }) {
   const distance = useNotifier(meters.figures.tripDistance);
   useNotifier(meters.figures.waitingTimeText);
-  const total = liveFareTotal(map, distance, meters.billableWaitingMinutes(orderUuid));
+  const total = liveFareTotal(order, distance, meters.billableWaitingMinutes(orderUuid));
   const lines = liveFareLines(total, bonus, sign);
   return (
     <DarkCard testId="live-fare">
@@ -80,8 +79,8 @@ function RouteWaitingToggle({ meters, orderUuid }: { meters: TripMeters; orderUu
   );
 }
 
-function RouteWaitingCard({ meters, map, orderUuid, sign }: { meters: TripMeters; map: JsonMap; orderUuid: string; sign: string }) {
-  const { freeMinutes, pricePerMinute } = waitingTariff(map);
+function RouteWaitingCard({ meters, order, orderUuid, sign }: { meters: TripMeters; order: OrderView; orderUuid: string; sign: string }) {
+  const { freeMinutes, pricePerMinute } = waitingTariff(order);
   return (
     <DarkCard testId="route-wait-card">
       <div className="tp-row">
@@ -99,20 +98,15 @@ function RouteWaitingCard({ meters, map, orderUuid, sign }: { meters: TripMeters
   );
 }
 
-export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
+export function InProgressPanel({ host, order, frame }: PanelProps) {
   const { trip, meters } = host;
-  const uuid = panelOrderUuid(map);
-  const sign = currencySign(map);
-  const bonus = bonusOf(map);
-  // The order's own minimum price goes into its tariff, so the completion reads the same minimum.
-  useLayoutEffect(() => {
-    const tariff = safeGet(map, 'order_details.tariff_info', null);
-    if (isJsonMap(tariff)) tariff['min_sum'] = safeGet(map, 'tariff_panik', null);
-  });
+  const uuid = order.actionUuid;
+  const sign = order.currencySign;
+  const bonus = order.bonus;
   useEffect(() => {
     if (uuid !== '' && uuid !== meters.distanceOrderUuid) void meters.setupTripDistanceTracking(uuid);
   });
-  const summary = completionSummaryMap(map, orderData);
+  const summary = completionSummaryMap(order);
   const destination = isShownText(frame.destinationAddress) ? frame.destinationAddress : 'Адрес не указан';
   return (
     <div className="tp-panel" data-testid="panel-in-progress">
@@ -124,15 +118,15 @@ export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
         line={`Клиент: ${frame.clientName}`}
         trailing={
           <div className="tp-pills">
-            {host.chatButton(orderUuidOnly(map), frame.clientName)}
+            {host.chatButton(order.ownUuid, frame.clientName)}
             {host.destinationEtaSeconds && <EtaPill seconds={host.destinationEtaSeconds} />}
             <DistancePill meters={meters} color={PANEL_COLORS.blue} testId="trip-distance" />
           </div>
         }
       />
       <div className="tp-body">
-        <LiveFareCard meters={meters} map={map} orderUuid={uuid} bonus={bonus} sign={sign} />
-        <RouteWaitingCard meters={meters} map={map} orderUuid={uuid} sign={sign} />
+        <LiveFareCard meters={meters} order={order} orderUuid={uuid} bonus={bonus} sign={sign} />
+        <RouteWaitingCard meters={meters} order={order} orderUuid={uuid} sign={sign} />
         <DarkCard testId="destination-card" onClick={host.navigate}>
           <div className="tp-row">
             <PanelIcon name="pin" size={22} color={PANEL_COLORS.blue} />
@@ -150,7 +144,7 @@ export function InProgressPanel({ host, map, orderData, frame }: PanelProps) {
         accent={PANEL_COLORS.red}
         label="Завершить поездку"
         enabled={uuid !== ''}
-        onDone={(control) => void trip.completed(map, control, { costSummary: summary, total: readCostSummary(summary).total })}
+        onDone={(control) => void trip.completed(order, control, { costSummary: summary, total: readCostSummary(summary).total })}
       />
     </div>
   );

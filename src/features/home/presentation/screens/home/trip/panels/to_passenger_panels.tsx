@@ -6,9 +6,8 @@ import { CancelLink, ClientCard, CommentCard, DarkCard, DarkPill, PanelHeader, P
 import { PanelIcon } from './panel_icons';
 import { COUNTDOWN_COLORS, countdownTone, distanceText, minutesText, PANEL_COLORS, plainNumber, tariffLogoUrl } from './trip_panel_format';
 import { useSheetSelect, type PanelProps, type TripPanelHost } from './trip_panel_host';
-import { orderFareLabel, orderUuidOnly, routeToClientFigures, waitingTariff, type FrameValues } from './trip_panel_values';
-import type { JsonMap } from '../../../../../../../core/utils/json';
-import { panelOrderUuid } from '../../../../../utils/order_map';
+import { orderFareLabel, routeToClientFigures, waitingTariff, type FrameValues } from './trip_panel_values';
+import type { OrderView } from '../../order_view';
 
 function TariffPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -35,22 +34,22 @@ function ArrivalCountdown({ meters }: { meters: TripMeters }) {
   );
 }
 
-function ClientBlock({ host, map, frame }: { host: TripPanelHost; map: JsonMap; frame: FrameValues }) {
+function ClientBlock({ host, order, frame }: { host: TripPanelHost; order: OrderView; frame: FrameValues }) {
   return (
     <ClientCard
       clientName={frame.clientName}
-      chatButton={host.chatButton(orderUuidOnly(map), frame.clientName)}
+      chatButton={host.chatButton(order.ownUuid, frame.clientName)}
       callInProgress={host.callInProgress}
-      onCall={() => host.callClient(map, frame.clientPhone)}
+      onCall={() => host.callClient(order, frame.clientPhone)}
     />
   );
 }
 
 /** Panel 0: the way to the passenger. */
-export function RouteToClientPanel({ host, map, frame }: PanelProps) {
+export function RouteToClientPanel({ host, order, frame }: PanelProps) {
   const { trip, meters } = host;
   const confirming = useSheetSelect(trip, (s) => s.cancelConfirmVisible);
-  const figures = routeToClientFigures(map, frame, host.pickupEtaSeconds());
+  const figures = routeToClientFigures(order, frame, host.pickupEtaSeconds());
   const seed = figures.countdownSeed;
   // After every build: a running countdown with time left keeps running, so the repeat restarts nothing.
   useEffect(() => {
@@ -74,12 +73,12 @@ export function RouteToClientPanel({ host, map, frame }: PanelProps) {
         </div>
       </div>
       <div className="tp-body">
-        <RouteCard destination={frame.destinationAddress} fareLabel={orderFareLabel(map)} pickup={frame.pickupAddress} onNavigate={host.navigate} />
-        <ClientBlock host={host} map={map} frame={frame} />
+        <RouteCard destination={frame.destinationAddress} fareLabel={orderFareLabel(order)} pickup={frame.pickupAddress} onNavigate={host.navigate} />
+        <ClientBlock host={host} order={order} frame={frame} />
         <CommentCard comment={frame.comment} />
       </div>
-      <CancelLink orderUuid={panelOrderUuid(map)} onCancel={host.askCancel} />
-      <PanelSlide testId="slide-arrived" accent={PANEL_COLORS.green} label="На месте" onDone={(control) => void trip.arrived(map, control)} />
+      <CancelLink orderUuid={order.actionUuid} onCancel={host.askCancel} />
+      <PanelSlide testId="slide-arrived" accent={PANEL_COLORS.green} label="На месте" onDone={(control) => void trip.arrived(order, control)} />
     </div>
   );
 }
@@ -114,10 +113,10 @@ function WaitingCard({ meters, freeMinutes }: { meters: TripMeters; freeMinutes:
 }
 
 /** Panel 1: at the pickup point, the waiting meter running. */
-export function WaitingClientPanel({ host, map, frame }: PanelProps) {
+export function WaitingClientPanel({ host, order, frame }: PanelProps) {
   const { trip, meters } = host;
   const confirming = useSheetSelect(trip, (s) => s.cancelConfirmVisible);
-  const uuid = orderUuidOnly(map);
+  const uuid = order.ownUuid;
   // After every build: the meter primes its tariff and runs for this order, or resumes a stored wait.
   useEffect(() => {
     if (!confirming) meters.waitingPanelShown(uuid);
@@ -133,13 +132,13 @@ export function WaitingClientPanel({ host, map, frame }: PanelProps) {
         trailing={<WaitingTimePill meters={meters} />}
       />
       <div className="tp-body">
-        <RouteCard destination={frame.destinationAddress} fareLabel={orderFareLabel(map)} pickup={frame.pickupAddress} />
-        <WaitingCard meters={meters} freeMinutes={waitingTariff(map).freeMinutes} />
-        <ClientBlock host={host} map={map} frame={frame} />
+        <RouteCard destination={frame.destinationAddress} fareLabel={orderFareLabel(order)} pickup={frame.pickupAddress} />
+        <WaitingCard meters={meters} freeMinutes={waitingTariff(order).freeMinutes} />
+        <ClientBlock host={host} order={order} frame={frame} />
         <CommentCard comment={frame.comment} />
       </div>
       <CancelLink orderUuid={uuid} onCancel={host.askCancel} />
-      <PanelSlide testId="slide-trip-start" accent={PANEL_COLORS.orange} label="Клиент в машине" onDone={(control) => void trip.tripStarted(map, control)} />
+      <PanelSlide testId="slide-trip-start" accent={PANEL_COLORS.orange} label="Клиент в машине" onDone={(control) => void trip.tripStarted(order, control)} />
     </div>
   );
 }

@@ -1,12 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { JsonMap } from '../../../../../../../core/utils/json';
+import type { OrderView } from '../../order_view';
 import type { ValueNotifier } from '../../../../../../../core/utils/value_notifier';
 import type { TripController, TripSnapshot } from '../trip_controller';
 import type { OrderSheetSnapshot } from '../order_sheet_state';
 import type { TripMeters } from '../trip_meters';
 import type { FrameValues } from './trip_panel_values';
 
-/** What the panels hand their actions to and read besides the order map. */
+/** What the panels hand their actions to and read besides the order. */
 export interface TripPanelHost {
   trip: TripController;
   meters: TripMeters;
@@ -19,7 +19,7 @@ export interface TripPanelHost {
   /** The chat button for the order's uuid and the client's name. */
   chatButton: (orderUuid: string, clientName: string) => ReactNode;
   /** The call button: the masked call, or the number dialled directly. */
-  callClient: (order: JsonMap, phone: string) => void;
+  callClient: (order: OrderView, phone: string) => void;
   /** A masked call request runs: the call button is busy. */
   callInProgress: boolean;
   /** Shows the driver-cancel confirmation for the order. */
@@ -29,10 +29,8 @@ export interface TripPanelHost {
 
 export interface PanelProps {
   host: TripPanelHost;
-  /** The map the panel shows: the active order's, else the one the sheet was opened with. */
-  map: JsonMap;
-  /** The active order's map, when there is one. */
-  orderData: JsonMap | null;
+  /** The order the panel shows: the active one, else the one the sheet was opened with. */
+  order: OrderView;
   frame: FrameValues;
 }
 

@@ -1,20 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../../../../core/utils/json';
-import { panelOrderUuid } from '../../../../../utils/order_map';
+import { OrderView } from '../../order_view';
 import {
-  bonusOf,
   completionSummaryMap,
-  currencySign,
-  fixedPriceOf,
-  frameValues,
-  orderFare,
-  liveFareTotal,
-  orderFareLabel,
-  orderUuidOnly,
+  frameValues as frameOf,
+  orderFare as fareOf,
+  liveFareTotal as liveFareOf,
+  orderFareLabel as fareLabelOf,
   readCostSummary,
-  routeToClientFigures,
-  waitingTariff,
+  routeToClientFigures as figuresOf,
+  waitingTariff as waitingTariffOf,
 } from './trip_panel_values';
+
+/** The readers over an order map, as the active order hands its view to the panels. */
+const v = (map: JsonMap) => new OrderView(map);
+const frameValues = (map: JsonMap) => frameOf(v(map));
+const orderFareLabel = (map: JsonMap) => fareLabelOf(v(map));
+const currencySign = (map: JsonMap) => v(map).currencySign;
+const fixedPriceOf = (map: JsonMap) => v(map).fixedPrice;
+const bonusOf = (map: JsonMap) => v(map).bonus;
+const orderFare = (map: JsonMap, distance: number, minutes: number) => fareOf(v(map), distance, minutes);
+const liveFareTotal = (map: JsonMap, distance: number, minutes: number) => liveFareOf(v(map), distance, minutes);
+const waitingTariff = (map: JsonMap) => waitingTariffOf(v(map));
+const routeToClientFigures = (map: JsonMap, eta: number | null) => figuresOf(v(map), frameValues(map), eta);
 
 const withInfo = (info: JsonMap, tariff?: JsonMap, extra: JsonMap = {}): JsonMap => ({
   order_uuid: 'o-1',
@@ -64,8 +72,8 @@ describe('frame values', () => {
   });
 
   it('the cancel link of panel 0 falls back to order_id; panel 1 does not', () => {
-    expect(panelOrderUuid({ order_id: 42 })).toBe('42');
-    expect(orderUuidOnly({ order_id: 42 })).toBe('');
+    expect(v({ order_id: 42 }).actionUuid).toBe('42');
+    expect(v({ order_id: 42 }).ownUuid).toBe('');
   });
 });
 
@@ -97,17 +105,17 @@ describe('panel 0 figures', () => {
     ['no details at all', undefined, null, { travelMinutes: 0, countdownSeed: 0, distanceMeters: 0 }],
   ])('%s', (_name, info, eta, expected) => {
     const m = info ? map(info) : { order_uuid: 'o-1' };
-    expect(routeToClientFigures(m, frameValues(m), eta)).toMatchObject(expected);
+    expect(routeToClientFigures(m, eta)).toMatchObject(expected);
   });
 
   it('details that do not parse keep the frame distance and drop the tariff picture', () => {
     const m = { order_uuid: 'o-1', order_details: { order_info: { distance: 950, duration: 'soon' }, tariff_info: { tariff_logo: 'x.png' } } };
-    expect(routeToClientFigures(m, frameValues(m), null)).toMatchObject({ distanceMeters: 950, tariffLogo: '' });
+    expect(routeToClientFigures(m, null)).toMatchObject({ distanceMeters: 950, tariffLogo: '' });
   });
 
   it('parsed details give their distance and logo', () => {
     const m = { order_uuid: 'o-1', order_details: { order_info: { distance: 1049, duration: 4500 }, tariff_info: { tariff_logo: 'logos/a.png' } } };
-    expect(routeToClientFigures(m, frameValues(m), null)).toEqual({ distanceMeters: 1049, travelMinutes: 75, countdownSeed: 4500, tariffLogo: 'logos/a.png' });
+    expect(routeToClientFigures(m, null)).toEqual({ distanceMeters: 1049, travelMinutes: 75, countdownSeed: 4500, tariffLogo: 'logos/a.png' });
   });
 });
 
@@ -135,9 +143,9 @@ describe('panel 2 figures', () => {
 describe('completion summary sources', () => {
   const stored = { total: 1300, base_fare: 300, distance_cost: 900, waiting_cost: 100, currency: '֏', breakdown: { distance_km: 7.4 } };
 
-  it('the map\'s stored fare first, then the active order\'s', () => {
-    expect(completionSummaryMap({ final_cost_calculation: stored }, null)).toMatchObject({ total: 1300 });
-    expect(completionSummaryMap({}, { final_cost_calculation: stored })).toMatchObject({ total: 1300 });
+  it('the stored fare first; a breakdown that is not a map counts as none', () => {
+    expect(completionSummaryMap(v({ final_cost_calculation: stored }))).toMatchObject({ total: 1300 });
+    expect(completionSummaryMap(v({ final_cost_calculation: 'x', order_details: { order_info: { summary: 800 } } }))).toMatchObject({ total: 800 });
   });
 
   it('a stored distance and waiting are billed again on the tariff', () => {
@@ -145,11 +153,12 @@ describe('completion summary sources', () => {
       final_distance_meters: 7400,
       final_waiting_seconds: 330,
     });
-    expect(completionSummaryMap(map, null)).toMatchObject({ total: 1300, distance_cost: 900, waiting_cost: 100 });
+    expect(completionSummaryMap(v(map))).toMatchObject({ total: 1300, distance_cost: 900, waiting_cost: 100 });
   });
 
   it('no final keys: the fare alone with the tariff\'s minimum and free parts', () => {
-    const s = readCostSummary(completionSummaryMap(withInfo({ summary: 2500 }, { min_sum: 700, free_km: 2, free_time: 3 }), null));
+    const s = readCostSummary(completionSummaryMap(v(withInfo({ summary: 2500 }, { min_sum: 700, free_km: 2, free_time: 3 }))));
+    expect(readCostSummary(completionSummaryMap(v(withInfo({ summary: 2500 }, { min_sum: 700 }, { tariff_panik: '450' })))).baseFare).toBe(450);
     expect(s).toMatchObject({ total: 2500, baseFare: 700, distanceCost: 0, waitingCost: 0, freeKm: 2, freeWaitingMinutes: 3, sign: '֏' });
   });
 });

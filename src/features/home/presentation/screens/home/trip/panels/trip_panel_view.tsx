@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { settings } from '../../../../../../../config/settings';
-import type { JsonMap } from '../../../../../../../core/utils/json';
+import { OrderView } from '../../order_view';
+
+const EMPTY_ORDER = new OrderView(null);
 import type { ValueNotifier } from '../../../../../../../core/utils/value_notifier';
 import type { TripController } from '../trip_controller';
 import type { TripMeters } from '../trip_meters';
@@ -25,7 +27,7 @@ export interface TripPanelViewProps {
   onNavigate?: () => void;
   /** The chat button the client card and the trip header place. */
   chatButton?: (orderUuid: string, clientName: string) => ReactNode;
-  onCallClient?: (order: JsonMap, phone: string) => void;
+  onCallClient?: (order: OrderView, phone: string) => void;
   /** A masked call runs: the call button is busy and ignores taps. */
   callInProgress?: boolean;
   /** The cancel link's confirmation; by default the trip's own. */
@@ -46,9 +48,9 @@ export function TripPanelView(props: TripPanelViewProps) {
   const { trip, meters } = props;
   const page = useTripSelect(trip, (s) => s.page);
   const sheetKey = useSheetSelect(trip, (s) => s.sheetKey);
-  const orderData = useTripSelect(trip, (s) => s.orderData);
-  const detailsOrder = useSheetSelect(trip, (s) => s.detailsOrder);
-  const map = orderData ?? detailsOrder ?? {};
+  const active = useTripSelect(trip, (s) => s.order);
+  const shown = useSheetSelect(trip, (s) => s.detailsOrder);
+  const order = active ?? shown ?? EMPTY_ORDER;
   const host: TripPanelHost = {
     trip,
     meters,
@@ -66,7 +68,7 @@ export function TripPanelView(props: TripPanelViewProps) {
     <div className="tp-frame" data-testid="trip-panel" data-page={page}>
       {props.guidanceStrip}
       {props.topBar}
-      <Panel key={`${page}-${sheetKey}`} host={host} map={map} orderData={orderData} frame={frameValues(map)} />
+      <Panel key={`${page}-${sheetKey}`} host={host} order={order} frame={frameValues(order)} />
     </div>
   );
 }

@@ -128,7 +128,7 @@ describe('panel 0: to the passenger', () => {
     expect(onCallClient).not.toHaveBeenCalled();
     rerender(<TripPanelView trip={f.trip} meters={f.meters} onCallClient={onCallClient} callInProgress={false} />);
     fireEvent.click(screen.getByTestId('call-client'));
-    expect(onCallClient).toHaveBeenCalledWith(expect.objectContaining({ order_uuid: 'o-1' }), '+37491000000');
+    expect(onCallClient).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'o-1' }), '+37491000000');
   });
 
   it('"На месте" sends the arrival; a refusal puts the knob back to its inset for another slide', async () => {
@@ -305,7 +305,7 @@ describe('panel 4: cancelled', () => {
     show(orderOn(99, { summary: 1800 }));
     expect(text('cancel-fare')).toBe('Сумма заказа1800 ֏');
     fireEvent.click(screen.getByTestId('cancel-close'));
-    await waitFor(() => expect(f.trip.getSnapshot().orderData).toBeNull());
+    await waitFor(() => expect(f.trip.getSnapshot().order).toBeNull());
     expect(f.log).toContain('deleteOrder o-1');
   });
 });
