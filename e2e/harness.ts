@@ -235,7 +235,7 @@ export async function signInStored(page: Page, url: string, driver: StoredDriver
  * The boxes of a slide control's knob and track once the knob holds still over two frames: a sheet
  * settling or a strip coming in above it would move it from under the finger.
  */
-async function restingKnob(page: Page, testId: string) {
+export async function restingKnob(page: Page, testId: string) {
   const track = page.getByTestId(testId);
   const knob = track.getByTestId('slide-knob');
   await knob.waitFor();

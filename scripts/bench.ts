@@ -1,6 +1,7 @@
 // Benchmarks: the sign-in screen's first paint in Chromium with the CPU slowed 4x (median of
 // several runs), the gzip size of the JavaScript loaded for it, the home map's live route update,
-// the offer sheet's latency from the socket, the local order store's speed and the guidance's route
+// the offer sheet's latency from the socket at full speed and 4x slower, the next trip panel after a
+// slide (scripts/bench_panels.ts), the local order store's speed and the guidance's route
 // tracker, the settings screen with a megabyte tariff name, and the first opening of the screens
 // loaded on demand with the signed-in cold start (scripts/bench_screens.ts). BENCH_MAP_ONLY=1 runs only the map's
 // figures.
@@ -13,6 +14,7 @@ import { createStandInServer } from '../server/app';
 import { chromiumPath, VIEWPORT } from '../e2e/harness';
 import { startMapPage } from '../e2e/map_page_harness';
 import { offerSheetLatency } from './bench_offers';
+import { tripPanelChanges } from './bench_panels';
 import { screenOpenings } from './bench_screens';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -133,6 +135,7 @@ async function routeUpdates() {
 if (!process.env.BENCH_MAP_ONLY) await signInScreen();
 await routeUpdates();
 if (!process.env.BENCH_MAP_ONLY) await offerSheetLatency();
+if (!process.env.BENCH_MAP_ONLY) await tripPanelChanges();
 if (!process.env.BENCH_MAP_ONLY) await screenOpenings();
 
 const store = resolve(ROOT, 'scripts/bench_store.ts');

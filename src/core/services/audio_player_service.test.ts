@@ -71,55 +71,64 @@ class FakeElement implements AudioElementLike {
 }
 
 describe('HtmlAudioPlayer', () => {
-  it('uses one element: a new source pauses the old one and plays from the start', async () => {
+  /** A player over fake elements, each made one kept in `elements`. */
+  function recordedPlayer() {
     const elements: FakeElement[] = [];
     const html = new HtmlAudioPlayer(() => {
       const el = new FakeElement();
       elements.push(el);
       return el;
     });
+    return { html, elements };
+  }
+
+  it('loads a packaged sound once into an element of its own and plays it from the start each time', async () => {
+    const { html, elements } = recordedPlayer();
+    const service = new AudioPlayerService(html);
+    await service.playAsset('assets/alert.mp3');
+    await service.playUrl('https://cdn.test/horn.mp3');
+    await service.playAsset('assets/alert.mp3');
+    elements[0]!.currentTime = 1.5;
+    await service.playAsset('assets/alert.mp3');
+    expect(elements).toHaveLength(2);
+    expect(elements[0]!.calls).toEqual(['load', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0']);
+    // The horn was cut off by the alert that followed it.
+    expect(elements[1]!.calls).toEqual(['load', 'play:https://cdn.test/horn.mp3@0', 'pause']);
+  });
+
+  it('loads a packaged sound again after its load failed', async () => {
+    const { html, elements } = recordedPlayer();
     await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
+    elements[0]!.error = { code: 4 };
+    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
+    expect(elements).toHaveLength(1);
+    expect(elements[0]!.calls).toEqual(['load', 'pause', 'load']);
+  });
+
+  it('shares one element among URLs and files, loading a source only when it changes or failed', async () => {
+    const { html, elements } = recordedPlayer();
+    await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
     await html.play();
     await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
+    elements[0]!.error = { code: 4 };
+    await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
+    elements[0]!.error = null;
+    await html.setSource({ kind: 'file', path: 'blob:driver_snd_1.mp3' });
     await html.play();
     await html.stop();
     expect(elements).toHaveLength(1);
     expect(elements[0]!.calls).toEqual([
-      'pause',
-      'load',
-      'play:assets/alert.mp3@0',
-      'pause',
       'load',
       'play:https://cdn.test/horn.mp3@0',
       'pause',
+      'pause',
+      'load',
+      'pause',
+      'load',
+      'play:blob:driver_snd_1.mp3@0',
+      'pause',
     ]);
     expect(elements[0]!.currentTime).toBe(0);
-  });
-
-  it('plays the same source again from its start without loading it anew, unless its load failed', async () => {
-    const el = new FakeElement();
-    const html = new HtmlAudioPlayer(() => el);
-    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
-    await html.play();
-    el.currentTime = 1.5;
-    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
-    expect(el.currentTime).toBe(0);
-    await html.play();
-    el.error = { code: 4 };
-    await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
-    el.error = null;
-    await html.setSource({ kind: 'asset', path: 'assets/cancel.mp3' });
-    expect(el.calls).toEqual([
-      'pause',
-      'load',
-      'play:assets/alert.mp3@0',
-      'pause',
-      'play:assets/alert.mp3@0',
-      'pause',
-      'load',
-      'pause',
-      'load',
-    ]);
   });
 
   it('stops without an element and lets the service stay silent where there is no audio', async () => {

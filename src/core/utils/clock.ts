@@ -82,6 +82,21 @@ export const systemClock: Clock = {
   },
 };
 
+/**
+ * Runs `fn` in a task of its own once the clock's next frame has been painted (a zero timer posted
+ * from that frame's callback); answers a canceller.
+ */
+export function afterPaint(clock: Clock, fn: () => void): () => void {
+  let timer: TimerHandle | null = null;
+  const cancelFrame = clock.nextFrame(() => {
+    timer = clock.setTimeout(fn, 0);
+  });
+  return () => {
+    cancelFrame();
+    if (timer !== null) clock.clearTimeout(timer);
+  };
+}
+
 /** A clock's wait as a promise. */
 export function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
@@ -129,6 +144,14 @@ export class OwnedTimers {
       if (!this.disposed) fn();
     });
     this.frames.add(cancel);
+  }
+
+  /**
+   * Runs `fn` in a task of its own once the next frame has been painted (a zero timer posted from
+   * that frame's callback): work that must not delay what the frame shows.
+   */
+  afterPaint(fn: () => void): void {
+    this.frame(() => void this.timeout(fn, 0));
   }
 
   cancel(id: TimerHandle | null | undefined): void {

@@ -97,6 +97,31 @@ describe('SlideToConfirm', () => {
     slide(400);
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
+
+  it('mounts without reading its layout and takes its width from the resize observer', () => {
+    const observed: Array<(entries: ResizeObserverEntry[]) => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: (entries: ResizeObserverEntry[]) => void) {}
+        observe() {
+          observed.push(this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    const rect = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    rect.mockClear();
+    const { onSubmit } = setup();
+    expect(rect).not.toHaveBeenCalled();
+    // The track's report comes first; it is 300 wide, the stubbed rect would say 600.
+    rect.mockReturnValue({ width: 600, height: 62 } as DOMRect);
+    act(() => observed[0]!([{ borderBoxSize: [{ inlineSize: WIDTH, blockSize: 62 }] } as unknown as ResizeObserverEntry]));
+    slide(119);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(knobX()).toBe(243);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('the label beside the knob', () => {

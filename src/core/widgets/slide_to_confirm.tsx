@@ -96,7 +96,7 @@ function useFittedLabel(label: string, base: number | null, min: number) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState<number | null>(null);
-  // Measured after the paint (layout is clean then) and on each change: the commit forces no layout.
+  // Measured by the observer, which runs once layout is done: the commit forces no layout.
   useEffect(() => {
     const b = box.current;
     const t = text.current;
@@ -107,8 +107,10 @@ function useFittedLabel(label: string, base: number | null, min: number) {
       const natural = t.getBoundingClientRect().width;
       if (room > 0 && natural > 0) setSize(fittedLabelSize(base, room, natural, min));
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const ro = new ResizeObserver(fit);
     ro.observe(b);
     ro.observe(t);
@@ -134,12 +136,15 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
   const [done, setDone] = useState(false);
   const submitted = useRef(false);
 
+  // The observer reports the width once layout is done, so mounting forces no layout; a drag that
+  // starts before its first report reads the width itself.
   useEffect(() => {
     const el = track.current;
     if (!el) return;
-    // Read after the paint, where layout is clean; later changes come from the observer.
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
     const ro = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
       if (last) setWidth(borderBox(last).width);
@@ -172,6 +177,7 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
   const onPointerDown = (e: React.PointerEvent) => {
     if (!enabled || state.loading || done) return;
     (e.target as Element).setPointerCapture?.(e.pointerId);
+    if (width === 0 && track.current) setWidth(track.current.getBoundingClientRect().width);
     setDrag({ startX: e.clientX, from: x, x });
   };
   const onPointerMove = (e: React.PointerEvent) => {

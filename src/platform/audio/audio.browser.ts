@@ -31,14 +31,20 @@ function newAudioElement(): AudioElementLike {
 }
 
 /**
- * The page's audio element, in the browser and in the Android web view alike: packaged assets are
+ * The page's audio elements, in the browser and in the Android web view alike: packaged assets are
  * files of the app's bundle, relative to the page; downloaded sounds are kept in memory as object
- * URLs (no file system is installed on either side), so they last as long as the process.
+ * URLs (no file system is installed on either side), so they last as long as the process. Each
+ * packaged sound keeps an element of its own, loaded on its first play, so a sound played often
+ * (the offer's alert) is not fetched and decoded again after another one; URLs and downloaded files
+ * share one element. Either way a new source pauses the one before: one sound at a time.
  */
 export class HtmlAudioPlayer implements AudioPort {
-  private element: AudioElementLike | null = null;
-  /** The source the element holds, kept while it loads without an error: it is not fetched anew. */
+  private shared: AudioElementLike | null = null;
+  /** The source the shared element holds, kept while it loads without an error: it is not fetched anew. */
   private loaded: string | null = null;
+  private readonly assets = new Map<string, AudioElementLike>();
+  /** The element of the current source. */
+  private current: AudioElementLike | null = null;
   private readonly files = new Map<string, string>();
 
   constructor(
@@ -47,29 +53,52 @@ export class HtmlAudioPlayer implements AudioPort {
   ) {}
 
   async setSource(source: AudioSource): Promise<void> {
-    const el = this.audio();
-    el.pause();
-    const src = source.kind === 'url' ? source.url : source.path;
-    // The same sound again (the offer's alert, say) only goes back to its start.
-    if (src === this.loaded && !el.error) {
-      el.currentTime = 0;
-      return;
-    }
-    el.src = src;
-    this.loaded = src;
-    el.load();
+    this.current?.pause();
+    this.current = source.kind === 'asset' ? this.assetElement(source.path) : this.sharedElement(source.kind === 'url' ? source.url : source.path);
   }
 
   async play(): Promise<void> {
-    const el = this.audio();
+    const el = this.current ?? this.sharedAudio();
     el.currentTime = 0;
     await el.play();
   }
 
   async stop(): Promise<void> {
-    if (!this.element) return;
-    this.element.pause();
-    this.element.currentTime = 0;
+    if (!this.current) return;
+    this.current.pause();
+    this.current.currentTime = 0;
+  }
+
+  /** The asset's own element, loaded once (again only after a failed load). */
+  private assetElement(path: string): AudioElementLike {
+    const kept = this.assets.get(path);
+    if (kept && !kept.error) {
+      kept.currentTime = 0;
+      return kept;
+    }
+    const el = kept ?? this.createElement();
+    this.assets.set(path, el);
+    el.src = path;
+    el.load();
+    return el;
+  }
+
+  private sharedElement(src: string): AudioElementLike {
+    const el = this.sharedAudio();
+    // The same sound again only goes back to its start.
+    if (src === this.loaded && !el.error) {
+      el.currentTime = 0;
+      return el;
+    }
+    el.src = src;
+    this.loaded = src;
+    el.load();
+    return el;
+  }
+
+  private sharedAudio(): AudioElementLike {
+    this.shared ??= this.createElement();
+    return this.shared;
   }
 
   async saveSoundFile(name: string, bytes: Uint8Array, mimeType: string): Promise<string> {
@@ -80,10 +109,6 @@ export class HtmlAudioPlayer implements AudioPort {
     return url;
   }
 
-  private audio(): AudioElementLike {
-    this.element ??= this.createElement();
-    return this.element;
-  }
 }
 
 /** Lower-case media type of a content-type header, without parameters. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DriverParkStatus } from '../../../../../core/services/api/park_status_service';
 import { HomeBody } from './home_body';
 import { buildFixture, type Fixture } from './home_test_fixture';
+import { ManualClock, offer } from './offer/offer_test_fixture';
 
 async function shown(setup?: (f: Fixture) => void): Promise<Fixture> {
   const f = await buildFixture();
@@ -62,5 +63,24 @@ describe('HomeBody', () => {
     expect(f.log).toContain('open diagnostics');
     fireEvent.click(screen.getByRole('button', { name: 'К моему местоположению' }));
     expect(f.map.calls).toContain('cameraToCurrentPosition');
+  });
+
+  it('an offer\'s frame shows its sheet and only hides the home sheet, which goes after that paint', async () => {
+    const clock = new ManualClock();
+    const f = await buildFixture({ clock });
+    render(<HomeBody model={f.model} />);
+    await act(async () => {
+      f.model.start();
+      await clock.advance(100);
+    });
+    const home = screen.getByTestId('home-sheet');
+    f.location.orders.next(offer({}, { uuid: 'o-1' }));
+    await act(() => clock.advance(16));
+    expect(screen.getByTestId('offer-sheet')).toBeTruthy();
+    expect(home.isConnected).toBe(true);
+    expect(home.closest('.hb-sheet-leaving')?.getAttribute('aria-hidden')).toBe('true');
+    await act(() => clock.advance(20));
+    expect(screen.queryByTestId('home-sheet')).toBeNull();
+    expect(screen.getByTestId('offer-sheet')).toBeTruthy();
   });
 });

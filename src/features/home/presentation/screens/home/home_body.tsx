@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
+import { afterPaint, type Clock } from '../../../../../core/utils/clock';
 import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
 import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
 import { MeasureSize } from '../../../../../core/widgets/measure_size';
@@ -71,13 +72,25 @@ const noStore = <T,>(value: T) => ({ subscribe: () => () => {}, getSnapshot: () 
 const noTripStore = noStore(NO_TRIP);
 const noSheetStore = noStore(NO_SHEET);
 
-/** The trip's order and its sheet's state, as the body lays them out. */
+/** One value of a store; the body renders again only when that value changes. */
+function useField<S, T>(store: { subscribe: (l: () => void) => () => void; getSnapshot: () => S }, read: (s: S) => T): T {
+  const get = () => read(store.getSnapshot());
+  return useSyncExternalStore(store.subscribe, get, get);
+}
+
+/**
+ * The trip's order and its sheet's state, as the body lays them out; the trip's other changes (a
+ * new panel, a meter) render the order sheet alone.
+ */
 function useTrip(trip: TripController | null) {
   const store = trip ?? noTripStore;
   const sheetStore = trip?.sheet ?? noSheetStore;
-  const { order } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  const sheet = useSyncExternalStore(sheetStore.subscribe, sheetStore.getSnapshot, sheetStore.getSnapshot);
-  return { order, detailsOpen: sheet.detailsOpen, detailsOrder: sheet.detailsOrder, cancelConfirmVisible: sheet.cancelConfirmVisible };
+  return {
+    order: useField(store, (s) => s.order),
+    detailsOpen: useField(sheetStore, (s) => s.detailsOpen),
+    detailsOrder: useField(sheetStore, (s) => s.detailsOrder),
+    cancelConfirmVisible: useField(sheetStore, (s) => s.cancelConfirmVisible),
+  };
 }
 
 /** The share of the screen that the bottom sheet on show takes, as the sheets publish it. */
@@ -132,6 +145,20 @@ function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home' | 'intercity'>
   );
 }
 
+/**
+ * Whether a sheet stays in the page: while it is on show, and once another took its place, until
+ * the frame that shows the new one has been painted, so that frame does not also take it down.
+ */
+function useKeptUntilPainted(shown: boolean, clock: Clock): boolean {
+  const [kept, setKept] = useState(shown);
+  if (shown && !kept) setKept(true);
+  useEffect(() => {
+    if (shown || !kept) return;
+    return afterPaint(clock, () => setKept(false));
+  }, [shown, kept, clock]);
+  return shown || kept;
+}
+
 export interface HomeBodyProps {
   model: HomeScreenModel;
 }
@@ -158,9 +185,39 @@ export function HomeBody({ model }: HomeBodyProps) {
     hasTripOrder: (trip.order ?? trip.detailsOrder) !== null,
   };
   const sheet = pickBottomSheet(sheets);
+  const keepHomeSheet = useKeptUntilPainted(sheet === 'home', model.clock);
   const showBar = navBarVisible(sheets);
   const screenHeight = fullHeight > 0 ? fullHeight - (showBar ? barHeight : 0) : 0;
   const [topOverlaysBottom, setTopOverlaysBottom] = useState(0);
+  // Built only while on show: a sheet on its way out keeps its last element and is not rendered again.
+  const homeSheet = useRef<ReactNode>(null);
+  if (sheet === 'home') {
+    homeSheet.current = (
+      <HomeNavSheet
+        testId="home-sheet"
+        maxHeightFactor={HOME_TAB_MAX_HEIGHT_FACTOR}
+        collapsedHeight={ui.statsHeight}
+        screenHeight={screenHeight}
+        heightFraction={model.homeSheetFraction}
+        child={
+          <HomeTabView
+            status={session.driverStatus}
+            online={online.isOnline}
+            onToggle={model.onSlide}
+            activity={online.activity}
+            summary={session.daySummary}
+            summaryLoading={session.daySummaryLoading && session.daySummary === null}
+            onOpenActivity={() => void model.online.openActivityScreen()}
+            onOpenBalance={() => model.onTabSelected('balance')}
+            campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
+            busy={online.toggleInProgress}
+            blockedReason={online.blockedReason}
+            onStatsHeight={model.onStatsHeight}
+          />
+        }
+      />
+    );
+  }
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
   // A closed sheet no longer holds the recentre button up.
   useEffect(() => {
@@ -242,30 +299,11 @@ export function HomeBody({ model }: HomeBodyProps) {
                       />
                     </>
                   )}
-                  {sheet === 'home' && (
-                    <HomeNavSheet
-                      testId="home-sheet"
-                      maxHeightFactor={HOME_TAB_MAX_HEIGHT_FACTOR}
-                      collapsedHeight={ui.statsHeight}
-                      screenHeight={screenHeight}
-                      heightFraction={model.homeSheetFraction}
-                      child={
-                        <HomeTabView
-                          status={session.driverStatus}
-                          online={online.isOnline}
-                          onToggle={model.onSlide}
-                          activity={online.activity}
-                          summary={session.daySummary}
-                          summaryLoading={session.daySummaryLoading && session.daySummary === null}
-                          onOpenActivity={() => void model.online.openActivityScreen()}
-                          onOpenBalance={() => model.onTabSelected('balance')}
-                          campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
-                          busy={online.toggleInProgress}
-                          blockedReason={online.blockedReason}
-                          onStatsHeight={model.onStatsHeight}
-                        />
-                      }
-                    />
+                  {keepHomeSheet && (
+                    // Hidden in place, with its size, until it is taken down after the next paint.
+                    <div className={sheet === 'home' ? 'hb-sheet-slot' : 'hb-sheet-slot hb-sheet-leaving'} aria-hidden={sheet !== 'home' || undefined}>
+                      {homeSheet.current}
+                    </div>
                   )}
                 </div>
               </div>

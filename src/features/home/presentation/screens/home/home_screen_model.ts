@@ -142,6 +142,12 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
   private readonly wallMeters: WallClockTripMeters | null;
   private readonly owned: OwnedTimers;
   private currentTab: DriverTab = 'home';
+
+  /** The screen's clock, which its views schedule by too. */
+  get clock(): Clock {
+    return this.owned.clock;
+  }
+
   private visitedTabs = new Set<DriverTab>(['home']);
   private statsHeight = 88;
   private snack: Snack | null = null;

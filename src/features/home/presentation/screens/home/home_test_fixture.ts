@@ -1,5 +1,6 @@
 /** Doubles of everything the home screen's model is built with, recording what happens in one log. */
 import { Subject, tap } from 'rxjs';
+import type { Clock } from '../../../../../core/utils/clock';
 import type { OrderResponse } from '../../../data/models/order_response';
 import type { RunningOrder } from '../../../../../services/location/location_deps';
 import { DriverActivity } from '../../../../../core/services/api/driver_activity_service';
@@ -183,6 +184,8 @@ export interface FixtureOptions {
   offers?: Partial<OfferAppDeps>;
   /** Sends the offer road's order actions instead of the fake answers. */
   sendOrderAction?: (uuid: string, code: string, opts?: { reason?: string | null }) => Promise<boolean>;
+  /** The screen's clock; the system's by default. */
+  clock?: Clock;
 }
 
 export async function buildFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -217,6 +220,7 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
   const f = {} as Fixture;
 
   const model = new HomeScreenModel({
+    clock: options.clock,
     trip: options.trip,
     mapLayer: options.mapLayer,
     session: {

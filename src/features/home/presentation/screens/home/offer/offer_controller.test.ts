@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { ALERT_SOUND, CANCEL_SOUND, DROP_FAILED_TEXT, FREE_ORDER_SOUND } from './offer_controller';
 import { chainedOffer, deferred, offer, OfferFixture } from './offer_test_fixture';
+import type { OrderResponse } from '../../../../data/models/order_response';
 
 const sounds = (f: OfferFixture, asset: string) => f.log.filter((l) => l === `sound ${asset}`).length;
 
@@ -105,6 +106,61 @@ describe('offers on screen', () => {
     await f.controller.declineOffer(f.snap.offer!, false);
     expect(f.log).toEqual(['route clear', 'camera', 'logging stop', 'action 334 u1', 'status 1', `sound ${CANCEL_SOUND}`, 'notify cancel', 'route clear', 'camera']);
     expect(f.snap.offerSheetVisible).toBe(false);
+  });
+});
+
+describe('what follows the paint of the offer sheet', () => {
+  const statuses = (f: OfferFixture) => f.log.filter((l) => l.startsWith('status'));
+  const drawn = (f: OfferFixture) => f.log.filter((l) => /^route \d/.test(l));
+
+  it('the sheet is shown before the status is written, the route drawn and the alert played', async () => {
+    const f = new OfferFixture();
+    await f.offer();
+    const at = (line: string) => f.log.findIndex((l) => l.startsWith(line));
+    expect(at('go home')).toBeGreaterThanOrEqual(0);
+    for (const later of ['status', 'route 40.18', `sound ${ALERT_SOUND}`]) expect(at(later)).toBeGreaterThan(at('go home'));
+  });
+
+  it.each([
+    ['is accepted', (f: OfferFixture, o: OrderResponse): void => void f.controller.acceptOrderFromSheet(o), DriverStatus.inOrder],
+    ['is declined', (f: OfferFixture, o: OrderResponse): void => void f.controller.declineOffer(o, false), DriverStatus.free],
+    ['leaves with the screen', (f: OfferFixture): void => f.controller.dispose(), DriverStatus.reviewingOrder],
+  ])('an offer that %s before its sheet is painted still has its status written first', async (_name, act, last) => {
+    const f = new OfferFixture();
+    const shown = offer();
+    f.newOrders.next(shown);
+    await f.clock.advance(0);
+    expect(statuses(f)).toEqual([]);
+    act(f, shown);
+    await f.clock.advance(100);
+    expect(statuses(f)[0]).toBe('status 5');
+    expect(f.status).toBe(last);
+  });
+
+  it('the route of an offer declined or replaced before the paint is not drawn over the next one', async () => {
+    const f = new OfferFixture();
+    const first = offer();
+    f.newOrders.next(first);
+    await f.clock.advance(0);
+    await f.controller.declineOffer(first, false);
+    await f.clock.advance(100);
+    expect(drawn(f)).toEqual([]);
+    f.log.length = 0;
+    f.newOrders.next(offer({}, { uuid: 'u2', params: { pickup_location: { lat: 40.1, lon: 44.1 } } }));
+    await f.clock.advance(0);
+    f.newOrders.next(offer({}, { uuid: 'u3' }));
+    await f.clock.advance(100);
+    expect(drawn(f)).toEqual(['route 40.18,44.51 leg 40.2,44.49']);
+    expect(f.snap.offer?.order.uuid).toBe('u3');
+  });
+
+  it('plays the alert once for each offer shown, none for one closed before its paint', async () => {
+    const f = new OfferFixture();
+    for (const uuid of ['u1', 'u2', 'u3']) {
+      await f.offer(offer({}, { uuid }));
+      f.controller.closeOrderSheet();
+    }
+    expect(sounds(f, ALERT_SOUND)).toBe(3);
   });
 });
 

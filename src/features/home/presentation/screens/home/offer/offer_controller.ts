@@ -158,6 +158,10 @@ export class OfferController extends ViewState<OfferSnapshot> {
   private showTimer: TimerHandle | null = null;
   private readonly pending = new Map<string, PendingAccept>();
   private subs: Subscription[] = [];
+  /** A status held back until the offer's sheet has been painted; any later status writes it first. */
+  private heldStatus: DriverStatus | null = null;
+  /** Bumped by each offer and each closing of the sheet: work deferred for an older offer is dropped. */
+  private offerSeq = 0;
 
   constructor(private readonly deps: OfferDeps) {
     super();
@@ -181,7 +185,25 @@ export class OfferController extends ViewState<OfferSnapshot> {
   }
 
   private setStatus(status: DriverStatus): void {
+    this.writeHeldStatus();
+    this.writeStatus(status);
+  }
+
+  private writeStatus(status: DriverStatus): void {
     void Promise.resolve(this.loc().updateStatus(status)).catch(() => {});
+  }
+
+  /** Writes the status once the next frame is painted, or sooner when another status or a read of it comes first. */
+  private setStatusAfterPaint(status: DriverStatus): void {
+    this.heldStatus = status;
+    this.owned.afterPaint(() => this.writeHeldStatus());
+  }
+
+  private writeHeldStatus(): void {
+    const held = this.heldStatus;
+    if (held === null) return;
+    this.heldStatus = null;
+    this.writeStatus(held);
   }
 
   private play(asset: string): void {
@@ -240,19 +262,14 @@ export class OfferController extends ViewState<OfferSnapshot> {
     if (this.disposed) return;
     const chained = offer.order.isChained;
     this.offerIsChained = chained;
+    this.offerSeq++;
     // A plain offer while a trip runs or an accept waits leaves that order's status and map alone.
     const reviewing = !chained && !this.busyWithOrder();
-    if (reviewing && this.loc().currentStatus !== DriverStatus.reviewingOrder) this.setStatus(DriverStatus.reviewingOrder);
+    this.writeHeldStatus();
+    // The frame that shows the sheet does nothing else: the status and the route follow its paint.
+    if (reviewing && this.loc().currentStatus !== DriverStatus.reviewingOrder) this.setStatusAfterPaint(DriverStatus.reviewingOrder);
     this.timeLeftSeconds = offer.timeLeftSeconds;
-    if (!chained) {
-      this.deps.map.stopFollowing();
-      const o = offer.order;
-      if (o.pickupLat !== 0 && o.pickupLon !== 0) {
-        void this.deps.map
-          .fetchAndDrawOrderRoute(o.pickupLat, o.pickupLon, { tripLegLat: o.destinationLat, tripLegLng: o.destinationLon })
-          .catch(() => {});
-      }
-    }
+    if (!chained) this.deps.map.stopFollowing();
     this.notify();
     if (this.deps.lifecycleState() !== 'resumed') {
       const tariff = chained ? `Следующий заказ · ${offer.order.tariff.trim()}` : offer.order.tariff;
@@ -264,6 +281,17 @@ export class OfferController extends ViewState<OfferSnapshot> {
       if (this.disposed) return;
     }
     this.showOrderBottomSheet(offer);
+    const o = offer.order;
+    if (!chained && o.pickupLat !== 0 && o.pickupLon !== 0) {
+      const seq = this.offerSeq;
+      this.owned.afterPaint(() => {
+        // An offer closed or replaced meanwhile has had its route cleared: it is not drawn again.
+        if (seq !== this.offerSeq) return;
+        void this.deps.map
+          .fetchAndDrawOrderRoute(o.pickupLat, o.pickupLon, { tripLegLat: o.destinationLat, tripLegLng: o.destinationLon })
+          .catch(() => {});
+      });
+    }
   };
 
   private showOrderBottomSheet(offer: OrderResponse): void {
@@ -285,9 +313,12 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.notify();
     this.startOrderTimer();
     this.owned.frame(() => {
-      this.play(ALERT_SOUND);
       this.offerIsChained = offer.order.isChained;
       this.showOfferInSheet(offer);
+      // Posted from the frame that paints the sheet, so it runs once that frame is on screen.
+      this.owned.timeout(() => {
+        if (this.offerOrder === offer) this.play(ALERT_SOUND);
+      }, 0);
     });
   }
 
@@ -359,6 +390,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   closeOrderSheet(): void {
     if (!this.offerSheetVisible) return;
+    this.offerSeq++;
     const wasChained = this.offerIsChained;
     if (this.offerOrder || this.offerSheetVisible) {
       this.offerOrder = null;
@@ -555,6 +587,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
   readonly declineOffer = async (offer: OrderResponse, chained: boolean): Promise<void> => {
     const uuid = offer.order.uuid;
     if (!chained) {
+      this.offerSeq++;
       await this.deps.map.clearRouteLine().catch(() => {});
       this.deps.map.cameraToCurrentPosition();
       if (uuid) this.loc().stopLocationLogging();
@@ -736,6 +769,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.writeHeldStatus();
     this.release();
     this.owned.dispose();
     this.pending.clear();

@@ -285,6 +285,8 @@ describe('the order sheet on the home screen', () => {
       for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.getByTestId('order-sheet')).toBeTruthy();
+    // The home sheet is taken down once the order sheet's frame is painted.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(screen.queryByTestId('home-sheet')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Главная' })).toBeNull();
 

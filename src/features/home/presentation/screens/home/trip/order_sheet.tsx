@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useNotifier, type ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { useViewState } from '../../../../../../core/utils/view_state';
 import { AdaptiveOrderSheet } from '../../../../utils/adaptive_order_sheet';
@@ -34,8 +34,8 @@ function Chip({ icon, color, text, shrink }: { icon: ChromeIcon; color: string; 
   );
 }
 
-/** The tariff and how the passenger pays, at the head of the full content. */
-export function OrderTopBar({ order, currentPayMethod }: { order: OrderView; currentPayMethod: number | null }) {
+/** The tariff and how the passenger pays, at the head of the full content; a new panel leaves it be. */
+export const OrderTopBar = memo(function OrderTopBar({ order, currentPayMethod }: { order: OrderView; currentPayMethod: number | null }) {
   const chips = topBarChips(order, currentPayMethod);
   return (
     <div className="ot-bar" data-testid="order-top-bar">
@@ -44,7 +44,7 @@ export function OrderTopBar({ order, currentPayMethod }: { order: OrderView; cur
       ))}
     </div>
   );
-}
+});
 
 /** The chat tile with the count of unread passenger messages. */
 export function ChatButton({ unread, onTap }: { unread: number; onTap: () => void }) {
@@ -188,8 +188,8 @@ export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction,
   if (!order) return null;
   const call = (o: OrderView, phone: string) => void trip.callClientMasked(o, phone);
   return (
+    // A rebuild (a new sheet key) builds the panel afresh; the sheet, its top bar and strip stay.
     <AdaptiveOrderSheet
-      key={view.sheetKey}
       expandable={!isFinalPage(snap.page)}
       maxHeightFactor={ORDER_SHEET_MAX_HEIGHT_FACTOR}
       screenHeight={screenHeight}

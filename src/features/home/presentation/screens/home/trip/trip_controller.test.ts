@@ -84,7 +84,8 @@ describe('the transitions', () => {
     await reach(f, from);
     expect(f.trip.currentPage).toBe(from);
     await act(f);
-    await flush();
+    // A frame on: the map's part of a panel change follows the new panel's paint.
+    await flush(20);
     const s = tripView(f.trip);
     if (to === 'closed') {
       expect(s).toMatchObject({ detailsOpen: false, page: 'toPickup', order: null });

@@ -364,11 +364,12 @@ export class TripController extends ViewState<TripSnapshot> {
     }
     if (this.disposed) return;
     this.deps.location.updateStatus(DriverStatus.inOrder);
-    await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
     this.deps.heavyImpact();
     this.changePage('waiting');
     this.deps.meters.startWaitingTimer(uuid);
     this.rebuildSheet();
+    // The map's redraw waits until the new panel is on screen.
+    this.owned.afterPaint(() => void this.quietly('clearing the route', () => this.deps.routes.clearRouteLine()));
   }
 
   /** Panel 1's slide "Клиент в машине". */
@@ -450,9 +451,13 @@ export class TripController extends ViewState<TripSnapshot> {
     meters.resetTripDistanceTracking();
     this.sheet.setRating(5);
     this.changePage('completed');
-    await this.quietly('clearing the route', () => this.deps.routes.clearRouteLine());
-    this.deps.routes.cameraToCurrentPosition();
     this.rebuildSheet();
+    // The map's redraw and the camera's flight wait until the new panel is on screen.
+    this.owned.afterPaint(() => {
+      void this.quietly('clearing the route', () => this.deps.routes.clearRouteLine()).then(() => {
+        if (!this.disposed) this.deps.routes.cameraToCurrentPosition();
+      });
+    });
   }
 
   /**

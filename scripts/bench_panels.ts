@@ -1,0 +1,76 @@
+// Benchmark: the next trip panel painted after the slide's release, with the CPU slowed 4x
+// (production build, stand-in server, the demo driver on line, the map on software WebGL). Each
+// trip is offered, accepted and run through its three slides ("На месте", "Клиент в машине", the
+// completion), each released past the middle of its track; each is measured from the pointer's
+// release to the end of the frame that paints the next panel, the action's round trip to the
+// stand-in included. BENCH_VERBOSE=1 prints each slide.
+import type { Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { DEMO } from '../server/routes/auth';
+import { restingKnob } from '../e2e/harness';
+import { withOnlineDriver } from './bench_offers';
+import { control, expectPainted, pageAtRest, percentile, throttleCpu, untilReceived, within } from './bench_paint';
+
+const ROOT = resolve(import.meta.dirname, '..');
+/** Trips measured, after one that warms the code up; three slides each. */
+const TRIPS = Number(process.env.BENCH_TRIPS ?? 8);
+const RATE = 4;
+const TARGET_P95_MS = 50;
+const PANEL_TIMEOUT_MS = 20_000;
+const DRIVER = DEMO.seed[0]!.parks[0]!;
+
+/**
+ * Drags the knob three quarters of its travel and lets go: the slide completes on the release (at or
+ * past the middle), not on reaching the end, so the release is where it is measured from.
+ */
+async function slideAndRelease(page: Page, testId: string): Promise<void> {
+  const { k, t } = await restingKnob(page, testId);
+  const y = k.y + k.height / 2;
+  const x0 = k.x + k.width / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 9; i++) await page.mouse.move(x0 + ((t.width - k.width) * i) / 12, y);
+  await page.mouse.up();
+}
+
+const SLIDES: ReadonlyArray<{ slide: string; next: string }> = [
+  { slide: 'slide-arrived', next: 'panel-waiting-client' },
+  { slide: 'slide-trip-start', next: 'panel-in-progress' },
+  { slide: 'slide-complete', next: 'panel-completion' },
+];
+
+export function tripPanelChanges(): Promise<void> {
+  return withOnlineDriver('trip panel', async (page, serverUrl) => {
+    await throttleCpu(page, RATE);
+    const latencies: number[] = [];
+    for (let trip = 0; trip <= TRIPS; trip++) {
+      const offer = await control(serverUrl, '/__control/offers/offer', { driver_token: DRIVER.driver_token });
+      if (offer.delivered === 0) throw new Error('the driver is not connected');
+      await page.getByTestId('accept-button').click();
+      await page.getByTestId('panel-route-to-client').waitFor();
+      for (const { slide, next } of SLIDES) {
+        await pageAtRest(page);
+        const { painted } = await expectPainted(page, `[data-testid="${next}"]`, 'release');
+        await slideAndRelease(page, slide);
+        const ms = await within(painted, PANEL_TIMEOUT_MS, `trip ${trip}: no ${next} painted`).catch(async (error: unknown) => {
+          await page.screenshot({ path: resolve(ROOT, 'e2e/screenshots/bench-panel-missing.png') }).catch(() => {});
+          throw error;
+        });
+        if (process.env.BENCH_VERBOSE) console.log(`trip ${trip}, ${slide} → ${next}: ${ms.toFixed(1)} ms`);
+        if (trip > 0) latencies.push(ms);
+      }
+      await page.getByTestId('rating-done').click();
+      await page.getByTestId('panel-completion').waitFor({ state: 'detached' });
+      await untilReceived(serverUrl, DRIVER.driver_token, 'status:update', (l) => String(l.at(-1)?.data.status) === '1', 'the driver was not freed');
+      await pageAtRest(page);
+    }
+    await throttleCpu(page, 1);
+    const p95 = percentile(latencies, 95);
+    console.log(
+      `next trip panel from the slide's release to painted, ${latencies.length} slides, CPU ${RATE}x slower: median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` +
+        ` (target p95 ≤ ${TARGET_P95_MS} ms: ${p95 <= TARGET_P95_MS ? 'met' : 'NOT met'})`,
+    );
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await tripPanelChanges();
