@@ -88,3 +88,6 @@ export function BalanceHistoryTab(props: Omit<BalanceHistoryScreenProps, 'embedd
     </PreparedStateProvider>
   );
 }
+
+/** Starts loading the code ahead of need. */
+export const preloadBalanceHistory = balance.preload;

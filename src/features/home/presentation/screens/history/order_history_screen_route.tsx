@@ -34,3 +34,6 @@ export function orderHistoryScreenRoute(props: OrderHistoryScreenProps = {}): Ro
     build: () => <history.Screen {...props} />,
   };
 }
+
+/** Starts loading the code ahead of need. */
+export const preloadOrderHistory = history.preload;

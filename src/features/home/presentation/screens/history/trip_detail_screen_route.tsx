@@ -37,3 +37,6 @@ export function tripDetailScreenRoute(props: TripDetailScreenProps): RouteSpec {
     build: () => <detail.Screen {...props} />,
   };
 }
+
+/** Starts loading the code ahead of need. */
+export const preloadTripDetail = detail.preload;

@@ -1,8 +1,18 @@
+import { useEffect } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState } from '../../../../../core/utils/view_state';
 import { HomeBody } from './home_body';
 import { HomeScreenModel } from './home_screen_model';
 import { homeScreenDeps } from './home_screen_deps';
+import { IdlePrefetch } from './idle_prefetch';
+import { preloadBalanceHistory } from '../balance/balance_history_screen_route';
+import { preloadOrderHistory } from '../history/order_history_screen_route';
+import { preloadTripDetail } from '../history/trip_detail_screen_route';
+import { preloadPreorders } from '../preorders/preorders_screen_route';
+import { preloadProfile } from '../profile/profile_screen_route';
+
+/** The tabs and the screens most opened from home, fetched ahead once home is on screen. */
+const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetail, preloadProfile, preloadPreorders];
 
 /** The main screen of the signed-in driver. */
 export function HomeScreen() {
@@ -15,5 +25,10 @@ export function HomeScreen() {
     },
     (m) => m.start(),
   );
+  useEffect(() => {
+    const prefetch = new IdlePrefetch(PREFETCHED);
+    prefetch.start();
+    return () => prefetch.dispose();
+  }, []);
   return model && <HomeBody model={model} />;
 }
