@@ -10,6 +10,7 @@ import { preloadOrderHistory } from '../history/order_history_screen_route';
 import { preloadTripDetail } from '../history/trip_detail_screen_route';
 import { preloadPreorders } from '../preorders/preorders_screen_route';
 import { preloadProfile } from '../profile/profile_screen_route';
+import { platform } from '../../../../../platform';
 
 /** The tabs and the screens most opened from home, fetched ahead once home is on screen. */
 const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetail, preloadProfile, preloadPreorders];
@@ -26,7 +27,8 @@ export function HomeScreen() {
     (m) => m.start(),
   );
   useEffect(() => {
-    const prefetch = new IdlePrefetch(PREFETCHED);
+    // The order database's engine loads beside the session's start, which opens the database.
+    const prefetch = new IdlePrefetch(PREFETCHED, { atFirstFrame: [() => platform().sql.warm?.()] });
     prefetch.start();
     return () => prefetch.dispose();
   }, []);

@@ -5,6 +5,7 @@ import { IdlePrefetch, PREFETCH_IDLE_TIMEOUT_MS } from './idle_prefetch';
 /** A clock whose frames and an idle scheduler whose idle moments the test runs by hand. */
 function harness() {
   const frames: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   const idles: { fn: () => void; timeoutMs: number; cancelled: boolean }[] = [];
   const clock: Clock = {
     ...systemClock,
@@ -12,6 +13,7 @@ function harness() {
       frames.push(fn);
       return () => frames.splice(frames.indexOf(fn), 1);
     },
+    setTimeout: ((fn: () => void) => timers.push(fn)) as unknown as Clock['setTimeout'],
   };
   const idle = (fn: () => void, timeoutMs: number) => {
     const entry = { fn, timeoutMs, cancelled: false };
@@ -21,8 +23,14 @@ function harness() {
   const run = (list: (() => void)[]) => list.splice(0).forEach((f) => f());
   const runIdle = () => idles.splice(0).forEach((e) => !e.cancelled && e.fn());
   const preloads = [vi.fn(), vi.fn(), vi.fn()];
-  const prefetch = new IdlePrefetch(preloads, { clock, idle });
-  return { prefetch, preloads, idles, runFrame: () => run(frames), runIdle, frames };
+  const warm = vi.fn();
+  const prefetch = new IdlePrefetch(preloads, { clock, idle, atFirstFrame: [warm] });
+  // A frame's callback, then what follows its paint.
+  const runFrame = () => {
+    run(frames);
+    run(timers);
+  };
+  return { prefetch, preloads, warm, idles, runFrame, runFrameOnly: () => run(frames), runPainted: () => run(timers), runIdle, frames };
 }
 
 describe('IdlePrefetch', () => {
@@ -31,13 +39,18 @@ describe('IdlePrefetch', () => {
     h.prefetch.start();
     h.prefetch.start();
     expect(h.idles).toHaveLength(0);
-    h.runFrame();
+    expect(h.warm).not.toHaveBeenCalled();
+    h.runFrameOnly();
+    expect(h.warm).not.toHaveBeenCalled();
+    h.runPainted();
+    expect(h.warm).toHaveBeenCalledTimes(1);
     expect(h.idles.map((e) => e.timeoutMs)).toEqual([PREFETCH_IDLE_TIMEOUT_MS]);
     h.preloads.forEach((p) => expect(p).not.toHaveBeenCalled());
     h.runIdle();
     h.runFrame();
     h.runIdle();
     h.preloads.forEach((p) => expect(p).toHaveBeenCalledTimes(1));
+    expect(h.warm).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -52,6 +65,16 @@ describe('IdlePrefetch', () => {
     h.prefetch.start();
     h.runFrame();
     h.runIdle();
+    h.preloads.forEach((p) => expect(p).not.toHaveBeenCalled());
+  });
+
+  it('asks for the first-frame work even when disposed before an idle moment', () => {
+    const h = harness();
+    h.prefetch.start();
+    h.runFrame();
+    h.prefetch.dispose();
+    h.runIdle();
+    expect(h.warm).toHaveBeenCalledTimes(1);
     h.preloads.forEach((p) => expect(p).not.toHaveBeenCalled());
   });
 });

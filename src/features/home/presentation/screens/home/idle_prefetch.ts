@@ -6,6 +6,8 @@ export const PREFETCH_IDLE_TIMEOUT_MS = 2000;
 export interface IdlePrefetchDeps {
   clock?: Clock;
   idle?: IdleScheduler;
+  /** Asked for once the first frame is painted, not at an idle moment: what home itself needs next. */
+  atFirstFrame?: readonly (() => void)[];
 }
 
 /**
@@ -19,6 +21,7 @@ export class IdlePrefetch {
   private disposed = false;
   private readonly clock: Clock;
   private readonly idle: IdleScheduler;
+  private readonly atFirstFrame: readonly (() => void)[];
 
   constructor(
     private readonly preloads: readonly (() => void)[],
@@ -26,6 +29,7 @@ export class IdlePrefetch {
   ) {
     this.clock = deps.clock ?? systemClock;
     this.idle = deps.idle ?? systemIdle(this.clock);
+    this.atFirstFrame = deps.atFirstFrame ?? [];
   }
 
   /** Called once home is committed: the next frame is its first one on screen. */
@@ -33,6 +37,8 @@ export class IdlePrefetch {
     if (this.started || this.disposed) return;
     this.started = true;
     this.cancel = this.clock.nextFrame(() => {
+      // A timer set in the frame's callback fires once that frame has been painted.
+      if (this.atFirstFrame.length) this.clock.setTimeout(() => this.atFirstFrame.forEach((warm) => warm()), 0);
       this.cancel = this.idle(() => {
         this.cancel = null;
         if (!this.disposed) this.preloads.forEach((preload) => preload());
