@@ -1,7 +1,7 @@
 // The screens loaded on demand, opened for the first time after the signed-in home screen has
 // settled (tap to first rows painted), and the signed-in cold start (navigation to the on-line
-// slider usable), in Chromium on the production build, at full speed and with the CPU slowed 4×
-// (medians of several runs). Figures are printed beside their targets.
+// slider usable, and the longest task before it), in Chromium on the production build, at full
+// speed and with the CPU slowed 4× (medians of several runs). Figures are printed beside their targets.
 import { chromium, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
@@ -13,6 +13,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = [1, 4] as const;
 const OPEN_TARGET_MS: Record<number, number> = { 1: 120, 4: 300 };
 const START_TARGET_MS: Record<number, number> = { 1: 600, 4: 1500 };
+const LONG_TASK_TARGET_MS = 100;
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
 
@@ -79,14 +80,15 @@ async function tapToPainted(page: Page, selector: string, tap: () => Promise<voi
 }
 
 export async function screenOpenings(): Promise<void> {
-  const server = await createStandInServer({ staticDir: resolve(ROOT, 'dist') });
+  // BENCH_DIST: another build to measure (say, the one before a change), beside this one's.
+  const server = await createStandInServer({ staticDir: process.env.BENCH_DIST ?? resolve(ROOT, 'dist') });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   const control = (path: string, body: unknown) =>
     fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const figures: Record<string, Record<number, number[]>> = { balance: {}, history: {}, detail: {}, start: {} };
+  const figures: Record<string, Record<number, number[]>> = { balance: {}, history: {}, detail: {}, start: {}, longTask: {} };
   try {
     for (const rate of RATES) {
       for (const f of Object.values(figures)) f[rate] = [];
@@ -106,18 +108,29 @@ export async function screenOpenings(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.addInitScript((sel) => {
-          const w = window as unknown as { __online?: Promise<number> };
-          w.__online = new Promise<number>((done) => {
+          const w = window as unknown as { __online?: Promise<{ at: number; longest: number }> };
+          const tasks: { start: number; duration: number }[] = [];
+          new PerformanceObserver((list) => {
+            for (const t of list.getEntries()) tasks.push({ start: t.startTime, duration: t.duration });
+          }).observe({ type: 'longtask', buffered: true });
+          w.__online = new Promise((done) => {
             const seen = new MutationObserver(() => {
               if (!document.querySelector(sel)) return;
               seen.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const at = performance.now();
+                  done({ at, longest: Math.max(0, ...tasks.filter((t) => t.start < at).map((t) => t.duration)) });
+                }),
+              );
             });
             seen.observe(document, { childList: true, subtree: true, attributes: true });
           });
         }, ONLINE_SLIDER);
         await page.goto(`${server.url}/`);
-        figures.start![rate]!.push(await page.evaluate(() => (window as unknown as { __online: Promise<number> }).__online));
+        const online = await page.evaluate(() => (window as unknown as { __online: Promise<{ at: number; longest: number }> }).__online);
+        figures.start![rate]!.push(online.at);
+        figures.longTask![rate]!.push(online.longest);
         // Home settles and the page has its idle moments (a benchmark's pause, not a test's wait).
         await page.waitForTimeout(3000);
         const nav = page.getByTestId('driver-nav-bar');
@@ -153,6 +166,9 @@ export async function screenOpenings(): Promise<void> {
   line('first opening, trip history (tap to first rows)', 'history', OPEN_TARGET_MS);
   line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
   line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);
+  console.log(
+    `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask![1]!).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask![4]!).toFixed(0)} ms`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await screenOpenings();

@@ -49,7 +49,9 @@ async function renderApp(
 describe('root view', () => {
   let releaseRoot: () => void;
   beforeEach(() => {
-    releaseRoot = installAppRoot(createAppRoot(installPlatform({ http: new FakeHttpClient() })));
+    // No database engine here: the home screen warms it after its first frame.
+    const sql = { open: () => Promise.reject(new Error('no database in view tests')) };
+    releaseRoot = installAppRoot(createAppRoot(installPlatform({ http: new FakeHttpClient(), sql })));
   });
   afterEach(() => {
     cleanup();

@@ -12,6 +12,8 @@ import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
 import { loadDramSignFaces } from './core/theme/font_faces';
+import { preloadHomeScreen } from './features/home/presentation/screens/home/home_screen_route';
+import { SESSION_KEYS } from './core/utils/session_keys';
 
 let root: Root | null = null;
 const DRAM_FACES_WAIT_MS = 1000;
@@ -32,6 +34,15 @@ OrderSyncService.current.set(new OrderSyncService(() => currentSession.peek()?.o
 void runStartup({
   initBindings: () => {
     root = createRoot(document.getElementById('root')!);
+  },
+  // A stored session opens on the home screen: its code loads beside start-up, not after the
+  // sign-in check. What its first frame does not show (the session, the database) follows that frame.
+  warmFirstScreen: () => {
+    openPreferences()
+      .then((prefs) => {
+        if (prefs.getString(SESSION_KEYS.authToken)) preloadHomeScreen();
+      })
+      .catch(() => {});
   },
   lockPortrait: () => platform().orientation.lock('portrait'),
   registerLifecycleObserver: () => {

@@ -81,6 +81,31 @@ describe('start-up', () => {
     expect(shown()).toBe(store);
   });
 
+  it('starts loading the first screen before the steps it does not wait for, and a failing warm-up is only logged', async () => {
+    const calls: string[] = [];
+    const prev = setLogSink(() => {});
+    try {
+      const { steps } = await recordingSteps({
+        initBindings: () => void calls.push('bindings'),
+        warmFirstScreen: () => void calls.push('warm'),
+        lockPortrait: () => (calls.push('portrait'), never()),
+      });
+      void runStartup(steps);
+      await Promise.resolve();
+      expect(calls).toEqual(['bindings', 'warm', 'portrait']);
+
+      const failing = await recordingSteps({
+        warmFirstScreen: () => {
+          throw new Error('no code');
+        },
+      });
+      await runStartup(failing.steps);
+      expect(failing.calls).toContain('root');
+    } finally {
+      setLogSink(prev);
+    }
+  });
+
   it('hands no map token over when the asset has none', async () => {
     const { steps, calls } = await recordingSteps({ loadEnv: async () => new Map() });
     await runStartup(steps);

@@ -4,6 +4,11 @@ import type { PreferenceStore } from './platform/preferences/preferences';
 /** The steps of start-up, each a collaborator so that a test can record their order. */
 export interface StartupSteps {
   initBindings(): void;
+  /**
+   * Starts, without waiting, what the first screen will ask for (its code, the session's code),
+   * so that it loads beside the steps below rather than after them.
+   */
+  warmFirstScreen?(): void;
   lockPortrait(): Promise<void>;
   registerLifecycleObserver(): void;
   loadEnv(): Promise<Map<string, string>>;
@@ -48,6 +53,11 @@ function background(name: string, run: () => Promise<void>): void {
 /** The start-up sequence, in its fixed order; it always ends by showing the root. */
 export async function runStartup(s: StartupSteps): Promise<void> {
   s.initBindings();
+  try {
+    s.warmFirstScreen?.();
+  } catch (e) {
+    log(TAG, `warm-up failed: ${describeError(e)}`);
+  }
   await step('orientation', () => s.lockPortrait());
   try {
     s.registerLifecycleObserver();

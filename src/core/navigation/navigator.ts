@@ -19,6 +19,59 @@ export interface RouteSpec<R = void> {
   barrierDismissible?: boolean;
   /** The system back action may close the route (default true). */
   canPopByBack?: boolean;
+  /**
+   * Made when the route is pushed, before its screen's code may have loaded: the screen's state
+   * object, whose first data read starts here. The screen takes it with `useRouteState`; a route
+   * that ends before its screen took it disposes it.
+   */
+  prepare?: (route: RouteHandle<R>, navigator: AppNavigator) => PreparedState;
+}
+
+/** What a route prepares for its screen. */
+export interface PreparedState {
+  dispose(): void;
+}
+
+/**
+ * A state made ahead of its screen: at once (a route at push) or on first need (a host's, made
+ * outside the render). The screen takes it once; one never taken is disposed when the slot ends
+ * (its route left the stack, its host was removed).
+ */
+export class PreparedSlot {
+  private state: PreparedState | null = null;
+  private make: (() => PreparedState) | null;
+
+  constructor(make: () => PreparedState) {
+    this.make = make;
+  }
+
+  /** Makes the state unless made already (or the slot ended). */
+  ensure(): void {
+    const make = this.make;
+    this.make = null;
+    if (make) this.state = make();
+  }
+
+  /** The state, made now if need be, when it is an instance of `kind` and not taken yet. */
+  take<T extends PreparedState>(kind: abstract new (...args: never[]) => T): T | null {
+    this.ensure();
+    return this.peek(kind, true);
+  }
+
+  /** The state already made when it is an instance of `kind` and not taken; nothing is made here. */
+  peek<T extends PreparedState>(kind: abstract new (...args: never[]) => T, taking = false): T | null {
+    const s = this.state;
+    if (!(s instanceof kind)) return null;
+    if (taking) this.state = null;
+    return s;
+  }
+
+  end(): void {
+    const s = this.state;
+    this.state = null;
+    this.make = null;
+    s?.dispose();
+  }
 }
 
 /** What is known of any route in the stack, whatever it pops with. */
@@ -56,6 +109,8 @@ interface RouteEntry extends RouteHandle<unknown> {
   resolve: (value: unknown) => void;
   active: boolean;
   node?: ReactNode;
+  /** The state made at push for the route's screen. */
+  prepared: PreparedSlot | null;
 }
 
 type Listener = () => void;
@@ -73,6 +128,7 @@ export interface RouteEntryView {
   barrierDismissible: boolean;
   node: ReactNode;
   handle: RouteHandle<unknown>;
+  prepared: PreparedSlot | null;
 }
 
 let nextId = 1;
@@ -110,6 +166,7 @@ export class AppNavigator {
           barrierDismissible: r.spec.barrierDismissible ?? true,
           node: r.node,
           handle: r,
+          prepared: r.prepared,
         };
       }),
       snackBar: this.snack,
@@ -137,12 +194,19 @@ export class AppNavigator {
       pop: (result?: unknown) => {
         if (nav.top === e) nav.pop(result);
       },
+      prepared: null,
     };
+    const prepare = spec.prepare;
+    if (prepare) {
+      e.prepared = new PreparedSlot(() => prepare(e, this));
+      e.prepared.ensure();
+    }
     return e;
   }
 
   private finish(e: RouteEntry, result: unknown) {
     e.active = false;
+    e.prepared?.end();
     e.resolve(result);
   }
 
@@ -304,6 +368,7 @@ export class AppNavigator {
     if (this.snackTimer) clearTimeout(this.snackTimer);
     this.snackTimer = null;
     this.listeners.clear();
+    for (const e of this.stack) e.prepared?.end();
   }
 }
 

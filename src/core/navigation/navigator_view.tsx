@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntryView, RouteHandle } from './navigator';
 import { OverlayRoot } from './overlay_root';
+import { PreparedStateProvider } from './route_state';
 import { shownControlTops, SNACK_BASE_BOTTOM, snackBottom } from './snack_placement';
 import './navigator.css';
 
@@ -57,7 +58,9 @@ function RouteLayer({ route, hidden, hold, onBarrier }: RouteLayerProps) {
   const cls = `nav-route nav-${route.kind} nav-tr-${route.transition}${hidden ? ' nav-hidden' : ''}`;
   const body = (
     <RouteContext.Provider value={route.handle}>
-      <RouteHoldContext.Provider value={hold}>{route.node}</RouteHoldContext.Provider>
+      <RouteHoldContext.Provider value={hold}>
+        <PreparedStateProvider slot={route.prepared}>{route.node}</PreparedStateProvider>
+      </RouteHoldContext.Provider>
     </RouteContext.Provider>
   );
   if (route.kind === 'page') {

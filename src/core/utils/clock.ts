@@ -175,3 +175,19 @@ export class OwnedTimers {
     this.frames.clear();
   }
 }
+
+/** Runs `fn` once when the runtime is idle (at the latest after `timeoutMs`); answers a canceller. */
+export type IdleScheduler = (fn: () => void, timeoutMs: number) => () => void;
+
+/** The runtime's idle callback, or the clock's timer where there is none. */
+export function systemIdle(clock: Clock = systemClock): IdleScheduler {
+  return (fn, timeoutMs) => {
+    const request = globalThis.requestIdleCallback;
+    if (typeof request === 'function') {
+      const id = request(() => fn(), { timeout: timeoutMs });
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const id = clock.setTimeout(fn, timeoutMs);
+    return () => clock.clearTimeout(id);
+  };
+}

@@ -133,3 +133,22 @@ describe('sql.js file persistence', () => {
     await expect(d.query('SELECT 1')).rejects.toThrow(/closed/);
   });
 });
+
+describe('sql.js engine warm-up', () => {
+  it('loads the engine once for the warm-up and the opening; a failed warm-up is tried again by the opening', async () => {
+    const load = vi.fn(loadSqlJsNode);
+    const warmed = new SqlJsOpener({ load });
+    warmed.warm();
+    const db = await warmed.open('w.db', schema);
+    expect(load).toHaveBeenCalledTimes(1);
+    await db.close();
+
+    const flaky = vi.fn(loadSqlJsNode).mockRejectedValueOnce(new Error('offline'));
+    const retried = new SqlJsOpener({ load: flaky });
+    retried.warm();
+    await Promise.resolve();
+    const again = await retried.open('w.db', schema);
+    expect(flaky).toHaveBeenCalledTimes(2);
+    await again.close();
+  });
+});

@@ -198,6 +198,11 @@ export class SqlJsOpener implements SqlDatabaseOpener {
     return this.engine;
   }
 
+  warm(): void {
+    // A failure is met again, and reported, by the opening.
+    this.loadEngine().catch(() => {});
+  }
+
   async open(name: string, schema: SqlSchema): Promise<SqlDatabase> {
     const SQL = await this.loadEngine();
     const files = this.options.files ?? null;

@@ -47,6 +47,8 @@ export interface SqlSchema {
 export interface SqlDatabaseOpener {
   /** Opens the named database, creating its schema when the file is new. */
   open(name: string, schema: SqlSchema): Promise<SqlDatabase>;
+  /** Loads the engine ahead of the first opening, where loading it takes a while; never fails. */
+  warm?(): void;
 }
 
 /** What one engine offers on one connection, without any ordering of its own. */

@@ -1,21 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { BalanceHistoryService } from '../../../../../core/services/api/balance_history_service';
-import { DriverCardService } from '../../../../../core/services/api/driver_card_service';
-import { DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
-import { IdramService } from '../../../../../core/services/api/idram_service';
-import { TelcellService } from '../../../../../core/services/api/telcell_service';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { formatMoney } from '../../../../../core/utils/format';
-import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { useViewState } from '../../../../../core/utils/view_state';
+import { useRouteState } from '../../../../../core/navigation/route_state';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
-import { openPreferences } from '../../../../../platform';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { MoneyIcon } from '../../components/money_icons';
 import type { BalanceListRow, BalanceRow, ChartColumn } from './balance_entries';
 import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
 import type { BalanceOutsideOpeners } from './balance_openers';
-import { showTopupSheet } from '../topup/topup_sheet_route';
-import { balancePageOpeners, shiftsOpener } from './balance_sheets';
+import { balanceHistoryState } from './balance_history_screen_route';
 import './balance_history_screen.css';
 
 export interface BalanceHistoryScreenProps {
@@ -32,26 +26,9 @@ export interface BalanceHistoryScreenProps {
 export function BalanceHistoryScreen({ profile, embedded, openers, deps }: BalanceHistoryScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = useOwnedState(
-    () =>
-      new BalanceHistoryScreenState(
-        { profile, embedded },
-        {
-          history: new BalanceHistoryService(),
-          cards: new DriverCardService(),
-          idram: new IdramService(),
-          telcell: new TelcellService(),
-          shifts: new DriverShiftService(),
-          preferences: openPreferences,
-          ...deps,
-          openers: {
-            ...balancePageOpeners(navigator),
-            ...shiftsOpener(navigator),
-            showTopupSheet: (request) => showTopupSheet(navigator, request, () => route?.isActive ?? true),
-            ...openers,
-          },
-        },
-      ),
+  const state = useRouteState(
+    BalanceHistoryScreenState,
+    () => balanceHistoryState(navigator, route, { profile, embedded, openers, deps }),
     (s) => s.enter(),
   );
   useEffect(() => state?.setProfile(profile), [state, profile]);

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { formatMoney } from '../../../../../core/utils/format';
-import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { useViewState } from '../../../../../core/utils/view_state';
+import { useRouteState } from '../../../../../core/navigation/route_state';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
-import { openPreferences, platform } from '../../../../../platform';
 import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
-import { balancePageOpeners } from '../balance/balance_sheets';
 import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistoryRow, type HistoryTile } from './order_history_entries';
 import { HISTORY_TABS, OrderHistoryScreenState, type OrderHistoryDeps, type OrderHistoryOpeners } from './order_history_screen_state';
-import { tripDetailScreenRoute } from './trip_detail_screen_route';
+import { orderHistoryState } from './order_history_screen_route';
 import './order_history_screen.css';
 
 export interface OrderHistoryScreenProps {
@@ -22,20 +21,7 @@ export interface OrderHistoryScreenProps {
 export function OrderHistoryScreen({ openers, deps }: OrderHistoryScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = useOwnedState(
-    () =>
-      new OrderHistoryScreenState({
-        http: () => platform().http,
-        preferences: openPreferences,
-        ...deps,
-        openers: {
-          showDateFilter: balancePageOpeners(navigator).showDateFilter,
-          openTrip: (orderUuid) => navigator.push(tripDetailScreenRoute({ orderUuid })),
-          ...openers,
-        },
-      }),
-    (s) => s.enter(),
-  );
+  const state = useRouteState(OrderHistoryScreenState, () => orderHistoryState(navigator, { openers, deps }), (s) => s.enter());
   return state && <OrderHistoryView state={state} onBack={() => route?.pop()} />;
 }
 

@@ -1,17 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { MapAccess } from '../../../../../config/map_access';
-import { MapConfig } from '../../../../../config/map_config';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { openPreferences, platform } from '../../../../../platform';
+import { useRouteState } from '../../../../../core/navigation/route_state';
+import { useViewState } from '../../../../../core/utils/view_state';
 import { MoneyIcon } from '../../components/money_icons';
-import { showDriverComplaintSheet } from '../support/complaint_sheet_route';
-import { supportScreenRoute } from '../support/support_screen_route';
 import { GREEN, RED } from './order_history_entries';
 import { TripDetailScreenState, type TripDetailDeps, type TripView } from './trip_detail_screen_state';
 import type { PriceCard } from './trip_price_card';
 import { PICKUP_LINE, TRIP_LINE } from './trip_route_drawing';
 import type { TripRouteMap } from './trip_route_map';
+import { tripDetailState } from './trip_detail_screen_route';
 import './trip_detail_screen.css';
 
 export interface TripDetailScreenProps {
@@ -23,20 +20,7 @@ export interface TripDetailScreenProps {
 export function TripDetailScreen({ orderUuid, deps }: TripDetailScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = useOwnedState(
-    () =>
-      new TripDetailScreenState(orderUuid, {
-        http: () => platform().http,
-        preferences: openPreferences,
-        openers: {
-          complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
-          support: (uuid) => navigator.push(supportScreenRoute(uuid)),
-        },
-        map: () => ({ port: platform().map, token: MapAccess.token, center: [MapConfig.centerLng, MapConfig.centerLat] }),
-        ...deps,
-      }),
-    (s) => s.enter(),
-  );
+  const state = useRouteState(TripDetailScreenState, () => tripDetailState(navigator, { orderUuid, deps }), (s) => s.enter());
   return state && <TripDetailView state={state} onBack={() => route?.pop()} />;
 }
 

@@ -1,8 +1,19 @@
+import { useEffect } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState } from '../../../../../core/utils/view_state';
 import { HomeBody } from './home_body';
 import { HomeScreenModel } from './home_screen_model';
 import { homeScreenDeps } from './home_screen_deps';
+import { IdlePrefetch } from './idle_prefetch';
+import { preloadBalanceHistory } from '../balance/balance_history_screen_route';
+import { preloadOrderHistory } from '../history/order_history_screen_route';
+import { preloadTripDetail } from '../history/trip_detail_screen_route';
+import { preloadPreorders } from '../preorders/preorders_screen_route';
+import { preloadProfile } from '../profile/profile_screen_route';
+import { platform } from '../../../../../platform';
+
+/** The tabs and the screens most opened from home, fetched ahead once home is on screen. */
+const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetail, preloadProfile, preloadPreorders];
 
 /** The main screen of the signed-in driver. */
 export function HomeScreen() {
@@ -15,5 +26,11 @@ export function HomeScreen() {
     },
     (m) => m.start(),
   );
+  useEffect(() => {
+    // The order database's engine loads beside the session's start, which opens the database.
+    const prefetch = new IdlePrefetch(PREFETCHED, { atFirstFrame: [() => platform().sql.warm?.()] });
+    prefetch.start();
+    return () => prefetch.dispose();
+  }, []);
   return model && <HomeBody model={model} />;
 }

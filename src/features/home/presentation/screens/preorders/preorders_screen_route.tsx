@@ -22,3 +22,9 @@ export function preordersScreenRoute(driverToken: string, openMine: boolean): Ro
 export function PreordersPanelEntry({ driverToken, openMine = false }: { driverToken: string; openMine?: boolean }) {
   return <panel.Screen driverToken={driverToken} openMine={openMine} />;
 }
+
+/** Starts loading the code of the page and of the panel ahead of need. */
+export function preloadPreorders(): void {
+  screen.preload();
+  panel.preload();
+}

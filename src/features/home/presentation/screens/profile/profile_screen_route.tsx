@@ -18,3 +18,6 @@ export function ProfileScreenEntry(props: ProfileScreenProps) {
 export function profileScreenRoute(props: ProfileScreenProps): RouteSpec {
   return { name: 'profile', build: () => <ProfileScreenEntry {...props} /> };
 }
+
+/** Starts loading the code ahead of need. */
+export const preloadProfile = profile.preload;
