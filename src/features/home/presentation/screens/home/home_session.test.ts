@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { DriverDaySummary } from '../../../data/models/driver_day_summary';
 import { FakeLocationPermission } from '../../../../../platform/location_permission/location_permission.fake';
-import { buildFixture, inOrder, settle } from './home_test_fixture';
+import { buildFixture, FakeLocation, inOrder, settle } from './home_test_fixture';
 import { offer } from './offer/offer_test_fixture';
 import { DISCLOSURE_KEY, SUMMARY_POLL_MS, passengerNameFor } from './home_session';
 import { ActiveOrder } from './active_order';
@@ -138,6 +138,19 @@ describe('leaving the home screen', () => {
     f.log.length = 0;
     f.model.dispose();
     expect(f.log.filter((l) => l.startsWith('socket.off') || l.startsWith('location.reset'))).toEqual([]);
+  });
+
+  it('after a newer session started its own service, leaves that service and its handlers alone', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    f.location = new FakeLocation(f.log); // the next park's session, counting its generations afresh
+    await f.location.initialize('drv-2');
+    expect(f.location.generation).toBe(f.model.session.generation);
+    f.log.length = 0;
+    f.model.dispose();
+    expect(f.log.filter((l) => /^(socket\.off|location\.)/.test(l))).toEqual([]);
+    expect(f.location.isDisposed).toBe(false);
   });
 
   it('the push-token refresh listener sends with the token stored at that moment and goes with the screen', async () => {

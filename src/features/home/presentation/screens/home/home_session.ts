@@ -161,6 +161,8 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
   private driverToken: string | null = null;
   private driverProfile: DriverProfile | null = null;
   private locationGeneration = -1;
+  /** The location service this screen started, once started. */
+  private runningLocation: SessionLocation | null = null;
   private appLifecycleState: AppLifecycleState = 'resumed';
   private daySummary: DriverDaySummary | null = null;
   private daySummaryLoading = true;
@@ -269,6 +271,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
       await this.ensureLocationPermissions();
       if (this.disposed) return;
       await this.deps.services.start(token);
+      this.runningLocation = loc;
       this.locationGeneration = loc.generation;
       if (loc.profile && !this.disposed) {
         this.driverProfile = loc.profile;
@@ -533,6 +536,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
       this.pauseLocationService();
       if (!(await this.deps.services.start(token))) return false;
       const loc = this.loc();
+      this.runningLocation = loc;
       this.locationGeneration = loc.generation;
       this.subscribeStreams(loc);
       // A reset disposed the order service with its streams: the offer road subscribes anew.
@@ -552,16 +556,20 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
     if (this.disposed) return;
     const d = this.deps;
     const loc = this.loc();
+    // A newer session may run by now (a park switch): its service, socket handlers and order road are
+    // not this screen's to stop. Generations count per service, so the instance is compared too.
+    const otherService = this.runningLocation !== null && loc !== this.runningLocation;
+    const stillMine = !otherService && this.locationGeneration === loc.generation;
     d.hooks.stopActivityTicker();
     this.owned.cancel(this.summaryTimer);
-    if (this.locationGeneration === loc.generation) {
+    if (stillMine) {
       for (const event of Object.keys(d.hooks.standingHandlers)) d.socket.off(event);
       d.socket.off(SUMMARY_EVENT);
     }
     d.chat?.removeMessageListener(this.onChatMessage);
     if (d.pushHooks.openChatHook === this.openChatForOrder) d.pushHooks.openChatHook = null;
     if (d.pushHooks.openPreordersHook === this.openPreordersForReminder) d.pushHooks.openPreordersHook = null;
-    if (loc.currentStatus === DriverStatus.busy) {
+    if (!otherService && loc.currentStatus === DriverStatus.busy) {
       loc.stopLocationLogging();
       d.orderRoad.stopTimers();
       void loc.reset(this.locationGeneration).catch(() => {});

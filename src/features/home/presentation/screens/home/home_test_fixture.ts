@@ -226,9 +226,10 @@ export async function buildFixture(options: FixtureOptions = {}): Promise<Fixtur
     session: {
       services: {
         open: async (t) => void log.push(`services.open ${t}`),
-        start: (t) => location.initialize(t),
+        start: (t) => f.location.initialize(t),
       },
-      location: () => location,
+      // The running service as the fixture holds it: a test may put a newer session's in its place.
+      location: () => f.location,
       socket,
       preferences: async () => prefs,
       push: {
