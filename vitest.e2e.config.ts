@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A failed test reports what its pages showed.
+    setupFiles: ['e2e/failure_report.ts'],
     // Polls wait for states, not for a set time: long enough for a loaded machine.
     expect: { poll: { timeout: 60_000, interval: 100 } },
   },

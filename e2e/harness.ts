@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer, type StandInServer } from '../server/app';
+import { watchPage } from './failure_report';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A small phone, for the layouts that must hold at 360 px. */
@@ -96,6 +97,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   };
   const context = await newContext(VIEWPORT);
   const page = await context.newPage();
+  watchPage(page);
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(String(err)));
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -115,6 +117,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     async newPage(viewport = NARROW) {
       const ctx = await newContext(viewport);
       const extra = await ctx.newPage();
+      watchPage(extra);
       extra.on('pageerror', (err) => pageErrors.push(String(err)));
       return { page: extra, screenshot: (name) => shoot(extra, name), close: () => ctx.close() };
     },
