@@ -38,11 +38,16 @@ function connections(e: E2E, driverToken: string): Promise<Connection[]> {
   return e.control(`/__control/socket/connections?driver_token=${driverToken}`).then((r) => (r as { connections: Connection[] }).connections);
 }
 
-/** Opens the profile tab once the profile has been read for the token. */
-async function openProfile(e: E2E, driverToken: string, parkToken: string) {
+/**
+ * Opens the profile tab once the profile has been read for the token; after a restart, pass how many
+ * authentications came before it, so that only a new one counts.
+ */
+async function openProfile(e: E2E, driverToken: string, parkToken: string, authenticatedBefore = 0) {
   const { page } = e;
   await page.getByTestId('home-screen').waitFor();
-  await until('authenticate with the park', () => received(e, driverToken, 'authenticate'), (l) => l.some((a) => a.data.park_token === parkToken));
+  await until('authenticate with the park', () => received(e, driverToken, 'authenticate'), (l) =>
+    l.slice(authenticatedBefore).some((a) => a.data.park_token === parkToken),
+  );
   await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
   const profile = page.getByTestId('profile-screen');
   await shownAtRest(page, profile);
@@ -254,8 +259,9 @@ describe('profile: sign-out with an unsent completion', () => {
     // The app starts again; the trip, kept only in the queue, no longer holds the home screen. The
     // re-send shortly after the start is refused too.
     const refusedBefore = completionsSent();
+    const authenticatedBefore = (await received(e, DRIVER.driver_token, 'authenticate')).length;
     await page.reload();
-    const profile = await openProfile(e, DRIVER.driver_token, DRIVER.park_token);
+    const profile = await openProfile(e, DRIVER.driver_token, DRIVER.park_token, authenticatedBefore);
     await until('the re-send after the start refused', async () => completionsSent(), (n) => n > refusedBefore);
     expect(await queued()).toContain(uuid);
 
