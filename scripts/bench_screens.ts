@@ -14,6 +14,9 @@ const RATES = [1, 4] as const;
 const OPEN_TARGET_MS: Record<number, number> = { 1: 120, 4: 300 };
 const START_TARGET_MS: Record<number, number> = { 1: 600, 4: 1500 };
 const LONG_TASK_TARGET_MS = 100;
+/** How long the page must run no long task to count as settled, and the most to wait for that. */
+const QUIET_MS = 1500;
+const SETTLE_MS = 20_000;
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
 
@@ -56,6 +59,33 @@ async function storeSession(page: Page, url: string): Promise<void> {
       localStorage.setItem('tda.user_data', JSON.stringify({ t: 'string', v: JSON.stringify({ name }) }));
     },
     { token: DRIVER.driver_token, park: DRIVER.park_token, name: DRIVER.driver_name },
+  );
+}
+
+/**
+ * Waits until the page has run no long task for `QUIET_MS` (at most `SETTLE_MS` in all), so that an
+ * opening is not measured against start-up work still under way.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    // No named functions inside: the page does not have the script runner's helpers.
+    ({ quiet, most }) =>
+      new Promise<void>((done) => {
+        const begun = performance.now();
+        let last = begun;
+        const seen = new PerformanceObserver((list) => {
+          for (const t of list.getEntries()) last = Math.max(last, t.startTime + t.duration);
+        });
+        seen.observe({ type: 'longtask' });
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (now - last < quiet && now - begun < most) return;
+          clearInterval(timer);
+          seen.disconnect();
+          done();
+        }, 100);
+      }),
+    { quiet: QUIET_MS, most: SETTLE_MS },
   );
 }
 
@@ -131,8 +161,8 @@ export async function screenOpenings(): Promise<void> {
         const online = await page.evaluate(() => (window as unknown as { __online: Promise<{ at: number; longest: number }> }).__online);
         figures.start![rate]!.push(online.at);
         figures.longTask![rate]!.push(online.longest);
-        // Home settles and the page has its idle moments (a benchmark's pause, not a test's wait).
-        await page.waitForTimeout(3000);
+        // Home settles (its map set up at 4× may take seconds) and the page has its idle moments.
+        await settled(page);
         const nav = page.getByTestId('driver-nav-bar');
         figures.balance![rate]!.push(
           await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { fixedLayout } from './virtual_rows.fake';
@@ -71,4 +71,39 @@ describe('VirtualRows', () => {
     expect(renders.get('k2')).toBe(once.get('k2')! + 1);
     expect(renders.get('k1')).toBe(once.get('k1'));
   });
+
+  it('draws only the rows in view first and adds the rows beyond its edge once the page is laid out', async () => {
+    // Observers that answer only when the test says the page was laid out.
+    const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+    class LaterResizeObserver {
+      targets: Element[] = [];
+      constructor(readonly cb: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.targets.push(el);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', LaterResizeObserver);
+    const windowBefore = window.ResizeObserver;
+    window.ResizeObserver = LaterResizeObserver as unknown as typeof ResizeObserver;
+    try {
+      const { Row } = counting();
+      render(<List rows={items(0, 1000)} Row={Row} />);
+      await waitFor(() => expect(shown()[0]).toBe('row 0'));
+      // 600 px of view, 100 px rows: the first pass draws what the view can show and no more.
+      expect(shown()).toEqual(items(0, 6).map((i) => i.text));
+      const above = observers.filter((o) => o.targets.some((t) => t.hasAttribute('data-rows')));
+      expect(above).toHaveLength(1);
+      act(() => above[0]!.cb([], above[0] as unknown as ResizeObserver));
+      await waitFor(() => expect(shown()).toContain('row 11'));
+      expect(shown()).not.toContain('row 12');
+    } finally {
+      window.ResizeObserver = windowBefore;
+      vi.unstubAllGlobals();
+    }
+  });
 });
+

@@ -1,8 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** Rows kept in the page beyond each edge of the view. */
 const OVERSCAN = 6;
+
+/** Where the rows last started within each scroller: a list shown again starts from there. */
+const lastMargin = new WeakMap<HTMLElement, number>();
 
 export interface VirtualRowsProps<T, C> {
   items: readonly T[];
@@ -21,36 +24,72 @@ export interface VirtualRowsProps<T, C> {
 }
 
 /**
+ * The scroller's size from its resize observer alone: the first answer is the size read while the
+ * list was drawn (before its rows were added), so attaching does not lay the new rows out in the commit.
+ */
+function observeRectAfterLayout(start: { width: number; height: number } | null) {
+  return (instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) => {
+    const element = instance.scrollElement;
+    const win = instance.targetWindow;
+    if (!element || !win?.ResizeObserver || !start) return observeElementRect(instance, cb);
+    cb(start);
+    const seen = new win.ResizeObserver(() => cb({ width: element.clientWidth, height: element.clientHeight }));
+    seen.observe(element);
+    return () => seen.disconnect();
+  };
+}
+
+/**
  * A long list of which only the rows near the view are in the page. Rows may differ in height: each
  * is measured once drawn. Spacing between rows belongs inside the rows (a row's margin is not measured).
+ *
+ * The first pass draws only the rows the view may show: the scroller's size and offset are read
+ * while the list is drawn (the page's layout is still the painted one), and where the rows start is
+ * learnt from resize observers after layout, not by reading layout in the commit; the rows beyond
+ * the view's edges are added after that.
  */
 export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row, context }: VirtualRowsProps<T, C>) {
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(() => (scroller && lastMargin.get(scroller)) ?? 0);
+  // The first pass draws only the rows in view; the rows beyond its edges follow once it is laid out.
+  const [overscan, setOverscan] = useState(0);
+  // Read once per scroller, before the first rows are in the page.
+  const [start, setStart] = useState(() => viewOf(scroller));
+  if (scroller && start?.of !== scroller) setStart(viewOf(scroller));
   // The same functions while the items stay the same: a new one makes the virtualizer lay out every row again.
   const sizeOf = useCallback((i: number) => estimateSize(items[i]!), [items, estimateSize]);
   const keyOf = useCallback((i: number) => itemKey(items[i]!), [items, itemKey]);
+  const rectOf = useMemo(() => observeRectAfterLayout(start && { width: start.width, height: start.height }), [start]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: sizeOf,
     getItemKey: keyOf,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: margin,
+    initialRect: start ? { width: start.width, height: start.height } : undefined,
+    initialOffset: start ? start.offset : undefined,
+    observeElementRect: rectOf,
   });
 
   // Where the rows start within the scrolled content: it moves when what stands above them resizes.
+  // Observers answer after layout, so nothing here lays the page out in the commit.
   useLayoutEffect(() => {
     const el = list.current;
     const root = scroller;
     if (!el || !root) return;
     const read = () => {
       const top = el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
+      lastMargin.set(root, top);
       setMargin((m) => (Math.abs(m - top) < 1 ? m : top));
+      setOverscan(OVERSCAN);
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
     const above = new ResizeObserver(read);
+    above.observe(el);
     for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
       for (let n = at.previousElementSibling; n; n = n.previousElementSibling) above.observe(n);
     }
@@ -64,13 +103,18 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
           key={v.key}
           data-index={v.index}
           ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - margin}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${v.start - margin}px)` }}
         >
           <Slot item={items[v.index]!} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
         </div>
       ))}
     </div>
   );
+}
+
+/** The scroller's view as last laid out: read before the list's rows are added, so no new layout is forced. */
+function viewOf(scroller: HTMLElement | null) {
+  return scroller && { of: scroller, width: scroller.clientWidth, height: scroller.clientHeight, offset: scroller.scrollTop };
 }
 
 const Slot = memo(function Slot({ item, context, Row }: { item: unknown; context: unknown; Row: ComponentType<{ item: unknown; context: unknown }> }) {
