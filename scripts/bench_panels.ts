@@ -3,8 +3,10 @@
 // trip is offered, accepted and run through its three slides ("На месте", "Клиент в машине", the
 // completion), each released past the middle of its track; each is measured from the pointer's
 // release to the end of the frame that paints the next panel, the action's round trip to the
-// stand-in included. BENCH_VERBOSE=1 prints each slide.
+// stand-in included. BENCH_VERBOSE=1 prints each slide; BENCH_TRACE=<file> writes a performance trace of
+// the second trip's slides (open it in the browser's performance panel).
 import type { Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { DEMO } from '../server/routes/auth';
 import { restingKnob } from '../e2e/harness';
@@ -39,15 +41,33 @@ const SLIDES: ReadonlyArray<{ slide: string; next: string }> = [
   { slide: 'slide-complete', next: 'panel-completion' },
 ];
 
+/** Starts a performance trace of the page; the answer stops it and gives the trace's JSON. */
+async function startTrace(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler'];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories } });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    return JSON.stringify({ traceEvents: events });
+  };
+}
+
 export function tripPanelChanges(): Promise<void> {
   return withOnlineDriver('trip panel', async (page, serverUrl) => {
     await throttleCpu(page, RATE);
     const latencies: number[] = [];
+    const trace = process.env.BENCH_TRACE;
     for (let trip = 0; trip <= TRIPS; trip++) {
       const offer = await control(serverUrl, '/__control/offers/offer', { driver_token: DRIVER.driver_token });
       if (offer.delivered === 0) throw new Error('the driver is not connected');
       await page.getByTestId('accept-button').click();
       await page.getByTestId('panel-route-to-client').waitFor();
+      const tracing = trace && trip === 1 ? await startTrace(page) : null;
       for (const { slide, next } of SLIDES) {
         await pageAtRest(page);
         const { painted } = await expectPainted(page, `[data-testid="${next}"]`, 'release');
@@ -59,6 +79,7 @@ export function tripPanelChanges(): Promise<void> {
         if (process.env.BENCH_VERBOSE) console.log(`trip ${trip}, ${slide} → ${next}: ${ms.toFixed(1)} ms`);
         if (trip > 0) latencies.push(ms);
       }
+      if (tracing) await writeFile(trace!, await tracing());
       await page.getByTestId('rating-done').click();
       await page.getByTestId('panel-completion').waitFor({ state: 'detached' });
       await untilReceived(serverUrl, DRIVER.driver_token, 'status:update', (l) => String(l.at(-1)?.data.status) === '1', 'the driver was not freed');

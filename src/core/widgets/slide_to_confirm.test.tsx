@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, type CSSProperties } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fittedLabelSize, SlideController, SlideToConfirm } from './slide_to_confirm';
 
 const WIDTH = 300; // travel: 5 .. 300 - 5 - 52 = 243, middle 124
 
-function setup(enabled = true) {
+function setup(enabled = true, labelStyle?: CSSProperties, onRender?: () => void) {
   const controller = new SlideController();
   const onSubmit = vi.fn();
   const onCancel = vi.fn();
@@ -22,11 +23,12 @@ function setup(enabled = true) {
       knobColor="#0F1117"
       edge={5}
       icon={<span />}
+      labelStyle={labelStyle}
       onSubmit={onSubmit}
       onCancel={onCancel}
     />
   );
-  const r = render(view(enabled));
+  const r = render(onRender ? <Profiler id="slide" onRender={onRender}>{view(enabled)}</Profiler> : view(enabled));
   return { controller, onSubmit, onCancel, rerender: (on: boolean) => r.rerender(view(on)) };
 }
 
@@ -122,6 +124,61 @@ describe('SlideToConfirm', () => {
     expect(knobX()).toBe(243);
     vi.unstubAllGlobals();
   });
+});
+
+describe('what the control measures', () => {
+  const observers: Array<{ cb: (entries: ResizeObserverEntry[]) => void; els: Element[] }> = [];
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { cb: (entries: ResizeObserverEntry[]) => void; els: Element[] };
+        constructor(cb: (entries: ResizeObserverEntry[]) => void) {
+          this.entry = { cb, els: [] };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.els.push(el);
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const report = (el: Element, width: number) => {
+    const o = observers.find((x) => x.els.includes(el))!;
+    act(() => o.cb([{ target: el, contentRect: { width }, borderBoxSize: [{ inlineSize: width, blockSize: 20 }] } as unknown as ResizeObserverEntry]));
+  };
+
+  it("the track's first report does not render the knob again; a drag then uses its width", () => {
+    let renders = 0;
+    const { onSubmit } = setup(true, undefined, () => renders++);
+    const shown = renders;
+    report(document.querySelector('.slide-confirm-track')!, WIDTH);
+    expect(renders).toBe(shown);
+    slide(119);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(knobX()).toBe(243);
+  });
+
+  it('fits the label from the reported sizes without reading layout', () => {
+    const style = vi.spyOn(window, 'getComputedStyle');
+    const rect = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    setup(true, { fontSize: 14.5 });
+    rect.mockClear();
+    const label = screen.getByTestId('slide-label');
+    report(label, 200);
+    report(document.querySelector('.slide-confirm-measure')!, 229);
+    expect(label.style.fontSize).toBe('12.5px');
+    expect(style).not.toHaveBeenCalled();
+    expect(rect).not.toHaveBeenCalled();
+  });
+});
+
+it("pressing the knob cancels the pointer's default, so no mouse events follow it", () => {
+  setup();
+  expect(fireEvent.pointerDown(screen.getByTestId('slide-knob'), { clientX: 0, pointerId: 1 })).toBe(false);
 });
 
 describe('the label beside the knob', () => {

@@ -96,22 +96,29 @@ function useFittedLabel(label: string, base: number | null, min: number) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState<number | null>(null);
-  // Measured by the observer, which runs once layout is done: the commit forces no layout.
+  // The observer reports both sizes once layout is done: nothing here reads layout.
   useEffect(() => {
     const b = box.current;
     const t = text.current;
     if (!b || !t || base === null) return;
-    const fit = () => {
-      const style = getComputedStyle(b);
-      const room = b.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
-      const natural = t.getBoundingClientRect().width;
+    const fit = (room: number, natural: number) => {
       if (room > 0 && natural > 0) setSize(fittedLabelSize(base, room, natural, min));
     };
     if (typeof ResizeObserver === 'undefined') {
-      fit();
+      const style = getComputedStyle(b);
+      fit(b.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0), t.getBoundingClientRect().width);
       return;
     }
-    const ro = new ResizeObserver(fit);
+    // The room is the box's content width (its padding keeps the knob's place); the text's own width is the copy's.
+    let room = 0;
+    let natural = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === b) room = entry.contentRect.width;
+        else natural = borderBox(entry).width;
+      }
+      fit(room, natural);
+    });
     ro.observe(b);
     ro.observe(t);
     return () => ro.disconnect();
@@ -131,23 +138,34 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const track = useRef<HTMLDivElement>(null);
+  // The track's width, kept as it is reported; the view takes it (a render) only while it moves
+  // the knob off the start, so a new control's first report costs no second render.
+  const measured = useRef(0);
   const [width, setWidth] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; from: number; x: number } | null>(null);
   const [done, setDone] = useState(false);
   const submitted = useRef(false);
+  const offStart = drag !== null || done || (state.position ?? edge) > edge;
+  const widthShown = useRef(offStart);
+  widthShown.current = offStart;
+  if (offStart && width !== measured.current && measured.current > 0) setWidth(measured.current);
 
   // The observer reports the width once layout is done, so mounting forces no layout; a drag that
   // starts before its first report reads the width itself.
   useEffect(() => {
     const el = track.current;
     if (!el) return;
+    const take = (w: number) => {
+      measured.current = w;
+      if (widthShown.current) setWidth(w);
+    };
     if (typeof ResizeObserver === 'undefined') {
-      setWidth(el.getBoundingClientRect().width);
+      take(el.getBoundingClientRect().width);
       return;
     }
     const ro = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
-      if (last) setWidth(borderBox(last).width);
+      if (last) take(borderBox(last).width);
     });
     ro.observe(el);
     return () => ro.disconnect();
@@ -176,8 +194,11 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (!enabled || state.loading || done) return;
+    // No mouse events follow: window listeners for a mouse release (the map's) stay out of the release.
+    e.preventDefault();
     (e.target as Element).setPointerCapture?.(e.pointerId);
-    if (width === 0 && track.current) setWidth(track.current.getBoundingClientRect().width);
+    if (measured.current === 0 && track.current) measured.current = track.current.getBoundingClientRect().width;
+    setWidth(measured.current);
     setDrag({ startX: e.clientX, from: x, x });
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -221,10 +242,12 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
         className="slide-confirm-track"
         style={{
           height: trackHeight,
-          borderRadius: loading ? trackHeight / 2 : radius,
+          width: '100%',
+          borderRadius: radius,
           background: trackColor,
-          width: loading ? trackHeight : '100%',
-          transition: `width ${transitionMs}ms ease, border-radius ${transitionMs}ms ease, background ${transitionMs}ms ease`,
+          // Shrinks to the circle by its clip, which repaints without laying anything out again.
+          clipPath: loading ? `inset(0 calc(50% - ${trackHeight / 2}px) round ${trackHeight / 2}px)` : `inset(0 0 round ${radius}px)`,
+          transition: `clip-path ${transitionMs}ms ease, background ${transitionMs}ms ease`,
         }}
       >
         {loading ? (

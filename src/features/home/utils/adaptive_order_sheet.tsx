@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../../platform';
+import { systemClock, type Clock, type TimerHandle } from '../../../core/utils/clock';
 import { useNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import { useOwnedState } from '../../../core/utils/view_state';
 import { MeasureSize, type Size } from '../../../core/widgets/measure_size';
@@ -37,6 +38,8 @@ export interface AdaptiveOrderSheetProps {
   expanded: boolean;
   /** The sheet writes the result of the driver's gestures back here. */
   onExpandedChange: (expanded: boolean) => void;
+  /** Times the height's publication (after the paint of the frame that laid it out). */
+  clock?: Clock;
 }
 
 /** The order sheet: dragged between its peek and the full trip content. */
@@ -55,14 +58,22 @@ export function AdaptiveOrderSheet(props: AdaptiveOrderSheetProps) {
   return state && <OrderSheetBody state={state} {...props} />;
 }
 
-function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, screenHeight, minTop = 0, heightFraction, expanded }: AdaptiveOrderSheetProps & { state: OrderSheetState }) {
+function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, screenHeight, minTop = 0, heightFraction, expanded, clock = systemClock }: AdaptiveOrderSheetProps & { state: OrderSheetState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const drag = useSheetDrag(state);
   const shown = useRef(true);
+  const target = useRef({ heightFraction, screenHeight });
+  target.current = { heightFraction, screenHeight };
+  const pending = useRef<{ timer: TimerHandle | null; height: number }>({ timer: null, height: 0 });
   useEffect(() => {
     shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+    const p = pending.current;
+    return () => {
+      shown.current = false;
+      if (p.timer !== null) clock.clearTimeout(p.timer);
+      p.timer = null;
+    };
+  }, [clock]);
 
   const first = useRef(true);
   useLayoutEffect(() => {
@@ -75,8 +86,17 @@ function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, scr
   }, [state, expanded]);
   useLayoutEffect(() => void (first.current = false), []);
 
+  // The size is reported before the frame that laid it out is painted; what follows the sheet's
+  // height (the map's padding, the recentre button) takes it in a task after that paint.
   const publish = (size: Size) => {
-    if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
+    const p = pending.current;
+    p.height = size.height;
+    if (p.timer !== null) return;
+    p.timer = clock.setTimeout(() => {
+      p.timer = null;
+      const { heightFraction: fraction, screenHeight: h } = target.current;
+      if (shown.current && fraction && h > 0) fraction.value = p.height / h;
+    }, 0);
   };
   const cap = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, ORDER_HANDLE_HEIGHT, minTop) : undefined;
 
@@ -116,7 +136,9 @@ function OrderRegion({ state, peek, cap, children }: { state: OrderSheetState; p
   const t = useNotifier(state.value.t);
   const { peekH, fullH } = state;
   const fraction = orderVisibleFraction(peekH, fullH, t);
-  const clipped = peekH > 0 && fullH > 0;
+  // Open whole, the clip takes its content's own height: a new content is not cut to the last one's
+  // height until its size is reported.
+  const clipped = peekH > 0 && fullH > 0 && t < 1;
   const touchable = contentTakesTouches(t);
   return (
     <div className="aos-region" data-testid="order-sheet-region" data-t={t.toFixed(3)}>

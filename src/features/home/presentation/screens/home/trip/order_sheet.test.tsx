@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { NavLatLng } from '../../../../../navigation/nav_models';
 import type { NavigationService } from '../../../../../navigation/navigation_service';
@@ -145,6 +145,46 @@ async function runningGuidance(log: string[]) {
   };
   return { host, service, ownNavigation };
 }
+
+describe('the order sheet measured', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Resize observers that report only when told, for the element they watch. */
+  function observers() {
+    const watched = new Map<Element, (entries: ResizeObserverEntry[]) => void>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: (entries: ResizeObserverEntry[]) => void) {}
+        observe(el: Element) {
+          watched.set(el, this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    return (el: Element, height: number) =>
+      act(() => watched.get(el)!([{ target: el, contentRect: { width: 412, height }, borderBoxSize: [{ inlineSize: 412, blockSize: height }] } as unknown as ResizeObserverEntry]));
+  }
+
+  it("publishes its height after the frame that laid it out, and open whole takes the new panel's own height", async () => {
+    const report = observers();
+    const f = tripFixture();
+    const fraction = new ValueNotifier(0);
+    render(
+      <OrderSheet trip={f.trip} meters={f.meters} screenHeight={915} heightFraction={fraction} currentPayMethod={null} unreadChatCount={0} onNavigate={() => {}} onChat={() => {}} />,
+    );
+    await openTrip(f);
+    const content = screen.getByTestId('order-sheet-content');
+    report(content, 400);
+    report(screen.getByTestId('order-sheet-region').parentElement!.querySelector('.aos-peek-measure > div > div')!, 80);
+    report(screen.getByTestId('order-sheet'), 430);
+    expect(fraction.value).toBe(0);
+    await frames();
+    expect(fraction.value).toBeCloseTo(430 / 915);
+    // Open whole, the clip does not hold the last panel's height.
+    expect((content.closest('.aos-clip') as HTMLElement).style.height).toBe('');
+  });
+});
 
 describe('the guidance strips in the order sheet', () => {
   it('the full strip heads the content above the top bar; its stop ends the guidance', async () => {

@@ -99,6 +99,25 @@ describe('the transitions', () => {
     for (const entry of expectedLog) expect(f.log).toContain(entry);
   });
 
+  // Counts at the new panel; each grows once its frame is painted (the trip start stores its closed wait before the request).
+  it.each<[event: string, from: TripPhase, act: (f: TripFixture) => Promise<unknown>, to: TripPhase, atPanel: Record<string, number>]>([
+    ['arrival', 'toPickup', (f) => f.trip.arrived(order(2), slider), 'waiting', { clearRoute: 0, save: 0 }],
+    ['trip start', 'waiting', (f) => f.trip.tripStarted(order(3), slider), 'inProgress', { save: 1 }],
+    ['completion', 'inProgress', (f) => f.trip.completed(order(4), slider), 'completed', { clearRoute: 0, camera: 0 }],
+  ])('after the %s the new panel is set first; the map and the stored row follow its frame', async (_event, from, act, to, atPanel) => {
+    const f = tripFixture();
+    await reach(f, from);
+    const before = f.log.length;
+    const count = (entry: string) => f.log.slice(before).filter((e) => e === entry).length;
+    await act(f);
+    expect(f.trip.currentPage).toBe(to);
+    const entries = Object.keys(atPanel);
+    expect(Object.fromEntries(entries.map((e) => [e, count(e)]))).toEqual(atPanel);
+    await flush(20);
+    for (const e of entries) expect(count(e), e).toBeGreaterThan(atPanel[e]!);
+    expect(count('clearRoute')).toBeLessThanOrEqual(1);
+  });
+
   it('every poll answer renews the details, on the same panel too: one missed at the accept is mended', async () => {
     const f = tripFixture();
     const offerMap = { order_uuid: 'o-1', summary: 1500, tariff_panik: '300' };

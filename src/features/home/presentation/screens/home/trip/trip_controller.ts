@@ -308,8 +308,8 @@ export class TripController extends ViewState<TripSnapshot> {
     this.page = page;
     this.sheet.setExpanded(true);
     this.update();
-    // A final panel clears the row instead.
-    if (!isFinalPage(page)) void this.saveState();
+    // Stored once the new panel is on screen; a final panel clears the row instead.
+    if (!isFinalPage(page)) this.owned.afterPaint(() => void this.saveState());
     const uuid = this.deps.order.view.uuid;
     const { meters, routes } = this.deps;
     if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
@@ -327,7 +327,7 @@ export class TripController extends ViewState<TripSnapshot> {
       routes.stopRouteRefresh();
       if (isFinalPage(page)) {
         routes.clearDestinationEta();
-        void this.quietly('clearing the route', () => routes.clearRouteLine());
+        void this.clearRouteAfterPaint();
       }
     }
     routes.syncNavigationWithOrder();
@@ -368,8 +368,20 @@ export class TripController extends ViewState<TripSnapshot> {
     this.changePage('waiting');
     this.deps.meters.startWaitingTimer(uuid);
     this.rebuildSheet();
-    // The map's redraw waits until the new panel is on screen.
-    this.owned.afterPaint(() => void this.quietly('clearing the route', () => this.deps.routes.clearRouteLine()));
+    void this.clearRouteAfterPaint();
+  }
+
+  private routeClearing: Promise<void> | null = null;
+
+  /** Clears the route line once the next frame is painted: the map's redraw waits for the new panel. */
+  private clearRouteAfterPaint(): Promise<void> {
+    this.routeClearing ??= new Promise<void>((done) =>
+      this.owned.afterPaint(() => {
+        this.routeClearing = null;
+        void this.quietly('clearing the route', () => this.deps.routes.clearRouteLine()).then(done);
+      }),
+    );
+    return this.routeClearing;
   }
 
   /** Panel 1's slide "Клиент в машине". */
@@ -452,11 +464,9 @@ export class TripController extends ViewState<TripSnapshot> {
     this.sheet.setRating(5);
     this.changePage('completed');
     this.rebuildSheet();
-    // The map's redraw and the camera's flight wait until the new panel is on screen.
-    this.owned.afterPaint(() => {
-      void this.quietly('clearing the route', () => this.deps.routes.clearRouteLine()).then(() => {
-        if (!this.disposed) this.deps.routes.cameraToCurrentPosition();
-      });
+    // The camera flies once the route is cleared, after the new panel is on screen.
+    void this.clearRouteAfterPaint().then(() => {
+      if (!this.disposed) this.deps.routes.cameraToCurrentPosition();
     });
   }
 
