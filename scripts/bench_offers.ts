@@ -5,7 +5,7 @@
 // is sent once the page has stopped drawing (the camera's flight back to the driver takes 5 s), as
 // for a driver waiting on line. Measured from the message's arrival on the WebSocket to the end of
 // the frame that paints the sheet; BENCH_VERBOSE=1 prints each offer with the time until the sheet
-// was in the page.
+// was in the page and how many elements it has.
 import { chromium, type Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -103,7 +103,10 @@ async function offerPainted(page: Page, serverUrl: string, i: number, onPainted 
     throw error;
   });
   await onPainted();
-  if (process.env.BENCH_VERBOSE) console.log(`offer ${i}: ${ms.toFixed(1)} ms (in the page after ${(await lastInserted(page)).toFixed(1)} ms)`);
+  if (process.env.BENCH_VERBOSE) {
+    const elements = await page.evaluate(() => document.querySelector('[data-testid="offer-nav-sheet"]')?.querySelectorAll('*').length ?? 0);
+    console.log(`offer ${i}: ${ms.toFixed(1)} ms (in the page after ${(await lastInserted(page)).toFixed(1)} ms, the sheet's elements ${elements})`);
+  }
   await control(serverUrl, '/__control/offers/cancel', { driver_token: DRIVER.driver_token, order_uuid: offer.order_uuid });
   await page.getByTestId('offer-sheet').waitFor({ state: 'detached' });
   await pageAtRest(page);

@@ -45,7 +45,6 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
   const v = offerSheetView(order, rating, now);
   return (
     <div className="os-sheet" data-testid="offer-sheet">
-      <div className="os-handle" />
       {v.chainBanner && (
         <div className="os-chain" data-testid="offer-chain-banner">
           <OfferIcon name="link" size={20} color="#2ECC71" />
