@@ -32,7 +32,8 @@ const DRIVER = DEMO.seed[0]!.parks[0]!;
  * demo driver signed in and on line, ready for offers; closes both after it.
  */
 export async function withOnlineDriver(what: string, measure: (page: Page, serverUrl: string) => Promise<void>): Promise<void> {
-  const server = await createStandInServer({ staticDir: resolve(ROOT, 'dist') });
+  // BENCH_DIST: another build to measure (say, the one before a change) instead of this one's.
+  const server = await createStandInServer({ staticDir: process.env.BENCH_DIST ?? resolve(ROOT, 'dist') });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...SOFTWARE_GL, '--no-first-run', '--disable-background-networking'],
