@@ -5,8 +5,9 @@
 // is sent once the page has stopped drawing (the camera's flight back to the driver takes 5 s), as
 // for a driver waiting on line. Measured from the message's arrival on the WebSocket to the end of
 // the frame that paints the sheet; BENCH_VERBOSE=1 prints each offer with the time until the sheet
-// was in the page.
+// was in the page and how many elements it has.
 import { chromium, type Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { DEMO } from '../server/routes/auth';
@@ -22,6 +23,8 @@ const TARGETS: ReadonlyArray<{ rate: number; p95Ms: number }> = [
   { rate: 4, p95Ms: 33 },
 ];
 const SHEET_TIMEOUT_MS = 10_000;
+/** BENCH_TRACE=path: one more offer at each speed is traced to path-<rate>x.json and its main thread summed. */
+const TRACE = process.env.BENCH_TRACE;
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 
 /**
@@ -29,7 +32,8 @@ const DRIVER = DEMO.seed[0]!.parks[0]!;
  * demo driver signed in and on line, ready for offers; closes both after it.
  */
 export async function withOnlineDriver(what: string, measure: (page: Page, serverUrl: string) => Promise<void>): Promise<void> {
-  const server = await createStandInServer({ staticDir: resolve(ROOT, 'dist') });
+  // BENCH_DIST: another build to measure (say, the one before a change) instead of this one's.
+  const server = await createStandInServer({ staticDir: process.env.BENCH_DIST ?? resolve(ROOT, 'dist') });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...SOFTWARE_GL, '--no-first-run', '--disable-background-networking'],
@@ -66,26 +70,67 @@ export async function withOnlineDriver(what: string, measure: (page: Page, serve
   }
 }
 
+/** Main-thread trace events summed by name, the longest first; nested events count inside their parents too. */
+export function traceBreakdown(trace: Buffer, top = 18): string {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { frame?: string } } }> };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+  const sums = new Map<string, { ms: number; n: number }>();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
+    const s = sums.get(e.name) ?? { ms: 0, n: 0 };
+    s.ms += e.dur / 1000;
+    s.n++;
+    sums.set(e.name, s);
+  }
+  return [...sums]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, top)
+    .map(([name, s]) => `  ${s.ms.toFixed(1).padStart(8)} ms  ${String(s.n).padStart(5)}x  ${name}`)
+    .join('\n');
+}
+
+/**
+ * Sends one offer and answers ms from its arrival to the sheet painted, with `painted` run on the
+ * painted sheet; then cancels it and waits for the page at rest.
+ */
+async function offerPainted(page: Page, serverUrl: string, i: number, onPainted = async () => {}): Promise<number> {
+  // The waiter is in the page before the offer is sent, so a quick sheet cannot slip past it.
+  const { painted } = await expectPainted(page, '[data-testid="offer-sheet"]', 'order');
+  const offer = await control(serverUrl, '/__control/offers/offer', { driver_token: DRIVER.driver_token });
+  if (process.env.BENCH_VERBOSE) console.log('offered', JSON.stringify(offer));
+  if (offer.delivered === 0) throw new Error('the driver is not connected');
+  const ms = await within(painted, SHEET_TIMEOUT_MS, `offer ${i}: no sheet painted`).catch(async (error: unknown) => {
+    await page.screenshot({ path: resolve(ROOT, 'e2e/screenshots/bench-offer-missing.png') }).catch(() => {});
+    throw error;
+  });
+  await onPainted();
+  if (process.env.BENCH_VERBOSE) {
+    const elements = await page.evaluate(() => document.querySelector('[data-testid="offer-nav-sheet"]')?.querySelectorAll('*').length ?? 0);
+    console.log(`offer ${i}: ${ms.toFixed(1)} ms (in the page after ${(await lastInserted(page)).toFixed(1)} ms, the sheet's elements ${elements})`);
+  }
+  await control(serverUrl, '/__control/offers/cancel', { driver_token: DRIVER.driver_token, order_uuid: offer.order_uuid });
+  await page.getByTestId('offer-sheet').waitFor({ state: 'detached' });
+  await pageAtRest(page);
+  return ms;
+}
+
 export function offerSheetLatency(): Promise<void> {
   return withOnlineDriver('offer', async (page, serverUrl) => {
     for (const { rate, p95Ms } of TARGETS) {
       await throttleCpu(page, rate);
       const latencies: number[] = [];
       for (let i = 0; i < OFFERS + 5; i++) {
-        // The waiter is in the page before the offer is sent, so a quick sheet cannot slip past it.
-        const { painted } = await expectPainted(page, '[data-testid="offer-sheet"]', 'order');
-        const offer = await control(serverUrl, '/__control/offers/offer', { driver_token: DRIVER.driver_token });
-        if (process.env.BENCH_VERBOSE) console.log('offered', JSON.stringify(offer));
-        if (offer.delivered === 0) throw new Error('the driver is not connected');
-        const ms = await within(painted, SHEET_TIMEOUT_MS, `offer ${i}: no sheet painted`).catch(async (error: unknown) => {
-          await page.screenshot({ path: resolve(ROOT, 'e2e/screenshots/bench-offer-missing.png') }).catch(() => {});
-          throw error;
-        });
-        if (process.env.BENCH_VERBOSE) console.log(`offer ${i}: ${ms.toFixed(1)} ms (in the page after ${(await lastInserted(page)).toFixed(1)} ms)`);
+        const ms = await offerPainted(page, serverUrl, i);
         if (i >= 5) latencies.push(ms); // the first few warm the code up
-        await control(serverUrl, '/__control/offers/cancel', { driver_token: DRIVER.driver_token, order_uuid: offer.order_uuid });
-        await page.getByTestId('offer-sheet').waitFor({ state: 'detached' });
-        await pageAtRest(page);
+      }
+      if (TRACE) {
+        // Traced apart from the measured offers: tracing slows the page.
+        const browser = page.context().browser()!;
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])] });
+        let trace: Buffer = Buffer.alloc(0);
+        await offerPainted(page, serverUrl, OFFERS + 5, async () => void (trace = await browser.stopTracing()));
+        writeFileSync(`${TRACE}-${rate}x.json`, trace);
+        console.log(`one offer traced${rate === 1 ? '' : `, CPU ${rate}x slower`} (${TRACE}-${rate}x.json):\n${traceBreakdown(trace)}`);
       }
       const p95 = percentile(latencies, 95);
       console.log(

@@ -62,7 +62,9 @@ export function AcceptProgressButton({ controller, onAccept, text, timeLeftSecon
         setLoad(false);
       },
     });
-    animation();
+    // An unstarted bar is drawn full without its animation, which is made when the count-down starts;
+    // only a bar with no time left needs it at once.
+    if (duration === 0) animation();
     return () => {
       release();
       anim?.cancel();

@@ -1,4 +1,6 @@
 /** The glyphs of the offer and order sheets (24-unit paths). */
+import './offer.css';
+
 const PATHS = {
   car: 'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8l-2.08-5.99zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16zm11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zM5 11l1.5-4.5h11L19 11H5z',
   clock: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
@@ -20,9 +22,10 @@ const PATHS = {
 
 export type OfferIconName = keyof typeof PATHS;
 
+/** A glyph in `color`, by default the text colour around it; styled by class, so no inline style is parsed per icon. */
 export function OfferIcon({ name, size = 16, color = 'currentColor' }: { name: OfferIconName; size?: number; color?: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden focusable="false" style={{ flex: 'none', display: 'block' }}>
+    <svg className="oi" viewBox="0 0 24 24" width={size} height={size} aria-hidden>
       <path d={PATHS[name]} fill={color} />
     </svg>
   );

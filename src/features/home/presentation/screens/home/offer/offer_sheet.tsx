@@ -8,13 +8,13 @@ import { OfferIcon } from './offer_icons';
 import { countdownUrgent, offerSheetView, type ChipTone, type InfoChip, type RatingRule } from './offer_sheet_model';
 import './offer.css';
 
-const TONES: Record<ChipTone, string> = { blue: '#4F8EFF', orange: '#FFA040', grey: '#8A90A8' };
+const TONE_CLASS: Record<ChipTone, string> = { blue: 'os-chip os-blue', orange: 'os-chip os-orange', grey: 'os-chip os-grey' };
 
+/** A figure chip in its tone; the icon takes the chip's colour. */
 function Chip({ chip }: { chip: InfoChip }) {
-  const c = TONES[chip.tone];
   return (
-    <span className="os-chip" style={{ color: c, background: `${c}1A`, borderColor: `${c}4D` }}>
-      <OfferIcon name={chip.icon} size={16} color={c} />
+    <span className={TONE_CLASS[chip.tone]}>
+      <OfferIcon name={chip.icon} size={16} />
       {chip.text}
     </span>
   );
@@ -45,7 +45,6 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
   const v = offerSheetView(order, rating, now);
   return (
     <div className="os-sheet" data-testid="offer-sheet">
-      <div className="os-handle" />
       {v.chainBanner && (
         <div className="os-chain" data-testid="offer-chain-banner">
           <OfferIcon name="link" size={20} color="#2ECC71" />
@@ -68,12 +67,12 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
         </div>
         <div className="os-right">
           <span className={v.timeChip.preorder ? 'os-time os-preorder' : 'os-time'}>
-            <OfferIcon name={v.timeChip.preorder ? 'calendar' : 'clock'} size={14} color={v.timeChip.preorder ? '#2ECC71' : '#8A90A8'} />
+            <OfferIcon name={v.timeChip.preorder ? 'calendar' : 'clock'} size={14} />
             {v.timeChip.text}
           </span>
           <CountdownChip seconds={seconds} />
           <button type="button" className="os-close" aria-label="Отказаться" data-testid="offer-decline" onClick={() => onDecline(order, order.order.isChained)}>
-            <OfferIcon name="close" size={18} color="#8A90A8" />
+            <OfferIcon name="close" size={18} />
           </button>
         </div>
       </div>
@@ -112,7 +111,7 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
       )}
       {v.comment && (
         <div className="os-box os-comment">
-          <OfferIcon name="chat" size={14} color="#8A90A8" />
+          <OfferIcon name="chat" size={14} />
           <span>{v.comment}</span>
         </div>
       )}
