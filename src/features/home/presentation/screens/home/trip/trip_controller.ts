@@ -61,6 +61,8 @@ export interface TripDeps {
   driverToken(): string | null;
   orders: {
     sendOrderActionOutcome(orderUuid: string, code: string, options?: OrderActionOptions): Promise<ActionOutcome>;
+    /** Whether a completion of the order waits in the stored re-send queue (put there before it is sent). */
+    completionQueued?(orderUuid: string): Promise<boolean>;
   };
   /** The order-status answer as the map kept under `order_details`. Fails with "not found" texts for a gone order. */
   fetchOrderDetails(orderUuid: string): Promise<JsonMap>;
@@ -758,6 +760,13 @@ export class TripController extends ViewState<TripSnapshot> {
       if (!state || state.is_completed || this.disposed) return;
       const uuid = state.order_uuid || extractOrderUuid(state.order_data);
       if (uuid === '') return;
+      // Completed by the driver and on its way to the server (the app stopped before the row was
+      // deleted): the trip does not come back; the queue sends the completion.
+      if (await this.deps.orders.completionQueued?.(uuid).catch(() => false)) {
+        await this.quietly('deleting the stored order', () => this.deps.dao.deleteOrder(uuid));
+        return;
+      }
+      if (this.disposed) return;
       const data: OrderMap = state.order_data;
       order.adoptMap(data, payFromOrderMap(data));
       location.setCurrentOrder(order);

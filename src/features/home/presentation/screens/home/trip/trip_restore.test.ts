@@ -68,6 +68,29 @@ describe('restoring an unfinished trip', () => {
   });
 
   it.each([
+    ['its completion waits in the re-send queue: the row is deleted and no trip comes back', true],
+    ['no completion of it is queued: it comes back', false],
+  ])('a stored order whose driver slid the completion just before the app stopped, %s', async (_name, queued) => {
+    const asked: string[] = [];
+    const store = memoryOrderStore();
+    const prefs = (await memoryPreferences({})).store;
+    const { f } = storedTrip(store, prefs, {
+      orders: {
+        sendOrderActionOutcome: async () => 'confirmed',
+        completionQueued: async (uuid) => (asked.push(uuid), queued),
+      },
+      fetchOrderDetails: answers(4),
+    });
+    await storeOrder(store, { withDetails: true });
+    await f.trip.restore();
+    await flush(100);
+    expect(asked).toEqual(['o-1']);
+    expect((await store.dao.getOrder('o-1')) === null).toBe(queued);
+    expect(tripView(f.trip).order === null).toBe(queued);
+    expect(f.order.orderUuid).toBe(queued ? null : 'o-1');
+  });
+
+  it.each([
     ['404', NOT_FOUND],
     ['status 100', answers(100)],
     ['status 95', answers(95)],

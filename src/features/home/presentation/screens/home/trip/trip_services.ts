@@ -5,6 +5,7 @@ import { OrderAction } from '../../../../../../core/models/order_codes';
 import type { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { OrderLogger } from '../../../../../../core/services/order_logger';
+import { unsentCompletionUuids } from '../../../../../../core/services/order_actions';
 import { AudioPlayerService } from '../../../../../../core/services/audio_player_service';
 import type { SoundConfigService } from '../../../../../../core/services/sound_config_service';
 import { openPreferences, platform } from '../../../../../../platform';
@@ -53,6 +54,7 @@ export function appTripServices(attach: TripServices['attach'] | undefined, soun
     attach,
     orders: {
       sendOrderActionOutcome: async (uuid, code, options) => (await session()?.orderService.sendOrderActionOutcome(uuid, code, options)) ?? 'failed',
+      completionQueued: async (uuid) => unsentCompletionUuids(await openPreferences()).includes(uuid),
     },
     fetchOrderDetails: async (uuid) => (await details.fetchOrderDetails(uuid)).toJson(),
     dao: {
