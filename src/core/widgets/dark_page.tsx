@@ -52,3 +52,19 @@ export function DarkErrorView({ text, onRetry }: { text: string; onRetry: () => 
     </div>
   );
 }
+
+/** A label and its value, one row each, as the dark cards list them. */
+export function DarkRows({ rows }: { rows: readonly { label: string; value: string; color?: string }[] }) {
+  return (
+    <>
+      {rows.map((r) => (
+        <div className="dark-row" key={r.label}>
+          <span className="dark-row-label">{r.label}</span>
+          <span className="dark-row-value" style={r.color ? { color: r.color } : undefined}>
+            {r.value}
+          </span>
+        </div>
+      ))}
+    </>
+  );
+}

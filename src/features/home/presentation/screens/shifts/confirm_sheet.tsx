@@ -1,3 +1,4 @@
+import { DarkRows } from '../../../../../core/widgets/dark_page';
 import type { RouteSpec } from '../../../../../core/navigation/navigator';
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import type { ShiftOffer } from '../../../../../core/services/api/driver_shift_service';
@@ -31,12 +32,7 @@ function ConfirmSheet({ offer, balance }: { offer: ShiftOffer; balance: number }
     <div className="shift-sheet" data-testid="shift-confirm">
       <div className="shift-sheet-handle" />
       <h2 className="shift-sheet-title">Купить смену</h2>
-      {c.rows.map((r) => (
-        <div className="dark-row" key={r.label}>
-          <span className="dark-row-label">{r.label}</span>
-          <span className="dark-row-value">{r.value}</span>
-        </div>
-      ))}
+      <DarkRows rows={c.rows} />
       <div className="shift-sheet-note">
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden>
           <path d="m5 12.5 4.5 4.5L19 7.5" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkRows, DarkSpinner } from '../../../../../core/widgets/dark_page';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { ShiftHistoryScreenState, type HistoryCard } from './shift_history_screen_state';
 import './shifts_screen.css';
@@ -48,12 +48,7 @@ function ShiftCard({ item: c }: { item: HistoryCard; context: null }) {
             {c.status.label}
           </span>
         </div>
-        {c.rows.map((r) => (
-          <div className="dark-row" key={r.label}>
-            <span className="dark-row-label">{r.label}</span>
-            <span className="dark-row-value">{r.value}</span>
-          </div>
-        ))}
+        <DarkRows rows={c.rows} />
       </section>
     </div>
   );

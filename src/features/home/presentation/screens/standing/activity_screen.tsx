@@ -1,6 +1,6 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkRows, DarkSpinner } from '../../../../../core/widgets/dark_page';
 import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { HalfGauge } from './half_gauge';
 import { ActivityScreenState, type ActivityContent } from './activity_screen_state';
@@ -64,14 +64,7 @@ function ActivityCards({ c }: { c: ActivityContent }) {
 
       <section className="dark-card" data-testid="activity-today">
         <h2 className="dark-card-title">Сегодня</h2>
-        {c.today.map((r) => (
-          <div className="dark-row" key={r.label}>
-            <span className="dark-row-label">{r.label}</span>
-            <span className="dark-row-value" style={{ color: r.color }}>
-              {r.value}
-            </span>
-          </div>
-        ))}
+        <DarkRows rows={c.today} />
       </section>
 
       <section className="dark-card" data-testid="activity-log">

@@ -1,6 +1,6 @@
 import { useRoute } from '../../../../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
-import { DarkErrorView, DarkPage, DarkSpinner } from '../../../../../core/widgets/dark_page';
+import { DarkErrorView, DarkPage, DarkRows, DarkSpinner } from '../../../../../core/widgets/dark_page';
 import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { RentScreenState, type RentContent } from './rent_screen_state';
 import './standing.css';
@@ -69,12 +69,7 @@ function RentCards({ c }: { c: RentContent }) {
         <div className="rent-period dark-muted">{c.period}</div>
       </section>
       <section className="dark-card" data-testid="rent-details">
-        {c.rows.map((r) => (
-          <div className="dark-row" key={r.label}>
-            <span className="dark-row-label">{r.label}</span>
-            <span className="dark-row-value">{r.value}</span>
-          </div>
-        ))}
+        <DarkRows rows={c.rows} />
       </section>
       <section className="rent-notice">
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden>
