@@ -4,30 +4,12 @@
  * of the run that had it.
  */
 import { afterEach } from 'vitest';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { watched } from './page_watch';
 
-const SCREENSHOTS = resolve(__dirname, 'screenshots');
-
-const CONSOLE_LINES = 80;
-
-interface Watched {
-  page: Page;
-  console: string[];
-}
-
-const watched = new Set<Watched>();
-
-/** Keeps the page's console lines for a failure report, until the page closes. */
-export function watchPage(page: Page): void {
-  const w: Watched = { page, console: [] };
-  watched.add(w);
-  page.on('console', (m) => {
-    w.console.push(`${m.type()}: ${m.text()}`);
-    if (w.console.length > CONSOLE_LINES) w.console.shift();
-  });
-  page.on('close', () => watched.delete(w));
-}
+const SCREENSHOTS = resolve(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
 async function describePage(page: Page): Promise<string> {
   return page.evaluate(() => {

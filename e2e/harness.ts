@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer, type StandInServer } from '../server/app';
-import { watchPage } from './failure_report';
+import { watchPage } from './page_watch';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A small phone, for the layouts that must hold at 360 px. */
