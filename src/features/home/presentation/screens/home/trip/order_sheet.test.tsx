@@ -353,12 +353,12 @@ describe('the order sheet on the home screen', () => {
     f.model.dispose();
   });
 
-  it.each([
-    ['the body renders again for a banner height', (m: HomeModel) => (m.bannerHeight.value = 48), 0],
-    ['the sheet publishes its height', (m: HomeModel) => (m.orderSheetFraction.value = 0.4), 0],
-    ['the sheet folds to its peek', (m: HomeModel) => m.trip!.sheet.setExpanded(false), 0],
-    ['the sheet is rebuilt', (m: HomeModel) => m.trip!.sheet.rebuild('again'), 1],
-  ] as const)('the panel builds again only for its own changes: %s', async (_what, change, builds) => {
+  it.each<[what: string, change: (m: HomeModel) => void, builds: number]>([
+    ['the body renders again for a banner height', (m) => void (m.bannerHeight.value = 48), 0],
+    ['the sheet publishes its height', (m) => void (m.orderSheetFraction.value = 0.4), 0],
+    ['the sheet folds to its peek', (m) => m.trip!.sheet.setExpanded(false), 0],
+    ['the sheet is rebuilt', (m) => m.trip!.sheet.rebuild('again'), 1],
+  ])('the panel builds again only for its own changes: %s', async (_what, change, builds) => {
     const t = tripFixture();
     const f = await buildFixture({ trip: t.deps });
     render(
