@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
 import { afterPaint, type Clock } from '../../../../../core/utils/clock';
 import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
@@ -218,6 +218,15 @@ export function HomeBody({ model }: HomeBodyProps) {
       />
     );
   }
+  // The order sheet's props keep their identity across the body's renders (a height report, the
+  // top overlays' bottom), so the sheet and its panel render only on their own changes.
+  const mapLayer = model.mapLayer;
+  const navigateToTarget = useCallback(() => void mapLayer?.navigation.navigateToLocation(), [mapLayer]);
+  const openChat = useCallback((uuid: string, title: string) => void model.session.openChat(uuid, title), [model]);
+  const guidanceStrips = useMemo(
+    () => (mapLayer ? { full: <GuidanceStrip host={mapLayer} compact={false} />, compact: <GuidanceStrip host={mapLayer} compact /> } : null),
+    [mapLayer],
+  );
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
   // A closed sheet no longer holds the recentre button up.
   useEffect(() => {
@@ -291,11 +300,11 @@ export function HomeBody({ model }: HomeBodyProps) {
                         heightFraction={model.orderSheetFraction}
                         currentPayMethod={model.order.payMethod}
                         unreadChatCount={session.unreadChatCount}
-                        onNavigate={() => void model.mapLayer?.navigation.navigateToLocation()}
-                        onChat={(uuid, title) => void model.session.openChat(uuid, title)}
-                        routes={model.mapLayer?.routes}
-                        guidanceStrip={model.mapLayer && <GuidanceStrip host={model.mapLayer} compact={false} />}
-                        guidance={model.mapLayer && <GuidanceStrip host={model.mapLayer} compact />}
+                        onNavigate={navigateToTarget}
+                        onChat={openChat}
+                        routes={mapLayer?.routes}
+                        guidanceStrip={guidanceStrips?.full}
+                        guidance={guidanceStrips?.compact}
                       />
                     </>
                   )}

@@ -15,6 +15,7 @@ import { CancelConfirmationCard, pickDriverCancelReason } from './cancel_overlay
 import { GuidanceStrip, type GuidanceHost } from './guidance_strip';
 import { ChatButton, OrderSheet } from './order_sheet';
 import { order, tripFixture, type TripFixture } from './trip_test_fixture';
+import type { HomeScreenModel as HomeModel } from '../home_screen_model';
 
 afterEach(() => cleanup());
 
@@ -351,4 +352,38 @@ describe('the order sheet on the home screen', () => {
     expect(screen.getByTestId('home-sheet')).toBeTruthy();
     f.model.dispose();
   });
+
+  it.each<[what: string, change: (m: HomeModel) => void, builds: number]>([
+    ['the body renders again for a banner height', (m) => void (m.bannerHeight.value = 48), 0],
+    ['the sheet publishes its height', (m) => void (m.orderSheetFraction.value = 0.4), 0],
+    ['the sheet folds to its peek', (m) => m.trip!.sheet.setExpanded(false), 0],
+    ['the sheet is rebuilt', (m) => m.trip!.sheet.rebuild('again'), 1],
+  ])('the panel builds again only for its own changes: %s', async (_what, change, builds) => {
+    const t = tripFixture();
+    const f = await buildFixture({ trip: t.deps });
+    render(
+      <NavigatorView navigator={new AppNavigator()}>
+        <HomeBody model={f.model} />
+      </NavigatorView>,
+    );
+    await act(async () => {
+      f.model.start();
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    await act(async () => {
+      f.model.trip!.openSheet(order(3));
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId('panel-waiting-client')).toBeTruthy();
+    await frames();
+    const shown = () => t.log.filter((e) => e.startsWith('waitingPanelShown')).length;
+    const before = shown();
+    await act(async () => {
+      change(f.model);
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(shown() - before).toBe(builds);
+    f.model.dispose();
+  });
 });
+

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useNotifier, type ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { useViewState } from '../../../../../../core/utils/view_state';
 import { AdaptiveOrderSheet } from '../../../../utils/adaptive_order_sheet';
@@ -180,13 +180,37 @@ export interface OrderSheetProps {
   routes?: TripPanelViewProps['routes'];
 }
 
-/** The trip's sheet: the peek, or the top bar over the panel of the trip's phase. */
-export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
+/**
+ * The trip's sheet: the peek, or the top bar over the panel of the trip's phase. Renders again only
+ * when its props change (the home body passes stable ones) or the trip's state does; the content is
+ * kept while its inputs are the same, so a trip change the panel does not lay out leaves it be.
+ */
+export const OrderSheet = memo(function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction, currentPayMethod, unreadChatCount, onNavigate, onChat, guidance, guidanceStrip, routes }: OrderSheetProps) {
   const snap = useViewState(trip);
   const view = useViewState(trip.sheet);
   const order = snap.order ?? view.detailsOrder;
+  const call = useCallback((o: OrderView, phone: string) => void trip.callClientMasked(o, phone), [trip]);
+  const callInProgress = view.maskedCallInProgress;
+  const content = useMemo(
+    () =>
+      order && (
+        <div className="ot-content">
+          <TripPanelView
+            trip={trip}
+            meters={meters}
+            guidanceStrip={guidanceStrip}
+            topBar={<OrderTopBar order={order} currentPayMethod={currentPayMethod} />}
+            routes={routes}
+            onNavigate={onNavigate}
+            chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
+            onCallClient={call}
+            callInProgress={callInProgress}
+          />
+        </div>
+      ),
+    [trip, meters, guidanceStrip, order, currentPayMethod, routes, onNavigate, unreadChatCount, onChat, call, callInProgress],
+  );
   if (!order) return null;
-  const call = (o: OrderView, phone: string) => void trip.callClientMasked(o, phone);
   return (
     // A rebuild (a new sheet key) builds the panel afresh; the sheet, its top bar and strip stay.
     <AdaptiveOrderSheet
@@ -202,28 +226,14 @@ export function OrderSheet({ trip, meters, screenHeight, minTop, heightFraction,
           page={snap.page}
           order={order}
           figures={meters.figures}
-          maskedCallInProgress={view.maskedCallInProgress}
+          maskedCallInProgress={callInProgress}
           onCall={call}
           onNavigate={onNavigate}
           onChat={onChat}
           guidance={guidance}
         />
       }
-      content={
-        <div className="ot-content">
-          <TripPanelView
-            trip={trip}
-            meters={meters}
-            guidanceStrip={guidanceStrip}
-            topBar={<OrderTopBar order={order} currentPayMethod={currentPayMethod} />}
-            routes={routes}
-            onNavigate={onNavigate}
-            chatButton={(uuid, name) => <ChatButton unread={unreadChatCount} onTap={() => onChat(uuid, name)} />}
-            onCallClient={call}
-            callInProgress={view.maskedCallInProgress}
-          />
-        </div>
-      }
+      content={content}
     />
   );
-}
+});

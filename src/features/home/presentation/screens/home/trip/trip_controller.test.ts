@@ -102,7 +102,7 @@ describe('the transitions', () => {
   // Counts at the new panel; each grows once its frame is painted (the trip start stores its closed wait before the request).
   it.each<[event: string, from: TripPhase, act: (f: TripFixture) => Promise<unknown>, to: TripPhase, atPanel: Record<string, number>]>([
     ['arrival', 'toPickup', (f) => f.trip.arrived(order(2), slider), 'waiting', { clearRoute: 0, save: 0 }],
-    ['trip start', 'waiting', (f) => f.trip.tripStarted(order(3), slider), 'inProgress', { save: 1 }],
+    ['trip start', 'waiting', (f) => f.trip.tripStarted(order(3), slider), 'inProgress', { save: 1, routeRefresh: 0, syncNavigation: 0 }],
     ['completion', 'inProgress', (f) => f.trip.completed(order(4), slider), 'completed', { clearRoute: 0, camera: 0 }],
   ])('after the %s the new panel is set first; the map and the stored row follow its frame', async (_event, from, act, to, atPanel) => {
     const f = tripFixture();
@@ -116,6 +116,17 @@ describe('the transitions', () => {
     await flush(20);
     for (const e of entries) expect(count(e), e).toBeGreaterThan(atPanel[e]!);
     expect(count('clearRoute')).toBeLessThanOrEqual(1);
+  });
+
+  it('a trip completed before the panel of its start is painted starts no route refresh', async () => {
+    const f = tripFixture();
+    await reach(f, 'waiting');
+    await f.trip.tripStarted(order(3), slider);
+    expect(f.trip.currentPage).toBe('inProgress');
+    await f.trip.completed(order(4), slider);
+    expect(f.trip.currentPage).toBe('completed');
+    await flush(20);
+    expect(running(f).route).toBe(false);
   });
 
   it('every poll answer renews the details, on the same panel too: one missed at the accept is mended', async () => {

@@ -324,15 +324,33 @@ export class TripController extends ViewState<TripSnapshot> {
     }
     if (page === 'completed') for (const ms of CAMPAIGNS_AFTER_COMPLETION_MS) this.owned.timeout(() => this.deps.loadHomeCampaigns(), ms);
     if (isDrivingPage(this.page)) {
-      routes.startRouteRefresh();
-    } else {
-      routes.stopRouteRefresh();
-      if (isFinalPage(page)) {
-        routes.clearDestinationEta();
-        void this.clearRouteAfterPaint();
-      }
+      this.driveRoutesAfterPaint();
+      return;
+    }
+    routes.stopRouteRefresh();
+    if (isFinalPage(page)) {
+      routes.clearDestinationEta();
+      void this.clearRouteAfterPaint();
     }
     routes.syncNavigationWithOrder();
+  }
+
+  private routesPending = false;
+
+  /**
+   * Starts the route refresh and the guidance for a driving panel once the new panel is on screen:
+   * their requests and map work stay out of the frame that shows it. A panel changed again before
+   * then is the one they follow.
+   */
+  private driveRoutesAfterPaint(): void {
+    if (this.routesPending) return;
+    this.routesPending = true;
+    this.owned.afterPaint(() => {
+      this.routesPending = false;
+      if (this.disposed || this.activeOrder === null || !isDrivingPage(this.page)) return;
+      this.deps.routes.startRouteRefresh();
+      this.deps.routes.syncNavigationWithOrder();
+    });
   }
 
   // ---- actions ----

@@ -201,9 +201,12 @@ export function tripFixture(overrides: Partial<TripDeps> = {}): TripFixture {
     },
     meters,
     routes: {
-      startRouteRefresh: () => void (routes.refreshing = true),
+      startRouteRefresh: () => {
+        routes.refreshing = true;
+        log.push('routeRefresh');
+      },
       stopRouteRefresh: () => void (routes.refreshing = false),
-      syncNavigationWithOrder: () => {},
+      syncNavigationWithOrder: () => void log.push('syncNavigation'),
       clearRouteLine: async () => void log.push('clearRoute'),
       clearDestinationEta: () => {},
       cameraToCurrentPosition: () => void log.push('camera'),
