@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
 import { useStateOverPrepared } from '../../../../../core/navigation/route_state';
-import { useViewState } from '../../../../../core/utils/view_state';
+import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
 import { useAuthBloc } from '../../../../auth/auth_bloc_context';
 import { CarSection, DocumentsSection, ParkSection, PersonalSection } from './profile_cards';
 import { defaultProfileDeps } from './profile_deps';
@@ -210,8 +210,21 @@ function Menu({ state }: { state: ProfileScreenState }) {
   );
 }
 
+function VersionInfo({ state }: { state: ProfileScreenState }) {
+  const { version } = useViewStateFields(state, ['version']);
+  return (
+    <div className="profile-version">
+      <div className="profile-version-name">{version.appName}</div>
+      <div className="profile-version-line">{versionLine(version)}</div>
+    </div>
+  );
+}
+
+/** What the page's frame shows; the parts that show the figures as they arrive follow the state themselves. */
+const FRAME_FIELDS = ['profile', 'asTab', 'loading', 'loadingMessage'] as const;
+
 function ProfileView({ state }: { state: ProfileScreenState }) {
-  const snap = useViewState(state);
+  const snap = useViewStateFields(state, FRAME_FIELDS);
   const profile = snap.profile;
   return (
     <div className="profile-page" data-testid="profile-screen">
@@ -253,10 +266,7 @@ function ProfileView({ state }: { state: ProfileScreenState }) {
         <button type="button" className="profile-delete" onClick={() => void state.showDeleteAccountConfirmation()}>
           Удалить аккаунт
         </button>
-        <div className="profile-version">
-          <div className="profile-version-name">{snap.version.appName}</div>
-          <div className="profile-version-line">{versionLine(snap.version)}</div>
-        </div>
+        <VersionInfo state={state} />
         <div className="profile-bottom-space" />
       </div>
       {snap.loading && (
