@@ -118,7 +118,7 @@ export async function screenOpenings(): Promise<void> {
   });
   const control = (path: string, body: unknown) =>
     fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const figures: Record<string, Record<number, number[]>> = { balance: {}, history: {}, detail: {}, start: {}, longTask: {} };
+  const figures: Record<string, Record<number, number[]>> = { balance: {}, profile: {}, history: {}, detail: {}, start: {}, longTask: {} };
   try {
     for (const rate of RATES) {
       for (const f of Object.values(figures)) f[rate] = [];
@@ -167,8 +167,13 @@ export async function screenOpenings(): Promise<void> {
         figures.balance![rate]!.push(
           await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),
         );
-        await nav.getByRole('button', { name: 'Профиль', exact: true }).click();
-        await page.getByTestId('profile-screen').waitFor();
+        await page.waitForTimeout(500);
+        // The profile's first rows are whole once its first read (the priority figure) has arrived.
+        figures.profile![rate]!.push(
+          await tapToPainted(page, '[data-testid="stat-priority"][data-known]', () =>
+            nav.getByRole('button', { name: 'Профиль', exact: true }).click(),
+          ),
+        );
         await page.waitForTimeout(500);
         figures.history![rate]!.push(
           await tapToPainted(page, '[data-testid="order-history-tile"]', () => page.getByText('История поездок').first().click()),
@@ -193,6 +198,7 @@ export async function screenOpenings(): Promise<void> {
     }
   };
   line('first opening, balance tab (tap to first rows)', 'balance', OPEN_TARGET_MS);
+  line('first opening, profile tab (tap to first rows with its priority)', 'profile', OPEN_TARGET_MS);
   line('first opening, trip history (tap to first rows)', 'history', OPEN_TARGET_MS);
   line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
   line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);

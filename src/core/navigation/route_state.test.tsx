@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazyScreen } from './lazy_route';
 import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { PreparedStateProvider, usePreparedSlot, useRouteState } from './route_state';
+import { PreparedStateProvider, usePreparedSlot, useRouteState, useStateOverPrepared } from './route_state';
 import { setLogSink } from '../utils/logger';
 
 let restoreLog: ReturnType<typeof setLogSink>;
@@ -140,5 +140,44 @@ describe('a state prepared by its host', () => {
     const { unmount } = render(<Host child={<lazy.Screen label="screen" />} />);
     unmount();
     expect(Reads.made.map((s) => s.disposed)).toEqual([1]);
+  });
+});
+
+describe('a state made over what its route prepared', () => {
+  /** The screen's own state, made at mount around the prepared reads (or none). */
+  class Page {
+    disposed = 0;
+    constructor(readonly over: Reads | null) {}
+    dispose(): void {
+      this.disposed += 1;
+      this.over?.dispose();
+    }
+  }
+  const pages: Page[] = [];
+  function PageScreen() {
+    const page = useStateOverPrepared(Reads, (over) => {
+      const p = new Page(over);
+      pages.push(p);
+      return p;
+    });
+    return <p>{page ? (page.over?.label ?? 'без чтений') : 'нет'}</p>;
+  }
+
+  it('takes the reads made at push; the page owns them from then on', () => {
+    pages.length = 0;
+    const nav = stack();
+    act(() => void nav.push({ name: 'page', prepare: () => entered('pushed'), build: () => <PageScreen /> }));
+    expect(screen.getByText('pushed')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(pages.map((p) => p.disposed)).toEqual([1]);
+    expect(Reads.made.map((s) => s.disposed)).toEqual([1]);
+  });
+
+  it('is made over nothing outside a route', () => {
+    pages.length = 0;
+    const { unmount } = render(<PageScreen />);
+    expect(screen.getByText('без чтений')).toBeTruthy();
+    unmount();
+    expect(pages.map((p) => p.disposed)).toEqual([1]);
   });
 });

@@ -57,3 +57,26 @@ export function useRouteState<T extends PreparedState>(
   }, []);
   return state;
 }
+
+/**
+ * A screen's state made when it mounts over what was prepared ahead of it (of `kind`: its first
+ * reads, say), or over nothing outside a route or after a remount. The screen owns the state, and
+ * the state what it was made over. Null during the first render.
+ */
+export function useStateOverPrepared<P extends PreparedState, T extends PreparedState>(
+  kind: abstract new (...args: never[]) => P,
+  create: (prepared: P | null) => T,
+  enter?: (state: T) => void,
+): T | null {
+  const slot = useContext(PreparedContext);
+  const [state, setState] = useState<T | null>(null);
+  const factory = useRef({ create, enter });
+  useLayoutEffect(() => {
+    const s = factory.current.create(slot?.take(kind) ?? null);
+    setState(s);
+    factory.current.enter?.(s);
+    return () => s.dispose();
+    // Made once per mount: the props a screen is made with do not change.
+  }, []);
+  return state;
+}

@@ -2,10 +2,8 @@
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
-import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
 import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
 import { DriverParksService } from '../../../../../core/services/api/driver_parks_service';
-import { DriverPriorityService } from '../../../../../core/services/api/driver_priority_service';
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { ProfilePhotoService } from '../../../../../core/services/api/profile_photo_service';
 import { openPreferences, platform } from '../../../../../platform';
@@ -25,8 +23,8 @@ import {
   photoSourceSheetRoute,
   switchParkDialogRoute,
 } from './profile_dialogs';
-import { VERSION_PENDING } from './profile_format';
 import { profileOpeners } from './profile_openers';
+import { profileReadDeps } from './profile_reads';
 import type { ProfileDeps } from './profile_screen_state';
 
 export function defaultProfileDeps(
@@ -41,6 +39,7 @@ export function defaultProfileDeps(
   const photos = new ProfilePhotoService();
   const carClass = new CarClassService();
   return {
+    ...profileReadDeps(),
     navigator,
     close,
     appNavigator: () => PushRouter.navigatorKey.current,
@@ -57,8 +56,6 @@ export function defaultProfileDeps(
     homeRoute: () => homeScreenRoute(),
     authRoute: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
     preferences: openPreferences,
-    loadPriority: (t) => DriverPriorityService.load(t),
-    loadActivity: (t) => DriverActivityService.load(t),
     docsStatus: (t) => docs.getStatus(t),
     photoCheckStatus: (t) => photo.getStatus(t),
     carClassStatus: (t) => carClass.getStatus(t),
@@ -68,10 +65,6 @@ export function defaultProfileDeps(
     picker: platform().imagePicker,
     uploadPhoto: (t, bytes) => photos.upload(t, bytes),
     urlLauncher: platform().urlLauncher,
-    appVersion: async () => {
-      const info = await platform().appInfo.packageInfo();
-      return { version: info.version, buildNumber: info.buildNumber, appName: info.appName || VERSION_PENDING.appName };
-    },
     sendCode: (phone) => new AuthRepository().sendOTP(phone),
     // The session's socket closes at once; then the whole session (location, socket, order channel,
     // telemetry) is disposed as one unit. A park switch's new home screen starts the next one.

@@ -6,6 +6,7 @@ import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
 import type { DriverPriority } from '../../../../../core/services/api/driver_priority_service';
 import type { DriverActivity } from '../../../../../core/services/api/driver_activity_service';
 import type { DriverProfile } from '../../../data/models/driver_profile';
+import type { AppVersion } from './profile_reads';
 
 export const STATUS_RED = '#FF4F4F';
 export const STATUS_GREEN = '#2ECC71';
@@ -184,17 +185,6 @@ export function personalCard(p: DriverProfile | null): InfoCard | null {
   if (!rows.length) return null;
   return { title: 'Личные данные', subtitle: phone.trim(), rows };
 }
-
-export interface AppVersion {
-  version: string;
-  buildNumber: string;
-  appName: string;
-}
-
-/** Shown until the platform answers. */
-export const VERSION_PENDING: AppVersion = { version: '2.4.1', buildNumber: '8472', appName: 'Brelo Driver' };
-/** Shown when the platform read fails. */
-export const VERSION_UNKNOWN: AppVersion = { version: '1.0.1', buildNumber: '1', appName: 'Brelo Driver' };
 
 export function versionLine(v: AppVersion): string {
   return `Версия ${v.version} • Сборка ${v.buildNumber}`;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../../../../core/utils/view_state';
+import { useStateOverPrepared } from '../../../../../core/navigation/route_state';
+import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
 import { useAuthBloc } from '../../../../auth/auth_bloc_context';
 import { CarSection, DocumentsSection, ParkSection, PersonalSection } from './profile_cards';
 import { defaultProfileDeps } from './profile_deps';
@@ -35,6 +36,7 @@ import {
   TrophyIcon,
   WalletIcon,
 } from './profile_icons';
+import { ProfileReads } from './profile_reads';
 import { ProfileScreenState, type ProfileDeps, type ProfileScreenArgs } from './profile_screen_state';
 import './profile_screen.css';
 
@@ -50,12 +52,17 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const bloc = useAuthBloc();
-  const state = useOwnedState(
-    () =>
-      new ProfileScreenState(props, {
-        ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {})),
-        ...props.deps,
-      }),
+  const state = useStateOverPrepared(
+    ProfileReads,
+    (reads) =>
+      new ProfileScreenState(
+        props,
+        {
+          ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {})),
+          ...props.deps,
+        },
+        reads ?? undefined,
+      ),
     (s) => s.enter(),
   );
   useEffect(() => state?.setProfile(props.profile), [state, props.profile]);
@@ -114,9 +121,9 @@ function Header({ state }: { state: ProfileScreenState }) {
   );
 }
 
-function StatCell(props: { icon: ReactNode; value: string; label: string; color: string; onTap: () => void; testId: string }) {
+function StatCell(props: { icon: ReactNode; value: string; label: string; color: string; onTap: () => void; testId: string; known?: boolean }) {
   return (
-    <button type="button" className="profile-stat" data-testid={props.testId} onClick={props.onTap}>
+    <button type="button" className="profile-stat" data-testid={props.testId} data-known={props.known === false ? undefined : ''} onClick={props.onTap}>
       <span className="profile-stat-value" style={{ color: props.color }}>
         {props.icon}
         {props.value}
@@ -137,7 +144,7 @@ function StatsRow({ state }: { state: ProfileScreenState }) {
       <span className="profile-stat-sep" />
       <StatCell testId="stat-balance" icon={<WalletIcon size={18} />} value={balanceValue(snap.profile)} label="Баланс" color="#2ECC71" onTap={() => state.openBalance()} />
       <span className="profile-stat-sep" />
-      <StatCell testId="stat-priority" icon={<BoltIcon size={18} />} value={priorityValue(snap.priority)} label="Приоритет" color="#4F8EFF" onTap={() => state.openPriorityFromStats()} />
+      <StatCell testId="stat-priority" icon={<BoltIcon size={18} />} value={priorityValue(snap.priority)} label="Приоритет" color="#4F8EFF" known={snap.priority !== null} onTap={() => state.openPriorityFromStats()} />
     </section>
   );
 }
@@ -203,8 +210,21 @@ function Menu({ state }: { state: ProfileScreenState }) {
   );
 }
 
+function VersionInfo({ state }: { state: ProfileScreenState }) {
+  const { version } = useViewStateFields(state, ['version']);
+  return (
+    <div className="profile-version">
+      <div className="profile-version-name">{version.appName}</div>
+      <div className="profile-version-line">{versionLine(version)}</div>
+    </div>
+  );
+}
+
+/** What the page's frame shows; the parts that show the figures as they arrive follow the state themselves. */
+const FRAME_FIELDS = ['profile', 'asTab', 'loading', 'loadingMessage'] as const;
+
 function ProfileView({ state }: { state: ProfileScreenState }) {
-  const snap = useViewState(state);
+  const snap = useViewStateFields(state, FRAME_FIELDS);
   const profile = snap.profile;
   return (
     <div className="profile-page" data-testid="profile-screen">
@@ -246,10 +266,7 @@ function ProfileView({ state }: { state: ProfileScreenState }) {
         <button type="button" className="profile-delete" onClick={() => void state.showDeleteAccountConfirmation()}>
           Удалить аккаунт
         </button>
-        <div className="profile-version">
-          <div className="profile-version-name">{snap.version.appName}</div>
-          <div className="profile-version-line">{versionLine(snap.version)}</div>
-        </div>
+        <VersionInfo state={state} />
         <div className="profile-bottom-space" />
       </div>
       {snap.loading && (

@@ -15,8 +15,9 @@ import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launc
 import type { DriverCarClassStatus } from '../../../../verification/standing_records';
 import { diagnosticsArgs } from '../../../../verification/verification_openers';
 import type { DriverProfile } from '../../../data/models/driver_profile';
-import { dialNumber, VERSION_PENDING, VERSION_UNKNOWN, type AppVersion } from './profile_format';
+import { dialNumber } from './profile_format';
 import type { ProfileOpeners } from './profile_openers';
+import { ProfileReads, type AppVersion, type ProfileReadDeps } from './profile_reads';
 import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
 
 const TAG = 'ProfileScreen';
@@ -51,7 +52,7 @@ export interface ProfileDialogs {
   switchPark(park: DriverParkOption): RouteSpec<boolean>;
 }
 
-export interface ProfileDeps {
+export interface ProfileDeps extends ProfileReadDeps {
   /** The navigator the profile page is on. */
   navigator: AppNavigator;
   /** Closes the profile page (its back arrow). */
@@ -63,8 +64,6 @@ export interface ProfileDeps {
   homeRoute: () => RouteSpec<unknown>;
   authRoute: () => RouteSpec<unknown>;
   preferences: () => Promise<PreferenceStore>;
-  loadPriority: (driverToken: string) => Promise<DriverPriority>;
-  loadActivity: (driverToken: string) => Promise<DriverActivity>;
   docsStatus: (driverToken: string) => Promise<DriverDocsStatus>;
   photoCheckStatus: (driverToken: string) => Promise<PhotoCheckStatus>;
   carClassStatus: (driverToken: string) => Promise<DriverCarClassStatus>;
@@ -76,7 +75,6 @@ export interface ProfileDeps {
   picker: ImagePicker;
   uploadPhoto: (driverToken: string, bytes: Uint8Array) => Promise<PhotoUploadResult>;
   urlLauncher: UrlLauncher;
-  appVersion: () => Promise<AppVersion>;
   sendCode: (phone: string) => Promise<string | null>;
   session: SessionControl;
   /** Sends the sign-in machine its sign-out event. */
@@ -116,21 +114,26 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   private profileRetrying = false;
   private avatarUrl: string | null;
   private localFile: ImageFile | null = null;
-  private priority: DriverPriority | null = null;
-  private activity: DriverActivity | null = null;
-  private version: AppVersion = VERSION_PENDING;
   private readonly pending = new Set<StatusAction>();
+  /** Priority, activity and version: owned from here on, disposed with the page. */
+  private readonly reads: ProfileReads;
 
+  /** `reads`: the first reads its route started at push, else its own. */
   constructor(
     private readonly args: ProfileScreenArgs,
     private readonly deps: ProfileDeps,
+    reads?: ProfileReads,
   ) {
     super();
     this.profile = args.profile;
     this.avatarUrl = args.profile?.img ?? null;
+    this.reads = reads ?? new ProfileReads(deps);
+    this.own(this.reads.subscribe(() => this.notify()));
+    this.own(() => this.reads.dispose());
   }
 
   protected buildSnapshot(): ProfileSnapshot {
+    const { priority, activity, version } = this.reads.getSnapshot();
     return {
       profile: this.profile,
       asTab: this.args.asTab,
@@ -138,10 +141,10 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       loadingMessage: this.loadingMessage,
       avatarUrl: this.avatarUrl,
       localAvatarPath: this.localFile?.path ?? null,
-      priority: this.priority,
-      activity: this.activity,
+      priority,
+      activity,
       status: this.deps.driverStatus(),
-      version: this.version,
+      version,
       switching: this.switching,
       profileRetrying: this.profileRetrying,
     };
@@ -154,12 +157,8 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
         if (!this.loggingOut) this.showSignIn();
       }),
     );
-    void this.fetchPriority();
-    void this.fetchActivity();
-    this.deps.appVersion().then(
-      (v) => this.setVersion(v),
-      () => this.setVersion(VERSION_UNKNOWN),
-    );
+    // Reads already started at push are not made twice.
+    this.reads.start(this.profileToken);
     if (this.args.openParksOnStart) {
       this.setTimer(() => {
         if (this.profile) this.showParkSheet(this.profile);
@@ -180,10 +179,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     this.profile = profile;
     this.notify();
     // Priority and activity need the profile's token: a page opened before it loads them now.
-    if (first) {
-      if (this.priority === null) void this.fetchPriority();
-      if (this.activity === null) void this.fetchActivity();
-    }
+    if (first) this.reads.start(this.profileToken);
   }
 
   /** "Повторить" beside the unknown figures: one read at a time. */
@@ -198,11 +194,6 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     }
     if (this.disposed) return;
     this.profileRetrying = false;
-    this.notify();
-  }
-
-  private setVersion(v: AppVersion): void {
-    this.version = v;
     this.notify();
   }
 
@@ -241,30 +232,12 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
 
   // ---- priority and activity ----
 
-  async fetchPriority(): Promise<void> {
-    const token = this.profileToken;
-    if (!token) return;
-    try {
-      const p = await this.deps.loadPriority(token);
-      if (this.disposed) return;
-      this.priority = p;
-      this.notify();
-    } catch (e) {
-      log(TAG, `priority: ${errorText(e)}`);
-    }
+  fetchPriority(): Promise<void> {
+    return this.reads.fetchPriority(this.profileToken);
   }
 
-  async fetchActivity(): Promise<void> {
-    const token = this.profileToken;
-    if (!token) return;
-    try {
-      const a = await this.deps.loadActivity(token);
-      if (this.disposed) return;
-      this.activity = a;
-      this.notify();
-    } catch (e) {
-      log(TAG, `activity: ${errorText(e)}`);
-    }
+  fetchActivity(): Promise<void> {
+    return this.reads.fetchActivity(this.profileToken);
   }
 
   /** The app bar's back arrow. */
