@@ -130,8 +130,20 @@ class GlMapView implements MapView {
   private puckHeading = 0;
   private puckShown = false;
   private disposed = false;
+  private paused = false;
+  /** A frame was asked for while paused. */
+  private frameHeld = false;
+  /** The library's own frame request. */
+  private readonly requestFrame: () => void;
 
   constructor(private readonly map: GlMap) {
+    // Every frame the library draws (a change, a camera flight's next step, a fade) is asked for
+    // through this one method, so holding it back while paused stops all drawing and nothing else.
+    this.requestFrame = map.triggerRepaint.bind(map);
+    map.triggerRepaint = () => {
+      if (this.paused) this.frameHeld = true;
+      else this.requestFrame();
+    };
     map.on('style.load', () => {
       this.styleReady = true;
       this.restore();
@@ -474,6 +486,14 @@ class GlMapView implements MapView {
 
   triggerRepaint(): void {
     if (!this.disposed) this.map.triggerRepaint();
+  }
+
+  setPaused(paused: boolean): void {
+    if (this.disposed || paused === this.paused) return;
+    this.paused = paused;
+    if (paused || !this.frameHeld) return;
+    this.frameHeld = false;
+    this.requestFrame();
   }
 
   resize(): void {
