@@ -50,7 +50,8 @@ function measureRow(el: Element, entry: ResizeObserverEntry | undefined, instanc
     return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
   }
   // Without resize observers no answer comes: the row is measured here.
-  if (!instance.targetWindow?.ResizeObserver) return (el as HTMLElement).offsetHeight;
+  // (The row's own window: the virtualizer learns its window only after its first commit.)
+  if (!el.ownerDocument.defaultView?.ResizeObserver) return (el as HTMLElement).offsetHeight;
   const index = instance.indexFromElement(el);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }

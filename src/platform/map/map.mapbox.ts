@@ -47,7 +47,7 @@ interface GlMap {
   jumpTo(options: unknown): void;
   flyTo(options: unknown): void;
   triggerRepaint(): void;
-  resize(): void;
+  resize(): GlMap;
   remove(): void;
 }
 
@@ -133,8 +133,11 @@ class GlMapView implements MapView {
   private paused = false;
   /** A frame was asked for while paused. */
   private frameHeld = false;
-  /** The library's own frame request. */
+  /** A resize was asked for while paused. */
+  private resizeHeld = false;
+  /** The library's own frame request and resize. */
   private readonly requestFrame: () => void;
+  private readonly fitToBox: () => void;
 
   constructor(private readonly map: GlMap) {
     // Every frame the library draws (a change, a camera flight's next step, a fade) is asked for
@@ -143,6 +146,14 @@ class GlMapView implements MapView {
     map.triggerRepaint = () => {
       if (this.paused) this.frameHeld = true;
       else this.requestFrame();
+    };
+    // Covering the map hides its box, whose resize would re-make the drawing buffer at once: a
+    // resize while paused waits for the resume.
+    this.fitToBox = map.resize.bind(map);
+    map.resize = () => {
+      if (this.paused) this.resizeHeld = true;
+      else this.fitToBox();
+      return map;
     };
     map.on('style.load', () => {
       this.styleReady = true;
@@ -491,9 +502,10 @@ class GlMapView implements MapView {
   setPaused(paused: boolean): void {
     if (this.disposed || paused === this.paused) return;
     this.paused = paused;
-    if (paused || !this.frameHeld) return;
-    this.frameHeld = false;
-    this.requestFrame();
+    if (paused) return;
+    if (this.resizeHeld) this.fitToBox();
+    if (this.frameHeld) this.requestFrame();
+    this.resizeHeld = this.frameHeld = false;
   }
 
   resize(): void {
