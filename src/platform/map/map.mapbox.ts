@@ -48,6 +48,8 @@ interface GlMap {
   flyTo(options: unknown): void;
   triggerRepaint(): void;
   resize(): GlMap;
+  /** Draws a frame at once (one library has it: its resize observer calls it). */
+  redraw?(): GlMap;
   remove(): void;
 }
 
@@ -147,14 +149,22 @@ class GlMapView implements MapView {
       if (this.paused) this.frameHeld = true;
       else this.requestFrame();
     };
-    // Covering the map hides its box, whose resize would re-make the drawing buffer at once: a
-    // resize while paused waits for the resume.
+    // Covering the map hides its box, whose resize would re-make the drawing buffer and draw a
+    // frame at once: a resize or a frame drawn at once while paused waits for the resume.
     this.fitToBox = map.resize.bind(map);
     map.resize = () => {
       if (this.paused) this.resizeHeld = true;
       else this.fitToBox();
       return map;
     };
+    const redraw = map.redraw?.bind(map);
+    if (redraw) {
+      map.redraw = () => {
+        if (this.paused) this.frameHeld = true;
+        else redraw();
+        return map;
+      };
+    }
     map.on('style.load', () => {
       this.styleReady = true;
       this.restore();
