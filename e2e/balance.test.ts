@@ -143,14 +143,14 @@ describe('the balance page and the bonuses in the browser', () => {
     await e.control('/__control/reset', {});
     await signInStored(page, e.url, DRIVER);
     await page.getByTestId('home-screen').waitFor();
-    // The session's own read of the configuration (sounds) goes first; then the next four reads fail,
-    // those the balance page makes (card, wallet, cash, shifts) when it opens.
+    // The session's own read of the configuration (sounds) goes first; then the next read fails: the
+    // one the balance page's four readers (card, wallet, cash, shifts) share when it opens.
     await until(
       'the session reads the configuration',
       async () => ((await e.control('/__control/requests?path=/api/driver/app-config')) as { requests: unknown[] }).requests.length,
       (n) => n >= 1,
     );
-    await e.control('/__control/next', { path: '/api/driver/app-config', status: 500, body: {}, times: 4 });
+    await e.control('/__control/next', { path: '/api/driver/app-config', status: 500, body: {}, times: 1 });
     const nav = page.getByTestId('driver-nav-bar');
     await nav.getByRole('button', { name: 'Баланс' }).click();
     const balance = page.getByTestId('balance-screen');

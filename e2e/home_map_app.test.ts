@@ -25,6 +25,20 @@ describe('the home map in the app', () => {
 
   beforeAll(async () => {
     e = await startE2E({ permissions: ['geolocation'], geolocation: START });
+    // Counts the map's drawing calls, to tell whether it draws while covered.
+    await e.context.addInitScript(() => {
+      const w = window as unknown as { __mapDraws: number };
+      w.__mapDraws = 0;
+      for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+        for (const name of ['clear', 'drawElements', 'drawArrays'] as const) {
+          const own = proto[name] as (...args: unknown[]) => void;
+          (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+            w.__mapDraws++;
+            return own.apply(this, args);
+          };
+        }
+      }
+    });
     // Offline but for the stand-in server: the map must draw without any other host.
     await e.context.route('**/*', (route) => {
       const url = route.request().url();
@@ -51,12 +65,24 @@ describe('the home map in the app', () => {
     expect(e.pageErrors).toEqual([]);
   });
 
-  it('after another tab and back the map is drawn at its full size', async () => {
+  it('covered by another tab the map draws nothing and keeps its drawing buffer; back on home it is drawn at its full size', async () => {
     const { page } = e;
+    const draws = () => page.evaluate(() => (window as unknown as { __mapDraws: number }).__mapDraws);
+    const canvas = page.getByTestId('map-host').locator('canvas');
+    const buffer = () => canvas.evaluate((c: HTMLCanvasElement) => `${c.width}x${c.height}`);
+    const shownBuffer = await buffer();
     await page.getByRole('button', { name: 'Баланс' }).click();
     await page.getByTestId('tab-home').waitFor({ state: 'hidden' });
+    await page.getByTestId('balance-screen').waitFor();
+    const covered = await draws();
+    // The driver moves while the balance is shown: an uncovered map would fly there, frame by frame.
+    await e.context.setGeolocation({ latitude: START.latitude + 0.002, longitude: START.longitude + 0.002 });
+    // Nothing is to happen for a while: the wait is the point.
+    await page.waitForTimeout(2000);
+    expect(await draws()).toBe(covered);
+    expect(await buffer()).toBe(shownBuffer);
     await page.getByRole('button', { name: 'Главная' }).click();
-    const canvas = page.getByTestId('map-host').locator('canvas');
+    await expect.poll(draws, { timeout: 30_000 }).toBeGreaterThan(covered);
     await expect
       .poll(async () => {
         const box = await canvas.boundingBox();

@@ -3,14 +3,17 @@
 // slider usable, and the longest task before it), in Chromium on the production build, at full
 // speed and with the CPU slowed 4× (medians of several runs). Figures are printed beside their targets.
 import { chromium, type Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { DEMO } from '../server/routes/auth';
 import { chromiumPath, LOADED_MS, VIEWPORT } from '../e2e/harness';
+import { traceBreakdown } from './bench_offers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RATES = [1, 4] as const;
+/** BENCH_RATES=4: only the 4× figures (a comma-separated list of CPU slow-downs). */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const OPEN_TARGET_MS: Record<number, number> = { 1: 120, 4: 300 };
 const START_TARGET_MS: Record<number, number> = { 1: 600, 4: 1500 };
 const LONG_TASK_TARGET_MS = 100;
@@ -18,6 +21,8 @@ const LONG_TASK_TARGET_MS = 100;
 const QUIET_MS = 1500;
 const SETTLE_MS = 20_000;
 const DRIVER = DEMO.seed[0]!.parks[0]!;
+/** BENCH_TRACE=path: one more balance opening at each speed is traced to path-<rate>x.json and its main thread summed. */
+const TRACE = process.env.BENCH_TRACE;
 const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
 
 function median(xs: number[]): number {
@@ -122,7 +127,9 @@ export async function screenOpenings(): Promise<void> {
   try {
     for (const rate of RATES) {
       for (const f of Object.values(figures)) f[rate] = [];
-      for (let i = 0; i < RUNS; i++) {
+      // The traced run comes after the measured ones and is not counted: tracing slows the page.
+      for (let i = 0; i < RUNS + (TRACE ? 1 : 0); i++) {
+        const traced = i === RUNS;
         await control('/__control/reset', {});
         await control('/__control/history/state', { driver_token: DRIVER.driver_token, orders: historyOrders() });
         const context = await browser.newContext({
@@ -159,11 +166,22 @@ export async function screenOpenings(): Promise<void> {
         }, ONLINE_SLIDER);
         await page.goto(`${server.url}/`);
         const online = await page.evaluate(() => (window as unknown as { __online: Promise<{ at: number; longest: number }> }).__online);
-        figures.start![rate]!.push(online.at);
-        figures.longTask![rate]!.push(online.longest);
         // Home settles (its map set up at 4× may take seconds) and the page has its idle moments.
         await settled(page);
         const nav = page.getByTestId('driver-nav-bar');
+        if (traced) {
+          await browser.startTracing(page, {
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
+          });
+          const ms = await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click());
+          const trace = await browser.stopTracing();
+          writeFileSync(`${TRACE}-${rate}x.json`, trace);
+          console.log(`balance tab traced at ${rate}× CPU, ${ms.toFixed(0)} ms (${TRACE}-${rate}x.json):\n${traceBreakdown(trace)}`);
+          await context.close();
+          continue;
+        }
+        figures.start![rate]!.push(online.at);
+        figures.longTask![rate]!.push(online.longest);
         figures.balance![rate]!.push(
           await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),
         );
@@ -193,6 +211,7 @@ export async function screenOpenings(): Promise<void> {
   }
   const line = (label: string, key: string, targets: Record<number, number>) => {
     for (const rate of RATES) {
+      if (!figures[key]![rate]?.length) continue;
       const ms = median(figures[key]![rate]!);
       console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms)`);
     }
@@ -202,7 +221,7 @@ export async function screenOpenings(): Promise<void> {
   line('first opening, trip history (tap to first rows)', 'history', OPEN_TARGET_MS);
   line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
   line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);
-  console.log(
+  if (figures.longTask![1]?.length && figures.longTask![4]?.length) console.log(
     `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask![1]!).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask![4]!).toFixed(0)} ms`,
   );
 }

@@ -73,22 +73,7 @@ describe('VirtualRows', () => {
   });
 
   it('draws only the rows in view first and adds the rows beyond its edge once the page is laid out', async () => {
-    // Observers that answer only when the test says the page was laid out.
-    const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
-    class LaterResizeObserver {
-      targets: Element[] = [];
-      constructor(readonly cb: ResizeObserverCallback) {
-        observers.push(this);
-      }
-      observe(el: Element) {
-        this.targets.push(el);
-      }
-      unobserve() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('ResizeObserver', LaterResizeObserver);
-    const windowBefore = window.ResizeObserver;
-    window.ResizeObserver = LaterResizeObserver as unknown as typeof ResizeObserver;
+    const { observers, restore } = laterObservers();
     try {
       const { Row } = counting();
       render(<List rows={items(0, 1000)} Row={Row} />);
@@ -101,9 +86,55 @@ describe('VirtualRows', () => {
       await waitFor(() => expect(shown()).toContain('row 11'));
       expect(shown()).not.toContain('row 12');
     } finally {
-      window.ResizeObserver = windowBefore;
-      vi.unstubAllGlobals();
+      restore();
+    }
+  });
+
+  it('reads no row height in the commit: a row sits at its estimate until its observer tells its height', async () => {
+    const { observers, restore } = laterObservers();
+    const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    try {
+      const { Row } = counting();
+      render(<List rows={items(0, 20)} Row={Row} />);
+      await waitFor(() => expect(shown()[0]).toBe('row 0'));
+      expect(heightReads).not.toHaveBeenCalled();
+      const top = (i: number) => (document.querySelector(`[data-index="${i}"]`) as HTMLElement).style.transform;
+      expect(top(1)).toBe('translateY(100px)');
+      const rows = observers.find((o) => o.targets.some((t) => t.hasAttribute('data-index')))!;
+      const entries = rows.targets.map((target) => ({ target, borderBoxSize: [{ blockSize: 40, inlineSize: 400 }] }));
+      act(() => rows.cb(entries as unknown as ResizeObserverEntry[], rows as unknown as ResizeObserver));
+      await waitFor(() => expect(top(1)).toBe('translateY(40px)'));
+      expect(top(2)).toBe('translateY(80px)');
+    } finally {
+      heightReads.mockRestore();
+      restore();
     }
   });
 });
+
+/** Resize observers that answer only when the test says the page was laid out. */
+function laterObservers() {
+  const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+  class LaterResizeObserver {
+    targets: Element[] = [];
+    constructor(readonly cb: ResizeObserverCallback) {
+      observers.push(this);
+    }
+    observe(el: Element) {
+      this.targets.push(el);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', LaterResizeObserver);
+  const windowBefore = window.ResizeObserver;
+  window.ResizeObserver = LaterResizeObserver as unknown as typeof ResizeObserver;
+  return {
+    observers,
+    restore: () => {
+      window.ResizeObserver = windowBefore;
+      vi.unstubAllGlobals();
+    },
+  };
+}
 

@@ -40,13 +40,30 @@ function observeRectAfterLayout(start: { width: number; height: number } | null)
 }
 
 /**
+ * A row's height from its resize observer's answer, which comes after layout. A row just attached
+ * (no answer yet) keeps the height known for its key, else its estimate: reading its height there
+ * would lay the page out in the commit.
+ */
+function measureRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  if (entry) {
+    const box = entry.borderBoxSize?.[0];
+    return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+  }
+  // Without resize observers no answer comes: the row is measured here.
+  // (The row's own window: the virtualizer learns its window only after its first commit.)
+  if (!el.ownerDocument.defaultView?.ResizeObserver) return (el as HTMLElement).offsetHeight;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
  * A long list of which only the rows near the view are in the page. Rows may differ in height: each
  * is measured once drawn. Spacing between rows belongs inside the rows (a row's margin is not measured).
  *
  * The first pass draws only the rows the view may show: the scroller's size and offset are read
  * while the list is drawn (the page's layout is still the painted one), and where the rows start is
- * learnt from resize observers after layout, not by reading layout in the commit; the rows beyond
- * the view's edges are added after that.
+ * learnt from resize observers after layout, not by reading layout in the commit, and so are the
+ * rows' heights; the rows beyond the view's edges are added after that.
  */
 export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row, context }: VirtualRowsProps<T, C>) {
   const list = useRef<HTMLDivElement>(null);
@@ -70,6 +87,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
     initialRect: start ? { width: start.width, height: start.height } : undefined,
     initialOffset: start ? start.offset : undefined,
     observeElementRect: rectOf,
+    measureElement: measureRow,
   });
 
   // Where the rows start within the scrolled content: it moves when what stands above them resizes.

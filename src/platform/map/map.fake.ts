@@ -25,6 +25,9 @@ export class FakeMapHost implements MapHost {
   wakeMap(): void {
     this.calls.push('wakeMap');
   }
+  setCovered(covered: boolean): void {
+    this.calls.push(`setCovered ${covered}`);
+  }
   cameraToCurrentPosition(): void {
     this.calls.push('cameraToCurrentPosition');
   }
@@ -92,6 +95,7 @@ export class FakeMapView implements MapView {
   puck: (PuckOptions & { position: MapPosition | null; heading: number | null }) | null = null;
   repaints = 0;
   resizes = 0;
+  paused = false;
   disposed = false;
   /** Line updates, counted (the live route refreshes). */
   lineUpdates = 0;
@@ -237,6 +241,9 @@ export class FakeMapView implements MapView {
     this.repaints += 1;
   }
 
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+  }
   resize(): void {
     this.resizes += 1;
   }

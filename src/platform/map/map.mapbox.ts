@@ -47,7 +47,9 @@ interface GlMap {
   jumpTo(options: unknown): void;
   flyTo(options: unknown): void;
   triggerRepaint(): void;
-  resize(): void;
+  resize(): GlMap;
+  /** Draws a frame at once (one library has it: its resize observer calls it). */
+  redraw?(): GlMap;
   remove(): void;
 }
 
@@ -130,8 +132,39 @@ class GlMapView implements MapView {
   private puckHeading = 0;
   private puckShown = false;
   private disposed = false;
+  private paused = false;
+  /** A frame was asked for while paused. */
+  private frameHeld = false;
+  /** A resize was asked for while paused. */
+  private resizeHeld = false;
+  /** The library's own frame request and resize. */
+  private readonly requestFrame: () => void;
+  private readonly fitToBox: () => void;
 
   constructor(private readonly map: GlMap) {
+    // Every frame the library draws (a change, a camera flight's next step, a fade) is asked for
+    // through this one method, so holding it back while paused stops all drawing and nothing else.
+    this.requestFrame = map.triggerRepaint.bind(map);
+    map.triggerRepaint = () => {
+      if (this.paused) this.frameHeld = true;
+      else this.requestFrame();
+    };
+    // Covering the map hides its box, whose resize would re-make the drawing buffer and draw a
+    // frame at once: a resize or a frame drawn at once while paused waits for the resume.
+    this.fitToBox = map.resize.bind(map);
+    map.resize = () => {
+      if (this.paused) this.resizeHeld = true;
+      else this.fitToBox();
+      return map;
+    };
+    const redraw = map.redraw?.bind(map);
+    if (redraw) {
+      map.redraw = () => {
+        if (this.paused) this.frameHeld = true;
+        else redraw();
+        return map;
+      };
+    }
     map.on('style.load', () => {
       this.styleReady = true;
       this.restore();
@@ -474,6 +507,15 @@ class GlMapView implements MapView {
 
   triggerRepaint(): void {
     if (!this.disposed) this.map.triggerRepaint();
+  }
+
+  setPaused(paused: boolean): void {
+    if (this.disposed || paused === this.paused) return;
+    this.paused = paused;
+    if (paused) return;
+    if (this.resizeHeld) this.fitToBox();
+    if (this.frameHeld) this.requestFrame();
+    this.resizeHeld = this.frameHeld = false;
   }
 
   resize(): void {

@@ -8,6 +8,11 @@ export interface MapHost {
   readonly ready: boolean;
   /** Makes the map draw again after it was covered or the app came back (a repaint request). */
   wakeMap(): void;
+  /**
+   * Whether the map is out of sight under another page: while covered it draws no frame but still
+   * takes every change, and it draws them all when uncovered.
+   */
+  setCovered(covered: boolean): void;
   /** Moves the camera to the driver's last known position and follows him again. */
   cameraToCurrentPosition(): void;
   /** Switches the location puck on and fetches one silent position (after the permission). */
@@ -20,6 +25,7 @@ export interface MapHost {
 export class DetachedMapHost implements MapHost {
   readonly ready = false;
   wakeMap(): void {}
+  setCovered(): void {}
   cameraToCurrentPosition(): void {}
   async onLocationPermissionGranted(): Promise<void> {}
   setCamera(): void {}
@@ -141,6 +147,11 @@ export interface MapView {
   flyTo(target: CameraTarget, durationMs: number): void;
   /** Asks for a new frame. */
   triggerRepaint(): void;
+  /**
+   * While paused the view draws no frame: camera moves, sources and the puck still change its state
+   * (a camera flight ends where it would have), and resuming draws the view as it is then.
+   */
+  setPaused(paused: boolean): void;
   /** Fits the drawing to its container again (after it was hidden or resized). */
   resize(): void;
   /** Calls `listener` when the driver starts moving the map by hand; answers the remover. */

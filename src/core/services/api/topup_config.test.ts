@@ -55,3 +55,44 @@ describe('top-up configurations', () => {
     expect(got).toEqual(answered ? [TopupConfig.disabled, IdramConfig.disabled, TelcellConfig.disabled, false] : [null, null, null, null]);
   });
 });
+
+describe('the app configuration read by several readers at once', () => {
+  const readAll = (http: FakeHttpClient) => {
+    const d = { http, baseUrl: () => 'http://api.test' };
+    return Promise.all([new DriverCardService(d).readConfig(), new IdramService(d).readConfig(), new TelcellService(d).readConfig(), new DriverShiftService(d).readEnabled()]);
+  };
+
+  it.each([
+    ['an answer', { json: { success: true, driver_topup: { enabled: true }, idram: { enabled: true }, shifts: { enabled: true } } }, [new TopupConfig(true, 10, 100000, [100, 300, 500, 1000], 0), new IdramConfig(true, 100, 200000, 0), TelcellConfig.disabled, true]],
+    ['a failure', { status: 503 }, [null, null, null, null]],
+  ] as [string, FakeAnswer, unknown[]][])('reads started together share one request and each gets its section from %s', async (_, answer, expected) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const http = new FakeHttpClient().on('GET', '/api/driver/app-config', async () => (await held, answer));
+    const reads = readAll(http);
+    release();
+    expect(await reads).toEqual(expected);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps nothing once answered: the next opening asks the server again and sees its new answer', async () => {
+    const http = new FakeHttpClient()
+      .on('GET', '/api/driver/app-config', { json: { success: true, shifts: { enabled: true } } })
+      .on('GET', '/api/driver/app-config', { json: { success: true, shifts: { enabled: false } } });
+    expect((await readAll(http))[3]).toBe(true);
+    expect((await readAll(http))[3]).toBe(false);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('does not join a request to another address or through another client', async () => {
+    const http = new FakeHttpClient().on('GET', '/api/driver/app-config', { json: { success: true } });
+    const other = new FakeHttpClient().on('GET', '/api/driver/app-config', { json: { success: true } });
+    await Promise.all([
+      new TelcellService({ http, baseUrl: () => 'http://a.test' }).readConfig(),
+      new TelcellService({ http, baseUrl: () => 'http://b.test' }).readConfig(),
+      new TelcellService({ http: other, baseUrl: () => 'http://a.test' }).readConfig(),
+    ]);
+    expect(http.requests.map((r) => r.url)).toEqual(['http://a.test/api/driver/app-config', 'http://b.test/api/driver/app-config']);
+    expect(other.requests).toHaveLength(1);
+  });
+});

@@ -11,9 +11,10 @@ import { preloadTripDetail } from '../history/trip_detail_screen_route';
 import { preloadPreorders } from '../preorders/preorders_screen_route';
 import { preloadProfile } from '../profile/profile_screen_route';
 import { platform } from '../../../../../platform';
+import { loadCyrillicFaces } from '../../../../../core/theme/font_faces';
 
-/** The tabs and the screens most opened from home, fetched ahead once home is on screen. */
-const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetail, preloadProfile, preloadPreorders];
+/** The tabs and the screens most opened from home, and the text faces they use, fetched ahead once home is on screen. */
+const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetail, preloadProfile, preloadPreorders, () => void loadCyrillicFaces()];
 
 /** The main screen of the signed-in driver. */
 export function HomeScreen() {

@@ -309,6 +309,8 @@ export class HomeScreenModel extends ViewState<HomeModelSnapshot> {
     }
     this.currentTab = tab;
     this.visitedTabs = new Set([...this.visitedTabs, tab]);
+    // The other tabs cover the map: it stops drawing until home is shown again.
+    this.deps.session.map.setCovered(tab !== 'home');
     this.notify();
     if (tab === 'home') {
       void this.session.refreshDaySummary();

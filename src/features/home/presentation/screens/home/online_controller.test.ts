@@ -285,7 +285,7 @@ describe('the home tab slider', () => {
     f.map.calls.length = 0;
     f.model.onTabSelected('home');
     await settle(vi);
-    expect(f.map.calls).toEqual(['wakeMap']);
+    expect(f.map.calls).toEqual(['setCovered false', 'wakeMap']);
     expect(f.log).toContain('summary drv-1');
   });
 

@@ -257,6 +257,29 @@ describe('following the driver', () => {
   });
 });
 
+describe('covered by another tab', () => {
+  it('draws nothing while covered, yet the arrow and camera keep taking fixes; uncovered it draws again', async () => {
+    const f = await mapFixture();
+    const view = await f.attach();
+    f.map.setCovered(true);
+    expect(view.paused).toBe(true);
+    f.map.updateMapLocation(fix(40.2, 44.52, 30));
+    expect(view.puck?.position).toEqual([44.52, 40.2]);
+    expect(flies(view).at(-1)?.target.center).toEqual([44.52, 40.2]);
+    f.map.setCovered(false);
+    expect(view.paused).toBe(false);
+  });
+
+  it('a view made while covered starts paused', async () => {
+    const f = await mapFixture();
+    f.map.setCovered(true);
+    const view = await f.attach();
+    expect(view.paused).toBe(true);
+    f.map.setCovered(false);
+    expect(view.paused).toBe(false);
+  });
+});
+
 describe('waking and disposing', () => {
   it('a wake fits the drawing to its box and repaints after the next frame', async () => {
     const f = await mapFixture();

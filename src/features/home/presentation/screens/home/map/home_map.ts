@@ -74,6 +74,7 @@ export class HomeMap implements MapHost {
   private camera: { center: MapPosition; zoom: number; pitch: number };
   private offGesture: (() => void) | null = null;
   private attaching: Promise<void> | null = null;
+  private covered = false;
   private readonly timers: OwnedTimers;
   private disposed = false;
 
@@ -134,6 +135,7 @@ export class HomeMap implements MapHost {
   /** Set-up once the view exists. */
   async onMapCreated(view: MapView): Promise<void> {
     this.view = view;
+    if (this.covered) this.pauseView(view, true);
     this.offGesture = view.onGesture(() => {
       this.cameraFollowsDriver = false;
     });
@@ -242,6 +244,21 @@ export class HomeMap implements MapHost {
         // A view that cannot repaint now will on its next change.
       }
     });
+  }
+
+  /** A covered map draws nothing; the fixes, camera and routes keep going to the view meanwhile. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (this.view && !this.disposed) this.pauseView(this.view, covered);
+  }
+
+  private pauseView(view: MapView, paused: boolean): void {
+    try {
+      view.setPaused(paused);
+    } catch {
+      // A view that cannot pause keeps drawing.
+    }
   }
 
   cameraToCurrentPosition(): void {

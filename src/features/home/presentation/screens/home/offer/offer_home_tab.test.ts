@@ -12,7 +12,7 @@ afterEach(() => {
 describe('an offer and the home tab', () => {
   it.each([
     ['on the home tab: the camera stays on the offer\'s route', 'home', [], 'home'],
-    ['on the orders tab: back to the home tab, the map woken', 'orders', ['wakeMap'], 'home'],
+    ['on the orders tab: back to the home tab, the map uncovered and woken', 'orders', ['setCovered false', 'wakeMap'], 'home'],
   ] as const)('%s', async (_n, tab, calls, shownTab) => {
     const f = await buildFixture();
     f.model.start();
@@ -24,6 +24,17 @@ describe('an offer and the home tab', () => {
     expect(f.model.offers.getSnapshot().offerSheetVisible).toBe(true);
     expect(f.model.getSnapshot().currentTab).toBe(shownTab);
     expect(f.map.calls).toEqual(calls);
+  });
+});
+
+describe('the map under the tabs', () => {
+  it('each other tab covers the map and the home tab uncovers it; choosing the shown tab again changes nothing', async () => {
+    const f = await buildFixture();
+    f.model.start();
+    await settle(vi);
+    f.map.calls.length = 0;
+    for (const tab of ['balance', 'profile', 'profile', 'home'] as const) f.model.onTabSelected(tab);
+    expect(f.map.calls.filter((c) => c.startsWith('setCovered'))).toEqual(['setCovered true', 'setCovered true', 'setCovered false']);
   });
 });
 
