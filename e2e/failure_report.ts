@@ -7,7 +7,7 @@ import { afterEach } from 'vitest';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-const SCREENSHOTS = resolve(__dirname, 'screenshots');
+const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots');
 
 const CONSOLE_LINES = 80;
 
@@ -43,7 +43,8 @@ async function describePage(page: Page): Promise<string> {
   });
 }
 
-afterEach(async (ctx) => {
+// Registered under the test runner only: the benchmarks load the harness outside it.
+if (process.env.VITEST) afterEach(async (ctx) => {
   if (ctx.task.result?.state !== 'fail') return;
   let i = 0;
   for (const w of watched) {
