@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { atRest, freshStart, offerOrder, orderActions, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
+import { atRest, freshStart, NARROW, offerOrder, orderActions, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, VIEWPORT } from './harness';
 
 const DRIVER = DEMO.seed[0]!.parks[0]!;
 const START = { latitude: 40.1792, longitude: 44.4991 };
@@ -52,6 +52,16 @@ describe('order offers in the browser', () => {
     expect(bar).toBeGreaterThan(0.5);
     await until('status "5"', statusUpdates, (l) => l.at(-1) === '5');
     await e.screenshot('offer-sheet');
+    // On the small phone the whole sheet, its accept button included, stays on the screen. (The bar's
+    // count-down runs on, so the page is never at rest here: the shot follows the new size's layout.)
+    await page.setViewportSize(NARROW);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const accept = (await sheet.getByTestId('accept-button').boundingBox())!;
+    expect(accept.y).toBeGreaterThan(0);
+    expect(accept.y + accept.height).toBeLessThanOrEqual(NARROW.height);
+    expect(accept.x + accept.width).toBeLessThanOrEqual(NARROW.width);
+    await e.screenshot('offer-sheet_360');
+    await page.setViewportSize(VIEWPORT);
 
     await sheet.getByTestId('accept-button').click();
     await until('action "2"', () => actions(uuid), (l) => l.includes('2'));

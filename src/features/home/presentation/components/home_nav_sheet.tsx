@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../../../platform';
+import { afterPaint, systemClock, type Clock } from '../../../../core/utils/clock';
 import { useNotifier, type ValueNotifier } from '../../../../core/utils/value_notifier';
 import { useOwnedState } from '../../../../core/utils/view_state';
 import { MeasureSize, type Size } from '../../../../core/widgets/measure_size';
@@ -20,37 +21,65 @@ export interface HomeNavSheetProps {
   /** Receives the sheet's height divided by the screen height. */
   heightFraction?: ValueNotifier<number>;
   testId?: string;
+  /**
+   * False for a sheet kept in the page while another is on show: it carries no test id and publishes
+   * no height; shown again, it opens and publishes its height.
+   */
+  shown?: boolean;
+  clock?: Clock;
 }
 
 /** The home tab's and the offer's sheet: open at its content's height, dragged down to its collapsed height. */
 export function HomeNavSheet(props: HomeNavSheetProps) {
   const collapsed = useRef(props.collapsedHeight);
   collapsed.current = props.collapsedHeight;
-  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: collapsed.current, haptic: () => void platform().haptics.selection() }));
+  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: collapsed.current, haptic: () => void platform().haptics.selection(), clock: props.clock }));
   return state && <HomeSheetBody state={state} {...props} />;
 }
 
-function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenHeight, minTop, heightFraction, testId }: HomeNavSheetProps & { state: HomeSheetState }) {
+function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenHeight, minTop, heightFraction, testId, shown = true, clock = systemClock }: HomeNavSheetProps & { state: HomeSheetState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useLayoutEffect(() => state.setCollapsedHeight(collapsedHeight), [state, collapsedHeight]);
   const drag = useSheetDrag(state);
-  const shown = useRef(true);
+  const mounted = useRef(true);
+  const size = useRef<Size | null>(null);
+  const publishing = useRef(shown);
+  publishing.current = shown;
   useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
+    mounted.current = true;
+    return () => void (mounted.current = false);
   }, []);
-  const publish = (size: Size) => {
-    if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
+  const publish = () => {
+    const s = size.current;
+    if (s && mounted.current && publishing.current && heightFraction && screenHeight > 0) heightFraction.value = s.height / screenHeight;
+  };
+  // Shown again: open, whatever it was left at, and its height (unchanged meanwhile) told again.
+  const wasShown = useRef(shown);
+  useLayoutEffect(() => {
+    if (shown === wasShown.current) return;
+    wasShown.current = shown;
+    if (shown) {
+      state.value.jump(0);
+      afterPaint(clock, publish);
+    }
+  });
+  // A new screen height changes the share even when the sheet keeps its size.
+  useEffect(() => afterPaint(clock, publish), [screenHeight]);
+  // The height follows the paint: what listens to it (the map's cover, the recentre button) does not
+  // lay the page out again in the frame that shows the sheet.
+  const measured = (s: Size) => {
+    size.current = s;
+    afterPaint(clock, publish);
   };
   const maxH = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, HOME_HANDLE_HEIGHT, minTop) : undefined;
   return (
-    <MeasureSize onChange={publish}>
-      <div className="hns" data-testid={testId ?? 'home-nav-sheet'}>
+    <MeasureSize onChange={measured}>
+      <div className="hns" data-testid={shown ? (testId ?? 'home-nav-sheet') : undefined}>
         <div className="sheet-surface hns-surface" {...drag}>
-          <div className="sheet-handle hns-handle" data-testid="home-sheet-handle" onClick={state.canDrag ? () => state.toggle() : undefined}>
+          <div className="sheet-handle hns-handle" data-testid={shown ? 'home-sheet-handle' : undefined} onClick={state.canDrag ? () => state.toggle() : undefined}>
             <HandleBar value={state.value} width={homeHandleWidth} color="#2A2E42" />
           </div>
-          <HomeRegion state={state} maxH={maxH}>
+          <HomeRegion state={state} maxH={maxH} clock={clock} shown={shown}>
             {child}
           </HomeRegion>
         </div>
@@ -59,13 +88,19 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
   );
 }
 
-function HomeRegion({ state, maxH, children }: { state: HomeSheetState; maxH: number | undefined; children: ReactNode }) {
+function HomeRegion({ state, maxH, clock, shown, children }: { state: HomeSheetState; maxH: number | undefined; clock: Clock; shown: boolean; children: ReactNode }) {
   const t = useNotifier(state.value.t);
   const { restH } = state;
   const fraction = homeVisibleFraction(restH, state.collapsedH, t);
+  // Open at rest, the clip takes its content's own height, and a new content height is only taken
+  // after the paint; dragged or collapsed, the clip is sized from it at once.
+  const measured = (s: Size) => {
+    if (state.t > 0) state.setRestH(s.height);
+    else afterPaint(clock, () => state.setRestH(s.height));
+  };
   return (
-    <div className="hns-clip" data-testid="home-sheet-region" data-t={t.toFixed(3)} style={restH > 0 ? { height: restH * fraction } : undefined}>
-      <MeasureSize onChange={(s) => state.setRestH(s.height)}>
+    <div className="hns-clip" data-testid={shown ? 'home-sheet-region' : undefined} data-t={t.toFixed(3)} style={restH > 0 && t > 0 ? { height: restH * fraction } : undefined}>
+      <MeasureSize onChange={measured}>
         <div className="hns-content" style={{ maxHeight: maxH }}>
           {children}
         </div>

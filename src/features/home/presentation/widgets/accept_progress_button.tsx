@@ -10,6 +10,11 @@ export interface AcceptProgressButtonProps {
   timeLeftSeconds: number;
   activityComplete: number | null;
   activityIgnore: number | null;
+  /**
+   * A button kept in the page for one offer after another starts afresh for each new key: its bar
+   * from the new offer's time, neither loading nor counting.
+   */
+  offerKey?: string | number;
 }
 
 /**
@@ -17,7 +22,11 @@ export interface AcceptProgressButtonProps {
  * time, the label with the activity figures, and "Загрузка..." while the accept is sent. The bar runs
  * on the compositor (a scale animation), paused and resumed where it stands.
  */
-export function AcceptProgressButton({ controller, onAccept, text, timeLeftSeconds, activityComplete, activityIgnore }: AcceptProgressButtonProps) {
+export function AcceptProgressButton({ offerKey, ...props }: AcceptProgressButtonProps) {
+  return <AcceptButtonBody key={offerKey} {...props} />;
+}
+
+function AcceptButtonBody({ controller, onAccept, text, timeLeftSeconds, activityComplete, activityIgnore }: Omit<AcceptProgressButtonProps, 'offerKey'>) {
   const bar = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(false);
   const [duration] = useState(() => Math.max(0, timeLeftSeconds) * 1000);

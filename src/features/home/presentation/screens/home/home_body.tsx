@@ -13,7 +13,7 @@ import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { mapCoveredBySheet, navBarVisible, sheetMinTop, pickBottomSheet, queuedStripTop, type BottomSheetKind } from './home_selectors';
-import { OfferSheet } from './offer/offer_sheet';
+import { OfferSheetSlot } from './offer/offer_sheet_slot';
 import { QueuedOrderStrip } from './offer/queued_order';
 import { OrdersTab } from './orders/orders_tab';
 import { StandingBanner } from './standing_banner';
@@ -57,8 +57,6 @@ function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: Hom
 }
 
 const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
-const OFFER_MAX_HEIGHT_FACTOR = 0.86;
-const OFFER_COLLAPSED_HEIGHT = 104;
 /** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
 const OFFER_FIELDS = ['offer', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
 
@@ -268,27 +266,16 @@ export function HomeBody({ model }: HomeBodyProps) {
                   <MapSheetCover model={model} sheet={sheet} screenHeight={screenHeight} mapHeight={fullHeight - barHeight} belowMap={showBar ? 0 : barHeight} />
                 )}
                 <div className="hb-bottom">
-                  {sheet === 'offer' && offer.offer && (
-                    <HomeNavSheet
-                      testId="offer-nav-sheet"
-                      maxHeightFactor={OFFER_MAX_HEIGHT_FACTOR}
-                      collapsedHeight={OFFER_COLLAPSED_HEIGHT}
-                      screenHeight={screenHeight}
-                      minTop={sheetMinTop(topOverlaysBottom)}
-                      heightFraction={model.offerSheetFraction}
-                      child={
-                        <OfferSheet
-                          order={offer.offer}
-                          seconds={model.offers.timeLeftNotifier}
-                          controller={model.offers.acceptButtonController}
-                          rating={model.ratingRule()}
-                          now={new Date()}
-                          onAccept={(o) => void model.offers.acceptOrderFromSheet(o)}
-                          onDecline={(o, chained) => void model.offers.declineOffer(o, chained)}
-                        />
-                      }
-                    />
-                  )}
+                  <OfferSheetSlot
+                    offers={model.offers}
+                    order={offer.offer}
+                    shown={sheet === 'offer'}
+                    ratings={model}
+                    screenHeight={screenHeight}
+                    minTop={sheetMinTop(topOverlaysBottom)}
+                    heightFraction={model.offerSheetFraction}
+                    clock={model.clock}
+                  />
                   {sheet === 'trip' && model.trip && model.meters && (
                     <>
                       <div className="hb-sheet-blocker" />

@@ -38,13 +38,17 @@ export interface OfferSheetProps {
   now: Date;
   onAccept: (order: OrderResponse) => void;
   onDecline: (order: OrderResponse, chained: boolean) => void;
+  /** False for a sheet kept in the page, unseen, between offers: it carries no test id then. */
+  shown?: boolean;
+  /** Renewed for each offer shown: the accept button starts afresh. */
+  offerKey?: string | number;
 }
 
 /** Everything the driver needs to decide on an offer within its seconds. */
-export function OfferSheet({ order, seconds, controller, rating, now, onAccept, onDecline }: OfferSheetProps) {
+export function OfferSheet({ order, seconds, controller, rating, now, onAccept, onDecline, shown = true, offerKey }: OfferSheetProps) {
   const v = offerSheetView(order, rating, now);
   return (
-    <div className="os-sheet" data-testid="offer-sheet">
+    <div className="os-sheet" data-testid={shown ? 'offer-sheet' : undefined}>
       {v.chainBanner && (
         <div className="os-chain" data-testid="offer-chain-banner">
           <OfferIcon name="link" size={20} color="#2ECC71" />
@@ -117,6 +121,7 @@ export function OfferSheet({ order, seconds, controller, rating, now, onAccept, 
       )}
       <div className="os-accept">
         <AcceptProgressButton
+          offerKey={offerKey}
           controller={controller}
           onAccept={() => onAccept(order)}
           text="ПРИНЯТЬ ЗАКАЗ"

@@ -10,6 +10,7 @@ import { OrderResponse } from '../../../../data/models/order_response';
 import { OrdersBottomSheet } from '../orders/orders_bottom_sheet';
 import { OrdersBottomSheetState } from '../orders/orders_bottom_sheet_state';
 import { OfferSheet } from './offer_sheet';
+import { OfferSheetSlot } from './offer_sheet_slot';
 import { offerSheetView, type RatingRule } from './offer_sheet_model';
 import { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
@@ -146,6 +147,104 @@ describe('the accept button', () => {
     expect(onAccept).toHaveBeenCalledTimes(1);
     cleanup();
     expect(() => controller.startCountDown()).not.toThrow();
+  });
+
+  it("starts afresh for a new offer key: not loading, answering taps, its bar over the new offer's seconds", () => {
+    const durations: number[] = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (_k, options) {
+      durations.push(Number((options as KeyframeAnimationOptions).duration));
+      return { pause() {}, play() {}, cancel() {}, playState: 'paused', currentTime: 0, finished: Promise.resolve() } as unknown as Animation;
+    });
+    try {
+      const controller = new AcceptProgressButtonController();
+      const onAccept = vi.fn();
+      const props = { controller, onAccept, text: 'ПРИНЯТЬ ЗАКАЗ', activityComplete: null, activityIgnore: null };
+      const { rerender } = render(<AcceptProgressButton {...props} offerKey={1} timeLeftSeconds={15} />);
+      act(() => controller.startCountDown());
+      act(() => controller.buttonLoading());
+      expect(screen.getByTestId('accept-button').textContent).toBe('Загрузка...');
+      rerender(<AcceptProgressButton {...props} offerKey={2} timeLeftSeconds={40} />);
+      const el = screen.getByTestId('accept-button');
+      expect(el.textContent).toBe('ПРИНЯТЬ ЗАКАЗ');
+      fireEvent.click(el);
+      expect(onAccept).toHaveBeenCalledTimes(1);
+      act(() => controller.startCountDown());
+      expect(durations).toEqual([15_000, 40_000]);
+      // The controller drives the new button, not the one it replaced.
+      act(() => controller.buttonLoading());
+      expect(screen.getByTestId('accept-button').textContent).toBe('Загрузка...');
+    } finally {
+      animate.mockRestore();
+    }
+  });
+});
+
+describe('the offer sheet kept in the page', () => {
+  function slot() {
+    const offers = {
+      timeLeftNotifier: new ValueNotifier(30),
+      acceptButtonController: new AcceptProgressButtonController(),
+      acceptOrderFromSheet: vi.fn(async () => {}),
+      declineOffer: vi.fn(async () => {}),
+    };
+    const ratings = { ratingRule: () => RATING_OFF };
+    const heightFraction = new ValueNotifier(0);
+    const view = (order: OrderResponse | null, shown: boolean) => (
+      <OfferSheetSlot offers={offers} order={order} shown={shown} ratings={ratings} screenHeight={800} minTop={0} heightFraction={heightFraction} />
+    );
+    const r = render(view(null, false));
+    return { offers, show: (order: OrderResponse | null, shown = order !== null) => r.rerender(view(order, shown)), container: r.container };
+  }
+  const pickup = (c: HTMLElement) => c.querySelector('.os-pickup')?.textContent;
+  const slotEl = (c: HTMLElement) => c.querySelector('.os-slot')!;
+
+  it('is in the page from the start, unseen and without its test ids, until an offer is shown', () => {
+    const { container, show } = slot();
+    expect(slotEl(container).classList.contains('os-slot-hidden')).toBe(true);
+    expect(slotEl(container).getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('offer-sheet')).toBeNull();
+    expect(screen.queryByTestId('offer-nav-sheet')).toBeNull();
+    show(offerOf({ pickup_address: 'ул. Абовяна, 1' }));
+    expect(screen.getByTestId('offer-sheet')).toBeTruthy();
+    expect(screen.getByTestId('offer-nav-sheet')).toBeTruthy();
+    expect(slotEl(container).classList.contains('os-slot-hidden')).toBe(false);
+    expect(slotEl(container).hasAttribute('aria-hidden')).toBe(false);
+    expect(pickup(container)).toBe('ул. Абовяна, 1');
+  });
+
+  it.each([
+    ['closed between them', true],
+    ['replaced while on show', false],
+  ])('a second offer %s fills the same sheet, and its accept button starts afresh', (_n, closeBetween) => {
+    const { container, show, offers } = slot();
+    const first = offerOf({ uuid: 'a', pickup_address: 'ул. Абовяна, 1' });
+    show(first);
+    const sheetEl = screen.getByTestId('offer-sheet');
+    act(() => offers.acceptButtonController.buttonLoading());
+    expect(screen.getByTestId('accept-button').textContent).toBe('Загрузка...');
+    if (closeBetween) {
+      show(null);
+      expect(screen.queryByTestId('offer-sheet')).toBeNull();
+      // Unseen, it still holds the last offer's texts: the next offer changes only those.
+      expect(pickup(container)).toBe('ул. Абовяна, 1');
+    }
+    const second = offerOf({ uuid: 'b', pickup_address: 'пр. Маштоца, 10', destination_address: '' });
+    show(second);
+    expect(screen.getByTestId('offer-sheet')).toBe(sheetEl);
+    expect(pickup(container)).toBe('пр. Маштоца, 10');
+    expect(container.querySelector('.os-destination')).toBeNull();
+    const button = screen.getByTestId('accept-button');
+    expect(button.textContent).toBe('ПРИНЯТЬ ЗАКАЗ');
+    fireEvent.click(button);
+    expect(offers.acceptOrderFromSheet).toHaveBeenCalledWith(second);
+    fireEvent.click(screen.getByTestId('offer-decline'));
+    expect(offers.declineOffer).toHaveBeenCalledWith(second, false);
+  });
+
+  it('an offer held while another sheet is on show stays unseen', () => {
+    const { show } = slot();
+    show(offerOf({}), false);
+    expect(screen.queryByTestId('offer-sheet')).toBeNull();
   });
 });
 
