@@ -19,7 +19,7 @@ const TRIPS = Number(process.env.BENCH_TRIPS ?? 8);
 const RATE = 4;
 const TARGET_P95_MS = 50;
 const PANEL_TIMEOUT_MS = 20_000;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 /**
  * Drags the knob three quarters of its travel and lets go: the slide completes on the release (at or

@@ -17,13 +17,13 @@ const LONG_TASK_TARGET_MS = 100;
 /** How long the page must run no long task to count as settled, and the most to wait for that. */
 const QUIET_MS = 1500;
 const SETTLE_MS = 20_000;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 function historyOrders() {
@@ -159,22 +159,22 @@ export async function screenOpenings(): Promise<void> {
         }, ONLINE_SLIDER);
         await page.goto(`${server.url}/`);
         const online = await page.evaluate(() => (window as unknown as { __online: Promise<{ at: number; longest: number }> }).__online);
-        figures.start![rate]!.push(online.at);
-        figures.longTask![rate]!.push(online.longest);
+        figures.start[rate].push(online.at);
+        figures.longTask[rate].push(online.longest);
         // Home settles (its map set up at 4× may take seconds) and the page has its idle moments.
         await settled(page);
         const nav = page.getByTestId('driver-nav-bar');
-        figures.balance![rate]!.push(
+        figures.balance[rate].push(
           await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),
         );
         await nav.getByRole('button', { name: 'Профиль', exact: true }).click();
         await page.getByTestId('profile-screen').waitFor();
         await page.waitForTimeout(500);
-        figures.history![rate]!.push(
+        figures.history[rate].push(
           await tapToPainted(page, '[data-testid="order-history-tile"]', () => page.getByText('История поездок').first().click()),
         );
         await page.waitForTimeout(500);
-        figures.detail![rate]!.push(
+        figures.detail[rate].push(
           await tapToPainted(page, '[data-testid="trip-detail-screen"] .td-scroll', () =>
             page.getByTestId('order-history-tile').first().click(),
           ),
@@ -188,7 +188,7 @@ export async function screenOpenings(): Promise<void> {
   }
   const line = (label: string, key: string, targets: Record<number, number>) => {
     for (const rate of RATES) {
-      const ms = median(figures[key]![rate]!);
+      const ms = median(figures[key][rate]);
       console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms)`);
     }
   };
@@ -197,7 +197,7 @@ export async function screenOpenings(): Promise<void> {
   line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
   line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);
   console.log(
-    `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask![1]!).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask![4]!).toFixed(0)} ms`,
+    `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask[1]).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask[4]).toFixed(0)} ms`,
   );
 }
 

@@ -197,7 +197,7 @@ export class SocketHub {
   private acknowledge(event: string, data: unknown, token: string, ack: (...a: unknown[]) => void): void {
     const list = this.scripted.get(event);
     if (list && list.length) {
-      const head = list[0]!;
+      const head = list[0];
       head.times -= 1;
       if (head.times <= 0) list.shift();
       ack(head.data);
@@ -351,7 +351,7 @@ export const socketRoutes: RouteModule = (app, ctx) => {
     if (b.mode !== undefined && b.mode !== 'cut' && b.mode !== 'kick') {
       return reply.code(400).send({ error: 'mode is "cut" or "kick"' });
     }
-    return { ok: true, dropped: hub.drop(tokenParam(b.driver_token), (b.mode as DropMode | undefined) ?? 'cut') };
+    return { ok: true, dropped: hub.drop(tokenParam(b.driver_token), (b.mode) ?? 'cut') };
   });
 
   // Script the acknowledgement of the next request(s) of an event.

@@ -86,7 +86,7 @@ interface SignInArea {
 
 function signInArea(ctx: ServerContext): SignInArea | null {
   const a = ctx.areas.get('drivers');
-  return typeof a === 'object' && a !== null ? (a as SignInArea) : null;
+  return typeof a === 'object' && a !== null ? (a) : null;
 }
 
 /** The seeded profile, with the names, phone and park of the sign-in area's entry when it has one. */
@@ -147,7 +147,7 @@ export class DriverProfileArea {
   takeAnswer(driverToken: string): ScriptedAnswer | null {
     const list = this.answers.get(driverToken);
     if (!list || !list.length) return null;
-    const head = list[0]!;
+    const head = list[0];
     head.times = (head.times ?? 1) - 1;
     if (head.times <= 0) list.shift();
     return head;

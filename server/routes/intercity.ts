@@ -107,7 +107,7 @@ function parseServerTime(text: unknown): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
-  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
   return Number.isNaN(ms) ? null : ms;
 }
 

@@ -76,7 +76,7 @@ describe('lazyScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
     expect(importUrl).toHaveBeenCalledTimes(1);
-    const asked = new URL(importUrl.mock.calls[0]![0]);
+    const asked = new URL(importUrl.mock.calls[0][0]);
     expect(`${asked.origin}${asked.pathname}`).toBe(CHUNK);
     expect(asked.searchParams.get('retry')).not.toBeNull();
     expect(reload.reloads).toBe(0);

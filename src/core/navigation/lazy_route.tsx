@@ -22,7 +22,7 @@ export function failedModuleUrl(error: unknown, origin: string): string | null {
   const m = /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(error instanceof Error ? error.message : String(error));
   if (!m) return null;
   try {
-    const url = new URL(m[1]!);
+    const url = new URL(m[1]);
     return url.origin === origin ? url.href : null;
   } catch {
     return null;

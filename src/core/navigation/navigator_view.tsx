@@ -43,7 +43,7 @@ export function useOptionalNavigator(): AppNavigator | null {
  * type its route builder declares, so `push` of that route resolves with it.
  */
 export function useRoute<R = void>(): RouteHandle<R> | null {
-  return useContext(RouteContext) as RouteHandle<R> | null;
+  return useContext(RouteContext);
 }
 
 interface RouteLayerProps {

@@ -218,7 +218,7 @@ class PendingCompletionQueue {
   entryOf(orderUuid: string): Promise<Record<string, unknown> | null> {
     return this.serial(async (store) => {
       const found = (await PendingCompletionQueue.read(store)).find((e) => isEntryOf(e, orderUuid));
-      return (found as Record<string, unknown> | undefined) ?? null;
+      return (found) ?? null;
     });
   }
 

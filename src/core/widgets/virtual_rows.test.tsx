@@ -88,7 +88,7 @@ describe('VirtualRows', () => {
     }
     vi.stubGlobal('ResizeObserver', LaterResizeObserver);
     const windowBefore = window.ResizeObserver;
-    window.ResizeObserver = LaterResizeObserver as unknown as typeof ResizeObserver;
+    window.ResizeObserver = LaterResizeObserver;
     try {
       const { Row } = counting();
       render(<List rows={items(0, 1000)} Row={Row} />);
@@ -97,7 +97,7 @@ describe('VirtualRows', () => {
       expect(shown()).toEqual(items(0, 6).map((i) => i.text));
       const above = observers.filter((o) => o.targets.some((t) => t.hasAttribute('data-rows')));
       expect(above).toHaveLength(1);
-      act(() => above[0]!.cb([], above[0] as unknown as ResizeObserver));
+      act(() => above[0].cb([], above[0] as unknown as ResizeObserver));
       await waitFor(() => expect(shown()).toContain('row 11'));
       expect(shown()).not.toContain('row 12');
     } finally {

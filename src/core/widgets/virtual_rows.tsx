@@ -57,8 +57,8 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   const [start, setStart] = useState(() => viewOf(scroller));
   if (scroller && start?.of !== scroller) setStart(viewOf(scroller));
   // The same functions while the items stay the same: a new one makes the virtualizer lay out every row again.
-  const sizeOf = useCallback((i: number) => estimateSize(items[i]!), [items, estimateSize]);
-  const keyOf = useCallback((i: number) => itemKey(items[i]!), [items, itemKey]);
+  const sizeOf = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
+  const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
   const rectOf = useMemo(() => observeRectAfterLayout(start && { width: start.width, height: start.height }), [start]);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -105,7 +105,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${v.start - margin}px)` }}
         >
-          <Slot item={items[v.index]!} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
+          <Slot item={items[v.index]} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
         </div>
       ))}
     </div>

@@ -90,7 +90,7 @@ export function WheelPicker({
     const last = items.length - 1;
     const step: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
     let next: number | null = null;
-    if (e.key in step) next = index + step[e.key]!;
+    if (e.key in step) next = index + step[e.key];
     else if (e.key === 'Home') next = 0;
     else if (e.key === 'End') next = last;
     if (next === null) return;

@@ -139,7 +139,7 @@ export class AuthRepository {
     const lookup = await this.lookupDriver(phone);
     if (!lookup.registered) throw new AppException('USER_NOT_REGISTERED');
     if (lookup.isDeactivated) throw new AppException('DRIVER_INACTIVE');
-    const first = lookup.parks[0]!;
+    const first = lookup.parks[0];
     const user = new User({
       id: `driver_${phone}`,
       phoneNumber: phone,

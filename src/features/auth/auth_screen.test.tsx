@@ -35,7 +35,7 @@ describe('what the driver sees', () => {
     expect(s.getByTestId('country-chip').querySelector('img')!.getAttribute('src')).toBe('flags/am.png');
     expect(s.getByRole('button', { name: 'Условия использования' })).toBeTruthy();
     expect(s.getByRole('button', { name: 'Политику конфиденциальности' })).toBeTruthy();
-    expect(container.querySelector('.auth-legal')!.textContent!.replace(/\s+/g, ' ')).toBe(
+    expect(container.querySelector('.auth-legal')!.textContent.replace(/\s+/g, ' ')).toBe(
       'Нажимая "Войти", вы принимаете Условия использования и Политику конфиденциальности.',
     );
   });

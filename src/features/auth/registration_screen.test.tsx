@@ -18,7 +18,7 @@ const CATALOGUE: CarBrand[] = [
 const fixedPickers = (): RegistrationPickers => ({
   year: async () => 2018,
   date: async () => new Date(2016, 1, 29),
-  color: async () => CAR_COLORS[1]!,
+  color: async () => CAR_COLORS[1],
 });
 
 async function show(options: { pickers?: RegistrationPickers; catalogue?: () => Promise<readonly CarBrand[] | null> } = {}) {

@@ -239,7 +239,7 @@ class GlMapView implements MapView {
 
   async createLineManager(groupId: string): Promise<LineAnnotationManager> {
     const lines: LineState[] = [];
-    const sourceOf = (l: LineState) => (this.drawn[this.indexOf(l.id)]?.layer.source ?? l.id) as string;
+    const sourceOf = (l: LineState) => (this.drawn[this.indexOf(l.id)]?.layer.source ?? l.id);
     /** The points each source holds now. */
     const held = new Map<string, readonly MapPosition[]>();
     let checking: ReturnType<typeof setTimeout> | null = null;
@@ -253,7 +253,7 @@ class GlMapView implements MapView {
         const groups = new Map<string, LineState[]>();
         for (const l of lines) groups.set(sourceOf(l), [...(groups.get(sourceOf(l)) ?? []), l]);
         for (const [source, members] of groups) {
-          const owner = members.find((l) => l.id === source) ?? members[0]!;
+          const owner = members.find((l) => l.id === source) ?? members[0];
           for (const l of members) {
             if (l === owner || l.points === owner.points) continue;
             this.addSource(l.id, lineFeature(l.points));
@@ -308,7 +308,7 @@ class GlMapView implements MapView {
       delete: async (line) => {
         const at = lines.findIndex((x) => x.id === line.id);
         if (at < 0) return;
-        const source = sourceOf(lines[at]!);
+        const source = sourceOf(lines[at]);
         lines.splice(at, 1);
         this.removeLayer(line.id);
         if (!lines.some((l) => sourceOf(l) === source)) {
@@ -422,7 +422,7 @@ class GlMapView implements MapView {
     const layers = this.map.getStyle()?.layers ?? [];
     return layers.map((l) => {
       const meta = l.metadata as Record<string, unknown> | undefined;
-      const type = meta && typeof meta[TYPE_KEY] === 'string' ? (meta[TYPE_KEY] as string) : l.type;
+      const type = meta && typeof meta[TYPE_KEY] === 'string' ? (meta[TYPE_KEY]) : l.type;
       return { id: l.id, type };
     });
   }
@@ -432,7 +432,7 @@ class GlMapView implements MapView {
     const from = this.indexOf(id);
     if (from < 0 || this.indexOf(belowId) < 0) return;
     const [d] = this.drawn.splice(from, 1);
-    this.drawn.splice(this.indexOf(belowId), 0, d!);
+    this.drawn.splice(this.indexOf(belowId), 0, d);
   }
 
   private cameraOptions(target: CameraTarget): Record<string, unknown> {

@@ -30,7 +30,7 @@ export function ledgerLabel(entry: JsonMap): string {
   if (typeof entry.comment === 'string' && entry.comment) return entry.comment;
   if (entry.source === null || entry.source === undefined) return '';
   const source = String(entry.source);
-  return Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source]! : source;
+  return Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source] : source;
 }
 
 export const ESTIMATED_NOTE = '≈ Комиссия рассчитана по текущим ставкам — точная сумма не сохранена для этого заказа';

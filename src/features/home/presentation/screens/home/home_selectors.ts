@@ -227,7 +227,7 @@ export function bestCampaign(campaigns: readonly Campaign[]): Campaign | null {
       bestRatio = r;
     }
   }
-  return best ?? campaigns[0]!;
+  return best ?? campaigns[0];
 }
 
 /** The teaser shows unless an order runs, a hard block holds or a photo check is due. */

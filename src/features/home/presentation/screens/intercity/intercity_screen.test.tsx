@@ -154,9 +154,9 @@ describe('IntercityTripScreen', () => {
   it('offers "Не явился" only on confirmed bookings of a departed trip', async () => {
     openTrip([tripJson({ state: 'departed', bookings: [bookingJson({ state: 'confirmed' }), bookingJson({ uuid: 'b2' })] })]);
     const [confirmed, pending] = await screen.findAllByTestId('intercity-booking');
-    expect(within(confirmed!).getByRole('button', { name: 'Не явился' })).toBeTruthy();
-    expect(within(pending!).queryByRole('button', { name: 'Не явился' })).toBeNull();
-    expect(within(pending!).getByRole('button', { name: 'Подтвердить' })).toBeTruthy();
+    expect(within(confirmed).getByRole('button', { name: 'Не явился' })).toBeTruthy();
+    expect(within(pending).queryByRole('button', { name: 'Не явился' })).toBeNull();
+    expect(within(pending).getByRole('button', { name: 'Подтвердить' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Завершить рейс' })).toBeTruthy();
   });
 

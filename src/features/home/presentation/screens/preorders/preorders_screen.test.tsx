@@ -82,7 +82,7 @@ describe('PreordersScreen', () => {
     await userEvent.click(within(card).getByRole('button', { name: 'Забронировать' }));
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toMatch(/^.Предзаказ забронирован на (сегодня|завтра) \d\d:\d\d$/);
-    expect((snack as HTMLElement).style.color).toBe(SNACK_COLORS.reserved);
+    expect((snack).style.color).toBe(SNACK_COLORS.reserved);
     expect(haptics.events).toEqual(['impact:medium']);
     const mineTab = await screen.findByRole('tab', { name: 'Мои (1)' });
     expect(mineTab.getAttribute('aria-selected')).toBe('true');
@@ -101,7 +101,7 @@ describe('PreordersScreen', () => {
     expect(within(minePage).getAllByText('Скоро подача — будьте онлайн, заказ придёт автоматически')).toHaveLength(2);
     expect(within(minePage).getAllByText('по счётчику')).toHaveLength(2);
 
-    await userEvent.click(buttons[0]!);
+    await userEvent.click(buttons[0]);
     const sheet = await screen.findByTestId('preorder-release-sheet');
     expect(sheet.dataset.kind).toBe('unknown');
     expect(within(sheet).getByText('Отказаться от предзаказа?')).toBeTruthy();

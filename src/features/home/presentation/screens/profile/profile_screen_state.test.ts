@@ -522,7 +522,7 @@ describe('account deletion', () => {
     expect(f.stack()).toEqual(['home', 'delete_code_sheet']);
     await run;
     f.navigator.pop(true);
-    f.codeSheets[0]!.deleted();
+    f.codeSheets[0].deleted();
     await flush();
     expect(f.stack()).toEqual(['home', 'account_deleted_dialog']);
     expect(s.getSnapshot().loading).toBe(false);

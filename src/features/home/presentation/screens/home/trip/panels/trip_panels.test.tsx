@@ -244,7 +244,7 @@ describe('panel 3: completion', () => {
 
   it('a bonus of 3000 on 2500: 0 in green, the tariff sum and the bonus', () => {
     show(orderOn(100, { summary: 2500 }, { clent_bonus: 3000 }));
-    const card = text('completion-cost')!;
+    const card = text('completion-cost');
     expect(card).toContain('Наличными с клиента');
     expect(text('completion-amount')).toBe('0 ֏');
     expect(screen.getByTestId('completion-amount').dataset['tone']).toBe('green');
