@@ -153,7 +153,7 @@ describe('a pushed screen whose code is not loaded yet', () => {
       clock,
     });
     const nav = new AppNavigator();
-    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    void nav.push({ name: 'home', build: () => <p>Главная</p> });
     const view = render(<NavigatorView navigator={nav} />);
     await act(async () => void nav.push({ name: 'greeting', build: () => <s.Screen name="Арам" /> }));
     return { settle: () => settle, view, fireWait: () => waitOver?.(), load };
@@ -199,7 +199,7 @@ describe('a pushed screen whose code is not loaded yet', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     const nav = new AppNavigator();
-    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    void nav.push({ name: 'home', build: () => <p>Главная</p> });
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push({ name: 'greeting', build: () => <s.Screen name="Ани" /> }));
     expect(screen.getByText('Здравствуйте, Ани')).toBeTruthy();

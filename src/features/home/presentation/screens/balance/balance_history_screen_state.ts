@@ -147,7 +147,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     const apply = <T>(part: ConfigPart, read: () => Promise<T | null>, set: (v: T) => void) => {
       if (this.configPending.has(part)) return;
       this.configPending.add(part);
-      read()
+      void read()
         .catch(() => null)
         .then((v) => {
           this.configPending.delete(part);

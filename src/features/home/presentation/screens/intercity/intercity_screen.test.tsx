@@ -182,7 +182,7 @@ describe('IntercityTripScreen', () => {
     http.on('POST', `${PATH}/bookings/b1/confirm`, { json: { success: true } });
     const nav = show(<div>Панель</div>);
     let result: Promise<boolean> | undefined;
-    await act(() => {
+    await act(async () => {
       result = openIntercityTrip(nav, 'tok', 't1', service);
     });
     const confirm = await screen.findByRole('button', { name: 'Подтвердить' });
@@ -190,7 +190,7 @@ describe('IntercityTripScreen', () => {
       await userEvent.click(confirm);
       await screen.findByText('Бронь подтверждена');
     }
-    await act(() => {
+    await act(async () => {
       nav.handleBack();
     });
     expect(await result).toBe(changed);

@@ -102,7 +102,7 @@ describe('ProfileScreen', () => {
     const { f } = await show(profileOf({ telephone: '37477000001' }), () => ({ sendCode: () => new Promise(() => {}) }));
     fireEvent.click(screen.getByRole('button', { name: 'Удалить аккаунт' }));
     await settle();
-    act(() => f.navigator.pop(true));
+    act(() => void f.navigator.pop(true));
     await settle();
     expect(screen.getByTestId('profile-loading').textContent).toContain('Отправляем код...');
     fireEvent.click(screen.getByTestId('stat-rating'));

@@ -370,7 +370,7 @@ describe('park switch', () => {
 
   it('writes both tokens, starts the new session off line, ends the old one and leaves the home screen alone on the stack', async () => {
     const f = await profileFixture({ prefs: { auth_token: 'stored-token', park_token: 'stored-park', driver_status: '1' } });
-    f.navigator.push({ name: 'profile', build: () => null });
+    void f.navigator.push({ name: 'profile', build: () => null });
     const s = stateOf(f);
     s.showParkSheet(profileOf());
     const confirming = s.confirmSwitchPark(other);
@@ -448,7 +448,7 @@ describe('sign-out', () => {
     const f = await profileFixture({
       prefs: { auth_token: 't', park_token: 'p', user_data: '{}', driver_status: '1', [PENDING_COMPLETIONS_KEY]: JSON.stringify([{ order_uuid: 'o-1' }]) },
     });
-    f.navigator.push({ name: 'profile', build: () => null });
+    void f.navigator.push({ name: 'profile', build: () => null });
     const fail = (step: string) => {
       if (step === failing) throw new Error(`${step} failed`);
       f.log.push(step);

@@ -560,7 +560,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       await this.deps.session.resetSocket();
       await this.deps.session.resetLocation();
       await (this.deps.delay ?? defaultDelay)(SWITCH_PAUSE_MS);
-      this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.homeRoute());
+      void this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.homeRoute());
     } catch (e) {
       log(TAG, `park switch: ${errorText(e)}`);
       this.switching = false;
@@ -597,7 +597,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   }
 
   private showSignIn(): void {
-    this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.authRoute());
+    void this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.authRoute());
   }
 
   /** The profile's phone, else the stored user's, else "". */

@@ -84,7 +84,7 @@ describe('complaint sheet', () => {
     act(() => void showDriverComplaintSheet(nav, 'o1').then(() => (closed = true)));
     expect(await screen.findByText('Пожаловаться на пассажира')).toBeTruthy();
     expect(nav.routeNames).toEqual(['root', 'complaint']);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     await waitFor(() => expect(closed).toBe(true));
   });
 

@@ -220,7 +220,7 @@ describe('the guidance strips in the order sheet', () => {
     g.ownNavigation.value = false;
     sheet(f, { guidance: g });
     expect(screen.queryByTestId('nav-strip')).toBeNull();
-    act(() => (g.ownNavigation.value = true));
+    act(() => void (g.ownNavigation.value = true));
     expect(screen.getByTestId('nav-strip')).toBeTruthy();
   });
 });
