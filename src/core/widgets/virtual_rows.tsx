@@ -60,6 +60,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   const sizeOf = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
   const rectOf = useMemo(() => observeRectAfterLayout(start && { width: start.width, height: start.height }), [start]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built by the React compiler; nothing here is memoised by it
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

@@ -52,6 +52,7 @@ export function WheelPicker({
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
   const latest = useRef({ index, onSelect, count: items.length });
+  // eslint-disable-next-line react-hooks/refs -- the latest props for the scroll and settle handlers
   latest.current = { index, onSelect, count: items.length };
   const pad = Math.max(0, (height - rowHeight) / 2);
 

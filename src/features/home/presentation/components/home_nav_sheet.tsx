@@ -24,9 +24,7 @@ export interface HomeNavSheetProps {
 
 /** The home tab's and the offer's sheet: open at its content's height, dragged down to its collapsed height. */
 export function HomeNavSheet(props: HomeNavSheetProps) {
-  const collapsed = useRef(props.collapsedHeight);
-  collapsed.current = props.collapsedHeight;
-  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: collapsed.current, haptic: () => void platform().haptics.selection() }));
+  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: props.collapsedHeight, haptic: () => void platform().haptics.selection() }));
   return state && <HomeSheetBody state={state} {...props} />;
 }
 
@@ -40,10 +38,12 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
     return () => void (shown.current = false);
   }, []);
   const publish = (size: Size) => {
+    // eslint-disable-next-line react-hooks/immutability -- the owner's notifier, handed here to receive the height
     if (shown.current && heightFraction && screenHeight > 0) heightFraction.value = size.height / screenHeight;
   };
   const maxH = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, HOME_HANDLE_HEIGHT, minTop) : undefined;
   return (
+    // eslint-disable-next-line react-hooks/immutability -- the measured height goes to the owner's notifier
     <MeasureSize onChange={publish}>
       <div className="hns" data-testid={testId ?? 'home-nav-sheet'}>
         <div className="sheet-surface hns-surface" {...drag}>

@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { FakeSlider, tripView } from './trip_test_fixture';
 import { standInTrip } from './stand_in_trip_fixture';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
 const server = useStandInServer();
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
