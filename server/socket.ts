@@ -7,7 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from './context';
-import { isJsonMap, type JsonMap } from '../src/core/utils/json';
+import { isJsonMap, textOrNull, type JsonMap } from '../src/core/utils/json';
 
 /** Whether a driver token belongs to a known driver. */
 export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
@@ -187,7 +187,7 @@ export class SocketHub {
     if (event === 'authenticate') state.authenticate = record(data);
     if (event === 'status:update') {
       const status = record(data)?.status;
-      state.status = status === undefined || status === null ? null : String(status);
+      state.status = textOrNull(status);
     }
     if (event === 'location:update') state.location = record(data);
     this.states.set(token, state);

@@ -15,7 +15,7 @@
  */
 import type { RouteModule, ServerContext } from '../context';
 import { isKnownDriver } from './driver';
-import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
 const AREA = 'history';
 
@@ -137,8 +137,8 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   app.get('/api/driver/order-history', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Водитель не найден' });
-    const limit = Math.min(Math.max(Number.parseInt(String(q.limit ?? '50'), 10) || 50, 1), 200);
-    const offset = Math.max(Number.parseInt(String(q.offset ?? '0'), 10) || 0, 0);
+    const limit = Math.min(Math.max(Number.parseInt(textOf(q.limit ?? '50'), 10) || 50, 1), 200);
+    const offset = Math.max(Number.parseInt(textOf(q.offset ?? '0'), 10) || 0, 0);
     const status = typeof q.status === 'string' ? q.status : '';
     const from = typeof q.date_from === 'string' && DAY.test(q.date_from) ? q.date_from : '';
     const to = typeof q.date_to === 'string' && DAY.test(q.date_to) ? q.date_to : '';

@@ -210,6 +210,7 @@ describe('code check, registration mode', () => {
     ['registered with a park token', { registered: true, driver_token: 'drv-secret-new', park_token: 'park-secret-new' }, ['auth_token', 'user_data', 'park_token'], 'OTPVerified'],
     ['registered without a park token', { registered: true, driver_token: 'drv-secret-new' }, ['auth_token', 'user_data'], 'OTPVerified'],
     ['registered with a numeric park token', { registered: true, driver_token: 'drv-secret-new', park_token: 7 }, ['auth_token', 'user_data', 'park_token'], 'OTPVerified'],
+    ['registered with a park token that is a map', { registered: true, driver_token: 'drv-secret-new', park_token: { id: 7 } }, ['auth_token', 'user_data'], 'OTPVerified'],
     ['refused with a message', { registered: false, message: 'Этот номер уже зарегистрирован' }, [], 'OTPError', 'Этот номер уже зарегистрирован'],
     ['refused without a message', { registered: false }, [], 'OTPError', 'Registration failed after OTP verification'],
     ['"registered" as a text', { registered: 'true', driver_token: 'drv-secret-new' }, [], 'OTPError', 'Registration failed after OTP verification'],

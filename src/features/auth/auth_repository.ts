@@ -11,7 +11,7 @@ import {
 } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, type JsonMap, textOrNull, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, textOrNull, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -175,7 +175,7 @@ export class AuthRepository {
         const token = body.verify_token;
         return {
           error: null,
-          verifyToken: token === undefined || token === null ? null : typeof token === 'string' ? token : String(token),
+          verifyToken: scalarText(token),
         };
       }
       return { error: otpMessage(body.error), verifyToken: null };

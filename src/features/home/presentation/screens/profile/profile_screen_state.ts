@@ -18,6 +18,7 @@ import type { DriverProfile } from '../../../data/models/driver_profile';
 import { dialNumber, VERSION_PENDING, VERSION_UNKNOWN, type AppVersion } from './profile_format';
 import type { ProfileOpeners } from './profile_openers';
 import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
+import { scalarText } from '../../../../../core/utils/json';
 
 const TAG = 'ProfileScreen';
 
@@ -607,7 +608,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     try {
       const stored: unknown = JSON.parse((await this.deps.preferences()).getString('user_data') ?? 'null');
       const phone = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>).phone_number : null;
-      return phone === undefined || phone === null ? '' : String(phone).trim();
+      return (scalarText(phone) ?? '').trim();
     } catch {
       return '';
     }
