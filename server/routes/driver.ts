@@ -92,7 +92,7 @@ function signInArea(ctx: ServerContext): SignInArea | null {
 /** The seeded profile, with the names, phone and park of the sign-in area's entry when it has one. */
 function profileOf(ctx: ServerContext, driverToken: string): Info {
   const base = seedProfile(driverToken);
-  let entry: ReturnType<NonNullable<SignInArea['driverOfToken']>> = null;
+  let entry: ReturnType<NonNullable<SignInArea['driverOfToken']>>;
   try {
     entry = signInArea(ctx)?.driverOfToken?.(driverToken) ?? null;
   } catch {

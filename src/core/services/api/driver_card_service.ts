@@ -64,7 +64,7 @@ export class DriverCardService {
       ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
       timeoutMs,
     });
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = JSON.parse(responseText(res));
     } catch {

@@ -105,7 +105,7 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
   }
 
   async load(): Promise<void> {
-    let token = '';
+    let token: string;
     try {
       token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken) ?? '';
     } catch {

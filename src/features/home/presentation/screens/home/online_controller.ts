@@ -249,7 +249,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   }
 
   private async recoverThenToggle(): Promise<boolean> {
-    let recovered = false;
+    let recovered: boolean;
     try {
       recovered = await this.deps.reinitialize();
     } catch {

@@ -431,7 +431,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
       loc.startLocationLogging(uuid);
     }
     this.pending.set(uuid, pending);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = uuid !== '' && (await this.sendOrderAction(uuid, OrderAction.accept));
     } catch {
