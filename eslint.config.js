@@ -61,6 +61,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts'],
+    rules: {
+      // Test doubles throw and reject with whatever a test hands them: platform plugins can fail with
+      // values that are not errors, and the callers must cope with them.
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
     // Plain JavaScript is outside the TypeScript project: no type information to check against.
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -167,6 +167,7 @@ class GlMapView implements MapView {
       const onError = (e: { originalEvent?: unknown; error?: unknown } & object) => {
         if (this.styleReady) return;
         this.map.off('error', onError);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the map's own failure, as it reported it
         reject(e.error ?? new Error('style not loaded'));
       };
       this.map.on('error', onError);
