@@ -135,7 +135,7 @@ describe('turn-by-turn guidance in the browser', () => {
     await page.getByTestId('order-sheet-handle').click();
     const compact = page.getByTestId('order-sheet-peek').getByTestId('nav-strip-compact');
     await compact.waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="order-sheet-region"]') as HTMLElement | null)?.dataset.t === '0.000');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="order-sheet-region"]')?.dataset.t === '0.000');
     expect(await compact.getByTestId('nav-strip-text').textContent()).toMatch(/^\d+ м {2}· {2}\d+ мин {2}· {2}в \d\d:\d\d$/);
     await e.screenshot('guidance-peek');
     expect(e.pageErrors).toEqual([]);

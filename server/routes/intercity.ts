@@ -106,7 +106,7 @@ function parseServerTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
+  const [, y, mo, d, h, mi, s] = m.map<number>(Number);
   const ms = Date.UTC(y, mo - 1, d, h, mi, s);
   return Number.isNaN(ms) ? null : ms;
 }

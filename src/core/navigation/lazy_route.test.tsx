@@ -48,7 +48,7 @@ function scripted(loads: boolean[], fresh: boolean[] = [], failure: () => Error 
   return { reload, load, importUrl, screen: s };
 }
 
-const retryButton = () => screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement;
+const retryButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Повторить' });
 
 describe('lazyScreen', () => {
   it('shows the screen once its code has loaded', async () => {

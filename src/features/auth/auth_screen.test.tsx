@@ -19,7 +19,7 @@ async function setup() {
   const ctx = await blocWithApi();
   const view = renderScreen(ctx.bloc, () => <AuthScreen />, 'auth');
   const authScreen = () => within(view.getByTestId('auth-screen'));
-  const phoneField = () => authScreen().getByPlaceholderText('Номер телефона') as HTMLInputElement;
+  const phoneField = () => authScreen().getByPlaceholderText<HTMLInputElement>('Номер телефона');
   const submit = () => authScreen().getByRole('button', { name: /Войти/ });
   return { ...ctx, ...view, authScreen, phoneField, submit };
 }

@@ -33,7 +33,7 @@ function open(json: Record<string, unknown>, http = new FakeHttpClient()) {
 }
 
 const cards = () => screen.queryAllByTestId(/^card-/).map((c) => c.getAttribute('data-testid')!.slice(5));
-const submitButton = () => screen.getByRole('button', { name: /Снято|Отправить на проверку/ }) as HTMLButtonElement;
+const submitButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /Снято|Отправить на проверку/ });
 
 /** Taps a slot, shoots and confirms on the camera screen. */
 async function takePhoto(slot: string) {

@@ -107,7 +107,7 @@ describe('IntercityPriceField', () => {
 
   it('the plain field reads typed digits, starts empty at 0 and shows the owner’s new value', async () => {
     render(<Owner initial={0} />);
-    const input = screen.getByRole('textbox') as HTMLInputElement;
+    const input = screen.getByRole<HTMLInputElement>('textbox');
     expect(input.value).toBe('');
     await userEvent.type(input, '0700');
     expect([input.value, screen.getByTestId('owner').textContent]).toEqual(['0700', '700']);
@@ -123,7 +123,7 @@ describe('IntercityPriceField', () => {
       return <IntercityPriceField band={new PriceBand(2000, 2500, 3000)} value={value} locked={false} free={false} currency="" onChange={setValue} />;
     }
     render(<Guided />);
-    const slider = screen.getByRole('slider') as HTMLInputElement;
+    const slider = screen.getByRole<HTMLInputElement>('slider');
     fireEvent.change(slider, { target: { value: '2967' } });
     expect(screen.getByText('2970 ֏')).toBeTruthy();
     expect(screen.getByText('выше обычной — искать пассажиров дольше')).toBeTruthy();

@@ -113,7 +113,7 @@ describe('PreordersScreen', () => {
 
     await userEvent.click(within(sheet).getByRole('button', { name: 'Всё равно отказаться' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Бронь снята, штраф 500 ֏'));
-    expect((screen.getByRole('status') as HTMLElement).style.color).toBe(SNACK_COLORS.releasedPaid);
+    expect(screen.getByRole<HTMLElement>('status').style.color).toBe(SNACK_COLORS.releasedPaid);
     expect(posts(http)).toEqual(['/api/driver/preorders/release']);
   });
 
@@ -128,7 +128,7 @@ describe('PreordersScreen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Оставить' }));
     await waitFor(() => expect(screen.queryByTestId('preorder-release-sheet')).toBeNull());
     expect(posts(http)).toEqual([]);
-    expect((screen.getByRole('button', { name: /Отказаться/ }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /Отказаться/ }).disabled).toBe(false);
   });
 
   it.each<[string, FakeAnswer, string]>([

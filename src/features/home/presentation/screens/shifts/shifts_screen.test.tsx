@@ -51,7 +51,7 @@ describe('DriverShiftsScreen', () => {
     const cards = await screen.findAllByTestId('shift-offer', undefined, LOAD);
     expect(within(cards[0]).getByText('★ ≥ 4.0')).toBeTruthy();
     expect(within(cards[1]).getByText('a · b')).toBeTruthy();
-    expect((within(cards[1]).getByRole('button', { name: 'Недоступно' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(cards[1]).getByRole<HTMLButtonElement>('button', { name: 'Недоступно' }).disabled).toBe(true);
 
     await userEvent.click(within(cards[0]).getByRole('button', { name: 'Купить за 3000 ֏' }));
     const sheet = await screen.findByTestId('shift-confirm', undefined, LOAD);

@@ -268,7 +268,7 @@ describe('pickDriverCancelReason', () => {
   it('a chip then an edit sends the edited text, with no chip selected', async () => {
     const p = picker();
     fireEvent.click(screen.getByRole('button', { name: 'Далеко подавать' }));
-    const field = screen.getByPlaceholderText('Своя причина…') as HTMLTextAreaElement;
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('Своя причина…');
     expect(field.value).toBe('Далеко подавать');
     expect(screen.getByRole('button', { name: 'Далеко подавать' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.change(field, { target: { value: ' Далеко подавать, пробка  ' } });
