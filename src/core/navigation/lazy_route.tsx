@@ -228,7 +228,7 @@ export interface LazyScreen<P extends object> {
   /** The screen: a fallback while its code loads, a retry message when that fails. */
   readonly Screen: ComponentType<P>;
   /** Starts loading the code ahead of need; a failure is left for the screen to show. */
-  preload(): void;
+  readonly preload: () => void;
 }
 
 export interface LazyScreenOptions<M> {
