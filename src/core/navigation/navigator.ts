@@ -180,7 +180,6 @@ export class AppNavigator {
   }
 
   private entry(spec: RouteSpec<unknown>, resolve: (v: unknown) => void): RouteEntry {
-    const nav = this;
     const e: RouteEntry = {
       id: nextId++,
       name: spec.name,
@@ -192,7 +191,7 @@ export class AppNavigator {
         return e.active;
       },
       pop: (result?: unknown) => {
-        if (nav.top === e) nav.pop(result);
+        if (this.top === e) this.pop(result);
       },
       prepared: null,
     };
