@@ -30,13 +30,14 @@ export default tseslint.config(
     },
   },
   {
-    // Platform adapters, test doubles and the stand-in server's handlers implement async ports and
-    // fastify's async handlers: `async` makes a throw the rejection their callers wait for, as the
-    // real implementation would give, even where the body awaits nothing.
+    // Platform adapters, test and benchmark doubles and the stand-in server's handlers implement
+    // async ports and fastify's async handlers: `async` makes a throw the rejection their callers
+    // wait for, as the real implementation would give, even where the body awaits nothing.
     files: [
       'src/platform/**',
       'server/**',
       'e2e/**',
+      'scripts/**',
       '**/*.test.ts',
       '**/*.test.tsx',
       '**/*.fake.ts',
