@@ -90,11 +90,18 @@ describe('BrowserLocalNotifications', () => {
     let foreground = false;
     const taps: string[] = [];
     const port = new BrowserLocalNotifications(() => Api, () => foreground);
-    await port.initialize({
+    // Handlers as methods of their object: they are called on it.
+    const handlers = {
       defaultIcon: '@mipmap/ic_launcher',
-      onTap: (id) => taps.push(`fg:${id}`),
-      onBackgroundTap: (id) => taps.push(`bg:${id}`),
-    });
+      taps,
+      onTap(id: number) {
+        this.taps.push(`fg:${id}`);
+      },
+      onBackgroundTap(id: number) {
+        this.taps.push(`bg:${id}`);
+      },
+    };
+    await port.initialize(handlers);
     await port.show(spec());
     made[0].onclick!();
     expect(made[0].closed).toBe(true);
