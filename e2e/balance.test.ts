@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { atRest, screenshotBothSizes, signInStored, startE2E, until, type E2E } from './harness';
 import { contrastRatio } from './pixels';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 let e: E2E;
 

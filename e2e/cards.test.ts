@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, screenshotBothSizes, signInStored, startE2E, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 let e: E2E;
 
@@ -60,7 +60,7 @@ describe('saved bank cards in the browser', () => {
     await atRest(page);
     await e.screenshot('cards_remove_confirmation');
     // The refusal comes late: meanwhile a third card is bound, and the refusal must not take it away.
-    const held = ((await e.control('/__control/cards/state')) as { cards: Record<string, { id: number }[]> }).cards[DRIVER.driver_token]![1]!.id;
+    const held = ((await e.control('/__control/cards/state')) as { cards: Record<string, { id: number }[]> }).cards[DRIVER.driver_token][1].id;
     await e.control('/__control/next', { method: 'DELETE', path: `/api/driver/pay/cards/${held}`, delay_ms: 20_000 });
     let refusalCame = false;
     page.on('response', (r) => {

@@ -3,7 +3,7 @@ import { DEMO } from '../server/routes/auth';
 import type { Locator } from 'playwright-core';
 import { moveTo, slideToEnd, startE2E, type E2E, until, signInOnline } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 /** The stand-in offer's pickup point and destination. */
 const PICKUP = { latitude: 40.1811, longitude: 44.5136 };
@@ -48,7 +48,7 @@ describe('turn-by-turn guidance in the browser', () => {
 
     // The hand-over asks for the guidance route from the car to the pickup point, without a token.
     const [first] = await until('the guidance route asked for', navRequests, (l) => l.length > 0);
-    expect(first!.query).toEqual({ from_lat: '40.1792', from_lng: '44.4991', to_lat: '40.1811', to_lng: '44.5136', lang: 'ru' });
+    expect(first.query).toEqual({ from_lat: '40.1792', from_lng: '44.4991', to_lat: '40.1811', to_lng: '44.5136', lang: 'ru' });
     expect(JSON.stringify(first)).not.toContain(DRIVER.driver_token);
 
     const card = page.getByTestId('maneuver-card');
@@ -135,7 +135,7 @@ describe('turn-by-turn guidance in the browser', () => {
     await page.getByTestId('order-sheet-handle').click();
     const compact = page.getByTestId('order-sheet-peek').getByTestId('nav-strip-compact');
     await compact.waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="order-sheet-region"]') as HTMLElement | null)?.dataset.t === '0.000');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="order-sheet-region"]')?.dataset.t === '0.000');
     expect(await compact.getByTestId('nav-strip-text').textContent()).toMatch(/^\d+ м {2}· {2}\d+ мин {2}· {2}в \d\d:\d\d$/);
     await e.screenshot('guidance-peek');
     expect(e.pageErrors).toEqual([]);

@@ -295,7 +295,7 @@ export async function jpegFile(page: Page, label: string) {
     g.fillStyle = '#1d2a44';
     g.font = 'bold 48px sans-serif';
     g.fillText(text, 40, 220);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
   }, label);
   return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }

@@ -3,7 +3,7 @@ import { DEMO } from '../server/routes/auth';
 import { atRest, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const PICKUP_BLUE: [number, number, number] = [0x3b, 0x82, 0xf6];
 const TRIP_VIOLET: [number, number, number] = [0x6c, 0x3c, 0xe1];
 const START_GREEN: [number, number, number] = [0x2e, 0xcc, 0x71];
@@ -146,7 +146,7 @@ describe('the trip history in the browser', () => {
     await detail.getByRole('button', { name: 'Назад' }).click();
     await detail.waitFor({ state: 'detached' });
     // The map is removed, not only taken off the page: its drawing context is released.
-    expect(await canvas!.evaluate((c: HTMLCanvasElement) => (c.getContext('webgl2') ?? c.getContext('webgl'))?.isContextLost() ?? null)).toBe(true);
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => (c.getContext('webgl2') ?? c.getContext('webgl'))?.isContextLost() ?? null)).toBe(true);
     expect(await page.locator('canvas').count()).toBe(canvases);
     expect(await listed()).toBe(60);
     // Back at the same place in the list.

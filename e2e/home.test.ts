@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until, statusUpdates as statusUpdatesOf } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const NBSP = '\u00A0';
 

@@ -3,7 +3,7 @@ import { DEMO } from '../server/routes/auth';
 import { atRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const DRIVER_TOKEN = DRIVER.driver_token;
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const PUCK_BLUE: [number, number, number] = [0x4f, 0x8e, 0xff];

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, screenshotBothSizes, shownAtRest, signInStored, freshStart, startE2E, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 let e: E2E;
 
@@ -86,7 +86,7 @@ describe('intercity trips in the browser', () => {
     await snack('Рейс опубликован');
     await panel.getByRole('tab', { name: 'Мои рейсы (1)' }).waitFor();
     const sent = (await e.control('/__control/requests?path=/api/driver/intercity/publish')) as { requests: { body: Record<string, unknown> }[] };
-    expect(sent.requests[0]!.body).toMatchObject({ from_city_token: 'yerevan', seats_total: 3, price_seat: 2500, allow_whole_car: true, auto_confirm: false, from_lat: 0 });
+    expect(sent.requests[0].body).toMatchObject({ from_city_token: 'yerevan', seats_total: 3, price_seat: 2500, allow_whole_car: true, auto_confirm: false, from_lat: 0 });
 
     // A passenger books two seats; a pull on the list brings the banner.
     await e.control('/__control/intercity/booking', { driver_token: DRIVER.driver_token, seats: 2, client_name: 'Карен' });
@@ -131,7 +131,7 @@ describe('intercity trips in the browser', () => {
     await snack('Предложение отправлено');
     await panel.getByRole('button', { name: 'Отозвать' }).waitFor();
     const offers = (await e.control('/__control/requests?path=/api/driver/intercity/requests/offer')) as { requests: { body: Record<string, unknown> }[] };
-    expect(offers.requests[0]!.body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
+    expect(offers.requests[0].body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
 
     // A request with the passenger's own price: at either width the amount keeps its "֏" on its line.
     await e.control('/__control/intercity/request', { driver_token: DRIVER.driver_token, price_offer: 123456, client_name: 'Гарик', seats: 1 });

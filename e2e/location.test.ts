@@ -57,16 +57,16 @@ describe('reporting the position from the web app', () => {
     await page.getByTestId('home-screen').waitFor();
 
     const auth = await until('authenticate', () => received('authenticate'), (l) => l.length > 0);
-    expect(auth[0]!.data).toMatchObject({ driver_token: DRIVER_TOKEN });
+    expect(auth[0].data).toMatchObject({ driver_token: DRIVER_TOKEN });
     const status = await until('status:update', () => received('status:update'), (l) => l.length > 0);
-    expect(status[0]!.data).toEqual({ status: '0' });
+    expect(status[0].data).toEqual({ status: '0' });
 
     const profileReads = await until(
       'the profile read',
       async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: Array<{ query: Record<string, unknown> }> }).requests,
       (l) => l.length > 0,
     );
-    expect(profileReads[0]!.query).toEqual({ driver_token: DRIVER_TOKEN });
+    expect(profileReads[0].query).toEqual({ driver_token: DRIVER_TOKEN });
     // After the profile, "authenticate" carries the park token.
     await until('authenticate with the park', () => received('authenticate'), (l) => l.some((a) => a.data.park_token === PARK_TOKEN));
 
@@ -97,7 +97,7 @@ describe('reporting the position from the web app', () => {
     const lats = fixes.map((f) => f.data.lat as number);
     expect(lats.some((lat) => set.some((s) => Math.abs(s - lat) < 1e-9))).toBe(true);
     // Off line the app reports a fix every 10 s and never sooner than 9 s after the last one.
-    const gaps = fixes.slice(1).map((f, i) => f.at - fixes[i]!.at);
+    const gaps = fixes.slice(1).map((f, i) => f.at - fixes[i].at);
     for (const gap of gaps) {
       expect(gap).toBeGreaterThan(8_500);
       expect(gap).toBeLessThan(12_500);

@@ -50,7 +50,7 @@ const ALT_STYLE = {
 export async function startMapPage(): Promise<MapPage> {
   await buildMapPage();
   const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
+    const path = (req.url ?? '/').split('?')[0];
     if (path === '/alt-style.json') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify(ALT_STYLE));

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, shownAtRest, startE2E, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const national = (phone: string) => phone.replace(/^374/, '');
 
 /** The built file of a lazily loaded screen, e.g. "home_screen-Cv1lRJYx.js". */

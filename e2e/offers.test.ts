@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import { atRest, freshStart, NARROW, offerOrder, orderActions, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, VIEWPORT } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
 let e: E2E;
@@ -46,7 +46,7 @@ describe('order offers in the browser', () => {
     expect(await page.getByTestId('driver-nav-bar').count()).toBe(0);
     const countdown = sheet.getByTestId('offer-countdown');
     const first = Number((await countdown.textContent())!.replace(' с', ''));
-    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="offer-countdown"]')!.textContent!.replace(' с', '')) < n, first);
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="offer-countdown"]')!.textContent.replace(' с', '')) < n, first);
     const bar = await sheet.getByTestId('accept-bar').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width);
     expect(bar).toBeLessThan(1);
     expect(bar).toBeGreaterThan(0.5);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, signInStored, freshStart, startE2E, type E2E, until, signInOnline } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 
 let e: E2E;

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, shownAtRest, signInStored, startE2E, type E2E, until } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 let e: E2E;
 

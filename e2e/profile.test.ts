@@ -175,7 +175,7 @@ describe('profile: photo and account deletion', () => {
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const uploads = (await e.control('/__control/profile/photos')) as { uploads: Array<{ driver_token: string; size: number }> };
     expect(uploads.uploads).toHaveLength(1);
-    expect(uploads.uploads[0]!.driver_token).toBe(T);
+    expect(uploads.uploads[0].driver_token).toBe(T);
 
     await page.getByText('Фото профиля обновлено').waitFor({ state: 'detached' });
     await e.screenshot('profile-photo');

@@ -127,7 +127,7 @@ describe('registration of a new driver', () => {
 
     const sent = (await e.control(`/__control/requests?path=${REGISTER}`)) as Recorded;
     expect(sent.requests).toHaveLength(1);
-    const body = sent.requests[0]!.body;
+    const body = sent.requests[0].body;
     expect(Object.keys(body)).toEqual([...REGISTRATION_BODY_KEYS]);
     expect(body).toMatchObject({
       frstname: 'Ани',
@@ -198,7 +198,7 @@ describe('registration of a new driver', () => {
       await page.getByTestId('home-screen').waitFor();
       const sent = (await e.control(`/__control/requests?path=${REGISTER}`)) as Recorded;
       expect(sent.requests.map((r) => r.body)).toHaveLength(2);
-      expect(sent.requests[1]!.body).toEqual(sent.requests[0]!.body);
+      expect(sent.requests[1].body).toEqual(sent.requests[0].body);
     } finally {
       await extra.close();
     }

@@ -3,7 +3,7 @@ import { DEMO } from '../server/routes/auth';
 import { atRest, jpegFile, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
 const START = { latitude: 40.1792, longitude: 44.4991 };
-const PARK = DEMO.seed[0]!.parks[0]!;
+const PARK = DEMO.seed[0].parks[0];
 const DRIVER = PARK.driver_token;
 
 interface Recorded {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
 import { screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const TOKEN = DRIVER.driver_token;
 
 let e: E2E;

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
 import { atRest, NARROW, screenshotBothSizes, shownAtRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const ORDER = 'order-chat-e2e-1';
 const START = { latitude: 40.1792, longitude: 44.4991 };
 

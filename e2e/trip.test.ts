@@ -6,7 +6,7 @@ import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calcu
 import { distanceMeters } from '../src/core/utils/geo';
 import { atRest, slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, moveTo as moveToOf } from './harness';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 /** The order's minimum price, which the completion bills as the tariff's. */
 const MIN_PRICE = '600';
@@ -51,7 +51,7 @@ async function completionOf(uuid: string): Promise<Completion> {
     (c) => (c[uuid]?.length ?? 0) > 0,
   );
   expect(all[uuid]).toHaveLength(1);
-  return all[uuid]![0]!;
+  return all[uuid][0];
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
@@ -185,7 +185,7 @@ describe('a trip in the browser', () => {
     const phases = c.order_data.logs.filter((l) => l.status === 3 || l.status === 4);
     expect(phases.map((l) => l.status)).toEqual([3, 4]);
     for (const p of phases) expect(p.endTime).not.toBeNull();
-    expect(Math.abs(phases[0]!.duration_seconds! - (four.at - three.at) / 1000)).toBeLessThanOrEqual(2);
+    expect(Math.abs(phases[0].duration_seconds! - (four.at - three.at) / 1000)).toBeLessThanOrEqual(2);
 
     await page.getByTestId('panel-completion').waitFor();
     expect(await text(page, 'completion-amount')).toContain(String(fare.total));

@@ -4,7 +4,7 @@ import { DEMO } from '../server/routes/auth';
 import { atRest, fingerSlideToEnd, freshStart, NARROW, offerOrder, orderActions, signInOnline, signInStored, startE2E, statusUpdates, until, VIEWPORT, type E2E, type ExtraPage } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const START = { latitude: 40.1792, longitude: 44.4991 };
 const COMMENT = 'Подъезд со двора, второй вход слева.\nШлагбаум открыт до 22:00 — позвоните, когда подъедете.\nС нами детская коляска и два чемодана.';
 const ROUTE_BLUE: [number, number, number] = [0x4f, 0x8e, 0xff];
@@ -41,7 +41,7 @@ function expectApart(boxes: Record<string, Box>) {
   const names = Object.keys(boxes);
   const crossing: string[] = [];
   for (let i = 0; i < names.length; i++) {
-    for (let j = i + 1; j < names.length; j++) if (overlap(boxes[names[i]!]!, boxes[names[j]!]!)) crossing.push(`${names[i]} × ${names[j]}`);
+    for (let j = i + 1; j < names.length; j++) if (overlap(boxes[names[i]], boxes[names[j]])) crossing.push(`${names[i]} × ${names[j]}`);
   }
   expect(crossing).toEqual([]);
 }

@@ -7,7 +7,7 @@ import { atRest, jpegFile, NARROW, signInStored, slideToEnd, startE2E, VIEWPORT,
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const LANDSCAPE = { width: VIEWPORT.height, height: VIEWPORT.width };
 
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const SLOTS = ['front', 'back', 'left', 'right', 'interior_front', 'interior_rear'];
 
 let e: E2E;
@@ -162,10 +162,10 @@ describe('verification gates in the browser', () => {
           els.map((l) => l.getBoundingClientRect()).map((r) => [r.left, r.top, r.right, r.bottom]),
         );
         const win = {
-          x: Math.min(...lines.map((l) => l[0]!)),
-          y: Math.min(...lines.map((l) => l[1]!)),
-          width: Math.max(...lines.map((l) => l[2]!)) - Math.min(...lines.map((l) => l[0]!)),
-          height: Math.max(...lines.map((l) => l[3]!)) - Math.min(...lines.map((l) => l[1]!)),
+          x: Math.min(...lines.map((l) => l[0])),
+          y: Math.min(...lines.map((l) => l[1])),
+          width: Math.max(...lines.map((l) => l[2])) - Math.min(...lines.map((l) => l[0])),
+          height: Math.max(...lines.map((l) => l[3])) - Math.min(...lines.map((l) => l[1])),
         };
         for (const other of [
           page.getByRole('button', { name: 'Сделать снимок' }),
@@ -196,9 +196,9 @@ describe('verification gates in the browser', () => {
     };
     expect(state.photo_check.state).toBe('pending');
     expect(state.submissions).toHaveLength(1);
-    expect(state.submissions[0]!.park_token).toBe(DRIVER.park_token);
-    expect(state.submissions[0]!.files.map((f) => f.field)).toEqual(SLOTS);
-    expect(state.submissions[0]!.files.every((f) => f.content_type === 'image/jpeg' && f.jpeg && f.size > 1000)).toBe(true);
+    expect(state.submissions[0].park_token).toBe(DRIVER.park_token);
+    expect(state.submissions[0].files.map((f) => f.field)).toEqual(SLOTS);
+    expect(state.submissions[0].files.every((f) => f.content_type === 'image/jpeg' && f.jpeg && f.size > 1000)).toBe(true);
 
     await page.getByRole('button', { name: 'Понятно' }).click();
     await page.getByTestId('photo-check-gate').waitFor({ state: 'detached' });

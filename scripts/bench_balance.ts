@@ -62,8 +62,8 @@ try {
   await server.close();
 }
 const sorted = [...times].sort((a, b) => a - b);
-const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
-const median = sorted[Math.floor(sorted.length / 2)]!;
+const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+const median = sorted[Math.floor(sorted.length / 2)];
 console.log(
   `balance list, 1,000 entries loaded, 50 appended and painted: p95 ${p95.toFixed(1)} ms, median ${median.toFixed(1)} ms of ${RUNS} runs (target p95 < ${TARGET_MS} ms: ${p95 < TARGET_MS ? 'met' : 'NOT met'})`,
 );

@@ -16,7 +16,7 @@ const ELEMENTS_TARGET = 3000;
 const FRAME_TARGET_MS = 16.7;
 // Pixels scrolled each frame: a fast fling.
 const STEP_PX = 240;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 /** A year of trips, newest first, about five and a half a day; every seventh cancelled. */
 function yearOfTrips() {
@@ -43,7 +43,7 @@ function yearOfTrips() {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 interface Fling {
@@ -127,7 +127,7 @@ export async function historyScroll(): Promise<void> {
   }
   const p95 = (xs: number[]) => {
     const s = [...xs].sort((a, b) => a - b);
-    return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
+    return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
   };
   const elements = median(runs.map((r) => r.maxElements));
   const frame = median(runs.map((r) => p95(r.frames)));

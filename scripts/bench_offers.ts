@@ -25,7 +25,7 @@ const TARGETS: ReadonlyArray<{ rate: number; p95Ms: number }> = [
 const SHEET_TIMEOUT_MS = 10_000;
 /** BENCH_TRACE=path: one more offer at each speed is traced to path-<rate>x.json and its main thread summed. */
 const TRACE = process.env.BENCH_TRACE;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 /**
  * Runs `measure` on a page of the production build in Chromium against a fresh stand-in server, the

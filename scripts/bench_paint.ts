@@ -116,7 +116,7 @@ export function framesDrawn(page: Page): Promise<number> {
 
 export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
 /** The promise's value, or a failure naming `what` once `ms` have passed. */

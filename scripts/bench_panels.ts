@@ -21,7 +21,7 @@ const TRIPS = Number(process.env.BENCH_TRIPS ?? 8);
 const RATE = 4;
 const TARGET_P95_MS = 50;
 const PANEL_TIMEOUT_MS = 20_000;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 
 /**
  * Drags the knob three quarters of its travel and lets go: the slide completes on the release (at or
@@ -141,7 +141,7 @@ export function tripPanelChanges(): Promise<void> {
     const figure = (xs: number[]) => `median ${percentile(xs, 50).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;
     console.log(`  of it, the release to the order action's send: ${figure(sends)}`);
     console.log(`  of it, the order action's send to its answer read by the page: ${figure(roundTrips)}`);
-    const after = latencies.map((ms, i) => ms - sends[i]! - roundTrips[i]!);
+    const after = latencies.map((ms, i) => ms - sends[i] - roundTrips[i]);
     console.log(`  of it, the answer read to the next panel painted: ${figure(after)}`);
   });
 }

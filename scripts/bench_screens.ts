@@ -20,7 +20,7 @@ const LONG_TASK_TARGET_MS = 100;
 /** How long the page must run no long task to count as settled, and the most to wait for that. */
 const QUIET_MS = 1500;
 const SETTLE_MS = 20_000;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 /** BENCH_TRACE=path: one more balance opening at each speed is traced to path-<rate>x.json and its main thread summed. */
 const TRACE = process.env.BENCH_TRACE;
 const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйти на линию"][aria-disabled=false]';
@@ -28,7 +28,7 @@ const ONLINE_SLIDER = '[role=slider][aria-label="Проведите — выйт
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 function historyOrders() {
@@ -180,24 +180,24 @@ export async function screenOpenings(): Promise<void> {
           await context.close();
           continue;
         }
-        figures.start![rate]!.push(online.at);
-        figures.longTask![rate]!.push(online.longest);
-        figures.balance![rate]!.push(
+        figures.start[rate].push(online.at);
+        figures.longTask[rate].push(online.longest);
+        figures.balance[rate].push(
           await tapToPainted(page, '[data-testid="balance-tile"]', () => nav.getByRole('button', { name: 'Баланс' }).click()),
         );
         await page.waitForTimeout(500);
         // The profile's first rows are whole once its first read (the priority figure) has arrived.
-        figures.profile![rate]!.push(
+        figures.profile[rate].push(
           await tapToPainted(page, '[data-testid="stat-priority"][data-known]', () =>
             nav.getByRole('button', { name: 'Профиль', exact: true }).click(),
           ),
         );
         await page.waitForTimeout(500);
-        figures.history![rate]!.push(
+        figures.history[rate].push(
           await tapToPainted(page, '[data-testid="order-history-tile"]', () => page.getByText('История поездок').first().click()),
         );
         await page.waitForTimeout(500);
-        figures.detail![rate]!.push(
+        figures.detail[rate].push(
           await tapToPainted(page, '[data-testid="trip-detail-screen"] .td-scroll', () =>
             page.getByTestId('order-history-tile').first().click(),
           ),
@@ -211,8 +211,8 @@ export async function screenOpenings(): Promise<void> {
   }
   const line = (label: string, key: string, targets: Record<number, number>) => {
     for (const rate of RATES) {
-      if (!figures[key]![rate]?.length) continue;
-      const ms = median(figures[key]![rate]!);
+      if (!figures[key][rate]?.length) continue;
+      const ms = median(figures[key][rate]);
       console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms)`);
     }
   };
@@ -221,8 +221,8 @@ export async function screenOpenings(): Promise<void> {
   line('first opening, trip history (tap to first rows)', 'history', OPEN_TARGET_MS);
   line('first opening, trip detail (tap to content)', 'detail', OPEN_TARGET_MS);
   line('signed-in cold start (on-line slider usable)', 'start', START_TARGET_MS);
-  if (figures.longTask![1]?.length && figures.longTask![4]?.length) console.log(
-    `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask![1]!).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask![4]!).toFixed(0)} ms`,
+  if (figures.longTask[1]?.length && figures.longTask[4]?.length) console.log(
+    `signed-in cold start, longest task before the slider is usable at 1× CPU: ${median(figures.longTask[1]).toFixed(0)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms); at 4×: ${median(figures.longTask[4]).toFixed(0)} ms`,
   );
 }
 

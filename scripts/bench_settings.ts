@@ -11,13 +11,13 @@ import { atRest, chromiumPath, shownAtRest, signInStored, VIEWPORT } from '../e2
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 1000;
-const DRIVER = DEMO.seed[0]!.parks[0]!;
+const DRIVER = DEMO.seed[0].parks[0];
 const HUGE_NAME = 'Эконом '.repeat(150_000); // about 1 MB of text
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 /** From the tap on "Настройки" to the painted frame that shows the tariff rows. */

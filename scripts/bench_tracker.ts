@@ -21,7 +21,7 @@ function route(): NavRoute {
   for (let s = 0; s < STEPS; s++) {
     const geometry = points.slice(s * per, Math.min(POINTS, (s + 1) * per + 1));
     let d = 0;
-    for (let j = 1; j < geometry.length; j++) d += RouteTracker.distanceMeters(geometry[j - 1]!, geometry[j]!);
+    for (let j = 1; j < geometry.length; j++) d += RouteTracker.distanceMeters(geometry[j - 1], geometry[j]);
     steps.push(new NavStep(`Шаг ${s}`, 'turn', s % 2 ? 'left' : 'right', '', d, d / 8, geometry));
   }
   const distance = steps.reduce((m, s) => m + s.distance, 0);
@@ -33,7 +33,7 @@ function run(label: string, offsetDeg: number): number {
   const tracker = new RouteTracker(r);
   const fixes: NavLatLng[] = [];
   for (let k = 0; k < FIXES; k++) {
-    const p = r.geometry[Math.floor((k / FIXES) * (POINTS - 1))]!;
+    const p = r.geometry[Math.floor((k / FIXES) * (POINTS - 1))];
     fixes.push(new NavLatLng(p.lat + offsetDeg, p.lng - offsetDeg));
   }
   let sink = 0;

@@ -113,7 +113,7 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = req.url.split('?')[0];
     if (path.startsWith('/__control/')) {
       if (!isLoopback(req)) await reply.code(403).send({ error: 'control API is loopback only' });
       return;
@@ -129,7 +129,7 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
   });
 
   app.addHook('preHandler', async (req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = req.url.split('?')[0];
     if (!isServicePath(path)) return;
     ctx.requests.push({
       method: req.method,

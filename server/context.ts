@@ -41,7 +41,7 @@ export class ScriptedAnswers {
   take(method: string, path: string): ScriptedAnswer | null {
     const list = this.queues.get(this.key(method, path));
     if (!list || !list.length) return null;
-    const head = list[0]!;
+    const head = list[0];
     head.times = (head.times ?? 1) - 1;
     if (head.times <= 0) list.shift();
     return head;

@@ -188,7 +188,7 @@ describe('control endpoints', () => {
 
     expect(seenA.slice(0, 4)).toEqual([[{ n: 1 }], ['text'], [], [1, null]]);
     expect(seenB.slice(0, 3)).toEqual([['text'], [], [1, null]]);
-    expect(Buffer.from(seenA[4]![0] as ArrayBuffer).toString()).toBe('hi');
+    expect(Buffer.from(seenA[4][0] as ArrayBuffer).toString()).toBe('hi');
     expect((await control('POST', '/__control/socket/emit', { event: 'x', driver_token: 'nobody' })).json.delivered).toBe(0);
   });
 

@@ -7,7 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from './context';
-import { isJsonMap, type JsonMap } from '../src/core/utils/json';
+import { isJsonMap, textOrNull, type JsonMap } from '../src/core/utils/json';
 
 /** Whether a driver token belongs to a known driver. */
 export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
@@ -187,7 +187,7 @@ export class SocketHub {
     if (event === 'authenticate') state.authenticate = record(data);
     if (event === 'status:update') {
       const status = record(data)?.status;
-      state.status = status === undefined || status === null ? null : String(status);
+      state.status = textOrNull(status);
     }
     if (event === 'location:update') state.location = record(data);
     this.states.set(token, state);
@@ -197,7 +197,7 @@ export class SocketHub {
   private acknowledge(event: string, data: unknown, token: string, ack: (...a: unknown[]) => void): void {
     const list = this.scripted.get(event);
     if (list && list.length) {
-      const head = list[0]!;
+      const head = list[0];
       head.times -= 1;
       if (head.times <= 0) list.shift();
       ack(head.data);
@@ -351,7 +351,7 @@ export const socketRoutes: RouteModule = (app, ctx) => {
     if (b.mode !== undefined && b.mode !== 'cut' && b.mode !== 'kick') {
       return reply.code(400).send({ error: 'mode is "cut" or "kick"' });
     }
-    return { ok: true, dropped: hub.drop(tokenParam(b.driver_token), (b.mode as DropMode | undefined) ?? 'cut') };
+    return { ok: true, dropped: hub.drop(tokenParam(b.driver_token), (b.mode) ?? 'cut') };
   });
 
   // Script the acknowledgement of the next request(s) of an event.

@@ -44,7 +44,7 @@ export function App({
 }: AppProps) {
   const [bloc] = useState(() => {
     const b = given ?? new AuthBloc(new AuthRepository(), preferences);
-    b.add(new CheckAuthStatus());
+    void b.add(new CheckAuthStatus());
     return b;
   });
   const [navigator] = useState(() => {

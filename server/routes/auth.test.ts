@@ -183,7 +183,7 @@ describe('registration', () => {
 
 describe('account deletion', () => {
   const phone = DEMO.phones.onePark;
-  const driverToken = DEMO.seed.find((d) => d.phone === phone)!.parks[0]!.driver_token;
+  const driverToken = DEMO.seed.find((d) => d.phone === phone)!.parks[0].driver_token;
 
   async function verifyToken(forPhone: string) {
     return (await call('POST', '/api/driver/auth/otp/verify', { phone: forPhone, code: DEMO.code })).json.verify_token as string;

@@ -199,19 +199,19 @@ export function registrationProblem(body: unknown): string | null {
   if (notText.length) return `Поля должны быть текстом: ${notText.join(', ')}`;
   if (keys.some((k, i) => k !== REGISTRATION_BODY_KEYS[i])) return 'Поля заявки идут не по порядку';
   const t = b as Record<string, string>;
-  if (!PHONE.test(t.telephone!)) return 'Проверьте номер телефона';
-  if (!t.frstname!.trim() || !t.lastname!.trim()) return 'Укажите имя и фамилию';
+  if (!PHONE.test(t.telephone)) return 'Проверьте номер телефона';
+  if (!t.frstname.trim() || !t.lastname.trim()) return 'Укажите имя и фамилию';
   const empty = REQUIRED_KEYS.filter((k) => !t[k]);
   if (empty.length) return `Не заполнены поля: ${empty.join(', ')}`;
   for (const [k, v] of Object.entries(FIXED_VALUES)) {
     if (t[k] !== v) return `Поле ${k} должно быть "${v}"`;
   }
-  const experience = t.driving_experience!;
+  const experience = t.driving_experience;
   if (!/^\d{1,2}$/.test(experience) || Number(experience) > 50) return 'Стаж должен быть числом от 0 до 50';
-  if (!isCalendarDate(t.date_of_issue!)) return 'Дата выдачи ВУ должна быть датой ГГГГ-ММ-ДД';
-  if (!isCalendarDate(t.valid_until!)) return 'Срок действия ВУ должен быть датой ГГГГ-ММ-ДД';
-  if (!/^\d{4}$/.test(t.year!)) return 'Год выпуска должен быть числом из четырёх цифр';
-  const mail = t.mail!;
+  if (!isCalendarDate(t.date_of_issue)) return 'Дата выдачи ВУ должна быть датой ГГГГ-ММ-ДД';
+  if (!isCalendarDate(t.valid_until)) return 'Срок действия ВУ должен быть датой ГГГГ-ММ-ДД';
+  if (!/^\d{4}$/.test(t.year)) return 'Год выпуска должен быть числом из четырёх цифр';
+  const mail = t.mail;
   if (mail && (mail !== mail.trim() || !mail.includes('@'))) return 'Проверьте email';
   return null;
 }
@@ -298,7 +298,7 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     const problem = registrationProblem(req.body);
     if (problem) return refuse(problem);
     const b = req.body as Record<string, string>;
-    const phone = b.telephone!;
+    const phone = b.telephone;
     if (state.drivers.has(phone)) return refuse('Этот номер уже зарегистрирован');
     const scripted = state.registerRefusals[0];
     if (scripted) {
@@ -306,8 +306,8 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
       if (scripted.times <= 0) state.registerRefusals.shift();
       return refuse(scripted.message);
     }
-    const first = b.frstname!.trim();
-    const last = b.lastname!.trim();
+    const first = b.frstname.trim();
+    const last = b.lastname.trim();
     const callsign = state.nextCallsign++;
     const park: SeedPark = {
       ...DEMO_TAXI,

@@ -48,7 +48,7 @@ describe('/api/driver/balance-history', () => {
     expect(charges.length).toBeGreaterThan(0);
     expect(charges.every((e) => e.type === 'spisanie')).toBe(true);
     const all = (await page({ limit: '200' })).body.response.history;
-    const day = String(all[30]!.date).slice(0, 10);
+    const day = String(all[30].date).slice(0, 10);
     const oneDay = (await page({ date_from: day, date_to: day, limit: '200' })).body.response.history;
     expect(oneDay.length).toBeGreaterThan(0);
     expect(oneDay.every((e) => String(e.date).slice(0, 10) === day)).toBe(true);

@@ -53,7 +53,7 @@ export function seedBalanceHistory(now: Date = new Date()): BalanceState {
     const newBalance = balance;
     const oldBalance = topup ? balance - amount : balance + amount;
     balance = oldBalance;
-    const [from, to] = ROUTES[i % ROUTES.length]!;
+    const [from, to] = ROUTES[i % ROUTES.length];
     const entry: JsonMap = {
       id: 5000 - i,
       type: unknown ? 'korrektirovka' : topup ? 'popolnenie' : 'spisanie',

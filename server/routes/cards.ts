@@ -78,7 +78,7 @@ export class CardsArea {
 
   bind(p: PaymentRecord): void {
     const list = this.of(p.driver_token);
-    const [last4, type] = TEST_CARDS[list.length % TEST_CARDS.length]!;
+    const [last4, type] = TEST_CARDS[list.length % TEST_CARDS.length];
     for (const c of list) c.is_default = false;
     p.card = { id: this.nextCard++, card_last4: last4, card_type: type, is_default: true };
     list.push(p.card);
@@ -174,7 +174,7 @@ export const cardsRoutes: RouteModule = (app, ctx) => {
     if (!list || i < 0) return reply.code(404).send({ success: false });
     if (a.settings.refuseRemove) return { success: false, message: 'Карта используется' };
     const [gone] = list.splice(i, 1);
-    if (gone!.is_default && list[0]) list[0].is_default = true;
+    if (gone.is_default && list[0]) list[0].is_default = true;
     return { success: true };
   });
 
@@ -245,7 +245,7 @@ export const cardsRoutes: RouteModule = (app, ctx) => {
     const b = req.body;
     if (!isJsonMap(b)) return reply.code(400).send({ error: 'a JSON object is required' });
     const s = a.settings;
-    const flag = (k: string) => (typeof b[k] === 'boolean' ? (b[k] as boolean) : undefined);
+    const flag = (k: string) => (typeof b[k] === 'boolean' ? (b[k]) : undefined);
     s.decline = flag('decline') ?? s.decline;
     s.savedAtOnce = flag('saved_at_once') ?? s.savedAtOnce;
     s.refuseRemove = flag('refuse_remove') ?? s.refuseRemove;

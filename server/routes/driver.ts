@@ -86,13 +86,13 @@ interface SignInArea {
 
 function signInArea(ctx: ServerContext): SignInArea | null {
   const a = ctx.areas.get('drivers');
-  return typeof a === 'object' && a !== null ? (a as SignInArea) : null;
+  return typeof a === 'object' && a !== null ? (a) : null;
 }
 
 /** The seeded profile, with the names, phone and park of the sign-in area's entry when it has one. */
 function profileOf(ctx: ServerContext, driverToken: string): Info {
   const base = seedProfile(driverToken);
-  let entry: ReturnType<NonNullable<SignInArea['driverOfToken']>> = null;
+  let entry: ReturnType<NonNullable<SignInArea['driverOfToken']>>;
   try {
     entry = signInArea(ctx)?.driverOfToken?.(driverToken) ?? null;
   } catch {
@@ -147,7 +147,7 @@ export class DriverProfileArea {
   takeAnswer(driverToken: string): ScriptedAnswer | null {
     const list = this.answers.get(driverToken);
     if (!list || !list.length) return null;
-    const head = list[0]!;
+    const head = list[0];
     head.times = (head.times ?? 1) - 1;
     if (head.times <= 0) list.shift();
     return head;

@@ -15,7 +15,7 @@
  */
 import type { RouteModule, ServerContext } from '../context';
 import { isKnownDriver } from './driver';
-import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
 const AREA = 'history';
 
@@ -36,7 +36,7 @@ const STREETS = ['ул. Абовяна, 12', 'пр. Маштоца, 5', 'ул. �
 /** About 120 orders, newest first, two to three hours apart from now back. */
 export function seedHistory(driverToken: string, now: Date = new Date()): JsonMap[] {
   return Array.from({ length: 120 }, (_, i) => {
-    const g = GROUPS[i % GROUPS.length]!;
+    const g = GROUPS[i % GROUPS.length];
     const at = new Date(now.getTime() - i * 2.5 * 3600_000 - 10 * 60_000);
     const entry: JsonMap = {
       order_uuid: `${driverToken}-h${String(i + 1).padStart(3, '0')}`,
@@ -137,8 +137,8 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   app.get('/api/driver/order-history', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Водитель не найден' });
-    const limit = Math.min(Math.max(Number.parseInt(String(q.limit ?? '50'), 10) || 50, 1), 200);
-    const offset = Math.max(Number.parseInt(String(q.offset ?? '0'), 10) || 0, 0);
+    const limit = Math.min(Math.max(Number.parseInt(textOf(q.limit ?? '50'), 10) || 50, 1), 200);
+    const offset = Math.max(Number.parseInt(textOf(q.offset ?? '0'), 10) || 0, 0);
     const status = typeof q.status === 'string' ? q.status : '';
     const from = typeof q.date_from === 'string' && DAY.test(q.date_from) ? q.date_from : '';
     const to = typeof q.date_to === 'string' && DAY.test(q.date_to) ? q.date_to : '';
@@ -171,7 +171,7 @@ export const historyRoutes: RouteModule = (app, ctx) => {
     const index = own.findIndex((o) => o.order_uuid === uuid);
     if (index < 0) return { found: false };
     const scripted = a.trips.get(`${token} ${uuid}`);
-    return scripted ?? tripOf(own[index]!, index);
+    return scripted ?? tripOf(own[index], index);
   });
 
   app.post('/__control/history/trip', async (req, reply) => {
@@ -185,7 +185,7 @@ export const historyRoutes: RouteModule = (app, ctx) => {
     const b = req.body;
     if (!isJsonMap(b) || typeof b.driver_token !== 'string' || !b.driver_token) return reply.code(400).send({ error: 'driver_token is required' });
     if (!Array.isArray(b.orders) || !b.orders.every(isJsonMap)) return reply.code(400).send({ error: 'orders must be a list of objects' });
-    a.set(b.driver_token, b.orders as JsonMap[]);
+    a.set(b.driver_token, b.orders);
     return { ok: true, count: b.orders.length };
   });
 

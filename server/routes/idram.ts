@@ -82,7 +82,7 @@ export const idramRoutes: RouteModule = (app, ctx) => {
       return reply.code(400).send({ success: false, message: 'Сумма вне допустимых пределов' });
     }
     if (a.refuse) {
-      const [code, message] = REFUSALS[a.refuse]!;
+      const [code, message] = REFUSALS[a.refuse];
       return reply.code(code).send({ success: false, message });
     }
     if (!(await isKnownDriver(ctx, b.driver_token))) return reply.code(404).send({ success: false, message: 'Водитель не найден' });
@@ -128,7 +128,7 @@ export const idramRoutes: RouteModule = (app, ctx) => {
       if (b.refuse !== null && !(typeof b.refuse === 'string' && b.refuse in REFUSALS)) {
         return reply.code(400).send({ error: `refuse: one of ${Object.keys(REFUSALS).join(', ')} or null` });
       }
-      a.refuse = b.refuse as string | null;
+      a.refuse = b.refuse;
     }
     if (b.credit_after_reads !== undefined) {
       if (b.credit_after_reads !== null && !(Number.isInteger(b.credit_after_reads) && (b.credit_after_reads as number) > 0)) {

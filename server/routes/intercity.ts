@@ -19,7 +19,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
 const BASE = '/api/driver/intercity';
 
@@ -106,8 +106,8 @@ function parseServerTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
-  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  const [, y, mo, d, h, mi, s] = m.map<number>(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
   return Number.isNaN(ms) ? null : ms;
 }
 
@@ -487,8 +487,8 @@ export const intercityRoutes: RouteModule = (app, ctx) => {
       uuid: newUuid('req'),
       client_name: typeof b.client_name === 'string' ? b.client_name : 'Пассажир',
       route_id: routeId,
-      from_address: String(route?.from_city_name ?? ''),
-      to_address: String(route?.to_city_name ?? ''),
+      from_address: textOf(route?.from_city_name ?? ''),
+      to_address: textOf(route?.to_city_name ?? ''),
       depart_at: serverTime(Date.now() + (Number(b.depart_in_min) || 24 * 60) * 60_000),
       flexible_min: Number.isInteger(b.flexible_min) ? (b.flexible_min as number) : 0,
       seats: Number.isInteger(b.seats) ? (b.seats as number) : 1,

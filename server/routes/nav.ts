@@ -39,7 +39,7 @@ function haversineM(a: Point, b: Point): number {
 
 function lengthOf(line: Point[]): number {
   let m = 0;
-  for (let i = 1; i < line.length; i++) m += haversineM(line[i - 1]!, line[i]!);
+  for (let i = 1; i < line.length; i++) m += haversineM(line[i - 1], line[i]);
   return m;
 }
 

@@ -38,13 +38,13 @@ describe('offers over the socket', () => {
   it('offers a full order that the app reads, and activates it later without its chain', async () => {
     const r = await post('/__control/offers/offer', { driver_token: 'drv-1', order: { summary: 900 }, chain: { after_order_uuid: 'u0' }, time_left_seconds: 15 });
     await waitUntil(() => events('order:new').length === 1, 'the offer');
-    const offer = OrderResponse.fromJson(events('order:new')[0]!);
+    const offer = OrderResponse.fromJson(events('order:new')[0]);
     expect(offer.order).toMatchObject({ uuid: r.body.order_uuid, summary: 900, pickupLat: 40.1811 });
     expect(offer.order.isChained).toBe(true);
     expect(offer.timeLeftSeconds).toBe(15);
     await post('/__control/offers/activate', { driver_token: 'drv-1', order_uuid: r.body.order_uuid });
     await waitUntil(() => events('order:chain_activated').length === 1, 'the activation');
-    expect(OrderResponse.fromJson(events('order:chain_activated')[0]!).order.isChained).toBe(false);
+    expect(OrderResponse.fromJson(events('order:chain_activated')[0]).order.isChained).toBe(false);
   });
 
   it('confirms an accept over the socket before a delayed HTTP answer, unless switched off', async () => {

@@ -52,7 +52,7 @@ describe('/api/order/action', () => {
     const { body } = await get('/__control/orders/completions');
     const completions = body['completions'] as Record<string, Json[]>;
     expect(Object.keys(completions)).toEqual(['o-1', 'o-2']);
-    expect(completions['o-1']!.map((c) => [c['amount'], c['distance'], c['order_data']])).toEqual([[900, 3100, { cost: 900, distance: 3100, logs: [] }]]);
+    expect(completions['o-1'].map((c) => [c['amount'], c['distance'], c['order_data']])).toEqual([[900, 3100, { cost: 900, distance: 3100, logs: [] }]]);
     expect(body['repeats']).toEqual({ 'o-1': 2 });
     const actions = (await get('/__control/orders/actions?order_uuid=o-1')).body['actions'] as Json[];
     expect(actions.map((a) => a['status'])).toEqual(['4', '100', '100', '100']);

@@ -187,7 +187,7 @@ export function buildOrderDetails(orderUuid: string, actions: readonly ReceivedO
       timestamp: new Date(a.at).toISOString(),
       driver_token: a.driver_token,
       action: 'status_change',
-      old_status: i > 0 ? actions[i - 1]!.status : '',
+      old_status: i > 0 ? actions[i - 1].status : '',
       new_status: a.status,
       has_location: false,
       additional_info: {},

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { callJson, useStandInServer } from '../stand_in_testing';
 import { RELEASE_PAUSE_REASON } from './preorders';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
 const server = useStandInServer('drv-1');
 const call = (path: string, body?: unknown) => callJson(server.url, path, body);
 

@@ -183,7 +183,7 @@ export class PreordersArea {
 
   remove(uuid: string): StoredPreorder | null {
     const i = this.preorders.findIndex((p) => p.order_uuid === uuid);
-    return i < 0 ? null : this.preorders.splice(i, 1)[0]!;
+    return i < 0 ? null : this.preorders.splice(i, 1)[0];
   }
 }
 

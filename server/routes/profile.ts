@@ -129,8 +129,8 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
     const token = body.fields?.driver_token ?? '';
     if (!token || !drivers(ctx)?.isKnownDriverToken(token)) return { success: false, message: 'Водитель не найден' };
     const files = body.files ?? [];
-    if (files.length !== 1 || files[0]!.field !== 'img') return { success: false, message: 'Ожидался один файл img' };
-    const file = files[0]!;
+    if (files.length !== 1 || files[0].field !== 'img') return { success: false, message: 'Ожидался один файл img' };
+    const file = files[0];
     if (file.content_type !== 'image/jpeg' || !PHOTO_FILENAME.test(file.filename ?? '') || !file.jpeg) {
       return { success: false, message: 'Фото должно быть JPEG с именем profile_<время>.jpg' };
     }
@@ -152,7 +152,7 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
 
   app.get<{ Params: { file: string } }>(`${LOGO_PATH}:file`, async (req, reply) => {
     const m = /^(.+)\.png$/.exec(req.params.file);
-    const logo = m ? CAR_LOGOS[m[1]!] : undefined;
+    const logo = m ? CAR_LOGOS[m[1]] : undefined;
     if (!logo) return reply.code(404).send('');
     // Lettered tiles drawn for this app, served as SVG under the ".png" names the app asks for.
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(logoSvg(logo.letters, logo.color));

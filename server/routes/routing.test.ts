@@ -23,11 +23,11 @@ describe('the route service', () => {
     const body = (await res.json()) as { routes: Array<{ geometry: { coordinates: number[][] }; duration: number }> };
     const [first] = body.routes;
     expect(res.status).toBe(200);
-    expect(first!.geometry.coordinates[0]).toEqual([44.5, 40.18]);
-    expect(first!.geometry.coordinates.at(-1)).toEqual([44.52, 40.19]);
+    expect(first.geometry.coordinates[0]).toEqual([44.5, 40.18]);
+    expect(first.geometry.coordinates.at(-1)).toEqual([44.52, 40.19]);
     // About 1.7 km + 1.1 km at 30 km/h.
-    expect(first!.duration).toBeGreaterThan(300);
-    expect(first!.duration).toBeLessThan(400);
+    expect(first.duration).toBeGreaterThan(300);
+    expect(first.duration).toBeLessThan(400);
   });
 
   it.each(['44.5,40.18', '44.5,40.18;x,1', '44.5;44.6'])('refuses the points %s', async (points) => {

@@ -18,7 +18,7 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
-import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
 const AREA = 'settings';
 
@@ -248,8 +248,8 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
   app.post('/__control/settings/tariffs', async (req, reply) =>
     control(ctx, req.body, reply, (s, b) => {
       if (b.preset !== undefined) {
-        const preset = PRESETS[String(b.preset)];
-        if (!preset) return `unknown preset ${String(b.preset)}`;
+        const preset = PRESETS[textOf(b.preset)];
+        if (!preset) return `unknown preset ${textOf(b.preset)}`;
         s.tariffs = preset(s.tariffs);
       }
       for (const key of ['lock', 'configured', 'filter_enabled', 'car_class', 'tariffs']) {

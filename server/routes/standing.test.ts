@@ -3,7 +3,7 @@ import { createStandInServer, type StandInServer } from '../app';
 import { DEMO } from './auth';
 import { driverProfileArea } from './driver';
 
-const D1 = DEMO.seed[0]!.parks[0]!.driver_token;
+const D1 = DEMO.seed[0].parks[0].driver_token;
 
 let server: StandInServer;
 

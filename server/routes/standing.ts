@@ -18,7 +18,7 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
-import { isJsonMap } from '../../src/core/utils/json';
+import { isJsonMap, textOf } from '../../src/core/utils/json';
 import { isKnownDriver } from './driver';
 import { driverBalance, setDriverBalance } from './balance';
 import { homeArea } from './home';
@@ -146,7 +146,7 @@ class StandingArea {
     const minutes = typeof offer.duration_minutes === 'number' ? offer.duration_minutes : 0;
     const shift: Shift = {
       id: 100 + d.history.length,
-      name: String(offer.name ?? ''),
+      name: textOf(offer.name ?? ''),
       duration_minutes: minutes,
       price: typeof offer.price === 'number' ? offer.price : 0,
       status: 'ACTIVE',
@@ -243,7 +243,7 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     const price = typeof offer.price === 'number' ? offer.price : 0;
     const balance = area.balance(token);
     if (balance < price) return refuse('insufficient_balance', { balance, price });
-    area.setBalance(token, balance - price, { amount: price, comment: `Покупка смены «${String(offer.name ?? '')}»` });
+    area.setBalance(token, balance - price, { amount: price, comment: `Покупка смены «${textOf(offer.name ?? '')}»` });
     const shift = area.buy(token, offer);
     return { success: true, shift, balance: balance - price };
   });

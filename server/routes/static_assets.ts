@@ -29,12 +29,12 @@ export const staticAssetRoutes: RouteModule = (app, ctx) => {
   ctx.resetHooks.push(() => ctx.areas.set(AREA, []));
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = req.url.split('?')[0];
     if (req.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__control/')) return;
     const list = refusals(ctx);
     const i = list.findIndex((r) => path.includes(r.match));
     if (i < 0) return;
-    const r = list[i]!;
+    const r = list[i];
     if (r.times !== null && --r.times <= 0) list.splice(i, 1);
     await reply.code(r.status).header('cache-control', 'no-store').type('text/plain').send('refused');
   });

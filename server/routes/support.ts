@@ -111,7 +111,7 @@ export class SupportArea {
       type: fields.type,
       category: fields.category,
       status: 'new',
-      status_label: STATUS_LABELS.new!,
+      status_label: STATUS_LABELS.new,
       subject: fields.subject,
       last_message: null,
       last_from: 'you',

@@ -37,8 +37,8 @@ describe('parseMultipart', () => {
       ['driver_token', null, null],
       ['front', 'front.jpg', 'image/jpeg'],
     ]);
-    expect(parts[0]!.data.toString('utf8')).toBe('тест');
-    expect([...parts[1]!.data]).toEqual([0, 13, 10, 45, 45, 255]);
+    expect(parts[0].data.toString('utf8')).toBe('тест');
+    expect([...parts[1].data]).toEqual([0, 13, 10, 45, 45, 255]);
   });
 
   it('gives null for a body without the boundary', () => {
@@ -74,7 +74,7 @@ describe('verification routes', () => {
       submissions: Array<{ files: unknown[] }>;
     };
     expect(state.photo_check).toMatchObject({ state: 'pending', retake_slots: [] });
-    expect(state.submissions[0]!.files).toEqual([{ field: 'left', filename: 'left.jpg', content_type: 'image/jpeg', size: 4, jpeg: true }]);
+    expect(state.submissions[0].files).toEqual([{ field: 'left', filename: 'left.jpg', content_type: 'image/jpeg', size: 4, jpeg: true }]);
   });
 
   it('scripts and lifts an administrator block; refuses a state it does not know', async () => {

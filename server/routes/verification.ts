@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import { textOf } from '../../src/core/utils/json';
 
 /**
  * Documents and car photo-check: status reads and multipart uploads, per driver token.
@@ -213,7 +214,7 @@ function texts(v: unknown): string[] | undefined {
 
 function retakeList<K extends string>(v: unknown, key: K): Array<Record<K | 'reason', string>> | undefined {
   if (!Array.isArray(v)) return undefined;
-  return v.filter(isObject).map((o) => ({ [key]: String(o[key] ?? ''), reason: String(o.reason ?? '') }) as Record<K | 'reason', string>);
+  return v.filter(isObject).map((o) => ({ [key]: textOf(o[key] ?? ''), reason: textOf(o.reason ?? '') }) as Record<K | 'reason', string>);
 }
 
 function docsJson(d: DriverVerification) {

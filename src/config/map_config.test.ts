@@ -158,8 +158,8 @@ describe('refresh', () => {
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req).toMatchObject({ method: 'GET', url: `${BASE}/api/map-config`, timeoutMs: 8000 });
-    expect(req!.headers ?? {}).toEqual({});
-    expect(req!.body).toBeUndefined();
+    expect(req.headers ?? {}).toEqual({});
+    expect(req.body).toBeUndefined();
   });
 
   it('replaces the cached values and the cache after a 200 with an object', async () => {

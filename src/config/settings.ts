@@ -3,7 +3,7 @@
  * dispatch server: in the browser it serves the app and the API on one origin.
  */
 
-const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function pageOrigin(): string | null {
   const loc = (globalThis as { location?: Location }).location;

@@ -88,7 +88,7 @@ describe('cache and refresh', () => {
     http.on('GET', '/api/driver-app', { json: { release: RELEASE } });
     await config.refresh();
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/api/driver-app`, timeoutMs: 8000 });
-    expect(http.requests[0]!.headers ?? {}).toEqual({});
+    expect(http.requests[0].headers ?? {}).toEqual({});
   });
 
   it.each<[string, FakeAnswer]>([

@@ -22,8 +22,8 @@ describe('wallet payment channel', () => {
   it('sends the fixed arguments in order', async () => {
     const channel = new FakeIdramChannel().next({ answer: { errorCode: 0 } });
     await pay(channel);
-    expect(channel.calls[0]!.method).toBe('pay');
-    expect(Object.entries(channel.calls[0]!.args)).toEqual([
+    expect(channel.calls[0].method).toBe('pay');
+    expect(Object.entries(channel.calls[0].args)).toEqual([
       ['receiverName', 'Brelo'],
       ['receiverId', 'R1'],
       ['title', '77'],

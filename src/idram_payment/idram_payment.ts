@@ -2,7 +2,7 @@
  * The wallet payment plugin's shared side: one `pay` over the "idram_payment" channel, its result
  * and its error.
  */
-import { isJsonMap, type JsonMap } from '../core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../core/utils/json';
 import { platform } from '../platform';
 import { PlatformChannelError, IDRAM_NOT_INSTALLED, type IdramChannelPort } from '../platform/idram_channel/idram_channel';
 
@@ -55,9 +55,9 @@ export class IdramPaymentResult {
     const errorCode = raw === null ? 0 : Math.trunc(raw);
     const named = map.outcome ?? null;
     const outcome: IdramOutcome =
-      named !== null && OUTCOMES.includes(String(named)) ? (String(named) as IdramOutcome) : errorCode === 0 ? 'paid' : 'failed';
+      named !== null && OUTCOMES.includes(textOf(named)) ? (textOf(named) as IdramOutcome) : errorCode === 0 ? 'paid' : 'failed';
     const message = map.message ?? null;
-    return new IdramPaymentResult(outcome, errorCode, message === null ? null : String(message));
+    return new IdramPaymentResult(outcome, errorCode, message === null ? null : textOf(message));
   }
 
   toString(): string {

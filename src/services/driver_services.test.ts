@@ -57,7 +57,7 @@ describe('DriverServices', () => {
     await s.start('drv-1');
     expect(trace).toEqual(['open drv-1', 'start drv-1', 'start drv-1']);
     expect(s.current).toBe(opened[0]);
-    expect(opened[0]!.current).toBe(true);
+    expect(opened[0].current).toBe(true);
     expect(s.generation).toBe(6);
   });
 

@@ -167,7 +167,7 @@ describe('accepting fixes', () => {
     h.position.emit({ latitude: 40.2, longitude: 44.5, heading: null, speed: 10, timestamp: Date.parse('2026-03-01T10:00:10.5Z') });
     const sent = h.socket.sent('location:update');
     expect(sent).toHaveLength(1);
-    expect(Object.keys(sent[0]!)).toEqual(['lat', 'lng', 'bearing', 'speed', 'status', 'driver_token', 'park_token', 'timestamp']);
+    expect(Object.keys(sent[0])).toEqual(['lat', 'lng', 'bearing', 'speed', 'status', 'driver_token', 'park_token', 'timestamp']);
     expect(sent[0]).toEqual({
       lat: 40.2,
       lng: 44.5,
@@ -251,7 +251,7 @@ describe('updateStatus', () => {
     const sent = h.socket.sent('location:update');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ lat: 40.3, status: '1', driver_token: 'drv-1', park_token: 'park-1' });
-    expect(h.position.singleCalls[0]!.timeoutMs).toBe(3000);
+    expect(h.position.singleCalls[0].timeoutMs).toBe(3000);
     expect(h.service.lastLocation).toBeNull();
     expect(statuses.values).toEqual([DriverStatus.free]);
     expect(h.prefs.getString('driver_status')).toBe('1');

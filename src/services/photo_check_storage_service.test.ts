@@ -16,7 +16,7 @@ describe('photo-check store', () => {
       ['car_photo_control', 'blocking', 'Не пройдено'],
       ['profile_photo', 'warning', 'Сделайте фотографию'],
     ]);
-    expect(Object.keys(saved[0]!)).toEqual([
+    expect(Object.keys(saved[0])).toEqual([
       'id',
       'title',
       'description',

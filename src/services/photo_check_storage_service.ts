@@ -59,14 +59,14 @@ export class PhotoCheckStorageService {
   }
 
   /** The stored list; an absent, empty or unreadable value is an empty list. */
-  async getPhotoChecks(): Promise<PhotoCheck[]> {
+  getPhotoChecks(): Promise<PhotoCheck[]> {
     try {
       const text = this.prefs.getString(KEY);
-      if (!text) return [];
+      if (!text) return Promise.resolve([]);
       const decoded: unknown = JSON.parse(text);
-      return Array.isArray(decoded) ? (decoded as PhotoCheck[]) : [];
+      return Promise.resolve(Array.isArray(decoded) ? (decoded as PhotoCheck[]) : []);
     } catch {
-      return [];
+      return Promise.resolve([]);
     }
   }
 

@@ -46,7 +46,7 @@ function session(token: string): SignedInSession {
  * own and not those of Node's HTTP client.
  */
 const injected: typeof fetch = async (input, init = {}) => {
-  const url = new URL(String(input));
+  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
   const answer = await server.app.inject({
     method: (init.method ?? 'GET') as 'GET' | 'POST',
     url: url.pathname + url.search,

@@ -44,7 +44,7 @@ describe('OrderDao', () => {
       await dao.saveOrderState('o-1', { done: true }, 100, 1, at(10), at(10), true);
       const order = await dao.getOrder('o-1');
       expect(order).toMatchObject({ order_data: { done: true }, order_status: 100, is_completed: true, synced: true, synced_at: syncedAt });
-      expect((await (await store.database.database).query('SELECT COUNT(*) AS n FROM orders'))[0]!.n).toBe(1);
+      expect((await (await store.database.database).query('SELECT COUNT(*) AS n FROM orders'))[0].n).toBe(1);
     });
 
     it('does not insert twice when two saves of a new order race', async () => {
@@ -169,7 +169,7 @@ describe('OrderDao', () => {
     ])('measures 0 m with %s', async (_, points, expected) => {
       const { dao } = store;
       const id = await dao.handleStatusAction('o-1', 4, { startTime: at(8) });
-      for (const [i, [lat, lon]] of points.entries()) await dao.addLocationToCurrentStatus(fix(lat!, lon!, at(8, i)), 'o-1');
+      for (const [i, [lat, lon]] of points.entries()) await dao.addLocationToCurrentStatus(fix(lat, lon, at(8, i)), 'o-1');
       expect(await dao.getDistanceForStatusAction(id)).toBe(expected);
     });
 

@@ -243,7 +243,7 @@ export class OrderDao {
       status,
     ]);
     if (open.length > 0) {
-      await db.run('UPDATE status_actions SET end_time = ? WHERE id = ?', [iso(times.endTime ?? this.now()), int(open[0]!, 'id')]);
+      await db.run('UPDATE status_actions SET end_time = ? WHERE id = ?', [iso(times.endTime ?? this.now()), int(open[0], 'id')]);
     }
     if (times.endTime) return -1;
     const start = times.startTime ?? this.now();
@@ -275,7 +275,7 @@ export class OrderDao {
     );
     if (open.length === 0) return;
     await db.run('INSERT INTO locations (action_id, latitude, longitude, heading, speed, timestamp) VALUES (?, ?, ?, ?, ?, ?)', [
-      int(open[0]!, 'id'),
+      int(open[0], 'id'),
       fix.latitude,
       fix.longitude,
       fix.heading ?? null,
@@ -495,8 +495,8 @@ export class OrderDao {
     if (rows.length < 2) return 0;
     let total = 0;
     for (let i = 1; i < rows.length; i++) {
-      const a = rows[i - 1]!;
-      const b = rows[i]!;
+      const a = rows[i - 1];
+      const b = rows[i];
       total += distanceMeters(real(a, 'latitude'), real(a, 'longitude'), real(b, 'latitude'), real(b, 'longitude'));
     }
     return total;

@@ -13,7 +13,7 @@ describe('OrderDatabase', () => {
   it('creates the five tables and four indexes of version 1 on a fresh install', async () => {
     const db = await new OrderDatabase(() => nodeSqlOpener()).database;
     const objects = await db.query("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
-    expect(objects.map((o) => `${o.type}:${o.name}:${o.tbl_name}`)).toEqual([
+    expect(objects.map((o) => `${String(o.type)}:${String(o.name)}:${String(o.tbl_name)}`)).toEqual([
       'index:idx_locations_action:locations',
       'index:idx_logs_order:logs',
       'index:idx_orders_completed:orders',

@@ -27,12 +27,12 @@ export const driverStatusValues: readonly DriverStatus[] = [0, 1, 2, 3, 4];
 
 /** The code the server receives for the status. */
 export function driverStatusCode(status: DriverStatus): string {
-  return CODES[status]!;
+  return CODES[status];
 }
 
 /** The member's name ("inOrder"). */
 export function driverStatusName(status: DriverStatus): DriverStatusName {
-  return NAMES[status]!;
+  return NAMES[status];
 }
 
 /** The text form used in log messages: "DriverStatus.free". */

@@ -48,7 +48,7 @@ function scripted(loads: boolean[], fresh: boolean[] = [], failure: () => Error 
   return { reload, load, importUrl, screen: s };
 }
 
-const retryButton = () => screen.getByRole('button', { name: 'Повторить' }) as HTMLButtonElement;
+const retryButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Повторить' });
 
 describe('lazyScreen', () => {
   it('shows the screen once its code has loaded', async () => {
@@ -76,7 +76,7 @@ describe('lazyScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Здравствуйте, Арам')).toBeTruthy();
     expect(importUrl).toHaveBeenCalledTimes(1);
-    const asked = new URL(importUrl.mock.calls[0]![0]);
+    const asked = new URL(importUrl.mock.calls[0][0]);
     expect(`${asked.origin}${asked.pathname}`).toBe(CHUNK);
     expect(asked.searchParams.get('retry')).not.toBeNull();
     expect(reload.reloads).toBe(0);
@@ -153,7 +153,7 @@ describe('a pushed screen whose code is not loaded yet', () => {
       clock,
     });
     const nav = new AppNavigator();
-    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    void nav.push({ name: 'home', build: () => <p>Главная</p> });
     const view = render(<NavigatorView navigator={nav} />);
     await act(async () => void nav.push({ name: 'greeting', build: () => <s.Screen name="Арам" /> }));
     return { settle: () => settle, view, fireWait: () => waitOver?.(), load };
@@ -199,7 +199,7 @@ describe('a pushed screen whose code is not loaded yet', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     const nav = new AppNavigator();
-    nav.push({ name: 'home', build: () => <p>Главная</p> });
+    void nav.push({ name: 'home', build: () => <p>Главная</p> });
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push({ name: 'greeting', build: () => <s.Screen name="Ани" /> }));
     expect(screen.getByText('Здравствуйте, Ани')).toBeTruthy();

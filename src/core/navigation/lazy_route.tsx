@@ -22,7 +22,7 @@ export function failedModuleUrl(error: unknown, origin: string): string | null {
   const m = /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(error instanceof Error ? error.message : String(error));
   if (!m) return null;
   try {
-    const url = new URL(m[1]!);
+    const url = new URL(m[1]);
     return url.origin === origin ? url.href : null;
   } catch {
     return null;
@@ -228,7 +228,7 @@ export interface LazyScreen<P extends object> {
   /** The screen: a fallback while its code loads, a retry message when that fails. */
   readonly Screen: ComponentType<P>;
   /** Starts loading the code ahead of need; a failure is left for the screen to show. */
-  preload(): void;
+  readonly preload: () => void;
 }
 
 export interface LazyScreenOptions<M> {

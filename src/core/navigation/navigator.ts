@@ -180,7 +180,6 @@ export class AppNavigator {
   }
 
   private entry(spec: RouteSpec<unknown>, resolve: (v: unknown) => void): RouteEntry {
-    const nav = this;
     const e: RouteEntry = {
       id: nextId++,
       name: spec.name,
@@ -192,7 +191,7 @@ export class AppNavigator {
         return e.active;
       },
       pop: (result?: unknown) => {
-        if (nav.top === e) nav.pop(result);
+        if (this.top === e) this.pop(result);
       },
       prepared: null,
     };
@@ -225,7 +224,7 @@ export class AppNavigator {
   /** Pushes a route; resolves with what it is popped with (undefined when removed otherwise). */
   push<R>(spec: RouteSpec<R>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
       this.changed();
     });
   }
@@ -234,7 +233,7 @@ export class AppNavigator {
   pushRoute<R>(spec: RouteSpec<R>): { route: RouteInfo; result: Promise<R | undefined> } {
     let resolve!: (v: unknown) => void;
     const result = new Promise<R | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const e = this.entry(spec as RouteSpec<unknown>, resolve);
+    const e = this.entry(spec, resolve);
     this.stack.push(e);
     this.changed();
     return { route: e, result };
@@ -245,7 +244,7 @@ export class AppNavigator {
     const i = this.stack.findIndex((r) => r.id === route.id);
     if (i < 1) return false;
     const [e] = this.stack.splice(i, 1);
-    this.finish(e!, result);
+    this.finish(e, result);
     this.changed();
     return true;
   }
@@ -254,7 +253,7 @@ export class AppNavigator {
   pushReplacement<R>(spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const old = this.stack.pop();
-      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
       if (old) this.finish(old, result);
       this.changed();
     });
@@ -265,8 +264,8 @@ export class AppNavigator {
     const i = this.stack.findIndex((r) => r.id === route.id);
     if (i < 0) return null;
     return new Promise<R | undefined>((resolve) => {
-      const old = this.stack[i]!;
-      this.stack[i] = this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void);
+      const old = this.stack[i];
+      this.stack[i] = this.entry(spec, resolve as (v: unknown) => void);
       this.finish(old, undefined);
       this.changed();
     });
@@ -280,7 +279,7 @@ export class AppNavigator {
     return new Promise<R | undefined>((resolve) => {
       const removed: RouteEntry[] = [];
       while (this.stack.length && !keep(this.top!)) removed.push(this.stack.pop()!);
-      this.stack.push(this.entry(spec as RouteSpec<unknown>, resolve as (v: unknown) => void));
+      this.stack.push(this.entry(spec, resolve as (v: unknown) => void));
       removed.forEach((r) => this.finish(r, undefined));
       this.changed();
     });
@@ -316,7 +315,7 @@ export class AppNavigator {
   /** Replaces the root route (the root view's first screen) without touching the routes above it. */
   setRoot<R>(spec: RouteSpec<R>): void {
     const old = this.stack[0];
-    const e = this.entry(spec as RouteSpec<unknown>, () => {});
+    const e = this.entry(spec, () => {});
     if (old) {
       this.stack[0] = e;
       this.finish(old, undefined);

@@ -43,7 +43,7 @@ export function useOptionalNavigator(): AppNavigator | null {
  * type its route builder declares, so `push` of that route resolves with it.
  */
 export function useRoute<R = void>(): RouteHandle<R> | null {
-  return useContext(RouteContext) as RouteHandle<R> | null;
+  return useContext(RouteContext);
 }
 
 interface RouteLayerProps {
@@ -109,6 +109,7 @@ function useRouteHolds(firstShown: ReadonlySet<number>) {
     let h = holds.get(id);
     if (!h) {
       h = { hold: () => holdRoute(id) };
+      // eslint-disable-next-line react-hooks/immutability -- a cache of one stable hold per route: filling it changes nothing shown
       holds.set(id, h);
     }
     return h;

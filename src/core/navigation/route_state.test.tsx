@@ -71,7 +71,7 @@ describe('a state prepared by its route', () => {
     expect(screen.getByText('pushed')).toBeTruthy();
     expect(Reads.made.map((s) => [s.label, s.entered])).toEqual([['pushed', 1]]);
     act(() => void nav.pop());
-    expect(Reads.made[0]!.disposed).toBe(1);
+    expect(Reads.made[0].disposed).toBe(1);
   });
 
   it('is read while the code loads, and the screen takes it once the code is there', async () => {
@@ -93,7 +93,7 @@ describe('a state prepared by its route', () => {
     const { lazy, load } = deferredScreen();
     act(() => void nav.push({ name: 'reads', prepare: () => entered('pushed'), build: () => <lazy.Screen label="screen" /> }));
     act(() => void leave(nav));
-    expect(Reads.made[0]!.disposed).toBe(1);
+    expect(Reads.made[0].disposed).toBe(1);
     await load();
     expect(Reads.made).toHaveLength(1);
   });

@@ -53,7 +53,7 @@ export function useRouteState<T extends PreparedState>(
     setState(s);
     if (!taken) factory.current.enter?.(s);
     return () => s.dispose();
-    // Made once per mount: the props a screen is made with do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per mount: the props a screen is made with do not change
   }, []);
   return state;
 }
@@ -77,6 +77,7 @@ export function useStateOverPrepared<P extends PreparedState, T extends Prepared
     factory.current.enter?.(s);
     return () => s.dispose();
     // Made once per mount: the props a screen is made with do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per mount, as above
   }, []);
   return state;
 }

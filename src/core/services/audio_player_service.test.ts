@@ -88,21 +88,21 @@ describe('HtmlAudioPlayer', () => {
     await service.playAsset('assets/alert.mp3');
     await service.playUrl('https://cdn.test/horn.mp3');
     await service.playAsset('assets/alert.mp3');
-    elements[0]!.currentTime = 1.5;
+    elements[0].currentTime = 1.5;
     await service.playAsset('assets/alert.mp3');
     expect(elements).toHaveLength(2);
-    expect(elements[0]!.calls).toEqual(['load', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0']);
+    expect(elements[0].calls).toEqual(['load', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0', 'pause', 'play:assets/alert.mp3@0']);
     // The horn was cut off by the alert that followed it.
-    expect(elements[1]!.calls).toEqual(['load', 'play:https://cdn.test/horn.mp3@0', 'pause']);
+    expect(elements[1].calls).toEqual(['load', 'play:https://cdn.test/horn.mp3@0', 'pause']);
   });
 
   it('loads a packaged sound again after its load failed', async () => {
     const { html, elements } = recordedPlayer();
     await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
-    elements[0]!.error = { code: 4 };
+    elements[0].error = { code: 4 };
     await html.setSource({ kind: 'asset', path: 'assets/alert.mp3' });
     expect(elements).toHaveLength(1);
-    expect(elements[0]!.calls).toEqual(['load', 'pause', 'load']);
+    expect(elements[0].calls).toEqual(['load', 'pause', 'load']);
   });
 
   it('shares one element among URLs and files, loading a source only when it changes or failed', async () => {
@@ -110,14 +110,14 @@ describe('HtmlAudioPlayer', () => {
     await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
     await html.play();
     await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
-    elements[0]!.error = { code: 4 };
+    elements[0].error = { code: 4 };
     await html.setSource({ kind: 'url', url: 'https://cdn.test/horn.mp3' });
-    elements[0]!.error = null;
+    elements[0].error = null;
     await html.setSource({ kind: 'file', path: 'blob:driver_snd_1.mp3' });
     await html.play();
     await html.stop();
     expect(elements).toHaveLength(1);
-    expect(elements[0]!.calls).toEqual([
+    expect(elements[0].calls).toEqual([
       'load',
       'play:https://cdn.test/horn.mp3@0',
       'pause',
@@ -128,7 +128,7 @@ describe('HtmlAudioPlayer', () => {
       'play:blob:driver_snd_1.mp3@0',
       'pause',
     ]);
-    expect(elements[0]!.currentTime).toBe(0);
+    expect(elements[0].currentTime).toBe(0);
   });
 
   it('stops without an element and lets the service stay silent where there is no audio', async () => {

@@ -26,7 +26,7 @@ describe('the intercity client against the stand-in server', () => {
   it('publishes a trip, confirms a booking, departs with a commission and completes', async () => {
     const state = await service.load('drv');
     expect(state.routes.map((r) => r.mode)).toEqual(['guided', 'free', 'fixed']);
-    const route = state.routes[0]!;
+    const route = state.routes[0];
     const published = await service.publish('drv', {
       fromCityToken: route.from_city_token,
       toCityToken: route.to_city_token,
@@ -43,22 +43,22 @@ describe('the intercity client against the stand-in server', () => {
     expect(published.ok && published.trip?.state).toBe('published');
     await control('booking', { driver_token: 'drv', seats: 2 });
     const [trip] = (await service.load('drv')).trips;
-    expect(trip!.pending).toHaveLength(1);
-    expect((await service.confirmBooking('drv', trip!.pending[0]!.uuid)).ok).toBe(true);
-    const departed = await service.depart('drv', trip!.uuid);
+    expect(trip.pending).toHaveLength(1);
+    expect((await service.confirmBooking('drv', trip.pending[0].uuid)).ok).toBe(true);
+    const departed = await service.depart('drv', trip.uuid);
     expect(departed.ok && departed.commission).toBe(450.6);
-    expect((await service.complete('drv', trip!.uuid)).ok).toBe(true);
+    expect((await service.complete('drv', trip.uuid)).ok).toBe(true);
     expect((await service.load('drv')).active).toHaveLength(0);
-    expect((await service.load('drv', true)).trips[0]!.state).toBe('completed');
+    expect((await service.load('drv', true)).trips[0].state).toBe('completed');
   });
 
   it('offers on a request, withdraws, and quotes a cancellation as scripted', async () => {
     const [request] = (await service.requests('drv')).requests;
-    expect((await service.offer('drv', request!.uuid, 2600)).ok).toBe(true);
+    expect((await service.offer('drv', request.uuid, 2600)).ok).toBe(true);
     const [answered] = (await service.requests('drv')).requests;
-    expect(answered!.answered).toBe(true);
-    expect((await service.withdrawOffer('drv', answered!.my_offer!.id)).ok).toBe(true);
-    const refused = await service.withdrawOffer('drv', answered!.my_offer!.id);
+    expect(answered.answered).toBe(true);
+    expect((await service.withdrawOffer('drv', answered.my_offer!.id)).ok).toBe(true);
+    const refused = await service.withdrawOffer('drv', answered.my_offer!.id);
     expect(refused).toEqual({ ok: false, error: 'not_found', message: 'Предложение не найдено' });
   });
 

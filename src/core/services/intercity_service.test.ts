@@ -17,10 +17,10 @@ describe('IntercityService reads', () => {
     await service.load('tok en&1');
     await service.load('tok en&1', true);
     const [plain, all] = http.requests.map((r) => new URL(r.url));
-    expect(plain!.pathname).toBe(`${PATH}/`);
-    expect(plain!.searchParams.get('driver_token')).toBe('tok en&1');
-    expect(plain!.searchParams.has('all')).toBe(false);
-    expect(all!.searchParams.get('all')).toBe('1');
+    expect(plain.pathname).toBe(`${PATH}/`);
+    expect(plain.searchParams.get('driver_token')).toBe('tok en&1');
+    expect(plain.searchParams.has('all')).toBe(false);
+    expect(all.searchParams.get('all')).toBe('1');
     expect(http.requests.map((r) => [r.method, r.timeoutMs, r.headers])).toEqual([
       ['GET', 12_000, undefined],
       ['GET', 12_000, undefined],
@@ -50,7 +50,7 @@ describe('IntercityService reads', () => {
       text: '{"success":true,"enabled":true,"trips":[{"uuid":"a","price_seat":2500.0,"price_car":"9000","seats_total":2.5,"commission":"12.5"}]}',
     });
     const [trip] = (await service.load('t')).trips;
-    expect([trip!.price_seat, trip!.price_car, trip!.seats_total, trip!.commission]).toEqual([2500, 9000, 0, 12.5]);
+    expect([trip.price_seat, trip.price_car, trip.seats_total, trip.commission]).toEqual([2500, 9000, 0, 12.5]);
   });
 
   it.each([
@@ -83,8 +83,8 @@ describe('IntercityService reads', () => {
     delete noBand.band;
     http.on('GET', `${PATH}/`, { json: stateJson({ routes: [noBand, routeJson({ band: { mode: 'free', seat: { min: 1, base: 2, max: 3 }, car: null } })] }) });
     const [a, b] = (await service.load('t')).routes;
-    expect([a!.mode, a!.seat.base, a!.car.max, a!.label]).toEqual(['guided', 0, 0, 'Ереван → Гюмри']);
-    expect([b!.priceFree, b!.seat.max, b!.car.base]).toEqual([true, 3, 0]);
+    expect([a.mode, a.seat.base, a.car.max, a.label]).toEqual(['guided', 0, 0, 'Ереван → Гюмри']);
+    expect([b.priceFree, b.seat.max, b.car.base]).toEqual([true, 3, 0]);
   });
 
   it('tells requests that could not be read from an empty list, and reads my_offer', async () => {
@@ -105,7 +105,7 @@ describe('IntercityService reads', () => {
     http.on('GET', `${PATH}/trips/t-1/cancel/quote`, { timeout: true });
     const q = await service.cancelQuote('t', 't-1');
     expect([q.failed, q.free, q.penalty, q.passengers, q.bookings]).toEqual([false, false, 2000, 3, 2]);
-    expect(http.requests[0]!.timeoutMs).toBe(10_000);
+    expect(http.requests[0].timeoutMs).toBe(10_000);
     const lost = await service.cancelQuote('t', 't-1');
     expect([lost.failed, lost.free, lost.passengers]).toEqual([true, true, 0]);
   });
@@ -200,12 +200,12 @@ describe('IntercityService writes', () => {
     await service.publish('tok', args);
     await service.publish('tok', { ...args, autoConfirm: false });
     const [without, withChoice] = postsTo(http, 'publish') as Record<string, unknown>[];
-    expect(Object.keys(without!)).toEqual([
+    expect(Object.keys(without)).toEqual([
       'driver_token', 'from_city_token', 'to_city_token', 'from_address', 'to_address',
       'from_lat', 'from_lng', 'to_lat', 'to_lng', 'depart_at', 'seats_total', 'price_seat', 'price_car', 'allow_whole_car', 'comment',
     ]);
     expect(without).toMatchObject({ from_lat: 0, to_lng: 0, depart_at: '2030-05-01 07:05:00', seats_total: 3, comment: 'багаж' });
-    expect(Object.keys(withChoice!).slice(-2)).toEqual(['auto_confirm', 'comment']);
-    expect(withChoice!.auto_confirm).toBe(false);
+    expect(Object.keys(withChoice).slice(-2)).toEqual(['auto_confirm', 'comment']);
+    expect(withChoice.auto_confirm).toBe(false);
   });
 });

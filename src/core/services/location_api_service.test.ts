@@ -103,6 +103,6 @@ describe('LocationApiService transport failures', () => {
     const http = new FakeHttpClient().on('GET', '/api/driver/profile', { json: { status: 'DONE', response: { info: {} } } });
     await new LocationApiService({ http, baseUrl: 'http://api.test' }).fetchDriverProfile('t');
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'http://api.test/api/driver/profile?driver_token=t', timeoutMs: 10_000 });
-    expect(http.requests[0]!.headers).toBeUndefined();
+    expect(http.requests[0].headers).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { CurrentInstance } from '../utils/current_instance';
 import { log, describeError } from '../utils/logger';
 import type { PushMessage, PushPort } from '../../platform/push/push';
+import { textOrNull } from '../utils/json';
 
 /** The data map of a push message (a copy; the platform's values as given). */
 export type PushData = Readonly<Record<string, unknown>>;
@@ -36,7 +37,7 @@ class Signal {
 }
 
 function dataText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  return textOrNull(value);
 }
 
 /**

@@ -55,7 +55,7 @@ function pick<T>(random: () => number, table: [number, T][]): T {
   for (const [p, value] of table) {
     if ((r -= p) < 0) return value;
   }
-  return table[0]![1];
+  return table[0][1];
 }
 
 /** What the server does with one request (through the control API's script); {} lets the real handler confirm it. */

@@ -106,7 +106,7 @@ describe('OrderActions.sendOrderAction', () => {
     expect(await h.actions.sendOrderAction('o-1', code, options)).toBe(true);
     const [request] = h.http.requests;
     expect(request).toMatchObject({ method: 'POST', url: URL, headers: { 'Content-Type': 'application/json' }, timeoutMs: 1234 });
-    expect(FakeHttpClient.bodyOf(request!)).toEqual({ driver_token: 'drv-token', order_uuid: 'o-1', ...body });
+    expect(FakeHttpClient.bodyOf(request)).toEqual({ driver_token: 'drv-token', order_uuid: 'o-1', ...body });
   });
 
   it('sends a completion of a stored order with its closed intervals, fare, distance and breakdown', async () => {
@@ -368,7 +368,7 @@ describe('OrderActions.sendOrderActionOutcome', () => {
     const answers: FakeAnswer[] = [{ timeout: true }, { json: { success: false } }, { json: { success: true } }];
     answerAll(h, () => answers.shift()!);
     expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 900, finalDistance: 3100 })).toBe('queued');
-    const sent = h.bodies()[0]!;
+    const sent = h.bodies()[0];
     await h.store.dao.deleteOrder('o-1');
 
     expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 950, finalDistance: 3200 })).toBe('queued');
@@ -376,7 +376,7 @@ describe('OrderActions.sendOrderActionOutcome', () => {
     expect(h.queue()).toHaveLength(1);
 
     expect(await h.actions.sendOrderActionOutcome('o-1', '100', { finalCost: 950 })).toBe('confirmed');
-    expect((h.bodies()[2]!['order_data'] as { logs: unknown[] }).logs).toHaveLength(2);
+    expect((h.bodies()[2]['order_data'] as { logs: unknown[] }).logs).toHaveLength(2);
     expect(h.queue()).toEqual([]);
   });
 
@@ -389,7 +389,7 @@ describe('OrderActions.sendOrderActionOutcome', () => {
     await h.actions.retryPendingCompletions();
     const [first, again] = h.bodies();
     expect(again).toEqual(first);
-    expect(h.queue()[0]!.order_data.logs).toHaveLength(2);
+    expect(h.queue()[0].order_data.logs).toHaveLength(2);
   });
 });
 
@@ -458,7 +458,7 @@ describe('OrderActions.retryPendingCompletions', () => {
       h.token = null;
       await h.actions.retryPendingCompletions();
       expect(h.http.requests).toEqual([]);
-      expect(h.queue()[0]!.attempts).toBe(2);
+      expect(h.queue()[0].attempts).toBe(2);
     });
 
     it('counts a kill during a re-send once, after the restart', async () => {
@@ -471,16 +471,16 @@ describe('OrderActions.retryPendingCompletions', () => {
       answerAll(killed, () => new Promise<never>(() => {})); // the process dies while the request is out
       void killed.actions.retryPendingCompletions();
       while (killed.http.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
-      expect(stored()[0]!.attempts).toBe(3);
+      expect(stored()[0].attempts).toBe(3);
 
       const restarted = await harness({}, await BackedPreferenceStore.open(backend));
       let answer: FakeAnswer = { networkError: true, reached: false };
       answerAll(restarted, () => answer);
       await restarted.actions.retryPendingCompletions();
-      expect(stored()[0]!.attempts).toBe(3);
+      expect(stored()[0].attempts).toBe(3);
       answer = { status: 500 };
       await restarted.actions.retryPendingCompletions();
-      expect(stored()[0]!.attempts).toBe(4);
+      expect(stored()[0].attempts).toBe(4);
     });
 
     it('does not limit tries that never reached a server', async () => {
@@ -488,12 +488,12 @@ describe('OrderActions.retryPendingCompletions', () => {
       let answer: FakeAnswer = { networkError: true, reached: false };
       answerAll(h, () => answer);
       for (let i = 0; i < 8; i++) await h.actions.retryPendingCompletions();
-      expect(h.queue()[0]!.attempts).toBe(4);
+      expect(h.queue()[0].attempts).toBe(4);
       answer = { status: 500 };
       await h.actions.retryPendingCompletions();
       await h.actions.retryPendingCompletions();
       expect(h.http.requests).toHaveLength(9);
-      expect(h.queue()[0]!.attempts).toBe(5);
+      expect(h.queue()[0].attempts).toBe(5);
     });
   });
 

@@ -154,7 +154,7 @@ class PendingCompletionQueue {
     const text = store.getString(PENDING_COMPLETIONS_KEY);
     if (text === null) return [];
     const list = tryParseJson(text);
-    if (Array.isArray(list)) return list;
+    if (Array.isArray(list)) return list as unknown[];
     const aside = store.getString(UNREADABLE_COMPLETIONS_KEY);
     let kept: unknown = aside === null ? [] : tryParseJson(aside);
     if (!Array.isArray(kept)) kept = [aside];
@@ -218,7 +218,7 @@ class PendingCompletionQueue {
   entryOf(orderUuid: string): Promise<Record<string, unknown> | null> {
     return this.serial(async (store) => {
       const found = (await PendingCompletionQueue.read(store)).find((e) => isEntryOf(e, orderUuid));
-      return (found as Record<string, unknown> | undefined) ?? null;
+      return (found) ?? null;
     });
   }
 

@@ -37,7 +37,7 @@ describe('OrderLogger', () => {
 
   async function messages() {
     const db = await store.database.database;
-    return (await db.query('SELECT order_uuid, message FROM logs ORDER BY id')).map((r) => `${r.order_uuid}:${r.message}`);
+    return (await db.query('SELECT order_uuid, message FROM logs ORDER BY id')).map((r) => `${String(r.order_uuid)}:${String(r.message)}`);
   }
 
   it('saves a state and loads it back with the time of saving as its last update', async () => {

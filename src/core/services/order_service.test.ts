@@ -211,7 +211,7 @@ describe('order offers', () => {
     push('order:new', offer());
     await afterPushes();
     expect(seen).toHaveLength(1);
-    expect(seen[0]!.order.uuid).toBe('u1');
+    expect(seen[0].order.uuid).toBe('u1');
     expect(trace.slice(-2)).toEqual(['emit status:update {"status":"5"}', 'offer u1']);
     await waitUntil(() => statuses().length === 2, 'the status at the server');
     expect(statuses()).toEqual(['0', '5']);
@@ -275,7 +275,7 @@ describe('relayed maps', () => {
     push('order:cancelled', { order_uuid: 'u8', order_cancelled: false });
     await afterPushes();
     expect(seen).toEqual([queue, { order_cancelled: true, order_uuid: 'u7' }, { order_cancelled: false, order_uuid: 'u8' }]);
-    expect(Object.keys(seen[1]!)).toEqual(['order_cancelled', 'order_uuid']);
+    expect(Object.keys(seen[1])).toEqual(['order_cancelled', 'order_uuid']);
     expect(service.lastQueuePayload).toEqual(queue);
   });
 

@@ -310,7 +310,7 @@ export class OrderService {
   }
 
   private subject<K extends keyof OrderStreams>(key: K): Subject<OrderStreams[K]> {
-    let subject = this.subjects[key] as Subject<OrderStreams[K]> | undefined;
+    let subject: Subject<OrderStreams[K]> | undefined = this.subjects[key];
     if (!subject) {
       subject = new Subject<OrderStreams[K]>();
       (this.subjects as Record<string, unknown>)[key] = subject;

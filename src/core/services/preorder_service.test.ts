@@ -81,7 +81,7 @@ describe('PreorderService.load', () => {
     const state = await service.load('a b&c');
     expect(state.board.map((p) => p.order_uuid)).toEqual(['o1']);
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}${BOARD}?driver_token=a%20b%26c`, timeoutMs: 12_000 });
-    expect(http.requests[0]!.headers).toBeUndefined();
+    expect(http.requests[0].headers).toBeUndefined();
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('PreorderService.load', () => {
     ['a time-out', { timeout: true } as const],
     ['no connection', { networkError: true } as const],
   ])('%s gives the failure state, switched off', async (_name, answer) => {
-    const { service } = client('GET', BOARD, answer as FakeAnswer);
+    const { service } = client('GET', BOARD, answer);
     const state = await service.load('t');
     expect(state).toBe(PreorderState.failure);
     expect([state.enabled, state.failed, state.count]).toEqual([false, true, 0]);
@@ -158,7 +158,7 @@ describe('PreorderService.releaseQuote', () => {
     ['a server error', { status: 503, json: { success: true, free: true } }],
     ['no connection', { networkError: true } as const],
   ])('%s leaves the terms unknown, never free', async (_name, answer) => {
-    const { service } = client('GET', '/api/driver/preorders/release/quote', answer as FakeAnswer);
+    const { service } = client('GET', '/api/driver/preorders/release/quote', answer);
     const quote = await service.releaseQuote('t', 'o1');
     expect(quote.known).toBe(false);
     expect(quote).toBe(PreorderRelease.unknown);
@@ -201,27 +201,27 @@ describe('PreorderService against the stand-in server', () => {
 
   it('reserves up to the limit, pushing each, and refuses what another driver took', async () => {
     const [a, b, c] = (await service.load('D1')).board.map((p) => p.order_uuid);
-    expect(await service.reserve('D1', a!)).toMatchObject({ ok: true });
-    expect(await service.reserve('D1', b!)).toMatchObject({ ok: true });
-    expect(await service.reserve('D1', c!)).toEqual({ ok: false, error: 'limit', message: '' });
+    expect(await service.reserve('D1', a)).toMatchObject({ ok: true });
+    expect(await service.reserve('D1', b)).toMatchObject({ ok: true });
+    expect(await service.reserve('D1', c)).toEqual({ ok: false, error: 'limit', message: '' });
     await waitUntil(() => pushes.filter((e) => e === 'preorder:reserved').length === 2, 'the pushes');
 
     const state = await service.load('D1');
     expect([state.board.length, state.mine.map((p) => p.order_uuid)]).toEqual([1, [a, b]]);
     await control('/__control/preorders/take', { order_uuid: c });
     await waitUntil(() => pushes.includes('preorder:taken'), 'the taken push');
-    expect(await service.reserve('D2', c!)).toMatchObject({ ok: false, error: 'taken' });
+    expect(await service.reserve('D2', c)).toMatchObject({ ok: false, error: 'taken' });
   });
 
   it('charges a release inside the free window and lets one outside it go free', async () => {
     const [near, far] = (await service.load('D1')).board.map((p) => p.order_uuid);
-    await service.reserve('D1', near!);
-    await service.reserve('D1', far!);
+    await service.reserve('D1', near);
+    await service.reserve('D1', far);
     const mine = (await service.load('D1')).mine;
     expect(mine.map((p) => p.release.free)).toEqual([false, true]);
-    expect(await service.releaseQuote('D1', near!)).toMatchObject({ free: false, penalty: 500, block_min: 30, known: true });
-    expect(await service.release('D1', near!)).toMatchObject({ ok: true, penalty: 500 });
-    expect(await service.release('D1', far!)).toMatchObject({ ok: true, penalty: 0 });
+    expect(await service.releaseQuote('D1', near)).toMatchObject({ free: false, penalty: 500, block_min: 30, known: true });
+    expect(await service.release('D1', near)).toMatchObject({ ok: true, penalty: 500 });
+    expect(await service.release('D1', far)).toMatchObject({ ok: true, penalty: 0 });
     await waitUntil(() => pushes.filter((e) => e === 'preorder:released').length === 2, 'the pushes');
   });
 
@@ -232,8 +232,8 @@ describe('PreorderService against the stand-in server', () => {
     expect((await service.load('D1')).board.length).toBe(3);
     await control('/__control/next', { method: 'GET', path: '/api/driver/preorders/release/quote', status: 500, body: { success: false } });
     const [a] = (await service.load('D1')).board.map((p) => p.order_uuid);
-    await service.reserve('D1', a!);
-    expect((await service.releaseQuote('D1', a!)).known).toBe(false);
+    await service.reserve('D1', a);
+    expect((await service.releaseQuote('D1', a)).known).toBe(false);
   });
 
   it('pushes a reminder and a new preorder on request; refuses unknown drivers', async () => {

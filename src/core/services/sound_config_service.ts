@@ -6,7 +6,7 @@ import type { AudioPort, SoundDownloader } from '../../platform/audio/audio';
 import { JsonHttp, responseText, type HttpClient } from '../../platform/http/http';
 import { parseRealText } from '../utils/numbers';
 import { isWebUrl } from './audio_player_service';
-import { isJsonMap, type JsonMap, tryParseJson } from '../utils/json';
+import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '../utils/json';
 
 /** The sounds packaged with the app, by base name ("assets/<name>.mp3"). */
 export const SHIPPED_SOUNDS = ['alert', 'cancel', 'free_order', 'notification_new'] as const;
@@ -42,9 +42,9 @@ export class SoundEventConfig {
    */
   static fromJson(json: JsonMap, fallback: SoundEventConfig): SoundEventConfig {
     const enabled = typeof json.enabled === 'boolean' ? json.enabled : fallback.enabled;
-    const fileText = json.file === undefined || json.file === null ? '' : String(json.file);
+    const fileText = scalarText(json.file) ?? '';
     const file = fileText !== '' && isShippedSound(fileText) ? fileText : fallback.file;
-    const urlText = json.url === undefined || json.url === null ? '' : String(json.url);
+    const urlText = scalarText(json.url) ?? '';
     const url = urlText !== '' && isWebUrl(urlText) ? urlText : null;
     return new SoundEventConfig(enabled, file, url);
   }

@@ -104,9 +104,9 @@ describe('recording', () => {
     vi.setSystemTime(Date.parse('2026-03-01T10:00:07.250Z'));
     fixes.next(fix(0, { heading: null, speed: 12.5 }));
     const [p] = t.pendingPoints;
-    expect(Object.keys(p!)).toEqual(['point_id', 'order_uuid', 'lat', 'lon', 'speed', 'bearing', 'at_time', 'phase']);
+    expect(Object.keys(p)).toEqual(['point_id', 'order_uuid', 'lat', 'lon', 'speed', 'bearing', 'at_time', 'phase']);
     expect(p).toMatchObject({ order_uuid: 'o1', lat: 40, lon: 44.5, speed: 12.5, bearing: 0, at_time: '2026-03-01 10:00:07', phase: 3 });
-    expect(p!.point_id).toMatch(/^1772359207250000_\d{1,5}$/);
+    expect(p.point_id).toMatch(/^1772359207250000_\d{1,5}$/);
     await flush();
     expect(prefs.getString(TRIP_BUFFER_KEY)).not.toContain('drv');
   });
@@ -157,7 +157,7 @@ describe('recording', () => {
     fixes.next(fix(0));
     const points = t.pendingPoints;
     expect(points).toHaveLength(MAX_POINTS);
-    expect(points[0]!.point_id).toBe('p1');
+    expect(points[0].point_id).toBe('p1');
     expect(points.at(-1)!.order_uuid).toBe('o1');
     await flush();
     expect(stored().points).toHaveLength(MAX_POINTS);
@@ -179,9 +179,9 @@ describe('uploading', () => {
       ['POST', 'http://api.test/api/trip/batch', { 'Content-Type': 'application/json' }, 20_000],
     ]);
     const [first, second] = batches();
-    expect(Object.keys(first!)).toEqual(['order_uuid', 'driver_token', 'locations']);
-    expect(first!.order_uuid).toBe('o1');
-    expect(Object.keys(first!.locations[0]!)).toEqual([
+    expect(Object.keys(first)).toEqual(['order_uuid', 'driver_token', 'locations']);
+    expect(first.order_uuid).toBe('o1');
+    expect(Object.keys(first.locations[0])).toEqual([
       'point_id',
       'order_uuid',
       'driver_token',
@@ -192,8 +192,8 @@ describe('uploading', () => {
       'at_time',
       'phase',
     ]);
-    expect(first!.locations[0]!.driver_token).toBe('drv');
-    expect(second!.order_uuid).toBe('o2');
+    expect(first.locations[0].driver_token).toBe('drv');
+    expect(second.order_uuid).toBe('o2');
     expect(t.pendingPoints).toEqual([]);
     expect(stored().points).toEqual([]);
   });
@@ -314,7 +314,7 @@ describe('the stored buffer', () => {
       ['old-order', 'old-token', ['a']],
       ['own-order', 'own-token', ['b']],
     ]);
-    expect(batches()[0]!.locations[0]).toMatchObject({ order_uuid: 'old-order', driver_token: 'old-token', lat: 1 });
+    expect(batches()[0].locations[0]).toMatchObject({ order_uuid: 'old-order', driver_token: 'old-token', lat: 1 });
     expect(t.pendingPoints).toEqual([]);
   });
 
@@ -339,7 +339,7 @@ describe('the stored buffer', () => {
     const t = service();
     await t.start('o1', 'drv');
     expect(t.pendingPoints).toHaveLength(MAX_POINTS);
-    expect(t.pendingPoints[0]!.point_id).toBe('p5');
+    expect(t.pendingPoints[0].point_id).toBe('p5');
   });
 
   it.each([['not json'], [JSON.stringify([1, 2])], [JSON.stringify({ v: 2, points: 5 })]])(

@@ -261,7 +261,7 @@ export class TripTelemetryService {
         else groups.set(order, [b]);
       }
       for (const [order, points] of groups) {
-        const token = points[0]!.token ?? this.driverToken;
+        const token = points[0].token ?? this.driverToken;
         if (token === null) continue; // no token known for these points yet; they wait
         if (await this.post(order, token, points)) {
           const sent = new Set(points.map((p) => p.point.point_id));

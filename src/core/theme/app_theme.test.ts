@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
 
 const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-const rootBlock = /:root\s*\{([^}]*)\}/.exec(css)![1]!;
+const rootBlock = /:root\s*\{([^}]*)\}/.exec(css)![1];
 const variable = (name: string) => new RegExp(`${name}\\s*:\\s*([^;]+);`).exec(rootBlock)?.[1]?.trim().toLowerCase();
 const norm = (c: string) => {
   const v = c.toLowerCase();
@@ -51,7 +51,7 @@ describe('theme.css', () => {
 
   it('bundles every font face it imports', () => {
     const require = createRequire(import.meta.url);
-    const imports = [...css.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1]!);
+    const imports = [...css.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1]);
     expect(imports.length).toBeGreaterThanOrEqual(4);
     for (const weight of ['400', '500', '600', '700']) expect(imports.some((i) => i.endsWith(`-${weight}.css`))).toBe(true);
     for (const path of imports) expect(() => require.resolve(path)).not.toThrow();
@@ -59,12 +59,12 @@ describe('theme.css', () => {
 
   it('draws Cyrillic in a bundled face under the Poppins family, for every weight it uses', () => {
     const require = createRequire(import.meta.url);
-    const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]!);
+    const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]);
     const cyrillic = faces.filter((f) => /unicode-range:[^;]*U\+0400-045F/i.test(f));
     expect(cyrillic.map((f) => /font-weight:\s*(\d+)/.exec(f)?.[1])).toEqual(['400', '500', '600', '700']);
     for (const face of cyrillic) {
       expect(face).toMatch(/font-family:\s*'Poppins'/);
-      const file = /url\('([^']+)'\)/.exec(face)![1]!;
+      const file = /url\('([^']+)'\)/.exec(face)![1];
       expect(() => require.resolve(file)).not.toThrow();
     }
   });

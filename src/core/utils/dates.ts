@@ -2,6 +2,7 @@
  * ISO-8601 date-times from the server and local ISO text for what the phone stores.
  * A text without a zone is local time, also for a date alone.
  */
+import { textOrNull } from './json';
 
 /** Month names as a date writes them ("5 марта"), January first. */
 export const MONTH_NAMES_GENITIVE: readonly string[] = [
@@ -96,7 +97,7 @@ export function toLocalIsoString(date: Date): string {
  * empty text, a text of zeros ("0000-00-00 …"), a text that already names a zone, and anything else.
  */
 export function utc(value: unknown): Date | null {
-  const text = (value === null || value === undefined ? '' : String(value)).trim();
+  const text = (textOrNull(value) ?? '').trim();
   if (text === '' || text.startsWith('0000')) return null;
   return parseIsoDateTimeUtc(`${text.replace(' ', 'T')}Z`);
 }

@@ -47,5 +47,5 @@ export function ruCount(n: number, one: string, few: string, many: string): stri
 
 /** A word written at the start of a phrase, lower-cased to stand inside a sentence ("Сегодня 09:32" → "сегодня 09:32"). */
 export function inSentence(text: string): string {
-  return text ? text[0]!.toLowerCase() + text.slice(1) : text;
+  return text ? text[0].toLowerCase() + text.slice(1) : text;
 }

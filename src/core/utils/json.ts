@@ -125,7 +125,7 @@ export function listOf(map: JsonMap, key: string): unknown[] | null {
   const v = field(map, key);
   if (v === null) return null;
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v;
+  return v as unknown[];
 }
 
 /** The list's items in their text form, or null when absent. */

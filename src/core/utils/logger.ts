@@ -2,7 +2,6 @@
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.debug(line);
 };
 

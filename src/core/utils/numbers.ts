@@ -89,7 +89,7 @@ export function realText(value: number): string {
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (m) {
     const [, sign, lead, rest = '', exponent] = m;
-    const digits = lead! + rest;
+    const digits = lead + rest;
     const point = 1 + Number(exponent);
     if (point <= 0) text = `${sign}0.${'0'.repeat(-point)}${digits}`;
     else if (point >= digits.length) text = `${sign}${digits}${'0'.repeat(point - digits.length)}`;

@@ -42,7 +42,7 @@ describe('useOwnedState', () => {
     expect(screen.getByTestId('view').textContent).toBe('entered');
     const live = Counter.made.filter((c) => !c.disposed);
     expect(live).toHaveLength(1);
-    expect(live[0]!.entered).toBe(true);
+    expect(live[0].entered).toBe(true);
     expect(Counter.made.length).toBe(strict ? 2 : 1);
     unmount();
     expect(Counter.made.every((c) => c.disposed)).toBe(true);

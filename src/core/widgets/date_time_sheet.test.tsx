@@ -74,7 +74,7 @@ describe('showCupertinoDateTimeSheet', () => {
     const minutes = screen.getByRole('listbox', { name: 'Минуты' });
     minutes.scrollTop = 36 * 6;
     fireEvent.scroll(minutes);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     expect(within(minutes).getByText('30').getAttribute('aria-selected')).toBe('true');
     await tap(screen.getByText('Готово'));
     expect(result()).toEqual(at(10, 30));

@@ -4,7 +4,7 @@ import { alignDateTime, DateTimeSheetState, sheetDayLabel, sheetDays, sheetStart
 /** A local time on 2024-05-03 (a Friday), or on a later day with `day`. */
 const t = (hm: string, day = 3, seconds = 0, ms = 0) => {
   const [h, m] = hm.split(':').map(Number);
-  return new Date(2024, 4, day, h!, m!, seconds, ms);
+  return new Date(2024, 4, day, h, m, seconds, ms);
 };
 const hm = (d: Date) =>
   `${d.getDate()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${d.getMilliseconds()}`;

@@ -133,7 +133,7 @@ export class DateTimeSheetState extends ViewState<DateTimeSheetSnapshot> {
   }
 
   selectDay(index: number): void {
-    const day = this.days[Math.min(this.days.length - 1, Math.max(0, index))]!;
+    const day = this.days[Math.min(this.days.length - 1, Math.max(0, index))];
     this.select(at(day, this.value.getHours(), this.value.getMinutes()));
   }
 

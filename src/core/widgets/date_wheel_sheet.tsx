@@ -62,7 +62,7 @@ export function DateWheelSheet({ title, start, earliest, latest, onCancel, onDon
           testId="date-wheel-year"
           items={snap.years.map((y) => ({ label: String(y) }))}
           index={snap.yearIndex}
-          onSelect={(i) => state.selectYear(snap.years[i]!)}
+          onSelect={(i) => state.selectYear(snap.years[i])}
           rowHeight={ROW_PX}
           height={WHEEL_PX}
         />

@@ -56,7 +56,7 @@ describe('InAppNotificationOverlay', () => {
   it('show before the overlay is mounted is lost, not queued', () => {
     InAppNotificationBanner.show('раньше', 'Рано');
     mount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
   });
 
@@ -73,9 +73,9 @@ describe('InAppNotificationOverlay', () => {
     show('', 'Второе');
     expect(screen.getByText('Первое')).toBeTruthy();
     expect(screen.queryByText('Второе')).toBeNull();
-    act(() => vi.advanceTimersByTime(4380));
+    act(() => void vi.advanceTimersByTime(4380));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByText('Второе')).toBeTruthy();
   });
 
@@ -83,10 +83,10 @@ describe('InAppNotificationOverlay', () => {
     mount();
     show('', 'Нажми');
     const card = screen.getByTestId('in-app-banner');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerDown(card, { clientY: 50, pointerId: 1 });
     fireEvent.pointerUp(card, { clientY: 51, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(380));
+    act(() => void vi.advanceTimersByTime(380));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
     expect(haptics.events).toEqual(['impact:medium', 'impact:light']);
   });
@@ -94,9 +94,9 @@ describe('InAppNotificationOverlay', () => {
   it('the close button dismisses it without a tick', () => {
     mount();
     show('', 'Закрой');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     fireEvent.click(screen.getByLabelText('Закрыть'));
-    act(() => vi.advanceTimersByTime(380));
+    act(() => void vi.advanceTimersByTime(380));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
     expect(haptics.events).toEqual(['impact:medium']);
   });
@@ -104,13 +104,13 @@ describe('InAppNotificationOverlay', () => {
   it('an upward swipe dismisses; a short one snaps back', () => {
     mount();
     show('', 'Смахни');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     const card = screen.getByTestId('in-app-banner');
     fireEvent.pointerDown(card, { clientY: 100, pointerId: 1, timeStamp: 0 });
     fireEvent.pointerMove(card, { clientY: 90, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(400));
     fireEvent.pointerUp(card, { clientY: 90, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(400));
     expect(screen.getByTestId('in-app-banner')).toBe(card);
 
     fireEvent.pointerDown(card, { clientY: 100, pointerId: 1 });
@@ -118,7 +118,7 @@ describe('InAppNotificationOverlay', () => {
     fireEvent.pointerMove(card, { clientY: 70, pointerId: 1 });
     expect(card.style.transform).toContain('-30px');
     fireEvent.pointerUp(card, { clientY: 70, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(380));
+    act(() => void vi.advanceTimersByTime(380));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
   });
 });

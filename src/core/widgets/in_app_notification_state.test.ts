@@ -195,9 +195,9 @@ describe('VerticalDragTracker', () => {
   ])('%s', (_name, moves, [y, time], velocity) => {
     const t = new VerticalDragTracker();
     const [[y0, t0], ...rest] = moves as Array<[number, number]>;
-    t.down(y0!, t0!);
+    t.down(y0, t0);
     for (const [my, mt] of rest) t.move(my, mt);
-    const end = t.up(y!, time!);
+    const end = t.up(y, time);
     expect(end?.kind).toBe('drag');
     expect(end && 'velocityY' in end ? end.velocityY : NaN).toBeCloseTo(velocity);
   });

@@ -279,7 +279,7 @@ export class VerticalDragTracker {
     if (!this.dragging) return Math.abs(y - this.startY) < VerticalDragTracker.SLOP_PX ? { kind: 'tap' } : { kind: 'drag', velocityY: 0 };
     this.samples.push({ y, t });
     this.trim(t);
-    const first = this.samples[0]!;
+    const first = this.samples[0];
     const dt = t - first.t;
     const velocityY = dt > 0 ? ((y - first.y) / dt) * 1000 : 0;
     this.dragging = false;
@@ -294,6 +294,6 @@ export class VerticalDragTracker {
 
   private trim(t: number) {
     const from = t - VerticalDragTracker.VELOCITY_WINDOW_MS;
-    while (this.samples.length > 1 && this.samples[0]!.t < from) this.samples.shift();
+    while (this.samples.length > 1 && this.samples[0].t < from) this.samples.shift();
   }
 }

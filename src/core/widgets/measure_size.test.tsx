@@ -40,8 +40,8 @@ class TestResizeObserver {
     this.disconnected = true;
   }
   resize(width: number, height: number) {
-    const entry = { target: this.targets[0]!, borderBoxSize: [{ inlineSize: width, blockSize: height }] };
-    act(() => this.cb([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+    const entry = { target: this.targets[0], borderBoxSize: [{ inlineSize: width, blockSize: height }] };
+    act(() => this.cb([entry as unknown as ResizeObserverEntry], this));
   }
 }
 
@@ -63,16 +63,16 @@ describe('MeasureSize', () => {
       </MeasureSize>,
     );
     const [observer] = TestResizeObserver.all;
-    expect(observer!.targets[0]!.textContent).toBe('sheet');
-    for (let i = 0; i < 5; i++) observer!.resize(360, 240);
+    expect(observer.targets[0].textContent).toBe('sheet');
+    for (let i = 0; i < 5; i++) observer.resize(360, 240);
     view.rerender(
       <MeasureSize onChange={onChange}>
         <div>sheet</div>
       </MeasureSize>,
     );
-    observer!.resize(360, 240);
+    observer.resize(360, 240);
     expect(onChange.mock.calls).toEqual([[{ width: 360, height: 240 }]]);
-    observer!.resize(360, 300);
+    observer.resize(360, 300);
     expect(onChange).toHaveBeenCalledTimes(2);
     expect(TestResizeObserver.all).toHaveLength(1);
   });
@@ -92,14 +92,14 @@ describe('MeasureSize', () => {
       </MeasureSize>,
     );
     const [observer] = TestResizeObserver.all;
-    observer!.resize(100, 50);
+    observer.resize(100, 50);
     view.rerender(
       <MeasureSize onChange={second}>
         <div />
       </MeasureSize>,
     );
     expect(second).not.toHaveBeenCalled();
-    observer!.resize(100, 60);
+    observer.resize(100, 60);
     expect(first).toHaveBeenCalledTimes(1);
     expect(second.mock.calls).toEqual([[{ width: 100, height: 60 }]]);
   });
@@ -111,6 +111,6 @@ describe('MeasureSize', () => {
       </MeasureSize>,
     );
     view.unmount();
-    expect(TestResizeObserver.all[0]!.disconnected).toBe(true);
+    expect(TestResizeObserver.all[0].disconnected).toBe(true);
   });
 });

@@ -52,8 +52,8 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
       onPointerMove={(e) => e.pointerType !== 'touch' && move(e.clientY)}
       onPointerUp={(e) => e.pointerType !== 'touch' && up()}
       onPointerCancel={() => up()}
-      onTouchStart={(e) => down(e.touches[0]!.clientY)}
-      onTouchMove={(e) => move(e.touches[0]!.clientY)}
+      onTouchStart={(e) => down(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={() => up()}
       onClickCapture={(e) => {
         if (!dragged.current) return;

@@ -118,7 +118,7 @@ describe('SlideToConfirm', () => {
     expect(rect).not.toHaveBeenCalled();
     // The track's report comes first; it is 300 wide, the stubbed rect would say 600.
     rect.mockReturnValue({ width: 600, height: 62 } as DOMRect);
-    act(() => observed[0]!([{ borderBoxSize: [{ inlineSize: WIDTH, blockSize: 62 }] } as unknown as ResizeObserverEntry]));
+    act(() => observed[0]([{ borderBoxSize: [{ inlineSize: WIDTH, blockSize: 62 }] } as unknown as ResizeObserverEntry]));
     slide(119);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(knobX()).toBe(243);

@@ -147,7 +147,9 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
   const submitted = useRef(false);
   const offStart = drag !== null || done || (state.position ?? edge) > edge;
   const widthShown = useRef(offStart);
+  // eslint-disable-next-line react-hooks/refs -- the observer's callback reads whether this render shows the width
   widthShown.current = offStart;
+  // eslint-disable-next-line react-hooks/refs -- the width reported while it was not shown is taken as the knob leaves the start
   if (offStart && width !== measured.current && measured.current > 0) setWidth(measured.current);
 
   // The observer reports the width once layout is done, so mounting forces no layout; a drag that
@@ -173,6 +175,7 @@ export function SlideToConfirm(props: SlideToConfirmProps) {
 
   // A reset from outside puts the knob back and allows another slide.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reset comes from the controller's store, once per reset
     setDone(false);
     setDrag(null);
     submitted.current = false;

@@ -56,7 +56,7 @@ describe('maybePrompt', () => {
     void prompt.maybePrompt({ navigator: nav, isShown: () => true });
     await settle();
     expect(nav.routeNames).toEqual(['home', 'update-dialog']);
-    const dialog = nav.getSnapshot().routes[1]!;
+    const dialog = nav.getSnapshot().routes[1];
     expect(dialog.kind).toBe('dialog');
     expect(dialog.barrierDismissible).toBe(false);
     expect(nav.handleBack()).toBe(true);
@@ -70,7 +70,7 @@ describe('maybePrompt', () => {
     let closed = false;
     void prompt.maybePrompt({ navigator: nav, isShown: () => true }).then(() => (closed = true));
     await settle();
-    expect(nav.getSnapshot().routes[1]!.barrierDismissible).toBe(true);
+    expect(nav.getSnapshot().routes[1].barrierDismissible).toBe(true);
     expect(closed).toBe(false);
     nav.handleBack();
     await settle();

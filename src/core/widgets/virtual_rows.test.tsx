@@ -82,7 +82,7 @@ describe('VirtualRows', () => {
       expect(shown()).toEqual(items(0, 6).map((i) => i.text));
       const above = observers.filter((o) => o.targets.some((t) => t.hasAttribute('data-rows')));
       expect(above).toHaveLength(1);
-      act(() => above[0]!.cb([], above[0] as unknown as ResizeObserver));
+      act(() => above[0].cb([], above[0] as unknown as ResizeObserver));
       await waitFor(() => expect(shown()).toContain('row 11'));
       expect(shown()).not.toContain('row 12');
     } finally {
@@ -128,7 +128,7 @@ function laterObservers() {
   }
   vi.stubGlobal('ResizeObserver', LaterResizeObserver);
   const windowBefore = window.ResizeObserver;
-  window.ResizeObserver = LaterResizeObserver as unknown as typeof ResizeObserver;
+  window.ResizeObserver = LaterResizeObserver;
   return {
     observers,
     restore: () => {

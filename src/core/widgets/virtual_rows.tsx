@@ -74,9 +74,10 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   const [start, setStart] = useState(() => viewOf(scroller));
   if (scroller && start?.of !== scroller) setStart(viewOf(scroller));
   // The same functions while the items stay the same: a new one makes the virtualizer lay out every row again.
-  const sizeOf = useCallback((i: number) => estimateSize(items[i]!), [items, estimateSize]);
-  const keyOf = useCallback((i: number) => itemKey(items[i]!), [items, itemKey]);
+  const sizeOf = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
+  const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
   const rectOf = useMemo(() => observeRectAfterLayout(start && { width: start.width, height: start.height }), [start]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built by the React compiler; nothing here is memoised by it
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -123,7 +124,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${v.start - margin}px)` }}
         >
-          <Slot item={items[v.index]!} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
+          <Slot item={items[v.index]} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
         </div>
       ))}
     </div>

@@ -35,7 +35,7 @@ describe('WheelPicker', () => {
     const options = screen.getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['2024', '2023', '2022', '2021', '2020']);
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
-    expect(options[3]!.getAttribute('aria-disabled')).toBe('true');
+    expect(options[3].getAttribute('aria-disabled')).toBe('true');
   });
 
   it('a tapped row becomes the selection, and the wheel turns to it', () => {

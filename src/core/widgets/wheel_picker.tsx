@@ -52,6 +52,7 @@ export function WheelPicker({
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
   const latest = useRef({ index, onSelect, count: items.length });
+  // eslint-disable-next-line react-hooks/refs -- the latest props for the scroll and settle handlers
   latest.current = { index, onSelect, count: items.length };
   const pad = Math.max(0, (height - rowHeight) / 2);
 
@@ -90,7 +91,7 @@ export function WheelPicker({
     const last = items.length - 1;
     const step: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
     let next: number | null = null;
-    if (e.key in step) next = index + step[e.key]!;
+    if (e.key in step) next = index + step[e.key];
     else if (e.key === 'Home') next = 0;
     else if (e.key === 'End') next = last;
     if (next === null) return;

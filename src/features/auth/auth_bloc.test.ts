@@ -58,7 +58,7 @@ async function httpBloc(answers: Record<string, FakeAnswer>, seed: Record<string
   const http = new FakeHttpClient();
   for (const [key, answer] of Object.entries(answers)) {
     const [method, path] = key.split(' ');
-    http.on(method!, path!, answer);
+    http.on(method, path, answer);
   }
   const { store, backend } = await memoryPreferences(seed);
   const bloc = new AuthBloc(new AuthRepository({ http, baseUrl: 'http://api.test' }), store);
@@ -95,7 +95,7 @@ describe('start-up check', () => {
     const { bloc, states } = await fakeBloc(seed);
     await bloc.add(new CheckAuthStatus());
     expect(states).toEqual([new AuthLoading(), final]);
-    expect(states[1]!.equals(final)).toBe(true);
+    expect(states[1].equals(final)).toBe(true);
     expect(bloc.state.equals(final)).toBe(true);
   });
 
@@ -126,7 +126,7 @@ describe('phone lookup', () => {
     const { bloc, states, backend } = await httpBloc({ [lookup]: answer });
     await bloc.add(new LoginRequested(PHONE));
     expect(kinds(states)).toEqual(['AuthLoading', final.kind]);
-    expect(states[1]!.equals(final)).toBe(true);
+    expect(states[1].equals(final)).toBe(true);
     expect(backend.writes).toEqual([]); // nothing is stored before the code is accepted
   });
 
@@ -163,7 +163,7 @@ describe('code check, login mode', () => {
     const { bloc, states, store, backend } = await fakeBloc();
     await bloc.add(loginVerify([PARK_B, PARK_A]));
     expect(kinds(states)).toEqual(['OTPVerifying', 'OTPVerified']);
-    expect(states[1]!.equals(new OTPVerified({ driverToken: PARK_A.driverToken, user: USER, parks: [PARK_B, PARK_A] }))).toBe(true);
+    expect(states[1].equals(new OTPVerified({ driverToken: PARK_A.driverToken, user: USER, parks: [PARK_B, PARK_A] }))).toBe(true);
     expect(backend.writes).toEqual(['auth_token', 'user_data', 'park_token']);
     expect(store.getString('auth_token')).toBe(PARK_A.driverToken);
     expect(store.getString('park_token')).toBe(PARK_B.parkToken);
@@ -210,6 +210,7 @@ describe('code check, registration mode', () => {
     ['registered with a park token', { registered: true, driver_token: 'drv-secret-new', park_token: 'park-secret-new' }, ['auth_token', 'user_data', 'park_token'], 'OTPVerified'],
     ['registered without a park token', { registered: true, driver_token: 'drv-secret-new' }, ['auth_token', 'user_data'], 'OTPVerified'],
     ['registered with a numeric park token', { registered: true, driver_token: 'drv-secret-new', park_token: 7 }, ['auth_token', 'user_data', 'park_token'], 'OTPVerified'],
+    ['registered with a park token that is a map', { registered: true, driver_token: 'drv-secret-new', park_token: { id: 7 } }, ['auth_token', 'user_data'], 'OTPVerified'],
     ['refused with a message', { registered: false, message: 'Этот номер уже зарегистрирован' }, [], 'OTPError', 'Этот номер уже зарегистрирован'],
     ['refused without a message', { registered: false }, [], 'OTPError', 'Registration failed after OTP verification'],
     ['"registered" as a text', { registered: 'true', driver_token: 'drv-secret-new' }, [], 'OTPError', 'Registration failed after OTP verification'],
@@ -222,7 +223,7 @@ describe('code check, registration mode', () => {
     expect(api.registrations).toEqual([{ telephone: PHONE }]);
     expect(kinds(states)).toEqual(['OTPVerifying', kind]);
     expect(backend.writes).toEqual(writes);
-    const final = states[1]!;
+    const final = states[1];
     if (final instanceof OTPError) expect(final.message).toBe(message);
     if (final instanceof OTPVerified) {
       expect(final.driverToken).toBe('drv-secret-new');

@@ -6,7 +6,7 @@ import type { DriverPark } from './driver_park';
 import { SESSION_KEYS } from './driver_session';
 import { User } from './user';
 import { valuesEqual } from './value_equality';
-import { isJsonMap, type JsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
 
 const TAG = 'AuthBloc';
 
@@ -376,7 +376,7 @@ export class AuthBloc {
         await prefs.setString(SESSION_KEYS.userData, userJson);
         const parkToken = result.park_token;
         await this.storeParkToken(
-          parkToken === null || parkToken === undefined ? '' : typeof parkToken === 'string' ? parkToken : String(parkToken),
+          scalarText(parkToken) ?? '',
         );
         log(TAG, 'Registration OTP verified, token saved');
         emit(new OTPVerified({ driverToken: token, user: event.user, parks: [] }));

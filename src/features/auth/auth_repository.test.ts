@@ -75,11 +75,11 @@ describe('lookup and login against the stand-in server', () => {
   it('sends the phone as a query parameter built with URLSearchParams', async () => {
     const { http, repo: r } = fakeRepo('GET', LOOKUP, { json: { success: true, registered: false } });
     await r.lookupDriver('374 1&x=2');
-    const url = new URL(http.requests[0]!.url);
+    const url = new URL(http.requests[0].url);
     expect(url.searchParams.get('phone')).toBe('374 1&x=2');
     expect([...url.searchParams.keys()]).toEqual(['phone']);
-    expect(http.requests[0]!.headers).toBeUndefined();
-    expect(http.requests[0]!.timeoutMs).toBe(20_000);
+    expect(http.requests[0].headers).toBeUndefined();
+    expect(http.requests[0].timeoutMs).toBe(20_000);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('lookup and login against the stand-in server', () => {
   it('decodes the lookup as UTF-8 whatever charset is declared', async () => {
     const body = JSON.stringify({ success: true, registered: true, parks: [{ driver_token: 'd', park_token: 'p', park_name: 'Таксопарк «Ереван»' }] });
     const { repo: r } = fakeRepo('GET', LOOKUP, { text: body, contentType: 'application/json; charset=iso-8859-1' });
-    expect((await r.lookupDriver('37411')).parks[0]!.parkName).toBe('Таксопарк «Ереван»');
+    expect((await r.lookupDriver('37411')).parks[0].parkName).toBe('Таксопарк «Ереван»');
   });
 
   it('a first park without a driver name gives "Driver <phone>"', async () => {
@@ -178,7 +178,7 @@ describe('code check', () => {
   ])('%s', async (_label, answer, proof) => {
     const { http, repo: r } = fakeRepo('POST', OTP_VERIFY, answer);
     expect(await r.verifyOTPProof('37411', '123456')).toEqual(proof);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ phone: '37411', code: '123456' });
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ phone: '37411', code: '123456' });
   });
 });
 
@@ -221,7 +221,7 @@ describe('registration', () => {
   it('a time-out (30 s) names the time-out', async () => {
     const { http, repo: r } = fakeRepo('POST', REGISTER, { timeout: true });
     expect(await failureOf(r.registerDriver(form))).toBe('Exception: Failed to register driver: Exception: Сервер не ответил вовремя');
-    expect(http.requests[0]!.timeoutMs).toBe(30_000);
+    expect(http.requests[0].timeoutMs).toBe(30_000);
   });
 });
 
@@ -243,6 +243,6 @@ describe('account deletion', () => {
   ])('%s', async (_label, answer, message) => {
     const { http, repo: r } = fakeRepo('POST', DELETE, answer);
     expect(await r.deleteAccount('d1', 'v1')).toBe(message);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 'd1', verify_token: 'v1' });
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 'd1', verify_token: 'v1' });
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, type JsonMap, textOrNull, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, textOrNull, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -139,7 +139,7 @@ export class AuthRepository {
     const lookup = await this.lookupDriver(phone);
     if (!lookup.registered) throw new AppException('USER_NOT_REGISTERED');
     if (lookup.isDeactivated) throw new AppException('DRIVER_INACTIVE');
-    const first = lookup.parks[0]!;
+    const first = lookup.parks[0];
     const user = new User({
       id: `driver_${phone}`,
       phoneNumber: phone,
@@ -175,7 +175,7 @@ export class AuthRepository {
         const token = body.verify_token;
         return {
           error: null,
-          verifyToken: token === undefined || token === null ? null : typeof token === 'string' ? token : String(token),
+          verifyToken: scalarText(token),
         };
       }
       return { error: otpMessage(body.error), verifyToken: null };

@@ -19,7 +19,7 @@ async function setup() {
   const ctx = await blocWithApi();
   const view = renderScreen(ctx.bloc, () => <AuthScreen />, 'auth');
   const authScreen = () => within(view.getByTestId('auth-screen'));
-  const phoneField = () => authScreen().getByPlaceholderText('Номер телефона') as HTMLInputElement;
+  const phoneField = () => authScreen().getByPlaceholderText<HTMLInputElement>('Номер телефона');
   const submit = () => authScreen().getByRole('button', { name: /Войти/ });
   return { ...ctx, ...view, authScreen, phoneField, submit };
 }
@@ -35,7 +35,7 @@ describe('what the driver sees', () => {
     expect(s.getByTestId('country-chip').querySelector('img')!.getAttribute('src')).toBe('flags/am.png');
     expect(s.getByRole('button', { name: 'Условия использования' })).toBeTruthy();
     expect(s.getByRole('button', { name: 'Политику конфиденциальности' })).toBeTruthy();
-    expect(container.querySelector('.auth-legal')!.textContent!.replace(/\s+/g, ' ')).toBe(
+    expect(container.querySelector('.auth-legal')!.textContent.replace(/\s+/g, ' ')).toBe(
       'Нажимая "Войти", вы принимаете Условия использования и Политику конфиденциальности.',
     );
   });

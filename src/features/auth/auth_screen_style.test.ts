@@ -19,7 +19,7 @@ function logoStops(): Array<[number, number]> {
   if (!fn) return [];
   return fn.split(',').map((stop) => {
     const [value, pct] = stop.trim().split(/\s+/);
-    return [Number.parseFloat(pct!) / 100, Number(value)];
+    return [Number.parseFloat(pct) / 100, Number(value)];
   });
 }
 

@@ -45,7 +45,7 @@ describe('loading the catalogue', () => {
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req).toMatchObject({ method: 'GET', url: `http://api.test${CAR_CATALOGUE_PATH}`, timeoutMs: 10_000 });
-    expect(req!.headers).toBeUndefined();
+    expect(req.headers).toBeUndefined();
   });
 
   it.each<[string, FakeAnswer]>([

@@ -33,7 +33,7 @@ export function parseCarCatalogue(document: unknown): CarBrand[] | null {
   const brands = document.brands;
   if (!Array.isArray(brands)) return null;
   if (!brands.every((b) => isJsonMap(b))) return null;
-  return brands as CarBrand[];
+  return brands;
 }
 
 /** The name a brand is shown and sent with; null when it has none to show. */

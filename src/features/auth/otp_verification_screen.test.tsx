@@ -22,9 +22,9 @@ async function setup(parks: readonly DriverPark[] = [PARK_A]) {
   const view = renderScreen(ctx.bloc, () => <OTPVerificationScreen phone={PHONE} driverToken={PARK_A.driverToken} user={USER} parks={parks} />, 'otp');
   await flush();
   const otp = () => within(view.getByTestId('otp-screen'));
-  const input = () => otp().getByLabelText('Код из SMS') as HTMLInputElement;
+  const input = () => otp().getByLabelText<HTMLInputElement>('Код из SMS');
   const confirm = () => view.container.querySelector<HTMLButtonElement>('.otp-confirm')!;
-  const changeNumber = () => otp().getByRole('button', { name: /Изменить номер/ }) as HTMLButtonElement;
+  const changeNumber = () => otp().getByRole<HTMLButtonElement>('button', { name: /Изменить номер/ });
   return { ...ctx, ...view, otp, input, confirm, changeNumber };
 }
 
@@ -46,7 +46,7 @@ describe('what the driver sees', () => {
   it('the resend link counts down from 30 and becomes a link at 0', async () => {
     vi.useFakeTimers();
     const { otp, api } = await setup();
-    const link = () => otp().getByRole('button', { name: /Отправить снова/ }) as HTMLButtonElement;
+    const link = () => otp().getByRole<HTMLButtonElement>('button', { name: /Отправить снова/ });
     expect(link().textContent).toBe('Отправить снова (30)');
     expect(link().disabled).toBe(true);
     act(() => void vi.advanceTimersByTime(12_000));

@@ -185,7 +185,7 @@ export class OtpVerificationScreenState extends ViewState<OtpScreenSnapshot> {
       if (parks.length === 1) {
         this.entering = true;
         this.notify();
-        await (this.deps.saveSession ?? DriverSession.save)(parks[0]!, this.args.user);
+        await (this.deps.saveSession ?? DriverSession.save)(parks[0], this.args.user);
       }
       if (this.shown) this.replaceSelf(this.deps.routes.home());
     } catch (e) {

@@ -37,16 +37,16 @@ describe('the park cards', () => {
       park('c', { parkName: 'Ночной город', parkActive: false, callsign: 5 }),
     ]);
     const [a, b, c] = cards().map((el) => within(el));
-    expect(a!.getByText('Demo Taxi')).toBeTruthy();
-    expect(a!.getByText('Ереван')).toBeTruthy();
-    expect(a!.getByText('Позывной 17')).toBeTruthy();
-    expect(b!.getByText('Таксопарк')).toBeTruthy();
-    expect(cards()[1]!.querySelector('.park-card-city, .park-badge')).toBeNull();
-    expect([...cards()[2]!.querySelectorAll('.park-badge')].map((x) => x.textContent)).toEqual([
+    expect(a.getByText('Demo Taxi')).toBeTruthy();
+    expect(a.getByText('Ереван')).toBeTruthy();
+    expect(a.getByText('Позывной 17')).toBeTruthy();
+    expect(b.getByText('Таксопарк')).toBeTruthy();
+    expect(cards()[1].querySelector('.park-card-city, .park-badge')).toBeNull();
+    expect([...cards()[2].querySelectorAll('.park-badge')].map((x) => x.textContent)).toEqual([
       'Парк отключён — заказы не приходят',
       'Позывной 5',
     ]);
-    expect(c!.getByText('Ночной город')).toBeTruthy();
+    expect(c.getByText('Ночной город')).toBeTruthy();
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('the park cards', () => {
 
   it('a tap selects the card', async () => {
     const { cards } = await setup([park('a'), park('b')]);
-    fireEvent.click(cards()[1]!);
+    fireEvent.click(cards()[1]);
     await flush();
     expect(cards().map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true']);
   });
@@ -71,7 +71,7 @@ describe('"Продолжить"', () => {
   it('stores the chosen park and leaves the home screen alone', async () => {
     const parks = [park('a'), park('b')];
     const { cards, continueButton, navigator, backend } = await setup(parks);
-    fireEvent.click(cards()[1]!);
+    fireEvent.click(cards()[1]);
     fireEvent.click(continueButton());
     expect(continueButton().disabled).toBe(true);
     expect(continueButton().querySelector('[role="progressbar"]')).not.toBeNull();

@@ -47,7 +47,7 @@ describe('choosing', () => {
   it('a tap selects any park, an inactive one too', () => {
     const parks = [park('a'), park('b', false)];
     const { state } = setup(parks);
-    state.select(parks[1]!);
+    state.select(parks[1]);
     expect(state.getSnapshot().cards.map((c) => c.selected)).toEqual([false, true]);
   });
 
@@ -64,7 +64,7 @@ describe('"Продолжить"', () => {
   it('stores the selected park and leaves the home screen alone in the stack', async () => {
     const parks = [park('a'), park('b')];
     const { state, navigator, saved } = setup(parks);
-    state.select(parks[1]!);
+    state.select(parks[1]);
     await state.continue();
     await settle();
     expect(saved).toEqual([parks[1]]);

@@ -18,7 +18,7 @@ const CATALOGUE: CarBrand[] = [
 const fixedPickers = (): RegistrationPickers => ({
   year: async () => 2018,
   date: async () => new Date(2016, 1, 29),
-  color: async () => CAR_COLORS[1]!,
+  color: async () => CAR_COLORS[1],
 });
 
 async function show(options: { pickers?: RegistrationPickers; catalogue?: () => Promise<readonly CarBrand[] | null> } = {}) {
@@ -205,7 +205,7 @@ describe('RegistrationScreen', () => {
     await flush();
     expect(page(3).getAttribute('aria-hidden')).toBeNull();
     expect(screen.getByTestId('reg-brand').textContent).toContain('Kia');
-    expect((within(page(3)).getByLabelText('Гос. номер') as HTMLInputElement).value).toBe('77 AA 777');
+    expect(within(page(3)).getByLabelText<HTMLInputElement>('Гос. номер').value).toBe('77 AA 777');
     expect(page(2).querySelector('.counter-field-value')!.textContent).toBe('6');
     expect(container.querySelectorAll('.reg-error')).toHaveLength(0);
   });

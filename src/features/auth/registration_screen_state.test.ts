@@ -355,7 +355,7 @@ describe('completion', () => {
     await fillPage3(s);
     await s.state.complete();
     expect(s.opened).toHaveLength(1);
-    const args = s.opened[0]!;
+    const args = s.opened[0];
     expect(args).toMatchObject({ phone: PHONE, driverToken: '', isRegistration: true, parks: [] });
     expect(args.user.toJson()).toEqual({ id: `temp_${PHONE}`, phone_number: PHONE, name: 'Ани Ованнисян', profile_image: null });
     expect(Object.keys(args.registrationData)).toEqual([...REGISTRATION_KEYS]);
@@ -383,7 +383,7 @@ describe('completion', () => {
     await toPage3(s);
     await fillPage3(s);
     await s.state.complete();
-    expect(s.opened[0]!.registrationData.push_token).toBe('');
+    expect(s.opened[0].registrationData.push_token).toBe('');
   });
 
   it(`registers without a push token when none comes within ${PUSH_TOKEN_WAIT_MS / 1000} s`, async () => {
@@ -398,7 +398,7 @@ describe('completion', () => {
     vi.advanceTimersByTime(PUSH_TOKEN_WAIT_MS);
     await done;
     expect(s.opened).toHaveLength(1);
-    expect(s.opened[0]!.registrationData.push_token).toBe('');
+    expect(s.opened[0].registrationData.push_token).toBe('');
   });
 
   it('opens nothing when the screen closed while the push token was awaited', async () => {
@@ -427,7 +427,7 @@ describe('completion', () => {
     expect(s.snap().texts.carPlate).toBe('77 AA 777');
     await s.state.complete();
     expect(s.opened).toHaveLength(2);
-    expect(s.opened[1]!.registrationData).toEqual(s.opened[0]!.registrationData);
+    expect(s.opened[1].registrationData).toEqual(s.opened[0].registrationData);
   });
 
   it('dispose leaves no timer or subscription behind', async () => {

@@ -219,7 +219,7 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
   /** The model list of the chosen brand; a chosen model the new list lacks is dropped. */
   loadCarModels(): void {
     const brand = this.lists.brand.chosen;
-    let models: string[] = [];
+    let models: string[];
     try {
       models = carModelsOf(this.brands, brand);
     } catch (e) {

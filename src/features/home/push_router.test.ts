@@ -22,7 +22,7 @@ function makeNavigator(): AppNavigator {
 function topChatProps(nav: AppNavigator): ChatScreenProps {
   const routes = nav.getSnapshot().routes;
   // The route renders the lazily loaded chat screen with its props.
-  const node = routes[routes.length - 1]!.node as ReactElement<ChatScreenProps>;
+  const node = routes[routes.length - 1].node as ReactElement<ChatScreenProps>;
   return node.props;
 }
 

@@ -109,7 +109,7 @@ describe('starting guidance', () => {
       url: 'http://api.test/api/nav/route?from_lat=40.0&from_lng=44.5&to_lat=40.18&to_lng=44.51&lang=ru',
       timeoutMs: 12_000,
     });
-    expect(t.http.requests[0]!.headers).toBeUndefined();
+    expect(t.http.requests[0].headers).toBeUndefined();
     const s = t.service.state;
     expect(s).toMatchObject({ active: true, distanceToManeuver: len(0, 10), remainingDuration: 150, arrived: false, rerouting: false });
     expect(s.currentStep?.text).toBe('Поверните направо на Абовяна');
@@ -247,7 +247,7 @@ describe('leaving the route', () => {
     expect(t.routeRequests()).toHaveLength(1);
     await t.fix(6, 1);
     expect(t.routeRequests()).toHaveLength(2);
-    expect(t.routeRequests()[1]!.url).toBe('http://api.test/api/nav/route?from_lat=0.001&from_lng=0.006&to_lat=0.0&to_lng=0.015&lang=ru');
+    expect(t.routeRequests()[1].url).toBe('http://api.test/api/nav/route?from_lat=0.001&from_lng=0.006&to_lat=0.0&to_lng=0.015&lang=ru');
     expect(t.states.some((s) => s.rerouting && s.offRoute)).toBe(true);
     expect(t.speech.spoken).toContain('Пересчитываю маршрут');
     expect(t.service.state).toMatchObject({ active: true, offRoute: false, rerouting: false });

@@ -197,7 +197,7 @@ export class NavigationService {
       if (this.voiceEnabled) {
         await this.initTts();
         if (generation !== this.generation) return this.latestStart;
-        void this.speak(route.steps[0]!.text);
+        void this.speak(route.steps[0].text);
       }
       this.listen();
       return true;
@@ -231,9 +231,9 @@ export class NavigationService {
     if (!tracker || !state.active || !route || route.steps.length === 0) return;
     const r = tracker.track(p);
     const i = Math.min(Math.max(r.stepIndex, 0), route.steps.length - 1);
-    const current = route.steps[i]!;
+    const current = route.steps[i];
     const next = route.steps[i + 1] ?? null;
-    const toManeuver = Math.max(0, tracker.stepStarts[i]! + current.distance - r.progressMeters);
+    const toManeuver = Math.max(0, tracker.stepStarts[i] + current.distance - r.progressMeters);
     const remaining = tracker.remainingDistance(r.progressMeters);
 
     if (remaining <= ARRIVED_M) {
@@ -293,7 +293,7 @@ export class NavigationService {
       this.lastStepIdx = -1;
       this.spokenThresholds.clear();
       this.emit(freshNavState(route));
-      void this.speak(route.steps[0]!.text);
+      void this.speak(route.steps[0].text);
     } else {
       this.emit({ ...this.state, rerouting: false });
     }
@@ -393,5 +393,5 @@ export class NavigationService {
 }
 
 function lowerFirst(text: string): string {
-  return text ? text[0]!.toLowerCase() + text.slice(1) : text;
+  return text ? text[0].toLowerCase() + text.slice(1) : text;
 }

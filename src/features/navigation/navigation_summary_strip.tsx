@@ -50,6 +50,7 @@ export function NavigationSummaryStrip({ onStop, compact, service }: NavigationS
           title={voice ? 'Выключить голос' : 'Включить голос'}
           aria-label={voice ? 'Выключить голос' : 'Включить голос'}
           onClick={() => {
+            // eslint-disable-next-line react-hooks/immutability -- the guidance service's setting, changed by the tap
             nav.voiceEnabled = !voice;
           }}
         >

@@ -75,7 +75,7 @@ describe('rerouting', () => {
     for (const lng of [0.005, 0.0055]) await act(() => service.onLocation(new NavLatLng(0.001, lng)));
     const before = screen.getByTestId('nav-strip').textContent;
     const compactBefore = screen.getByTestId('nav-strip-text').textContent;
-    await act(() => void service.onLocation(new NavLatLng(0.001, 0.006)));
+    await act(async () => void service.onLocation(new NavLatLng(0.001, 0.006)));
     expect(service.state.rerouting).toBe(true);
     const card = screen.getByTestId('maneuver-card');
     expect(card.textContent).toBe('Пересчитываю маршрут');

@@ -92,7 +92,7 @@ describe('RouteTracker.track', () => {
     const r = t.track(P(0.5, 2));
     expect(t.lastSegment).toBe(0);
     expect(r.snapped).toEqual(P(0, 2));
-    expect(r.progressMeters).toBeCloseTo(t.cumulative[1]! / 2, 6);
+    expect(r.progressMeters).toBeCloseTo(t.cumulative[1] / 2, 6);
   });
 
   it.each([

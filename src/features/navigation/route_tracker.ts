@@ -43,7 +43,7 @@ export class RouteTracker {
     this.points = points.length >= 2 ? points : route.geometry;
     const cumulative = [0];
     for (let j = 1; j < this.points.length; j++) {
-      cumulative.push(cumulative[j - 1]! + RouteTracker.distanceMeters(this.points[j - 1]!, this.points[j]!));
+      cumulative.push(cumulative[j - 1] + RouteTracker.distanceMeters(this.points[j - 1], this.points[j]));
     }
     this.cumulative = this.points.length > 0 ? cumulative : [];
     const starts: number[] = [];
@@ -74,7 +74,7 @@ export class RouteTracker {
     let bestPoint = p;
     let bestDistance = Infinity;
     for (let i = from; i < to; i++) {
-      const [point, t] = project(p, this.points[i]!, this.points[i + 1]!);
+      const [point, t] = project(p, this.points[i], this.points[i + 1]);
       const d = RouteTracker.distanceMeters(p, point);
       // Ties keep the earlier segment.
       if (d < bestDistance) {
@@ -85,8 +85,8 @@ export class RouteTracker {
       }
     }
     this.lastSegment = best;
-    const c0 = this.cumulative[best]!;
-    const progress = c0 + (this.cumulative[best + 1]! - c0) * bestT;
+    const c0 = this.cumulative[best];
+    const progress = c0 + (this.cumulative[best + 1] - c0) * bestT;
     return { snapped: bestPoint, offsetMeters: bestDistance, progressMeters: progress, stepIndex: this.stepIndexAt(progress) };
   }
 
@@ -95,13 +95,13 @@ export class RouteTracker {
     const steps = this.route.steps;
     if (steps.length === 0) return 0;
     for (let i = 0; i < steps.length; i++) {
-      if (progressMeters < this.stepStarts[i]! + steps[i]!.distance) return i;
+      if (progressMeters < this.stepStarts[i] + steps[i].distance) return i;
     }
     return steps.length - 1;
   }
 
   get totalDistance(): number {
-    return this.cumulative.length > 0 ? this.cumulative[this.cumulative.length - 1]! : 0;
+    return this.cumulative.length > 0 ? this.cumulative[this.cumulative.length - 1] : 0;
   }
 
   remainingDistance(progressMeters: number): number {
@@ -113,10 +113,10 @@ export class RouteTracker {
     const steps = this.route.steps;
     if (steps.length === 0) return 0;
     let seconds = 0;
-    for (let j = stepIndex + 1; j < steps.length; j++) seconds += steps[j]!.duration;
+    for (let j = stepIndex + 1; j < steps.length; j++) seconds += steps[j].duration;
     const step = steps[stepIndex];
     if (step && step.distance > 0) {
-      const left = Math.max(0, this.stepStarts[stepIndex]! + step.distance - progressMeters) / step.distance;
+      const left = Math.max(0, this.stepStarts[stepIndex] + step.distance - progressMeters) / step.distance;
       seconds += step.duration * Math.min(1, Math.max(0, left));
     }
     return seconds;

@@ -37,7 +37,7 @@ describe('car camera screen', () => {
     camera.finishOpen();
     await settle();
     const video = screen.getByTestId('preview');
-    expect(camera.opened[0]!.previews).toEqual([video]);
+    expect(camera.opened[0].previews).toEqual([video]);
   });
 
   it.each([

@@ -94,6 +94,7 @@ function useFreeArea(
       const measured = { left: beside, top: y0, width: size.width - 2 * beside, height: y1 - y0 };
       if (measured.width > 0 && measured.height > 0) next = measured;
     }
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the window's area is known only once the chips are laid out
     setArea((a) =>
       a.left === next.left && a.top === next.top && a.width === next.width && a.height === next.height ? a : next,
     );

@@ -40,7 +40,7 @@ describe('opening and leaving', () => {
   it('turns to landscape, opens the back camera at "high" without audio, and on leaving releases it and turns to portrait', async () => {
     const s = await opened();
     expect(camera.opened).toHaveLength(1);
-    const c = camera.opened[0]!;
+    const c = camera.opened[0];
     expect(c.description.facing).toBe('back');
     expect(c.options).toEqual({ preset: 'high', audio: false });
     expect(s.getSnapshot().camera).toBe(c);
@@ -55,7 +55,7 @@ describe('opening and leaving', () => {
   it('uses the only camera of a device that has just a front one', async () => {
     camera.cameras = [{ id: 'f', label: 'front', facing: 'front' }];
     await opened();
-    expect(camera.opened[0]!.description.id).toBe('f');
+    expect(camera.opened[0].description.id).toBe('f');
   });
 
   it.each([
@@ -122,13 +122,13 @@ describe('shooting and review', () => {
     expect(s.getSnapshot().busy).toBe(false);
     camera.finishOpen();
     await s.opening;
-    expect(camera.opened[0]!.pictures).toBe(0);
+    expect(camera.opened[0].pictures).toBe(0);
     s.dispose();
   });
 
   it('takes one picture while busy, reviews it, retakes without reopening and returns the confirmed one', async () => {
     const s = await opened();
-    const c = camera.opened[0]!;
+    const c = camera.opened[0];
     c.holdPictures = true;
     const first = s.shoot();
     expect(s.getSnapshot().busy).toBe(true);
@@ -152,14 +152,14 @@ describe('shooting and review', () => {
 
   it('shows "Не удалось сделать снимок" for a failed picture', async () => {
     const s = await opened();
-    camera.opened[0]!.failPicture = new Error('sensor');
+    camera.opened[0].failPicture = new Error('sensor');
     await s.shoot();
     expect(s.getSnapshot()).toMatchObject({ busy: false, error: 'Не удалось сделать снимок', shot: null });
   });
 
   it('drops a picture that arrives after the screen has closed', async () => {
     const s = await opened();
-    const c = camera.opened[0]!;
+    const c = camera.opened[0];
     c.holdPictures = true;
     const shot = s.shoot();
     s.dispose();
@@ -181,7 +181,7 @@ describe('app lifecycle', () => {
     const s = await opened();
     await s.shoot();
     lifecycle.emit('paused');
-    expect(camera.opened[0]!.released).toBe(true);
+    expect(camera.opened[0].released).toBe(true);
     expect(s.getSnapshot().camera).toBeNull();
     lifecycle.emit('resumed');
     await s.opening;
@@ -209,7 +209,7 @@ describe('app lifecycle', () => {
     lifecycle.emit('paused');
     camera.finishOpen();
     await s.opening;
-    expect(camera.opened[0]!.released).toBe(true);
+    expect(camera.opened[0].released).toBe(true);
     camera.holdOpens = false;
     lifecycle.emit('resumed');
     await s.opening;

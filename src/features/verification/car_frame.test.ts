@@ -25,7 +25,7 @@ function carBounds(outline: string) {
   const nums: number[] = [];
   const flush = () => {
     const pts: Array<[number, number]> = [];
-    for (let i = 0; i < nums.length; i += 2) pts.push([nums[i]!, nums[i + 1]!]);
+    for (let i = 0; i < nums.length; i += 2) pts.push([nums[i], nums[i + 1]]);
     nums.length = 0;
     if (!pts.length) return;
     const sample = (f: (t: number) => [number, number]) => {
@@ -38,7 +38,7 @@ function carBounds(outline: string) {
     if (cmd === 'Q') {
       const [c, e] = pts as [[number, number], [number, number]];
       const s = cur;
-      sample((t) => [0, 1].map((i) => (1 - t) ** 2 * s[i]! + 2 * (1 - t) * t * c[i]! + t * t * e[i]!) as [number, number]);
+      sample((t) => [0, 1].map((i) => (1 - t) ** 2 * s[i] + 2 * (1 - t) * t * c[i] + t * t * e[i]) as [number, number]);
       cur = e;
     } else if (cmd === 'C') {
       const [a, b, e] = pts as [[number, number], [number, number], [number, number]];
@@ -46,7 +46,7 @@ function carBounds(outline: string) {
       sample(
         (t) =>
           [0, 1].map(
-            (i) => (1 - t) ** 3 * s[i]! + 3 * (1 - t) ** 2 * t * a[i]! + 3 * (1 - t) * t * t * b[i]! + t ** 3 * e[i]!,
+            (i) => (1 - t) ** 3 * s[i] + 3 * (1 - t) ** 2 * t * a[i] + 3 * (1 - t) * t * t * b[i] + t ** 3 * e[i],
           ) as [number, number],
       );
       cur = e;

@@ -21,7 +21,7 @@ const VIEW_OF_SLOT: Record<string, CarView> = {
 
 /** The shot of a photo slot; an unknown slot is shot as the front. */
 export function carViewForSlot(slot: string): CarView {
-  return Object.hasOwn(VIEW_OF_SLOT, slot) ? VIEW_OF_SLOT[slot]! : CarView.front;
+  return Object.hasOwn(VIEW_OF_SLOT, slot) ? VIEW_OF_SLOT[slot] : CarView.front;
 }
 
 export const VIEW_HINTS: Record<CarView, string> = {

@@ -72,8 +72,8 @@ describe('diagnostics rows', () => {
       'Активность',
       'Баланс',
     ]);
-    expect(rows[0]!.okText).toBe('Активен — Альфа');
-    expect(rows[5]!.okText).toBe('80 из 100 — заказы приходят');
+    expect(rows[0].okText).toBe('Активен — Альфа');
+    expect(rows[5].okText).toBe('80 из 100 — заказы приходят');
   });
 
   it.each([

@@ -72,7 +72,7 @@ describe('diagnostics screen', () => {
     const parkStatus = DriverParkStatus.fromJson({ park: { active: false }, other_parks: [{}] });
     renderRoute(driverDiagnosticsRoute(args({ parkStatus })));
     await settle();
-    const button = screen.getByRole('button', { name: 'Сменить парк' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Сменить парк' });
     expect(button.disabled).toBe(true);
   });
 

@@ -89,7 +89,7 @@ describe('documents gate: what to photograph', () => {
     expect(within(screen.getByTestId('card-sts')).getByText('Свидетельство о регистрации ТС')).toBeTruthy();
     const unknown = screen.getByTestId('card-pts');
     expect(unknown.querySelector('.vf-photo-title')!.textContent).toBe('pts');
-    expect(unknown.querySelector('.vf-photo-sub')!.textContent!.trim()).toBe('');
+    expect(unknown.querySelector('.vf-photo-sub')!.textContent.trim()).toBe('');
   });
 });
 
@@ -149,7 +149,7 @@ describe('documents gate: submission', () => {
     await capture(picker, 'sts');
     fireEvent.click(submitButton());
     await settle();
-    const form = http.requests[0]!.body as FormData;
+    const form = http.requests[0].body as FormData;
     expect([...form.keys()]).toEqual(['driver_token', 'park_token', 'osago', 'sts']);
     expect(screen.getByText('Документы на проверке')).toBeTruthy();
     expect(

@@ -16,7 +16,7 @@ const DOCUMENT_LABELS: Record<string, { title: string; hint: string }> = {
 
 /** Title and hint of a document kind; an unknown kind shows its key and no hint. */
 export function describeDocument(kind: string): { title: string; hint: string } {
-  return Object.hasOwn(DOCUMENT_LABELS, kind) ? DOCUMENT_LABELS[kind]! : { title: kind, hint: '' };
+  return Object.hasOwn(DOCUMENT_LABELS, kind) ? DOCUMENT_LABELS[kind] : { title: kind, hint: '' };
 }
 
 const TAG = 'DriverDocumentsGateScreen';

@@ -33,7 +33,7 @@ function open(json: Record<string, unknown>, http = new FakeHttpClient()) {
 }
 
 const cards = () => screen.queryAllByTestId(/^card-/).map((c) => c.getAttribute('data-testid')!.slice(5));
-const submitButton = () => screen.getByRole('button', { name: /Снято|Отправить на проверку/ }) as HTMLButtonElement;
+const submitButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /Снято|Отправить на проверку/ });
 
 /** Taps a slot, shoots and confirms on the camera screen. */
 async function takePhoto(slot: string) {
@@ -151,10 +151,10 @@ describe('photo-check gate: capture through the camera', () => {
     await settle();
     fireEvent.click(screen.getByTestId('card-front'));
     await settle();
-    expect(camera.opened[0]!.released).toBe(false);
+    expect(camera.opened[0].released).toBe(false);
     navigator.popUntil((r) => r.name === 'root');
     await settle();
-    expect(camera.opened[0]!.released).toBe(true);
+    expect(camera.opened[0].released).toBe(true);
     expect(orientation.locks.at(-1)).toBe('portrait');
   });
 
@@ -176,7 +176,7 @@ describe('photo-check gate: submission', () => {
     await takePhoto('back');
     fireEvent.click(submitButton());
     await settle();
-    expect([...(http.requests[0]!.body as FormData).keys()]).toEqual(['driver_token', 'front', 'back']);
+    expect([...(http.requests[0].body as FormData).keys()]).toEqual(['driver_token', 'front', 'back']);
     expect(screen.getByText('Фото на проверке')).toBeTruthy();
   });
 

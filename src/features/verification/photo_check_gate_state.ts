@@ -14,7 +14,7 @@ const SLOT_LABELS: Record<string, { title: string; hint: string }> = {
 
 /** Title and hint of a photo slot; an unknown slot shows its key and no hint. */
 export function describeSlot(slot: string): { title: string; hint: string } {
-  return Object.hasOwn(SLOT_LABELS, slot) ? SLOT_LABELS[slot]! : { title: slot, hint: '' };
+  return Object.hasOwn(SLOT_LABELS, slot) ? SLOT_LABELS[slot] : { title: slot, hint: '' };
 }
 
 /** The next check's date, "5 марта 2025", or null; a time without a zone is local time. */

@@ -12,6 +12,6 @@ export class BrowserAppInfo implements AppInfoPort {
   async deviceInfo() {
     const ua = globalThis.navigator?.userAgent ?? '';
     const m = /Android[^;]*;\s*([^;)]+?)(?:\s+Build|\))/.exec(ua);
-    return { manufacturer: '', model: m ? m[1]!.trim() : 'Web' };
+    return { manufacturer: '', model: m ? m[1].trim() : 'Web' };
   }
 }

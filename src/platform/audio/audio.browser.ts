@@ -113,7 +113,7 @@ export class HtmlAudioPlayer implements AudioPort {
 
 /** Lower-case media type of a content-type header, without parameters. */
 export function mediaType(contentType: string | null): string {
-  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
 
 /**

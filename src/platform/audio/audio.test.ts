@@ -11,7 +11,7 @@ function streamed(chunks: number[]) {
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
       if (pulled >= chunks.length) return controller.close();
-      controller.enqueue(new Uint8Array(chunks[pulled++]!));
+      controller.enqueue(new Uint8Array(chunks[pulled++]));
     },
   });
   return { body, pulled: () => pulled };

@@ -57,7 +57,7 @@ describe('BrowserCameraPort', () => {
     const port = new BrowserCameraPort(() => md);
     const cams = await port.availableCameras();
     expect(cams).toEqual([{ id: '', label: '', facing: null }]);
-    await port.open(cams[0]!, { preset: 'high', audio: false });
+    await port.open(cams[0], { preset: 'high', audio: false });
     expect(calls[0]).toEqual({
       audio: false,
       video: { width: { ideal: 1280 }, height: { ideal: 720 }, facingMode: { ideal: 'environment' } },
@@ -73,7 +73,7 @@ describe('BrowserCameraPort', () => {
     const { md, calls, tracks } = fakeDevices([{ kind: 'videoinput', deviceId: 'b', label: 'back' }], { width: 1920, height: 1080 });
     const port = new BrowserCameraPort(() => md);
     const c = await port.open({ id: 'b', label: 'back', facing: 'back' }, { preset: 'high', audio: false });
-    expect((calls[0]!.video as MediaTrackConstraints).deviceId).toEqual({ exact: 'b' });
+    expect((calls[0].video as MediaTrackConstraints).deviceId).toEqual({ exact: 'b' });
     expect(c.isOpen).toBe(true);
     expect(c.previewSize).toEqual({ width: 1920, height: 1080 });
     const video = document.createElement('video');

@@ -14,7 +14,7 @@ export function parseEnv(text: string): Map<string, string> {
     if (eq <= 0) continue;
     const key = line.slice(0, eq).trim().replace(/^export\s+/, '');
     let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0]!)) {
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
       value = value.slice(1, -1);
     }
     out.set(key, value);

@@ -33,8 +33,8 @@ export class BrowserHostedPage implements HostedPagePort {
         listener.closed();
         return;
       }
-      let href = '';
-      let ready = '';
+      let href: string;
+      let ready: string;
       try {
         href = win.location.href;
         ready = win.document.readyState;

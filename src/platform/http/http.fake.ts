@@ -32,7 +32,7 @@ export class FakeHttpClient implements HttpClient {
     this.requests.push(request);
     const path = new URL(request.url, 'http://fake.local').pathname;
     const list = this.routes.get(`${request.method} ${path}`);
-    const handler = list ? (list.length > 1 ? list.shift()! : list[0]!) : this.fallback;
+    const handler = list ? (list.length > 1 ? list.shift()! : list[0]) : this.fallback;
     const answer = await handler(request);
     if ('timeout' in answer) throw new HttpTimeoutError(request.timeoutMs);
     if ('networkError' in answer) throw new HttpNetworkError(undefined, answer.reached ?? null);

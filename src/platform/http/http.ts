@@ -55,7 +55,7 @@ export class HttpNetworkError extends AppException {
 export function declaredCharset(response: HttpResponse): string | null {
   const type = response.headers['content-type'] ?? '';
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
-  return m ? m[1]!.toLowerCase() : null;
+  return m ? m[1].toLowerCase() : null;
 }
 
 /**

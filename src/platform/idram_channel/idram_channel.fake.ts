@@ -1,4 +1,5 @@
 import { PlatformChannelError, type IdramChannelPort } from './idram_channel';
+import { textOf } from '../../core/utils/json';
 
 export const PAYMENT_PENDING = 'PAYMENT_PENDING';
 
@@ -41,7 +42,7 @@ export class FakeIdramChannel implements IdramChannelPort {
     const s = this.script;
     if (s === 'silent') {
       return new Promise((resolve, reject) => {
-        this.pending = { title: String(args.title ?? ''), resolve, reject };
+        this.pending = { title: textOf(args.title ?? ''), resolve, reject };
       });
     }
     if ('answer' in s) return Promise.resolve(s.answer);

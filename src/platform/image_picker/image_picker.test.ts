@@ -15,7 +15,7 @@ function picker(encode = async (file: Blob) => new Blob([await file.arrayBuffer(
 }
 
 function fileInput(): HTMLInputElement {
-  const input = document.querySelector('input[type=file]') as HTMLInputElement | null;
+  const input = document.querySelector<HTMLInputElement>('input[type=file]');
   if (!input) throw new Error('no file input');
   return input;
 }

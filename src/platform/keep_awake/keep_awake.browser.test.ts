@@ -25,12 +25,12 @@ describe('BrowserKeepAwake', () => {
     const port = new BrowserKeepAwake(() => dom.wakeLock, dom.doc as never);
     await port.keepAwake();
     expect(dom.sentinels).toHaveLength(1);
-    dom.sentinels[0]!.released = true; // the page was hidden
+    dom.sentinels[0].released = true; // the page was hidden
     dom.show();
     await Promise.resolve();
     expect(dom.sentinels).toHaveLength(2);
     await port.allowSleep();
-    expect(dom.sentinels[1]!.released).toBe(true);
+    expect(dom.sentinels[1].released).toBe(true);
     expect(dom.listeners.size).toBe(0);
   });
 

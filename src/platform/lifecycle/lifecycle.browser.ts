@@ -11,7 +11,7 @@ export class BrowserLifecycle extends LifecycleHub {
       this.emit(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
     win.addEventListener('pagehide', (e) => {
-      if (!(e as PageTransitionEvent).persisted) this.emit('detached');
+      if (!(e).persisted) this.emit('detached');
     });
   }
 }

@@ -55,7 +55,8 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
     });
     notification.onclick = () => {
       const init = this.init;
-      if (init) (this.isForeground() ? init.onTap : init.onBackgroundTap)(spec.id);
+      if (init && this.isForeground()) init.onTap(spec.id);
+      else if (init) init.onBackgroundTap(spec.id);
       (globalThis as { focus?: () => void }).focus?.();
       if (spec.autoCancel) this.remove(spec.id);
     };

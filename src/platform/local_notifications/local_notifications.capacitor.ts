@@ -45,7 +45,8 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       const attaching = this.plugin.addListener('localNotificationActionPerformed', (action) => {
         const current = this.init;
         if (!current) return;
-        (this.isForeground() ? current.onTap : current.onBackgroundTap)(action.notification.id);
+        if (this.isForeground()) current.onTap(action.notification.id);
+        else current.onBackgroundTap(action.notification.id);
       });
       this.listening = attaching;
       try {

@@ -64,11 +64,11 @@ describe('BrowserLocalNotifications', () => {
     const port = new BrowserLocalNotifications(() => Api);
     await port.show(spec());
     expect(made.map((n) => [n.title, n.closed])).toEqual([['Новый заказ', false]]);
-    expect(made[0]!.options).toMatchObject({ body: 'Осталось 30 с', tag: '1001' });
+    expect(made[0].options).toMatchObject({ body: 'Осталось 30 с', tag: '1001' });
     vi.advanceTimersByTime(29999);
-    expect(made[0]!.closed).toBe(false);
+    expect(made[0].closed).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(made[0]!.closed).toBe(true);
+    expect(made[0].closed).toBe(true);
   });
 
   it('replaces a notification of the same id, which then gets its own 30 s', async () => {
@@ -79,9 +79,9 @@ describe('BrowserLocalNotifications', () => {
     await port.show(spec({ title: 'second' }));
     expect(made.map((n) => n.closed)).toEqual([true, false]);
     vi.advanceTimersByTime(20000);
-    expect(made[1]!.closed).toBe(false);
+    expect(made[1].closed).toBe(false);
     vi.advanceTimersByTime(10000);
-    expect(made[1]!.closed).toBe(true);
+    expect(made[1].closed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -90,17 +90,24 @@ describe('BrowserLocalNotifications', () => {
     let foreground = false;
     const taps: string[] = [];
     const port = new BrowserLocalNotifications(() => Api, () => foreground);
-    await port.initialize({
+    // Handlers as methods of their object: they are called on it.
+    const handlers = {
       defaultIcon: '@mipmap/ic_launcher',
-      onTap: (id) => taps.push(`fg:${id}`),
-      onBackgroundTap: (id) => taps.push(`bg:${id}`),
-    });
+      taps,
+      onTap(id: number) {
+        this.taps.push(`fg:${id}`);
+      },
+      onBackgroundTap(id: number) {
+        this.taps.push(`bg:${id}`);
+      },
+    };
+    await port.initialize(handlers);
     await port.show(spec());
-    made[0]!.onclick!();
-    expect(made[0]!.closed).toBe(true);
+    made[0].onclick!();
+    expect(made[0].closed).toBe(true);
     foreground = true;
     await port.show(spec());
-    made[1]!.onclick!();
+    made[1].onclick!();
     expect(taps).toEqual(['bg:1001', 'fg:1001']);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -111,7 +118,7 @@ describe('BrowserLocalNotifications', () => {
     await port.show(spec());
     await port.cancel(1001);
     await port.cancel(1001);
-    expect(made[0]!.closed).toBe(true);
+    expect(made[0].closed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -225,7 +232,7 @@ describe('CapacitorLocalNotifications', () => {
       lights: true,
       audioUsage: 'notification',
     });
-    expect(JSON.parse(calls[0]!.slice('createChannel:'.length))).toEqual({
+    expect(JSON.parse(calls[0].slice('createChannel:'.length))).toEqual({
       id: 'new_order_channel',
       name: 'Новые заказы',
       description: 'Уведомления о новых входящих заказах',

@@ -224,7 +224,7 @@ export class FakeMapView implements MapView {
     this.layers.splice(
       this.layers.findIndex((l) => l.id === belowId),
       0,
-      layer!,
+      layer,
     );
   }
 

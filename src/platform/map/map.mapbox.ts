@@ -200,6 +200,7 @@ class GlMapView implements MapView {
       const onError = (e: { originalEvent?: unknown; error?: unknown } & object) => {
         if (this.styleReady) return;
         this.map.off('error', onError);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the map's own failure, as it reported it
         reject(e.error ?? new Error('style not loaded'));
       };
       this.map.on('error', onError);
@@ -272,7 +273,7 @@ class GlMapView implements MapView {
 
   async createLineManager(groupId: string): Promise<LineAnnotationManager> {
     const lines: LineState[] = [];
-    const sourceOf = (l: LineState) => (this.drawn[this.indexOf(l.id)]?.layer.source ?? l.id) as string;
+    const sourceOf = (l: LineState) => (this.drawn[this.indexOf(l.id)]?.layer.source ?? l.id);
     /** The points each source holds now. */
     const held = new Map<string, readonly MapPosition[]>();
     let checking: ReturnType<typeof setTimeout> | null = null;
@@ -286,7 +287,7 @@ class GlMapView implements MapView {
         const groups = new Map<string, LineState[]>();
         for (const l of lines) groups.set(sourceOf(l), [...(groups.get(sourceOf(l)) ?? []), l]);
         for (const [source, members] of groups) {
-          const owner = members.find((l) => l.id === source) ?? members[0]!;
+          const owner = members.find((l) => l.id === source) ?? members[0];
           for (const l of members) {
             if (l === owner || l.points === owner.points) continue;
             this.addSource(l.id, lineFeature(l.points));
@@ -341,7 +342,7 @@ class GlMapView implements MapView {
       delete: async (line) => {
         const at = lines.findIndex((x) => x.id === line.id);
         if (at < 0) return;
-        const source = sourceOf(lines[at]!);
+        const source = sourceOf(lines[at]);
         lines.splice(at, 1);
         this.removeLayer(line.id);
         if (!lines.some((l) => sourceOf(l) === source)) {
@@ -455,7 +456,7 @@ class GlMapView implements MapView {
     const layers = this.map.getStyle()?.layers ?? [];
     return layers.map((l) => {
       const meta = l.metadata as Record<string, unknown> | undefined;
-      const type = meta && typeof meta[TYPE_KEY] === 'string' ? (meta[TYPE_KEY] as string) : l.type;
+      const type = meta && typeof meta[TYPE_KEY] === 'string' ? (meta[TYPE_KEY]) : l.type;
       return { id: l.id, type };
     });
   }
@@ -465,7 +466,7 @@ class GlMapView implements MapView {
     const from = this.indexOf(id);
     if (from < 0 || this.indexOf(belowId) < 0) return;
     const [d] = this.drawn.splice(from, 1);
-    this.drawn.splice(this.indexOf(belowId), 0, d!);
+    this.drawn.splice(this.indexOf(belowId), 0, d);
   }
 
   private cameraOptions(target: CameraTarget): Record<string, unknown> {

@@ -54,6 +54,7 @@ export class BrowserPosition implements PositionPort {
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
         (p) => resolve(toProvider(p)),
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the browser's position error, whose code the caller reads
         (e) => reject(e),
         { enableHighAccuracy: settings.highAccuracy, timeout: settings.timeoutMs, maximumAge: 0 },
       );

@@ -50,7 +50,7 @@ class FakeGeolocation implements Geolocation {
 }
 
 function error(code: number): GeolocationPositionError {
-  return { code, message: `error ${code}`, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+  return { code, message: `error ${code}`, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
 }
 
 function browserPosition(p: ProviderPosition, overrides: Partial<GeolocationCoordinates> = {}): GeolocationPosition {
@@ -146,7 +146,7 @@ describe('BrowserPosition', () => {
     const geo = new FakeGeolocation();
     const port = new BrowserPosition(geo, undefined);
     await port.watch(SETTINGS, () => {}, () => {});
-    expect([...geo.watches.values()][0]!.options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    expect([...geo.watches.values()][0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     geo.single = { position: browserPosition(fakePosition()) };
     await port.getCurrentPosition({ highAccuracy: true, distanceFilterM: 0, timeoutMs: 3000 });
     expect(geo.lastSingleOptions).toEqual({ enableHighAccuracy: true, timeout: 3000, maximumAge: 0 });

@@ -139,7 +139,7 @@ export function decodePreference(text: string | null): PreferenceValue | null {
       case 'bool':
         return typeof o.v === 'boolean' ? { type: 'bool', value: o.v } : null;
       case 'stringList':
-        return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string') ? { type: 'stringList', value: o.v as string[] } : null;
+        return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string') ? { type: 'stringList', value: o.v } : null;
       default:
         return null;
     }

@@ -22,7 +22,7 @@ export function firebaseWebOptions(
   if (!config) return null;
   if (!REQUIRED_KEYS.every((k) => typeof config[k] === 'string' && config[k] !== '')) return null;
   const { vapidKey, ...rest } = config;
-  return { options: rest as FirebaseOptions, vapidKey: typeof vapidKey === 'string' && vapidKey ? vapidKey : null };
+  return { options: rest, vapidKey: typeof vapidKey === 'string' && vapidKey ? vapidKey : null };
 }
 
 /**

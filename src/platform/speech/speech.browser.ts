@@ -14,7 +14,7 @@ export class BrowserSpeech implements SpeechPort {
     const synth = this.synthesis();
     if (!synth) throw new Error('no speech synthesis in this browser');
     const lang = settings.language.toLowerCase();
-    const prefix = lang.split('-')[0]!;
+    const prefix = lang.split('-')[0];
     // The voice list may fill in only after the first call; it is looked up for every utterance.
     const voice = () => {
       const voices = synth.getVoices();

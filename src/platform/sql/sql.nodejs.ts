@@ -11,7 +11,7 @@ export function loadSqlJsNode(): Promise<SqlJsStatic> {
   engine ??= (async () => {
     const wasmPath = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
     const wasm = await readFile(wasmPath);
-    const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
+    const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
     return initSqlJs({ wasmBinary });
   })();
   return engine;

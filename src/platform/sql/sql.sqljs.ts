@@ -78,7 +78,7 @@ export class SqlJsDriver implements SqlDriver {
         columns ??= statement.getColumnNames();
         const values = statement.get();
         const row: SqlRow = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] ?? null;
         rows.push(row);
       }
     } finally {

@@ -3,6 +3,7 @@
  * Android. Every statement binds its values as parameters; statements on one connection run one
  * at a time, and a transaction holds the connection until it ends.
  */
+import { textOf } from '../../core/utils/json';
 
 export type SqlValue = number | string | Uint8Array | null;
 
@@ -70,7 +71,7 @@ export function checkParams(params: readonly unknown[]): readonly SqlValue[] {
   params.forEach((value, i) => {
     const ok =
       value === null || typeof value === 'string' || value instanceof Uint8Array || (typeof value === 'number' && !Number.isNaN(value));
-    if (!ok) throw new TypeError(`SQL parameter ${i + 1} cannot be bound: ${String(value)}`);
+    if (!ok) throw new TypeError(`SQL parameter ${i + 1} cannot be bound: ${textOf(value)}`);
   });
   return params as readonly SqlValue[];
 }

@@ -6,7 +6,7 @@ import type { DriverProfile } from '../../features/home/data/models/driver_profi
 import { FakePosition, fakePosition } from '../../platform/position/position.fake';
 import { BackgroundLocationSource, LocationSample } from '../background_location';
 import { FakeOrderLog, FakeSocket, profileFor } from '../location_service.fixture';
-import { fetchPeriodFor, fixPassesThrottle, PositionReporter, type ReportedDriver } from './position_reporter';
+import { fetchPeriodFor, fixPassesThrottle, PositionReporter } from './position_reporter';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 
@@ -28,7 +28,7 @@ beforeEach(() => {
   socket = new FakeSocket([]);
   log = new FakeOrderLog([]);
   reporter = new PositionReporter({
-    driver: driver as ReportedDriver,
+    driver: driver,
     background: new BackgroundLocationSource(() => position),
     socket,
     logger: log,

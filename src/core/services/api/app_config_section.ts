@@ -43,7 +43,7 @@ export async function readAppConfigSection(key: string, deps: AppConfigDeps = {}
   const http = deps.http ?? platform().http;
   const url = `${deps.baseUrl?.() ?? settings.apiBaseUrl}${APP_CONFIG_PATH}`;
   let pending = inFlight.get(http);
-  if (!pending) inFlight.set(http, (pending = new Map()));
+  if (!pending) inFlight.set(http, (pending = new Map<string, Promise<AppConfigAnswer>>()));
   let answer = pending.get(url);
   if (!answer) {
     const requests = pending;

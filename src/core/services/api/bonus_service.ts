@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
 import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap } from '../../utils/json';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 import { BonusCampaign, BonusHistoryRow } from '../../../features/home/data/models/bonus_campaign';
 import { AppException } from '../../utils/logger';
 
@@ -45,7 +45,7 @@ export class BonusService {
     if (total !== null && (typeof total !== 'number' || !Number.isFinite(total))) throw new BonusLoadError('total_earned is not a number');
     const list = body.history;
     if (Array.isArray(list) && !list.every(isJsonMap)) throw new BonusLoadError('history row is not an object');
-    return { totalEarned: total ?? 0, history: Array.isArray(list) ? list.map((r) => BonusHistoryRow.fromJson(r)) : [] };
+    return { totalEarned: total ?? 0, history: Array.isArray(list) ? (list as JsonMap[]).map((r) => BonusHistoryRow.fromJson(r)) : [] };
   }
 
   private async read(path: string, driverToken: string): Promise<Record<string, unknown>> {

@@ -33,9 +33,9 @@ describe('CarClassService.getStatus', () => {
   it('sends the token percent-encoded, 15 s, and reads no success', async () => {
     const { http, run } = getStatus({ json: { success: false, enabled: true, block_enabled: true, blocked: true, tariffs: [{ name: 'Эконом', eligible: true }] } }, 'a b&c=d');
     const s = await run;
-    expect([s.blocked, s.tariffs[0]!.name, s.tariffs[0]!.eligible]).toEqual([true, 'Эконом', true]);
-    expect(http.requests[0]!.url).toBe('http://api.test/api/driver/car-class?driver_token=a+b%26c%3Dd');
-    expect(http.requests[0]!.timeoutMs).toBe(15_000);
+    expect([s.blocked, s.tariffs[0].name, s.tariffs[0].eligible]).toEqual([true, 'Эконом', true]);
+    expect(http.requests[0].url).toBe('http://api.test/api/driver/car-class?driver_token=a+b%26c%3Dd');
+    expect(http.requests[0].timeoutMs).toBe(15_000);
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([

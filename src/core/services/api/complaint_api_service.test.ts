@@ -15,13 +15,13 @@ describe('complaint request', () => {
   it('posts the keys in order, the text trimmed, without an empty order uuid', async () => {
     const { http, api: a } = await api({ json: { success: true, ticket_no: 57 } });
     expect(await a.submit('rudeness', '  Хамил  ', '')).toEqual({ sent: true, ticketNo: '57' });
-    const request = http.requests[0]!;
+    const request = http.requests[0];
     expect(request).toMatchObject({ url: 'http://api.test/api/driver/complaint', timeoutMs: 20_000 });
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(request.body).toBe(JSON.stringify({ driver_token: 'drv-1', category: 'rudeness', description: 'Хамил' }));
 
     await a.submit('other', 'x', 'o1');
-    expect(Object.keys(FakeHttpClient.bodyOf(http.requests[1]!) as object)).toEqual(['driver_token', 'order_uuid', 'category', 'description']);
+    expect(Object.keys(FakeHttpClient.bodyOf(http.requests[1]) as object)).toEqual(['driver_token', 'order_uuid', 'category', 'description']);
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('complaint request', () => {
     ['a time-out', { timeout: true } as const, { sent: false }],
     ['no connection', { networkError: true } as const, { sent: false }],
   ])('%s', async (_, answer, result) => {
-    const { api: a } = await api(answer as FakeAnswer);
+    const { api: a } = await api(answer);
     expect(await a.submit('other', 'Текст', 'o1')).toEqual(result);
   });
 

@@ -68,7 +68,7 @@ describe('DriverActivityService', () => {
     );
     http.on('GET', '/api/driver/activity/history', { json: { success: true, history: null } });
     expect((await s.history('t')).map((e) => e.id)).toEqual([2, 1]);
-    expect(new URL(http.requests[0]!.url).searchParams.get('limit')).toBe('50');
+    expect(new URL(http.requests[0].url).searchParams.get('limit')).toBe('50');
     expect(await s.history('t')).toEqual([]);
   });
 

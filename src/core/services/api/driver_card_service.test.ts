@@ -117,14 +117,14 @@ describe('the card client against the stand-in server', () => {
     expect((await service.pollStatus(begin.payment_id, TOKEN)).card).toEqual(new DriverCard(0, '4242', 'visa', true));
     await bind();
     const [first, second] = (await service.list(TOKEN))!;
-    expect([first!.isDefault, second!.isDefault]).toEqual([false, true]);
-    expect(await service.setDefault(TOKEN, first!.id)).toBe(true);
+    expect([first.isDefault, second.isDefault]).toEqual([false, true]);
+    expect(await service.setDefault(TOKEN, first.id)).toBe(true);
     expect((await service.list(TOKEN))!.map((c) => c.isDefault)).toEqual([true, false]);
     await post('/__control/cards/state', { refuse_remove: true, refuse_default: true });
-    expect([await service.remove(TOKEN, second!.id), await service.setDefault(TOKEN, second!.id)]).toEqual([false, false]);
+    expect([await service.remove(TOKEN, second.id), await service.setDefault(TOKEN, second.id)]).toEqual([false, false]);
     expect(await service.list(TOKEN)).toHaveLength(2);
     await post('/__control/cards/state', { refuse_remove: false });
-    expect(await service.remove(TOKEN, second!.id)).toBe(true);
+    expect(await service.remove(TOKEN, second.id)).toBe(true);
     expect(await service.list(TOKEN)).toHaveLength(1);
   });
 
@@ -144,7 +144,7 @@ describe('the card client against the stand-in server', () => {
     ['credited late, on the second read', { credit_after_reads: 2 }, true, { status: 'pending', credited: false, balance: null }],
   ])('charge: %s', async (_, state, pay, firstRead) => {
     await bind();
-    const card = (await service.list(TOKEN))![0]!;
+    const card = (await service.list(TOKEN))![0];
     await post('/__control/cards/state', state);
     const charge = await service.topup(TOKEN, card.id, 500);
     expect(charge).toMatchObject({ status: '3ds', confirmation_url: `${server.url}/pay-form?payment_id=${charge.payment_id}` });

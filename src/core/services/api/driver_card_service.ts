@@ -2,7 +2,7 @@ import { settings } from '../../../config/settings';
 import { DriverCard } from '../../../features/home/data/models/driver_card';
 import { platform } from '../../../platform';
 import { responseText, type HttpClient, type HttpMethod, type HttpResponse } from '../../../platform/http/http';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../utils/json';
 import { asReal, realText } from '../../utils/numbers';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TopupConfig } from './topup_config';
@@ -41,7 +41,7 @@ const UNKNOWN_TOPUP: CardTopupStatus = Object.freeze({ status: 'unknown', credit
 
 function text(v: unknown, fallback = ''): string {
   if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return textOf(v);
 }
 
 const q = encodeURIComponent;
@@ -64,7 +64,7 @@ export class DriverCardService {
       ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
       timeoutMs,
     });
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = JSON.parse(responseText(res));
     } catch {

@@ -29,8 +29,8 @@ describe('DriverChainService', () => {
   it('loads with the token in the query', async () => {
     const { http, chain } = service('GET', { json: { success: true, enabled: true, driver_optin: true, opt_in: true } });
     expect(await chain.load('a+b')).toEqual(new DriverChain(true, true, true));
-    expect(new URL(http.requests[0]!.url).searchParams.get('driver_token')).toBe('a+b');
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(new URL(http.requests[0].url).searchParams.get('driver_token')).toBe('a+b');
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -43,7 +43,7 @@ describe('DriverChainService', () => {
   it('setOptIn posts the choice and answers the whole new setting', async () => {
     const { http, chain } = service('POST', { json: { success: true, enabled: true, driver_optin: true, opt_in: false } });
     expect((await chain.setOptIn('t', true)).optIn).toBe(false);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 't', opt_in: true });
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 't', opt_in: true });
   });
 
   it.each<[string, FakeAnswer]>([

@@ -65,7 +65,7 @@ describe('DriverExtrasService', () => {
   it('setEnabled sends the entry ids, even none', async () => {
     const { http, extras } = service('POST', '/api/driver/extras', { json: { success: true, filter_enabled: true } });
     expect((await extras.setEnabled('t', [], true)).filterEnabled).toBe(true);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 't', extra_ids: [], enabled: true });
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 't', extra_ids: [], enabled: true });
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -86,8 +86,8 @@ describe('DriverExtrasService', () => {
       ['seat 1', new FakeImageFile('c', new Uint8Array([3]))],
     ]);
     const view = await extras.submitPhotos('tok', [3, 7], photos);
-    expect(view.extras[0]!.isPending).toBe(true);
-    const req = http.requests[0]!;
+    expect(view.extras[0].isPending).toBe(true);
+    const req = http.requests[0];
     expect(req.timeoutMs).toBe(60_000);
     const form = req.body as FormData;
     const entries = [...form.entries()];

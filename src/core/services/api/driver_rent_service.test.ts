@@ -45,8 +45,8 @@ describe('DriverRentService.fetch', () => {
     const { http, s } = svc({ json: { success: true, rent: { enabled: true, amount: 5000 } } });
     const r = await s.fetch('tok/1');
     expect([r.enabled, r.amount]).toEqual([true, 5000]);
-    expect(new URL(http.requests[0]!.url).searchParams.get('driver_token')).toBe('tok/1');
-    expect(http.requests[0]!.timeoutMs).toBe(10_000);
+    expect(new URL(http.requests[0].url).searchParams.get('driver_token')).toBe('tok/1');
+    expect(http.requests[0].timeoutMs).toBe(10_000);
   });
 
   it('gives the disabled charge for an accepted answer without rent', async () => {

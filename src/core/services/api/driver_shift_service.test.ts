@@ -60,8 +60,8 @@ describe('DriverShiftService', () => {
     const { http, s } = svc('GET', '/api/driver/shifts/', { json: { success: true, shifts: [{ id: 1 }], active: null } });
     const r = await s.list('t');
     expect([r.offers.length, r.active, r.balance]).toEqual([1, null, 0]);
-    expect(new URL(http.requests[0]!.url).pathname).toBe('/api/driver/shifts/');
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(new URL(http.requests[0].url).pathname).toBe('/api/driver/shifts/');
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it.each([
@@ -78,8 +78,8 @@ describe('DriverShiftService', () => {
     const { http, s } = svc('POST', '/api/driver/shifts/purchase', { json: { success: true, shift: { name: 'A' }, balance: 500 } });
     const r = await s.purchase('t', 7);
     expect(r).toMatchObject({ ok: true, balance: 500 });
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 't', template_id: 7 });
-    expect([http.requests[0]!.headers?.['Content-Type'], http.requests[0]!.timeoutMs]).toEqual(['application/json', 15_000]);
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 't', template_id: 7 });
+    expect([http.requests[0].headers?.['Content-Type'], http.requests[0].timeoutMs]).toEqual(['application/json', 15_000]);
   });
 
   it.each([

@@ -39,10 +39,10 @@ describe('DriverSummaryService.today', () => {
     const { http, svc } = service({ json: { success: true, orders: 2, earned: 900 } }, tz);
     const summary = await svc.today('tok&1');
     expect(summary).toMatchObject({ orders: 2, earned: 900 });
-    const url = new URL(http.requests[0]!.url);
+    const url = new URL(http.requests[0].url);
     expect(url.searchParams.get('driver_token')).toBe('tok&1');
     expect(url.searchParams.get('tz_offset')).toBe(String(tz));
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it.each<[string, FakeAnswer, string]>([

@@ -2,7 +2,7 @@ import { settings } from '../../../config/settings';
 import { DriverDaySummary } from '../../../features/home/data/models/driver_day_summary';
 import { platform } from '../../../platform';
 import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap } from '../../utils/json';
+import { isJsonMap, textOf } from '../../utils/json';
 import { AppException } from '../../utils/logger';
 
 const TIMEOUT_MS = 12_000;
@@ -37,7 +37,7 @@ export class DriverSummaryService {
     if (!isJsonMap(json)) throw new TypeError('the summary answer is not a JSON object');
     if (json.success !== true) {
       const error = json.error;
-      throw new AppException(`summary/today: ${error === undefined || error === null ? 'failed' : String(error)}`);
+      throw new AppException(`summary/today: ${error === undefined || error === null ? 'failed' : textOf(error)}`);
     }
     return DriverDaySummary.fromJson(json);
   }

@@ -91,8 +91,8 @@ describe('DriverTariffsService', () => {
     const { http, tariffs } = service('GET', { json: { success: true, lock: true, tariffs: [{ tariff_token: 'A', allowed: true }] } });
     const v = await tariffs.load('a b&c');
     expect([v.lock, v.visible.length]).toEqual([true, 1]);
-    expect(new URL(http.requests[0]!.url).searchParams.get('driver_token')).toBe('a b&c');
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(new URL(http.requests[0].url).searchParams.get('driver_token')).toBe('a b&c');
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -119,8 +119,8 @@ describe('DriverTariffsService', () => {
     const { http, tariffs } = service('POST', { json: { success: true, tariffs: [{ tariff_token: 'A', allowed: true, enabled: false }, { tariff_token: 'C', allowed: true }] } });
     const v = await tariffs.setEnabled('tok', 'A', false);
     expect(v.visible.map((t) => t.tariffToken)).toEqual(['A', 'C']);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 'tok', tariffs: [{ tariff_token: 'A', enabled: false }] });
-    expect(http.requests[0]!.headers?.['Content-Type']).toBe('application/json');
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 'tok', tariffs: [{ tariff_token: 'A', enabled: false }] });
+    expect(http.requests[0].headers?.['Content-Type']).toBe('application/json');
   });
 
   it.each<[string, FakeAnswer, string]>([

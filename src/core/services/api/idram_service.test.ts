@@ -34,9 +34,9 @@ describe('wallet top-up service', () => {
   it('begin sends the token and the amount as a real', async () => {
     const http = new FakeHttpClient().on('POST', BEGIN, { json: { success: true } });
     await service(http).begin('t&1', 1500);
-    expect(http.requests[0]!.body).toBe('{"driver_token":"t&1","amount":1500.0}');
-    expect(http.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(http.requests[0]!.timeoutMs).toBe(20_000);
+    expect(http.requests[0].body).toBe('{"driver_token":"t&1","amount":1500.0}');
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(http.requests[0].timeoutMs).toBe(20_000);
   });
 
   it.each<[string, FakeAnswer, IdramStatus]>([
@@ -50,7 +50,7 @@ describe('wallet top-up service', () => {
   ])('status: %s', async (_, answer, status) => {
     const http = new FakeHttpClient().on('GET', STATUS, answer);
     expect(await service(http).status('a b', '7/8')).toEqual(status);
-    expect(http.requests[0]!.url).toBe('http://api.test/api/driver/idram/topup/status?driver_token=a%20b&bill_no=7%2F8');
+    expect(http.requests[0].url).toBe('http://api.test/api/driver/idram/topup/status?driver_token=a%20b&bill_no=7%2F8');
   });
 
   it.each([
@@ -71,6 +71,6 @@ describe('wallet top-up service', () => {
   it.each<FakeAnswer>([{ timeout: true }, { networkError: true }, { status: 500, text: 'x' }])('abandon swallows %j', async (answer) => {
     const http = new FakeHttpClient().on('POST', FAILED, answer);
     await expect(service(http).abandon('tok', '9')).resolves.toBeUndefined();
-    expect(JSON.parse(http.requests[0]!.body as string)).toEqual({ driver_token: 'tok', bill_no: '9' });
+    expect(JSON.parse(http.requests[0].body as string)).toEqual({ driver_token: 'tok', bill_no: '9' });
   });
 });

@@ -34,7 +34,7 @@ describe('OrderDetailsService.fetchOrderDetails', () => {
   ])('percent-encodes the uuid %j as a URI component', async (uuid, encoded) => {
     const { http, details } = service({ json: { success: true } });
     await details.fetchOrderDetails(uuid);
-    expect(http.requests[0]!.url).toBe(`http://api.test/api/order/status?order_uuid=${encoded}`);
+    expect(http.requests[0].url).toBe(`http://api.test/api/order/status?order_uuid=${encoded}`);
   });
 
   it('decodes the body as UTF-8 whatever the answer declares', async () => {
@@ -95,8 +95,8 @@ describe('OrderDetailsService.fetchOrderDetails', () => {
       const r = await details.fetchOrderDetails(uuid);
       expect(r.orderUuid).toBe(uuid);
       const [request] = server.ctx.requests.filter((q) => q.path === '/api/order/status').slice(-1);
-      expect(request!.query).toEqual({ order_uuid: uuid });
-      expect(JSON.stringify(request!.headers)).not.toContain('token');
+      expect(request.query).toEqual({ order_uuid: uuid });
+      expect(JSON.stringify(request.headers)).not.toContain('token');
     });
 
     it('reaches the caller as a missing order for an unknown uuid', async () => {

@@ -32,8 +32,8 @@ describe('ParkStatusService', () => {
   it('reads the status with the token percent-encoded, 15 s, and no success', async () => {
     const { http, run } = status({ json: { success: false, park: { park_name: 'Север' } } }, 'x/y z');
     expect((await run).parkName).toBe('Север');
-    expect(http.requests[0]!.url).toBe('http://api.test/api/driver/park-status?driver_token=x%2Fy+z');
-    expect(http.requests[0]!.timeoutMs).toBe(15_000);
+    expect(http.requests[0].url).toBe('http://api.test/api/driver/park-status?driver_token=x%2Fy+z');
+    expect(http.requests[0].timeoutMs).toBe(15_000);
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([
@@ -53,7 +53,7 @@ describe('ParkStatusService', () => {
   ])('join with %s', async (_name, answer, expected) => {
     const { http, run } = join(answer);
     expect(await run).toMatchObject(expected);
-    const req = http.requests[0]!;
+    const req = http.requests[0];
     expect(FakeHttpClient.bodyOf(req)).toEqual({ driver_token: 'd1', park_token: 'p2' });
     expect([req.headers?.['Content-Type'], req.timeoutMs]).toEqual(['application/json; charset=utf-8', 30_000]);
   });

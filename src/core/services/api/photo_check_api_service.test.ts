@@ -115,7 +115,7 @@ describe('status reads and uploads (fake client)', () => {
     const http = new FakeHttpClient().on('GET', '/api/driver/photo-check/status', { json: { state: 'pending' } });
     const status = await new PhotoCheckApiService(http, base).getStatus('tok&en=1');
     expect(status.isPending).toBe(true);
-    const req = http.requests[0]!;
+    const req = http.requests[0];
     expect(req.timeoutMs).toBe(15_000);
     expect(req.headers).toBeUndefined();
     expect(new URL(req.url).searchParams.get('driver_token')).toBe('tok&en=1');
@@ -184,9 +184,9 @@ describe('against the stand-in server', () => {
     await docs().submit('d2', map, '');
     const logged = server.ctx.requests.filter((r) => r.path === '/api/driver/documents/submit');
     const bodies = logged.map((r) => r.body as { order: string[]; files: unknown[] });
-    expect(bodies[0]!.order).toEqual(['driver_token', 'park_token', 'osago', 'passport']);
-    expect(bodies[1]!.order).toEqual(['driver_token', 'osago', 'passport']);
-    expect(bodies[0]!.files).toEqual([
+    expect(bodies[0].order).toEqual(['driver_token', 'park_token', 'osago', 'passport']);
+    expect(bodies[1].order).toEqual(['driver_token', 'osago', 'passport']);
+    expect(bodies[0].files).toEqual([
       { field: 'osago', filename: 'osago.jpg', content_type: 'image/jpeg', size: 8, jpeg: true },
       { field: 'passport', filename: 'passport.jpg', content_type: 'image/jpeg', size: 8, jpeg: true },
     ]);

@@ -29,8 +29,8 @@ describe('DriverParksService', () => {
       ['D3', '', '', false, true],
     ]);
     // The token is a query parameter, encoded.
-    expect(http.requests[0]!.url).toBe('http://api.test/api/driver/parks?driver_token=a+b%26c');
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(http.requests[0].url).toBe('http://api.test/api/driver/parks?driver_token=a+b%26c');
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('DriverPriorityService', () => {
   it('reads the total, the components and their groups', async () => {
     const http = new FakeHttpClient().on('GET', '/api/driver/priority', { json: answer });
     const p = await new DriverPriorityService(http, BASE).load('tok');
-    expect(http.requests[0]!.url).toBe('http://api.test/api/driver/priority?driver_token=tok');
+    expect(http.requests[0].url).toBe('http://api.test/api/driver/priority?driver_token=tok');
     expect([p.total, p.max, p.affectsOrders]).toEqual([35, 100, true]);
     expect(p.available.map((c) => c.key)).toEqual(['rating']);
     expect(p.earned.map((c) => c.key)).toEqual(['rating', 'car_year']);
@@ -99,7 +99,7 @@ describe('ProfilePhotoService', () => {
   it('sends the token and one JPEG part named after the time', async () => {
     const http = new FakeHttpClient().on('POST', '/api/mobile/driver/n_driver/img_send.php', { json: { success: true, img_url: 'http://x/p.jpg' } });
     expect(await upload(http)).toEqual({ kind: 'accepted', imgUrl: 'http://x/p.jpg' });
-    const req = http.requests[0]!;
+    const req = http.requests[0];
     expect(req.timeoutMs).toBe(30_000);
     expect(req.timeoutUntilHeaders).toBe(true);
     const form = req.body as FormData;

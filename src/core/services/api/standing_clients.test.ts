@@ -19,8 +19,8 @@ describe('DriverActivityService.load', () => {
     const a = await run;
     expect(a).toMatchObject({ enabled: true, activity: 37, paused: true, block_seconds_left: 125, restore_to: 40, earned_today: 3, blockedAtFloor: true });
     expect(a.level).toMatchObject({ label: 'Высокая', tone: 'ok' });
-    expect(new URL(http.requests[0]!.url).searchParams.get('driver_token')).toBe('a b');
-    expect(http.requests[0]!.timeoutMs).toBe(12_000);
+    expect(new URL(http.requests[0].url).searchParams.get('driver_token')).toBe('a b');
+    expect(http.requests[0].timeoutMs).toBe(12_000);
   });
 
   it('only success gives the empty activity', async () => {
@@ -62,7 +62,7 @@ describe('ParkStatusService', () => {
     });
     const s = await run;
     expect([s.parkName, s.active, s.canSwitch, s.canJoin, s.suggestedPark?.city]).toEqual(['Север', false, true, true, 'Гюмри']);
-    expect(new URL(http.requests[0]!.url).searchParams.get('driver_token')).toBe('t/1&x');
+    expect(new URL(http.requests[0].url).searchParams.get('driver_token')).toBe('t/1&x');
   });
 
   it.each<[string, Record<string, unknown>, boolean, boolean]>([
@@ -90,8 +90,8 @@ describe('ParkStatusService', () => {
     const http = new FakeHttpClient().on('POST', '/api/driver/auth/join-park', answer);
     const r = await new ParkStatusService(http, BASE).joinPark('d1', 'p2');
     expect(r).toMatchObject(expected);
-    expect(FakeHttpClient.bodyOf(http.requests[0]!)).toEqual({ driver_token: 'd1', park_token: 'p2' });
-    expect(http.requests[0]!.headers?.['Content-Type']).toBe('application/json; charset=utf-8');
+    expect(FakeHttpClient.bodyOf(http.requests[0])).toEqual({ driver_token: 'd1', park_token: 'p2' });
+    expect(http.requests[0].headers?.['Content-Type']).toBe('application/json; charset=utf-8');
   });
 
   it('joinPark with status 409 fails even with a message', async () => {

@@ -42,7 +42,7 @@ export class FakeChannelSocket implements ChannelSocket {
     const i = this.sent.findIndex((s) => s.event === event);
     if (i < 0) throw new Error(`no ${event} request to answer`);
     const [pending] = this.sent.splice(i, 1);
-    pending!.callback(ack);
+    pending.callback(ack);
   }
 
   push(event: string, data: unknown): void {

@@ -81,8 +81,8 @@ describe('opening the connection', () => {
     service = build(META, () => `${server.url}/api/v2/`);
     await connectedService('T1');
     expect(created).toHaveLength(1);
-    expect(created[0]!.url).toBe(server.url);
-    expect(created[0]!.options).toMatchObject({
+    expect(created[0].url).toBe(server.url);
+    expect(created[0].options).toMatchObject({
       path: '/socket.io',
       transports: ['websocket'],
       autoConnect: false,
@@ -96,10 +96,10 @@ describe('opening the connection', () => {
 
   it('carries park_token as an empty text in the authentication data and as null in "authenticate"', async () => {
     await connectedService('T1');
-    expect(hub().connections('T1')[0]!.auth).toEqual({ driver_token: 'T1', park_token: '', company_key: '123456' });
+    expect(hub().connections('T1')[0].auth).toEqual({ driver_token: 'T1', park_token: '', company_key: '123456' });
     const [auth] = authenticates('T1') as Array<Record<string, unknown>>;
     expect(auth).toEqual({ driver_token: 'T1', park_token: null, company_key: '123456', ...META });
-    expect(Object.keys(auth!)).toEqual(['driver_token', 'park_token', 'company_key', 'app_version', 'device_type', 'device_model']);
+    expect(Object.keys(auth)).toEqual(['driver_token', 'park_token', 'company_key', 'app_version', 'device_type', 'device_model']);
   });
 
   it('sends only the three session keys when the app meta data did not load', async () => {
@@ -126,7 +126,7 @@ describe('opening the connection', () => {
     await waitUntil(() => authenticates('OLD').length === 2, 'the second authenticate');
     expect(created).toHaveLength(1);
     expect(hub().connections()).toEqual([expect.objectContaining({ driver_token: 'OLD', connected: true })]);
-    expect(hub().connections()[0]!.auth).toMatchObject({ driver_token: 'OLD', park_token: '' });
+    expect(hub().connections()[0].auth).toMatchObject({ driver_token: 'OLD', park_token: '' });
     expect(authenticates('OLD')[1]).toMatchObject({ driver_token: 'NEW', park_token: 'P1' });
   });
 
@@ -148,7 +148,7 @@ describe('the park token', () => {
     await waitUntil(() => service.state === 'connected', 'the connection');
     await afterSends('T1');
     expect(authenticates('T1')).toEqual([expect.objectContaining({ park_token: 'P1' })]);
-    expect(hub().connections('T1')[0]!.auth).toMatchObject({ park_token: '' });
+    expect(hub().connections('T1')[0].auth).toMatchObject({ park_token: '' });
   });
 
   it('re-authenticates at once while connected', async () => {
@@ -309,7 +309,7 @@ describe('reset', () => {
     service.initialize('T2');
     await waitUntil(() => authenticates('T2').length === 1, 'the new connection');
     expect(created).toHaveLength(2);
-    expect(hub().connections('T2')[0]!.auth).toMatchObject({ driver_token: 'T2', park_token: '' });
+    expect(hub().connections('T2')[0].auth).toMatchObject({ driver_token: 'T2', park_token: '' });
     expect(authenticates('T2')[0]).toMatchObject({ driver_token: 'T2', park_token: null });
     hub().emit('order:new', [{}], 'T2');
     await afterPushes('T2');
@@ -320,7 +320,7 @@ describe('reset', () => {
     vi.useFakeTimers(FAKE);
     service.on('order:new', () => {});
     await connectedService('T1');
-    const socket = created[0]!.socket;
+    const socket = created[0].socket;
     const stopped = await stopKeepingPort(server);
     await waitUntil(() => service.state === 'disconnected', 'the loss');
     expect(vi.getTimerCount()).toBeGreaterThan(0); // the reconnection is scheduled
@@ -364,7 +364,7 @@ describe('losing the server', () => {
     expect(sent('status:update').map((e) => e.data)).toEqual([{ status: '1' }]);
     expect(authenticates('T1').length).toBeGreaterThan(0);
     for (const a of authenticates('T1')) expect(a).toMatchObject({ driver_token: 'T1', park_token: 'P1' });
-    expect(hub().connections('T1')[0]!.auth).toMatchObject({ park_token: '' });
+    expect(hub().connections('T1')[0].auth).toMatchObject({ park_token: '' });
     hub().emit('order:queue', [{ n: 1 }], 'T1');
     await waitUntil(() => got.length === 1, 'an event on the restored connection');
     expect(states).toContain('disconnected');

@@ -51,7 +51,7 @@ describe('support requests', () => {
     const { socket, support } = service();
     void support.create(ticket);
     expect(socket.payloads('support:create')).toEqual([payload]);
-    expect(Object.keys(socket.payloads('support:create')[0]!)).toEqual(Object.keys(payload));
+    expect(Object.keys(socket.payloads('support:create')[0])).toEqual(Object.keys(payload));
   });
 
   it('opens by integer id and gives none without a ticket', async () => {

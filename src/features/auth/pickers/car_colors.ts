@@ -27,7 +27,7 @@ export const CAR_COLORS: readonly CarColor[] = [
 ];
 
 /** The palette's grey: the chosen colour before the driver picks one (the colour text stays empty). */
-export const DEFAULT_CAR_COLOR: CarColor = CAR_COLORS[9]!;
+export const DEFAULT_CAR_COLOR: CarColor = CAR_COLORS[9];
 
 /** The Russian name of one of the picker's colours (by value); "" for any other colour. */
 export function getCompactColorName(hex: string): string {

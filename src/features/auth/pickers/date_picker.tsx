@@ -68,8 +68,8 @@ export function DatePickerPopup({
           label="Год"
           testId="date-wheel-year"
           items={yearItems}
-          index={year - YEARS[0]!}
-          onSelect={(i) => turn('year', YEARS[i]!)}
+          index={year - YEARS[0]}
+          onSelect={(i) => turn('year', YEARS[i])}
           rowHeight={DATE_ROW_HEIGHT}
           height={POPUP_WHEEL_HEIGHT}
         />

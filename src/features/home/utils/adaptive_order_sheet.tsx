@@ -45,6 +45,7 @@ export interface AdaptiveOrderSheetProps {
 /** The order sheet: dragged between its peek and the full trip content. */
 export function AdaptiveOrderSheet(props: AdaptiveOrderSheetProps) {
   const propsRef = useRef(props);
+  // eslint-disable-next-line react-hooks/refs -- the latest props for the state's callbacks, set before the children's effects run
   propsRef.current = props;
   const state = useOwnedState(
     () =>
@@ -63,6 +64,7 @@ function OrderSheetBody({ state, content, peek, expandable, maxHeightFactor, scr
   const drag = useSheetDrag(state);
   const shown = useRef(true);
   const target = useRef({ heightFraction, screenHeight });
+  // eslint-disable-next-line react-hooks/refs -- the latest target for the height published after the paint
   target.current = { heightFraction, screenHeight };
   const pending = useRef<{ timer: TimerHandle | null; height: number }>({ timer: null, height: 0 });
   useEffect(() => {

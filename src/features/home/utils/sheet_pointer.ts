@@ -28,6 +28,7 @@ export function useSheetDrag(handlers: SheetDragHandlers) {
   const accepted = useRef<boolean | null>(null);
   const swallowClick = useRef(false);
   const current = useRef(handlers);
+  // eslint-disable-next-line react-hooks/refs -- the latest handlers for the pointer events
   current.current = handlers;
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {

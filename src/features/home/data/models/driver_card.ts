@@ -1,10 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json';
+import { isJsonMap, textOf, type JsonMap } from '../../../../core/utils/json';
 
 const DECIMAL_INT = /^[+-]?\d+$/;
 
 function text(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return textOf(v);
 }
 
 function cardId(v: unknown): number {

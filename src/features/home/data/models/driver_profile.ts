@@ -80,9 +80,11 @@ export interface DriverProfileJson {
   payment_id: string;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the class's fields are the record's, copied in whole by its constructor
 export interface DriverProfile extends Readonly<DriverProfileJson> {}
 
 /** The driver's profile; every field bears the name of its key. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class DriverProfile {
   private constructor(fields: DriverProfileJson) {
     Object.assign(this, fields);

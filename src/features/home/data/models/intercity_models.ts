@@ -54,7 +54,8 @@ export class PriceBand {
   }
 }
 
-export type BandMode = 'guided' | 'free' | 'fixed' | string;
+/** 'guided', 'free' or 'fixed'; another mode is kept as it came. */
+export type BandMode = string;
 
 export class IntercityRoute {
   private constructor(

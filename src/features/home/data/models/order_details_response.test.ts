@@ -97,11 +97,11 @@ describe('OrderDetailsResponse', () => {
     const r = OrderDetailsResponse.fromJson(full);
     expect(r.orderInfo.orderStatus).toBe(4); // order_status_raw wins
     expect(r.orderInfo.createdAt).toEqual(new Date(Date.UTC(2026, 0, 10, 8, 30, 0, 250)));
-    expect(r.driversInfo[0]!.createdAt).toEqual(new Date(2026, 0, 10, 8, 31));
-    expect(r.logs.items[0]!.location.last_update).toEqual(new Date(Date.UTC(2026, 0, 10, 4, 32)));
+    expect(r.driversInfo[0].createdAt).toEqual(new Date(2026, 0, 10, 8, 31));
+    expect(r.logs.items[0].location.last_update).toEqual(new Date(Date.UTC(2026, 0, 10, 4, 32)));
     expect(r.tariffInfo.functions.function_1).toBe(150);
     expect(r.acceptedDriver?.order_status).toBe('4');
-    expect(r.timeline[0]!.has_location).toBe(true);
+    expect(r.timeline[0].has_location).toBe(true);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('OrderDetailsResponse', () => {
     ['accepted_driver given as a text', { accepted_driver: 'drv' }, (r: OrderDetailsResponse) => r.acceptedDriver, null],
     ['drivers_info with a text element', { drivers_info: ['x', { id: 5 }] }, (r: OrderDetailsResponse) => r.driversInfo.map((d) => d.id), [5]],
     ['drivers_info given as a map', { drivers_info: { id: 5 } }, (r: OrderDetailsResponse) => r.driversInfo, []],
-    ['additional_data given as a list', { logs: { items: [{ additional_data: [1] }] } }, (r: OrderDetailsResponse) => r.logs.items[0]!.additional_data, {}],
+    ['additional_data given as a list', { logs: { items: [{ additional_data: [1] }] } }, (r: OrderDetailsResponse) => r.logs.items[0].additional_data, {}],
   ] as [string, Record<string, unknown>, (r: OrderDetailsResponse) => unknown, unknown][])('reads %s', (_, json, pick, expected) => {
     expect(pick(OrderDetailsResponse.fromJson(json))).toEqual(expected);
   });

@@ -279,7 +279,7 @@ describe('one-line texts of an offer', () => {
       }),
     );
     const cut = `${huge.slice(0, 500)}…`;
-    expect([o.clientName, o.pickupAddress, o.destinationAddress, o.tariff, o.comment, o.extra_options[0]!.name]).toEqual([cut, cut, cut, cut, cut, cut]);
+    expect([o.clientName, o.pickupAddress, o.destinationAddress, o.tariff, o.comment, o.extra_options[0].name]).toEqual([cut, cut, cut, cut, cut, cut]);
     expect(OrderChain.fromJson({ is_chain: true, from_address: huge })!.from_address).toBe(cut);
   });
 });

@@ -97,6 +97,7 @@ function debugValue(value: unknown): string {
   if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) return `[${value.map(debugValue).join(', ')}]`;
   if (typeof value === 'object') {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an object's own text form is kept; the default one is replaced below
     const s = String(value);
     return s === '[object Object]' ? textOf(value) : s;
   }

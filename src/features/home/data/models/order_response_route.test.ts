@@ -76,8 +76,8 @@ describe('RouteData and RouteLeg', () => {
     const step = { name: 'Main', distance: 12 };
     const d = RouteData.fromJson({ legs: [{ steps: [step, 'x', 3] }, 'leg', null] });
     expect(d.legs).toHaveLength(1);
-    expect(d.legs[0]!.steps).toEqual([step]);
-    expect(d.legs[0]!.steps[0]).toBe(step);
+    expect(d.legs[0].steps).toEqual([step]);
+    expect(d.legs[0].steps[0]).toBe(step);
     expect(d.legs[0]).toEqual(new RouteLeg([step], 0, '', 0, 0));
     expect(d.geometry).toEqual(new RouteGeometry([], 'LineString'));
   });
@@ -97,6 +97,6 @@ describe('RoutePoint.fromJson', () => {
     ['longitude null, lon given', { longitude: null, lon: 2 }, [2, 0]],
     ['neither', {}, [0, 0]],
   ])('from %s', (_name, json, [longitude, latitude]) => {
-    expect(RoutePoint.fromJson(json)).toEqual(new RoutePoint(longitude!, latitude!));
+    expect(RoutePoint.fromJson(json)).toEqual(new RoutePoint(longitude, latitude));
   });
 });

@@ -31,9 +31,7 @@ export interface HomeNavSheetProps {
 
 /** The home tab's and the offer's sheet: open at its content's height, dragged down to its collapsed height. */
 export function HomeNavSheet(props: HomeNavSheetProps) {
-  const collapsed = useRef(props.collapsedHeight);
-  collapsed.current = props.collapsedHeight;
-  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: collapsed.current, haptic: () => void platform().haptics.selection(), clock: props.clock }));
+  const state = useOwnedState(() => new HomeSheetState({ collapsedHeight: props.collapsedHeight, haptic: () => void platform().haptics.selection(), clock: props.clock }));
   return state && <HomeSheetBody state={state} {...props} />;
 }
 
@@ -44,17 +42,21 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
   const mounted = useRef(true);
   const size = useRef<Size | null>(null);
   const publishing = useRef(shown);
-  publishing.current = shown;
+  useLayoutEffect(() => {
+    publishing.current = shown;
+  });
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
   const publish = () => {
     const s = size.current;
+    // eslint-disable-next-line react-hooks/immutability -- the owner's notifier, handed here to receive the height
     if (s && mounted.current && publishing.current && heightFraction && screenHeight > 0) heightFraction.value = s.height / screenHeight;
   };
   // Shown again: open, whatever it was left at, and its height (unchanged meanwhile) told again.
   const wasShown = useRef(shown);
+  // eslint-disable-next-line react-hooks/immutability -- publishes to the owner's notifier after the paint
   useLayoutEffect(() => {
     if (shown === wasShown.current) return;
     wasShown.current = shown;
@@ -64,6 +66,7 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
     }
   });
   // A new screen height changes the share even when the sheet keeps its size.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new screen height publishes again here
   useEffect(() => afterPaint(clock, publish), [screenHeight]);
   // The height follows the paint: what listens to it (the map's cover, the recentre button) does not
   // lay the page out again in the frame that shows the sheet.
@@ -73,6 +76,7 @@ function HomeSheetBody({ state, child, maxHeightFactor, collapsedHeight, screenH
   };
   const maxH = screenHeight > 0 ? contentCap(screenHeight, maxHeightFactor, HOME_HANDLE_HEIGHT, minTop) : undefined;
   return (
+    // eslint-disable-next-line react-hooks/immutability -- the measured height goes to the owner's notifier
     <MeasureSize onChange={measured}>
       <div className="hns" data-testid={shown ? (testId ?? 'home-nav-sheet') : undefined}>
         <div className="sheet-surface hns-surface" {...drag}>

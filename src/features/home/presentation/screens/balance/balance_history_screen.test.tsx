@@ -73,7 +73,7 @@ describe('BalanceHistoryScreen', () => {
   it('opens the detail sheet: order sum only above 0, addresses only when given', async () => {
     await open([{ ok: true, currentBalance: null, history: [charge, { ...charge, order_summary: 1500, comment: 'Заказ №7' }] }]);
     const [first, second] = await screen.findAllByTestId('balance-tile');
-    await userEvent.click(first!);
+    await userEvent.click(first);
     let sheet = await screen.findByTestId('balance-detail');
     expect(within(sheet).getByTestId('balance-detail-date').textContent).toBe('7 марта 2025, 14:05');
     expect(sheet.textContent).toContain('Баланс до1150 ֏');
@@ -81,7 +81,7 @@ describe('BalanceHistoryScreen', () => {
     expect(sheet.textContent).not.toContain('Сумма заказа');
     expect(sheet.textContent).not.toContain('Куда');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Закрыть' }));
-    await userEvent.click(second!);
+    await userEvent.click(second);
     sheet = await screen.findByTestId('balance-detail');
     expect(sheet.textContent).toContain('Сумма заказа1500 ֏');
     expect(sheet.textContent).toContain('КомментарийЗаказ №7');

@@ -147,7 +147,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     const apply = <T>(part: ConfigPart, read: () => Promise<T | null>, set: (v: T) => void) => {
       if (this.configPending.has(part)) return;
       this.configPending.add(part);
-      read()
+      void read()
         .catch(() => null)
         .then((v) => {
           this.configPending.delete(part);
@@ -215,7 +215,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   async fetchHistory(): Promise<void> {
     const generation = this.generation;
     const current = () => !this.disposed && generation === this.generation;
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken);
     } catch {
@@ -343,7 +343,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     const token = await this.driverToken();
     if (!token || this.disposed) return;
     const profile = this.args.profile;
-    let result: number | null = null;
+    let result: number | null;
     try {
       result = await this.deps.openers.showTopupSheet({
         available: this.available,

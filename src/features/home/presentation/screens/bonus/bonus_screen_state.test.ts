@@ -69,7 +69,7 @@ describe('BonusScreenState against the stand-in server', () => {
       ['/api/driver/bonus/active', TOKEN],
       ['/api/driver/bonus/history', TOKEN],
     ]);
-    expect(bonus[1]!.at - bonus[0]!.at).toBeGreaterThanOrEqual(90); // the second waits for the first
+    expect(bonus[1].at - bonus[0].at).toBeGreaterThanOrEqual(90); // the second waits for the first
     expect(snap.campaigns.map((c) => c.type)).toEqual(['orders', 'streak', 'earnings', 'peak_multiplier', 'peak_multiplier']);
     expect(snap.totalEarned).toBe(2800);
     expect(snap.error).toBe(false);

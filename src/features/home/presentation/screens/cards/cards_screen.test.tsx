@@ -32,7 +32,7 @@ describe('CardsScreen', () => {
     const tiles = await screen.findAllByTestId('card-tile', {}, { timeout: 10_000 });
     expect(tiles.map((t) => t.textContent)).toEqual(['VISA••••  4242 Основная⋯', 'CARD••••  5555Нажмите, чтобы выбрать⋯']);
     expect(screen.getByText('Карта используется для пополнения баланса')).toBeTruthy();
-    await userEvent.click(within(tiles[0]!).getByRole('button', { name: 'Действия с картой' }));
+    await userEvent.click(within(tiles[0]).getByRole('button', { name: 'Действия с картой' }));
     const actions = await screen.findByTestId('card-actions', {}, { timeout: 10_000 });
     expect(actions.textContent).not.toContain('Сделать основной');
     await userEvent.click(within(actions).getByText(/Удалить карту/));

@@ -88,7 +88,7 @@ describe('cards screen: binding', () => {
         cards: {
           ...base,
           beginAdd: vi.fn(async () => (begin === null ? null : { payment_id: 'p1', form_url: 'https://bank/f', saved: false, ...begin })),
-          pollStatus: vi.fn(async () => polls[Math.min(n++, polls.length - 1)]!),
+          pollStatus: vi.fn(async () => polls[Math.min(n++, polls.length - 1)]),
         },
         presentForm: vi.fn(async () => form),
       }),

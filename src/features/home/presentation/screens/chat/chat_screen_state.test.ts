@@ -90,9 +90,9 @@ describe('chat screen: pushes', () => {
   it('turns a receipt into the double tick of the driver message only', async () => {
     const { socket, snap } = await opened();
     socket.push('chat:read', { order_uuid: 'other', ids: [1] });
-    expect(snap().messages[0]!.read).toBe(false);
+    expect(snap().messages[0].read).toBe(false);
     socket.push('chat:read', { order_uuid: UUID, ids: [1] });
-    expect(snap().messages[0]!.read).toBe(true);
+    expect(snap().messages[0].read).toBe(true);
   });
 });
 

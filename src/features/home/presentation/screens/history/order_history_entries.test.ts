@@ -44,7 +44,7 @@ describe('grouping by day', () => {
 
   it('moves a zoned date to local time before taking its day', () => {
     const zoned = new Date(2024, 2, 10, 0, 30).toISOString(); // "…Z"
-    expect(groupHistory([{ date: zoned }], now)[0]!.label).toBe('Сегодня');
+    expect(groupHistory([{ date: zoned }], now)[0].label).toBe('Сегодня');
     expect(toTile({ date: zoned }, 0).time).toBe('00:30');
   });
 });

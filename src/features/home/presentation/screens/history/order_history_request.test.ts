@@ -23,7 +23,7 @@ describe('order history query', () => {
     const http = new FakeHttpClient().on('GET', '/api/driver/order-history', { json: { success: true, response: {} } });
     await fetchHistoryPage(http, base, 'http://api.test');
     expect(http.requests[0]).toMatchObject({ method: 'GET', timeoutMs: 15_000 });
-    expect(http.requests[0]!.url.startsWith('http://api.test/api/driver/order-history?driver_token=tok')).toBe(true);
+    expect(http.requests[0].url.startsWith('http://api.test/api/driver/order-history?driver_token=tok')).toBe(true);
   });
 });
 

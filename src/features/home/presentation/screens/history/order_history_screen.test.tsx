@@ -77,14 +77,14 @@ describe('OrderHistoryScreen', () => {
     expect(stats).toContain('3Всего');
     const rows = rowsShown(list);
     expect(rows.map((r) => (r.dataset.testid === 'order-history-day' ? r.textContent : 'trip'))).toEqual(['Сегодня+2500 ֏', 'trip', 'trip', 'Вчера', 'trip']);
-    const tile = rows[1]!;
+    const tile = rows[1];
     expect(tile.textContent).toContain('12.3 км');
     expect(tile.textContent).toContain('10:05');
-    expect(rows[4]!.textContent).toContain('Отменён');
+    expect(rows[4].textContent).toContain('Отменён');
     const icons = (el: Element) => [...el.querySelectorAll('[data-icon]')].map((i) => i.getAttribute('data-icon'));
     expect(icons(screen.getByTestId('order-history-stats'))).toEqual(['checkCircle', 'coin', 'receipt']);
     expect(icons(tile.querySelector('.oh-badge')!)).toEqual(['checkCircle']);
-    expect(icons(rows[4]!.querySelector('.oh-badge')!)).toEqual(['crossCircle']);
+    expect(icons(rows[4].querySelector('.oh-badge')!)).toEqual(['crossCircle']);
     await userEvent.click(tile);
     expect(opened).toEqual(['a']);
   });
@@ -111,8 +111,8 @@ describe('OrderHistoryScreen', () => {
     await screen.findByText('Нет поездок', {}, { timeout: 10_000 });
     await userEvent.click(screen.getByRole('button', { name: 'Фильтр по дате' }));
     const chipButton = await screen.findByTestId('order-history-chip');
-    expect(chipButton.textContent!.trim()).toBe(chip);
-    const params = (i: number) => Object.fromEntries([...new URL(http.requests[i]!.url, 'http://x').searchParams].filter(([k]) => k.startsWith('date_')));
+    expect(chipButton.textContent.trim()).toBe(chip);
+    const params = (i: number) => Object.fromEntries([...new URL(http.requests[i].url, 'http://x').searchParams].filter(([k]) => k.startsWith('date_')));
     expect(params(1)).toEqual(sent);
     await userEvent.click(chipButton);
     await screen.findByText('Нет поездок');
@@ -127,7 +127,7 @@ describe('OrderHistoryScreen with a long history', () => {
   const trip = (k: number, daysAgo: number) => ({ order_uuid: `t${k}`, status_group: 'completed', summary: 1000, from_address: `#${k}`, date: day(daysAgo, '09:00') });
   const trips = (from: number, to: number, daysAgo: number) => Array.from({ length: to - from }, (_, i) => trip(from + i, daysAgo));
   const pageOf = (orders: object[]): FakeAnswer => ({ json: { success: true, response: { total: 200, orders } } });
-  const shown = (list: HTMLElement) => rowsShown(list).map((r) => (r.dataset.testid === 'order-history-day' ? r.querySelector('.oh-section-label')!.textContent! : r.querySelector('.oh-from')!.textContent!));
+  const shown = (list: HTMLElement) => rowsShown(list).map((r) => (r.dataset.testid === 'order-history-day' ? r.querySelector('.oh-section-label')!.textContent : r.querySelector('.oh-from')!.textContent));
   /** Scrolls the list to `top`; its content is as tall as its rows plus the part above them. */
   function scrollTo(top: number) {
     const box = screen.getByTestId('order-history-scroll');
@@ -166,7 +166,7 @@ describe('OrderHistoryScreen with a long history', () => {
     await act(async () => release());
     await waitFor(() => expect(list.querySelector<HTMLElement>('[data-rows]')!.dataset.rows).toBe('101'));
     for (const [text, node] of before) {
-      expect(node.isConnected, text!).toBe(true);
+      expect(node.isConnected, text).toBe(true);
       expect(rowsShown(list).find((r) => r.textContent === text)).toBe(node);
     }
     expect(offsets(http)).toEqual(['0', '50']);
@@ -186,7 +186,7 @@ describe('OrderHistoryScreen with a long history', () => {
       act(() => scrollTo(top));
       await waitFor(() => expect(shown(list)).toContain(all[Math.floor(top / 100)]));
       const rows = shown(list);
-      const at = all.indexOf(rows[0]!);
+      const at = all.indexOf(rows[0]);
       expect(rows, `at ${top}px`).toEqual(all.slice(at, at + rows.length));
     }
   });

@@ -20,7 +20,7 @@ class HeldHttp extends FakeHttpClient {
   }
   async answer(a: FakeAnswer, index = 0) {
     const [r] = this.held.splice(index, 1);
-    r!(a);
+    r(a);
     await flush();
   }
 }
@@ -113,7 +113,7 @@ describe('order history paging', () => {
     expect(s.getSnapshot()).toMatchObject({ error: 'Ошибка сети: 502', moreError: null });
     s.resetAndFetch();
     await flush();
-    expect(query(http.requests[1]!).offset).toBe('0');
+    expect(query(http.requests[1]).offset).toBe('0');
     await http.answer(page(orders(3)));
     expect(s.getSnapshot().error).toBeNull();
     expect(count(s)).toBe(3);
@@ -131,10 +131,10 @@ describe('order history paging', () => {
     const s = await make(http);
     s.selectTab(1);
     await flush();
-    expect(query(http.requests[1]!).status).toBe('completed');
+    expect(query(http.requests[1]).status).toBe('completed');
     await http.answer(page(orders(2, 100)), 1); // the new tab answers first
     await http.answer(page(orders(50))); // the old one arrives late
-    expect(s.getSnapshot().sections[0]!.tiles.map((t) => t.orderUuid)).toEqual(['o-100', 'o-101']);
+    expect(s.getSnapshot().sections[0].tiles.map((t) => t.orderUuid)).toEqual(['o-100', 'o-101']);
     expect(s.getSnapshot()).toMatchObject({ tab: 1, loading: false });
   });
 });
@@ -158,11 +158,11 @@ describe('order history date range', () => {
     const s = await make(http, { showDateFilter: quick(range, now) });
     await s.showDateFilter();
     await flush();
-    expect(query(http.requests[1]!)).toMatchObject({ date_from: from, date_to: to, offset: '0' });
+    expect(query(http.requests[1])).toMatchObject({ date_from: from, date_to: to, offset: '0' });
     expect(s.getSnapshot()).toMatchObject({ chip, filterActive: true });
     s.clearDates();
     await flush();
-    expect(query(http.requests[2]!)).not.toHaveProperty('date_from');
+    expect(query(http.requests[2])).not.toHaveProperty('date_from');
     expect(s.getSnapshot()).toMatchObject({ chip: '', filterActive: false });
   });
 
@@ -175,7 +175,7 @@ describe('order history date range', () => {
     await reset.showDateFilter();
     await flush();
     expect(http.requests).toHaveLength(3);
-    expect(query(http.requests[2]!)).not.toHaveProperty('date_to');
+    expect(query(http.requests[2])).not.toHaveProperty('date_to');
   });
 
   it('a tile without an order opens nothing', async () => {

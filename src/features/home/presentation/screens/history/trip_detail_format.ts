@@ -3,18 +3,19 @@ import { DRAM_SIGN, twoDigits } from '../../../../../core/utils/format';
 import type { JsonMap } from '../../../../../core/utils/json';
 import { parseRealText, roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
 import { GREEN, RED } from './order_history_entries';
+import { scalarText, textOf } from '../../../../../core/utils/json';
 
 /** A lenient real: 0 for none or a text that is not a number. */
 export function num(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return parseRealText(String(value), { trim: true }) ?? 0;
+  return parseRealText(textOf(value), { trim: true }) ?? 0;
 }
 
 /** The trip's currency sign, "֏" when it has none. */
 export function currencyOf(trip: JsonMap): string {
   const c = trip.currency;
-  const t = c === null || c === undefined ? '' : String(c).trim();
+  const t = (scalarText(c) ?? '').trim();
   return t || DRAM_SIGN;
 }
 
@@ -38,7 +39,7 @@ export function dur(seconds: unknown): string {
 /** A date-time as local "05.03.2024 14:07"; "—" for none; a text that does not parse as is. */
 export function time(value: unknown): string {
   if (value === null || value === undefined) return '—';
-  const text = String(value);
+  const text = textOf(value);
   const d = parseIsoDateTime(text.trim().replace(' ', 'T'));
   if (!d) return text;
   return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}.${d.getFullYear()} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;

@@ -54,13 +54,13 @@ describe('TripDetailScreen', () => {
     expect(body.textContent).toContain('Отменена водителем');
     expect(screen.getByTestId('trip-addresses').textContent).toBe('ул. АбовянаНе указан');
     expect([...screen.getByTestId('trip-addresses').querySelectorAll('[data-icon]')].map((i) => i.getAttribute('data-icon'))).toEqual(['startPoint', 'pin']);
-    const card = screen.getByTestId('trip-price-card').textContent!;
+    const card = screen.getByTestId('trip-price-card').textContent;
     expect(card).toContain('Итого по тарифу2000 ֏');
     expect(card).toContain('Наличными с клиента1700 ֏');
     expect(card).toContain('Комиссия≈ −200 ֏');
     expect(card).toContain('Заработок≈ 1800 ֏');
     expect(card).toContain('Комиссия рассчитана по текущим ставкам');
-    const metrics = screen.getByTestId('trip-metrics').textContent!;
+    const metrics = screen.getByTestId('trip-metrics').textContent;
     expect(metrics).toContain('Расстояние поездки12.3 км');
     expect(metrics).toContain('Длительность1 мин 00 с');
     expect(metrics).toContain('ОплатаНаличные');
@@ -78,7 +78,7 @@ describe('TripDetailScreen', () => {
     expect(box.textContent).toBe('До подачиПоездка');
     expect(screen.getByTestId('trip-detail-body').firstElementChild).toBe(box);
     await waitFor(() => expect(maps.views[0]?.cameraMoves).toHaveLength(1));
-    const view = maps.views[0]!;
+    const view = maps.views[0];
     expect(view.lines.map((l) => [l.paint.color, l.points.length])).toEqual([
       ['#3B82F6', 3],
       ['#6C3CE1', 2],

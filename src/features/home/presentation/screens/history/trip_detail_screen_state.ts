@@ -1,4 +1,4 @@
-import { cutLine, type JsonMap } from '../../../../../core/utils/json';
+import { cutLine, scalarText, type JsonMap } from '../../../../../core/utils/json';
 import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
@@ -43,7 +43,7 @@ export interface TripDetailSnapshot {
 }
 
 function textOr(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : String(value);
+  return scalarText(value) ?? fallback;
 }
 
 /** Everything the loaded screen shows of a trip. */
@@ -105,7 +105,7 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
   }
 
   async load(): Promise<void> {
-    let token = '';
+    let token: string;
     try {
       token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken) ?? '';
     } catch {

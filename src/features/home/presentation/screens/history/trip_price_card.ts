@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../../../core/utils/json';
+import { isJsonMap, tryParseJson, textOf, type JsonMap } from '../../../../../core/utils/json';
 import { ACCENT, GREEN, RED } from './order_history_entries';
 import { currencyOf, dur, km, money, num } from './trip_detail_format';
 
@@ -29,8 +29,8 @@ export const LEDGER_SOURCE_NAMES: Readonly<Record<string, string>> = {
 export function ledgerLabel(entry: JsonMap): string {
   if (typeof entry.comment === 'string' && entry.comment) return entry.comment;
   if (entry.source === null || entry.source === undefined) return '';
-  const source = String(entry.source);
-  return Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source]! : source;
+  const source = textOf(entry.source);
+  return Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source] : source;
 }
 
 export const ESTIMATED_NOTE = '≈ Комиссия рассчитана по текущим ставкам — точная сумма не сохранена для этого заказа';

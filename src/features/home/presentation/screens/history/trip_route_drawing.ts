@@ -31,9 +31,9 @@ export function routeDrawing(trip: JsonMap, route: readonly RoutePoint[]): Route
     const lines: RouteDrawing['lines'] = [];
     let start = 0;
     while (start < route.length - 1) {
-      const phase = route[start]!.phase;
+      const phase = route[start].phase;
       let end = start;
-      while (end + 1 < route.length && route[end + 1]!.phase === phase) end++;
+      while (end + 1 < route.length && route[end + 1].phase === phase) end++;
       const last = Math.min(end + 1, route.length - 1);
       lines.push({ color: colorOf(phase), points: route.slice(start, last + 1).map((p) => [p.lon, p.lat] as const) });
       if (end + 1 >= route.length - 1) break;

@@ -13,7 +13,7 @@ const TRIP = { pickup_lat: 40.1, pickup_lon: 44.5, dropoff_lat: 40.2, dropoff_lo
 function build(drawing: RouteDrawing | null, port = new FakeMapPort()) {
   let current = drawing;
   const map = new TripRouteMap(() => ({ port, token: '', center: CENTER }), () => current);
-  return { map, port, view: () => port.views[0] as FakeMapView, setDrawing: (d: RouteDrawing) => (current = d) };
+  return { map, port, view: () => port.views[0], setDrawing: (d: RouteDrawing) => (current = d) };
 }
 
 const drawn = (v: FakeMapView) => ({
@@ -42,14 +42,14 @@ describe('the trip route map', () => {
     ]);
     expect(START_MARKER).toEqual({ color: '#2ECC71', radius: 7, strokeColor: '#FFFFFF', strokeWidth: 3 });
     expect(v.fits).toEqual([{ points: routeDrawing(trip, points).markers, padding: { top: 60, left: 50, bottom: 60, right: 50 } }]);
-    expect(v.cameraMoves).toEqual([{ kind: 'set', target: await v.cameraForPoints(v.fits[0]!.points, TRIP_MAP_INSETS) }]);
+    expect(v.cameraMoves).toEqual([{ kind: 'set', target: await v.cameraForPoints(v.fits[0].points, TRIP_MAP_INSETS) }]);
   });
 
   it('with nothing usable draws nothing and leaves the camera where the view started it', async () => {
     const { map, port, view } = build(routeDrawing({ pickup_lat: '40.1', dropoff_lat: 40.2 }, []));
     await map.attach(box);
     expect(drawn(view())).toEqual({ lines: [], circles: [], camera: [] });
-    expect(port.options[0]!.center).toEqual(CENTER);
+    expect(port.options[0].center).toEqual(CENTER);
   });
 
   it('draws once: the call after the load finds no map, the map draws when made, later calls do nothing', async () => {

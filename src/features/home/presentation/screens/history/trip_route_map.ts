@@ -107,8 +107,8 @@ export class TripRouteMap {
     }
     const points = drawing.markers;
     if (points.length === 0) return;
-    await this.guard('start marker', () => circles.create(points[0]!, START_MARKER));
-    await this.guard('end marker', () => circles.create(points[points.length - 1]!, END_MARKER));
+    await this.guard('start marker', () => circles.create(points[0], START_MARKER));
+    await this.guard('end marker', () => circles.create(points[points.length - 1], END_MARKER));
     await this.guard('camera', async () => {
       const camera = await view.cameraForPoints(points, TRIP_MAP_INSETS);
       if (!this.disposed) view.setCamera(camera);

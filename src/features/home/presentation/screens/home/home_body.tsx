@@ -190,6 +190,7 @@ export function HomeBody({ model }: HomeBodyProps) {
   // Built only while on show: a sheet on its way out keeps its last element and is not rendered again.
   const homeSheet = useRef<ReactNode>(null);
   if (sheet === 'home') {
+    // eslint-disable-next-line react-hooks/refs -- the element is kept on purpose while the sheet leaves
     homeSheet.current = (
       <HomeNavSheet
         testId="home-sheet"
@@ -228,6 +229,7 @@ export function HomeBody({ model }: HomeBodyProps) {
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
   // A closed sheet no longer holds the recentre button up.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the model's notifiers, which the recentre button follows
     if (sheet !== 'trip') model.orderSheetFraction.value = 0;
     if (sheet !== 'offer') model.offerSheetFraction.value = 0;
   }, [model, sheet]);
@@ -240,6 +242,7 @@ export function HomeBody({ model }: HomeBodyProps) {
       data-testid="home-screen"
     >
       <div className="hb-stack">
+        {/* eslint-disable-next-line react-hooks/refs -- the home tab shows the kept sheet element */}
         {DRIVER_TABS.map((tab) => {
           const shown = ui.currentTab === tab;
           if (tab === 'home') {
@@ -257,6 +260,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                       banner={online.banner}
                       countdown={model.online.activityCountdown}
                       onTap={model.online.openDiagnostics}
+                      // eslint-disable-next-line react-hooks/immutability -- the model's notifier for the banner's height
                       onHeight={(h) => (model.bannerHeight.value = h)}
                     />
                   </div>

@@ -19,11 +19,11 @@ import { ActiveOrder } from './active_order';
 /** Meters without a store: nothing stored is found, nothing is saved. */
 const MEMORY_ONLY_METERS: Pick<MeterDeps, 'store' | 'preferences' | 'clearWaitingTimerState'> = {
   store: {
-    getLatestWaitingAction: async () => null,
-    getCurrentStatusActionId: async () => null,
-    getLastLocationForStatusAction: async () => null,
-    getDistanceForStatus: async () => 0,
-    handleStatusAction: async () => -1,
+    getLatestWaitingAction: () => Promise.resolve(null),
+    getCurrentStatusActionId: () => Promise.resolve(null),
+    getLastLocationForStatusAction: () => Promise.resolve(null),
+    getDistanceForStatus: () => Promise.resolve(0),
+    handleStatusAction: () => Promise.resolve(-1),
   },
   preferences: () => Promise.reject(new Error('no preference store')),
   clearWaitingTimerState: async () => {},

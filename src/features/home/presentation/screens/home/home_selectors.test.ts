@@ -161,6 +161,7 @@ describe('the campaign teaser', () => {
   it.each<[Campaign, Partial<ReturnType<typeof campaignCard>>]>([
     [{ name: 'Вечер', type: 'orders', target: 10, progress: 3, reward: 499.5 }, { title: 'Вечер', reward: '+500 ֏', progressText: '3 / 10 зак.', ratio: 0.3, peakLine: null }],
     [{ type: 'earnings', target: 0, progress: 1200 }, { title: 'Квест', progressText: '1200 / 0 ֏', ratio: 0 }],
+    [{ name: { ru: 'Вечер' }, type: 'orders', target: 10, progress: 3 }, { title: 'Квест' }],
     [{ type: 'streak', target: 5, progress: 5, completed: true }, { progressText: 'Выполнено ✓', ratio: 1, completed: true }],
     [{ type: 'earnings', target: 0, completed: true }, { ratio: 1 }],
     [{ type: 'peak_multiplier', live: false, next_start: '18:00', next_start_tomorrow: true }, { peakLine: 'Старт завтра в 18:00' }],

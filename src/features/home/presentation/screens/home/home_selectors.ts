@@ -8,6 +8,7 @@ import type { DriverParkStatus } from '../../../../../core/services/api/park_sta
 import { roundHalfAwayFromZero, toReal } from '../../../../../core/utils/numbers';
 import { twoDigits } from '../../../../../core/utils/format';
 import { formatBlockUntil } from '../../../../verification/block_until';
+import { scalarText, textOf, textOrNull } from '../../../../../core/utils/json';
 
 /** What the gates read: the standing state and the profile's balance (0 while no profile). */
 export interface Standing {
@@ -201,7 +202,7 @@ export type Campaign = Record<string, unknown>;
 /** The lenient real of the home screen: a number, else its text parsed, else 0. */
 export function lenientReal(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return toReal(value === undefined || value === null ? '0' : String(value));
+  return toReal(textOrNull(value) ?? '0');
 }
 
 const isPeak = (c: Campaign) => c.type === 'peak_multiplier';
@@ -227,7 +228,7 @@ export function bestCampaign(campaigns: readonly Campaign[]): Campaign | null {
       bestRatio = r;
     }
   }
-  return best ?? campaigns[0]!;
+  return best ?? campaigns[0];
 }
 
 /** The teaser shows unless an order runs, a hard block holds or a photo check is due. */
@@ -253,14 +254,14 @@ export function campaignCard(c: Campaign): CampaignCardModel {
   const target = lenientReal(c.target);
   const r = target > 0 ? ratio(c) : completed ? 1 : 0;
   const unit = c.type === 'earnings' ? '֏' : c.type === 'streak' ? 'дн.' : 'зак.';
-  const name = c.name === undefined || c.name === null ? 'Квест' : String(c.name);
+  const name = scalarText(c.name) ?? 'Квест';
   let peakLine: string | null = null;
   if (isPeak(c)) {
     const next = c.next_start;
     peakLine =
       c.live === true || next === undefined || next === null
         ? 'Бонус за каждый заказ в пиковые часы'
-        : `Старт ${c.next_start_tomorrow === true ? 'завтра ' : ''}в ${String(next)}`;
+        : `Старт ${c.next_start_tomorrow === true ? 'завтра ' : ''}в ${textOf(next)}`;
   }
   const round = (x: number) => roundHalfAwayFromZero(x);
   return {

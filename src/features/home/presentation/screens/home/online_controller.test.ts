@@ -145,10 +145,10 @@ describe('standing events', () => {
     await settle(vi);
     expect(f.blocked.screens).toHaveLength(1);
     f.socket.emit('driver:block:update', 'not a map');
-    expect(f.blocked.screens[0]!.closedBy).toBeNull();
+    expect(f.blocked.screens[0].closedBy).toBeNull();
     f.socket.emit('driver:block:update', { blocked: false });
     await settle(vi);
-    expect(f.blocked.screens[0]!.closedBy).toBe('own route');
+    expect(f.blocked.screens[0].closedBy).toBe('own route');
     expect(snap(f).standing.isAdminBlocked).toBe(false);
   });
 

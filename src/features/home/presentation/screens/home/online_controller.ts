@@ -15,6 +15,7 @@ import {
   type BannerModel,
   type Standing,
 } from './home_selectors';
+import { textOf } from '../../../../../core/utils/json';
 
 const TOGGLE_LOCK_MS = 1000;
 const JOIN_SETTLE_MS = 250;
@@ -125,7 +126,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
+const textOrNull = (v: unknown) => (v === undefined || v === null ? null : textOf(v));
 
 async function orNull<T>(p: Promise<T>): Promise<T | null> {
   try {
@@ -248,7 +249,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   }
 
   private async recoverThenToggle(): Promise<boolean> {
-    let recovered = false;
+    let recovered: boolean;
     try {
       recovered = await this.deps.reinitialize();
     } catch {

@@ -61,10 +61,10 @@ const BOOKING_STATES: Record<string, StateMeta> = {
   completed: { label: 'завершена', color: GREY },
 };
 
-export const tripStateMeta = (state: string): StateMeta => (Object.hasOwn(TRIP_STATES, state) ? TRIP_STATES[state]! : { label: state, color: GREY });
+export const tripStateMeta = (state: string): StateMeta => (Object.hasOwn(TRIP_STATES, state) ? TRIP_STATES[state] : { label: state, color: GREY });
 
 export const bookingMeta = (state: string): StateMeta =>
-  Object.hasOwn(BOOKING_STATES, state) ? BOOKING_STATES[state]! : { label: state, color: GREY };
+  Object.hasOwn(BOOKING_STATES, state) ? BOOKING_STATES[state] : { label: state, color: GREY };
 
 /** "1 бронь ждёт …", "2 брони ждут …", "5 броней ждут …". */
 export function pendingText(count: number, tail: 'вашего подтверждения' | 'ответа'): string {

@@ -32,12 +32,12 @@ describe('IntercityPublishSheetState', () => {
 
   it('a route change resets seats, prices, whole car and the error, and keeps the time', async () => {
     const { s, state } = sheet({ routes: [guided, free] }, inMinutes(30));
-    s.pickRoute(state.routes[0]!);
+    s.pickRoute(state.routes[0]);
     await s.pickWhen();
     s.setSeats(2);
     s.setSeatPrice(2900);
     expect(s.getSnapshot().error).toBe('Рейс можно опубликовать не раньше чем за 60 мин до отправления');
-    s.pickRoute(state.routes[1]!);
+    s.pickRoute(state.routes[1]);
     const snap = s.getSnapshot();
     expect([snap.seats, snap.seatPrice, snap.carPrice, snap.wholeCar, snap.wholeCarOffered, snap.error]).toEqual([6, 1500, 0, false, false, null]);
     expect(snap.departure).toEqual(inMinutes(30));
@@ -84,7 +84,7 @@ describe('IntercityPublishSheetState', () => {
     await s.submit();
     const [body] = postsTo(http, 'publish') as JsonMap[];
     expect(body).not.toHaveProperty('auto_confirm');
-    expect([body!.price_seat, body!.price_car, body!.allow_whole_car]).toEqual([3000, 11000, true]);
+    expect([body.price_seat, body.price_car, body.allow_whole_car]).toEqual([3000, 11000, true]);
   });
 
   it('a route without a car base has no switch and sends price_car 0', async () => {
@@ -92,7 +92,7 @@ describe('IntercityPublishSheetState', () => {
     await s.pickWhen();
     await s.submit();
     const [body] = postsTo(http, 'publish') as JsonMap[];
-    expect([body!.allow_whole_car, body!.price_car]).toEqual([false, 0]);
+    expect([body.allow_whole_car, body.price_car]).toEqual([false, 0]);
   });
 
   it.each([

@@ -70,7 +70,7 @@ export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> 
     super();
     this.now = args.now ?? (() => new Date());
     this.autoConfirm = args.state.auto_confirm;
-    if (args.state.routes.length === 1) this.pickRouteQuietly(args.state.routes[0]!);
+    if (args.state.routes.length === 1) this.pickRouteQuietly(args.state.routes[0]);
   }
 
   private get lead(): number {

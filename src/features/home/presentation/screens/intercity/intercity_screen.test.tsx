@@ -107,7 +107,7 @@ describe('IntercityPriceField', () => {
 
   it('the plain field reads typed digits, starts empty at 0 and shows the owner’s new value', async () => {
     render(<Owner initial={0} />);
-    const input = screen.getByRole('textbox') as HTMLInputElement;
+    const input = screen.getByRole<HTMLInputElement>('textbox');
     expect(input.value).toBe('');
     await userEvent.type(input, '0700');
     expect([input.value, screen.getByTestId('owner').textContent]).toEqual(['0700', '700']);
@@ -123,7 +123,7 @@ describe('IntercityPriceField', () => {
       return <IntercityPriceField band={new PriceBand(2000, 2500, 3000)} value={value} locked={false} free={false} currency="" onChange={setValue} />;
     }
     render(<Guided />);
-    const slider = screen.getByRole('slider') as HTMLInputElement;
+    const slider = screen.getByRole<HTMLInputElement>('slider');
     fireEvent.change(slider, { target: { value: '2967' } });
     expect(screen.getByText('2970 ֏')).toBeTruthy();
     expect(screen.getByText('выше обычной — искать пассажиров дольше')).toBeTruthy();
@@ -154,9 +154,9 @@ describe('IntercityTripScreen', () => {
   it('offers "Не явился" only on confirmed bookings of a departed trip', async () => {
     openTrip([tripJson({ state: 'departed', bookings: [bookingJson({ state: 'confirmed' }), bookingJson({ uuid: 'b2' })] })]);
     const [confirmed, pending] = await screen.findAllByTestId('intercity-booking');
-    expect(within(confirmed!).getByRole('button', { name: 'Не явился' })).toBeTruthy();
-    expect(within(pending!).queryByRole('button', { name: 'Не явился' })).toBeNull();
-    expect(within(pending!).getByRole('button', { name: 'Подтвердить' })).toBeTruthy();
+    expect(within(confirmed).getByRole('button', { name: 'Не явился' })).toBeTruthy();
+    expect(within(pending).queryByRole('button', { name: 'Не явился' })).toBeNull();
+    expect(within(pending).getByRole('button', { name: 'Подтвердить' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Завершить рейс' })).toBeTruthy();
   });
 
@@ -182,7 +182,7 @@ describe('IntercityTripScreen', () => {
     http.on('POST', `${PATH}/bookings/b1/confirm`, { json: { success: true } });
     const nav = show(<div>Панель</div>);
     let result: Promise<boolean> | undefined;
-    await act(() => {
+    await act(async () => {
       result = openIntercityTrip(nav, 'tok', 't1', service);
     });
     const confirm = await screen.findByRole('button', { name: 'Подтвердить' });
@@ -190,7 +190,7 @@ describe('IntercityTripScreen', () => {
       await userEvent.click(confirm);
       await screen.findByText('Бронь подтверждена');
     }
-    await act(() => {
+    await act(async () => {
       nav.handleBack();
     });
     expect(await result).toBe(changed);

@@ -110,7 +110,7 @@ describe('IntercityScreenState', () => {
     await s.load();
     let release!: () => void;
     http.on('POST', `${PATH}/requests/offer`, () => new Promise((r) => (release = () => r({ json: { success: true } }))));
-    const offering = s.bid(s.getSnapshot().requests[0]!);
+    const offering = s.bid(s.getSnapshot().requests[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.getSnapshot().busy).toBe(true);
     expect(s.getSnapshot().publish?.enabled).toBe(false);
@@ -125,7 +125,7 @@ describe('IntercityScreenState', () => {
     await s.load();
     http.on('POST', `${PATH}/requests/offer`, { json: { success: false, message: 'Заявка уже закрыта' } });
     http.on('POST', `${PATH}/requests/offer`, { json: { success: true } });
-    const request = s.getSnapshot().requests[0]!;
+    const request = s.getSnapshot().requests[0];
     vi.mocked(ports.openOffer).mockResolvedValueOnce(3100);
     await s.bid(request);
     expect(toasts).toEqual([['Заявка уже закрыта', true]]);
@@ -142,8 +142,8 @@ describe('IntercityScreenState', () => {
     http.on('POST', `${PATH}/offers/7/withdraw`, { json: { success: false, message: 'Уже принято' } });
     await s.load();
     const [unknown, answered] = s.getSnapshot().requests;
-    await s.bid(unknown!);
-    await s.withdraw(answered!);
+    await s.bid(unknown);
+    await s.withdraw(answered);
     expect(ports.openOffer).not.toHaveBeenCalled();
     expect(toasts).toEqual([
       ['Маршрут недоступен', true],
@@ -156,11 +156,11 @@ describe('IntercityScreenState', () => {
     const { s, http, ports } = panel(stateJson({ trips: [tripJson()] }), [requestJson()]);
     vi.mocked(ports.openOffer).mockResolvedValueOnce(undefined);
     await s.load();
-    await s.bid(s.getSnapshot().requests[0]!);
-    await s.openTrip(s.getSnapshot().state.trips[0]!);
+    await s.bid(s.getSnapshot().requests[0]);
+    await s.openTrip(s.getSnapshot().state.trips[0]);
     expect([postsTo(http, 'requests/offer').length, reads(http, '/'), s.getSnapshot().busy]).toEqual([0, 1, false]);
     vi.mocked(ports.openTrip).mockResolvedValueOnce(true);
-    await s.openTrip(s.getSnapshot().state.trips[0]!);
+    await s.openTrip(s.getSnapshot().state.trips[0]);
     expect(reads(http, '/')).toBe(2);
   });
 

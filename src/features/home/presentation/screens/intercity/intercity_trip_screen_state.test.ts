@@ -95,7 +95,7 @@ describe('IntercityTripScreenState', () => {
     http.on('GET', `${PATH}/`, { json: stateJson({ trips: [tripJson({ uuid: 'other' })] }) });
     http.on('GET', `${PATH}/`, { status: 500, json: {} });
     await s.load();
-    expect(new URL(http.requests[0]!.url).searchParams.get('all')).toBe('1');
+    expect(new URL(http.requests[0].url).searchParams.get('all')).toBe('1');
     expect(s.getSnapshot().phase).toBe('missing');
     await s.load();
     expect([s.getSnapshot().phase, s.getSnapshot().bar]).toEqual(['failed', null]);
@@ -118,7 +118,7 @@ describe('IntercityTripScreenState', () => {
     const { s, http, toasts, closed } = screen([tripJson({ bookings: [bookingJson()] })], false);
     http.on('POST', `${PATH}/bookings/b1/confirm`, { json: { success: false, message: 'Бронь отменена пассажиром' } });
     await s.load();
-    const b = s.getSnapshot().trip!.bookings[0]!;
+    const b = s.getSnapshot().trip!.bookings[0];
     await s.reject(b);
     await s.confirm(b);
     expect(postsTo(http, 'bookings/b1/reject')).toHaveLength(0);
@@ -134,8 +134,8 @@ describe('IntercityTripScreenState', () => {
     http.on('POST', `${PATH}/trips/t1/cancel`, { json: { success: true } });
     await s.load();
     await s.cancel();
-    expect(asked[0]!.message).toContain('Штраф: 2000 ֏ спишется с баланса.');
-    expect(asked[0]!.confirm).toBe('Отменить рейс');
+    expect(asked[0].message).toContain('Штраф: 2000 ֏ спишется с баланса.');
+    expect(asked[0].confirm).toBe('Отменить рейс');
     expect(postsTo(http, 'trips/t1/cancel')).toEqual([{ driver_token: 'tok', reason: '' }]);
     expect(toasts).toEqual([['Рейс отменён', false]]);
   });
@@ -150,7 +150,7 @@ describe('IntercityTripScreenState', () => {
   it('calls a passenger through the URL launcher with the digits of the number', async () => {
     const { s, urls } = screen([tripJson({ bookings: [bookingJson()] })]);
     await s.load();
-    await s.call(s.getSnapshot().trip!.bookings[0]!);
+    await s.call(s.getSnapshot().trip!.bookings[0]);
     expect(urls.opened).toEqual(['tel:+37491000000']);
   });
 });

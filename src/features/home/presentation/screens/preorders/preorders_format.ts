@@ -55,7 +55,7 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
 /** The server's message when it sent one, else the text of the code. */
 export function errText(error: string, message: string): string {
   if (message !== '' && message !== 'null') return message;
-  return Object.hasOwn(ERROR_TEXTS, error) ? ERROR_TEXTS[error]! : 'Не удалось выполнить действие';
+  return Object.hasOwn(ERROR_TEXTS, error) ? ERROR_TEXTS[error] : 'Не удалось выполнить действие';
 }
 
 /** An amount in whole drams with the sign: "300 ֏". */

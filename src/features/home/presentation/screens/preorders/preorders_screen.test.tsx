@@ -82,7 +82,7 @@ describe('PreordersScreen', () => {
     await userEvent.click(within(card).getByRole('button', { name: 'Забронировать' }));
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toMatch(/^.Предзаказ забронирован на (сегодня|завтра) \d\d:\d\d$/);
-    expect((snack as HTMLElement).style.color).toBe(SNACK_COLORS.reserved);
+    expect((snack).style.color).toBe(SNACK_COLORS.reserved);
     expect(haptics.events).toEqual(['impact:medium']);
     const mineTab = await screen.findByRole('tab', { name: 'Мои (1)' });
     expect(mineTab.getAttribute('aria-selected')).toBe('true');
@@ -101,7 +101,7 @@ describe('PreordersScreen', () => {
     expect(within(minePage).getAllByText('Скоро подача — будьте онлайн, заказ придёт автоматически')).toHaveLength(2);
     expect(within(minePage).getAllByText('по счётчику')).toHaveLength(2);
 
-    await userEvent.click(buttons[0]!);
+    await userEvent.click(buttons[0]);
     const sheet = await screen.findByTestId('preorder-release-sheet');
     expect(sheet.dataset.kind).toBe('unknown');
     expect(within(sheet).getByText('Отказаться от предзаказа?')).toBeTruthy();
@@ -113,7 +113,7 @@ describe('PreordersScreen', () => {
 
     await userEvent.click(within(sheet).getByRole('button', { name: 'Всё равно отказаться' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Бронь снята, штраф 500 ֏'));
-    expect((screen.getByRole('status') as HTMLElement).style.color).toBe(SNACK_COLORS.releasedPaid);
+    expect(screen.getByRole<HTMLElement>('status').style.color).toBe(SNACK_COLORS.releasedPaid);
     expect(posts(http)).toEqual(['/api/driver/preorders/release']);
   });
 
@@ -128,7 +128,7 @@ describe('PreordersScreen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Оставить' }));
     await waitFor(() => expect(screen.queryByTestId('preorder-release-sheet')).toBeNull());
     expect(posts(http)).toEqual([]);
-    expect((screen.getByRole('button', { name: /Отказаться/ }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /Отказаться/ }).disabled).toBe(false);
   });
 
   it.each<[string, FakeAnswer, string]>([

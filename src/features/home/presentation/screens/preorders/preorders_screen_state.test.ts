@@ -183,9 +183,9 @@ describe('preorders panel: pages', () => {
     panel.enter();
     events.next({ preorder_event: 'preorder:new' });
     expect(service.loads).toHaveLength(2);
-    service.loads[1]!(state({ board: [order('new')] }));
+    service.loads[1](state({ board: [order('new')] }));
     await vi.advanceTimersByTimeAsync(0);
-    service.loads[0]!(state({ board: [order('old')] }));
+    service.loads[0](state({ board: [order('old')] }));
     await vi.advanceTimersByTimeAsync(0);
     const board = ready(panel).board;
     expect(board.kind === 'list' && board.cards.map((c) => c.uuid)).toEqual(['new']);
@@ -198,7 +198,7 @@ describe('preorders panel: pages', () => {
     await vi.advanceTimersByTimeAsync(0);
     const left = () => {
       const b = ready(panel).board;
-      return b.kind === 'list' ? b.cards[0]!.left : null;
+      return b.kind === 'list' ? b.cards[0].left : null;
     };
     expect(left()).toBe('через 2 мин');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -281,8 +281,8 @@ describe('preorders panel: reserving', () => {
     panel.enter();
     await vi.advanceTimersByTimeAsync(0);
     await panel.reserve('b1');
-    expect(snacks[0]![1]).toBe(SNACK_COLORS.failed);
-    if (error === 'limit') expect(snacks[0]![0]).toBe('Вы держите максимум предзаказов');
+    expect(snacks[0][1]).toBe(SNACK_COLORS.failed);
+    if (error === 'limit') expect(snacks[0][0]).toBe('Вы держите максимум предзаказов');
     expect(service.loadCount).toBe(reloads ? 2 : 1);
     expect([ready(panel).tab, ready(panel).busy, haptics.events]).toEqual([0, false, []]);
   });
@@ -339,7 +339,7 @@ describe('preorders panel: releasing', () => {
       },
     ],
   ])('the %s sheet', (_name, quote, view) => {
-    const p = withReservation().mine[0]!;
+    const p = withReservation().mine[0];
     expect(releaseSheetView(p, quote, NOW)).toMatchObject({ ...view, subtitle: 'Сегодня 12:40 · Абовяна 1' });
   });
 

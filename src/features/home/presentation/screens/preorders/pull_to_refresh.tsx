@@ -50,8 +50,8 @@ export function PullToRefresh({
       ref={scroller}
       className="po-scroll"
       data-testid={testId}
-      onTouchStart={(e) => begin(e.touches[0]!.clientY)}
-      onTouchMove={(e) => move(e.touches[0]!.clientY)}
+      onTouchStart={(e) => begin(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
       onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
       onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}

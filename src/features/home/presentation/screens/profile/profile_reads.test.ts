@@ -29,7 +29,7 @@ function scripted() {
   };
   const answer = async (what: string, how: 'ok' | 'fail' = 'ok') => {
     const i = answers.findIndex((a) => a.what === what);
-    answers.splice(i, 1)[0]![how]();
+    answers.splice(i, 1)[0][how]();
     await flush();
   };
   return { deps, asked, answer };

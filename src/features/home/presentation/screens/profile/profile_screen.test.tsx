@@ -83,8 +83,8 @@ describe('ProfileScreen', () => {
 
   it('cards start closed and keep their state when the page is shown again with a newer profile', async () => {
     const { rebuild } = await show(profileOf({ park_name: 'Demo Taxi', car_plate_number: '77 AA 777' }));
-    const park = within(screen.getByTestId('park-card')).getAllByRole('button')[0]!;
-    const car = within(screen.getByTestId('car-card')).getAllByRole('button')[0]!;
+    const park = within(screen.getByTestId('park-card')).getAllByRole('button')[0];
+    const car = within(screen.getByTestId('car-card')).getAllByRole('button')[0];
     expect(park.getAttribute('aria-expanded')).toBe('false');
     expect(car.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(park);
@@ -94,15 +94,15 @@ describe('ProfileScreen', () => {
     rebuild(profileOf({ park_name: 'Demo Taxi', car_plate_number: '77 AA 777', balance: 10 }));
     await settle();
     expect(screen.getByTestId('stat-balance').textContent).toContain('10 ֏');
-    expect(within(screen.getByTestId('park-card')).getAllByRole('button')[0]!.getAttribute('aria-expanded')).toBe('true');
-    expect(within(screen.getByTestId('car-card')).getAllByRole('button')[0]!.getAttribute('aria-expanded')).toBe('false');
+    expect(within(screen.getByTestId('park-card')).getAllByRole('button')[0].getAttribute('aria-expanded')).toBe('true');
+    expect(within(screen.getByTestId('car-card')).getAllByRole('button')[0].getAttribute('aria-expanded')).toBe('false');
   });
 
   it('the loading overlay takes every tap', async () => {
     const { f } = await show(profileOf({ telephone: '37477000001' }), () => ({ sendCode: () => new Promise(() => {}) }));
     fireEvent.click(screen.getByRole('button', { name: 'Удалить аккаунт' }));
     await settle();
-    act(() => f.navigator.pop(true));
+    act(() => void f.navigator.pop(true));
     await settle();
     expect(screen.getByTestId('profile-loading').textContent).toContain('Отправляем код...');
     fireEvent.click(screen.getByTestId('stat-rating'));
@@ -126,7 +126,7 @@ describe('park sheet', () => {
 
   async function openSheet(fetchParks: (t: string) => Promise<DriverParkOption[]>) {
     const shown = await show(profile, sheetDeps(fetchParks));
-    fireEvent.click(within(screen.getByTestId('park-card')).getAllByRole('button')[0]!);
+    fireEvent.click(within(screen.getByTestId('park-card')).getAllByRole('button')[0]);
     fireEvent.click(screen.getByText('Показать таксопарк'));
     await settle();
     return { ...shown, sheet: screen.getByTestId('park-sheet') };
@@ -150,8 +150,8 @@ describe('park sheet', () => {
     const { sheet, f } = await openSheet(async () => []);
     const tiles = within(sheet).getAllByTestId('park-tile');
     expect(tiles).toHaveLength(1);
-    expect(tiles[0]!.textContent).toContain('Demo Taxi');
-    expect(within(tiles[0]!).getByText('Текущий')).toBeTruthy();
+    expect(tiles[0].textContent).toContain('Demo Taxi');
+    expect(within(tiles[0]).getByText('Текущий')).toBeTruthy();
     expect(within(sheet).queryByText('Перейти')).toBeNull();
     expect(within(sheet).getByText('Номер +7 (912) 345-67-89')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Позвонить'));
@@ -172,7 +172,7 @@ describe('park sheet', () => {
     expect(within(sheet).getAllByText('Парк отключён — заказы не приходят')).toHaveLength(1);
     const go = within(sheet).getAllByRole('button', { name: 'Перейти' });
     expect(go).toHaveLength(2);
-    fireEvent.click(go[0]!);
+    fireEvent.click(go[0]);
     await settle();
     const dialog = screen.getByTestId('switch-park-dialog');
     expect(dialog.textContent).toContain('Вы перейдёте в «». Приложение выполнит повторный вход с данными этого парка.');

@@ -370,7 +370,7 @@ describe('park switch', () => {
 
   it('writes both tokens, starts the new session off line, ends the old one and leaves the home screen alone on the stack', async () => {
     const f = await profileFixture({ prefs: { auth_token: 'stored-token', park_token: 'stored-park', driver_status: '1' } });
-    f.navigator.push({ name: 'profile', build: () => null });
+    void f.navigator.push({ name: 'profile', build: () => null });
     const s = stateOf(f);
     s.showParkSheet(profileOf());
     const confirming = s.confirmSwitchPark(other);
@@ -448,7 +448,7 @@ describe('sign-out', () => {
     const f = await profileFixture({
       prefs: { auth_token: 't', park_token: 'p', user_data: '{}', driver_status: '1', [PENDING_COMPLETIONS_KEY]: JSON.stringify([{ order_uuid: 'o-1' }]) },
     });
-    f.navigator.push({ name: 'profile', build: () => null });
+    void f.navigator.push({ name: 'profile', build: () => null });
     const fail = (step: string) => {
       if (step === failing) throw new Error(`${step} failed`);
       f.log.push(step);
@@ -522,7 +522,7 @@ describe('account deletion', () => {
     expect(f.stack()).toEqual(['home', 'delete_code_sheet']);
     await run;
     f.navigator.pop(true);
-    f.codeSheets[0]!.deleted();
+    f.codeSheets[0].deleted();
     await flush();
     expect(f.stack()).toEqual(['home', 'account_deleted_dialog']);
     expect(s.getSnapshot().loading).toBe(false);

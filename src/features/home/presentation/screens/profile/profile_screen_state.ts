@@ -19,6 +19,7 @@ import { dialNumber } from './profile_format';
 import type { ProfileOpeners } from './profile_openers';
 import { ProfileReads, type AppVersion, type ProfileReadDeps } from './profile_reads';
 import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
+import { scalarText } from '../../../../../core/utils/json';
 
 const TAG = 'ProfileScreen';
 
@@ -533,7 +534,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
       await this.deps.session.resetSocket();
       await this.deps.session.resetLocation();
       await (this.deps.delay ?? defaultDelay)(SWITCH_PAUSE_MS);
-      this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.homeRoute());
+      void this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.homeRoute());
     } catch (e) {
       log(TAG, `park switch: ${errorText(e)}`);
       this.switching = false;
@@ -570,7 +571,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   }
 
   private showSignIn(): void {
-    this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.authRoute());
+    void this.deps.appNavigator()?.pushAndRemoveUntil(this.deps.authRoute());
   }
 
   /** The profile's phone, else the stored user's, else "". */
@@ -580,7 +581,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     try {
       const stored: unknown = JSON.parse((await this.deps.preferences()).getString('user_data') ?? 'null');
       const phone = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>).phone_number : null;
-      return phone === undefined || phone === null ? '' : String(phone).trim();
+      return (scalarText(phone) ?? '').trim();
     } catch {
       return '';
     }

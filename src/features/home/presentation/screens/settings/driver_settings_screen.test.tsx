@@ -38,7 +38,7 @@ describe('DriverSettingsScreen', () => {
     f.chainLoads.push(new HttpTimeoutError(12_000), new DriverChain(true, true, true));
     f.extraLoads.push(new TypeError('"extras" is not a list'));
     await open(f);
-    const page = screen.getByTestId('settings-screen').textContent!;
+    const page = screen.getByTestId('settings-screen').textContent;
     expect(page).toContain('Не удалось загрузить тарифы');
     expect(page).toContain('Не удалось загрузить опции');
     expect(page).not.toMatch(/Exception|SyntaxError|TypeError/);
@@ -56,7 +56,7 @@ describe('DriverSettingsScreen', () => {
     f.extraLoads.push(extrasView({ filter_enabled: false, extras: [{ extra_id: 3, ids: [3], name: 'Детское кресло', price: 300, requires_photo: true, enabled: true, status: 'rejected' }] }));
     await open(f);
     expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
-    const page = screen.getByTestId('settings-screen').textContent!;
+    const page = screen.getByTestId('settings-screen').textContent;
     const order = ['Заказы', 'Мои тарифы', 'Заказы в цепочку', 'Мои опции', 'Дополнительные опции'].map((t) => page.indexOf(t));
     expect(order).toEqual([...order].sort((a, b) => a - b));
 
@@ -96,7 +96,7 @@ describe('DriverSettingsScreen', () => {
     f.tariffSaves.push(save);
     const { navigator } = await open(f);
     await userEvent.click(screen.getByRole('switch', { name: 'comfort' }));
-    const row = screen.getAllByTestId('tariff-row')[1]!;
+    const row = screen.getAllByTestId('tariff-row')[1];
     expect(row.className).toContain('st-active');
     expect(within(row).getByRole('progressbar')).toBeTruthy();
     expect(within(row).queryByRole('switch')).toBeNull();
@@ -149,7 +149,7 @@ describe('DriverSettingsScreen with huge server texts', () => {
     f.tariffLoads.push(tariffsView({ ...tariffs, tariffs: [{ ...tariffs.tariffs[0], name: huge }] }));
     await open(f);
     const [row] = screen.getAllByTestId('tariff-row');
-    const name = row!.querySelector('.st-name')!.textContent!;
+    const name = row.querySelector('.st-name')!.textContent;
     expect(name).toBe(`${huge.slice(0, 500)}…`);
   });
 });

@@ -69,7 +69,7 @@ describe('TariffsSectionState', () => {
     const { f, s } = await loaded(twoTariffs);
     const save = new Deferred<ReturnType<typeof tariffsView>>();
     f.tariffSaves.push(save);
-    const tariff = s.getSnapshot().body.flatMap((b) => (b.kind === 'tariffs' ? b.tariffs : []))[0]!;
+    const tariff = s.getSnapshot().body.flatMap((b) => (b.kind === 'tariffs' ? b.tariffs : []))[0];
     const run = s.toggle(tariff, true);
     expect(s.getSnapshot().busyToken).toBe('A');
     expect(rowsOf(s.getSnapshot().body)).toEqual([['A', true], ['B', true]]);
@@ -86,7 +86,7 @@ describe('TariffsSectionState', () => {
   ])('a failed switch reverts and shows %s', async (_name, error, text) => {
     const { f, s } = await loaded(twoTariffs);
     f.tariffSaves.push(error);
-    const tariff = s.getSnapshot().body.flatMap((b) => (b.kind === 'tariffs' ? b.tariffs : []))[0]!;
+    const tariff = s.getSnapshot().body.flatMap((b) => (b.kind === 'tariffs' ? b.tariffs : []))[0];
     await s.toggle(tariff, true);
     expect(rowsOf(s.getSnapshot().body)).toEqual([['A', false], ['B', true]]);
     expect(s.getSnapshot().busyToken).toBeNull();
@@ -97,13 +97,13 @@ describe('TariffsSectionState', () => {
     const { f, s } = await loaded(twoTariffs);
     f.tariffSaves.push(new Deferred());
     const [a, b] = s.getSnapshot().body.flatMap((x) => (x.kind === 'tariffs' ? x.tariffs : []));
-    void s.toggle(a!, true);
-    await s.toggle(b!, false);
+    void s.toggle(a, true);
+    await s.toggle(b, false);
     expect(f.calls.filter((c) => c[0] === 'tariffs.setEnabled')).toHaveLength(1);
     expect(rowsOf(s.getSnapshot().body)).toEqual([['A', true], ['B', true]]);
 
     const locked = await loaded({ ...twoTariffs, lock: true });
-    const t = locked.s.getSnapshot().body.flatMap((x) => (x.kind === 'tariffs' ? x.tariffs : []))[0]!;
+    const t = locked.s.getSnapshot().body.flatMap((x) => (x.kind === 'tariffs' ? x.tariffs : []))[0];
     await locked.s.toggle(t, true);
     expect(locked.f.calls.filter((c) => c[0] === 'tariffs.setEnabled')).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe('TariffsSectionState', () => {
     const { f, s } = await loaded(twoTariffs);
     const save = new Deferred<ReturnType<typeof tariffsView>>();
     f.tariffSaves.push(save);
-    const t = s.getSnapshot().body.flatMap((x) => (x.kind === 'tariffs' ? x.tariffs : []))[0]!;
+    const t = s.getSnapshot().body.flatMap((x) => (x.kind === 'tariffs' ? x.tariffs : []))[0];
     const run = s.toggle(t, true);
     s.dispose();
     save.reject(new DriverTariffsError('x'));
@@ -203,7 +203,7 @@ describe('ExtrasSectionState', () => {
   ])('switching on %s: snack bars %j', async (_name, before, answered, snacks) => {
     const { f, s, entries } = await loaded([{ ...before, enabled: false }]);
     f.extraSaves.push(extrasView({ extras: [answered] }));
-    const run = s.toggle(entries[0]!, true);
+    const run = s.toggle(entries[0], true);
     expect(s.getSnapshot().busyId).toBe(3);
     await run;
     expect(s.getSnapshot().busyId).toBeNull();
@@ -214,9 +214,9 @@ describe('ExtrasSectionState', () => {
   it('switching off never asks for photos; a failed switch says why', async () => {
     const { f, s, entries } = await loaded([{ ...seat, enabled: true }]);
     f.extraSaves.push(extrasView({ extras: [{ ...seat, enabled: false }] }), new DriverExtrasError('Опция недоступна'), new TypeError('x'));
-    await s.toggle(entries[0]!, false);
-    await s.toggle(entries[0]!, true);
-    await s.toggle(entries[0]!, true);
+    await s.toggle(entries[0], false);
+    await s.toggle(entries[0], true);
+    await s.toggle(entries[0], true);
     expect(f.snackTexts).toEqual(['Опция недоступна', 'Не удалось сохранить']);
   });
 
@@ -225,7 +225,7 @@ describe('ExtrasSectionState', () => {
     f.dialogAnswers.push(true, true);
     f.picker.next(new FakeImageFile('a')).next(new FakeImageFile('b'));
     f.photoSends.push(extrasView({ extras: [{ ...seat, enabled: true, status: 'pending' }] }));
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.dialogs).toEqual([
       ['Фото: Спереди', 'Снимок 1 из 2'],
       ['Фото: Сзади', 'Снимок 2 из 2'],
@@ -237,7 +237,7 @@ describe('ExtrasSectionState', () => {
     expect(f.calls.at(-1)).toEqual(['extras.submitPhotos', 'tok', [3, 7], ['Спереди', 'Сзади']]);
     expect(f.snackTexts).toEqual(['Фото отправлены на проверку']);
     const after = s.getSnapshot().body.flatMap((b) => (b.kind === 'extras' ? b.extras : []));
-    expect(after[0]!.isPending).toBe(true);
+    expect(after[0].isPending).toBe(true);
   });
 
   it.each<[string, boolean[], Array<FakeImageFile | null>]>([
@@ -248,7 +248,7 @@ describe('ExtrasSectionState', () => {
     const { f, s, entries } = await loaded([{ ...seat, enabled: true }]);
     f.dialogAnswers.push(...answers);
     files.forEach((file) => f.picker.next(file));
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.calls.filter((c) => c[0] === 'extras.submitPhotos')).toEqual([]);
     expect(f.snacks).toEqual([]);
     expect(s.getSnapshot().busyId).toBeNull();
@@ -258,7 +258,7 @@ describe('ExtrasSectionState', () => {
     const { f, s, entries } = await loaded([{ extra_id: 5, ids: [5], requires_photo: true, enabled: true }]);
     f.dialogAnswers.push(true);
     f.picker.next(new FakeImageFile('a'));
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.dialogs).toEqual([['Фото: Фото', 'Снимок 1 из 1']]);
     expect(f.calls.at(-1)).toEqual(['extras.submitPhotos', 'tok', [5], ['Фото']]);
   });
@@ -271,17 +271,17 @@ describe('ExtrasSectionState', () => {
     f.dialogAnswers.push(true);
     f.picker.next(new FakeImageFile('a'));
     f.photoSends.push(error);
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.snackTexts).toEqual([text]);
     expect(s.getSnapshot().busyId).toBeNull();
-    expect(s.getSnapshot().body.flatMap((b) => (b.kind === 'extras' ? b.extras : []))[0]!.status).toBe('none');
+    expect(s.getSnapshot().body.flatMap((b) => (b.kind === 'extras' ? b.extras : []))[0].status).toBe('none');
   });
 
   it('a picture that cannot be read ends the flow with a word, nothing sent', async () => {
     const { f, s, entries } = await loaded([{ ...seat, enabled: true }]);
     f.dialogAnswers.push(true);
     f.picker.next(new UnreadablePhotoError(new Error('decode')));
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.calls.filter((c) => c[0] === 'extras.submitPhotos')).toEqual([]);
     expect(f.snackTexts).toEqual(['Не удалось отправить фото']);
   });
@@ -289,9 +289,9 @@ describe('ExtrasSectionState', () => {
   it('while a change is being sent, switches and photo buttons do nothing', async () => {
     const { f, s, entries } = await loaded([{ ...seat, enabled: true }, { extra_id: 9, ids: [9] }]);
     f.extraSaves.push(new Deferred());
-    void s.toggle(entries[1]!, true);
-    await s.toggle(entries[0]!, false);
-    await s.sendPhotos(entries[0]!);
+    void s.toggle(entries[1], true);
+    await s.toggle(entries[0], false);
+    await s.sendPhotos(entries[0]);
     expect(f.calls.filter((c) => c[0] !== 'extras.load')).toHaveLength(1);
     expect(f.dialogs).toEqual([]);
   });
@@ -302,7 +302,7 @@ describe('ExtrasSectionState', () => {
       s.dispose();
       return true;
     };
-    await s.sendPhotos(entries[0]!);
+    await s.sendPhotos(entries[0]);
     expect(f.picker.calls).toEqual([]);
   });
 });

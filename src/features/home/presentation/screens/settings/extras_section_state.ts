@@ -74,7 +74,7 @@ export class ExtrasSectionState extends LoadedSectionState<DriverExtrasView, Ext
     const photos = new Map<string, ImageFile>();
     for (let taken = 0; taken < slots.length; taken++) {
       if (this.disposed) return;
-      const slot = slots[taken]!;
+      const slot = slots[taken];
       const yes = await this.deps.confirmShot(`Фото: ${slot}`, `Снимок ${taken + 1} из ${slots.length}`);
       if (this.disposed || !yes) return;
       let file: ImageFile | null;

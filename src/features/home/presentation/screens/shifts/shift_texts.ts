@@ -75,5 +75,5 @@ const STATUS: Record<string, StatusChip> = {
 };
 
 export function statusChip(status: string): StatusChip {
-  return Object.hasOwn(STATUS, status) ? STATUS[status]! : { label: status, color: '#8A90A8' };
+  return Object.hasOwn(STATUS, status) ? STATUS[status] : { label: status, color: '#8A90A8' };
 }

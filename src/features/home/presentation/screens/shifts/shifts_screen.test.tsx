@@ -49,11 +49,11 @@ describe('DriverShiftsScreen', () => {
       .on('POST', '/api/driver/shifts/purchase', { json: { success: true, shift: active, balance: 2000 } });
     open();
     const cards = await screen.findAllByTestId('shift-offer', undefined, LOAD);
-    expect(within(cards[0]!).getByText('★ ≥ 4.0')).toBeTruthy();
-    expect(within(cards[1]!).getByText('a · b')).toBeTruthy();
-    expect((within(cards[1]!).getByRole('button', { name: 'Недоступно' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(cards[0]).getByText('★ ≥ 4.0')).toBeTruthy();
+    expect(within(cards[1]).getByText('a · b')).toBeTruthy();
+    expect(within(cards[1]).getByRole<HTMLButtonElement>('button', { name: 'Недоступно' }).disabled).toBe(true);
 
-    await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Купить за 3000 ֏' }));
+    await userEvent.click(within(cards[0]).getByRole('button', { name: 'Купить за 3000 ֏' }));
     const sheet = await screen.findByTestId('shift-confirm', undefined, LOAD);
     expect(within(sheet).getByText('2000 ֏')).toBeTruthy();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Оплатить 3000 ֏ с баланса' }));

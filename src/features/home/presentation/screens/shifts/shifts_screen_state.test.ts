@@ -154,7 +154,7 @@ describe('ShiftsScreenState', () => {
         await vi.advanceTimersByTimeAsync(0);
       }
     }
-    const gaps = requestTimes.slice(1).map((t, i) => t - requestTimes[i]!);
+    const gaps = requestTimes.slice(1).map((t, i) => t - requestTimes[i]);
     expect(requestTimes[0]).toBe(3);
     expect(gaps.slice(0, 6)).toEqual([5, 10, 20, 40, 60, 60]);
 

@@ -94,7 +94,7 @@ describe('priority content', () => {
 
   it('shows the next tier points in the group to gain, 0 when the tier has none', () => {
     const c = priorityContent(pri({ components: [{ key: 'x', points: 0, max: 5, next: {} }] }), 1);
-    expect(c.groups[0]!.rows[0]!.points).toBe('+0 из 5');
+    expect(c.groups[0].rows[0].points).toBe('+0 из 5');
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('priority content', () => {
     ['other', 0, '', ''],
   ])('subtitle of %s with %d points and %j', (key, points, value_label, subtitle) => {
     const c = priorityContent(pri({ components: [{ key, points, max: 5, value_label }] }), 1);
-    expect(c.groups[0]!.rows[0]!.subtitle).toBe(subtitle);
+    expect(c.groups[0].rows[0].subtitle).toBe(subtitle);
   });
 
   it('words mode off as not affecting orders', () => {
@@ -224,7 +224,7 @@ describe('standing screen states', () => {
     expect(s.getSnapshot().error).toBe('Ошибка соединения');
     await s.fetch();
     expect(s.getSnapshot()).toMatchObject({ fadeIn: true, averageText: '4.50' });
-    expect(s.getSnapshot().bars[0]!.share).toBe(1);
+    expect(s.getSnapshot().bars[0].share).toBe(1);
     await s.fetch();
     expect(s.getSnapshot().fadeIn).toBe(false);
   });

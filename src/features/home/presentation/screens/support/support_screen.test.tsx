@@ -84,7 +84,7 @@ describe('complaint sheet', () => {
     act(() => void showDriverComplaintSheet(nav, 'o1').then(() => (closed = true)));
     expect(await screen.findByText('Пожаловаться на пассажира')).toBeTruthy();
     expect(nav.routeNames).toEqual(['root', 'complaint']);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     await waitFor(() => expect(closed).toBe(true));
   });
 
@@ -95,7 +95,7 @@ describe('complaint sheet', () => {
     await userEvent.type(screen.getByRole('textbox'), 'Не вышел');
     await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(await screen.findByText('Не удалось отправить жалобу. Попробуйте ещё раз.')).toBeTruthy();
-    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('Не вышел');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('Не вышел');
     await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(nav.routeNames).toEqual(['root']));
     expect(screen.getByRole('status').textContent).toContain('Жалоба отправлена. Спасибо!');

@@ -102,7 +102,7 @@ describe('new-ticket sheet', () => {
     ]);
     socket.answer('support:create', { ticket: { id: 16 } });
     await done;
-    expect(close.mock.calls[0]![0]).toMatchObject({ id: 16 });
+    expect(close.mock.calls[0][0]).toMatchObject({ id: 16 });
   });
 
   it('stays open with the text after a failed create', async () => {

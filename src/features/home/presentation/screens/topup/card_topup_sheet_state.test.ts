@@ -104,7 +104,7 @@ describe('card top-up sheet: the charge', () => {
     let n = 0;
     const base = setup().deps.cards;
     const s = await entered(
-      setup(undefined, { cards: { ...base, topup: vi.fn(async () => charge), topupStatus: vi.fn(async () => reads[Math.min(n++, reads.length - 1)]!) } }),
+      setup(undefined, { cards: { ...base, topup: vi.fn(async () => charge), topupStatus: vi.fn(async () => reads[Math.min(n++, reads.length - 1)]) } }),
     );
     s.state.setAmountText('500');
     const paying = s.state.pay();

@@ -80,7 +80,7 @@ describe('wallet sheet endings', () => {
     t.state.setAmountText('1400');
     void t.state.pay();
     await vi.runAllTimersAsync();
-    expect(t.channel.calls[0]!.args).toMatchObject({ receiverId: 'R', receiverName: 'Brelo', title: 'B-1', amount: 1500 });
+    expect(t.channel.calls[0].args).toMatchObject({ receiverId: 'R', receiverName: 'Brelo', title: 'B-1', amount: 1500 });
   });
 
   it('silent, then back from the wallet: unknown after 3 s, credit polled, bill left open', async () => {
@@ -150,7 +150,7 @@ describe('wallet sheet amount', () => {
     t.state.setAmountText('1500,5');
     void t.state.pay();
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(t.http.requests[0]!.body as string).amount).toBe(1500.5);
+    expect(JSON.parse(t.http.requests[0].body as string).amount).toBe(1500.5);
   });
 
   it('no commission: no line, whole sum; below the minimum the plain label', async () => {

@@ -77,6 +77,6 @@ describe('top-up flow', () => {
   it('a failed copy does not claim success', async () => {
     const snacks: SnackBarSpec[] = [];
     await copyPaymentId('123456', { clipboard: { write: async () => false }, haptics: new FakeHaptics(), snack: (s) => snacks.push(s) });
-    expect(snacks[0]!.message).toBe('Не удалось скопировать ID');
+    expect(snacks[0].message).toBe('Не удалось скопировать ID');
   });
 });

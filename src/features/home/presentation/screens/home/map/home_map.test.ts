@@ -305,6 +305,6 @@ describe('waking and disposing', () => {
     const attaching = f.map.attach({} as HTMLElement);
     f.map.dispose();
     await attaching;
-    expect(f.port.views[0]!.disposed).toBe(true);
+    expect(f.port.views[0].disposed).toBe(true);
   });
 });

@@ -401,7 +401,7 @@ export class HomeMap implements MapHost {
       this.currentRouteLine = null;
       return;
     }
-    const [lng, lat] = positions[positions.length - 1]!;
+    const [lng, lat] = positions[positions.length - 1];
     await this.addDestinationMarker(lat, lng);
     await this.pinPuckOnTop();
   }
@@ -449,7 +449,7 @@ export class HomeMap implements MapHost {
       this.tripLegCasingLine = null;
     }
     this.tripLegLine = await manager.create(positions, ROUTE_LINES.leg);
-    const [lng, lat] = positions[positions.length - 1]!;
+    const [lng, lat] = positions[positions.length - 1];
     await this.addTripDestMarker(lat, lng);
     this.fitMapToRoute([...(this.routePositions ?? []), ...positions]);
     await this.pinPuckOnTop();

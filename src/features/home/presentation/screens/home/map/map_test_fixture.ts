@@ -50,7 +50,7 @@ export async function mapFixture(options: { styleUrl?: string; clock?: Clock; pe
     state,
     async attach() {
       await map.attach({} as HTMLElement);
-      return port.views[port.views.length - 1]!;
+      return port.views[port.views.length - 1];
     },
   };
 }

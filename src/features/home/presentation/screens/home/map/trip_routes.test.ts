@@ -100,7 +100,7 @@ describe('the route to the pickup point of an offer', () => {
       '44.52,40.19;44.52,40.19',
       '44.52,40.19;44.55,40.2',
     ]);
-    expect(f.requests[0]!.timeoutMs).toBe(8000);
+    expect(f.requests[0].timeoutMs).toBe(8000);
     expect(lineWidths()).toEqual([8, 5, 7, 4]);
     expect(f.etas).toEqual([312]);
   });
@@ -108,7 +108,7 @@ describe('the route to the pickup point of an offer', () => {
   it('starts at the last fix when there is one', async () => {
     f.state.last = fix(40.17, 44.5);
     await f.routes.fetchAndDrawOrderRoute(PICKUP.lat, PICKUP.lng);
-    expect(f.requests[0]!.url).toBe(`${BASE}/route/v1/driving/44.5,40.17;44.52,40.19?overview=full&geometries=geojson`);
+    expect(f.requests[0].url).toBe(`${BASE}/route/v1/driving/44.5,40.17;44.52,40.19?overview=full&geometries=geojson`);
   });
 
   it.each<[string, FakeAnswer, number, number[]]>([
@@ -331,6 +331,6 @@ describe('guidance hand-over', () => {
   it('the active order\'s own pickup point wins over the one in its details', async () => {
     f.screen.offer = { lat: 40.3, lng: 44.7 };
     await f.routes.syncNavigationWithOrder();
-    expect(f.guidance.starts[0]![1]).toEqual({ lat: 40.3, lng: 44.7 });
+    expect(f.guidance.starts[0][1]).toEqual({ lat: 40.3, lng: 44.7 });
   });
 });

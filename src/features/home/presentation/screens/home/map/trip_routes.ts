@@ -27,7 +27,7 @@ export interface Guidance {
 }
 
 /** Guidance that never starts (until the guidance service exists). */
-export const NO_GUIDANCE: Guidance = { start: async () => false, stop: async () => {} };
+export const NO_GUIDANCE: Guidance = { start: () => Promise.resolve(false), stop: async () => {} };
 
 /** What the routes draw on. */
 export interface RouteCanvas {

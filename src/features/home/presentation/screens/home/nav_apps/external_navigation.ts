@@ -36,7 +36,7 @@ export class ExternalNavigation {
   async openYandexNavigator(label: string, lat: number, lng: number): Promise<void> {
     const installed: NavApp[] = [];
     for (const app of navAppChoices(lat, lng)) {
-      let can = false;
+      let can: boolean;
       try {
         can = await this.deps.launcher.canOpen(app.url);
       } catch {
@@ -50,7 +50,7 @@ export class ExternalNavigation {
   }
 
   async launchNavApp(app: NavApp): Promise<void> {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await this.deps.launcher.open(app.url);
     } catch {

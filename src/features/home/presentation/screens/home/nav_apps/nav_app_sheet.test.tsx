@@ -16,7 +16,7 @@ function open(label = 'Абовяна 1') {
   const host = new OverlayHost();
   const picked: NavApp[] = [];
   render(<OverlayRoot host={host} />);
-  const tiles = [navAppChoices(40, 44)[0]!, navAppChoices(40, 44)[3]!, fallbackChoice(40, 44)];
+  const tiles = [navAppChoices(40, 44)[0], navAppChoices(40, 44)[3], fallbackChoice(40, 44)];
   act(() => showNavAppChooser(host, label, tiles, (a) => picked.push(a)));
   return { host, picked };
 }

@@ -72,8 +72,8 @@ describe('choosing', () => {
   const geo = fallbackChoice(40, 44);
   it.each<[string, NavApp[], ReturnType<typeof chooseNavApp>]>([
     ['none installed opens the phone map', [], { open: geo }],
-    ['one opens directly', [apps[2]!], { open: apps[2]! }],
-    ['two or more are offered with the fallback last', [apps[0]!, apps[3]!], { choose: [apps[0]!, apps[3]!, geo] }],
+    ['one opens directly', [apps[2]], { open: apps[2] }],
+    ['two or more are offered with the fallback last', [apps[0], apps[3]], { choose: [apps[0], apps[3], geo] }],
   ])('%s', (_name, installed, expected) => {
     expect(chooseNavApp(installed, geo)).toEqual(expected);
   });
@@ -137,7 +137,7 @@ describe('handing the target over', () => {
     await s.nav.navigateToLocation();
     expect(s.launcher.opened).toEqual([]);
     expect(s.chooser.map((c) => [c.label, c.names])).toEqual([['Комитаса 5', ['Яндекс Навигатор', 'Google Maps', 'Встроенные карты']]]);
-    s.chooser[0]!.launch(s.chooser[0]!.tiles[1]!);
+    s.chooser[0].launch(s.chooser[0].tiles[1]);
     await Promise.resolve();
     expect(s.launcher.opened).toEqual(['google.navigation:q=40.2,44.55&mode=d']);
   });

@@ -72,7 +72,7 @@ export type NavChoice = { open: NavApp } | { choose: NavApp[] };
 /** One installed app opens at once, none opens the fallback, more are offered with the fallback last. */
 export function chooseNavApp(installed: NavApp[], fallback: NavApp): NavChoice {
   if (installed.length === 0) return { open: fallback };
-  if (installed.length === 1) return { open: installed[0]! };
+  if (installed.length === 1) return { open: installed[0] };
   return { choose: [...installed, fallback] };
 }
 

@@ -286,8 +286,8 @@ describe('accepting', () => {
     answer.resolve(true);
     await accepting;
     expect(f.saved).toHaveLength(1);
-    expect(f.saved[0]!.order_data).toMatchObject({ order_uuid: 'u1', summary: 1500 });
-    expect(f.saved[0]!.order_status).toBe(1);
+    expect(f.saved[0].order_data).toMatchObject({ order_uuid: 'u1', summary: 1500 });
+    expect(f.saved[0].order_status).toBe(1);
     expect(f.order.orderUuid).toBe('u1');
     expect(f.status).toBe(DriverStatus.inOrder);
   });
@@ -318,7 +318,7 @@ describe('accepting', () => {
     await f.offer();
     await f.controller.acceptOrderFromSheet(f.snap.offer!);
     expect(f.openedSheets[0]).toEqual(expect.objectContaining({ order_uuid: 'u1' }));
-    expect(f.openedSheets[0]!.order_details).toBeUndefined();
+    expect(f.openedSheets[0].order_details).toBeUndefined();
   });
 
   it('a chained accept queues the order; a refused one closes the sheet', async () => {

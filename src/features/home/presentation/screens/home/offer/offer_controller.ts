@@ -22,6 +22,7 @@ import { parseIntLenient } from '../../../../utils/order_map';
 import { AcceptProgressButtonController } from '../../../widgets/accept_progress_button_controller';
 import type { ActiveOrder } from '../active_order';
 import { runningOrder, type RunningOrder } from '../../../../../../services/location/location_deps';
+import { scalarText } from '../../../../../../core/utils/json';
 
 export const ALERT_SOUND = 'assets/alert.mp3';
 export const CANCEL_SOUND = 'assets/cancel.mp3';
@@ -430,7 +431,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
       loc.startLocationLogging(uuid);
     }
     this.pending.set(uuid, pending);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = uuid !== '' && (await this.sendOrderAction(uuid, OrderAction.accept));
     } catch {
@@ -633,7 +634,7 @@ export class OfferController extends ViewState<OfferSnapshot> {
   private readonly onQueuePayload = (payload: QueuePayload): void => {
     if (this.disposed || !isMap(payload)) return;
     if (payload.order_cancelled === true) {
-      this.onCancelled(payload.order_uuid === null || payload.order_uuid === undefined ? '' : String(payload.order_uuid));
+      this.onCancelled(scalarText(payload.order_uuid) ?? '');
       return;
     }
     const orders = payload.orders;

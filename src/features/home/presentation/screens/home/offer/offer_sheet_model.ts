@@ -70,7 +70,7 @@ export function ratingShown(rating: number, rule: RatingRule): boolean {
 export function timeChip(value: unknown, now: Date): { text: string; preorder: boolean } {
   let at: Date | null = null;
   if (value !== null && value !== undefined) {
-    const text = textOfValue(value).replace(' ', 'T').split('.')[0]!;
+    const text = textOfValue(value).replace(' ', 'T').split('.')[0];
     at = parseIsoDateTimeUtc(`${text}Z`);
   }
   const time = at ?? now;

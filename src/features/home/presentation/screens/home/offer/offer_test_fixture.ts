@@ -145,6 +145,7 @@ export class OfferFixture {
 
   constructor(patch: Partial<OfferDeps> = {}) {
     const log = this.log;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the location's getters read the fixture's fields
     const self = this;
     this.location = {
       get currentStatus(): DriverStatus {

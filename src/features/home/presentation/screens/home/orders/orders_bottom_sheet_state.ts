@@ -102,7 +102,7 @@ export class OrdersBottomSheetState extends ViewState<OrdersSheetSnapshot> {
   async refreshPreorderCount(): Promise<void> {
     const token = this.driverToken;
     if (!token) return;
-    let count = 0;
+    let count: number;
     try {
       const s = await this.deps.loadPreorders(token);
       count = s.enabled ? s.board.length + s.mine.length : 0;

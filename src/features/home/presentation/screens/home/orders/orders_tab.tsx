@@ -12,7 +12,7 @@ export function OrdersTab({ model, deps }: { model: HomeScreenModel; deps?: Part
         queueUpdates: () => model.orderChannel()?.queueUpdateStream ?? null,
         lastQueuePayload: () => model.orderChannel()?.lastQueuePayload ?? null,
         preorderEvents: () => model.orderChannel()?.preorderStream ?? null,
-        driverToken: async () => model.session.token ?? '',
+        driverToken: () => Promise.resolve(model.session.token ?? ''),
         // A failed load counts none (the state says `failed`, with both lists empty).
         loadPreorders: (token) => new PreorderService().load(token),
         onAccept: model.offers.acceptFreeOrder,

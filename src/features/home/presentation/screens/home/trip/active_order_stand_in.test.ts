@@ -5,6 +5,7 @@ import { offer } from '../offer/offer_test_fixture';
 import { FakeSlider } from './trip_test_fixture';
 import { acceptOffer, standInTrip, until } from './stand_in_trip_fixture';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
 const server = useStandInServer();
 
 const post = (path: string, body: unknown) =>

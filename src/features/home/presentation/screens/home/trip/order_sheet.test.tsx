@@ -221,7 +221,7 @@ describe('the guidance strips in the order sheet', () => {
     g.ownNavigation.value = false;
     sheet(f, { guidance: g });
     expect(screen.queryByTestId('nav-strip')).toBeNull();
-    act(() => (g.ownNavigation.value = true));
+    act(() => void (g.ownNavigation.value = true));
     expect(screen.getByTestId('nav-strip')).toBeTruthy();
   });
 });
@@ -269,7 +269,7 @@ describe('pickDriverCancelReason', () => {
   it('a chip then an edit sends the edited text, with no chip selected', async () => {
     const p = picker();
     fireEvent.click(screen.getByRole('button', { name: 'Далеко подавать' }));
-    const field = screen.getByPlaceholderText('Своя причина…') as HTMLTextAreaElement;
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('Своя причина…');
     expect(field.value).toBe('Далеко подавать');
     expect(screen.getByRole('button', { name: 'Далеко подавать' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.change(field, { target: { value: ' Далеко подавать, пробка  ' } });

@@ -57,7 +57,7 @@ describe('the completion over the order actions and the local store', () => {
     expect(queue()).toEqual([]);
     const [first, second] = bodies();
     expect(first).toMatchObject({ status: '100', amount: 4000, distance: 25_400, order_data: { cost: 4000, distance: 25_400 } });
-    const logs = (first!['order_data'] as { logs: { status: number; duration_seconds: number | null }[] }).logs;
+    const logs = (first['order_data'] as { logs: { status: number; duration_seconds: number | null }[] }).logs;
     expect(logs.map((l) => l.status)).toEqual(expect.arrayContaining([3, 4]));
     expect(logs.find((l) => l.status === 3)?.duration_seconds).toBe(420);
     expect(second).toEqual(first);

@@ -114,7 +114,7 @@ describe('the transitions', () => {
     const entries = Object.keys(atPanel);
     expect(Object.fromEntries(entries.map((e) => [e, count(e)]))).toEqual(atPanel);
     await flush(20);
-    for (const e of entries) expect(count(e), e).toBeGreaterThan(atPanel[e]!);
+    for (const e of entries) expect(count(e), e).toBeGreaterThan(atPanel[e]);
     expect(count('clearRoute')).toBeLessThanOrEqual(1);
   });
 

@@ -314,7 +314,7 @@ export class TripController extends ViewState<TripSnapshot> {
     if (!isFinalPage(page)) this.owned.afterPaint(() => void this.saveState());
     const uuid = this.deps.order.view.uuid;
     const { meters, routes } = this.deps;
-    if (page === 'inProgress' && uuid !== '') meters.setupTripDistanceTracking(uuid);
+    if (page === 'inProgress' && uuid !== '') void meters.setupTripDistanceTracking(uuid);
     if (isFinalPage(page)) {
       meters.resetTripDistanceTracking();
       if (uuid !== '') void this.quietly('clearing the trip state', () => this.deps.dao.clearTripState(uuid));

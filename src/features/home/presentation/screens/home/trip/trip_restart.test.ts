@@ -16,6 +16,7 @@ import { buildFixture } from '../home_test_fixture';
 import { storedTrip } from './trip_store_fixture';
 import { FakeSlider, tripView } from './trip_test_fixture';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
 const server = useStandInServer();
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;

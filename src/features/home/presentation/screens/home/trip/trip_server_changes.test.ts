@@ -125,7 +125,7 @@ describe('server changes to the active order', () => {
       fix_price: { enabled: true, isCustom: true, url: 'https://cdn.example/price.mp3', asset: 'assets/alert.mp3' },
       destination: { enabled: false, isCustom: false, url: null, asset: 'assets/alert.mp3' },
     };
-    f.deps.sounds.forEvent = (event) => configs[event]!;
+    f.deps.sounds.forEvent = (event) => configs[event];
     f.deps.sounds.cachedFileFor = (url) => (url === 'https://cdn.example/pay.mp3' ? 'sounds/pay.mp3' : null);
     f.trip.playOrderChangeSound('pay_method');
     f.trip.playOrderChangeSound('fix_price');

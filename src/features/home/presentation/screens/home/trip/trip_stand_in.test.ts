@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { FakeSlider, tripView } from './trip_test_fixture';
 import { standInTrip } from './stand_in_trip_fixture';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
 const server = useStandInServer();
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
@@ -54,7 +55,7 @@ describe('a trip of the home screen against the stand-in server', () => {
     points.forEach(([lat, lng], i) => {
       vi.setSystemTime(Date.now() + 5000);
       trip.onFix({ latitude: lat, longitude: lng, heading: null, speed: 30, timestamp: new Date() });
-      if (i > 0) driven += distanceMeters(points[i - 1]![0], points[i - 1]![1], lat, lng);
+      if (i > 0) driven += distanceMeters(points[i - 1][0], points[i - 1][1], lat, lng);
     });
     await trip.completed(map, new FakeSlider());
     expect(trip.currentPage).toBe('completed');
@@ -65,9 +66,9 @@ describe('a trip of the home screen against the stand-in server', () => {
     const up = (x: number) => Math.ceil(Math.ceil(x - 1e-9) / rounding) * rounding;
     const fare = 600 + up((driven / 1000 - 2) * functions.function_1) + up((200 / 60 - 3) * 50);
     const { completions } = (await json('/__control/orders/completions')) as { completions: Record<string, Record<string, unknown>[]> };
-    const [completion] = completions['o-7']!;
+    const [completion] = completions['o-7'];
     expect(completion).toMatchObject({ amount: fare, distance: Math.round(driven) });
-    const data = completion!['order_data'] as { cost: number; logs: { status: number; duration_seconds: number }[]; breakdown: Record<string, unknown> };
+    const data = completion['order_data'] as { cost: number; logs: { status: number; duration_seconds: number }[]; breakdown: Record<string, unknown> };
     expect(data.cost).toBe(fare);
     expect(data.breakdown).toMatchObject({ total: fare, waiting_cost: 20, base_fare: 600 });
     expect(data.logs.find((l) => l.status === 3)?.duration_seconds).toBe(200);

@@ -10,12 +10,13 @@ import { orderFareLabel, routeToClientFigures, waitingTariff, type FrameValues }
 import type { OrderView } from '../../order_view';
 
 function TariffPicture({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
+  // The address that failed to load: a new address is tried at once.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === url;
   return (
     <span className="tp-logo" data-testid="tariff-picture">
       {url !== null && !failed ? (
-        <img src={url} alt="" data-testid="tariff-logo" onError={() => setFailed(true)} />
+        <img src={url} alt="" data-testid="tariff-logo" onError={() => setFailedUrl(url)} />
       ) : (
         <PanelIcon name="car" size={22} color={PANEL_COLORS.blue} />
       )}

@@ -169,7 +169,7 @@ export const RATING_WORDS = ['Пропустить', 'Плохо', 'Ниже с�
 /** The word under the stars; a rating outside 0 to 5 is held to the nearest end. */
 export function ratingWord(rating: number): string {
   const i = Math.min(5, Math.max(0, Math.trunc(Number.isFinite(rating) ? rating : 0)));
-  return RATING_WORDS[i]!;
+  return RATING_WORDS[i];
 }
 
 export type CancelIcon = 'personOff' | 'doNotDisturb' | 'moneyOff' | 'phoneDisabled' | 'supportAgent' | 'cancel';

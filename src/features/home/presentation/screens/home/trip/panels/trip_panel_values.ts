@@ -100,7 +100,7 @@ export function completionSummaryMap(order: OrderView): JsonMap {
       tariffInfo: tariff,
       baseFare: fare,
     }).calculateTotal();
-    return { ...result, currency: sign } as unknown as JsonMap;
+    return { ...result, currency: sign };
   }
   return {
     total: fare,

@@ -111,7 +111,7 @@ describe('panel 0: to the passenger', () => {
 
   it('the tariff picture is under the API base; a foreign address or a failed load shows the car', () => {
     const { unmount } = show(orderOn(1, {}, {}, { ...TARIFF, tariff_logo: 'logos/comfort car.png' }));
-    const img = screen.getByTestId('tariff-logo') as HTMLImageElement;
+    const img = screen.getByTestId<HTMLImageElement>('tariff-logo');
     expect(img.getAttribute('src')).toBe('https://api.test/logos/comfort%20car.png');
     fireEvent.error(img);
     expect(screen.queryByTestId('tariff-logo')).toBeNull();
@@ -244,7 +244,7 @@ describe('panel 3: completion', () => {
 
   it('a bonus of 3000 on 2500: 0 in green, the tariff sum and the bonus', () => {
     show(orderOn(100, { summary: 2500 }, { clent_bonus: 3000 }));
-    const card = text('completion-cost')!;
+    const card = text('completion-cost');
     expect(card).toContain('Наличными с клиента');
     expect(text('completion-amount')).toBe('0 ֏');
     expect(screen.getByTestId('completion-amount').dataset['tone']).toBe('green');
@@ -268,7 +268,7 @@ describe('panel 3: completion', () => {
     show(orderOn(100, { summary: 2500 }));
     act(() => f.trip.setPassengerRating(4));
     fireEvent.click(screen.getByTestId('rating-done'));
-    await waitFor(() => expect((screen.getByTestId('rating-done') as HTMLButtonElement).disabled).toBe(true));
+    await waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('rating-done').disabled).toBe(true));
     expect(screen.getByTestId('rating-done').textContent).toBe('');
     expect(f.ratings).toEqual([{ driver_token: 'drv-1', client_number: '37491000000', rating: 4, order_sum: 2500 }]);
     release();
