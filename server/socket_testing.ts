@@ -3,7 +3,8 @@
  * port (a dispatch server restart), and wait for what arrives over the network.
  */
 import { createStandInServer, type ServerOptions, type StandInServer } from './app';
-import { socketHub, type SocketHub } from './socket';
+import type { SocketHub } from './areas/socket';
+import { socketHub } from './socket';
 
 /** A stopped server whose port is kept for the next start. */
 export interface StoppedServer {
@@ -20,7 +21,7 @@ export async function stopKeepingPort(server: StandInServer, options: ServerOpti
     port,
     start: async () => {
       const fresh = await createStandInServer({ staticDir: null, ...options, port });
-      if (!server.ctx.areas.has('drivers')) admitAnyDriverToken(fresh);
+      if (server.ctx.state.admission === 'any') admitAnyDriverToken(fresh);
       return fresh;
     },
   };
@@ -28,7 +29,7 @@ export async function stopKeepingPort(server: StandInServer, options: ServerOpti
 
 /** Drops the sign-in area's token check, so that made-up driver tokens connect (socket tests). */
 export function admitAnyDriverToken(server: StandInServer): StandInServer {
-  server.ctx.areas.delete('drivers');
+  server.ctx.state.admission = 'any';
   return server;
 }
 

@@ -12,7 +12,7 @@ export function useStandInServer(driverToken = 'drv-1'): { readonly url: string 
   let server: StandInServer;
   let restoreSink: ReturnType<typeof setLogSink>;
   const signIn: RouteModule = (_app, ctx) => {
-    ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === driverToken });
+    ctx.state.admission = (t: string) => t === driverToken;
   };
   beforeAll(async () => {
     restoreSink = setLogSink(() => {});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
-import { seedAppConfig } from './app_config';
+import { seedAppConfig } from '../areas/app_config';
 
 let server: StandInServer;
 

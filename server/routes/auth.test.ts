@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
-import { DEMO, REGISTRATION_BODY_KEYS, type DriversArea } from './auth';
+import { DEMO, REGISTRATION_BODY_KEYS } from './auth';
 
 let server: StandInServer;
 
@@ -129,7 +129,7 @@ describe('registration', () => {
     const after = await lookup(DEMO.phones.unknown);
     expect(after.json.registered).toBe(true);
     expect(after.json.parks[0].driver_name).toBe('Ани Ованнисян');
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     expect(drivers.isKnownDriverToken(json.response.driver_token)).toBe(true);
   });
 
@@ -199,7 +199,7 @@ describe('account deletion', () => {
   });
 
   it('deletes the account after a fresh code check', async () => {
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     expect(drivers.isKnownDriverToken(driverToken)).toBe(true);
     const res = await call('POST', '/api/driver/account/delete', { driver_token: driverToken, verify_token: await verifyToken(phone) });
     expect(res.json).toEqual({ success: true });
@@ -218,7 +218,7 @@ describe('the rest', () => {
   });
 
   it('knows every seeded driver token, and no empty one', () => {
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     for (const park of DEMO.seed.flatMap((d) => d.parks)) expect(drivers.isKnownDriverToken(park.driver_token)).toBe(true);
     expect(drivers.isKnownDriverToken('')).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
-import { seedBalanceHistory } from './balance';
+import { seedBalanceHistory } from '../areas/balance';
 
 let server: StandInServer;
 const TOKEN = 'drv-demo-0001';

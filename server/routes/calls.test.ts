@@ -4,7 +4,7 @@ import type { RouteModule } from '../context';
 
 let server: StandInServer;
 const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
+  ctx.state.admission = (t: string) => t === 'drv-1';
 };
 
 beforeAll(async () => {

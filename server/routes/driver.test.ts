@@ -7,7 +7,7 @@ const known = new Set(['drv-1', 'drv-2']);
 
 // The sign-in area's token check, as it puts it under "drivers".
 const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => known.has(t) });
+  ctx.state.admission = (t: string) => known.has(t);
 };
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context';
 
 let server: StandInServer;
 const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' || t === 'drv-2' });
+  ctx.state.admission = (t: string) => t === 'drv-1' || t === 'drv-2';
 };
 
 beforeAll(async () => {

@@ -9,7 +9,7 @@ let server: StandInServer;
 let socket: Socket;
 const got: Array<[string, Record<string, unknown>]> = [];
 const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
+  ctx.state.admission = (t: string) => t === 'drv-1';
 };
 
 beforeAll(async () => {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
 import type { RouteModule } from '../context';
-import { ordersArea, type ReceivedOrderAction } from './orders';
+import type { ReceivedOrderAction } from '../areas/orders';
 
 let server: StandInServer;
 const known = new Set(['drv-1']);
 const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => known.has(t) });
+  ctx.state.admission = (t: string) => known.has(t);
 };
 
 beforeAll(async () => {
@@ -78,10 +78,10 @@ describe('/api/order/action', () => {
 
   it('tells listeners of every accepted action', async () => {
     const seen: ReceivedOrderAction[] = [];
-    ordersArea(server.ctx).listeners.push((a) => seen.push(a));
+    server.ctx.state.orders.listeners.push((a) => seen.push(a));
     await action('3', { reason: 'r' });
     expect(seen.map((a) => [a.order_uuid, a.status, a.reason])).toEqual([['o-1', '3', 'r']]);
-    ordersArea(server.ctx).listeners.length = 0;
+    server.ctx.state.orders.listeners.length = 0;
   });
 });
 

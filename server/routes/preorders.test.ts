@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callJson, useStandInServer } from '../stand_in_testing';
-import { RELEASE_PAUSE_REASON } from './preorders';
+import { RELEASE_PAUSE_REASON } from '../areas/preorders';
 
 const server = useStandInServer('drv-1');
 const call = (path: string, body?: unknown) => callJson(server.url, path, body);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../app';
 import { DEMO } from './auth';
-import { driverProfileArea } from './driver';
 
 const D1 = DEMO.seed[0]!.parks[0]!.driver_token;
 
@@ -48,7 +47,7 @@ describe('standing reads', () => {
     expect([a.paused, a.block_minutes_left, a.max]).toEqual([true, 7, 100]);
     expect((await get(`/api/driver/rent?driver_token=${D1}`)).body.rent).toBeNull();
     expect((await get(`/api/driver/shifts/?driver_token=${D1}`)).body.stats.balance).toBe(123);
-    expect(driverProfileArea(server.ctx).profile(D1).balance).toBe(123);
+    expect(server.ctx.state.profiles.profile(D1).balance).toBe(123);
   });
 });
 

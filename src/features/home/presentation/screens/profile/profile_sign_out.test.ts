@@ -4,7 +4,6 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../../../../server/app';
-import { ordersArea } from '../../../../../../server/routes/orders';
 import { admitAnyDriverToken, hubOf, waitUntil } from '../../../../../../server/socket_testing';
 import { memoryOrderStore, rowCounts, storeTripOfOrder, type MemoryOrderStore } from '../../../../../core/database/order_store.fake';
 import { PENDING_COMPLETIONS_KEY } from '../../../../../core/services/order_actions';
@@ -74,7 +73,7 @@ describe('sign-out over a running session', () => {
     const confirmedAtClear: boolean[] = [];
     const clear = f.store.clear.bind(f.store);
     f.store.clear = async () => {
-      confirmedAtClear.push(ordersArea(server.ctx).completions.has('o-offline'));
+      confirmedAtClear.push(server.ctx.state.orders.completions.has('o-offline'));
       await clear();
     };
     const s = new ProfileScreenState({ profile: profileOf({ driver_token: TOKEN }), openParksOnStart: false, asTab: true }, { ...f.deps, ...deps });
@@ -85,7 +84,7 @@ describe('sign-out over a running session', () => {
     await s.performLogout();
 
     expect(confirmedAtClear).toEqual([true]);
-    expect(ordersArea(server.ctx).completions.get('o-offline')).toHaveLength(1);
+    expect(server.ctx.state.orders.completions.get('o-offline')).toHaveLength(1);
     expect(messages).toContain('Завершаем...');
     expect(f.store.getKeys()).toEqual([]);
     expect(await rowCounts(orders)).toEqual(EMPTY);
