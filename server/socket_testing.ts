@@ -28,7 +28,7 @@ export async function stopKeepingPort(server: StandInServer, options: ServerOpti
 }
 
 /** Drops the sign-in area's token check, so that made-up driver tokens connect (socket tests). */
-export function admitAnyDriverToken(server: StandInServer): StandInServer {
+export function admitAnyDriverToken<S extends Pick<StandInServer, 'ctx'>>(server: S): S {
   server.ctx.state.admission = 'any';
   return server;
 }
@@ -40,7 +40,7 @@ export async function restartStandInServer(server: StandInServer, options: Serve
 }
 
 /** The socket hub of a server started with its socket side. */
-export function hubOf(server: StandInServer): SocketHub {
+export function hubOf(server: Pick<StandInServer, 'ctx'>): SocketHub {
   const hub = socketHub(server.ctx);
   if (!hub) throw new Error('the server was started without its socket side');
   return hub;
@@ -58,16 +58,4 @@ export async function waitUntil(condition: () => boolean, what = 'the condition'
     if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-}
-
-/** Calls a server's control API: GET without a body, POST with one; the answer's JSON. */
-export function controlOf(server: StandInServer): (path: string, body?: unknown) => Promise<Record<string, unknown>> {
-  return async (path, body) => {
-    const res = await fetch(`${server.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
 }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../stand_in_testing';
 import { DEMO, REGISTRATION_BODY_KEYS } from './auth';
 
-let server: StandInServer;
+const server = useStandIn({ resetEach: true });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(server.url + path, {
@@ -21,12 +21,6 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
 }
 
 const lookup = (phone: string) => call('GET', `/api/driver/auth/lookup?${new URLSearchParams({ phone })}`);
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null });
-});
-afterAll(() => server.close());
-beforeEach(() => call('POST', '/__control/reset', {}));
 
 describe('phone lookup over the seed', () => {
   it.each([

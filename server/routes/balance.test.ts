@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../stand_in_testing';
 import { seedBalanceHistory } from '../areas/balance';
 
-let server: StandInServer;
+const server = useStandIn({ socket: false, resetEach: true });
 const TOKEN = 'drv-demo-0001';
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
 
 async function page(query: Record<string, string>) {
   const res = await fetch(`${server.url}/api/driver/balance-history?${new URLSearchParams({ driver_token: TOKEN, ...query })}`);

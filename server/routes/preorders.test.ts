@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { callJson, useStandInServer } from '../stand_in_testing';
+import { useStandIn } from '../stand_in_testing';
 import { RELEASE_PAUSE_REASON } from '../areas/preorders';
 
-const server = useStandInServer('drv-1');
-const call = (path: string, body?: unknown) => callJson(server.url, path, body);
+const server = useStandIn({ drivers: ['drv-1'], socket: false, quiet: true, date: new Date(2026, 11, 26, 12, 0, 0) });
+const call = server.call;
 
 beforeEach(async () => {
   await call('/__control/reset', {});

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../stand_in_testing';
 import { DEMO } from './auth';
 
 const D1 = DEMO.seed[0]!.parks[0]!.driver_token;
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = useStandIn({ socket: false, resetEach: true });
 
 async function get(path: string) {
   const res = await fetch(`${server.url}${path}`);

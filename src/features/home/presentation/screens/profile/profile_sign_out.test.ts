@@ -3,8 +3,8 @@
  * reached the server first, and what must be gone from the phone afterwards.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../server/app';
-import { admitAnyDriverToken, hubOf, waitUntil } from '../../../../../../server/socket_testing';
+import { hubOf, waitUntil } from '../../../../../../server/socket_testing';
+import { useStandIn } from '../../../../../../server/stand_in_testing';
 import { memoryOrderStore, rowCounts, storeTripOfOrder, type MemoryOrderStore } from '../../../../../core/database/order_store.fake';
 import { PENDING_COMPLETIONS_KEY } from '../../../../../core/services/order_actions';
 import { OrderLogger } from '../../../../../core/services/order_logger';
@@ -21,7 +21,7 @@ const EMPTY = { orders: 0, trip_states: 0, status_actions: 0, locations: 0, logs
 const queued = (uuid: string) =>
   JSON.stringify([{ order_uuid: uuid, order_data: { cost: 1200, distance: 5000, logs: [] }, timestamp: '2026-01-10T09:00:00', status: '100', attempts: 0 }]);
 
-let server: StandInServer;
+const server = useStandIn({ drivers: 'any', perTest: true });
 let previousSink: LogSink;
 const lines: string[] = [];
 const running: SignedInSession[] = [];
@@ -29,12 +29,10 @@ const running: SignedInSession[] = [];
 beforeEach(async () => {
   lines.length = 0;
   previousSink = setLogSink((line) => lines.push(line));
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
 });
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.dispose()));
-  await server.close();
   setLogSink(previousSink);
 });
 
