@@ -1,18 +1,8 @@
 /** Which driver tokens the stand-in server knows, as every area asks it. */
-import type { AuthArea } from './areas/auth';
-import type { StandInState } from './state';
-
-/** Whether a driver token belongs to a known driver. */
-export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
-
-/**
- * Who decides which driver tokens are known: the sign-in area's seeded and registered drivers
- * ("sign-in"), a test's own check, or nobody ("any": every non-empty token is known).
- */
-export type DriverAdmission = 'sign-in' | 'any' | DriverTokenCheck;
+import type { AuthArea, DriverTokenCheck, KnownDrivers } from './areas/auth';
 
 /** The check that admits a driver token, or null when any non-empty token is admitted. */
-export function driverTokenCheck(state: StandInState): DriverTokenCheck | null {
+export function driverTokenCheck(state: KnownDrivers): DriverTokenCheck | null {
   const admission = state.admission;
   if (admission === 'any') return null;
   if (admission === 'sign-in') return (token) => state.auth.isKnownDriverToken(token);
@@ -20,7 +10,7 @@ export function driverTokenCheck(state: StandInState): DriverTokenCheck | null {
 }
 
 /** Whether the driver token is known (a failing check knows nobody). */
-export async function isKnownDriver(state: StandInState, token: unknown): Promise<boolean> {
+export async function isKnownDriver(state: KnownDrivers, token: unknown): Promise<boolean> {
   if (typeof token !== 'string' || token.trim() === '') return false;
   const check = driverTokenCheck(state);
   if (!check) return true;
@@ -32,6 +22,6 @@ export async function isKnownDriver(state: StandInState, token: unknown): Promis
 }
 
 /** The sign-in area's drivers while they decide who is known, else null. */
-export function signInDrivers(state: StandInState): AuthArea | null {
+export function signInDrivers(state: KnownDrivers): AuthArea | null {
   return state.admission === 'sign-in' ? state.auth : null;
 }

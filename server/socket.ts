@@ -23,7 +23,7 @@ export function answerOnSocket(ctx: ServerContext, event: string, handler: AckHa
   ctx.state.socket.answer(event, handler);
 }
 
-/** Creates the Socket.IO server on the HTTP server and keeps its hub in the context. */
+/** Creates the Socket.IO server on the HTTP server and hands its hub to the socket area. */
 export function attachSocket(httpServer: HttpServer, ctx: ServerContext): SocketHub {
   const io = new SocketServer(httpServer, { serveClient: false, cors: { origin: true } });
   const hub = new SocketHub(io);

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { setLogSink } from '../src/core/utils/logger';
 import { createStandInServer, type StandInServer } from './app';
-import type { DriverAdmission } from './known_drivers';
+import type { DriverAdmission } from './areas/auth';
 
 export interface StandInOptions {
   /**

@@ -3,7 +3,7 @@
  * `createStandInState` and put back to it by `resetStandInState` (the control API "reset").
  */
 import { seedAppConfigArea, type AppConfigArea } from './areas/app_config';
-import { AuthArea } from './areas/auth';
+import { AuthArea, type KnownDrivers } from './areas/auth';
 import { createBalanceArea, type BalanceArea } from './areas/balance';
 import { createBonusArea, type BonusArea } from './areas/bonus';
 import { MaskCallArea } from './areas/calls';
@@ -25,13 +25,10 @@ import { StandingArea } from './areas/standing';
 import type { AssetRefusal } from './areas/static_assets';
 import { SupportArea } from './areas/support';
 import { createVerificationArea, type VerificationArea } from './areas/verification';
-import type { DriverAdmission } from './known_drivers';
+import { signInDrivers } from './known_drivers';
 
-export interface StandInState {
-  /** Sign-in: seeded and registered drivers, code requests, verification tokens. */
-  auth: AuthArea;
-  /** Who decides which driver tokens are known; set by tests, kept by a reset. */
-  admission: DriverAdmission;
+/** One field per area; the sign-in area (`auth`) and `admission` decide which driver tokens are known. */
+export interface StandInState extends KnownDrivers {
   /** The socket side: its hub once attached, and the areas' answers to requests. */
   socket: SocketArea;
   /** The drivers' profiles, scripted profile answers and trip telemetry. */
@@ -65,12 +62,11 @@ export interface StandInState {
 }
 
 export function createStandInState(): StandInState {
-  const auth = new AuthArea();
   const state: StandInState = {
-    auth,
+    auth: new AuthArea(),
     admission: 'sign-in',
     socket: new SocketArea(),
-    profiles: new DriverProfileArea((token) => profileOf(() => (state.admission === 'sign-in' ? auth : null), token)),
+    profiles: new DriverProfileArea((token) => profileOf(() => signInDrivers(state), token)),
     config: seedConfig(),
     appConfig: seedAppConfigArea(),
     verification: createVerificationArea(),

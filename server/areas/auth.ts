@@ -91,6 +91,22 @@ export function freshAuthState(): AuthState {
   };
 }
 
+/** Whether a driver token belongs to a known driver. */
+export type DriverTokenCheck = (token: string) => boolean | Promise<boolean>;
+
+/**
+ * Who decides which driver tokens are known: the sign-in area's seeded and registered drivers
+ * ("sign-in"), a test's own check, or nobody ("any": every non-empty token is known).
+ */
+export type DriverAdmission = 'sign-in' | 'any' | DriverTokenCheck;
+
+/** The sign-in area and who decides which driver tokens are known. */
+export interface KnownDrivers {
+  auth: AuthArea;
+  /** Set by tests; a reset keeps it. */
+  admission: DriverAdmission;
+}
+
 /** What other areas of the server (the socket side, the profile) may ask about drivers. */
 export class AuthArea {
   state: AuthState = freshAuthState();

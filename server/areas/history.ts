@@ -1,6 +1,7 @@
 /** Trip histories, seeded per driver. */
 
 import type { JsonMap } from '../../src/core/utils/json';
+import { PerDriver } from './per_driver';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date and time as the history answers it: "2024-03-05 14:07:00". */
@@ -41,16 +42,11 @@ export function seedHistory(driverToken: string, now: Date = new Date()): JsonMa
 }
 
 export class HistoryArea {
-  private readonly orders = new Map<string, JsonMap[]>();
+  private readonly orders = new PerDriver((token) => seedHistory(token));
   readonly trips = new Map<string, unknown>();
 
   of(driverToken: string): JsonMap[] {
-    let list = this.orders.get(driverToken);
-    if (!list) {
-      list = seedHistory(driverToken);
-      this.orders.set(driverToken, list);
-    }
-    return list;
+    return this.orders.of(driverToken);
   }
 
   set(driverToken: string, list: JsonMap[]): void {
@@ -58,7 +54,7 @@ export class HistoryArea {
   }
 
   reset(): void {
-    this.orders.clear();
+    this.orders.reset();
     this.trips.clear();
   }
 }

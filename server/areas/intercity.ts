@@ -1,6 +1,7 @@
 /** Intercity trips, bookings, offers and requests, seeded per driver. */
 
 import type { JsonMap } from '../../src/core/utils/json';
+import { PerDriver } from './per_driver';
 
 export interface Booking extends JsonMap {
   uuid: string;
@@ -167,17 +168,12 @@ export function seed(now: number): DriverIntercity {
 }
 
 export class IntercityArea {
-  private readonly drivers = new Map<string, DriverIntercity>();
+  private readonly drivers = new PerDriver(() => seed(Date.now()));
   private offers = 100;
   lastToken = '';
 
   of(token: string): DriverIntercity {
-    let d = this.drivers.get(token);
-    if (!d) {
-      d = seed(Date.now());
-      this.drivers.set(token, d);
-    }
-    return d;
+    return this.drivers.of(token);
   }
 
   nextOfferId(): number {
@@ -185,7 +181,7 @@ export class IntercityArea {
   }
 
   reset(): void {
-    this.drivers.clear();
+    this.drivers.reset();
     this.lastToken = '';
   }
 }

@@ -1,5 +1,7 @@
 /** Activity, rating, rent and shifts, seeded per driver. */
 
+import { PerDriver } from './per_driver';
+
 export type Json = Record<string, unknown>;
 
 export interface Shift extends Json {
@@ -74,25 +76,22 @@ function seedHistory(now: number): Shift[] {
 }
 
 export class StandingArea {
-  private readonly drivers = new Map<string, DriverStanding>();
+  private readonly drivers = new PerDriver((): DriverStanding => {
+    const now = Date.now();
+    return {
+      activityHistory: seedActivityHistory(now),
+      rating: seedRating(),
+      rent: seedRent(now),
+      offers: seedOffers(),
+      active: null,
+      activeReportedUntil: 0,
+      nextExpiry: null,
+      history: seedHistory(now),
+    };
+  });
 
   of(token: string): DriverStanding {
-    let d = this.drivers.get(token);
-    if (!d) {
-      const now = Date.now();
-      d = {
-        activityHistory: seedActivityHistory(now),
-        rating: seedRating(),
-        rent: seedRent(now),
-        offers: seedOffers(),
-        active: null,
-        activeReportedUntil: 0,
-        nextExpiry: null,
-        history: seedHistory(now),
-      };
-      this.drivers.set(token, d);
-    }
-    return d;
+    return this.drivers.of(token);
   }
 
   /** The running shift, ended once it expired (unless it is still to be reported as active). */
@@ -142,6 +141,6 @@ export class StandingArea {
   }
 
   reset(): void {
-    this.drivers.clear();
+    this.drivers.reset();
   }
 }
