@@ -9,6 +9,7 @@ import { carRoutes } from './routes/cars';
 import { configRoutes } from './routes/config';
 import { appConfigRoutes } from './routes/app_config';
 import { attachSocket, socketRoutes } from './socket';
+import { resetStandInState } from './state';
 import { verificationRoutes } from './routes/verification';
 import { driverRoutes } from './routes/driver';
 import { orderRoutes } from './routes/orders';
@@ -173,7 +174,7 @@ export async function createStandInServer(options: ServerOptions = {}): Promise<
   app.post('/__control/reset', async () => {
     ctx.scripted.clear();
     ctx.requests.length = 0;
-    ctx.resetHooks.forEach((h) => h());
+    resetStandInState(ctx.state);
     return { ok: true };
   });
 

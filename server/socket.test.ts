@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { createStandInServer, type StandInServer } from './app';
-import type { DriversArea, ReceivedEvent } from './socket';
+import type { ReceivedEvent } from './areas/socket';
 import { admitAnyDriverToken, hubOf, restartStandInServer, waitUntil } from './socket_testing';
 
 /** A stand-in server whose socket side admits made-up tokens (no sign-in check). */
@@ -91,18 +91,16 @@ describe('admission by the authentication data', () => {
     ['an asynchronous check', async (t: string) => t === 'known'],
   ])('asks %s registered by the drivers area', async (_name, check) => {
     server = await openServer();
-    server.ctx.areas.set('drivers', { checkDriverToken: check } satisfies DriversArea);
+    server.ctx.state.admission = check;
     expect(await outcome(client({ driver_token: 'stranger' }))).toBe('unauthorized');
     expect(await outcome(client({ driver_token: 'known' }))).toBe('connected');
   });
 
   it('refuses when the check itself fails', async () => {
     server = await openServer();
-    server.ctx.areas.set('drivers', {
-      checkDriverToken: () => {
-        throw new Error('store down');
-      },
-    } satisfies DriversArea);
+    server.ctx.state.admission = () => {
+      throw new Error('store down');
+    };
     expect(await outcome(client({ driver_token: 'known' }))).toBe('unauthorized');
   });
 });

@@ -3,7 +3,8 @@
  * port (a dispatch server restart), and wait for what arrives over the network.
  */
 import { createStandInServer, type ServerOptions, type StandInServer } from './app';
-import { socketHub, type SocketHub } from './socket';
+import type { SocketHub } from './areas/socket';
+import { socketHub } from './socket';
 
 /** A stopped server whose port is kept for the next start. */
 export interface StoppedServer {
@@ -20,15 +21,15 @@ export async function stopKeepingPort(server: StandInServer, options: ServerOpti
     port,
     start: async () => {
       const fresh = await createStandInServer({ staticDir: null, ...options, port });
-      if (!server.ctx.areas.has('drivers')) admitAnyDriverToken(fresh);
+      if (server.ctx.state.admission === 'any') admitAnyDriverToken(fresh);
       return fresh;
     },
   };
 }
 
 /** Drops the sign-in area's token check, so that made-up driver tokens connect (socket tests). */
-export function admitAnyDriverToken(server: StandInServer): StandInServer {
-  server.ctx.areas.delete('drivers');
+export function admitAnyDriverToken<S extends Pick<StandInServer, 'ctx'>>(server: S): S {
+  server.ctx.state.admission = 'any';
   return server;
 }
 
@@ -39,7 +40,7 @@ export async function restartStandInServer(server: StandInServer, options: Serve
 }
 
 /** The socket hub of a server started with its socket side. */
-export function hubOf(server: StandInServer): SocketHub {
+export function hubOf(server: Pick<StandInServer, 'ctx'>): SocketHub {
   const hub = socketHub(server.ctx);
   if (!hub) throw new Error('the server was started without its socket side');
   return hub;
@@ -57,16 +58,4 @@ export async function waitUntil(condition: () => boolean, what = 'the condition'
     if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-}
-
-/** Calls a server's control API: GET without a body, POST with one; the answer's JSON. */
-export function controlOf(server: StandInServer): (path: string, body?: unknown) => Promise<Record<string, unknown>> {
-  return async (path, body) => {
-    const res = await fetch(`${server.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
 }

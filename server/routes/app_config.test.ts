@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import { seedAppConfig } from './app_config';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
+import { seedAppConfig } from '../areas/app_config';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = standInSuite({ resetEach: true });
 
 async function control(body: unknown) {
   return fetch(`${server.url}/__control/app-config`, {

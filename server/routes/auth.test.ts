@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import { DEMO, REGISTRATION_BODY_KEYS, type DriversArea } from './auth';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
+import { DEMO, REGISTRATION_BODY_KEYS } from './auth';
 
-let server: StandInServer;
+const server = standInSuite({ resetEach: true });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(server.url + path, {
@@ -21,12 +21,6 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
 }
 
 const lookup = (phone: string) => call('GET', `/api/driver/auth/lookup?${new URLSearchParams({ phone })}`);
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null });
-});
-afterAll(() => server.close());
-beforeEach(() => call('POST', '/__control/reset', {}));
 
 describe('phone lookup over the seed', () => {
   it.each([
@@ -129,7 +123,7 @@ describe('registration', () => {
     const after = await lookup(DEMO.phones.unknown);
     expect(after.json.registered).toBe(true);
     expect(after.json.parks[0].driver_name).toBe('Ани Ованнисян');
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     expect(drivers.isKnownDriverToken(json.response.driver_token)).toBe(true);
   });
 
@@ -199,7 +193,7 @@ describe('account deletion', () => {
   });
 
   it('deletes the account after a fresh code check', async () => {
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     expect(drivers.isKnownDriverToken(driverToken)).toBe(true);
     const res = await call('POST', '/api/driver/account/delete', { driver_token: driverToken, verify_token: await verifyToken(phone) });
     expect(res.json).toEqual({ success: true });
@@ -218,7 +212,7 @@ describe('the rest', () => {
   });
 
   it('knows every seeded driver token, and no empty one', () => {
-    const drivers = server.ctx.areas.get('drivers') as DriversArea;
+    const drivers = server.ctx.state.auth;
     for (const park of DEMO.seed.flatMap((d) => d.parks)) expect(drivers.isKnownDriverToken(park.driver_token)).toBe(true);
     expect(drivers.isKnownDriverToken('')).toBe(false);
   });

@@ -1,106 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import { DEMO_CODE, DEMO_TAXI, type SeedPark } from '../areas/auth';
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 
-/** One park of a seeded driver, in the shape the phone lookup answers. */
-export interface SeedPark {
-  driver_token: string;
-  park_token: string;
-  park_name: string;
-  park_contact: string;
-  city: string;
-  driver_name: string;
-  callsign: number;
-  park_active: boolean;
-}
-
-export interface SeedDriver {
-  /** Dial code digits and the number, no plus sign. */
-  phone: string;
-  parks: SeedPark[];
-  /** What the demo number shows (start-up lines). */
-  note: string;
-}
-
-const DEMO_CODE = '123456';
-
-const DEMO_TAXI = { park_token: 'park-demo-taxi', park_name: 'Demo Taxi', park_contact: '+374 10 000001', city: 'Ереван' };
-const NIGHT_TAXI = { park_token: 'park-night-city', park_name: 'Ночной город', park_contact: '+374 10 000002', city: 'Гюмри' };
-
-const SEED: readonly SeedDriver[] = [
-  {
-    phone: '37477000001',
-    note: 'one park (Demo Taxi)',
-    parks: [{ ...DEMO_TAXI, driver_token: 'drv-demo-0001', driver_name: 'Арам Петросян', callsign: 17, park_active: true }],
-  },
-  {
-    phone: '37477000002',
-    note: 'two parks, one of them switched off (park choice)',
-    parks: [
-      { ...DEMO_TAXI, driver_token: 'drv-demo-0002a', driver_name: 'Давид Саркисян', callsign: 24, park_active: true },
-      { ...NIGHT_TAXI, driver_token: 'drv-demo-0002b', driver_name: 'Давид Саркисян', callsign: 0, park_active: false },
-    ],
-  },
-  { phone: '37477000004', note: 'registered, no park any more (account switched off)', parks: [] },
-];
-
-const UNKNOWN_PHONE = '37477000003';
-
-/** Readable form of a demo phone: "+374 77000001". */
-function displayPhone(phone: string): string {
-  return phone.startsWith('374') ? `+374 ${phone.slice(3)}` : `+${phone}`;
-}
-
-/** The seeded sign-in data and the lines printed when the server starts. */
-export const DEMO = {
-  code: DEMO_CODE,
-  seed: SEED,
-  phones: { onePark: '37477000001', twoParks: '37477000002', unknown: UNKNOWN_PHONE, disabled: '37477000004' },
-  describe(): string[] {
-    const lines = [
-      ...SEED.map((d) => ({ phone: d.phone, note: d.note })),
-      { phone: UNKNOWN_PHONE, note: 'not registered (registration form)' },
-    ].sort((a, b) => a.phone.localeCompare(b.phone));
-    return [
-      `Demo sign-in, SMS code ${DEMO_CODE} for every number (choose Armenia, +374):`,
-      ...lines.map((l) => `  ${displayPhone(l.phone)}  ${l.note}`),
-    ];
-  },
-};
-
-/** What other areas of the server (the socket side, the profile) may ask about drivers. */
-export interface DriversArea {
-  isKnownDriverToken(token: string): boolean;
-  /** The driver and park of a driver token, or null. */
-  driverOfToken(token: string): { phone: string; park: SeedPark } | null;
-  /** Every park of the driver who holds the token, or null for an unknown token. */
-  parksOfToken(token: string): SeedPark[] | null;
-}
-
-interface AuthState {
-  drivers: Map<string, SeedDriver>;
-  /** Seconds between two code requests for one phone; 0 leaves it open. */
-  resendWaitSeconds: number;
-  lastCodeRequest: Map<string, number>;
-  /** verify token → phone */
-  verifyTokens: Map<string, string>;
-  nextVerify: number;
-  nextCallsign: number;
-  /** Refusals scripted through the control API, used up in order. */
-  registerRefusals: Array<{ message: string; times: number }>;
-}
-
-function freshState(): AuthState {
-  return {
-    drivers: new Map(SEED.map((d) => [d.phone, { ...d, parks: d.parks.map((p) => ({ ...p })) }])),
-    resendWaitSeconds: 0,
-    lastCodeRequest: new Map(),
-    verifyTokens: new Map(),
-    nextVerify: 1,
-    nextCallsign: 101,
-    registerRefusals: [],
-  };
-}
+export { DEMO, type SeedDriver, type SeedPark } from '../areas/auth';
 
 const PHONE = /^[0-9]{6,15}$/;
 
@@ -110,15 +13,6 @@ function text(value: unknown): string {
 
 function bodyOf(body: unknown): JsonMap {
   return isJsonMap(body) ? body : {};
-}
-
-function findToken(state: AuthState, token: string): { phone: string; park: SeedPark } | null {
-  if (!token) return null;
-  for (const d of state.drivers.values()) {
-    const park = d.parks.find((p) => p.driver_token === token);
-    if (park) return { phone: d.phone, park };
-  }
-  return null;
 }
 
 /** The registration body's keys, in the order the app sends them. */
@@ -243,24 +137,12 @@ const LEGAL_PAGE = `<!doctype html>
 
 /** Sign-in endpoints, the account deletion and the legal page, over seeded drivers. */
 export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext) => {
-  let state = freshState();
-  ctx.resetHooks.push(() => {
-    state = freshState();
-  });
-  const area: DriversArea = {
-    isKnownDriverToken: (token) => findToken(state, token) !== null,
-    driverOfToken: (token) => findToken(state, token),
-    parksOfToken: (token) => {
-      const found = findToken(state, token);
-      return found ? (state.drivers.get(found.phone)?.parks ?? null) : null;
-    },
-  };
-  ctx.areas.set('drivers', area);
+  const area = ctx.state.auth;
 
   app.get('/api/driver/auth/lookup', async (req, reply) => {
     const phone = text((req.query as Record<string, unknown>).phone);
     if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
-    const driver = state.drivers.get(phone);
+    const driver = area.state.drivers.get(phone);
     if (!driver) return { success: true, phone, registered: false, parks: [] };
     return {
       success: true,
@@ -274,12 +156,12 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     const phone = text(bodyOf(req.body).phone);
     if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
     const now = Date.now();
-    const last = state.lastCodeRequest.get(phone);
-    if (state.resendWaitSeconds > 0 && last !== undefined) {
-      const left = state.resendWaitSeconds - (now - last) / 1000;
+    const last = area.state.lastCodeRequest.get(phone);
+    if (area.state.resendWaitSeconds > 0 && last !== undefined) {
+      const left = area.state.resendWaitSeconds - (now - last) / 1000;
       if (left > 0) return reply.code(429).send({ success: false, error: 'too_soon', retry_after: Math.ceil(left) });
     }
-    state.lastCodeRequest.set(phone, now);
+    area.state.lastCodeRequest.set(phone, now);
     return { success: true };
   });
 
@@ -288,8 +170,8 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     const phone = text(b.phone);
     if (!PHONE.test(phone)) return reply.code(400).send({ success: false, error: 'bad_phone' });
     if (text(b.code) !== DEMO_CODE) return reply.code(400).send({ success: false, error: 'invalid_code' });
-    const verifyToken = `verify-${state.nextVerify++}`;
-    state.verifyTokens.set(verifyToken, phone);
+    const verifyToken = `verify-${area.state.nextVerify++}`;
+    area.state.verifyTokens.set(verifyToken, phone);
     return { success: true, verify_token: verifyToken };
   });
 
@@ -299,16 +181,16 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     if (problem) return refuse(problem);
     const b = req.body as Record<string, string>;
     const phone = b.telephone;
-    if (state.drivers.has(phone)) return refuse('Этот номер уже зарегистрирован');
-    const scripted = state.registerRefusals[0];
+    if (area.state.drivers.has(phone)) return refuse('Этот номер уже зарегистрирован');
+    const scripted = area.state.registerRefusals[0];
     if (scripted) {
       scripted.times -= 1;
-      if (scripted.times <= 0) state.registerRefusals.shift();
+      if (scripted.times <= 0) area.state.registerRefusals.shift();
       return refuse(scripted.message);
     }
     const first = b.frstname.trim();
     const last = b.lastname.trim();
-    const callsign = state.nextCallsign++;
+    const callsign = area.state.nextCallsign++;
     const park: SeedPark = {
       ...DEMO_TAXI,
       driver_token: `drv-new-${phone}`,
@@ -316,7 +198,7 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
       callsign,
       park_active: true,
     };
-    state.drivers.set(phone, { phone, parks: [park], note: 'registered here' });
+    area.state.drivers.set(phone, { phone, parks: [park], note: 'registered here' });
     return {
       status: 'ok',
       response: {
@@ -332,12 +214,12 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
 
   app.post('/api/driver/account/delete', async (req) => {
     const b = bodyOf(req.body);
-    const found = findToken(state, text(b.driver_token));
+    const found = area.driverOfToken(text(b.driver_token));
     if (!found) return { success: false, error: 'unknown_driver' };
     const verifyToken = text(b.verify_token);
-    if (state.verifyTokens.get(verifyToken) !== found.phone) return { success: false, error: 'bad_verification' };
-    state.verifyTokens.delete(verifyToken);
-    state.drivers.delete(found.phone);
+    if (area.state.verifyTokens.get(verifyToken) !== found.phone) return { success: false, error: 'bad_verification' };
+    area.state.verifyTokens.delete(verifyToken);
+    area.state.drivers.delete(found.phone);
     return { success: true };
   });
 
@@ -347,8 +229,8 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
       return reply.code(400).send({ ok: false, error: 'seconds must be a number of 0 or more' });
     }
-    state.resendWaitSeconds = seconds;
-    state.lastCodeRequest.clear();
+    area.state.resendWaitSeconds = seconds;
+    area.state.lastCodeRequest.clear();
     return { ok: true };
   });
 
@@ -362,7 +244,7 @@ export const authRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
       return reply.code(400).send({ ok: false, error: 'times must be a whole number of 1 or more' });
     }
-    state.registerRefusals.push({ message: b.message, times });
+    area.state.registerRefusals.push({ message: b.message, times });
     return { ok: true };
   });
 

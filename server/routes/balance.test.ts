@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import { seedBalanceHistory } from './balance';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
+import { seedBalanceHistory } from '../areas/balance';
 
-let server: StandInServer;
+const server = standInSuite({ socket: false, resetEach: true });
 const TOKEN = 'drv-demo-0001';
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
 
 async function page(query: Record<string, string>) {
   const res = await fetch(`${server.url}/api/driver/balance-history?${new URLSearchParams({ driver_token: TOKEN, ...query })}`);

@@ -10,112 +10,27 @@
  * Failures and delays go through /__control/next like any other path.
  */
 import type { RouteModule, ServerContext } from '../context';
-import { driverProfileArea, isKnownDriver } from './driver';
+import { isKnownDriver } from '../known_drivers';
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
-
-const AREA = 'balance';
-export const SEEDED_BALANCE_ENTRIES = 120;
-
-export interface BalanceState {
-  history: JsonMap[];
-  current_balance: number | null;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local wall-clock text "YYYY-MM-DD HH:MM:SS" of an instant shifted by `offsetMinutes`. */
-function wallClock(at: Date, offsetMinutes: number): string {
-  const d = new Date(at.getTime() + offsetMinutes * 60_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-const ROUTES: [string, string][] = [
-  ['ул. Абовяна, 12', 'пр. Маштоца, 40'],
-  ['Аэропорт Звартноц', 'пл. Республики'],
-  ['ул. Туманяна, 5', ''],
-  ['Каскад', 'ТЦ Ереван Молл'],
-];
-
-/** 120 operations, one every two hours back from `now`, newest first. */
-export function seedBalanceHistory(now: Date = new Date()): BalanceState {
-  const history: JsonMap[] = [];
-  let balance = 15000;
-  for (let i = 0; i < SEEDED_BALANCE_ENTRIES; i++) {
-    const at = new Date(now.getTime() - (i * 2 + 1) * 3_600_000);
-    let date: string | null;
-    if (i === 7) date = wallClock(at, -at.getTimezoneOffset()); // no zone: the phone's own wall clock
-    else if (i === 11) date = null;
-    else if (i % 2 === 0) date = at.toISOString().replace(/\.\d{3}Z$/, 'Z');
-    else date = `${wallClock(at, 240).replace(' ', 'T')}+04:00`;
-    const topup = i % 4 === 1;
-    const unknown = i === 5;
-    const amount = topup ? 2000 + (i % 3) * 1500 : 150 + ((i * 37) % 450);
-    const newBalance = balance;
-    const oldBalance = topup ? balance - amount : balance + amount;
-    balance = oldBalance;
-    const [from, to] = ROUTES[i % ROUTES.length];
-    const entry: JsonMap = {
-      id: 5000 - i,
-      type: unknown ? 'korrektirovka' : topup ? 'popolnenie' : 'spisanie',
-      amount,
-      old_balance: oldBalance,
-      new_balance: newBalance,
-      order_summary: topup || unknown ? 0 : amount * 10,
-      from_address: topup || unknown ? '' : from,
-      to_address: topup || unknown ? '' : to,
-      comment: topup ? (i % 8 === 1 ? 'Пополнение через Idram' : '') : unknown ? 'Корректировка баланса' : '',
-    };
-    if (date !== null) entry.date = date;
-    history.push(entry);
-  }
-  return { history, current_balance: 15000 };
-}
 
 /** The calendar date an entry's text names ("" when it has none). */
 const entryDay = (e: JsonMap): string => (typeof e.date === 'string' ? e.date.slice(0, 10) : '');
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-export class BalanceArea {
-  private readonly states = new Map<string, BalanceState>();
-
-  state(driverToken: string): BalanceState {
-    let s = this.states.get(driverToken);
-    if (!s) {
-      s = seedBalanceHistory();
-      this.states.set(driverToken, s);
-    }
-    return s;
-  }
-
-  reset(): void {
-    this.states.clear();
-  }
-}
-
-/** The balance area of a running server (a shift purchase charges it). */
-export function balanceArea(ctx: ServerContext): BalanceArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof BalanceArea)) {
-    a = new BalanceArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as BalanceArea;
-}
-
 /** The balance the balance history answers, else the profile's. */
 export function driverBalance(ctx: ServerContext, token: string): number {
-  const history = balanceArea(ctx).state(token).current_balance;
+  const history = ctx.state.balance.of(token).current_balance;
   if (history !== null) return history;
-  const b = driverProfileArea(ctx).profile(token).balance;
+  const b = ctx.state.profiles.profile(token).balance;
   return typeof b === 'number' ? b : 0;
 }
 
 /** Sets the balance in the profile and the balance history, with an entry for a charge. */
 export function setDriverBalance(ctx: ServerContext, token: string, balance: number, charge?: { amount: number; comment: string }): void {
   const old = driverBalance(ctx, token);
-  driverProfileArea(ctx).setProfile(token, { balance });
-  const history = balanceArea(ctx).state(token);
+  ctx.state.profiles.setProfile(token, { balance });
+  const history = ctx.state.balance.of(token);
   history.current_balance = balance;
   if (charge) {
     history.history.unshift({
@@ -145,12 +60,11 @@ function nonNegative(text: unknown, fallback: number): number | null {
 }
 
 export const balanceRoutes: RouteModule = (app, ctx) => {
-  const a = balanceArea(ctx);
-  ctx.resetHooks.push(() => a.reset());
+  const a = ctx.state.balance;
 
   app.get('/api/driver/balance-history', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Токен не найден' });
+    if (!(await isKnownDriver(ctx.state, q.driver_token))) return reply.code(401).send({ success: false, message: 'Токен не найден' });
     const limit = nonNegative(q.limit, 50);
     const offset = nonNegative(q.offset, 0);
     if (limit === null || offset === null) return reply.code(400).send({ success: false, message: 'limit и offset — целые числа' });
@@ -163,7 +77,7 @@ export const balanceRoutes: RouteModule = (app, ctx) => {
     if (type !== undefined && type !== 'spisanie' && type !== 'popolnenie') {
       return reply.code(400).send({ success: false, message: 'Неизвестный тип операции' });
     }
-    const s = a.state(q.driver_token as string);
+    const s = a.of(q.driver_token as string);
     const from = q.date_from as string | undefined;
     const to = q.date_to as string | undefined;
     const matching = s.history.filter((e) => {
@@ -182,7 +96,7 @@ export const balanceRoutes: RouteModule = (app, ctx) => {
   app.post('/__control/balance/state', async (req, reply) => {
     const b = req.body;
     if (!isJsonMap(b) || typeof b.driver_token !== 'string' || !b.driver_token) return reply.code(400).send({ error: 'driver_token is required' });
-    const s = a.state(b.driver_token);
+    const s = a.of(b.driver_token);
     if (b.history !== undefined) {
       if (!Array.isArray(b.history) || !b.history.every(isJsonMap)) return reply.code(400).send({ error: 'history must be a list of objects' });
       s.history = b.history;
@@ -197,6 +111,6 @@ export const balanceRoutes: RouteModule = (app, ctx) => {
   app.get('/__control/balance/state', async (req, reply) => {
     const token = (req.query as { driver_token?: unknown }).driver_token;
     if (typeof token !== 'string' || !token) return reply.code(400).send({ error: 'driver_token is required' });
-    return a.state(token);
+    return a.of(token);
   });
 };

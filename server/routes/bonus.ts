@@ -8,72 +8,26 @@
  * - GET /__control/bonus/state?driver_token=: the driver's lists.
  * Failures and delays go through /__control/next.
  */
-import type { RouteModule, ServerContext } from '../context';
-import { isKnownDriver } from './driver';
-import { homeArea } from './home';
+import type { RouteModule } from '../context';
+import { isKnownDriver } from '../known_drivers';
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 
-const AREA = 'bonus';
-
-export interface BonusState {
-  history: JsonMap[];
-  total_earned: unknown;
-}
-
-export function seedBonusState(): BonusState {
-  return {
-    history: [
-      { amount: 2000, title: 'Вечерний квест', date: '2025-03-07 14:05:00', kind: 'quest' },
-      { amount: 300, title: 'Час пик', date: '2025-03-06T09:12:00+04:00', kind: 'peak' },
-      { amount: 500, title: '', date: '', kind: 'manual' },
-    ],
-    total_earned: 2800,
-  };
-}
-
-class BonusArea {
-  private readonly states = new Map<string, BonusState>();
-
-  state(driverToken: string): BonusState {
-    let s = this.states.get(driverToken);
-    if (!s) {
-      s = seedBonusState();
-      this.states.set(driverToken, s);
-    }
-    return s;
-  }
-
-  reset(): void {
-    this.states.clear();
-  }
-}
-
-function area(ctx: ServerContext): BonusArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof BonusArea)) {
-    a = new BonusArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as BonusArea;
-}
-
 export const bonusRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
-  ctx.resetHooks.push(() => a.reset());
+  const a = ctx.state.bonus;
   const unknown = { success: false, error: 'unknown_driver' };
 
   app.get('/api/driver/bonus/history', async (req, reply) => {
     const token = (req.query as { driver_token?: unknown }).driver_token;
-    if (!(await isKnownDriver(ctx, token))) return reply.code(401).send(unknown);
-    const s = a.state(token as string);
+    if (!(await isKnownDriver(ctx.state, token))) return reply.code(401).send(unknown);
+    const s = a.of(token as string);
     return { success: true, total_earned: s.total_earned, history: s.history };
   });
 
   app.post('/__control/bonus/state', async (req, reply) => {
     const b = req.body;
     if (!isJsonMap(b) || typeof b.driver_token !== 'string' || !b.driver_token) return reply.code(400).send({ error: 'driver_token is required' });
-    const s = a.state(b.driver_token);
-    const home = homeArea(ctx).state(b.driver_token);
+    const s = a.of(b.driver_token);
+    const home = ctx.state.home.state(b.driver_token);
     for (const key of ['campaigns', 'history'] as const) {
       if (b[key] !== undefined && (!Array.isArray(b[key]) || !b[key].every(isJsonMap))) return reply.code(400).send({ error: `${key} must be a list of objects` });
     }
@@ -86,6 +40,6 @@ export const bonusRoutes: RouteModule = (app, ctx) => {
   app.get('/__control/bonus/state', async (req, reply) => {
     const token = (req.query as { driver_token?: unknown }).driver_token;
     if (typeof token !== 'string' || !token) return reply.code(400).send({ error: 'driver_token is required' });
-    return { campaigns: homeArea(ctx).state(token).campaigns, ...a.state(token) };
+    return { campaigns: ctx.state.home.state(token).campaigns, ...a.of(token) };
   });
 };

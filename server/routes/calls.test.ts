@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import type { RouteModule } from '../context';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
-const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
-};
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
+const server = standInSuite({ drivers: ['drv-1'], socket: false, resetEach: true });
 
 async function post(path: string, body: unknown) {
   const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -7,38 +7,16 @@
  * - GET /__control/mask-call: the status and the calls asked for so far.
  * Time-outs and dropped answers go through /__control/next.
  */
-import type { RouteModule, ServerContext } from '../context';
-import { isKnownDriver } from './driver';
-import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
-
-const AREA = 'mask-call';
-
-class MaskCallArea {
-  status = 200;
-  calls: JsonMap[] = [];
-
-  reset(): void {
-    this.status = 200;
-    this.calls = [];
-  }
-}
-
-function area(ctx: ServerContext): MaskCallArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof MaskCallArea)) {
-    a = new MaskCallArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as MaskCallArea;
-}
+import type { RouteModule } from '../context';
+import { isKnownDriver } from '../known_drivers';
+import { isJsonMap } from '../../src/core/utils/json';
 
 export const callRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
-  ctx.resetHooks.push(() => a.reset());
+  const a = ctx.state.calls;
 
   app.post('/api/order/mask-call', async (req, reply) => {
     const b = isJsonMap(req.body) ? req.body : {};
-    if (!(await isKnownDriver(ctx, b.driver_token))) return reply.code(401).send({ success: false, error: 'unknown_driver' });
+    if (!(await isKnownDriver(ctx.state, b.driver_token))) return reply.code(401).send({ success: false, error: 'unknown_driver' });
     if (typeof b.order_uuid !== 'string' || b.order_uuid === '' || b.role !== 'driver') {
       return reply.code(400).send({ success: false, error: 'order_uuid and role "driver" are required' });
     }

@@ -14,93 +14,10 @@
  * - POST /__control/cards/credit {payment_id}: credits the charge now (a late credit).
  * - GET /__control/cards/state: the settings, every driver's cards and every payment.
  */
-import type { RouteModule, ServerContext } from '../context';
-import { BalanceArea } from './balance';
-import { driverProfileArea, isKnownDriver } from './driver';
+import type { RouteModule } from '../context';
+import type { PaymentRecord } from '../areas/cards';
+import { isKnownDriver } from '../known_drivers';
 import { isJsonMap } from '../../src/core/utils/json';
-
-const AREA = 'cards';
-
-export interface CardRecord {
-  id: number;
-  card_last4: string;
-  card_type: string;
-  is_default: boolean;
-}
-
-export interface PaymentRecord {
-  payment_id: string;
-  kind: 'bind' | 'charge';
-  driver_token: string;
-  amount: number;
-  /** open until the form's buttons decide it. */
-  outcome: 'open' | 'paid' | 'failed';
-  reads: number;
-  credited: boolean;
-  card?: CardRecord;
-}
-
-interface Settings {
-  decline: boolean;
-  savedAtOnce: boolean;
-  topupStatus: string;
-  chargeStatus: string;
-  creditAfterReads: number | null;
-  refuseRemove: boolean;
-  refuseDefault: boolean;
-}
-
-const DEFAULTS: Settings = { decline: false, savedAtOnce: false, topupStatus: '3ds', chargeStatus: 'pending', creditAfterReads: null, refuseRemove: false, refuseDefault: false };
-const TEST_CARDS = [
-  ['4242', 'visa'],
-  ['5555', 'mastercard'],
-  ['9051', 'arca'],
-] as const;
-
-export class CardsArea {
-  cards = new Map<string, CardRecord[]>();
-  payments = new Map<string, PaymentRecord>();
-  settings: Settings = { ...DEFAULTS };
-  private nextCard = 1;
-  private nextPayment = 5001;
-
-  of(driverToken: string): CardRecord[] {
-    let list = this.cards.get(driverToken);
-    if (!list) this.cards.set(driverToken, (list = []));
-    return list;
-  }
-
-  newPayment(kind: PaymentRecord['kind'], driverToken: string, amount: number): PaymentRecord {
-    const p: PaymentRecord = { payment_id: `pay-${this.nextPayment++}`, kind, driver_token: driverToken, amount, outcome: 'open', reads: 0, credited: false };
-    this.payments.set(p.payment_id, p);
-    return p;
-  }
-
-  bind(p: PaymentRecord): void {
-    const list = this.of(p.driver_token);
-    const [last4, type] = TEST_CARDS[list.length % TEST_CARDS.length];
-    for (const c of list) c.is_default = false;
-    p.card = { id: this.nextCard++, card_last4: last4, card_type: type, is_default: true };
-    list.push(p.card);
-  }
-
-  reset(): void {
-    this.cards.clear();
-    this.payments.clear();
-    this.settings = { ...DEFAULTS };
-    this.nextCard = 1;
-    this.nextPayment = 5001;
-  }
-}
-
-function area(ctx: ServerContext): CardsArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof CardsArea)) {
-    a = new CardsArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as CardsArea;
-}
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -116,18 +33,16 @@ button{display:block;width:100%;height:48px;margin-top:12px;border:0;border-radi
 }
 
 export const cardsRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
-  ctx.resetHooks.push(() => a.reset());
-  const profiles = driverProfileArea(ctx);
+  const a = ctx.state.cards;
+  const profiles = ctx.state.profiles;
 
   const credit = (p: PaymentRecord) => {
     if (p.credited) return;
     p.credited = true;
-    const history = ctx.areas.get('balance');
-    const ledger = history instanceof BalanceArea ? history.state(p.driver_token) : null;
-    const balance = ledger?.current_balance ?? Number(profiles.profile(p.driver_token).balance ?? 0);
+    const ledger = ctx.state.balance.of(p.driver_token);
+    const balance = ledger.current_balance ?? Number(profiles.profile(p.driver_token).balance ?? 0);
     profiles.setProfile(p.driver_token, { balance: balance + p.amount });
-    if (ledger) ledger.current_balance = balance + p.amount; // the balance page's figure follows
+    ledger.current_balance = balance + p.amount; // the balance page's figure follows
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -142,13 +57,13 @@ export const cardsRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/driver/pay/cards', async (req, reply) => {
     const token = query(req).driver_token;
-    if (!(await isKnownDriver(ctx, token))) return reply.code(404).send({ success: false, message: 'Водитель не найден' });
+    if (!(await isKnownDriver(ctx.state, token))) return reply.code(404).send({ success: false, message: 'Водитель не найден' });
     return { success: true, cards: a.of(token as string).map((c) => ({ ...c, is_default: c.is_default ? 1 : 0 })) };
   });
 
   app.post('/api/driver/pay/cards/add', async (req, reply) => {
     const b = req.body;
-    if (!isJsonMap(b) || !(await isKnownDriver(ctx, b.driver_token))) return reply.code(404).send({ success: false });
+    if (!isJsonMap(b) || !(await isKnownDriver(ctx.state, b.driver_token))) return reply.code(404).send({ success: false });
     const p = a.newPayment('bind', b.driver_token as string, 0);
     if (a.settings.savedAtOnce) {
       a.bind(p);

@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 import { CARS_FILE } from './cars';
 
-let server: StandInServer;
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
+const server = standInSuite({ socket: false });
 
 describe('car catalogue', () => {
   it('serves the shipped catalogue as UTF-8 JSON, without a driver token', async () => {

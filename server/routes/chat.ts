@@ -19,60 +19,8 @@
 import { OrderAction } from '../../src/core/models/order_codes';
 import { isJsonMap, type JsonMap } from '../../src/core/utils/json';
 import type { RouteModule, ServerContext } from '../context';
+import type { OrderChat } from '../areas/chat';
 import { answerOnSocket, socketHub } from '../socket';
-import { ordersArea } from './orders';
-
-const AREA = 'chat';
-
-export interface StoredChatMessage {
-  id: number;
-  order_uuid: string;
-  sender: string;
-  text: string;
-  at: string;
-  read: boolean;
-}
-
-interface OrderChat {
-  active: boolean;
-  /** The driver who last spoke in the chat or took the order; pushes go to him. */
-  driverToken: string | null;
-  messages: StoredChatMessage[];
-}
-
-export class ChatArea {
-  private nextId = 1;
-  readonly chats = new Map<string, OrderChat>();
-
-  chat(orderUuid: string): OrderChat {
-    let chat = this.chats.get(orderUuid);
-    if (!chat) {
-      chat = { active: true, driverToken: null, messages: [] };
-      this.chats.set(orderUuid, chat);
-    }
-    return chat;
-  }
-
-  add(orderUuid: string, sender: string, text: string): StoredChatMessage {
-    const message = { id: this.nextId++, order_uuid: orderUuid, sender, text, at: new Date().toISOString(), read: false };
-    this.chat(orderUuid).messages.push(message);
-    return message;
-  }
-
-  reset(): void {
-    this.chats.clear();
-    this.nextId = 1;
-  }
-}
-
-export function chatArea(ctx: ServerContext): ChatArea {
-  let area = ctx.areas.get(AREA);
-  if (!(area instanceof ChatArea)) {
-    area = new ChatArea();
-    ctx.areas.set(AREA, area);
-  }
-  return area as ChatArea;
-}
 
 function orderUuidOf(data: unknown): string | null {
   const uuid = isJsonMap(data) ? data['order_uuid'] : null;
@@ -85,10 +33,9 @@ function push(ctx: ServerContext, chat: OrderChat, event: string, data: JsonMap)
 }
 
 export const chatRoutes: RouteModule = (app, ctx) => {
-  const area = chatArea(ctx);
-  ctx.resetHooks.push(() => area.reset());
+  const area = ctx.state.chat;
 
-  const orders = ordersArea(ctx);
+  const orders = ctx.state.orders;
   orders.listeners.push((action) => {
     const chat = area.chat(action.order_uuid);
     if (action.status === OrderAction.accept) chat.driverToken = action.driver_token;

@@ -1,37 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import type { RouteModule } from '../context';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
-const known = new Set(['drv-1', 'drv-2']);
+const server = standInSuite({ drivers: ['drv-1', 'drv-2'], socket: false, resetEach: true });
 
-// The sign-in area's token check, as it puts it under "drivers".
-const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => known.has(t) });
-};
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
-
-async function get(path: string) {
-  const res = await fetch(`${server.url}${path}`);
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const get = (path: string) => server.call(path);
+const post = (path: string, body: unknown) => server.call(path, body);
 
 describe('/api/driver/profile', () => {
   it('answers each known driver with his own profile', async () => {
@@ -89,13 +62,7 @@ describe('/api/trip/batch', () => {
 });
 
 describe('with the seeded sign-in drivers', () => {
-  let seeded: StandInServer;
-  beforeAll(async () => {
-    seeded = await createStandInServer({ staticDir: null, attach: null });
-  });
-  afterAll(async () => {
-    await seeded.close();
-  });
+  const seeded = standInSuite({ socket: false });
 
   it('names the profile after the driver and park of his token', async () => {
     const res = await fetch(`${seeded.url}/api/driver/profile?driver_token=drv-demo-0001`);

@@ -13,54 +13,16 @@
  * or an unknown one, is `found` false. A read without a token is answered as for the demo driver.
  * Failures and delays go through /__control/next.
  */
-import type { RouteModule, ServerContext } from '../context';
-import { isKnownDriver } from './driver';
+import type { RouteModule } from '../context';
+import { isKnownDriver } from '../known_drivers';
 import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
-const AREA = 'history';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local date and time as the history answers it: "2024-03-05 14:07:00". */
-export const localText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-
-const GROUPS: { group: string; label: string }[] = [
-  { group: 'completed', label: 'Завершён' },
-  { group: 'completed', label: 'Завершён' },
-  { group: 'completed', label: 'Завершён' },
-  { group: 'cancelled', label: 'Отменён клиентом' },
-  { group: 'active', label: 'В пути' },
-  { group: 'other', label: 'Ожидает' },
-];
-const STREETS = ['ул. Абовяна, 12', 'пр. Маштоца, 5', 'ул. Туманяна, 33', 'пл. Республики', 'ул. Саят-Нова, 8', 'Аэропорт Звартноц'];
-
-/** About 120 orders, newest first, two to three hours apart from now back. */
-export function seedHistory(driverToken: string, now: Date = new Date()): JsonMap[] {
-  return Array.from({ length: 120 }, (_, i) => {
-    const g = GROUPS[i % GROUPS.length];
-    const at = new Date(now.getTime() - i * 2.5 * 3600_000 - 10 * 60_000);
-    const entry: JsonMap = {
-      order_uuid: `${driverToken}-h${String(i + 1).padStart(3, '0')}`,
-      status_group: g.group,
-      status_label: g.label,
-      from_address: STREETS[i % STREETS.length],
-      to_address: i % 7 === 3 ? '' : STREETS[(i + 2) % STREETS.length],
-      summary: g.group === 'cancelled' ? 0 : 800 + ((i * 137) % 2400),
-      pay_metod_label: i % 3 === 0 ? 'Карта' : 'Наличные',
-      distance_km: 2 + ((i * 31) % 140) / 10,
-      duration_min: 6 + ((i * 7) % 30),
-      date: localText(at),
-      tariff: i % 4 === 0 ? 'Комфорт' : 'Эконом',
-    };
-    if (i % 25 === 11) delete entry.summary;
-    if (i === 119) delete entry.date;
-    return entry;
-  });
-}
+export { localText } from '../areas/history';
 
 const STATUS_CODES: Record<string, number> = { completed: 100, cancelled: 150, active: 10, other: 0 };
 
 /** The trip answer of one history entry. */
-export function tripOf(entry: JsonMap, index: number): JsonMap {
+function tripOf(entry: JsonMap, index: number): JsonMap {
   const base = { lat: 40.1772, lon: 44.5035 };
   const points = index === 1 ? 1 : 8;
   const route = Array.from({ length: points }, (_, i) => ({ lat: base.lat + i * 0.004, lon: base.lon + i * 0.003 + (i % 2) * 0.001, phase: i < 3 ? 3 : 4 }));
@@ -96,47 +58,14 @@ export function tripOf(entry: JsonMap, index: number): JsonMap {
   };
 }
 
-class HistoryArea {
-  private readonly orders = new Map<string, JsonMap[]>();
-  readonly trips = new Map<string, unknown>();
-
-  of(driverToken: string): JsonMap[] {
-    let list = this.orders.get(driverToken);
-    if (!list) {
-      list = seedHistory(driverToken);
-      this.orders.set(driverToken, list);
-    }
-    return list;
-  }
-
-  set(driverToken: string, list: JsonMap[]): void {
-    this.orders.set(driverToken, list);
-  }
-
-  reset(): void {
-    this.orders.clear();
-    this.trips.clear();
-  }
-}
-
-function area(ctx: ServerContext): HistoryArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof HistoryArea)) {
-    a = new HistoryArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as HistoryArea;
-}
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export const historyRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
-  ctx.resetHooks.push(() => a.reset());
+  const a = ctx.state.history;
 
   app.get('/api/driver/order-history', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    if (!(await isKnownDriver(ctx, q.driver_token))) return reply.code(401).send({ success: false, message: 'Водитель не найден' });
+    if (!(await isKnownDriver(ctx.state, q.driver_token))) return reply.code(401).send({ success: false, message: 'Водитель не найден' });
     const limit = Math.min(Math.max(Number.parseInt(textOf(q.limit ?? '50'), 10) || 50, 1), 200);
     const offset = Math.max(Number.parseInt(textOf(q.offset ?? '0'), 10) || 0, 0);
     const status = typeof q.status === 'string' ? q.status : '';
@@ -167,7 +96,7 @@ export const historyRoutes: RouteModule = (app, ctx) => {
     const uuid = (req.params as { uuid: string }).uuid;
     const q = req.query as Record<string, unknown>;
     const token = typeof q.driver_token === 'string' && q.driver_token ? q.driver_token : 'drv-demo-0001';
-    const own = (await isKnownDriver(ctx, token)) ? a.of(token) : [];
+    const own = (await isKnownDriver(ctx.state, token)) ? a.of(token) : [];
     const index = own.findIndex((o) => o.order_uuid === uuid);
     if (index < 0) return { found: false };
     const scripted = a.trips.get(`${token} ${uuid}`);

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
+const server = standInSuite({ socket: false, resetEach: true });
 const TOKEN = 'drv-demo-0001';
 
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
-
-const post = async (path: string, body: unknown) => {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-};
+const post = (path: string, body: unknown) => server.call(path, body);
 const status = async (billNo: string, token = TOKEN) => {
   const res = await fetch(`${server.url}/api/driver/idram/topup/status?driver_token=${token}&bill_no=${billNo}`);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };

@@ -13,11 +13,11 @@
  *   credited or abandoned.
  * Failures and delays go through /__control/next like any other path.
  */
-import type { RouteModule, ServerContext } from '../context';
-import { isKnownDriver } from './driver';
+import type { RouteModule } from '../context';
+import type { IdramBillRecord } from '../areas/idram';
+import { isKnownDriver } from '../known_drivers';
 import { isJsonMap } from '../../src/core/utils/json';
 
-const AREA = 'idram';
 const REFUSALS: Record<string, [number, string]> = {
   disabled: [403, 'Пополнение через Idram отключено'],
   unavailable: [503, 'Сервис Idram недоступен'],
@@ -25,56 +25,8 @@ const REFUSALS: Record<string, [number, string]> = {
   driver: [404, 'Водитель не найден'],
 };
 
-export interface IdramBillRecord {
-  bill_no: string;
-  driver_token: string;
-  amount: number;
-  reads: number;
-  credited: boolean;
-  abandoned: boolean;
-}
-
-export class IdramArea {
-  bills = new Map<string, IdramBillRecord>();
-  refuse: string | null = null;
-  creditAfterReads: number | null = null;
-  receiverId = 'brelo-demo-receiver';
-  receiverName = 'Brelo Taxi';
-  /** Balances after credits, per driver (starting from the seeded profile's 15000). */
-  balances = new Map<string, number>();
-  private next = 100_001;
-
-  newBillNo(): string {
-    return String(this.next++);
-  }
-
-  credit(bill: IdramBillRecord): void {
-    if (bill.credited) return;
-    bill.credited = true;
-    this.balances.set(bill.driver_token, (this.balances.get(bill.driver_token) ?? 15000) + bill.amount);
-  }
-
-  reset(): void {
-    this.bills.clear();
-    this.balances.clear();
-    this.refuse = null;
-    this.creditAfterReads = null;
-    this.next = 100_001;
-  }
-}
-
-function area(ctx: ServerContext): IdramArea {
-  let a = ctx.areas.get(AREA);
-  if (!(a instanceof IdramArea)) {
-    a = new IdramArea();
-    ctx.areas.set(AREA, a);
-  }
-  return a as IdramArea;
-}
-
 export const idramRoutes: RouteModule = (app, ctx) => {
-  const a = area(ctx);
-  ctx.resetHooks.push(() => a.reset());
+  const a = ctx.state.idram;
 
   app.post('/api/driver/idram/topup', async (req, reply) => {
     const b = req.body;
@@ -85,7 +37,7 @@ export const idramRoutes: RouteModule = (app, ctx) => {
       const [code, message] = REFUSALS[a.refuse];
       return reply.code(code).send({ success: false, message });
     }
-    if (!(await isKnownDriver(ctx, b.driver_token))) return reply.code(404).send({ success: false, message: 'Водитель не найден' });
+    if (!(await isKnownDriver(ctx.state, b.driver_token))) return reply.code(404).send({ success: false, message: 'Водитель не найден' });
     if (b.amount < 100 || b.amount > 200_000) return reply.code(400).send({ success: false, message: 'Сумма вне допустимых пределов' });
     const bill: IdramBillRecord = { bill_no: a.newBillNo(), driver_token: b.driver_token as string, amount: b.amount, reads: 0, credited: false, abandoned: false };
     a.bills.set(bill.bill_no, bill);

@@ -19,209 +19,22 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { type Booking, type Trip, type Request, type DriverIntercity, serverTime } from '../areas/intercity';
 import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
-
-const BASE = '/api/driver/intercity';
-
-interface Booking extends JsonMap {
-  uuid: string;
-  trip_uuid: string;
-  client_phone: string;
-  client_name: string;
-  seats: number;
-  whole_car: boolean;
-  seat_numbers: string;
-  price_total: number;
-  currency: string;
-  pickup_address: string;
-  dropoff_address: string;
-  comment: string;
-  state: string;
-  request_uuid: string | null;
-}
-
-interface Trip extends JsonMap {
-  uuid: string;
-  route_id: number;
-  from_address: string;
-  to_address: string;
-  depart_at: string;
-  seats_total: number;
-  seats_taken: number;
-  seats_free: number;
-  price_seat: number;
-  price_car: number;
-  allow_whole_car: boolean;
-  auto_confirm: boolean;
-  currency: string;
-  state: string;
-  commission: number;
-  cancel_reason: string | null;
-  comment: string;
-  bookings: Booking[];
-}
-
-interface Offer extends JsonMap {
-  id: number;
-  request_uuid: string;
-  trip_uuid: string | null;
-  price: number;
-  state: string;
-  depart_at: string;
-  seats: number;
-  message: string;
-}
-
-interface Request extends JsonMap {
-  uuid: string;
-  client_name: string;
-  route_id: number;
-  from_address: string;
-  to_address: string;
-  depart_at: string;
-  flexible_min: number;
-  seats: number;
-  whole_car: boolean;
-  price_offer: number;
-  currency: string;
-  comment: string;
-  my_offer: Offer | null;
-}
-
-interface DriverIntercity {
-  settings: JsonMap;
-  trips: Trip[];
-  requests: Request[];
-  quote: JsonMap | null;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A moment as the server writes it: UTC "YYYY-MM-DD HH:MM:SS". */
-function serverTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
 
 function parseServerTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map<number>(Number);
+  const [, y, mo, d, h, mi, s] = m.map(Number);
   const ms = Date.UTC(y, mo - 1, d, h, mi, s);
   return Number.isNaN(ms) ? null : ms;
-}
-
-/** The open routes: one priced within a band, one freely, one at a fixed price. */
-export function seedRoutes(): JsonMap[] {
-  return [
-    {
-      id: 1,
-      from_city_token: 'yerevan',
-      to_city_token: 'gyumri',
-      from_city_name: 'Ереван',
-      to_city_name: 'Гюмри',
-      distance_km: 120.4,
-      duration_min: 110,
-      max_seats: 4,
-      currency: '',
-      band: { mode: 'guided', seat: { min: 2000, base: 2500, max: 3000 }, car: { min: 8000, base: 10000, max: 12000 } },
-    },
-    {
-      id: 2,
-      from_city_token: 'yerevan',
-      to_city_token: 'sevan',
-      from_city_name: 'Ереван',
-      to_city_name: 'Севан',
-      distance_km: 65,
-      duration_min: 60,
-      max_seats: 6,
-      currency: '',
-      band: { mode: 'free', seat: { min: 0, base: 1500, max: 0 }, car: { min: 0, base: 0, max: 0 } },
-    },
-    {
-      id: 3,
-      from_city_token: 'yerevan',
-      to_city_token: 'dilijan',
-      from_city_name: 'Ереван',
-      to_city_name: 'Дилижан',
-      distance_km: 98,
-      duration_min: 95,
-      max_seats: 4,
-      currency: '',
-      band: { mode: 'fixed', seat: { min: 3000, base: 3000, max: 3000 }, car: { min: 11000, base: 11000, max: 11000 } },
-    },
-  ];
-}
-
-function seed(now: number): DriverIntercity {
-  return {
-    settings: {
-      enabled: true,
-      opt_in: true,
-      driver_publish: true,
-      client_request: true,
-      min_lead_min: 60,
-      max_horizon_days: 7,
-      max_seats: 0,
-      booking_cutoff_min: 30,
-      require_car_price: true,
-      auto_confirm: false,
-      driver_may_choose: true,
-      max_trips: 3,
-      price_mode: 'guided',
-      cancel_free_min: 120,
-      driver_penalty: 2000,
-      driver_activity: 5,
-      routes: seedRoutes(),
-    },
-    trips: [],
-    requests: [
-      {
-        uuid: 'req-anna',
-        client_name: 'Анна',
-        route_id: 1,
-        from_address: 'Ереван',
-        to_address: 'Гюмри',
-        depart_at: serverTime(now + 26 * 3600_000),
-        flexible_min: 30,
-        seats: 2,
-        whole_car: false,
-        price_offer: 0,
-        currency: '',
-        comment: 'С небольшим чемоданом',
-        my_offer: null,
-      },
-    ],
-    quote: null,
-  };
 }
 
 let nextId = 1;
 const newUuid = (kind: string) => `${kind}-${Date.now().toString(36)}-${(nextId++).toString(36)}`;
 
-class IntercityArea {
-  private readonly drivers = new Map<string, DriverIntercity>();
-  private offers = 100;
-  lastToken = '';
-
-  of(token: string): DriverIntercity {
-    let d = this.drivers.get(token);
-    if (!d) {
-      d = seed(Date.now());
-      this.drivers.set(token, d);
-    }
-    return d;
-  }
-
-  nextOfferId(): number {
-    return ++this.offers;
-  }
-
-  reset(): void {
-    this.drivers.clear();
-    this.lastToken = '';
-  }
-}
+const BASE = '/api/driver/intercity';
 
 function routesOf(d: DriverIntercity): JsonMap[] {
   return Array.isArray(d.settings.routes) ? (d.settings.routes as JsonMap[]) : [];
@@ -245,9 +58,7 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
 }
 
 export const intercityRoutes: RouteModule = (app, ctx) => {
-  const area = new IntercityArea();
-  ctx.areas.set('intercity', area);
-  ctx.resetHooks.push(() => area.reset());
+  const area = ctx.state.intercity;
 
   /** The driver of a request: the token in the query (reads) or the body (writes). */
   const driverOf = (req: FastifyRequest, reply: FastifyReply): DriverIntercity | null => {

@@ -7,25 +7,11 @@
  * Failures and delays are scripted through POST /__control/next {path: "/api/nav/route", ...};
  * POST /__control/nav {steps: false} makes the answers carry no steps until {steps: true} or a reset.
  */
-import type { RouteModule, ServerContext } from '../context';
+import type { RouteModule } from '../context';
 import { streetRoute } from './routing';
 
-const AREA = 'nav';
 const SPEED_M_PER_S = 30 / 3.6;
 const NUMBER = /^-?\d+(\.\d+)?$/;
-
-interface NavArea {
-  steps: boolean;
-}
-
-function area(ctx: ServerContext): NavArea {
-  let a = ctx.areas.get(AREA) as NavArea | undefined;
-  if (!a) {
-    a = { steps: true };
-    ctx.areas.set(AREA, a);
-  }
-  return a;
-}
 
 type Point = [number, number];
 
@@ -76,9 +62,6 @@ export function guidanceRoute(from: Point, to: Point, withSteps = true) {
 }
 
 export const navRoutes: RouteModule = (app, ctx) => {
-  area(ctx);
-  ctx.resetHooks.push(() => ctx.areas.set(AREA, { steps: true }));
-
   app.get('/api/nav/route', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const read = (key: string) => (typeof q[key] === 'string' && NUMBER.test(q[key]) ? Number(q[key]) : NaN);
@@ -86,12 +69,12 @@ export const navRoutes: RouteModule = (app, ctx) => {
     if (![fromLat, fromLng, toLat, toLng].every(Number.isFinite)) {
       return reply.code(400).send({ success: false, error: 'from_lat, from_lng, to_lat and to_lng expected' });
     }
-    return guidanceRoute([fromLng, fromLat], [toLng, toLat], area(ctx).steps);
+    return guidanceRoute([fromLng, fromLat], [toLng, toLat], ctx.state.nav.steps);
   });
 
   app.post('/__control/nav', async (req) => {
     const b = (req.body ?? {}) as { steps?: unknown };
-    const a = area(ctx);
+    const a = ctx.state.nav;
     if (typeof b.steps === 'boolean') a.steps = b.steps;
     return { ok: true, steps: a.steps };
   });

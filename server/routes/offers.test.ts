@@ -1,36 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { createStandInServer, type StandInServer } from '../app';
-import type { RouteModule } from '../context';
-import { admitAnyDriverToken, waitUntil } from '../socket_testing';
+import { waitUntil } from '../socket_testing';
+import { standInSuite } from '../stand_in_testing';
 import { OrderResponse } from '../../src/features/home/data/models/order_response';
 
-let server: StandInServer;
+const server = standInSuite({ drivers: 'any', resetEach: true });
 let socket: Socket;
 const got: Array<[string, Record<string, unknown>]> = [];
-const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => t === 'drv-1' });
-};
-
 beforeAll(async () => {
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null, extraModules: [signIn] }));
   socket = io(server.url, { transports: ['websocket'], auth: { driver_token: 'drv-1' } });
   socket.onAny((event: string, data: Record<string, unknown>) => got.push([event, data]));
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
 });
 afterAll(async () => {
   socket.close();
-  await server.close();
 });
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+beforeEach(() => {
   got.length = 0;
 });
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const post = (path: string, body: unknown) => server.call(path, body);
 
 const events = (name: string) => got.filter(([e]) => e === name).map(([, d]) => d);
 

@@ -16,76 +16,16 @@
  */
 import { OrderAction } from '../../src/core/models/order_codes';
 import { isJsonMap } from '../../src/core/utils/json';
-import type { RouteModule, ServerContext } from '../context';
+import type { RouteModule } from '../context';
+import { type Json, seedOrder } from '../areas/offers';
 import { socketHub } from '../socket';
-
-const AREA = 'offers';
-
-type Json = Record<string, unknown>;
-
-/** The seed order of every offer; tests merge their own keys over it. */
-export function seedOrder(uuid: string): Json {
-  return {
-    uuid,
-    pickup_address: 'ул. Абовяна, 1',
-    destination_address: 'пр. Маштоца, 10',
-    distance: 5200,
-    duration: 780,
-    summary: 1500,
-    tariff: 'Комфорт',
-    tariff_panik: '600',
-    pay_metod: 1,
-    status: 1,
-    comment: 'Подъезд со двора',
-    client_rating: 4.9,
-    extra_options: [],
-    extra_sum: 0,
-    clent_bonus: 0,
-    activity: { complete: 5, ignore: -3 },
-    created_at: new Date().toISOString(),
-    params: {
-      pickup_location: { lat: 40.1811, lon: 44.5136 },
-      destination_location: { lat: 40.1872, lon: 44.5152 },
-    },
-  };
-}
-
-export class OffersArea {
-  readonly offers: Json[] = [];
-  ackEnabled = true;
-  private seq = 0;
-
-  nextUuid(): string {
-    this.seq += 1;
-    return `offer-${Date.now().toString(36)}-${this.seq}`;
-  }
-
-  find(uuid: string): Json | null {
-    return [...this.offers].reverse().find((o) => isJsonMap(o.order) && o.order.uuid === uuid) ?? null;
-  }
-
-  reset(): void {
-    this.offers.length = 0;
-    this.ackEnabled = true;
-  }
-}
-
-export function offersArea(ctx: ServerContext): OffersArea {
-  let area = ctx.areas.get(AREA);
-  if (!(area instanceof OffersArea)) {
-    area = new OffersArea();
-    ctx.areas.set(AREA, area);
-  }
-  return area as OffersArea;
-}
 
 function tokenOf(b: Json): string | null {
   return typeof b.driver_token === 'string' && b.driver_token !== '' ? b.driver_token : null;
 }
 
 export const offerRoutes: RouteModule = (app, ctx) => {
-  const area = offersArea(ctx);
-  ctx.resetHooks.push(() => area.reset());
+  const area = ctx.state.offers;
   const emit = (event: string, data: Json, token: string | null) => socketHub(ctx)?.emit(event, [data], token) ?? 0;
 
   // The socket confirmation of an accept, sent on receipt: before any scripted delay of the answer.

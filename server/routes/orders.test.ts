@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
-import type { RouteModule } from '../context';
-import { ordersArea, type ReceivedOrderAction } from './orders';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
+import type { ReceivedOrderAction } from '../areas/orders';
 
-let server: StandInServer;
-const known = new Set(['drv-1']);
-const signIn: RouteModule = (_app, ctx) => {
-  ctx.areas.set('drivers', { checkDriverToken: (t: string) => known.has(t) });
-};
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null, extraModules: [signIn] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = standInSuite({ drivers: ['drv-1'], socket: false, resetEach: true });
 
 type Json = Record<string, unknown>;
 
-async function get(path: string) {
-  const res = await fetch(`${server.url}${path}`);
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const get = (path: string) => server.call(path);
 async function post(path: string, body: unknown) {
   const res = await fetch(`${server.url}${path}`, {
     method: 'POST',
@@ -78,10 +60,10 @@ describe('/api/order/action', () => {
 
   it('tells listeners of every accepted action', async () => {
     const seen: ReceivedOrderAction[] = [];
-    ordersArea(server.ctx).listeners.push((a) => seen.push(a));
+    server.ctx.state.orders.listeners.push((a) => seen.push(a));
     await action('3', { reason: 'r' });
     expect(seen.map((a) => [a.order_uuid, a.status, a.reason])).toEqual([['o-1', '3', 'r']]);
-    ordersArea(server.ctx).listeners.length = 0;
+    server.ctx.state.orders.listeners.length = 0;
   });
 });
 

@@ -4,8 +4,8 @@
  * POST /api/order/action takes {driver_token, order_uuid, status, reason?, order_data?, amount?, distance?}
  * and answers {"success": true, "status": "done"}; a completion ("100") is recorded as confirmed for
  * its order, once: a repeated completion of the order (a re-send after a lost answer) is answered
- * the same and only counted. A driver token is known when the sign-in area's check (`ctx.areas.get('drivers')`) says
- * so; without that check any non-empty token is known.
+ * the same and only counted. A driver token is known when a check that a test put in says so;
+ * without one any non-empty token is known.
  *
  * GET /api/order/status?order_uuid= answers the order's details: those set through the control API,
  * else details built from the actions recorded for the order; 404 for an order without either.
@@ -29,97 +29,19 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OrderAction } from '../../src/core/models/order_codes';
-import type { RouteModule, ServerContext } from '../context';
-import { socketHub, type DriversArea } from '../socket';
+import type { RouteModule } from '../context';
+import type { Json, ReceivedOrderAction } from '../areas/orders';
+import { socketHub } from '../socket';
+import type { StandInState } from '../state';
 import { isJsonMap } from '../../src/core/utils/json';
 
-const AREA = 'orders';
-const MAX_ACTIONS = 5000;
-export const COMPLETION_STATUS = OrderAction.complete;
-
-type Json = Record<string, unknown>;
-
-/** One action as the server received it. */
-export interface ReceivedOrderAction {
-  order_uuid: string;
-  status: string;
-  reason: string | null;
-  body: Json;
-  driver_token: string;
-  at: number;
-}
-
-/** One completion that the server confirmed. */
-export interface ConfirmedCompletion {
-  amount: number | null;
-  distance: number | null;
-  order_data: unknown;
-  at: number;
-}
-
-/** The module's state, kept under `ctx.areas.get('orders')`; other areas may listen to actions. */
-export class OrdersArea {
-  readonly actions: ReceivedOrderAction[] = [];
-  readonly completions = new Map<string, ConfirmedCompletion[]>();
-  /** Completions of an order received after its first, by order. */
-  readonly repeats = new Map<string, number>();
-  readonly details = new Map<string, Json>();
-  readonly gone = new Set<string>();
-  readonly ratings: Json[] = [];
-  /** Called for every accepted action (the socket side may acknowledge it). */
-  readonly listeners: Array<(action: ReceivedOrderAction) => void> = [];
-
-  record(action: ReceivedOrderAction): void {
-    this.actions.push(action);
-    if (this.actions.length > MAX_ACTIONS) this.actions.splice(0, this.actions.length - MAX_ACTIONS);
-    if (action.status === COMPLETION_STATUS) {
-      if (this.completions.has(action.order_uuid)) {
-        this.repeats.set(action.order_uuid, (this.repeats.get(action.order_uuid) ?? 0) + 1);
-        return;
-      }
-      this.completions.set(action.order_uuid, [
-        {
-          amount: typeof action.body['amount'] === 'number' ? action.body['amount'] : null,
-          distance: typeof action.body['distance'] === 'number' ? action.body['distance'] : null,
-          order_data: action.body['order_data'] ?? null,
-          at: action.at,
-        },
-      ]);
-    }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(action);
-      } catch {
-        // A listener's failure does not change the answer.
-      }
-    }
-  }
-
-  reset(): void {
-    this.actions.length = 0;
-    this.completions.clear();
-    this.repeats.clear();
-    this.details.clear();
-    this.gone.clear();
-    this.ratings.length = 0;
-  }
-}
-
-export function ordersArea(ctx: ServerContext): OrdersArea {
-  let area = ctx.areas.get(AREA);
-  if (!(area instanceof OrdersArea)) {
-    area = new OrdersArea();
-    ctx.areas.set(AREA, area);
-  }
-  return area as OrdersArea;
-}
-
-async function isKnownDriver(ctx: ServerContext, token: string): Promise<boolean> {
+/** Order actions ask only a check that a test put in: without one, any non-empty token is known. */
+async function isKnownDriver(state: StandInState, token: string): Promise<boolean> {
   if (token.trim() === '') return false;
-  const area = ctx.areas.get('drivers') as DriversArea | undefined;
-  if (!area || typeof area.checkDriverToken !== 'function') return true;
+  const check = state.admission;
+  if (typeof check !== 'function') return true;
   try {
-    return await area.checkDriverToken(token);
+    return await check(token);
   } catch {
     return false;
   }
@@ -209,8 +131,7 @@ function tariffLogoSvg(color: string): string {
 }
 
 export const orderRoutes: RouteModule = (app, ctx) => {
-  const area = ordersArea(ctx);
-  ctx.resetHooks.push(() => area.reset());
+  const area = ctx.state.orders;
 
   app.post('/api/order/action', async (req, reply) => {
     const body = req.body;
@@ -219,7 +140,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (typeof token !== 'string' || typeof orderUuid !== 'string' || orderUuid === '' || typeof status !== 'string' || status === '') {
       return reply.code(400).send({ success: false, message: 'driver_token, order_uuid and status are required' });
     }
-    if (!(await isKnownDriver(ctx, token))) return reply.code(401).send({ success: false, message: 'Unknown driver' });
+    if (!(await isKnownDriver(ctx.state, token))) return reply.code(401).send({ success: false, message: 'Unknown driver' });
     area.record({
       order_uuid: orderUuid,
       status,
@@ -254,7 +175,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   app.post('/api/passenger/rate', async (req, reply) => {
     const body = req.body;
     if (!isJsonMap(body)) return reply.code(400).send({ success: false, message: 'A JSON object is required' });
-    if (typeof body['driver_token'] !== 'string' || !(await isKnownDriver(ctx, body['driver_token']))) {
+    if (typeof body['driver_token'] !== 'string' || !(await isKnownDriver(ctx.state, body['driver_token']))) {
       return reply.code(401).send({ success: false, message: 'Unknown driver' });
     }
     area.ratings.push({ ...body, at: Date.now() });

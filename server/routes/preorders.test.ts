@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { callJson, useStandInServer } from '../stand_in_testing';
-import { RELEASE_PAUSE_REASON } from './preorders';
+import { standInSuite } from '../stand_in_testing';
+import { RELEASE_PAUSE_REASON } from '../areas/preorders';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
-const server = useStandInServer('drv-1');
-const call = (path: string, body?: unknown) => callJson(server.url, path, body);
+const server = standInSuite({ drivers: ['drv-1'], socket: false, quiet: true, date: new Date(2026, 11, 26, 12, 0, 0) });
+const call = server.call;
 
 beforeEach(async () => {
   await call('/__control/reset', {});

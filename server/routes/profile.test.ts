@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+const server = standInSuite({ resetEach: true });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 

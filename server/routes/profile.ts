@@ -8,11 +8,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
-import type { DriversArea } from './auth';
-import { driverProfileArea } from './driver';
+import { signInDrivers } from '../known_drivers';
 import { partBytes, registerMultipartParser, type UploadBody } from './verification';
 
-const AREA = 'profile';
 const PHOTO_PATH = '/uploads/profile/';
 const LOGO_PATH = '/car-logos/';
 const PHOTO_FILENAME = /^profile_\d+\.jpg$/;
@@ -48,24 +46,6 @@ function logoSvg(letters: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="20" fill="${color}"/><text x="48" y="50" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="central">${letters}</text></svg>`;
 }
 
-interface StoredPhoto {
-  name: string;
-  driver_token: string;
-  size: number;
-  at: number;
-}
-
-interface ProfileState {
-  photos: Map<string, Buffer>;
-  uploads: StoredPhoto[];
-  priority: Map<string, Record<string, unknown>>;
-  nextPhoto: number;
-}
-
-function fresh(): ProfileState {
-  return { photos: new Map(), uploads: [], priority: new Map(), nextPhoto: 1 };
-}
-
 /** The points every driver starts with. */
 export function seedPriority(): Record<string, unknown> {
   return {
@@ -82,11 +62,6 @@ export function seedPriority(): Record<string, unknown> {
   };
 }
 
-function drivers(ctx: ServerContext): DriversArea | null {
-  const a = ctx.areas.get('drivers');
-  return typeof a === 'object' && a !== null ? (a as DriversArea) : null;
-}
-
 function tokenOf(query: unknown): string {
   const t = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).driver_token : undefined;
   return typeof t === 'string' ? t : '';
@@ -97,18 +72,12 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerContext) => {
-  let state = fresh();
-  ctx.areas.set(AREA, state);
-  ctx.resetHooks.push(() => {
-    state = fresh();
-    ctx.areas.set(AREA, state);
-  });
   registerMultipartParser(app);
-  const profiles = driverProfileArea(ctx);
+  const profiles = ctx.state.profiles;
 
   app.get('/api/driver/parks', async (req, reply) => {
     const token = tokenOf(req.query);
-    const parks = drivers(ctx)?.parksOfToken(token) ?? null;
+    const parks = signInDrivers(ctx.state)?.parksOfToken(token) ?? null;
     if (!parks) return reply.code(401).send({ success: false, error: 'unknown_driver' });
     return {
       parks: parks.map((p) => ({
@@ -127,7 +96,7 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
     const body = req.body as Partial<UploadBody> | undefined;
     if (!body?.multipart) return { success: false, message: 'Ожидалась загрузка multipart' };
     const token = body.fields?.driver_token ?? '';
-    if (!token || !drivers(ctx)?.isKnownDriverToken(token)) return { success: false, message: 'Водитель не найден' };
+    if (!token || !signInDrivers(ctx.state)?.isKnownDriverToken(token)) return { success: false, message: 'Водитель не найден' };
     const files = body.files ?? [];
     if (files.length !== 1 || files[0].field !== 'img') return { success: false, message: 'Ожидался один файл img' };
     const file = files[0];
@@ -136,16 +105,16 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
     }
     const bytes = partBytes(file);
     if (!bytes) return { success: false, message: 'Пустой файл' };
-    const name = `${state.nextPhoto++}_${file.filename}`;
-    state.photos.set(name, bytes);
-    state.uploads.push({ name, driver_token: token, size: bytes.length, at: Date.now() });
+    const name = `${ctx.state.profile.nextPhoto++}_${file.filename}`;
+    ctx.state.profile.photos.set(name, bytes);
+    ctx.state.profile.uploads.push({ name, driver_token: token, size: bytes.length, at: Date.now() });
     const url = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}${PHOTO_PATH}${name}`;
     profiles.setProfile(token, { img: url });
     return { success: true, img_url: url };
   });
 
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (req, reply) => {
-    const bytes = state.photos.get(req.params.name);
+    const bytes = ctx.state.profile.photos.get(req.params.name);
     if (!bytes) return reply.code(404).send('');
     return reply.type('image/jpeg').send(bytes);
   });
@@ -160,8 +129,8 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
 
   app.get('/api/driver/priority', async (req, reply) => {
     const token = tokenOf(req.query);
-    if (!token || !drivers(ctx)?.isKnownDriverToken(token)) return reply.code(401).send({ success: false, error: 'unknown_driver' });
-    return { success: true, ...(state.priority.get(token) ?? seedPriority()) };
+    if (!token || !signInDrivers(ctx.state)?.isKnownDriverToken(token)) return reply.code(401).send({ success: false, error: 'unknown_driver' });
+    return { success: true, ...(ctx.state.profile.priority.get(token) ?? seedPriority()) };
   });
 
   app.post('/__control/driver/priority', async (req, reply) => {
@@ -169,9 +138,9 @@ export const profileRoutes: RouteModule = (app: FastifyInstance, ctx: ServerCont
     if (!isObject(b) || typeof b.driver_token !== 'string' || !isObject(b.priority)) {
       return reply.code(400).send({ ok: false, error: 'expected {driver_token, priority: {...}}' });
     }
-    state.priority.set(b.driver_token, b.priority);
+    ctx.state.profile.priority.set(b.driver_token, b.priority);
     return { ok: true };
   });
 
-  app.get('/__control/profile/photos', async () => ({ uploads: state.uploads }));
+  app.get('/__control/profile/photos', async () => ({ uploads: ctx.state.profile.uploads }));
 };

@@ -18,99 +18,10 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import type { DriverSettings, Extra } from '../areas/settings';
 import { isJsonMap, textOf, type JsonMap } from '../../src/core/utils/json';
 
-const AREA = 'settings';
-
-interface Extra {
-  ids: number[];
-  extra_id: number;
-  name: string;
-  price: number;
-  requires_photo: boolean;
-  photo_slots: string[];
-  enabled: boolean;
-  status: string;
-  reject_reason: string | null;
-}
-
-interface PhotoUpload {
-  extra_ids: string;
-  /** Field names of the file parts, in the order they arrived. */
-  fields: string[];
-  filenames: string[];
-  jpeg: boolean[];
-  at: string;
-}
-
-interface DriverSettings {
-  tariffs: JsonMap;
-  chain: { enabled: boolean; driver_optin: boolean; opt_in: boolean; max_queue: number };
-  extras: { filter_enabled: boolean; extras: Extra[] };
-  uploads: PhotoUpload[];
-}
-
-interface Area {
-  template: Omit<DriverSettings, 'uploads'>;
-  drivers: Map<string, DriverSettings>;
-}
-
-const CAR = { enabled: true, known: true, car: 'Toyota Camry', car_year: 2019, matched_model: 'Toyota Camry' };
-
-function seedTariffs(): JsonMap {
-  return {
-    filter_enabled: true,
-    lock: false,
-    configured: true,
-    car_class: { ...CAR },
-    tariffs: [
-      { tariff_token: 'econom', name: 'Эконом', min_sum: 600, km_price: 100, logo: '', currency: '֏', allowed: true, enabled: true, car_governed: false, class_name: '' },
-      { tariff_token: 'comfort', name: 'Комфорт', min_sum: 900, km_price: 130, logo: '', currency: '֏', allowed: true, enabled: true, car_governed: true, car_ok: true, class_name: 'Комфорт' },
-      { tariff_token: 'delivery', name: 'Доставка', min_sum: 500.0, km_price: 90, logo: '', currency: '֏', allowed: true, enabled: false, car_governed: false, class_name: '' },
-      {
-        tariff_token: 'business', name: 'Бизнес', min_sum: 2500, km_price: 250, logo: '', currency: '֏', allowed: false, enabled: false,
-        car_governed: true, car_ok: false, car_min_year: 2020, car_reason: 'Нужен автомобиль бизнес-класса', class_name: 'Бизнес',
-      },
-    ],
-  };
-}
-
-function seedExtras(): Extra[] {
-  return [
-    { ids: [3, 7], extra_id: 3, name: 'Детское кресло', price: 300, requires_photo: true, photo_slots: ['Кресло в салоне'], enabled: false, status: 'none', reject_reason: null },
-    { ids: [5], extra_id: 5, name: 'Перевозка животных', price: 200, requires_photo: false, photo_slots: [], enabled: true, status: 'none', reject_reason: null },
-    { ids: [8], extra_id: 8, name: 'Брендированный автомобиль', price: 0, requires_photo: true, photo_slots: ['left_side', 'right_side'], enabled: false, status: 'none', reject_reason: null },
-  ];
-}
-
-function seedTemplate(): Area['template'] {
-  return {
-    tariffs: seedTariffs(),
-    chain: { enabled: true, driver_optin: true, opt_in: false, max_queue: 1 },
-    extras: { filter_enabled: true, extras: seedExtras() },
-  };
-}
-
 const clone = <T>(v: T): T => structuredClone(v);
-
-function area(ctx: ServerContext): Area {
-  let a = ctx.areas.get(AREA) as Area | undefined;
-  if (!a) {
-    a = { template: seedTemplate(), drivers: new Map() };
-    ctx.areas.set(AREA, a);
-  }
-  return a;
-}
-
-function driver(ctx: ServerContext, token: string): DriverSettings {
-  const a = area(ctx);
-  let d = a.drivers.get(token);
-  if (!d) {
-    d = { ...clone(a.template), uploads: [] };
-    a.drivers.set(token, d);
-  }
-  return d;
-}
 
 /** Fastify's query objects have a prototype of their own, so the plain-object test does not fit them. */
 function isObject(v: unknown): v is JsonMap {
@@ -151,9 +62,9 @@ const PRESETS: Record<string, (t: JsonMap) => JsonMap> = {
 /** Applies a control change to one driver, or to the template and every driver. */
 function control(ctx: ServerContext, body: unknown, reply: FastifyReply, change: (s: Omit<DriverSettings, 'uploads'>, b: JsonMap) => string | null) {
   if (!isJsonMap(body)) return reply.code(400).send({ ok: false, error: 'expected a JSON object' });
-  const a = area(ctx);
+  const a = ctx.state.settings;
   const token = tokenOf(body);
-  const target = token ? driver(ctx, token) : a.template;
+  const target = token ? ctx.state.settings.driver(token) : a.template;
   const error = change(target, body);
   if (error) return reply.code(400).send({ ok: false, error });
   if (!token) a.drivers.clear();
@@ -161,13 +72,11 @@ function control(ctx: ServerContext, body: unknown, reply: FastifyReply, change:
 }
 
 export const settingsRoutes: RouteModule = (app, ctx) => {
-  area(ctx);
-  ctx.resetHooks.push(() => ctx.areas.set(AREA, { template: seedTemplate(), drivers: new Map() }));
 
   const reader = (answer: (d: DriverSettings) => JsonMap) => async (req: { query: unknown }, reply: FastifyReply) => {
     const token = tokenOf(req.query);
     if (!token) return reply.code(401).send({ success: false, error: 'driver_token is required' });
-    return answer(driver(ctx, token));
+    return answer(ctx.state.settings.driver(token));
   };
   app.get('/api/driver/tariffs', reader(tariffsJson));
   app.get('/api/driver/chain', reader(chainJson));
@@ -181,7 +90,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     if (!change || typeof change.tariff_token !== 'string' || typeof change.enabled !== 'boolean') {
       return reply.code(400).send({ success: false, error: 'expected one tariff with tariff_token and enabled' });
     }
-    const d = driver(ctx, token);
+    const d = ctx.state.settings.driver(token);
     if (d.tariffs.lock === true) return reply.code(403).send({ success: false, error: 'Выбор тарифов закреплён таксопарком' });
     const tariff = (d.tariffs.tariffs as JsonMap[]).find((t) => t.tariff_token === change.tariff_token && t.allowed === true);
     if (!tariff) return reply.code(404).send({ success: false, error: 'Тариф вам не назначен' });
@@ -194,7 +103,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     if (!token) return reply.code(401).send({ success: false, error: 'driver_token is required' });
     const optIn = isJsonMap(req.body) ? req.body.opt_in : undefined;
     if (typeof optIn !== 'boolean') return reply.code(400).send({ success: false, error: 'opt_in must be true or false' });
-    const d = driver(ctx, token);
+    const d = ctx.state.settings.driver(token);
     if (!d.chain.enabled || !d.chain.driver_optin) return reply.code(403).send({ success: false, error: 'Цепочка заказов недоступна' });
     d.chain.opt_in = optIn;
     return chainJson(d);
@@ -209,7 +118,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     const b = isJsonMap(req.body) ? req.body : {};
     const ids = Array.isArray(b.extra_ids) && b.extra_ids.every((i) => Number.isInteger(i)) ? (b.extra_ids as number[]) : null;
     if (!ids || typeof b.enabled !== 'boolean') return reply.code(400).send({ success: false, error: 'expected extra_ids and enabled' });
-    const d = driver(ctx, token);
+    const d = ctx.state.settings.driver(token);
     const extra = findExtra(d, ids);
     if (!extra) return reply.code(404).send({ success: false, error: 'Опция не найдена' });
     extra.enabled = b.enabled;
@@ -225,7 +134,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     if (!token) return reply.code(401).send({ success: false, error: 'driver_token is required' });
     const idsText = body.fields?.extra_ids ?? '';
     if (!/^\d+(,\d+)*$/.test(idsText)) return reply.code(400).send({ success: false, error: 'extra_ids must be numbers joined by ","' });
-    const d = driver(ctx, token);
+    const d = ctx.state.settings.driver(token);
     const extra = findExtra(d, idsText.split(',').map(Number));
     if (!extra) return reply.code(404).send({ success: false, error: 'Опция не найдена' });
     const files = body.files ?? [];
@@ -284,6 +193,6 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__control/settings', async (req) => {
     const token = tokenOf(req.query);
-    return token ? driver(ctx, token) : area(ctx).template;
+    return token ? ctx.state.settings.driver(token) : ctx.state.settings.template;
   });
 };

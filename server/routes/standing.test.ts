@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 import { DEMO } from './auth';
-import { driverProfileArea } from './driver';
 
 const D1 = DEMO.seed[0].parks[0].driver_token;
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = standInSuite({ socket: false, resetEach: true });
 
 async function get(path: string) {
   const res = await fetch(`${server.url}${path}`);
@@ -48,7 +37,7 @@ describe('standing reads', () => {
     expect([a.paused, a.block_minutes_left, a.max]).toEqual([true, 7, 100]);
     expect((await get(`/api/driver/rent?driver_token=${D1}`)).body.rent).toBeNull();
     expect((await get(`/api/driver/shifts/?driver_token=${D1}`)).body.stats.balance).toBe(123);
-    expect(driverProfileArea(server.ctx).profile(D1).balance).toBe(123);
+    expect(server.ctx.state.profiles.profile(D1).balance).toBe(123);
   });
 });
 

@@ -18,168 +18,10 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
+import type { Json } from '../areas/standing';
 import { isJsonMap, textOf } from '../../src/core/utils/json';
-import { isKnownDriver } from './driver';
+import { isKnownDriver } from '../known_drivers';
 import { driverBalance, setDriverBalance } from './balance';
-import { homeArea } from './home';
-
-type Json = Record<string, unknown>;
-
-const AREA = 'standing';
-
-interface Shift extends Json {
-  id: number;
-  name: string;
-  duration_minutes: number;
-  price: number;
-  status: string;
-  purchased_at: string;
-  started_at: string | null;
-  expires_at: string | null;
-  ended_at: string | null;
-  orders_count: number;
-  commission_saved: number;
-}
-
-interface DriverStanding {
-  activityHistory: Json[];
-  rating: Json;
-  rent: Json | null;
-  offers: Json[];
-  active: Shift | null;
-  /** Epoch ms until which an expired shift is still reported as active. */
-  activeReportedUntil: number;
-  /** The expiry the next purchase gets instead of its duration. */
-  nextExpiry: { inS: number; stillActiveS: number | null } | null;
-  history: Shift[];
-}
-
-const iso = (ms: number) => new Date(ms).toISOString();
-const HOUR = 3_600_000;
-
-function seedActivityHistory(now: number): Json[] {
-  return [
-    { id: 5, event: 'complete', event_label: 'Заказ выполнен', change: 2, new_activity: 72, reason: '', actor: '', created_at: iso(now - HOUR) },
-    { id: 4, event: 'ignore', event_label: 'Предложение пропущено', change: -3, new_activity: 70, reason: '', actor: '', created_at: iso(now - 3 * HOUR) },
-    { id: 3, event: 'complete', event_label: 'Заказ выполнен', change: 0, new_activity: 73, reason: '', actor: '', created_at: iso(now - 5 * HOUR) },
-    { id: 2, event: 'manual', event_label: 'Корректировка', change: 10, new_activity: 73, reason: 'Компенсация за сбой', actor: 'support', created_at: iso(now - 26 * HOUR) },
-  ];
-}
-
-export function seedRating(): Json {
-  return { average: 4.87, total: 128, breakdown: { '5': 115, '4': 9, '3': 2, '2': 1, '1': 1 } };
-}
-
-function seedRent(now: number): Json {
-  return {
-    enabled: true,
-    amount: 5000,
-    interval_days: 7,
-    category_name: 'Аренда авто',
-    title: 'Toyota Camry',
-    note: 'Еженедельно',
-    last_charged_date: iso(now - 2 * 24 * HOUR),
-  };
-}
-
-export function seedOffers(): Json[] {
-  return [
-    { id: 1, name: 'Смена 12 часов', duration_minutes: 720, price: 3000, min_rating: 4.0, min_completed_orders: 0, min_online_hours: 0, eligible: true, reasons: [] },
-    { id: 2, name: 'Смена 24 часа', duration_minutes: 1440, price: 5000, min_rating: 4.5, min_completed_orders: 50, min_online_hours: 0, eligible: true, reasons: [] },
-    { id: 3, name: 'Ночная смена', duration_minutes: 510, price: 2000, min_rating: 4.8, min_completed_orders: 0, min_online_hours: 20, eligible: false, reasons: ['Рейтинг ниже 4.8', 'Меньше 20 часов на линии'] },
-  ];
-}
-
-function seedHistory(now: number): Shift[] {
-  const day = 24 * HOUR;
-  return [
-    { id: 11, name: 'Смена 12 часов', duration_minutes: 720, price: 3000, status: 'EXPIRED', purchased_at: iso(now - 2 * day), started_at: iso(now - 2 * day), expires_at: iso(now - 2 * day + 12 * HOUR), ended_at: null, orders_count: 14, commission_saved: 1849.6 },
-    { id: 10, name: 'Смена 24 часа', duration_minutes: 1440, price: 5000, status: 'COMPLETED', purchased_at: iso(now - 5 * day), started_at: iso(now - 5 * day), expires_at: iso(now - 4 * day), ended_at: iso(now - 4 * day - HOUR), orders_count: 0, commission_saved: 0 },
-  ];
-}
-
-class StandingArea {
-  private readonly drivers = new Map<string, DriverStanding>();
-
-  constructor(private readonly ctx: ServerContext) {}
-
-  of(token: string): DriverStanding {
-    let d = this.drivers.get(token);
-    if (!d) {
-      const now = Date.now();
-      d = {
-        activityHistory: seedActivityHistory(now),
-        rating: seedRating(),
-        rent: seedRent(now),
-        offers: seedOffers(),
-        active: null,
-        activeReportedUntil: 0,
-        nextExpiry: null,
-        history: seedHistory(now),
-      };
-      this.drivers.set(token, d);
-    }
-    return d;
-  }
-
-  balance(token: string): number {
-    return driverBalance(this.ctx, token);
-  }
-
-  setBalance(token: string, balance: number, charge?: { amount: number; comment: string }): void {
-    setDriverBalance(this.ctx, token, balance, charge);
-  }
-
-  /** The running shift, ended once it expired (unless it is still to be reported as active). */
-  active(token: string, now = Date.now()): Shift | null {
-    const d = this.of(token);
-    const s = d.active;
-    if (!s || s.expires_at === null) return s;
-    if (Date.parse(s.expires_at) > now || now < d.activeReportedUntil) return s;
-    s.status = 'EXPIRED';
-    d.active = null;
-    return null;
-  }
-
-  buy(token: string, offer: Json, now = Date.now()): Shift {
-    const d = this.of(token);
-    const minutes = typeof offer.duration_minutes === 'number' ? offer.duration_minutes : 0;
-    const shift: Shift = {
-      id: 100 + d.history.length,
-      name: textOf(offer.name ?? ''),
-      duration_minutes: minutes,
-      price: typeof offer.price === 'number' ? offer.price : 0,
-      status: 'ACTIVE',
-      purchased_at: iso(now),
-      started_at: iso(now),
-      expires_at: iso(now + minutes * 60_000),
-      ended_at: null,
-      orders_count: 0,
-      commission_saved: 0,
-    };
-    d.active = shift;
-    d.activeReportedUntil = 0;
-    d.history.unshift(shift);
-    if (d.nextExpiry) {
-      this.expireIn(token, d.nextExpiry.inS, d.nextExpiry.stillActiveS, now);
-      d.nextExpiry = null;
-    }
-    return shift;
-  }
-
-  /** The running shift expires in `inS` seconds, still reported as active `stillActiveS` more. */
-  expireIn(token: string, inS: number, stillActiveS: number | null, now = Date.now()): void {
-    const d = this.of(token);
-    if (!d.active) return;
-    const expires = now + inS * 1000;
-    d.active.expires_at = iso(expires);
-    d.activeReportedUntil = stillActiveS === null ? 0 : expires + stillActiveS * 1000;
-  }
-
-  reset(): void {
-    this.drivers.clear();
-  }
-}
 
 function tokenOf(query: unknown): string | null {
   const t = typeof query === 'object' && query !== null ? (query as Json).driver_token : undefined;
@@ -189,7 +31,7 @@ function tokenOf(query: unknown): string | null {
 /** The known driver of a read (query) or a write (body), else null. */
 async function driverOf(ctx: ServerContext, source: unknown): Promise<string | null> {
   const t = tokenOf(source);
-  return t !== null && (await isKnownDriver(ctx, t)) ? t : null;
+  return t !== null && (await isKnownDriver(ctx.state, t)) ? t : null;
 }
 
 function unknownDriver(reply: FastifyReply) {
@@ -197,15 +39,13 @@ function unknownDriver(reply: FastifyReply) {
 }
 
 function shiftsEnabled(ctx: ServerContext): boolean {
-  const config = (ctx.areas.get('app_config') as { config?: Json } | undefined)?.config;
+  const config = ctx.state.appConfig.config;
   const shifts = config?.shifts;
   return !isJsonMap(shifts) || shifts.enabled === true;
 }
 
 export const standingRoutes: RouteModule = (app, ctx) => {
-  const area = new StandingArea(ctx);
-  ctx.areas.set(AREA, area);
-  ctx.resetHooks.push(() => area.reset());
+  const area = ctx.state.standing;
 
   const read = (path: string, answer: (token: string, query: Json) => Json) =>
     app.get(path, async (req, reply) => {
@@ -222,7 +62,7 @@ export const standingRoutes: RouteModule = (app, ctx) => {
   read('/api/driver/rent', (t) => ({ rent: area.of(t).rent }));
   read('/api/driver/shifts/', (t) => {
     const d = area.of(t);
-    return { shifts: d.offers, active: area.active(t), stats: { balance: area.balance(t) } };
+    return { shifts: d.offers, active: area.active(t), stats: { balance: driverBalance(ctx, t) } };
   });
   read('/api/driver/shifts/history', (t) => {
     area.active(t);
@@ -241,9 +81,9 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     if (area.active(token)) return refuse('already_active');
     if (offer.eligible !== true) return refuse('not_eligible', { reasons: Array.isArray(offer.reasons) ? offer.reasons : [] });
     const price = typeof offer.price === 'number' ? offer.price : 0;
-    const balance = area.balance(token);
+    const balance = driverBalance(ctx, token);
     if (balance < price) return refuse('insufficient_balance', { balance, price });
-    area.setBalance(token, balance - price, { amount: price, comment: `Покупка смены «${textOf(offer.name ?? '')}»` });
+    setDriverBalance(ctx, token, balance - price, { amount: price, comment: `Покупка смены «${textOf(offer.name ?? '')}»` });
     const shift = area.buy(token, offer);
     return { success: true, shift, balance: balance - price };
   });
@@ -255,14 +95,14 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     }
     const d = area.of(b.driver_token);
     if (isJsonMap(b.activity)) {
-      const home = homeArea(ctx).state(b.driver_token);
+      const home = ctx.state.home.state(b.driver_token);
       home.activity = { ...home.activity, ...b.activity };
     }
     if (Array.isArray(b.activity_history)) d.activityHistory = b.activity_history.filter(isJsonMap);
     if (isJsonMap(b.rating)) d.rating = b.rating;
     if (b.rent === null || isJsonMap(b.rent)) d.rent = b.rent;
     if (Array.isArray(b.offers)) d.offers = b.offers.filter(isJsonMap);
-    if (typeof b.balance === 'number') area.setBalance(b.driver_token, b.balance);
+    if (typeof b.balance === 'number') setDriverBalance(ctx, b.driver_token, b.balance);
     return { ok: true };
   });
 
@@ -285,6 +125,6 @@ export const standingRoutes: RouteModule = (app, ctx) => {
     const token = tokenOf(req.query);
     if (!token) return reply.code(400).send({ ok: false, error: 'expected ?driver_token=' });
     const d = area.of(token);
-    return { offers: d.offers, active: area.active(token), history: d.history, balance: area.balance(token) };
+    return { offers: d.offers, active: area.active(token), history: d.history, balance: driverBalance(ctx, token) };
   });
 };

@@ -1,24 +1,19 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
-
-beforeAll(async () => {
+/** A built app of one page and one chunk. */
+function builtApp(): string {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'home_screen-abc.js'), 'export const x = 1;');
-  server = await createStandInServer({ staticDir: dist, attach: null });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+  return dist;
+}
+
+const server = standInSuite({ staticDir: builtApp(), socket: false, resetEach: true });
 
 const refuse = (body: unknown) =>
   fetch(`${server.url}/__control/static/refuse`, {

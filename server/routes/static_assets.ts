@@ -1,22 +1,5 @@
-import type { RouteModule, ServerContext } from '../context';
-
-/** A refusal of the built app's files whose path contains `match`, for the next `times` requests (null: until lifted). */
-interface AssetRefusal {
-  match: string;
-  times: number | null;
-  status: number;
-}
-
-const AREA = 'static_assets';
-
-function refusals(ctx: ServerContext): AssetRefusal[] {
-  let a = ctx.areas.get(AREA) as AssetRefusal[] | undefined;
-  if (!a) {
-    a = [];
-    ctx.areas.set(AREA, a);
-  }
-  return a;
-}
+import type { RouteModule } from '../context';
+import type { AssetRefusal } from '../areas/static_assets';
 
 /**
  * Refusals of the built app's own files (a chunk lost in a network drop or replaced by a new build).
@@ -26,12 +9,10 @@ function refusals(ctx: ServerContext): AssetRefusal[] {
  * POST /__control/reset.
  */
 export const staticAssetRoutes: RouteModule = (app, ctx) => {
-  ctx.resetHooks.push(() => ctx.areas.set(AREA, []));
-
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__control/')) return;
-    const list = refusals(ctx);
+    const list = ctx.state.assetRefusals;
     const i = list.findIndex((r) => path.includes(r.match));
     if (i < 0) return;
     const r = list[i];
@@ -47,16 +28,16 @@ export const staticAssetRoutes: RouteModule = (app, ctx) => {
     if (typeof b.match !== 'string' || b.match === '' || !timesOk || !Number.isInteger(status)) {
       return reply.code(400).send({ ok: false, error: 'expected {match: non-empty text, times?: whole number ≥ 1 or null, status?}' });
     }
-    refusals(ctx).push({ match: b.match, times, status });
+    ctx.state.assetRefusals.push({ match: b.match, times, status });
     return { ok: true };
   });
 
   app.post('/__control/static/lift', async (req, reply) => {
     const { match } = (req.body ?? {}) as { match?: unknown };
     if (match !== undefined && typeof match !== 'string') return reply.code(400).send({ ok: false, error: 'expected {match?: text}' });
-    const kept = match === undefined ? [] : refusals(ctx).filter((r) => r.match !== match);
-    const lifted = refusals(ctx).length - kept.length;
-    ctx.areas.set(AREA, kept);
+    const kept = match === undefined ? [] : ctx.state.assetRefusals.filter((r) => r.match !== match);
+    const lifted = ctx.state.assetRefusals.length - kept.length;
+    ctx.state.assetRefusals = kept;
     return { ok: true, lifted };
   });
 };

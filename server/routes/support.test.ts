@@ -1,26 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { createStandInServer, type StandInServer } from '../app';
-import { admitAnyDriverToken, controlOf, waitUntil } from '../socket_testing';
+import { waitUntil } from '../socket_testing';
+import { standInSuite } from '../stand_in_testing';
 
-let server: StandInServer;
+const server = standInSuite({ drivers: 'any' });
+const control = server.control;
 let socket: Socket;
 const pushes: Array<[string, unknown]> = [];
-
-let control: ReturnType<typeof controlOf>;
 
 const ask = (event: string, data: unknown) => socket.timeout(2000).emitWithAck(event, data) as Promise<Record<string, unknown>>;
 
 beforeAll(async () => {
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
-  control = controlOf(server);
   socket = io(server.url, { transports: ['websocket'], auth: { driver_token: 'D1' }, forceNew: true });
   socket.onAny((event: string, data: unknown) => pushes.push([event, data]));
   await waitUntil(() => socket.connected, 'the connection');
 });
 afterAll(async () => {
   socket.disconnect();
-  await server.close();
 });
 
 describe('stand-in order chat', () => {

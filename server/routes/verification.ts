@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { textOf } from '../../src/core/utils/json';
+import { DOCUMENT_KINDS, serverDateTime, type DriverVerification, type Submission, type UploadedPart } from '../areas/verification';
 
 /**
  * Documents and car photo-check: status reads and multipart uploads, per driver token.
@@ -16,104 +17,7 @@ import { textOf } from '../../src/core/utils/json';
  * An upload moves the driver's check to "pending"; POST /__control/reset restores the seed.
  */
 
-export const DOCUMENT_KINDS = ['license_front', 'license_back', 'passport', 'sts', 'osago'];
 export const PHOTO_SLOTS = ['front', 'back', 'left', 'right', 'interior_front', 'interior_rear'];
-
-interface DocsRecord {
-  state: string;
-  required: boolean;
-  required_types: string[];
-  retake: Array<{ doc_type: string; reason: string }>;
-  last_reject_reason: string | null;
-}
-
-interface PhotoRecord {
-  state: string;
-  required: boolean;
-  /** Absent: the app uses its six default slots. */
-  slots?: string[];
-  retake_slots: Array<{ slot: string; reason: string }>;
-  due_at: string | null;
-  last_reject_reason: string | null;
-}
-
-interface BlockRecord {
-  blocked: boolean;
-  reason: string | null;
-  until: string | null;
-}
-
-export interface UploadedPart {
-  field: string;
-  filename: string | null;
-  content_type: string | null;
-  size: number;
-  /** Starts with the JPEG start-of-image marker. */
-  jpeg: boolean;
-}
-
-export interface Submission {
-  check: 'documents' | 'photo-check';
-  at: string;
-  park_token: string | null;
-  files: UploadedPart[];
-}
-
-interface DriverVerification {
-  docs: DocsRecord;
-  photo: PhotoRecord;
-  block: BlockRecord;
-  submissions: Submission[];
-}
-
-interface VerificationArea {
-  template: Omit<DriverVerification, 'submissions'>;
-  drivers: Map<string, DriverVerification>;
-}
-
-const AREA = 'verification';
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, as the server writes its date-times. */
-export function serverDateTime(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
-
-function seedTemplate(): Omit<DriverVerification, 'submissions'> {
-  return {
-    docs: { state: 'approved', required: false, required_types: [...DOCUMENT_KINDS], retake: [], last_reject_reason: null },
-    photo: {
-      state: 'approved',
-      required: false,
-      retake_slots: [],
-      due_at: serverDateTime(new Date(Date.now() + 30 * 86400_000)),
-      last_reject_reason: null,
-    },
-    block: { blocked: false, reason: null, until: null },
-  };
-}
-
-function seed(): VerificationArea {
-  return { template: seedTemplate(), drivers: new Map() };
-}
-
-function area(ctx: ServerContext): VerificationArea {
-  let a = ctx.areas.get(AREA) as VerificationArea | undefined;
-  if (!a) {
-    a = seed();
-    ctx.areas.set(AREA, a);
-  }
-  return a;
-}
-
-function driver(ctx: ServerContext, token: string): DriverVerification {
-  const a = area(ctx);
-  let d = a.drivers.get(token);
-  if (!d) {
-    d = { ...structuredClone(a.template), submissions: [] };
-    a.drivers.set(token, d);
-  }
-  return d;
-}
 
 // Multipart bodies.
 
@@ -256,9 +160,9 @@ function applyControl(
   reply: FastifyReply,
 ) {
   if (!isObject(body)) return reply.code(400).send({ ok: false, error: 'expected a JSON object' });
-  const a = area(ctx);
+  const a = ctx.state.verification;
   const token = typeof body.driver_token === 'string' ? body.driver_token : '';
-  const target = token ? driver(ctx, token) : a.template;
+  const target = token ? ctx.state.verification.driver(token) : a.template;
   const error = change(target, body);
   if (error) return reply.code(400).send({ ok: false, error });
   if (!token) a.drivers.clear();
@@ -266,20 +170,18 @@ function applyControl(
 }
 
 export const verificationRoutes: RouteModule = (app, ctx) => {
-  area(ctx);
-  ctx.resetHooks.push(() => ctx.areas.set(AREA, seed()));
   registerMultipartParser(app);
 
   app.get('/api/driver/documents/status', async (req, reply) => {
     const token = tokenOf(req.query);
     if (!token) return reply.code(401).send({ success: false, error: 'driver_token is required' });
-    return docsJson(driver(ctx, token));
+    return docsJson(ctx.state.verification.driver(token));
   });
 
   app.get('/api/driver/photo-check/status', async (req, reply) => {
     const token = tokenOf(req.query);
     if (!token) return reply.code(401).send({ success: false, error: 'driver_token is required' });
-    return photoJson(driver(ctx, token));
+    return photoJson(ctx.state.verification.driver(token));
   });
 
   const submit = (check: Submission['check']) => async (req: { body: unknown }) => {
@@ -291,7 +193,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     if (!files.length) return { success: false, error: 'no photos' };
     const bad = files.find((f) => f.content_type !== 'image/jpeg' || f.filename !== `${f.field}.jpg`);
     if (bad) return { success: false, error: `photo "${bad.field}" is not image/jpeg named ${bad.field}.jpg` };
-    const d = driver(ctx, token);
+    const d = ctx.state.verification.driver(token);
     const expected =
       check === 'documents'
         ? d.docs.retake.length
@@ -413,7 +315,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__control/verification', async (req) => {
     const token = tokenOf(req.query);
-    const a = area(ctx);
+    const a = ctx.state.verification;
     if (!token) return { template: a.template, drivers: [...a.drivers.keys()].length };
     const d = a.drivers.get(token);
     return d

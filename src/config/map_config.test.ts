@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../server/stand_in_testing';
 import { setLogSink } from '../core/utils/logger';
 import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
 import { FetchHttpClient } from '../platform/http/http.fetch';
@@ -200,7 +200,7 @@ describe('refresh', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite();
 
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${server.url}${path}`, {
@@ -210,13 +210,6 @@ describe('against the stand-in server', () => {
     });
     expect(res.status).toBe(200);
   };
-
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   beforeEach(async () => {
     await control('/__control/reset', {});

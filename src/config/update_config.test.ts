@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../server/stand_in_testing';
 import { setLogSink } from '../core/utils/logger';
 import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
 import { FetchHttpClient } from '../platform/http/http.fetch';
@@ -134,7 +134,7 @@ describe('hasUpdate and isMandatory', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite();
 
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${server.url}${path}`, {
@@ -145,12 +145,6 @@ describe('against the stand-in server', () => {
     expect(res.status).toBe(200);
   };
 
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
     await control('/__control/reset', {});
     config = new UpdateConfig({ http: new FetchHttpClient(), preferences: async () => store, baseUrl: server.url, appMeta: meta });

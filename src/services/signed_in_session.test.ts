@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { createStandInServer, type StandInServer } from '../../server/app';
-import { admitAnyDriverToken, hubOf, waitUntil } from '../../server/socket_testing';
+import { hubOf, waitUntil } from '../../server/socket_testing';
+import { standInSuite } from '../../server/stand_in_testing';
 import { memoryOrderStore } from '../core/database/order_store.fake';
 import { OrderLogger } from '../core/services/order_logger';
 import { PENDING_COMPLETIONS_KEY } from '../core/services/order_actions';
@@ -20,7 +20,7 @@ const QUEUED = JSON.stringify([
   { order_uuid: 'o-queued', order_data: { cost: 1200, distance: 5000, logs: [] }, timestamp: '2026-01-10T09:00:00', status: '100', attempts: 0 },
 ]);
 
-let server: StandInServer;
+const server = standInSuite({ drivers: 'any', perTest: true });
 let position: FakePosition;
 let prefs: PreferenceStore;
 let previousSink: LogSink;
@@ -90,7 +90,6 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 beforeEach(async () => {
   previousSink = setLogSink(() => {});
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
   position = new FakePosition();
   prefs = (await memoryPreferences({ [PENDING_COMPLETIONS_KEY]: QUEUED })).store;
   vi.useFakeTimers(FAKE);
@@ -99,7 +98,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await Promise.all(sessions.splice(0).map((s) => s.dispose()));
-  await server.close();
   setLogSink(previousSink);
 });
 

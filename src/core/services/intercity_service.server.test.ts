@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { IntercityService } from './intercity_service';
 
-let server: StandInServer;
-let service: IntercityService;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-  service = new IntercityService(new FetchHttpClient(), () => server.url);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = standInSuite({ socket: false, resetEach: true });
+const service = new IntercityService(new FetchHttpClient(), () => server.url);
 
 const control = (path: string, body: unknown) =>
   fetch(`${server.url}/__control/intercity/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(

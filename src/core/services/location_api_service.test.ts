@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../server/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { errorText } from '../utils/logger';
 import { LocationApiService } from './location_api_service';
 
 describe('LocationApiService against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite({ socket: false, resetEach: true });
   let api: LocationApiService;
 
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null, attach: null });
+  beforeAll(() => {
     api = new LocationApiService({ http: new FetchHttpClient(), baseUrl: server.url });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
   });
 
   async function script(body: unknown, status = 200, contentType?: string) {

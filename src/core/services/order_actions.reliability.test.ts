@@ -10,7 +10,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { createStandInServer, type StandInServer } from '../../../server/app';
-import { ordersArea } from '../../../server/routes/orders';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { BackedPreferenceStore, type PreferenceBackend } from '../../platform/preferences/preferences';
@@ -214,7 +213,7 @@ describe('unsent completions under a failing network and a dying app', () => {
 
       const background: Promise<unknown>[] = [];
       // The server acknowledges some confirmed completions on the socket of the app running then.
-      ordersArea(server.ctx).listeners.push((action) => {
+      server.ctx.state.orders.listeners.push((action) => {
         if (action.status !== '100' || ackRandom() >= 0.3) return;
         setTimeout(() => {
           const proc = current;
@@ -228,7 +227,7 @@ describe('unsent completions under a failing network and a dying app', () => {
         const v = prefsBackend.entries.get(PENDING_COMPLETIONS_KEY);
         return v?.type === 'string' ? (JSON.parse(v.value) as PendingCompletion[]) : [];
       };
-      const confirmed = () => ordersArea(server.ctx).completions;
+      const confirmed = () => server.ctx.state.orders.completions;
 
       const uuids = Array.from({ length: ORDERS }, (_, i) => `order-${String(i).padStart(3, '0')}`);
       const first = await (ready = spawn());
@@ -342,7 +341,7 @@ describe('completions through a captive portal and a broken local store', () => 
       expect(queue().map((e) => [e.order_uuid, e.order_data.cost, e.attempts])).toEqual([[uuid, 1200, 0]]);
       await actions.retryPendingCompletions();
       expect(queue()).toEqual([]);
-      expect(ordersArea(server.ctx).completions.get(uuid)?.map((c) => (c.order_data as { cost: number }).cost)).toEqual([1200]);
+      expect(server.ctx.state.orders.completions.get(uuid)?.map((c) => (c.order_data as { cost: number }).cost)).toEqual([1200]);
     }),
   );
 
@@ -350,7 +349,7 @@ describe('completions through a captive portal and a broken local store', () => 
     withServer(async (server) => {
       const { actions, queue, uuid } = await app(server, true);
       expect(await actions.sendOrderAction(uuid, '100', { finalCost: 900, finalDistance: 3100, breakdown: { base: 600 } })).toBe(true);
-      expect(ordersArea(server.ctx).completions.get(uuid)?.map((c) => c.order_data)).toEqual([
+      expect(server.ctx.state.orders.completions.get(uuid)?.map((c) => c.order_data)).toEqual([
         { cost: 900, distance: 3100, logs: [], breakdown: { base: 600 } },
       ]);
       expect(queue()).toEqual([]);
@@ -365,7 +364,7 @@ describe('completions through a captive portal and a broken local store', () => 
       expect(queue().map((e) => e.order_uuid)).toEqual([uuid]);
       await actions.retryPendingCompletions();
       expect(queue()).toEqual([]);
-      expect(ordersArea(server.ctx).completions.has(uuid)).toBe(true);
+      expect(server.ctx.state.orders.completions.has(uuid)).toBe(true);
     }),
   );
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionOutcome } from './order_actions';
-import { createStandInServer, type StandInServer } from '../../../server/app';
-import { admitAnyDriverToken, hubOf, waitUntil } from '../../../server/socket_testing';
+import { hubOf, waitUntil } from '../../../server/socket_testing';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import type { OrderResponse } from '../../features/home/data/models/order_response';
@@ -46,7 +46,7 @@ class FakeActions implements OrderActionsPort {
   }
 }
 
-let server: StandInServer;
+const server = standInSuite({ drivers: 'any', perTest: true });
 let socket: SocketService;
 let prefs: BackedPreferenceStore;
 let actions: FakeActions;
@@ -133,14 +133,12 @@ beforeEach(async () => {
   trace = [];
   logged = [];
   actions = new FakeActions();
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
   socket = new SocketService({ baseUrl: () => server.url, companyKey: () => '123456', appMetaData: () => ({}) });
 });
 
 afterEach(async () => {
   service.dispose();
   socket.dispose();
-  await server.close();
   setLogSink(previousSink);
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { createStandInServer, type StandInServer } from '../../../server/app';
-import { admitAnyDriverToken, controlOf, waitUntil } from '../../../server/socket_testing';
+import { waitUntil } from '../../../server/socket_testing';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
 import { Preorder, PreorderRelease, PreorderState } from '../../features/home/data/models/preorder_models';
@@ -166,25 +166,20 @@ describe('PreorderService.releaseQuote', () => {
 });
 
 
-let server: StandInServer;
-let socket: Socket;
-let service: PreorderService;
-const pushes: string[] = [];
-
-let control: ReturnType<typeof controlOf>;
-
 describe('PreorderService against the stand-in server', () => {
+  const server = standInSuite({ drivers: 'any' });
+  const control = server.control;
+  const service = new PreorderService(new FetchHttpClient(), () => server.url);
+  let socket: Socket;
+  const pushes: string[] = [];
+
   beforeAll(async () => {
-    server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
-    control = controlOf(server);
-    service = new PreorderService(new FetchHttpClient(), () => server.url);
     socket = io(server.url, { transports: ['websocket'], auth: { driver_token: 'D1' }, forceNew: true });
     socket.onAny((event: string) => pushes.push(event));
     await waitUntil(() => socket.connected, 'the connection');
   });
   afterAll(async () => {
     socket.disconnect();
-    await server.close();
   });
   beforeEach(async () => {
     await control('/__control/reset', {});

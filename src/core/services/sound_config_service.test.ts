@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../server/app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
@@ -235,14 +235,7 @@ describe('soundFileName', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: StandInServer;
-
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = standInSuite();
 
   it('loads the configuration and downloads the custom sound it names', async () => {
     await fetch(`${server.url}/__control/app-config`, {

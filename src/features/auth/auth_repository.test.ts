@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../server/app';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../server/routes/auth';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { errorText } from '../../core/utils/logger';
 import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { AuthRepository } from './auth_repository';
 
-let server: StandInServer;
+const server = standInSuite({ resetEach: true });
 let repo: AuthRepository;
 
 async function control(path: string, body: unknown = {}) {
@@ -32,12 +32,9 @@ function fakeRepo(method: string, path: string, answer: FakeAnswer) {
   return { http, repo: new AuthRepository({ http, baseUrl: 'http://api.test' }) };
 }
 
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null });
+beforeAll(() => {
   repo = new AuthRepository({ http: new FetchHttpClient(), baseUrl: server.url });
 });
-afterAll(() => server.close());
-beforeEach(() => control('/__control/reset'));
 
 const LOOKUP = '/api/driver/auth/lookup';
 const OTP_REQUEST = '/api/driver/auth/otp/request';

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../server/stand_in_testing';
 import { FetchHttpClient } from '../../platform/http/http.fetch';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import { RecordingSpeech } from '../../platform/speech/speech.fake';
 import { NavLatLng } from './nav_models';
 import { IDLE_NAV_STATE, NavigationService } from './navigation_service';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
+const server = standInSuite({ socket: false, resetEach: true });
 
 const FROM = new NavLatLng(40.1792, 44.4991);
 const PICKUP = new NavLatLng(40.1853, 44.5146);

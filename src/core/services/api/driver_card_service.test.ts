@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../server/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../../server/stand_in_testing';
 import { DriverCard } from '../../../features/home/data/models/driver_card';
 import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
 import { FetchHttpClient } from '../../../platform/http/http.fetch';
@@ -81,7 +81,7 @@ describe('card service answers', () => {
 });
 
 describe('the card client against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite({ socket: false, resetEach: true });
   let service: DriverCardService;
   const TOKEN = 'drv-demo-0001';
   const post = (path: string, body: unknown) =>
@@ -96,15 +96,8 @@ describe('the card client against the stand-in server', () => {
     return (await service.pollStatus(begin.payment_id, TOKEN)).card;
   };
 
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null, attach: null });
+  beforeAll(() => {
     service = new DriverCardService({ http: new FetchHttpClient(), baseUrl: () => server.url });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
   });
 
   it('binds two cards, changes the default, and a refused removal stays', async () => {

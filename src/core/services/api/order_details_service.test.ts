@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../../server/stand_in_testing';
 import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
 import { FetchHttpClient } from '../../../platform/http/http.fetch';
 import { errorText } from '../../utils/logger';
@@ -77,13 +77,7 @@ describe('OrderDetailsService.fetchOrderDetails', () => {
   });
 
   describe('against the stand-in server', () => {
-    let server: StandInServer;
-    beforeAll(async () => {
-      server = await createStandInServer({ staticDir: null });
-    });
-    afterAll(async () => {
-      await server.close();
-    });
+    const server = standInSuite();
 
     it.each([['a b/c?d&e=é'], ["x-_.!~*'()"]])('sends the uuid %j percent-encoded and no token', async (uuid) => {
       await fetch(`${server.url}/__control/orders/details`, {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../../server/stand_in_testing';
 import { FakeHttpClient } from '../../../platform/http/http.fake';
 import { FetchHttpClient } from '../../../platform/http/http.fetch';
 import { FakeImageFile } from '../../../platform/image_picker/image_file';
@@ -160,17 +160,11 @@ describe('status reads and uploads (fake client)', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite({ resetEach: true });
   const docs = () => new DriverDocumentsApiService(new FetchHttpClient(), () => server.url);
   const photos = () => new PhotoCheckApiService(new FetchHttpClient(), () => server.url);
   const control = (path: string, body: unknown) =>
     fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => control('/__control/reset', {}));
 
   it('sends the form fields first, park token only when given, then the photos as JPEG parts in capture order', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0, 0xff, 0xd9]);

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../../server/stand_in_testing';
 import { FetchHttpClient } from '../../../platform/http/http.fetch';
 import { FakeImageFile } from '../../../platform/image_picker/image_file';
 import { DriverChainService } from './driver_chain_service';
 import { DriverExtrasError, DriverExtrasService } from './driver_extras_service';
 import { DriverTariffsError, DriverTariffsService } from './driver_tariffs_service';
 
-let server: StandInServer;
+const server = standInSuite({ socket: false, resetEach: true });
 const http = new FetchHttpClient();
 const base = () => server.url;
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => control('/__control/reset', {}));
 
 async function control(path: string, body: unknown) {
   const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../server/app';
-import { admitAnyDriverToken, hubOf, waitUntil } from '../../../../server/socket_testing';
+import { describe, expect, it, vi } from 'vitest';
+import { standInSuite } from '../../../../server/stand_in_testing';
+import { hubOf, waitUntil } from '../../../../server/socket_testing';
 import { CurrentInstance } from '../../utils/current_instance';
 import { SocketChannel } from '../socket/socket_channel';
 import { FakeChannelSocket, FakeSocketSource } from '../socket/socket_channel.fake';
@@ -109,13 +109,7 @@ describe('chat pushes', () => {
 });
 
 describe('chat pushes across sessions (stand-in server)', () => {
-  let server: StandInServer;
-  beforeAll(async () => {
-    server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = standInSuite({ drivers: 'any' });
 
   const connected = async (socket: SocketService, token: string) => {
     socket.initialize(token);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../server/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standInSuite } from '../../../../../../server/stand_in_testing';
 import { BalanceHistoryService, type BalancePage, type BalancePageQuery } from '../../../../../core/services/api/balance_history_service';
 import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/services/api/topup_config';
 import type { JsonMap } from '../../../../../core/utils/json';
@@ -73,18 +73,12 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const rowsOf = (s: BalanceHistoryScreenState) => s.getSnapshot().sections.flatMap((x) => x.rows);
 
 describe('balance history requests against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite({ socket: false, resetEach: true });
   const control = (path: string, body?: unknown) =>
     fetch(`${server.url}${path}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
   const sent = async () =>
     ((await control('/__control/requests?path=/api/driver/balance-history')) as { requests: { query: Record<string, string> }[] }).requests.map((r) => r.query);
   const service = () => new BalanceHistoryService({ http: new FetchHttpClient(), baseUrl: () => server.url });
-
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null, attach: null });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => control('/__control/reset', {}));
 
   it.each([
     ['"Все" sends no type', 0, undefined],

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../server/app';
+import { describe, expect, it, vi } from 'vitest';
+import { standInSuite } from '../../../../../../server/stand_in_testing';
 import { BonusService } from '../../../../../core/services/api/bonus_service';
 import type { JsonMap } from '../../../../../core/utils/json';
 import { FetchHttpClient } from '../../../../../platform/http/http.fetch';
@@ -43,7 +43,7 @@ describe('campaign cards', () => {
 });
 
 describe('BonusScreenState against the stand-in server', () => {
-  let server: StandInServer;
+  const server = standInSuite({ socket: false, resetEach: true });
   const control = (path: string, body?: unknown) =>
     fetch(`${server.url}${path}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
   const make = () => new BonusScreenState(TOKEN, { bonus: new BonusService({ http: new FetchHttpClient(), baseUrl: () => server.url }) });
@@ -51,12 +51,6 @@ describe('BonusScreenState against the stand-in server', () => {
     await vi.waitUntil(() => !s.getSnapshot().loading);
     return s.getSnapshot();
   };
-
-  beforeAll(async () => {
-    server = await createStandInServer({ staticDir: null, attach: null });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => control('/__control/reset', {}));
 
   it('asks for the campaigns, then the history, each with the token, and shows both', async () => {
     await control('/__control/next', { path: '/api/driver/bonus/active', delay_ms: 100 });

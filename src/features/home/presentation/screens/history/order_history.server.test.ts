@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../server/app';
+import { describe, expect, it } from 'vitest';
+import { standInSuite } from '../../../../../../server/stand_in_testing';
 import { fetchHistoryPage, type HistoryQuery } from './order_history_request';
 import { fetchTrip } from './trip_detail_request';
 import { FetchHttpClient } from '../../../../../platform/http/http.fetch';
 
-let server: StandInServer;
+const server = standInSuite({ socket: false, resetEach: true });
 const TOKEN = 'drv-demo-0001';
 const http = new FetchHttpClient();
-
-beforeAll(async () => {
-  server = await createStandInServer({ staticDir: null, attach: null });
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
 
 const query = (over: Partial<HistoryQuery> = {}): HistoryQuery => ({ driverToken: TOKEN, offset: 0, status: 'all', dateFrom: null, dateTo: null, ...over });
 

@@ -3,9 +3,8 @@
  * reached the server first, and what must be gone from the phone afterwards.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../../../../../server/app';
-import { ordersArea } from '../../../../../../server/routes/orders';
-import { admitAnyDriverToken, hubOf, waitUntil } from '../../../../../../server/socket_testing';
+import { hubOf, waitUntil } from '../../../../../../server/socket_testing';
+import { standInSuite } from '../../../../../../server/stand_in_testing';
 import { memoryOrderStore, rowCounts, storeTripOfOrder, type MemoryOrderStore } from '../../../../../core/database/order_store.fake';
 import { PENDING_COMPLETIONS_KEY } from '../../../../../core/services/order_actions';
 import { OrderLogger } from '../../../../../core/services/order_logger';
@@ -22,7 +21,7 @@ const EMPTY = { orders: 0, trip_states: 0, status_actions: 0, locations: 0, logs
 const queued = (uuid: string) =>
   JSON.stringify([{ order_uuid: uuid, order_data: { cost: 1200, distance: 5000, logs: [] }, timestamp: '2026-01-10T09:00:00', status: '100', attempts: 0 }]);
 
-let server: StandInServer;
+const server = standInSuite({ drivers: 'any', perTest: true });
 let previousSink: LogSink;
 const lines: string[] = [];
 const running: SignedInSession[] = [];
@@ -30,12 +29,10 @@ const running: SignedInSession[] = [];
 beforeEach(async () => {
   lines.length = 0;
   previousSink = setLogSink((line) => lines.push(line));
-  server = admitAnyDriverToken(await createStandInServer({ staticDir: null }));
 });
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.dispose()));
-  await server.close();
   setLogSink(previousSink);
 });
 
@@ -74,7 +71,7 @@ describe('sign-out over a running session', () => {
     const confirmedAtClear: boolean[] = [];
     const clear = f.store.clear.bind(f.store);
     f.store.clear = async () => {
-      confirmedAtClear.push(ordersArea(server.ctx).completions.has('o-offline'));
+      confirmedAtClear.push(server.ctx.state.orders.completions.has('o-offline'));
       await clear();
     };
     const s = new ProfileScreenState({ profile: profileOf({ driver_token: TOKEN }), openParksOnStart: false, asTab: true }, { ...f.deps, ...deps });
@@ -85,7 +82,7 @@ describe('sign-out over a running session', () => {
     await s.performLogout();
 
     expect(confirmedAtClear).toEqual([true]);
-    expect(ordersArea(server.ctx).completions.get('o-offline')).toHaveLength(1);
+    expect(server.ctx.state.orders.completions.get('o-offline')).toHaveLength(1);
     expect(messages).toContain('Завершаем...');
     expect(f.store.getKeys()).toEqual([]);
     expect(await rowCounts(orders)).toEqual(EMPTY);

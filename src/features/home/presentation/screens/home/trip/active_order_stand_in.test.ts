@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { useStandInServer } from '../../../../../../../server/stand_in_testing';
+import { standInSuite } from '../../../../../../../server/stand_in_testing';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { offer } from '../offer/offer_test_fixture';
 import { FakeSlider } from './trip_test_fixture';
 import { acceptOffer, standInTrip, until } from './stand_in_trip_fixture';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
-const server = useStandInServer();
+const server = standInSuite({ drivers: ['drv-1'], socket: false, quiet: true, date: new Date(2026, 11, 26, 12, 0, 0) });
 
 const post = (path: string, body: unknown) =>
   fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
-import { useStandInServer } from '../../../../../../../server/stand_in_testing';
+import { standInSuite } from '../../../../../../../server/stand_in_testing';
 import { memoryOrderStore } from '../../../../../../core/database/order_store.fake';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
@@ -16,8 +16,7 @@ import { buildFixture } from '../home_test_fixture';
 import { storedTrip } from './trip_store_fixture';
 import { FakeSlider, tripView } from './trip_test_fixture';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
-const server = useStandInServer();
+const server = standInSuite({ drivers: ['drv-1'], socket: false, quiet: true, date: new Date(2026, 11, 26, 12, 0, 0) });
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
 const tick = () => new Promise((r) => setTimeout(r, 1100));

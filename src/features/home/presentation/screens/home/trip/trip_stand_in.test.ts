@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../../../../../../../server/routes/orders';
-import { useStandInServer } from '../../../../../../../server/stand_in_testing';
+import { standInSuite } from '../../../../../../../server/stand_in_testing';
 import { DriverStatus } from '../../../../../../core/models/driver_status';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { distanceMeters } from '../../../../../../core/utils/geo';
@@ -8,8 +8,7 @@ import { FetchHttpClient } from '../../../../../../platform/http/http.fetch';
 import { FakeSlider, tripView } from './trip_test_fixture';
 import { standInTrip } from './stand_in_trip_fixture';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a vitest fixture that registers the file's before/after hooks, not a React hook
-const server = useStandInServer();
+const server = standInSuite({ drivers: ['drv-1'], socket: false, quiet: true, date: new Date(2026, 11, 26, 12, 0, 0) });
 
 const json = async (path: string) => (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
 const tick = () => new Promise((r) => setTimeout(r, 1100));
