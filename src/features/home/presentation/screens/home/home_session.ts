@@ -11,6 +11,7 @@ import type { KeepAwakePort } from '../../../../../platform/keep_awake/keep_awak
 import type { MapHost } from '../../../../../platform/map/map';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { Campaign } from './home_selectors';
+import { isJsonMap } from '../../../../../core/utils/json';
 
 export const SUMMARY_POLL_MS = 300_000;
 const RECOVERY_SETTLE_MS = 2000;
@@ -131,10 +132,6 @@ export interface HomeSessionSnapshot {
   initialCenter: { lat: number; lng: number } | null;
   /** The location service's status as last published. */
   driverStatus: DriverStatus;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** What the chat reads of the running order. */
@@ -433,7 +430,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private listenForSummaryPush(): void {
     this.deps.socket.on(SUMMARY_EVENT, (payload) => {
-      if (this.disposed || !isMap(payload)) return;
+      if (this.disposed || !isJsonMap(payload)) return;
       try {
         this.daySummary = DriverDaySummary.fromJson({ ...payload });
       } catch {

@@ -15,6 +15,7 @@ import {
   type BannerModel,
   type Standing,
 } from './home_selectors';
+import { isJsonMap } from '../../../../../core/utils/json';
 
 const TOGGLE_LOCK_MS = 1000;
 const JOIN_SETTLE_MS = 250;
@@ -119,10 +120,6 @@ export interface OnlineSnapshot {
   hardBlock: boolean;
   photoCheckRequired: boolean;
   activity: DriverActivity | null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -421,7 +418,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   // ---- socket standing events ----
 
   readonly onBlockUpdate = (payload: unknown): void => {
-    if (this.disposed || !isMap(payload)) return;
+    if (this.disposed || !isJsonMap(payload)) return;
     this.isAdminBlocked = payload.blocked === true;
     this.blockReason = textOrNull(payload.reason);
     this.blockUntil = textOrNull(payload.until);
@@ -442,7 +439,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly onParkBlocked = (payload: unknown): void => {
     if (this.disposed) return;
     this.offLine();
-    const name = isMap(payload) ? (textOrNull(payload.park_name) ?? '') : '';
+    const name = isJsonMap(payload) ? (textOrNull(payload.park_name) ?? '') : '';
     this.deps.screens.showSnack(
       name ? `Таксопарк «${name}» отключён — выйти на линию нельзя` : 'Таксопарк отключён — выйти на линию нельзя',
       { label: 'Что делать', run: this.openDiagnostics },
@@ -452,7 +449,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
 
   readonly onCarClassUpdate = (payload: unknown): void => {
     if (this.disposed) return;
-    if (isMap(payload) && payload.blocked === true && this.isOnline) this.offLine();
+    if (isJsonMap(payload) && payload.blocked === true && this.isOnline) this.offLine();
     void this.checkBlockStatus();
   };
 
