@@ -5,7 +5,7 @@ import { responseText, type HttpClient } from '../../../platform/http/http';
 import type { PreferenceStore } from '../../../platform/preferences/preferences';
 import { field, isJsonMap, textOrNull, tryParseJson } from '../../utils/json';
 import { errorText, log } from '../../utils/logger';
-import { SESSION_KEYS } from '../../utils/session_keys';
+import { storedDriverToken } from '../../utils/session_keys';
 
 const TIMEOUT_MS = 20_000;
 const TAG = 'ComplaintApiService';
@@ -37,7 +37,7 @@ export class ComplaintApiService {
   async submit(category: string, description: string, orderUuid: string): Promise<ComplaintResult> {
     const text = description.trim();
     try {
-      const token = (await this.preferences()).getString(SESSION_KEYS.authToken) ?? '';
+      const token = storedDriverToken(await this.preferences()) ?? '';
       if (!token || !text) return { sent: false };
       const body: Record<string, unknown> = { driver_token: token };
       if (orderUuid) body.order_uuid = orderUuid;

@@ -12,6 +12,7 @@ import type { MapHost } from '../../../../../platform/map/map';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { Campaign } from './home_selectors';
 import { isJsonMap } from '../../../../../core/utils/json';
+import { storedDriverToken } from '../../../../../core/utils/session_keys';
 
 export const SUMMARY_POLL_MS = 300_000;
 const RECOVERY_SETTLE_MS = 2000;
@@ -244,7 +245,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private async readAuthToken(): Promise<string | null> {
     const prefs = await this.deps.preferences();
-    return prefs.getString('auth_token') || null;
+    return storedDriverToken(prefs) || null;
   }
 
   private async initializeServices(): Promise<void> {

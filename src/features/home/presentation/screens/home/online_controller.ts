@@ -16,6 +16,7 @@ import {
   type Standing,
 } from './home_selectors';
 import { isJsonMap } from '../../../../../core/utils/json';
+import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 
 const TOGGLE_LOCK_MS = 1000;
 const JOIN_SETTLE_MS = 250;
@@ -96,7 +97,7 @@ export interface OnlineDeps {
   playSound: (asset: string) => void;
   /** The token the home screen read at start-up, or null. */
   driverToken: () => string | null;
-  readPreference: (key: 'auth_token' | 'park_token') => Promise<string | null>;
+  readPreference: (key: typeof SESSION_KEYS.authToken | typeof SESSION_KEYS.parkToken) => Promise<string | null>;
   writeTokens: (driverToken: string, parkToken: string) => Promise<void>;
   /** The profile's balance, 0 while no profile is known. */
   balance: () => number;
@@ -268,7 +269,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   // ---- standing ----
 
   private async token(): Promise<string | null> {
-    return this.deps.driverToken() || (await this.deps.readPreference('auth_token')) || null;
+    return this.deps.driverToken() || (await this.deps.readPreference(SESSION_KEYS.authToken)) || null;
   }
 
   /** Reads the five standing records one after the other; a failed photo-check read changes nothing. */
@@ -340,7 +341,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
         this.isOnline = false;
         this.notify();
         loc.setBusy();
-        const park = (await this.deps.readPreference('park_token')) ?? '';
+        const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
         if (this.disposed) return;
         await this.deps.screens.openPhotoCheckGate(token, park, photo);
         this.deps.wakeMap();
@@ -367,7 +368,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly openDocsGate = async (): Promise<void> => {
     const token = this.deps.driverToken();
     if (!this.docsStatus || !token) return;
-    const park = (await this.deps.readPreference('park_token')) ?? '';
+    const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
     await this.deps.screens.openDocsGate(token, park, this.docsStatus);
     this.deps.wakeMap();
     void this.checkBlockStatus();
@@ -376,7 +377,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly openPhotoCheckGate = async (): Promise<void> => {
     const token = this.deps.driverToken();
     if (!this.photoCheckStatus || !token) return;
-    const park = (await this.deps.readPreference('park_token')) ?? '';
+    const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
     await this.deps.screens.openPhotoCheckGate(token, park, this.photoCheckStatus);
     this.deps.wakeMap();
     void this.checkBlockStatus();
