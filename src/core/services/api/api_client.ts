@@ -40,14 +40,16 @@ export interface ApiRequest {
   token?: string;
   /** A JSON body, sent with "Content-Type: application/json" (or `contentType`). */
   json?: unknown;
+  /** A JSON body already written (numbers in a form JSON.stringify would not give). */
+  jsonText?: string;
   contentType?: string;
   /** A multipart body. */
   form?: FormData;
   timeoutMs: number;
   /** The time-out ends once the answer's headers have arrived. */
   timeoutUntilHeaders?: boolean;
-  /** The statuses that count as an answer; 200 alone unless given. */
-  accept?: readonly number[];
+  /** The statuses that count as an answer ('any': every status); 200 alone unless given. */
+  accept?: readonly number[] | 'any';
   /** 'object' (the default): the body must be a JSON object; 'text': only its text; 'none': not read. */
   read?: 'object' | 'text' | 'none';
   decode?: AnswerDecoding;
@@ -109,9 +111,11 @@ function parse(response: HttpResponse, request: ApiRequest): Parsed {
 
 function bodyOf(request: ApiRequest): { body?: string | FormData; headers?: Record<string, string> } {
   if (request.form) return { body: request.form };
+  const headers = { 'Content-Type': request.contentType ?? 'application/json' };
+  if (request.jsonText !== undefined) return { body: request.jsonText, headers };
   if (request.json === undefined && request.token === undefined) return {};
   const json = request.token === undefined ? request.json : { driver_token: request.token, ...(request.json as JsonMap) };
-  return { body: JSON.stringify(json), headers: { 'Content-Type': request.contentType ?? 'application/json' } };
+  return { body: JSON.stringify(json), headers };
 }
 
 /** Sends one request to a full URL and reads its answer; never throws. */
@@ -132,7 +136,8 @@ export async function sendApiRequest(http: HttpClient, url: string, request: Api
   }
   const status = response.status;
   const read = request.read ?? 'object';
-  if (!(request.accept ?? [200]).includes(status)) {
+  const accept = request.accept ?? [200];
+  if (accept !== 'any' && !accept.includes(status)) {
     const parsed = read === 'none' ? null : parse(response, request);
     const json = parsed?.ok && isJsonMap(parsed.value) ? parsed.value : null;
     return { ok: false, kind: 'status', status, json, response };
@@ -169,6 +174,21 @@ export function objectOrThrow(
     default:
       throw answer.error;
   }
+}
+
+/**
+ * The object of an accepted answer whose `success` is true, else a thrown error: a refused status
+ * or `success` not true as `refused` makes it, other failures as in `objectOrThrow`.
+ */
+export function successOrThrow(answer: ApiAnswer, refused: () => Error, notObject?: () => Error): JsonMap {
+  const json = objectOrThrow(answer, refused, notObject);
+  if (json.success !== true) throw refused();
+  return json;
+}
+
+/** The object of an accepted answer whose `success` is true; else null. */
+export function successObject(answer: ApiAnswer): JsonMap | null {
+  return answer.ok && answer.json.success === true ? answer.json : null;
 }
 
 /** The plain failure of a status that does not count: "status <code>". */
