@@ -186,6 +186,17 @@ export function successOrThrow(answer: ApiAnswer, refused: () => Error, notObjec
   return json;
 }
 
+/** The body's object whatever the status; null when no answer came or its body is no object. */
+export function bodyObject(answer: ApiAnswer): JsonMap | null {
+  if (answer.ok) return answer.json;
+  return answer.kind === 'status' ? answer.json : null;
+}
+
+/** Rethrows what the transport threw when no answer came. */
+export function throwIfUnanswered(answer: ApiAnswer): void {
+  if (!answer.ok && (answer.kind === 'timeout' || answer.kind === 'network')) throw answer.error;
+}
+
 /** The object of an accepted answer whose `success` is true; else null. */
 export function successObject(answer: ApiAnswer): JsonMap | null {
   return answer.ok && answer.json.success === true ? answer.json : null;

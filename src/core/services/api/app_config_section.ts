@@ -1,7 +1,5 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
+import { ApiClient, successObject } from './api_client';
 
 export const APP_CONFIG_PATH = '/api/driver/app-config';
 export const APP_CONFIG_TIMEOUT_MS = 10_000;
@@ -20,17 +18,6 @@ export type AppConfigRead = { read: true; section: unknown } | { read: false };
  * can offer to try again. Never throws.
  */
 export async function readAppConfigSection(key: string, deps: AppConfigDeps = {}): Promise<AppConfigRead> {
-  try {
-    const res = await (deps.http ?? platform().http).send({
-      method: 'GET',
-      url: `${deps.baseUrl?.() ?? settings.apiBaseUrl}${APP_CONFIG_PATH}`,
-      timeoutMs: APP_CONFIG_TIMEOUT_MS,
-    });
-    if (res.status !== 200) return { read: false };
-    const body: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(body) || body.success !== true) return { read: false };
-    return { read: true, section: body[key] ?? null };
-  } catch {
-    return { read: false };
-  }
+  const body = successObject(await new ApiClient(deps.http, deps.baseUrl).send(APP_CONFIG_PATH, { timeoutMs: APP_CONFIG_TIMEOUT_MS }));
+  return body ? { read: true, section: body[key] ?? null } : { read: false };
 }

@@ -2,7 +2,7 @@ import { DriverCard } from '../../../features/home/data/models/driver_card';
 import type { HttpMethod } from '../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { asReal, realText } from '../../utils/numbers';
-import { ApiClient, successObject, type ApiAnswer } from './api_client';
+import { ApiClient, bodyObject, successObject, type ApiAnswer } from './api_client';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TopupConfig } from './topup_config';
 
@@ -122,7 +122,7 @@ export class DriverCardService {
   async topup(driverToken: string, cardId: number, amount: number): Promise<CardTopupAnswer> {
     const body = `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)},"card_id":${Math.trunc(cardId)}}`;
     const answer = await this.send('POST', '/topup', CARD_TOPUP_TIMEOUT_MS, body);
-    const json = answer.ok ? answer.json : answer.kind === 'status' ? answer.json : null;
+    const json = bodyObject(answer);
     if (!json) return { status: 'failed' };
     const status = text(json.status, 'failed');
     if (answer.ok && json.success === true) {

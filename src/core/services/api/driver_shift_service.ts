@@ -3,7 +3,7 @@ import { field, flag, isJsonMap, type JsonMap, mapList, optionalMap, plainText, 
 import { AppException } from '../../utils/logger';
 import { toInt, toReal } from '../../utils/numbers';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
-import { ApiClient, successOrThrow } from './api_client';
+import { ApiClient, bodyObject, successOrThrow } from './api_client';
 
 const LIST_TIMEOUT_MS = 12_000;
 const PURCHASE_TIMEOUT_MS = 15_000;
@@ -158,7 +158,7 @@ export class DriverShiftService {
         json: { template_id: offerId },
         timeoutMs: PURCHASE_TIMEOUT_MS,
       });
-      const json = answer.ok ? answer.json : answer.kind === 'status' ? answer.json : null;
+      const json = bodyObject(answer);
       if (!json) return UNREACHED;
       const balance = field(json, 'balance');
       if (answer.ok && json.success === true) {
