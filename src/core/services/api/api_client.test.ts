@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
 import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../../platform/http/http';
-import { answerStatus, ApiClient, objectOrThrow, statusFailure, type ApiRequest } from './api_client';
+import { answerStatus, ApiClient, bodyObject, objectOrThrow, statusFailure, successObject, successOrThrow, type ApiRequest } from './api_client';
 
 const BASE = 'http://api.test';
 
@@ -99,6 +99,23 @@ describe('objectOrThrow', () => {
     const { api } = clientAnswering(answer);
     const got = await api.send('/p', { timeoutMs: 1 });
     expect(() => objectOrThrow(got, statusFailure)).toThrow(thrown);
+  });
+
+  it.each<{ answer: FakeAnswer; success: boolean; body: unknown; status: number | null }>([
+    { answer: { json: { success: true } }, success: true, body: { success: true }, status: 200 },
+    { answer: { json: { success: 'true' } }, success: false, body: { success: 'true' }, status: 200 },
+    { answer: { status: 400, json: { success: true, error: 'x' } }, success: false, body: { success: true, error: 'x' }, status: 400 },
+    { answer: { status: 400, text: 'Bad' }, success: false, body: null, status: 400 },
+    { answer: { json: [{ success: true }] }, success: false, body: null, status: 200 },
+    { answer: { networkError: true }, success: false, body: null, status: null },
+  ])('$answer: success $success, body $body, status $status', async ({ answer, success, body, status }) => {
+    const { api } = clientAnswering(answer);
+    const got = await api.send('/p', { timeoutMs: 1 });
+    expect(successObject(got) !== null).toBe(success);
+    expect(bodyObject(got)).toEqual(body);
+    expect(answerStatus(got)).toBe(status);
+    if (success) expect(successOrThrow(got, () => new Error('refused'))).toEqual({ success: true });
+    else if (status !== null && body !== null) expect(() => successOrThrow(got, () => new Error('refused'))).toThrow('refused');
   });
 
   it('gives the object of an accepted answer', async () => {

@@ -35,7 +35,7 @@ export interface ApiRequest {
   query?: Record<string, string | number | boolean>;
   /**
    * The driver token: "driver_token" ahead of the other query parameters of a GET, ahead of the
-   * other fields of a JSON body otherwise.
+   * other fields of a JSON body otherwise. A form carries its own.
    */
   token?: string;
   /** A JSON body, sent with "Content-Type: application/json" (or `contentType`). */
@@ -81,7 +81,7 @@ export type ApiAnswer = ApiSuccess | ApiFailure;
 
 /** The status the server answered with, or null when no answer came. */
 export function answerStatus(answer: ApiAnswer): number | null {
-  return answer.ok || answer.kind !== 'timeout' && answer.kind !== 'network' ? answer.status : null;
+  return answer.ok || (answer.kind !== 'timeout' && answer.kind !== 'network') ? answer.status : null;
 }
 
 function decode(response: HttpResponse, decoding: AnswerDecoding): string {
