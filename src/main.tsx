@@ -13,7 +13,7 @@ import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
 import { loadDramSignFaces } from './core/theme/font_faces';
 import { preloadHomeScreen } from './features/home/presentation/screens/home/home_screen_route';
-import { SESSION_KEYS } from './core/utils/session_keys';
+import { storedDriverToken } from './core/utils/session_keys';
 
 let root: Root | null = null;
 const DRAM_FACES_WAIT_MS = 1000;
@@ -40,7 +40,7 @@ void runStartup({
   warmFirstScreen: () => {
     openPreferences()
       .then((prefs) => {
-        if (prefs.getString(SESSION_KEYS.authToken)) preloadHomeScreen();
+        if (storedDriverToken(prefs)) preloadHomeScreen();
       })
       .catch(() => {});
   },

@@ -2,7 +2,8 @@ import { CurrentInstance } from '../core/utils/current_instance';
 import { log, describeError } from '../core/utils/logger';
 import { parseRealText, realText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
-import { responseText, type HttpClient } from '../platform/http/http';
+import type { HttpClient } from '../platform/http/http';
+import { sendApiRequest, throwIfUnanswered } from '../core/services/api/api_client';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { isWebUrl } from '../platform/url_launcher/url_launcher';
 import { AppConfig } from './app_config';
@@ -173,10 +174,9 @@ export async function fetchConfigObject(
   url: string,
   key: string,
 ): Promise<Record<string, unknown> | null> {
-  const res = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-  if (res.status !== 200) return null;
-  const body = tryParseJson(responseText(res));
-  if (!isJsonMap(body)) return null;
-  const value = body[key];
+  const answer = await sendApiRequest(http, url, { timeoutMs: TIMEOUT_MS });
+  throwIfUnanswered(answer);
+  if (!answer.ok) return null;
+  const value = answer.json[key];
   return isJsonMap(value) ? value : null;
 }

@@ -2,6 +2,7 @@
  * Build-time settings (Vite environment variables) with defaults that point at the stand-in
  * dispatch server: in the browser it serves the app and the API on one origin.
  */
+import { isJsonMap } from '../core/utils/json';
 
 const env: Record<string, string | undefined> = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -52,9 +53,7 @@ export const settings = {
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as Record<string, unknown>)
-        : null;
+      return isJsonMap(value) ? value : null;
     } catch {
       return null;
     }

@@ -7,7 +7,7 @@ import { distanceMeters } from '../utils/geo';
 import { OrderDatabase } from './order_database';
 import type { OrderLogEntryJson } from './order_log_entry';
 import { asInt } from '../utils/numbers';
-import type { JsonMap } from '../utils/json';
+import { isJsonMap, type JsonMap } from '../utils/json';
 
 /** An order's row as `getOrder` returns it. */
 export interface StoredOrder {
@@ -145,7 +145,7 @@ function map(row: SqlRow, column: string): JsonMap {
   } catch {
     fail(column, raw);
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : fail(column, raw);
+  return isJsonMap(value) ? value : fail(column, raw);
 }
 function optMap(row: SqlRow, column: string): JsonMap | null {
   return optText(row, column) === null ? null : map(row, column);

@@ -5,9 +5,9 @@
  */
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
-import { JsonHttp, responseText, withQuery, type HttpClient } from '../../platform/http/http';
+import type { HttpClient } from '../../platform/http/http';
 import { toUtcString } from '../utils/dates';
-import { field, isJsonMap, mapList, textOf, tryParseJson, type JsonMap } from '../utils/json';
+import { field, isJsonMap, mapList, textOf, type JsonMap } from '../utils/json';
 import { toInt, toReal } from '../utils/numbers';
 import {
   CancelQuote,
@@ -15,6 +15,7 @@ import {
   IntercityState,
   IntercityTrip,
 } from '../../features/home/data/models/intercity_models';
+import { ApiClient, bodyObject, successObject } from './api/api_client';
 
 const READ_TIMEOUT_MS = 12_000;
 const QUOTE_TIMEOUT_MS = 10_000;
@@ -69,43 +70,21 @@ function uuidSegment(id: string): string | null {
 
 const INVALID_ID: IntercityResult = { ok: false, error: 'invalid_id', message: INTERCITY_TEXTS.failed };
 
-/** An answer's JSON object, or null when it is no object. */
-function answerMap(text: string): JsonMap | null {
-  const json = tryParseJson(text);
-  return isJsonMap(json) ? json : null;
-}
-
 export class IntercityService {
-  private readonly http: JsonHttp;
+  private readonly api: ApiClient;
 
-  constructor(
-    client: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {
-    this.http = new JsonHttp(client);
-  }
-
-  private url(rest: string): string {
-    return `${this.baseUrl()}/api/driver/intercity${rest}`;
+  constructor(client: HttpClient = platform().http, baseUrl: () => string = () => settings.apiBaseUrl) {
+    this.api = new ApiClient(client, baseUrl);
   }
 
   /** An accepted read's answer (HTTP 200, `success` true), else null. */
-  private async read(url: string, timeoutMs: number): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.get(url, timeoutMs);
-      if (res.status !== 200) return null;
-      const json = answerMap(responseText(res));
-      return json && json.success === true ? json : null;
-    } catch {
-      return null;
-    }
+  private async read(rest: string, driverToken: string, timeoutMs: number, query?: Record<string, string>): Promise<JsonMap | null> {
+    return successObject(await this.api.send(`/api/driver/intercity${rest}`, { token: driverToken, query, timeoutMs }));
   }
 
   /** The section's state; `includeFinished` adds completed and cancelled trips. */
   async load(driverToken: string, includeFinished = false): Promise<IntercityState> {
-    const query: Record<string, string> = { driver_token: driverToken };
-    if (includeFinished) query.all = '1';
-    const json = await this.read(withQuery(this.url('/'), query), READ_TIMEOUT_MS);
+    const json = await this.read('/', driverToken, READ_TIMEOUT_MS, includeFinished ? { all: '1' } : undefined);
     if (!json) return IntercityState.failure;
     try {
       return IntercityState.fromJson(json);
@@ -115,7 +94,7 @@ export class IntercityService {
   }
 
   async requests(driverToken: string): Promise<IntercityRequests> {
-    const json = await this.read(withQuery(this.url('/requests'), { driver_token: driverToken }), READ_TIMEOUT_MS);
+    const json = await this.read('/requests', driverToken, READ_TIMEOUT_MS);
     if (!json) return { ok: false, requests: [] };
     try {
       return { ok: true, requests: mapList(json, 'requests').map(IntercityRequest.fromJson) };
@@ -127,20 +106,17 @@ export class IntercityService {
   async cancelQuote(driverToken: string, tripUuid: string): Promise<CancelQuote> {
     const trip = uuidSegment(tripUuid);
     if (!trip) return CancelQuote.failure;
-    const json = await this.read(
-      withQuery(this.url(`/trips/${trip}/cancel/quote`), { driver_token: driverToken }),
-      QUOTE_TIMEOUT_MS,
-    );
+    const json = await this.read(`/trips/${trip}/cancel/quote`, driverToken, QUOTE_TIMEOUT_MS);
     return json ? CancelQuote.fromJson(json) : CancelQuote.failure;
   }
 
   /** Posts a write and reads its answer as a result. */
   private async send(path: string, body: JsonMap): Promise<IntercityResult> {
+    const answer = await this.api.send(`/api/driver/intercity/${path}`, { method: 'POST', json: body, timeoutMs: WRITE_TIMEOUT_MS });
     try {
-      const res = await this.http.post(this.url(`/${path}`), body, WRITE_TIMEOUT_MS);
-      const json = answerMap(responseText(res));
+      const json = bodyObject(answer);
       if (!json) throw new TypeError('the answer is not a JSON object');
-      if (res.status !== 200 || json.success !== true) {
+      if (!answer.ok || json.success !== true) {
         const error = field(json, 'error');
         const message = field(json, 'message');
         return {

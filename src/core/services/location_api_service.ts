@@ -1,17 +1,10 @@
 import { CurrentInstance } from '../utils/current_instance';
-import { settings } from '../../config/settings';
 import { DriverProfile } from '../../features/home/data/models/driver_profile';
-import { platform } from '../../platform';
-import {
-  HttpNetworkError,
-  HttpTimeoutError,
-  responseText,
-  withQuery,
-  type HttpClient,
-} from '../../platform/http/http';
+import { HttpNetworkError, type HttpClient } from '../../platform/http/http';
 import { AppException } from '../utils/logger';
 import { textOf } from '../../features/home/data/models/order_response_json';
 import { isJsonMap } from '../utils/json';
+import { ApiClient, objectOrThrow } from './api/api_client';
 
 const PATH = '/api/driver/profile';
 const TIMEOUT_MS = 10_000;
@@ -33,7 +26,12 @@ export class LocationApiService {
     return LocationApiService.current.get();
   }
 
-  constructor(private readonly deps: LocationApiCollaborators = {}) {}
+  private readonly api: ApiClient;
+
+  constructor(deps: LocationApiCollaborators = {}) {
+    const base = deps.baseUrl;
+    this.api = new ApiClient(deps.http, base === undefined ? undefined : () => base);
+  }
 
   /**
    * The profile for a driver token. Fails with an `AppException` whose message says why: the HTTP
@@ -41,20 +39,17 @@ export class LocationApiService {
    * not JSON and a profile that does not read fail with their own error.
    */
   async fetchDriverProfile(driverToken: string): Promise<DriverProfile> {
-    const http = this.deps.http ?? platform().http;
-    const url = withQuery(`${this.deps.baseUrl ?? settings.apiBaseUrl}${PATH}`, { driver_token: driverToken });
-    let response;
-    try {
-      response = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    } catch (e) {
-      if (e instanceof HttpTimeoutError) throw new AppException('Network timeout - please check your connection');
-      if (e instanceof HttpNetworkError) throw new AppException('Network error - please check your internet connection');
-      throw e;
+    const answer = await this.api.send(PATH, { token: driverToken, timeoutMs: TIMEOUT_MS });
+    if (!answer.ok && answer.kind === 'timeout') throw new AppException('Network timeout - please check your connection');
+    if (!answer.ok && answer.kind === 'network' && answer.error instanceof HttpNetworkError) {
+      throw new AppException('Network error - please check your internet connection');
     }
-    if (response.status !== 200) throw new AppException(`Failed to load profile: HTTP ${response.status}`);
-    // JSON.parse raises a SyntaxError for a body that is not JSON; it passes on unchanged.
-    const body = JSON.parse(responseText(response)) as unknown;
-    if (!isJsonMap(body)) throw new AppException('Profile answer is not a JSON object');
+    // A body that is not JSON fails with the parser's SyntaxError, passed on unchanged.
+    const body = objectOrThrow(
+      answer,
+      (status) => new AppException(`Failed to load profile: HTTP ${status}`),
+      () => new AppException('Profile answer is not a JSON object'),
+    );
     const status = body.status;
     if (status !== undefined && status !== null && textOf(status).toUpperCase() === 'DONE') {
       const answer = body.response;

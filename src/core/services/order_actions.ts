@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { openPreferences, platform } from '../../platform';
-import { HttpNetworkError, HttpTimeoutError, responseText, type HttpClient, type HttpResponse } from '../../platform/http/http';
+import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
 import type { OrderStatusManager } from '../managers/order_status_manager';
@@ -9,6 +9,7 @@ import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { errorText, log } from '../utils/logger';
 import type { OrderLoggerSqlite } from './order_logger_sqlite';
 import { isJsonMap, tryParseJson } from '../utils/json';
+import { sendApiRequest } from './api/api_client';
 
 export const ORDER_ACTION_PATH = '/api/order/action';
 /** Preference key of the queue of unsent completions (JSON text of a list). */
@@ -580,36 +581,27 @@ export class OrderActions {
       return { accepted: false, counted: true, queued: stillQueued, confirmedOnSocket: confirmedOnSocket() };
     };
 
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({
-        method: 'POST',
-        url: `${this.deps.baseUrl ?? settings.apiBaseUrl}${ORDER_ACTION_PATH}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(sanitizeForJson(body)),
-        timeoutMs: Math.min(this.deps.timeoutMs ?? ORDER_ACTION_TIMEOUT_MS, timeLeftMs ?? Infinity),
-      });
-    } catch (error) {
-      log(TAG, `Action ${statusCode} for ${orderUuid} got no answer: ${errorText(error)}`);
+    const sent = await sendApiRequest(this.http, `${this.deps.baseUrl ?? settings.apiBaseUrl}${ORDER_ACTION_PATH}`, {
+      method: 'POST',
+      json: sanitizeForJson(body),
+      timeoutMs: Math.min(this.deps.timeoutMs ?? ORDER_ACTION_TIMEOUT_MS, timeLeftMs ?? Infinity),
+    });
+    if (!sent.ok && (sent.kind === 'timeout' || sent.kind === 'network')) {
+      log(TAG, `Action ${statusCode} for ${orderUuid} got no answer: ${errorText(sent.error)}`);
       const kept = await keepSent();
-      return { accepted: false, counted: countsAsAttempt(error), queued: kept, confirmedOnSocket: confirmedOnSocket() };
+      return { accepted: false, counted: countsAsAttempt(sent.error), queued: kept, confirmedOnSocket: confirmedOnSocket() };
     }
-    if (response.status !== 200) {
-      log(TAG, `Action ${statusCode} for ${orderUuid} refused: HTTP ${response.status}`);
+    if (!sent.ok && sent.kind === 'status') {
+      log(TAG, `Action ${statusCode} for ${orderUuid} refused: HTTP ${sent.status}`);
       return refused();
     }
-    let answer: unknown;
-    try {
-      answer = tryParseJson(responseText(response));
-    } catch {
-      answer = undefined;
-    }
-    if (!isJsonMap(answer)) {
+    if (!sent.ok) {
       // A captive portal's page, an empty body, a list: taken as no answer, though one came.
       log(TAG, `Action ${statusCode} for ${orderUuid}: the answer is not a JSON object`);
       const kept = await keepSent();
       return { accepted: false, counted: true, queued: kept, confirmedOnSocket: confirmedOnSocket() };
     }
+    const answer = sent.json;
     if (!isSuccessResponse(answer)) {
       log(TAG, `Action ${statusCode} for ${orderUuid} refused by the server`);
       return refused();

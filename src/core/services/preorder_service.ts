@@ -5,11 +5,12 @@
  */
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
-import { JsonHttp, responseText, type HttpClient } from '../../platform/http/http';
-import { field, isJsonMap, textOrNull, tryParseJson, type JsonMap } from '../utils/json';
+import type { HttpClient } from '../../platform/http/http';
+import { field, textOrNull, type JsonMap } from '../utils/json';
 import { errorText, log } from '../utils/logger';
 import { toInt } from '../utils/numbers';
 import { Preorder, PreorderRelease, PreorderState } from '../../features/home/data/models/preorder_models';
+import { answerStatus, ApiClient, bodyObject, successObject, type ApiAnswer } from './api/api_client';
 
 const LOAD_TIMEOUT_MS = 12_000;
 const QUOTE_TIMEOUT_MS = 10_000;
@@ -33,43 +34,35 @@ export interface PreorderPort {
   releaseQuote(driverToken: string, orderUuid: string): Promise<PreorderRelease>;
 }
 
-/** An answer's JSON object, or null. */
-function answerMap(text: string): JsonMap | null {
-  const json = tryParseJson(text);
-  return isJsonMap(json) ? json : null;
+/** Logs an answer that did not come. */
+function logUnanswered(answer: ApiAnswer, what: string): boolean {
+  if (answer.ok || (answer.kind !== 'timeout' && answer.kind !== 'network')) return false;
+  log(TAG, `${what} failed: ${errorText(answer.error)}`);
+  return true;
 }
 
 export class PreorderService implements PreorderPort {
-  private readonly http: JsonHttp;
+  private readonly api: ApiClient;
 
-  constructor(
-    client: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {
-    this.http = new JsonHttp(client);
+  constructor(client: HttpClient = platform().http, baseUrl: () => string = () => settings.apiBaseUrl) {
+    this.api = new ApiClient(client, baseUrl);
   }
 
-  private url(rest: string): string {
-    return `${this.baseUrl()}/api/driver/preorders${rest}`;
+  private send(rest: string, timeoutMs: number, json?: JsonMap): Promise<ApiAnswer> {
+    return this.api.send(`/api/driver/preorders${rest}`, json ? { method: 'POST', json, timeoutMs } : { timeoutMs });
   }
 
   /** An accepted read's answer (HTTP 200, `success` true), else null. */
-  private async read(url: string, timeoutMs: number, what: string): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.get(url, timeoutMs);
-      const json = answerMap(responseText(res));
-      if (res.status === 200 && json?.success === true) return json;
-      log(TAG, `${what}: not accepted (HTTP ${res.status})`);
-      return null;
-    } catch (error) {
-      log(TAG, `${what} failed: ${errorText(error)}`);
-      return null;
-    }
+  private async read(rest: string, timeoutMs: number, what: string): Promise<JsonMap | null> {
+    const answer = await this.send(rest, timeoutMs);
+    const json = successObject(answer);
+    if (!json && !logUnanswered(answer, what)) log(TAG, `${what}: not accepted (HTTP ${answerStatus(answer)})`);
+    return json;
   }
 
   /** The board; the failure state (switched off, marked failed) when it cannot be had. */
   async load(driverToken: string): Promise<PreorderState> {
-    const json = await this.read(this.url(`/?driver_token=${encodeURIComponent(driverToken)}`), LOAD_TIMEOUT_MS, 'board');
+    const json = await this.read(`/?driver_token=${encodeURIComponent(driverToken)}`, LOAD_TIMEOUT_MS, 'board');
     if (!json) return PreorderState.failure;
     try {
       return PreorderState.fromJson(json);
@@ -96,20 +89,21 @@ export class PreorderService implements PreorderPort {
   /** What releasing costs now; `PreorderRelease.unknown` when the server's terms were not read. */
   async releaseQuote(driverToken: string, orderUuid: string): Promise<PreorderRelease> {
     const query = `?driver_token=${encodeURIComponent(driverToken)}&order_uuid=${encodeURIComponent(orderUuid)}`;
-    const json = await this.read(this.url(`/release/quote${query}`), QUOTE_TIMEOUT_MS, 'release quote');
+    const json = await this.read(`/release/quote${query}`, QUOTE_TIMEOUT_MS, 'release quote');
     return json ? PreorderRelease.fromJson(json) : PreorderRelease.unknown;
   }
 
   /** A write: the answer is read as JSON whatever its status. */
   private async post(action: string, body: JsonMap): Promise<PreorderResult> {
+    const answer = await this.send(`/${action}`, WRITE_TIMEOUT_MS, body);
+    if (logUnanswered(answer, action)) return NETWORK_FAILURE;
     try {
-      const res = await this.http.post(this.url(`/${action}`), body, WRITE_TIMEOUT_MS);
-      const json = answerMap(responseText(res));
+      const json = bodyObject(answer);
       if (!json) {
-        log(TAG, `${action}: unreadable answer (HTTP ${res.status})`);
+        log(TAG, `${action}: unreadable answer (HTTP ${answerStatus(answer)})`);
         return NETWORK_FAILURE;
       }
-      if (res.status !== 200 || json.success !== true) {
+      if (!answer.ok || json.success !== true) {
         return {
           ok: false,
           error: textOrNull(field(json, 'error')) ?? 'failed',

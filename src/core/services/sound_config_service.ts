@@ -3,10 +3,12 @@ import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
 import type { AudioPort, SoundDownloader } from '../../platform/audio/audio';
-import { JsonHttp, responseText, type HttpClient } from '../../platform/http/http';
+import type { HttpClient } from '../../platform/http/http';
 import { parseRealText } from '../utils/numbers';
 import { isWebUrl } from './audio_player_service';
-import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '../utils/json';
+import { isJsonMap, scalarText, type JsonMap } from '../utils/json';
+import { APP_CONFIG_PATH } from './api/app_config_section';
+import { ApiClient } from './api/api_client';
 
 /** The sounds packaged with the app, by base name ("assets/<name>.mp3"). */
 export const SHIPPED_SOUNDS = ['alert', 'cancel', 'free_order', 'notification_new'] as const;
@@ -110,25 +112,22 @@ export class SoundConfigService {
   );
   private readonly cache = new Map<string, string>();
   private readonly downloading = new Map<string, Promise<void>>();
-  private readonly http: JsonHttp;
+  private readonly api: ApiClient;
   private readonly downloader: SoundDownloader;
   private readonly files: Pick<AudioPort, 'saveSoundFile'>;
-  private readonly apiBaseUrl: () => string;
 
   constructor(deps: SoundConfigDeps = {}) {
-    this.http = new JsonHttp(deps.http ?? platform().http);
+    this.api = new ApiClient(deps.http ?? platform().http, deps.apiBaseUrl ?? (() => settings.apiBaseUrl));
     this.downloader = deps.downloader ?? new FetchSoundDownloader();
     this.files = deps.files ?? platform().audio;
-    this.apiBaseUrl = deps.apiBaseUrl ?? (() => settings.apiBaseUrl);
   }
 
   /** Reads the app configuration; never fails. */
   async load(): Promise<void> {
     try {
-      const res = await this.http.get(`${this.apiBaseUrl()}/api/driver/app-config`, CONFIG_TIMEOUT_MS);
-      if (res.status !== 200) return;
-      const body = tryParseJson(responseText(res));
-      if (!isJsonMap(body)) return;
+      const answer = await this.api.send(APP_CONFIG_PATH, { timeoutMs: CONFIG_TIMEOUT_MS });
+      if (!answer.ok) return;
+      const body = answer.json;
 
       const sounds = body.sounds;
       if (sounds !== undefined && sounds !== null && !isJsonMap(sounds)) return;

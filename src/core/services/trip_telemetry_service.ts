@@ -11,7 +11,8 @@ import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { openPreferences, platform } from '../../platform';
-import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../platform/http/http';
+import { HttpNetworkError, type HttpClient } from '../../platform/http/http';
+import { sendApiRequest } from './api/api_client';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { LocationUpdate } from '../models/location_update';
 import { OrderStatusCode } from '../models/order_codes';
@@ -282,18 +283,14 @@ export class TripTelemetryService {
       const { point_id, order_uuid, ...rest } = point;
       return { point_id, order_uuid, driver_token: token, ...rest };
     });
-    try {
-      const response = await http.send({
-        method: 'POST',
-        url: `${this.deps.baseUrl ?? settings.apiBaseUrl}${PATH}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ order_uuid: order, driver_token: token, locations }),
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      });
-      return response.status === 200;
-    } catch (e) {
-      if (e instanceof HttpTimeoutError || e instanceof HttpNetworkError) return false;
-      throw e;
-    }
+    const answer = await sendApiRequest(http, `${this.deps.baseUrl ?? settings.apiBaseUrl}${PATH}`, {
+      method: 'POST',
+      json: { order_uuid: order, driver_token: token, locations },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      read: 'none',
+    });
+    if (answer.ok) return true;
+    if (answer.kind === 'network' && !(answer.error instanceof HttpNetworkError)) throw answer.error;
+    return false;
   }
 }

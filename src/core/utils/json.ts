@@ -128,6 +128,14 @@ export function listOf(map: JsonMap, key: string): unknown[] | null {
   return v as unknown[];
 }
 
+/** The map under the key, or null when absent; a value of another kind fails. */
+export function optionalMap(map: JsonMap, key: string): JsonMap | null {
+  const v = field(map, key);
+  if (v === null) return null;
+  if (!isJsonMap(v)) throw new TypeError(`"${key}" is not an object`);
+  return v;
+}
+
 /** The list's items in their text form, or null when absent. */
 export function textList(map: JsonMap, key: string): string[] | null {
   return listOf(map, key)?.map(textOf) ?? null;

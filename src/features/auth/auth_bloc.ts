@@ -7,6 +7,7 @@ import { SESSION_KEYS } from './driver_session';
 import { User } from './user';
 import { valuesEqual } from './value_equality';
 import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
+import { storedDriverToken } from '../../core/utils/session_keys';
 
 const TAG = 'AuthBloc';
 
@@ -295,7 +296,7 @@ export class AuthBloc {
 
   private async onCheckAuthStatus(emit: Emit): Promise<void> {
     emit(new AuthLoading());
-    const token = this.preferences.getString(SESSION_KEYS.authToken);
+    const token = storedDriverToken(this.preferences);
     const userData = this.preferences.getString(SESSION_KEYS.userData);
     if (token === null || userData === null) {
       emit(new Unauthenticated());

@@ -1,17 +1,10 @@
 import { settings } from '../../config/settings';
+import { ApiClient, throwIfUnanswered, type ApiAnswer, type ApiRequest } from '../../core/services/api/api_client';
 import { AppException, errorText } from '../../core/utils/logger';
-import { platform } from '../../platform';
-import {
-  JsonHttp,
-  responseText,
-  utf8Text,
-  withQuery,
-  type HttpClient,
-  type HttpResponse,
-} from '../../platform/http/http';
+import type { HttpClient } from '../../platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, textOrNull, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, textOrNull, scalarText, type JsonMap } from '../../core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {
@@ -85,16 +78,19 @@ class BadAnswer extends AppException {
   }
 }
 
-/** The body of a code or deletion answer: JSON by the declared charset, an empty body is {}. */
-function readObjectBody(response: HttpResponse): JsonMap {
-  const text = responseText(response);
-  const value = text.trim() === '' ? {} : tryParseJson(text);
-  if (!isJsonMap(value)) throw new BadAnswer();
-  return value;
+/** A code or deletion request: its answer is JSON by the declared charset whatever the status, an empty body is {}. */
+function codeRequest(json: JsonMap, timeoutMs: number): ApiRequest {
+  return { method: 'POST', json, timeoutMs, accept: 'any', emptyIsObject: true };
 }
 
-function isAccepted(response: HttpResponse, body: JsonMap): boolean {
-  return response.status === 200 && body.success === true;
+/** The body of a code or deletion answer; no answer or a body that is no object throws. */
+function readObjectBody(answer: ApiAnswer): JsonMap {
+  if (!answer.ok) throw new BadAnswer();
+  return answer.json;
+}
+
+function isAccepted(answer: ApiAnswer, body: JsonMap): boolean {
+  return answer.ok && answer.status === 200 && body.success === true;
 }
 
 function errorMessageOf(value: unknown): string | null {
@@ -104,28 +100,21 @@ function errorMessageOf(value: unknown): string | null {
 
 /** REST client of the sign-in; holds no state. */
 export class AuthRepository {
-  private readonly options: AuthRepositoryOptions;
+  private readonly api: ApiClient;
 
   constructor(options: AuthRepositoryOptions = {}) {
-    this.options = options;
-  }
-
-  private get http(): JsonHttp {
-    return new JsonHttp(this.options.http ?? platform().http);
-  }
-
-  private url(path: string): string {
-    return (this.options.baseUrl ?? settings.apiBaseUrl).replace(/\/+$/, '') + path;
+    this.api = new ApiClient(options.http, () => (options.baseUrl ?? settings.apiBaseUrl).replace(/\/+$/, ''));
   }
 
   /** Looks the phone up; time-outs and network failures reach the caller unchanged. */
   async lookupDriver(phone: string): Promise<DriverLookup> {
-    const response = await this.http.get(withQuery(this.url('/api/driver/auth/lookup'), { phone }), LOOKUP_TIMEOUT_MS);
-    if (response.status !== 200) {
-      throw new AppException(`Failed to check user registration: ${response.status}`);
+    const answer = await this.api.send('/api/driver/auth/lookup', { query: { phone }, timeoutMs: LOOKUP_TIMEOUT_MS, decode: 'utf8' });
+    throwIfUnanswered(answer);
+    if (!answer.ok && answer.kind === 'status') {
+      throw new AppException(`Failed to check user registration: ${answer.status}`);
     }
-    const body = tryParseJson(utf8Text(response));
-    if (!isJsonMap(body)) throw new AppException('Failed to check user registration: bad response');
+    if (!answer.ok) throw new AppException('Failed to check user registration: bad response');
+    const body = answer.json;
     if (body.success !== true) throw new AppException(errorMessageOf(body.error) ?? 'Lookup failed');
     const rawParks = body.parks ?? [];
     if (!Array.isArray(rawParks) || !rawParks.every(isJsonMap)) {
@@ -152,9 +141,9 @@ export class AuthRepository {
   /** Requests the SMS code: null when it was sent, else the message to show. Never fails. */
   async sendOTP(phone: string): Promise<string | null> {
     try {
-      const response = await this.http.post(this.url('/api/driver/auth/otp/request'), { phone }, OTP_TIMEOUT_MS);
-      const body = readObjectBody(response);
-      if (isAccepted(response, body)) return null;
+      const answer = await this.api.send('/api/driver/auth/otp/request', codeRequest({ phone }, OTP_TIMEOUT_MS));
+      const body = readObjectBody(answer);
+      if (isAccepted(answer, body)) return null;
       const retryAfter = body.retry_after;
       if (retryAfter !== undefined && retryAfter !== null && typeof retryAfter !== 'number') throw new BadAnswer();
       if (body.error === 'too_soon' && typeof retryAfter === 'number') {
@@ -169,9 +158,9 @@ export class AuthRepository {
   /** Checks the code; the error is present exactly when the code was not accepted. Never fails. */
   async verifyOTPProof(phone: string, code: string): Promise<OtpProof> {
     try {
-      const response = await this.http.post(this.url('/api/driver/auth/otp/verify'), { phone, code }, OTP_TIMEOUT_MS);
-      const body = readObjectBody(response);
-      if (isAccepted(response, body)) {
+      const answer = await this.api.send('/api/driver/auth/otp/verify', codeRequest({ phone, code }, OTP_TIMEOUT_MS));
+      const body = readObjectBody(answer);
+      if (isAccepted(answer, body)) {
         const token = body.verify_token;
         return {
           error: null,
@@ -192,21 +181,18 @@ export class AuthRepository {
   /** Sends the registration map as it stands. */
   async registerDriver(data: Readonly<Record<string, unknown>>): Promise<RegistrationResult> {
     const failed = (error: unknown) => new AppException(`Failed to register driver: ${errorText(error)}`);
-    let response: HttpResponse;
-    try {
-      response = await this.http.post(
-        this.url('/api/driver/auth/register'),
-        data,
-        REGISTER_TIMEOUT_MS,
-        'application/json; charset=utf-8',
-      );
-    } catch (error) {
-      throw failed(error);
-    }
-    if (response.status !== 200) throw new AppException(`Failed to register driver: ${response.status}`);
-    const body = tryParseJson(utf8Text(response));
-    if (!isJsonMap(body) || !isJsonMap(body.response)) throw failed(new BadAnswer());
-    const inner = body.response;
+    const answer = await this.api.send('/api/driver/auth/register', {
+      method: 'POST',
+      json: data,
+      contentType: 'application/json; charset=utf-8',
+      timeoutMs: REGISTER_TIMEOUT_MS,
+      decode: 'utf8',
+    });
+    if (!answer.ok && (answer.kind === 'timeout' || answer.kind === 'network')) throw failed(answer.error);
+    if (!answer.ok && answer.kind === 'status') throw new AppException(`Failed to register driver: ${answer.status}`);
+    if (!answer.ok || !isJsonMap(answer.json.response)) throw failed(new BadAnswer());
+    const body = answer.json;
+    const inner = answer.json.response;
     const pick = (v: unknown) => (v === undefined ? null : v);
     return {
       status: pick(body.status),
@@ -222,13 +208,12 @@ export class AuthRepository {
   /** Deletes the account after a fresh code check: null when deleted, else the message. Never fails. */
   async deleteAccount(driverToken: string, verifyToken: string): Promise<string | null> {
     try {
-      const response = await this.http.post(
-        this.url('/api/driver/account/delete'),
-        { driver_token: driverToken, verify_token: verifyToken },
-        DELETE_TIMEOUT_MS,
+      const answer = await this.api.send(
+        '/api/driver/account/delete',
+        codeRequest({ driver_token: driverToken, verify_token: verifyToken }, DELETE_TIMEOUT_MS),
       );
-      const body = readObjectBody(response);
-      if (isAccepted(response, body)) return null;
+      const body = readObjectBody(answer);
+      if (isAccepted(answer, body)) return null;
       const code = body.error;
       return (typeof code === 'string' && Object.hasOwn(DELETE_MESSAGES, code) && DELETE_MESSAGES[code]) ||
         'Не удалось удалить аккаунт. Попробуйте позже';

@@ -1,12 +1,7 @@
 import { settings } from '../../config/settings';
+import { ApiClient, sendApiRequest, throwIfUnanswered } from '../../core/services/api/api_client';
 import { platform } from '../../platform';
-import {
-  declaredCharset,
-  responseText,
-  utf8Text,
-  type HttpClient,
-  type HttpResponse,
-} from '../../platform/http/http';
+import type { HttpClient } from '../../platform/http/http';
 import { errorText, log } from '../../core/utils/logger';
 import { isJsonMap, scalarText, tryParseJson } from '../../core/utils/json';
 
@@ -80,11 +75,12 @@ export function matchingItems(items: readonly string[], search: string): string[
 /** Reads an asset next to the app's page (the web build and the Android web view alike) through `http`. */
 export function assetReader(http: HttpClient): AssetReader {
   return async (path) => {
-    const res = await http.send({ method: 'GET', url: path, timeoutMs: CAR_CATALOGUE_TIMEOUT_MS });
-    if (res.status !== 200) throw new Error(`asset ${path}: ${res.status}`);
+    const answer = await sendApiRequest(http, path, { timeoutMs: CAR_CATALOGUE_TIMEOUT_MS, read: 'text', decode: 'utf8' });
+    throwIfUnanswered(answer);
+    if (!answer.ok) throw new Error(`asset ${path}: ${answer.kind === 'status' ? answer.status : answer.kind}`);
     // A dev server answers a missing file with its page.
-    if ((res.headers['content-type'] ?? '').includes('text/html')) throw new Error(`asset ${path} is missing`);
-    return utf8Text(res);
+    if ((answer.response.headers['content-type'] ?? '').includes('text/html')) throw new Error(`asset ${path} is missing`);
+    return answer.text;
   };
 }
 
@@ -96,21 +92,15 @@ export interface CarCatalogueClientDeps {
   readAsset?: AssetReader;
 }
 
-/** An answer without a declared charset is read as UTF-8. */
-function answerText(response: HttpResponse): string {
-  return declaredCharset(response) ? responseText(response) : utf8Text(response);
-}
-
 /** Loads the car catalogue: the server's, or the shipped asset when that cannot be had. */
 export class CarCatalogueClient {
-  private readonly http: HttpClient;
-  private readonly baseUrl: () => string;
+  private readonly api: ApiClient;
   private readonly readAsset: AssetReader;
 
   constructor(deps: CarCatalogueClientDeps = {}) {
-    this.http = deps.http ?? platform().http;
-    this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
-    this.readAsset = deps.readAsset ?? assetReader(this.http);
+    const http = deps.http ?? platform().http;
+    this.api = new ApiClient(http, deps.baseUrl ?? (() => settings.apiBaseUrl));
+    this.readAsset = deps.readAsset ?? assetReader(http);
   }
 
   /**
@@ -135,16 +125,14 @@ export class CarCatalogueClient {
   }
 
   private async fromServer(): Promise<CarBrand[] | null> {
-    const response = await this.http.send({
-      method: 'GET',
-      url: this.baseUrl() + CAR_CATALOGUE_PATH,
-      timeoutMs: CAR_CATALOGUE_TIMEOUT_MS,
-    });
-    if (response.status !== 200) {
-      log(TAG, `server catalogue answered ${response.status}`);
+    // An answer without a declared charset is read as UTF-8.
+    const answer = await this.api.send(CAR_CATALOGUE_PATH, { timeoutMs: CAR_CATALOGUE_TIMEOUT_MS, read: 'text', decode: 'declared-or-utf8' });
+    throwIfUnanswered(answer);
+    if (!answer.ok) {
+      log(TAG, `server catalogue answered ${answer.kind === 'status' ? answer.status : answer.kind}`);
       return null;
     }
-    const brands = parseCarCatalogue(tryParseJson(answerText(response)));
+    const brands = parseCarCatalogue(tryParseJson(answer.text));
     if (!brands) log(TAG, 'server catalogue is not a catalogue');
     return brands;
   }

@@ -8,11 +8,11 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import { systemClock, type Clock } from '../../core/utils/clock';
 import { CurrentInstance } from '../../core/utils/current_instance';
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { sendApiRequest, successObject } from '../../core/services/api/api_client';
 import { describeError, log } from '../../core/utils/logger';
 import { realText } from '../../core/utils/numbers';
 import { openPreferences, platform } from '../../platform';
-import { responseText, withQuery, type HttpClient } from '../../platform/http/http';
+import type { HttpClient } from '../../platform/http/http';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { SpeechEngine, SpeechPort } from '../../platform/speech/speech';
 import type { LocationSample } from '../../services/background_location';
@@ -302,19 +302,20 @@ export class NavigationService {
   /** The route between two points, or null for any failure. */
   private async fetchRoute(from: NavLatLng, to: NavLatLng): Promise<NavRoute | null> {
     // Coordinates in their shortest round-trip form, in this order (URLSearchParams keeps it).
-    const url = withQuery(`${this.baseUrl}/api/nav/route`, {
-      from_lat: realText(from.lat),
-      from_lng: realText(from.lng),
-      to_lat: realText(to.lat),
-      to_lng: realText(to.lng),
-      lang: this.language,
+    const answer = await sendApiRequest(this.http, `${this.baseUrl}/api/nav/route`, {
+      query: {
+        from_lat: realText(from.lat),
+        from_lng: realText(from.lng),
+        to_lat: realText(to.lat),
+        to_lng: realText(to.lng),
+        lang: this.language,
+      },
+      timeoutMs: ROUTE_TIMEOUT_MS,
     });
     try {
-      const res = await this.http.send({ method: 'GET', url, timeoutMs: ROUTE_TIMEOUT_MS });
-      if (res.status !== 200) return null;
-      const body = tryParseJson(responseText(res));
-      if (!isJsonMap(body) || body.success !== true) return null;
-      return NavRoute.fromJson(body);
+      if (!answer.ok && (answer.kind === 'timeout' || answer.kind === 'network')) throw answer.error;
+      const body = successObject(answer);
+      return body ? NavRoute.fromJson(body) : null;
     } catch (e) {
       log(TAG, `route: ${describeError(e)}`);
       return null;

@@ -9,7 +9,7 @@ import { driverDocumentsGateRoute } from './driver_documents_gate_screen';
 import type { DocumentsGateDeps } from './driver_documents_gate_state';
 import { photoCheckGateRoute, type PhotoCheckGateScreenProps } from './photo_check_gate_screen';
 import type { DriverCarClassStatus } from './standing_records';
-import { SESSION_KEYS } from '../../core/utils/session_keys';
+import { storedDriverToken, storedParkToken } from '../../core/utils/session_keys';
 
 const TAG = 'Verification';
 
@@ -108,7 +108,7 @@ export async function openPhotoCheckGate(
 
 async function storedSession(deps: VerificationDeps): Promise<{ driverToken: string | null; parkToken: string }> {
   const prefs = await (deps.preferences ?? openPreferences)();
-  return { driverToken: prefs.getString(SESSION_KEYS.authToken), parkToken: prefs.getString(SESSION_KEYS.parkToken) ?? '' };
+  return { driverToken: storedDriverToken(prefs), parkToken: storedParkToken(prefs) ?? '' };
 }
 
 /**

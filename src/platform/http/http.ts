@@ -88,27 +88,3 @@ export function withQuery(url: string, params: Record<string, string | number | 
   if (!s) return url;
   return url + (url.includes('?') ? '&' : '?') + s;
 }
-
-/** Helpers over a client for the common JSON requests. */
-export class JsonHttp {
-  constructor(readonly client: HttpClient) {}
-
-  get(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<HttpResponse> {
-    return this.client.send({ method: 'GET', url, timeoutMs, headers });
-  }
-
-  post(
-    url: string,
-    body: unknown,
-    timeoutMs: number,
-    contentType = 'application/json',
-  ): Promise<HttpResponse> {
-    return this.client.send({
-      method: 'POST',
-      url,
-      timeoutMs,
-      headers: { 'Content-Type': contentType },
-      body: JSON.stringify(body),
-    });
-  }
-}

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../core/utils/json';
 /** The notification part of a push message, as the platform delivers it. */
 export interface PushNotificationPart {
   title?: string;
@@ -47,10 +48,7 @@ export function toPushMessage(
   given: { data?: unknown; title?: unknown; body?: unknown } | null | undefined,
 ): PushMessage {
   const raw = given ?? {};
-  const data =
-    typeof raw.data === 'object' && raw.data !== null && !Array.isArray(raw.data)
-      ? { ...(raw.data as Record<string, unknown>) }
-      : {};
+  const data = isJsonMap(raw.data) ? { ...raw.data } : {};
   const title = typeof raw.title === 'string' ? raw.title : undefined;
   const body = typeof raw.body === 'string' ? raw.body : undefined;
   return {

@@ -1,7 +1,7 @@
+import type { HttpClient } from '../../../platform/http/http';
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { responseText, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap } from '../../utils/json';
+import { sendApiRequest, successObject } from './api_client';
 
 export const APP_CONFIG_PATH = '/api/driver/app-config';
 export const APP_CONFIG_TIMEOUT_MS = 10_000;
@@ -21,15 +21,8 @@ type AppConfigAnswer = { read: true; body: Record<string, unknown> } | { read: f
 const inFlight = new WeakMap<HttpClient, Map<string, Promise<AppConfigAnswer>>>();
 
 async function requestAppConfig(http: HttpClient, url: string): Promise<AppConfigAnswer> {
-  try {
-    const res = await http.send({ method: 'GET', url, timeoutMs: APP_CONFIG_TIMEOUT_MS });
-    if (res.status !== 200) return { read: false };
-    const body: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(body) || body.success !== true) return { read: false };
-    return { read: true, body };
-  } catch {
-    return { read: false };
-  }
+  const body = successObject(await sendApiRequest(http, url, { timeoutMs: APP_CONFIG_TIMEOUT_MS }));
+  return body ? { read: true, body } : { read: false };
 }
 
 /**

@@ -1,8 +1,7 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
+import type { HttpClient } from '../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { twoDigits } from '../../utils/format';
+import { ApiClient } from './api_client';
 
 export const BALANCE_HISTORY_PATH = '/api/driver/balance-history';
 export const BALANCE_PAGE_SIZE = 50;
@@ -38,7 +37,11 @@ export interface BalanceHistoryServiceDeps {
 
 /** Pages of the driver's balance operations. Never throws: a failure is a page with its message. */
 export class BalanceHistoryService {
-  constructor(private readonly deps: BalanceHistoryServiceDeps = {}) {}
+  private readonly api: ApiClient;
+
+  constructor(deps: BalanceHistoryServiceDeps = {}) {
+    this.api = new ApiClient(deps.http, deps.baseUrl);
+  }
 
   async fetchPage(query: BalancePageQuery): Promise<BalancePage> {
     const params: Record<string, string> = {
@@ -49,18 +52,9 @@ export class BalanceHistoryService {
     if (query.type !== 'all') params.type = query.type;
     if (query.dateFrom) params.date_from = dateParam(query.dateFrom);
     if (query.dateTo) params.date_to = dateParam(query.dateTo);
-    const base = this.deps.baseUrl?.() ?? settings.apiBaseUrl;
-    try {
-      const res = await (this.deps.http ?? platform().http).send({
-        method: 'GET',
-        url: withQuery(`${base}${BALANCE_HISTORY_PATH}`, params),
-        timeoutMs: BALANCE_HISTORY_TIMEOUT_MS,
-      });
-      if (res.status !== 200) return { ok: false, message: `Ошибка сети: ${res.status}` };
-      return readPage(JSON.parse(responseText(res)));
-    } catch {
-      return { ok: false, message: LOAD_FAILED };
-    }
+    const answer = await this.api.send(BALANCE_HISTORY_PATH, { query: params, timeoutMs: BALANCE_HISTORY_TIMEOUT_MS });
+    if (answer.ok) return readPage(answer.json);
+    return { ok: false, message: answer.kind === 'status' ? `Ошибка сети: ${answer.status}` : LOAD_FAILED };
   }
 }
 

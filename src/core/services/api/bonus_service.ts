@@ -1,7 +1,6 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
+import { ApiClient } from './api_client';
 import { BonusCampaign, BonusHistoryRow } from '../../../features/home/data/models/bonus_campaign';
 import { AppException } from '../../utils/logger';
 
@@ -27,7 +26,11 @@ export interface BonusServiceDeps {
 
 /** The driver's bonus campaigns and credited bonuses. Every failure throws `BonusLoadError`. */
 export class BonusService {
-  constructor(private readonly deps: BonusServiceDeps = {}) {}
+  private readonly api: ApiClient;
+
+  constructor(deps: BonusServiceDeps = {}) {
+    this.api = new ApiClient(deps.http, deps.baseUrl);
+  }
 
   /** The running campaigns, in the server's order; a success without a list gives none. */
   async active(driverToken: string): Promise<BonusCampaign[]> {
@@ -49,23 +52,20 @@ export class BonusService {
   }
 
   private async read(path: string, driverToken: string): Promise<Record<string, unknown>> {
-    const url = withQuery(`${this.deps.baseUrl?.() ?? settings.apiBaseUrl}${path}`, { driver_token: driverToken });
-    let text: string;
-    try {
-      const res = await (this.deps.http ?? platform().http).send({ method: 'GET', url, timeoutMs: BONUS_TIMEOUT_MS });
-      if (res.status !== 200) throw new BonusLoadError(`status ${res.status}`);
-      text = responseText(res);
-    } catch (error) {
-      if (error instanceof BonusLoadError) throw error;
-      throw new BonusLoadError('no answer');
+    const answer = await this.api.send(path, { token: driverToken, timeoutMs: BONUS_TIMEOUT_MS });
+    if (answer.ok) {
+      if (answer.json.success !== true) throw new BonusLoadError('not a success');
+      return answer.json;
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw new BonusLoadError('not JSON');
+    switch (answer.kind) {
+      case 'status':
+        throw new BonusLoadError(`status ${answer.status}`);
+      case 'not-json':
+        throw new BonusLoadError('not JSON');
+      case 'not-object':
+        throw new BonusLoadError('not a success');
+      default:
+        throw new BonusLoadError('no answer');
     }
-    if (!isJsonMap(body) || body.success !== true) throw new BonusLoadError('not a success');
-    return body;
   }
 }

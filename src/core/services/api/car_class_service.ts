@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { withQuery, type HttpClient } from '../../../platform/http/http';
-import { readJsonObject } from './json_answer';
+import type { HttpClient } from '../../../platform/http/http';
+import { ApiClient, objectOrThrow, statusFailure } from './api_client';
 import { mapList, optionalInt, plainText, type JsonMap } from '../../utils/json';
 
 const TIMEOUT_MS = 15_000;
@@ -59,15 +59,15 @@ export class DriverCarClassStatus {
 
 /** The car-class check of the driver. Holds no state. */
 export class CarClassService {
-  constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+  private readonly api: ApiClient;
+
+  constructor(http: HttpClient = platform().http, baseUrl: () => string = () => settings.apiBaseUrl) {
+    this.api = new ApiClient(http, baseUrl);
+  }
 
   /** Fails with "status <code>" for any answer but 200. */
   async getStatus(driverToken: string): Promise<DriverCarClassStatus> {
-    const url = withQuery(`${this.baseUrl()}/api/driver/car-class`, { driver_token: driverToken });
-    const json = await readJsonObject(this.http, { method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    return DriverCarClassStatus.fromJson(json);
+    const answer = await this.api.send('/api/driver/car-class', { token: driverToken, timeoutMs: TIMEOUT_MS, decode: 'utf8' });
+    return DriverCarClassStatus.fromJson(objectOrThrow(answer, statusFailure));
   }
 }

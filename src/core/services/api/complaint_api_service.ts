@@ -1,11 +1,11 @@
 /** A complaint about the passenger of a trip, posted to the driver API. */
-import { settings } from '../../../config/settings';
-import { openPreferences, platform } from '../../../platform';
-import { responseText, type HttpClient } from '../../../platform/http/http';
+import { openPreferences } from '../../../platform';
+import type { HttpClient } from '../../../platform/http/http';
 import type { PreferenceStore } from '../../../platform/preferences/preferences';
-import { field, isJsonMap, textOrNull, tryParseJson } from '../../utils/json';
+import { field, textOrNull } from '../../utils/json';
 import { errorText, log } from '../../utils/logger';
-import { SESSION_KEYS } from '../../utils/session_keys';
+import { storedDriverToken } from '../../utils/session_keys';
+import { ApiClient, successObject } from './api_client';
 
 const TIMEOUT_MS = 20_000;
 const TAG = 'ComplaintApiService';
@@ -23,36 +23,30 @@ export interface ComplaintApiDeps {
 }
 
 export class ComplaintApiService {
-  private readonly http: () => HttpClient;
+  private readonly api: ApiClient;
   private readonly preferences: () => Promise<PreferenceStore>;
-  private readonly baseUrl: () => string;
 
   constructor(deps: ComplaintApiDeps = {}) {
-    this.http = deps.http ? () => deps.http! : () => platform().http;
+    this.api = new ApiClient(deps.http, deps.baseUrl);
     this.preferences = deps.preferences ?? openPreferences;
-    this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
   }
 
   /** Posts the complaint; an empty order uuid is left out, the description goes trimmed. */
   async submit(category: string, description: string, orderUuid: string): Promise<ComplaintResult> {
     const text = description.trim();
     try {
-      const token = (await this.preferences()).getString(SESSION_KEYS.authToken) ?? '';
+      const token = storedDriverToken(await this.preferences()) ?? '';
       if (!token || !text) return { sent: false };
-      const body: Record<string, unknown> = { driver_token: token };
+      const body: Record<string, unknown> = {};
       if (orderUuid) body.order_uuid = orderUuid;
       body.category = category;
       body.description = text;
-      const res = await this.http().send({
-        method: 'POST',
-        url: `${this.baseUrl()}/api/driver/complaint`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        timeoutMs: TIMEOUT_MS,
-      });
-      if (res.status !== 200) return { sent: false };
-      const json = tryParseJson(responseText(res));
-      if (!isJsonMap(json) || json.success !== true) return { sent: false };
+      const answer = await this.api.send('/api/driver/complaint', { method: 'POST', token, json: body, timeoutMs: TIMEOUT_MS });
+      if (!answer.ok && (answer.kind === 'timeout' || answer.kind === 'network')) {
+        log(TAG, `complaint not sent: ${errorText(answer.error)}`);
+      }
+      const json = successObject(answer);
+      if (!json) return { sent: false };
       return { sent: true, ticketNo: textOrNull(field(json, 'ticket_no')) };
     } catch (error) {
       log(TAG, `complaint not sent: ${errorText(error)}`);

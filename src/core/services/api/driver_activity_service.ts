@@ -1,7 +1,8 @@
 import type { HttpClient } from '../../../platform/http/http';
 import { parseIsoDateTime } from '../../utils/dates';
-import { field, FieldReader, mapList, optionalText, textOf, type JsonMap } from '../../utils/json';
-import { optionalMap, StandingClient } from './standing_client';
+import { field, FieldReader, type JsonMap, mapList, optionalMap, optionalText, textOf } from '../../utils/json';
+import { AppException } from '../../utils/logger';
+import { ApiClient, successOrThrow } from './api_client';
 
 const TIMEOUT_MS = 12_000;
 export const ACTIVITY_LOAD_FAILED = 'Не удалось загрузить активность';
@@ -172,10 +173,10 @@ export class ActivityEntry {
 
 /** Reads of the activity score and the log of its changes. Holds no state, retries nothing. */
 export class DriverActivityService {
-  private readonly client: StandingClient;
+  private readonly client: ApiClient;
 
   constructor(http?: HttpClient, baseUrl?: () => string) {
-    this.client = new StandingClient(http, baseUrl);
+    this.client = new ApiClient(http, baseUrl);
   }
 
   static load(driverToken: string): Promise<DriverActivity> {
@@ -188,17 +189,12 @@ export class DriverActivityService {
 
   /** The current score; a refused answer fails with "Не удалось загрузить активность". */
   async load(driverToken: string): Promise<DriverActivity> {
-    return DriverActivity.fromJson(await this.client.getAccepted('/api/driver/activity', { driver_token: driverToken }, TIMEOUT_MS, ACTIVITY_LOAD_FAILED));
+    return DriverActivity.fromJson(successOrThrow(await this.client.send('/api/driver/activity', { token: driverToken, timeoutMs: TIMEOUT_MS }), () => new AppException(ACTIVITY_LOAD_FAILED)));
   }
 
   /** The last 50 changes in the server's order; a refused answer fails with "Не удалось загрузить историю". */
   async history(driverToken: string): Promise<ActivityEntry[]> {
-    const json = await this.client.getAccepted(
-      '/api/driver/activity/history',
-      { driver_token: driverToken, limit: '50' },
-      TIMEOUT_MS,
-      ACTIVITY_HISTORY_FAILED,
-    );
+    const json = successOrThrow(await this.client.send('/api/driver/activity/history', { token: driverToken, query: { limit: '50' }, timeoutMs: TIMEOUT_MS }), () => new AppException(ACTIVITY_HISTORY_FAILED));
     return mapList(json, 'history').map(ActivityEntry.fromJson);
   }
 }

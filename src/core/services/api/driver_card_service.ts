@@ -1,9 +1,8 @@
-import { settings } from '../../../config/settings';
 import { DriverCard } from '../../../features/home/data/models/driver_card';
-import { platform } from '../../../platform';
-import { responseText, type HttpClient, type HttpMethod, type HttpResponse } from '../../../platform/http/http';
 import { isJsonMap, textOf, type JsonMap } from '../../utils/json';
+import type { HttpMethod } from '../../../platform/http/http';
 import { asReal, realText } from '../../utils/numbers';
+import { ApiClient, bodyObject, successObject, type ApiAnswer } from './api_client';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { TopupConfig } from './topup_config';
 
@@ -51,35 +50,22 @@ const q = encodeURIComponent;
  * each failure becomes the call's plain failure result.
  */
 export class DriverCardService {
-  constructor(private readonly deps: AppConfigDeps = {}) {}
+  private readonly api: ApiClient;
 
-  private get http(): HttpClient {
-    return this.deps.http ?? platform().http;
+  constructor(private readonly deps: AppConfigDeps = {}) {
+    this.api = new ApiClient(deps.http, deps.baseUrl);
   }
 
-  private async send(method: HttpMethod, path: string, timeoutMs: number, body?: JsonMap | string): Promise<{ res: HttpResponse; json: unknown }> {
-    const res = await this.http.send({
+  private send(method: HttpMethod, path: string, timeoutMs: number, body?: JsonMap | string): Promise<ApiAnswer> {
+    return this.api.send(`/api/driver/pay${path}`, {
       method,
-      url: `${this.deps.baseUrl?.() ?? settings.apiBaseUrl}/api/driver/pay${path}`,
-      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      ...(typeof body === 'string' ? { jsonText: body } : { json: body }),
       timeoutMs,
     });
-    let json: unknown;
-    try {
-      json = JSON.parse(responseText(res));
-    } catch {
-      json = null;
-    }
-    return { res, json };
   }
 
   private async accepted(method: HttpMethod, path: string, timeoutMs: number, body?: JsonMap): Promise<JsonMap | null> {
-    try {
-      const { res, json } = await this.send(method, path, timeoutMs, body);
-      return res.status === 200 && isJsonMap(json) && json.success === true ? json : null;
-    } catch {
-      return null;
-    }
+    return successObject(await this.send(method, path, timeoutMs, body));
   }
 
   /** The card top-up settings; disabled for any failure. */
@@ -126,28 +112,23 @@ export class DriverCardService {
   }
 
   private async changed(method: HttpMethod, path: string, body?: JsonMap): Promise<boolean> {
-    try {
-      const { res, json } = await this.send(method, path, CARD_LIST_TIMEOUT_MS, body);
-      return res.status === 200 && !(isJsonMap(json) && json.success === false);
-    } catch {
-      return false;
-    }
+    const answer = await this.send(method, path, CARD_LIST_TIMEOUT_MS, body);
+    if (answer.ok) return answer.json.success !== false;
+    // A 200 whose body is no object says nothing against it.
+    return answer.kind === 'not-json' || answer.kind === 'not-object';
   }
 
   /** Charges a saved card; the amount goes as a JSON real (500.0). */
   async topup(driverToken: string, cardId: number, amount: number): Promise<CardTopupAnswer> {
-    try {
-      const body = `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)},"card_id":${Math.trunc(cardId)}}`;
-      const { res, json } = await this.send('POST', '/topup', CARD_TOPUP_TIMEOUT_MS, body);
-      if (!isJsonMap(json)) return { status: 'failed' };
-      const status = text(json.status, 'failed');
-      if (res.status === 200 && json.success === true) {
-        return { status, payment_id: text(json.payment_id), confirmation_url: text(json.confirmation_url) };
-      }
-      return { status };
-    } catch {
-      return { status: 'failed' };
+    const body = `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)},"card_id":${Math.trunc(cardId)}}`;
+    const answer = await this.send('POST', '/topup', CARD_TOPUP_TIMEOUT_MS, body);
+    const json = bodyObject(answer);
+    if (!json) return { status: 'failed' };
+    const status = text(json.status, 'failed');
+    if (answer.ok && json.success === true) {
+      return { status, payment_id: text(json.payment_id), confirmation_url: text(json.confirmation_url) };
     }
+    return { status };
   }
 
   /** One read of a charge's outcome; the server answers a payment only to its own driver. */

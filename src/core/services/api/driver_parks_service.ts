@@ -1,8 +1,8 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { field, isJsonMap, mapList, plainText as text, type JsonMap } from '../../utils/json';
-import { AppException } from '../../utils/logger';
+import type { HttpClient } from '../../../platform/http/http';
+import { field, mapList, plainText as text, type JsonMap } from '../../utils/json';
+import { ApiClient, objectOrThrow, statusFailure } from './api_client';
 
 const TIMEOUT_MS = 12_000;
 
@@ -35,18 +35,16 @@ export class DriverParkOption {
 
 /** The driver's parks, as the server lists them. */
 export class DriverParksService {
-  constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+  private readonly api: ApiClient;
+
+  constructor(http: HttpClient = platform().http, baseUrl: () => string = () => settings.apiBaseUrl) {
+    this.api = new ApiClient(http, baseUrl);
+  }
 
   /** Fails with "status " and the code for an answer other than 200, and for a malformed answer. */
   async fetchParks(driverToken: string): Promise<DriverParkOption[]> {
-    const url = withQuery(`${this.baseUrl()}/api/driver/parks`, { driver_token: driverToken });
-    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    if (res.status !== 200) throw new AppException(`status ${res.status}`);
-    const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(json)) throw new TypeError('the parks answer is not a JSON object');
+    const answer = await this.api.send('/api/driver/parks', { token: driverToken, timeoutMs: TIMEOUT_MS });
+    const json = objectOrThrow(answer, statusFailure, () => new TypeError('the parks answer is not a JSON object'));
     return mapList(json, 'parks').map(DriverParkOption.fromJson);
   }
 }

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../../../platform/http/http';
-import { field, FieldReader, mapList, optionalText, type JsonMap } from '../../utils/json';
-import { optionalMap, StandingClient } from './standing_client';
+import { field, FieldReader, type JsonMap, mapList, optionalMap, optionalText } from '../../utils/json';
+import { AppException } from '../../utils/logger';
+import { ApiClient, successOrThrow } from './api_client';
 
 const TIMEOUT_MS = 12_000;
 export const PRIORITY_LOAD_FAILED = 'Не удалось загрузить приоритет';
@@ -127,10 +128,10 @@ export class DriverPriority {
 
 /** The priority read. Holds no state, retries nothing. */
 export class DriverPriorityService {
-  private readonly client: StandingClient;
+  private readonly client: ApiClient;
 
   constructor(http?: HttpClient, baseUrl?: () => string) {
-    this.client = new StandingClient(http, baseUrl);
+    this.client = new ApiClient(http, baseUrl);
   }
 
   static load(driverToken: string): Promise<DriverPriority> {
@@ -140,7 +141,7 @@ export class DriverPriorityService {
   /** A refused answer fails with "Не удалось загрузить приоритет"; a malformed one with its own error. */
   async load(driverToken: string): Promise<DriverPriority> {
     return DriverPriority.fromJson(
-      await this.client.getAccepted('/api/driver/priority', { driver_token: driverToken }, TIMEOUT_MS, PRIORITY_LOAD_FAILED),
+      successOrThrow(await this.client.send('/api/driver/priority', { token: driverToken, timeoutMs: TIMEOUT_MS }), () => new AppException(PRIORITY_LOAD_FAILED)),
     );
   }
 }

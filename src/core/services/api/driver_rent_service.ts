@@ -1,7 +1,8 @@
 import type { HttpClient } from '../../../platform/http/http';
 import { parseIsoDateTime } from '../../utils/dates';
-import { field, intOrIntText, optionalText, realOrRealText, textOf, type JsonMap } from '../../utils/json';
-import { optionalMap, StandingClient } from './standing_client';
+import { field, intOrIntText, type JsonMap, optionalMap, optionalText, realOrRealText, textOf } from '../../utils/json';
+import { AppException } from '../../utils/logger';
+import { ApiClient, successOrThrow } from './api_client';
 
 const TIMEOUT_MS = 10_000;
 export const RENT_LOAD_FAILED = 'Не удалось загрузить автосписание';
@@ -44,10 +45,10 @@ export class CarRent {
 
 /** The rent read. Holds no state, retries nothing. */
 export class DriverRentService {
-  private readonly client: StandingClient;
+  private readonly client: ApiClient;
 
   constructor(http?: HttpClient, baseUrl?: () => string) {
-    this.client = new StandingClient(http, baseUrl);
+    this.client = new ApiClient(http, baseUrl);
   }
 
   static fetch(driverToken: string): Promise<CarRent> {
@@ -60,7 +61,7 @@ export class DriverRentService {
    * that a failure is not shown as "no charge".
    */
   async fetch(driverToken: string): Promise<CarRent> {
-    const json = await this.client.getAccepted('/api/driver/rent', { driver_token: driverToken }, TIMEOUT_MS, RENT_LOAD_FAILED);
+    const json = successOrThrow(await this.client.send('/api/driver/rent', { token: driverToken, timeoutMs: TIMEOUT_MS }), () => new AppException(RENT_LOAD_FAILED));
     const rent = optionalMap(json, 'rent');
     return rent ? CarRent.fromJson(rent) : CarRent.disabled;
   }

@@ -1,8 +1,9 @@
 import { parseIsoDateTime } from '../../utils/dates';
-import { field, flag, isJsonMap, mapList, plainText, textList, textOf, type JsonMap } from '../../utils/json';
+import { field, flag, isJsonMap, type JsonMap, mapList, optionalMap, plainText, textList, textOf } from '../../utils/json';
+import { AppException } from '../../utils/logger';
 import { toInt, toReal } from '../../utils/numbers';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
-import { jsonMapOf, optionalMap, StandingClient } from './standing_client';
+import { ApiClient, bodyObject, successOrThrow } from './api_client';
 
 const LIST_TIMEOUT_MS = 12_000;
 const PURCHASE_TIMEOUT_MS = 15_000;
@@ -119,10 +120,10 @@ const UNREACHED: ShiftPurchaseResult = { ok: false, error: 'network', reasons: [
 
 /** The server client of commission-free shifts. Holds no state, retries nothing. */
 export class DriverShiftService {
-  private readonly client: StandingClient;
+  private readonly client: ApiClient;
 
   constructor(private readonly deps: AppConfigDeps = {}) {
-    this.client = new StandingClient(deps.http, deps.baseUrl);
+    this.client = new ApiClient(deps.http, deps.baseUrl);
   }
 
   static list(driverToken: string): Promise<ShiftListResult> {
@@ -144,21 +145,23 @@ export class DriverShiftService {
   /** Offers, the running shift and the balance; throws when no accepted, readable answer came. */
   async list(driverToken: string): Promise<ShiftListResult> {
     return ShiftListResult.fromJson(
-      await this.client.getAccepted('/api/driver/shifts/', { driver_token: driverToken }, LIST_TIMEOUT_MS, SHIFTS_LOAD_FAILED),
+      successOrThrow(await this.client.send('/api/driver/shifts/', { token: driverToken, timeoutMs: LIST_TIMEOUT_MS }), () => new AppException(SHIFTS_LOAD_FAILED)),
     );
   }
 
   /** Buys the offer from the balance. Never throws. */
   async purchase(driverToken: string, offerId: number): Promise<ShiftPurchaseResult> {
     try {
-      const res = await this.client.post(
-        '/api/driver/shifts/purchase',
-        { driver_token: driverToken, template_id: offerId },
-        PURCHASE_TIMEOUT_MS,
-      );
-      const json = jsonMapOf(res);
+      const answer = await this.client.send('/api/driver/shifts/purchase', {
+        method: 'POST',
+        token: driverToken,
+        json: { template_id: offerId },
+        timeoutMs: PURCHASE_TIMEOUT_MS,
+      });
+      const json = bodyObject(answer);
+      if (!json) return UNREACHED;
       const balance = field(json, 'balance');
-      if (res.status === 200 && json.success === true) {
+      if (answer.ok && json.success === true) {
         const shift = optionalMap(json, 'shift');
         if (!shift) return UNREACHED;
         return { ok: true, shift: DriverShift.fromJson(shift), balance: balance === null ? null : toReal(balance) };
@@ -179,12 +182,7 @@ export class DriverShiftService {
 
   /** Bought shifts in the server's order; throws when no accepted, readable answer came. */
   async history(driverToken: string): Promise<DriverShift[]> {
-    const json = await this.client.getAccepted(
-      '/api/driver/shifts/history',
-      { driver_token: driverToken },
-      HISTORY_TIMEOUT_MS,
-      SHIFTS_HISTORY_FAILED,
-    );
+    const json = successOrThrow(await this.client.send('/api/driver/shifts/history', { token: driverToken, timeoutMs: HISTORY_TIMEOUT_MS }), () => new AppException(SHIFTS_HISTORY_FAILED));
     return mapList(json, 'history').map(DriverShift.fromJson);
   }
 

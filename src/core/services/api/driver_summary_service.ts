@@ -1,9 +1,10 @@
 import { settings } from '../../../config/settings';
 import { DriverDaySummary } from '../../../features/home/data/models/driver_day_summary';
 import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient } from '../../../platform/http/http';
-import { isJsonMap, textOf } from '../../utils/json';
+import { textOf } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
 import { AppException } from '../../utils/logger';
+import { ApiClient, objectOrThrow } from './api_client';
 
 const TIMEOUT_MS = 12_000;
 
@@ -14,11 +15,15 @@ export function localTzOffsetMinutes(at: Date = new Date()): number {
 
 /** Today's totals of the driver. Keeps no state and does not retry. */
 export class DriverSummaryService {
+  private readonly api: ApiClient;
+
   constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
+    http: HttpClient = platform().http,
+    baseUrl: () => string = () => settings.apiBaseUrl,
     private readonly tzOffset: () => number = () => localTzOffsetMinutes(),
-  ) {}
+  ) {
+    this.api = new ApiClient(http, baseUrl);
+  }
 
   /** The process's client. */
   static today(driverToken: string): Promise<DriverDaySummary> {
@@ -27,14 +32,16 @@ export class DriverSummaryService {
 
   /** Fails with "summary/today HTTP <code>", "summary/today: <error>", or the transport's or parser's error. */
   async today(driverToken: string): Promise<DriverDaySummary> {
-    const url = withQuery(`${this.baseUrl()}/api/driver/summary/today`, {
-      driver_token: driverToken,
-      tz_offset: String(this.tzOffset()),
+    const answer = await this.api.send('/api/driver/summary/today', {
+      token: driverToken,
+      query: { tz_offset: String(this.tzOffset()) },
+      timeoutMs: TIMEOUT_MS,
     });
-    const res = await this.http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-    if (res.status !== 200) throw new AppException(`summary/today HTTP ${res.status}`);
-    const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(json)) throw new TypeError('the summary answer is not a JSON object');
+    const json = objectOrThrow(
+      answer,
+      (status) => new AppException(`summary/today HTTP ${status}`),
+      () => new TypeError('the summary answer is not a JSON object'),
+    );
     if (json.success !== true) {
       const error = json.error;
       throw new AppException(`summary/today: ${error === undefined || error === null ? 'failed' : textOf(error)}`);

@@ -1,8 +1,6 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, type HttpClient, type HttpResponse } from '../../../platform/http/http';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
 import { asReal, realText } from '../../utils/numbers';
+import { ApiClient, successObject } from './api_client';
 import { readAppConfigSection, type AppConfigDeps } from './app_config_section';
 import { IdramConfig } from './topup_config';
 
@@ -70,14 +68,10 @@ const sleepMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolv
 
 /** Top-ups from the Idram wallet: the bill, the credit check and the drop of an unpaid bill. None of them throws. */
 export class IdramService {
-  constructor(private readonly deps: IdramServiceDeps = {}) {}
+  private readonly api: ApiClient;
 
-  private get http(): HttpClient {
-    return this.deps.http ?? platform().http;
-  }
-
-  private url(path: string): string {
-    return `${this.deps.baseUrl?.() ?? settings.apiBaseUrl}${path}`;
+  constructor(private readonly deps: IdramServiceDeps = {}) {
+    this.api = new ApiClient(deps.http, deps.baseUrl);
   }
 
   /** The wallet top-up settings; disabled for any failure. */
@@ -93,50 +87,38 @@ export class IdramService {
 
   /** Asks for a bill of the entered amount (sent as a JSON real, 1500.0). */
   async begin(driverToken: string, amount: number): Promise<IdramBeginResult> {
-    let res: HttpResponse;
-    let body: unknown;
-    try {
-      res = await this.http.send({
-        method: 'POST',
-        url: this.url('/api/driver/idram/topup'),
-        headers: { 'Content-Type': 'application/json' },
-        body: `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)}}`,
-        timeoutMs: IDRAM_BEGIN_TIMEOUT_MS,
-      });
-      body = JSON.parse(responseText(res));
-    } catch {
-      return { error: 'network' };
-    }
-    if (res.status === 200 && isJsonMap(body) && body.success === true) {
+    const answer = await this.api.send('/api/driver/idram/topup', {
+      method: 'POST',
+      jsonText: `{"driver_token":${JSON.stringify(driverToken)},"amount":${realText(amount)}}`,
+      timeoutMs: IDRAM_BEGIN_TIMEOUT_MS,
+      accept: 'any',
+    });
+    // Only a JSON answer tells why: no answer or a body that is not JSON is a network failure.
+    const status = answer.ok || answer.kind === 'not-object' ? answer.status : null;
+    if (status === null) return { error: 'network' };
+    if (status === 200 && answer.ok && answer.json.success === true) {
       try {
-        return { bill: idramBillFromJson(body) };
+        return { bill: idramBillFromJson(answer.json) };
       } catch {
         return { error: 'network' };
       }
     }
-    return { error: BEGIN_ERRORS[res.status] ?? 'network' };
+    return { error: BEGIN_ERRORS[status] ?? 'network' };
   }
 
   /** One read of the bill's credit; not credited for any failure. */
   async status(driverToken: string, billNo: string): Promise<IdramStatus> {
-    try {
-      const res = await this.http.send({
-        method: 'GET',
-        url: this.url(
-          `/api/driver/idram/topup/status?driver_token=${encodeURIComponent(driverToken)}&bill_no=${encodeURIComponent(billNo)}`,
-        ),
-        timeoutMs: IDRAM_STATUS_TIMEOUT_MS,
-      });
-      if (res.status !== 200) return NOT_CREDITED;
-      const body: unknown = JSON.parse(responseText(res));
-      if (!isJsonMap(body) || body.success !== true) return NOT_CREDITED;
-      const raw = body.balance ?? null;
-      const balance = raw === null ? null : asReal(raw);
-      if (raw !== null && balance === null) return NOT_CREDITED;
-      return { credited: body.credited === true, balance };
-    } catch {
-      return NOT_CREDITED;
-    }
+    const body = successObject(
+      await this.api.send(
+        `/api/driver/idram/topup/status?driver_token=${encodeURIComponent(driverToken)}&bill_no=${encodeURIComponent(billNo)}`,
+        { timeoutMs: IDRAM_STATUS_TIMEOUT_MS },
+      ),
+    );
+    if (!body) return NOT_CREDITED;
+    const raw = body.balance ?? null;
+    const balance = raw === null ? null : asReal(raw);
+    if (raw !== null && balance === null) return NOT_CREDITED;
+    return { credited: body.credited === true, balance };
   }
 
   /** Up to twelve reads 2 s apart; the first credited one, else the last. */
@@ -153,16 +135,12 @@ export class IdramService {
 
   /** Tells the server the bill will not be paid; every error is swallowed. */
   async abandon(driverToken: string, billNo: string): Promise<void> {
-    try {
-      await this.http.send({
-        method: 'POST',
-        url: this.url('/api/driver/idram/topup/failed'),
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ driver_token: driverToken, bill_no: billNo }),
-        timeoutMs: IDRAM_ABANDON_TIMEOUT_MS,
-      });
-    } catch {
-      // nothing to report
-    }
+    await this.api.send('/api/driver/idram/topup/failed', {
+      method: 'POST',
+      token: driverToken,
+      json: { bill_no: billNo },
+      timeoutMs: IDRAM_ABANDON_TIMEOUT_MS,
+      read: 'none',
+    });
   }
 }

@@ -1,9 +1,8 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { HttpNetworkError, HttpTimeoutError, utf8Text, type HttpClient, type HttpResponse } from '../../../platform/http/http';
+import { HttpNetworkError, type HttpClient } from '../../../platform/http/http';
 import { OrderDetailsResponse } from '../../../features/home/data/models/order_details_response';
 import { AppException, errorText } from '../../utils/logger';
-import { isJsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
+import { ApiClient, type ApiAnswer } from './api_client';
 
 export const ORDER_STATUS_PATH = '/api/order/status';
 export const ORDER_DETAILS_TIMEOUT_MS = 10_000;
@@ -18,23 +17,25 @@ export interface OrderDetailsServiceDeps {
 
 /** Reads everything the server knows about one order. Stateless; sends no driver token. */
 export class OrderDetailsService {
-  constructor(private readonly deps: OrderDetailsServiceDeps = {}) {}
+  private readonly api: ApiClient;
+
+  constructor(private readonly deps: OrderDetailsServiceDeps = {}) {
+    const base = deps.baseUrl;
+    this.api = new ApiClient(deps.http, base === undefined ? undefined : () => base);
+  }
 
   /**
    * The order's details. Fails with "Network error: …", "Request timeout", or
    * "Failed to fetch order details: …" (a missing order: "… Exception: Order not found or unavailable").
    */
   async fetchOrderDetails(orderUuid: string): Promise<OrderDetailsResponse> {
-    let response: HttpResponse;
-    try {
-      const url = `${this.deps.baseUrl ?? settings.apiBaseUrl}${ORDER_STATUS_PATH}?order_uuid=${encodeURIComponent(orderUuid)}`;
-      response = await (this.deps.http ?? platform().http).send({
-        method: 'GET',
-        url,
-        timeoutMs: this.deps.timeoutMs ?? ORDER_DETAILS_TIMEOUT_MS,
-      });
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new AppException('Request timeout');
+    const answer = await this.api.send(`${ORDER_STATUS_PATH}?order_uuid=${encodeURIComponent(orderUuid)}`, {
+      timeoutMs: this.deps.timeoutMs ?? ORDER_DETAILS_TIMEOUT_MS,
+      decode: 'utf8-strict',
+    });
+    if (!answer.ok && answer.kind === 'timeout') throw new AppException('Request timeout');
+    if (!answer.ok && answer.kind === 'network') {
+      const error = answer.error;
       if (error instanceof HttpNetworkError) {
         const cause = error.cause instanceof Error ? error.cause.message : error.message;
         throw new AppException(`Network error: ${cause}`);
@@ -42,23 +43,20 @@ export class OrderDetailsService {
       throw new AppException(`Failed to fetch order details: ${errorText(error)}`);
     }
     try {
-      return OrderDetailsService.read(response);
+      return OrderDetailsResponse.fromJson(OrderDetailsService.read(answer));
     } catch (error) {
       throw new AppException(`Failed to fetch order details: ${errorText(error)}`);
     }
   }
 
-  private static read(response: HttpResponse): OrderDetailsResponse {
-    if (response.status === 404) throw new AppException(ORDER_NOT_FOUND_MESSAGE);
-    if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
-    let body: unknown;
-    try {
-      body = JSON.parse(utf8Text(response, true));
-    } catch {
-      throw new AppException('Invalid JSON response');
+  private static read(answer: ApiAnswer): JsonMap {
+    if (answer.ok) {
+      if (answer.json['success'] !== true) throw new AppException(ORDER_NOT_FOUND_MESSAGE);
+      return answer.json;
     }
-    if (!isJsonMap(body)) throw new AppException('Invalid JSON response');
-    if (body['success'] !== true) throw new AppException(ORDER_NOT_FOUND_MESSAGE);
-    return OrderDetailsResponse.fromJson(body);
+    if (answer.kind === 'status') {
+      throw new AppException(answer.status === 404 ? ORDER_NOT_FOUND_MESSAGE : `HTTP ${answer.status}`);
+    }
+    throw new AppException('Invalid JSON response');
   }
 }

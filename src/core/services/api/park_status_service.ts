@@ -1,7 +1,7 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { withQuery, type HttpClient } from '../../../platform/http/http';
-import { readJsonObject } from './json_answer';
+import type { HttpClient } from '../../../platform/http/http';
+import { ApiClient, objectOrThrow, statusFailure } from './api_client';
 import { isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 
 const STATUS_TIMEOUT_MS = 15_000;
@@ -103,26 +103,28 @@ export class JoinParkResult {
 
 /** The driver's park: its state, and joining a suggested park. Holds no state. */
 export class ParkStatusService {
-  constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+  private readonly api: ApiClient;
+
+  constructor(http: HttpClient = platform().http, baseUrl: () => string = () => settings.apiBaseUrl) {
+    this.api = new ApiClient(http, baseUrl);
+  }
 
   /** Fails with "status <code>" for any answer but 200. */
   async getStatus(driverToken: string): Promise<DriverParkStatus> {
-    const url = withQuery(`${this.baseUrl()}/api/driver/park-status`, { driver_token: driverToken });
-    return DriverParkStatus.fromJson(await readJsonObject(this.http, { method: 'GET', url, timeoutMs: STATUS_TIMEOUT_MS }));
+    const answer = await this.api.send('/api/driver/park-status', { token: driverToken, timeoutMs: STATUS_TIMEOUT_MS, decode: 'utf8' });
+    return DriverParkStatus.fromJson(objectOrThrow(answer, statusFailure));
   }
 
   /** Registers the driver in the park; fails with "status <code>" for any answer but 200. */
   async joinPark(driverToken: string, parkToken: string): Promise<JoinParkResult> {
-    const json = await readJsonObject(this.http, {
+    const answer = await this.api.send('/api/driver/auth/join-park', {
       method: 'POST',
-      url: `${this.baseUrl()}/api/driver/auth/join-park`,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ driver_token: driverToken, park_token: parkToken }),
+      token: driverToken,
+      json: { park_token: parkToken },
+      contentType: 'application/json; charset=utf-8',
       timeoutMs: JOIN_TIMEOUT_MS,
+      decode: 'utf8',
     });
-    return JoinParkResult.fromJson(json);
+    return JoinParkResult.fromJson(objectOrThrow(answer, statusFailure));
   }
 }

@@ -1,7 +1,8 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { HttpTimeoutError, responseText, type HttpClient } from '../../../platform/http/http';
-import { field, isJsonMap, optionalText } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
+import { field, optionalText } from '../../utils/json';
+import { ApiClient } from './api_client';
 
 const PATH = '/api/mobile/driver/n_driver/img_send.php';
 /** Until the answer begins; its body is then read without a limit. */
@@ -36,38 +37,36 @@ export function photoUploadMessage(result: PhotoUploadResult): string {
 
 /** The profile photo upload: one multipart request with the driver token and the JPEG. */
 export class ProfilePhotoService {
+  private readonly api: ApiClient;
+
   constructor(
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
+    http: HttpClient = platform().http,
+    baseUrl: () => string = () => settings.apiBaseUrl,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.api = new ApiClient(http, baseUrl);
+  }
 
   /** Never fails: every end is one of the results. */
   async upload(driverToken: string, bytes: Uint8Array): Promise<PhotoUploadResult> {
     const form = new FormData();
     form.append('driver_token', driverToken);
     form.append('img', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), `profile_${this.now()}.jpg`);
-    let status: number;
-    let body: unknown;
-    try {
-      const res = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl()}${PATH}`,
-        body: form,
-        timeoutMs: TIMEOUT_MS,
-        timeoutUntilHeaders: true,
-      });
-      status = res.status;
-      if (status !== 200) return { kind: 'status', status };
-      try {
-        body = JSON.parse(responseText(res));
-      } catch {
-        return { kind: 'not_json' };
+    const answer = await this.api.send(PATH, { method: 'POST', form, timeoutMs: TIMEOUT_MS, timeoutUntilHeaders: true });
+    if (!answer.ok) {
+      switch (answer.kind) {
+        case 'status':
+          return { kind: 'status', status: answer.status };
+        case 'not-json':
+        case 'not-object':
+          return { kind: 'not_json' };
+        case 'timeout':
+          return { kind: 'timeout' };
+        case 'network':
+          return { kind: 'failed' };
       }
-    } catch (error) {
-      return error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'failed' };
     }
-    if (!isJsonMap(body)) return { kind: 'not_json' };
+    const body = answer.json;
     if (field(body, 'success') !== true) return { kind: 'refused', message: optionalText(body, 'message') };
     const url = optionalText(body, 'img_url');
     return { kind: 'accepted', imgUrl: url === '' ? null : url };

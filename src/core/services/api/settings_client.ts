@@ -1,7 +1,6 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { responseText, withQuery, type HttpClient, type HttpResponse } from '../../../platform/http/http';
-import { field, FieldReader, isJsonMap, textOf, tryParseJson, type JsonMap } from '../../utils/json';
+import type { HttpClient } from '../../../platform/http/http';
+import { field, FieldReader, textOf, type JsonMap } from '../../utils/json';
+import { ApiClient, bodyObject, successOrThrow, throwIfUnanswered, type ApiAnswer, type ApiRequest } from './api_client';
 
 /** A value of the wrong kind in a settings answer: the whole answer cannot be read. */
 export function unreadable(key: string, expected: string, value: unknown): never {
@@ -24,17 +23,24 @@ export function optionalWhole(map: JsonMap, key: string): number | null {
  * (`fail`) is the client's error kind, made with the client's own texts.
  */
 export class SettingsClient {
+  private readonly api: ApiClient;
+
   constructor(
     private readonly path: string,
     private readonly fail: (message: string) => Error,
-    private readonly http: HttpClient = platform().http,
-    private readonly baseUrl: () => string = () => settings.apiBaseUrl,
-  ) {}
+    http?: HttpClient,
+    baseUrl?: () => string,
+  ) {
+    this.api = new ApiClient(http, baseUrl);
+  }
+
+  private send(request: ApiRequest, subPath = ''): Promise<ApiAnswer> {
+    return this.api.send(`${this.path}${subPath}`, request);
+  }
 
   /** GET with the token in the query, read as `strict` answers. */
   async read(driverToken: string, timeoutMs: number, failText: string): Promise<JsonMap> {
-    const url = withQuery(`${this.baseUrl()}${this.path}`, { driver_token: driverToken });
-    return this.strict(await this.http.send({ method: 'GET', url, timeoutMs }), failText);
+    return this.strict(await this.send({ token: driverToken, timeoutMs }), failText);
   }
 
   /**
@@ -42,42 +48,37 @@ export class SettingsClient {
    * server's own error text is not shown.
    */
   async write(body: JsonMap, timeoutMs: number, failText: string, options: { strict?: boolean } = {}): Promise<JsonMap> {
-    const res = await this.http.send({
-      method: 'POST',
-      url: `${this.baseUrl()}${this.path}`,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      timeoutMs,
-    });
-    return options.strict ? this.strict(res, failText) : this.accepted(res, failText);
+    const answer = await this.send({ method: 'POST', json: body, timeoutMs });
+    return options.strict ? this.strict(answer, failText) : this.accepted(answer, failText);
   }
 
   /** Multipart POST of a form. */
   async upload(form: FormData, timeoutMs: number, failText: string, subPath = ''): Promise<JsonMap> {
-    const res = await this.http.send({ method: 'POST', url: `${this.baseUrl()}${this.path}${subPath}`, body: form, timeoutMs });
-    return this.accepted(res, failText);
+    return this.accepted(await this.send({ method: 'POST', form, timeoutMs }, subPath), failText);
+  }
+
+  /**
+   * 200 with `success` true gives the answer; another status or `success` not true: `failText`. A
+   * 200 body that is not a JSON object fails with its own error; a transport error comes as it is.
+   */
+  private strict(answer: ApiAnswer, failText: string): JsonMap {
+    return successOrThrow(
+      answer,
+      () => this.fail(failText),
+      () => new TypeError(`the answer of ${this.path} is not a JSON object`),
+    );
   }
 
   /**
    * A write's answer: read as JSON whatever the status (not JSON: `failText`); 200 with `success`
-   * true is accepted; otherwise the server's `error` text, or `failText` without one.
+   * true is accepted; otherwise the server's `error` text, or `failText` without one. A transport
+   * error comes as it is.
    */
-  /**
-   * 200 with `success` true gives the answer; another status or `success` not true: `failText`. A
-   * 200 body that is not a JSON object fails with its own error.
-   */
-  private strict(res: HttpResponse, failText: string): JsonMap {
-    if (res.status !== 200) throw this.fail(failText);
-    const json: unknown = JSON.parse(responseText(res));
-    if (!isJsonMap(json)) throw new TypeError(`the answer of ${this.path} is not a JSON object`);
-    if (json.success !== true) throw this.fail(failText);
-    return json;
-  }
-
-  private accepted(res: HttpResponse, failText: string): JsonMap {
-    const json = tryParseJson(responseText(res));
-    if (!isJsonMap(json)) throw this.fail(failText);
-    if (res.status === 200 && json.success === true) return json;
+  private accepted(answer: ApiAnswer, failText: string): JsonMap {
+    throwIfUnanswered(answer);
+    const json = bodyObject(answer);
+    if (!json) throw this.fail(failText);
+    if (answer.ok && json.success === true) return json;
     const error = field(json, 'error');
     throw this.fail(error === null ? failText : textOf(error));
   }

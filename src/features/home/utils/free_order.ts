@@ -1,10 +1,6 @@
 import { OrderResponse } from '../data/models/order_response';
-import type { JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { toLocalIsoString } from '../../../core/utils/dates';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -20,7 +16,7 @@ function present(v: unknown): boolean {
  * model reads a text there as malformed, and a free order without one must still open (as cash).
  */
 export function freeOrderItemToOrderResponse(item: JsonMap, now: Date = new Date()): OrderResponse {
-  const o: JsonMap = isMap(item.order) ? item.order : {};
+  const o: JsonMap = isJsonMap(item.order) ? item.order : {};
   const itemUuid = present(item.uuid) ? String(item.uuid) : '';
   const text = (key: string, fallback = '') => (present(o[key]) ? String(o[key]) : fallback);
   const order: JsonMap = {
@@ -52,7 +48,7 @@ export function freeOrderItemToOrderResponse(item: JsonMap, now: Date = new Date
       success: true,
       order_available: true,
       time_left_seconds: 30,
-      route_to_client: isMap(item.route_to_client) ? item.route_to_client : null,
+      route_to_client: isJsonMap(item.route_to_client) ? item.route_to_client : null,
       order,
       timestamp: toLocalIsoString(now),
     },

@@ -3,20 +3,16 @@
  * readers the active order's view reads it with.
  */
 import { parseIntText, parseRealText, roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { textOf } from '../../../core/utils/json';
+import { isJsonMap, textOf } from '../../../core/utils/json';
 
 /** An order as the home screen carries it through the trip: text keys, JSON values. */
 export type LegacyOrderMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The value at a dotted path ("order_details.order_info.pay_metod"), else the default. */
 export function safeGet<T>(root: unknown, path: string, fallback: T): unknown {
   let node: unknown = root;
   for (const key of path.split('.')) {
-    if (!isMap(node) || !(key in node)) return fallback;
+    if (!isJsonMap(node) || !(key in node)) return fallback;
     node = node[key];
   }
   return node === null || node === undefined ? fallback : node;
@@ -71,8 +67,8 @@ export function payFromOrderMap(map: LegacyOrderMap | null | undefined): number 
   if (!map) return null;
   const candidates: unknown[] = [map.pay_metod];
   const details = map.order_details;
-  if (isMap(details) && isMap(details.order_info)) candidates.push(details.order_info.pay_metod);
-  if (isMap(map.params)) candidates.push(map.params.pay_metod);
+  if (isJsonMap(details) && isJsonMap(details.order_info)) candidates.push(details.order_info.pay_metod);
+  if (isJsonMap(map.params)) candidates.push(map.params.pay_metod);
   for (const c of candidates) {
     const n = parseIntText(textOfValue(c), { trim: true });
     if (n !== null && n > 0) return n;

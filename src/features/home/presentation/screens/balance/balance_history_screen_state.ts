@@ -1,7 +1,7 @@
 import { BALANCE_PAGE_SIZE, type BalanceHistoryService, type BalanceKind } from '../../../../../core/services/api/balance_history_service';
 import { IdramConfig, TelcellConfig, TopupAvailability, TopupConfig } from '../../../../../core/services/api/topup_config';
 import type { JsonMap } from '../../../../../core/utils/json';
-import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
+import { profileOrStoredToken, storedDriverToken } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { DriverProfile } from '../../../data/models/driver_profile';
@@ -217,7 +217,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     const current = () => !this.disposed && generation === this.generation;
     let token: string | null;
     try {
-      token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken);
+      token = storedDriverToken(await this.deps.preferences());
     } catch {
       token = null;
     }
@@ -330,13 +330,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
 
   /** The profile's token, else the stored one, else empty. */
   private async driverToken(): Promise<string> {
-    const own = this.args.profile?.driver_token ?? '';
-    if (own) return own;
-    try {
-      return (await this.deps.preferences()).getString(SESSION_KEYS.authToken) ?? '';
-    } catch {
-      return '';
-    }
+    return profileOrStoredToken(this.args.profile?.driver_token, this.deps.preferences).catch(() => '');
   }
 
   async openTopup(): Promise<void> {

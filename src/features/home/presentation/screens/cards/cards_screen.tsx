@@ -10,6 +10,7 @@ import { cardActionsRoute, confirmDeleteRoute } from './cards_sheets_route';
 import { CardsScreenState, type CardsScreenDeps } from './cards_screen_state';
 import { HostedFormCardGateway } from './hosted_form_gateway';
 import './cards_screen.css';
+import { storedDriverToken } from '../../../../../core/utils/session_keys';
 
 export interface CardsScreenProps {
   /** The driver token; the empty text when the caller has none (the stored one is used). */
@@ -28,7 +29,7 @@ export function CardsScreen({ driverToken, deps }: CardsScreenProps) {
       new CardsScreenState(driverToken, {
         cards: new DriverCardService(),
         presentForm: (title, url) => HostedFormCardGateway.presentForm(navigator, title, url),
-        storedToken: async () => (await openPreferences()).getString('auth_token') ?? '',
+        storedToken: async () => storedDriverToken(await openPreferences()) ?? '',
         haptics: platform().haptics,
         toast: (message) => navigator.showSnackBar({ message }),
         openActions: async (card, canMakeDefault) => navigator.push(cardActionsRoute(card, canMakeDefault)),

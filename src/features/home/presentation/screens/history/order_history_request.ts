@@ -2,7 +2,8 @@ import { settings } from '../../../../../config/settings';
 import { dateParam, LOAD_FAILED } from '../../../../../core/services/api/balance_history_service';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
 import { asInt, asReal } from '../../../../../core/utils/numbers';
-import { responseText, withQuery, type HttpClient } from '../../../../../platform/http/http';
+import type { HttpClient } from '../../../../../platform/http/http';
+import { sendApiRequest } from '../../../../../core/services/api/api_client';
 
 export const ORDER_HISTORY_PATH = '/api/driver/order-history';
 export const ORDER_HISTORY_PAGE_SIZE = 50;
@@ -38,17 +39,12 @@ export function historyParams(query: HistoryQuery): Record<string, string> {
 
 /** One page of the driver's orders. Never throws: a failure is a page with its message. */
 export async function fetchHistoryPage(http: HttpClient, query: HistoryQuery, baseUrl: string = settings.apiBaseUrl): Promise<HistoryPage> {
-  try {
-    const res = await http.send({
-      method: 'GET',
-      url: withQuery(`${baseUrl}${ORDER_HISTORY_PATH}`, historyParams(query)),
-      timeoutMs: ORDER_HISTORY_TIMEOUT_MS,
-    });
-    if (res.status !== 200) return { ok: false, message: `Ошибка сети: ${res.status}` };
-    return readHistoryPage(JSON.parse(responseText(res)));
-  } catch {
-    return { ok: false, message: LOAD_FAILED };
-  }
+  const answer = await sendApiRequest(http, `${baseUrl}${ORDER_HISTORY_PATH}`, {
+    query: historyParams(query),
+    timeoutMs: ORDER_HISTORY_TIMEOUT_MS,
+  });
+  if (answer.ok) return readHistoryPage(answer.json);
+  return { ok: false, message: answer.kind === 'status' ? `Ошибка сети: ${answer.status}` : LOAD_FAILED };
 }
 
 const failed: HistoryPage = { ok: false, message: LOAD_FAILED };

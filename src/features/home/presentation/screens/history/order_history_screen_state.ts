@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../../../core/utils/json';
-import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
+import { storedDriverToken } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
@@ -124,7 +124,7 @@ export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
     const current = () => !this.disposed && generation === this.generation;
     let token: string | null;
     try {
-      token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken);
+      token = storedDriverToken(await this.deps.preferences());
     } catch {
       token = null;
     }

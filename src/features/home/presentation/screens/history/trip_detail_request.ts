@@ -1,6 +1,7 @@
 import { settings } from '../../../../../config/settings';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json';
-import { responseText, withQuery, type HttpClient } from '../../../../../platform/http/http';
+import type { HttpClient } from '../../../../../platform/http/http';
+import { sendApiRequest } from '../../../../../core/services/api/api_client';
 
 export const TRIP_TIMEOUT_MS = 12_000;
 
@@ -18,17 +19,12 @@ const NETWORK = { ok: false, message: 'Ошибка сети' } as const;
 
 /** The order's trip; the driver token goes along so that the server answers only his own. */
 export async function fetchTrip(http: HttpClient, orderUuid: string, driverToken: string, baseUrl: string = settings.apiBaseUrl): Promise<TripAnswer> {
-  try {
-    const res = await http.send({
-      method: 'GET',
-      url: withQuery(`${baseUrl}/api/trip/${encodeURIComponent(orderUuid)}`, { driver_token: driverToken }),
-      timeoutMs: TRIP_TIMEOUT_MS,
-    });
-    if (res.status !== 200) return { ok: false, message: `Ошибка ${res.status}` };
-    return readTrip(JSON.parse(responseText(res)));
-  } catch {
-    return NETWORK;
-  }
+  const answer = await sendApiRequest(http, `${baseUrl}/api/trip/${encodeURIComponent(orderUuid)}`, {
+    token: driverToken,
+    timeoutMs: TRIP_TIMEOUT_MS,
+  });
+  if (answer.ok) return readTrip(answer.json);
+  return answer.kind === 'status' ? { ok: false, message: `Ошибка ${answer.status}` } : NETWORK;
 }
 
 export function readTrip(body: unknown): TripAnswer {

@@ -1,5 +1,5 @@
 import { cutLine, scalarText, type JsonMap } from '../../../../../core/utils/json';
-import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
+import { storedDriverToken } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
@@ -107,7 +107,7 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
   async load(): Promise<void> {
     let token: string;
     try {
-      token = (await this.deps.preferences()).getString(SESSION_KEYS.authToken) ?? '';
+      token = storedDriverToken(await this.deps.preferences()) ?? '';
     } catch {
       token = '';
     }

@@ -48,6 +48,7 @@ import { createHomeMapLayer } from './map/home_map_setup';
 import type { HomeMapLayer } from './map/home_map_layer';
 import type { TripController } from './trip/trip_controller';
 import { appTripServices } from './trip/trip_services';
+import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 
 /** The location service while no session runs: disposed, without a token, publishing nothing. */
 const NO_LOCATION: SessionLocation & OnlineLocation = {
@@ -282,8 +283,8 @@ export function homeScreenDeps(
       readPreference: async (key) => (await openPreferences()).getString(key),
       writeTokens: async (driverToken, parkToken) => {
         const prefs = await openPreferences();
-        await prefs.setString('auth_token', driverToken);
-        await prefs.setString('park_token', parkToken);
+        await prefs.setString(SESSION_KEYS.authToken, driverToken);
+        await prefs.setString(SESSION_KEYS.parkToken, parkToken);
         await storeOffLineStatus(prefs);
       },
       resetServices: () => driverServices.stop(),

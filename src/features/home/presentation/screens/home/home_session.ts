@@ -11,6 +11,8 @@ import type { KeepAwakePort } from '../../../../../platform/keep_awake/keep_awak
 import type { MapHost } from '../../../../../platform/map/map';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import type { Campaign } from './home_selectors';
+import { isJsonMap } from '../../../../../core/utils/json';
+import { storedDriverToken } from '../../../../../core/utils/session_keys';
 
 export const SUMMARY_POLL_MS = 300_000;
 const RECOVERY_SETTLE_MS = 2000;
@@ -133,10 +135,6 @@ export interface HomeSessionSnapshot {
   driverStatus: DriverStatus;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** What the chat reads of the running order. */
 export interface ChatOrder {
   readonly orderUuid: string | null;
@@ -247,7 +245,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private async readAuthToken(): Promise<string | null> {
     const prefs = await this.deps.preferences();
-    return prefs.getString('auth_token') || null;
+    return storedDriverToken(prefs) || null;
   }
 
   private async initializeServices(): Promise<void> {
@@ -433,7 +431,7 @@ export class HomeSession extends ViewState<HomeSessionSnapshot> {
 
   private listenForSummaryPush(): void {
     this.deps.socket.on(SUMMARY_EVENT, (payload) => {
-      if (this.disposed || !isMap(payload)) return;
+      if (this.disposed || !isJsonMap(payload)) return;
       try {
         this.daySummary = DriverDaySummary.fromJson({ ...payload });
       } catch {

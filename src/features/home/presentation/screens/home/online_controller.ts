@@ -15,7 +15,8 @@ import {
   type BannerModel,
   type Standing,
 } from './home_selectors';
-import { textOf } from '../../../../../core/utils/json';
+import { textOf, isJsonMap } from '../../../../../core/utils/json';
+import { SESSION_KEYS } from '../../../../../core/utils/session_keys';
 
 const TOGGLE_LOCK_MS = 1000;
 const JOIN_SETTLE_MS = 250;
@@ -96,7 +97,7 @@ export interface OnlineDeps {
   playSound: (asset: string) => void;
   /** The token the home screen read at start-up, or null. */
   driverToken: () => string | null;
-  readPreference: (key: 'auth_token' | 'park_token') => Promise<string | null>;
+  readPreference: (key: typeof SESSION_KEYS.authToken | typeof SESSION_KEYS.parkToken) => Promise<string | null>;
   writeTokens: (driverToken: string, parkToken: string) => Promise<void>;
   /** The profile's balance, 0 while no profile is known. */
   balance: () => number;
@@ -120,10 +121,6 @@ export interface OnlineSnapshot {
   hardBlock: boolean;
   photoCheckRequired: boolean;
   activity: DriverActivity | null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const textOrNull = (v: unknown) => (v === undefined || v === null ? null : textOf(v));
@@ -272,7 +269,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   // ---- standing ----
 
   private async token(): Promise<string | null> {
-    return this.deps.driverToken() || (await this.deps.readPreference('auth_token')) || null;
+    return this.deps.driverToken() || (await this.deps.readPreference(SESSION_KEYS.authToken)) || null;
   }
 
   /** Reads the five standing records one after the other; a failed photo-check read changes nothing. */
@@ -344,7 +341,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
         this.isOnline = false;
         this.notify();
         loc.setBusy();
-        const park = (await this.deps.readPreference('park_token')) ?? '';
+        const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
         if (this.disposed) return;
         await this.deps.screens.openPhotoCheckGate(token, park, photo);
         this.deps.wakeMap();
@@ -371,7 +368,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly openDocsGate = async (): Promise<void> => {
     const token = this.deps.driverToken();
     if (!this.docsStatus || !token) return;
-    const park = (await this.deps.readPreference('park_token')) ?? '';
+    const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
     await this.deps.screens.openDocsGate(token, park, this.docsStatus);
     this.deps.wakeMap();
     void this.checkBlockStatus();
@@ -380,7 +377,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly openPhotoCheckGate = async (): Promise<void> => {
     const token = this.deps.driverToken();
     if (!this.photoCheckStatus || !token) return;
-    const park = (await this.deps.readPreference('park_token')) ?? '';
+    const park = (await this.deps.readPreference(SESSION_KEYS.parkToken)) ?? '';
     await this.deps.screens.openPhotoCheckGate(token, park, this.photoCheckStatus);
     this.deps.wakeMap();
     void this.checkBlockStatus();
@@ -422,7 +419,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   // ---- socket standing events ----
 
   readonly onBlockUpdate = (payload: unknown): void => {
-    if (this.disposed || !isMap(payload)) return;
+    if (this.disposed || !isJsonMap(payload)) return;
     this.isAdminBlocked = payload.blocked === true;
     this.blockReason = textOrNull(payload.reason);
     this.blockUntil = textOrNull(payload.until);
@@ -443,7 +440,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
   readonly onParkBlocked = (payload: unknown): void => {
     if (this.disposed) return;
     this.offLine();
-    const name = isMap(payload) ? (textOrNull(payload.park_name) ?? '') : '';
+    const name = isJsonMap(payload) ? (textOrNull(payload.park_name) ?? '') : '';
     this.deps.screens.showSnack(
       name ? `Таксопарк «${name}» отключён — выйти на линию нельзя` : 'Таксопарк отключён — выйти на линию нельзя',
       { label: 'Что делать', run: this.openDiagnostics },
@@ -453,7 +450,7 @@ export class OnlineController extends ViewState<OnlineSnapshot> {
 
   readonly onCarClassUpdate = (payload: unknown): void => {
     if (this.disposed) return;
-    if (isMap(payload) && payload.blocked === true && this.isOnline) this.offLine();
+    if (isJsonMap(payload) && payload.blocked === true && this.isOnline) this.offLine();
     void this.checkBlockStatus();
   };
 

@@ -20,6 +20,7 @@ import type { ProfileOpeners } from './profile_openers';
 import { ProfileReads, type AppVersion, type ProfileReadDeps } from './profile_reads';
 import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
 import { scalarText } from '../../../../../core/utils/json';
+import { profileOrStoredToken, storedDriverToken, storedParkToken } from '../../../../../core/utils/session_keys';
 
 const TAG = 'ProfileScreen';
 
@@ -294,9 +295,8 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
   }
 
   /** The profile's token, else the stored one, else "". */
-  private async profileOrStoredToken(): Promise<string> {
-    const prefs = await this.deps.preferences();
-    return this.profile?.driver_token || prefs.getString('auth_token') || '';
+  private profileOrStoredToken(): Promise<string> {
+    return profileOrStoredToken(this.profile?.driver_token, this.deps.preferences);
   }
 
   private async openWithToken(open: (token: string) => RouteSpec<unknown>): Promise<void> {
@@ -342,9 +342,9 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     this.once('documents', async () => {
       try {
         const prefs = await this.deps.preferences();
-        const token = this.profile ? this.profile.driver_token : prefs.getString('auth_token');
+        const token = this.profile ? this.profile.driver_token : storedDriverToken(prefs);
         if (!token) return;
-        const parkToken = prefs.getString('park_token') ?? '';
+        const parkToken = storedParkToken(prefs) ?? '';
         const status = await this.deps.docsStatus(token);
         if (!this.disposed) void this.push(this.deps.openers.documentsGate(token, parkToken, status));
       } catch (e) {
@@ -357,9 +357,9 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     this.once('photo', async () => {
       try {
         const prefs = await this.deps.preferences();
-        const token = prefs.getString('auth_token');
+        const token = storedDriverToken(prefs);
         if (token === null) return;
-        const parkToken = prefs.getString('park_token') ?? '';
+        const parkToken = storedParkToken(prefs) ?? '';
         const status = await this.deps.photoCheckStatus(token);
         if (!this.disposed) void this.push(this.deps.openers.photoCheckGate(token, parkToken, status));
       } catch (e) {
@@ -462,7 +462,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     };
     let token: string | null;
     try {
-      token = (await this.deps.preferences()).getString('auth_token');
+      token = storedDriverToken(await this.deps.preferences());
     } catch (e) {
       log(TAG, `preferences: ${errorText(e)}`);
       putBack();
@@ -589,13 +589,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
 
   /** The profile's driver token, else the stored one, else "". */
   async accountToken(): Promise<string> {
-    const own = this.profile?.driver_token.trim() ?? '';
-    if (own) return own;
-    try {
-      return (await this.deps.preferences()).getString('auth_token') ?? '';
-    } catch {
-      return '';
-    }
+    return profileOrStoredToken(this.profile?.driver_token.trim(), this.deps.preferences).catch(() => '');
   }
 
   async showDeleteAccountConfirmation(): Promise<void> {

@@ -6,6 +6,7 @@ import { unsentCompletionUuids } from '../../../../../core/services/order_action
 import { errorText, log } from '../../../../../core/utils/logger';
 import { storeOffLineStatus } from '../../../../../core/services/order_service';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
+import { SESSION_KEYS, storedDriverToken } from '../../../../../core/utils/session_keys';
 
 const TAG = 'ProfileSession';
 /** How long sign-out waits for unsent completions to reach the server before it drops them. */
@@ -79,14 +80,14 @@ export async function runSignOut(steps: SignOutSteps): Promise<void> {
  * key gets its old value back and the failure is passed on. The new session starts off line.
  */
 export async function writeSessionTokens(prefs: PreferenceStore, driverToken: string, parkToken: string): Promise<void> {
-  const before = prefs.getString('auth_token');
-  await prefs.setString('auth_token', driverToken);
+  const before = storedDriverToken(prefs);
+  await prefs.setString(SESSION_KEYS.authToken, driverToken);
   try {
-    await prefs.setString('park_token', parkToken);
+    await prefs.setString(SESSION_KEYS.parkToken, parkToken);
   } catch (e) {
     try {
-      if (before === null) await prefs.remove('auth_token');
-      else await prefs.setString('auth_token', before);
+      if (before === null) await prefs.remove(SESSION_KEYS.authToken);
+      else await prefs.setString(SESSION_KEYS.authToken, before);
     } catch (restore) {
       log(TAG, `restoring the driver token failed: ${errorText(restore)}`);
     }

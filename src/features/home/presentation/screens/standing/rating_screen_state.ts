@@ -1,5 +1,5 @@
-import { jsonMapOf, optionalMap, StandingClient } from '../../../../../core/services/api/standing_client';
-import { FieldReader, type JsonMap } from '../../../../../core/utils/json';
+import { ApiClient, objectOrThrow } from '../../../../../core/services/api/api_client';
+import { FieldReader, optionalMap, type JsonMap } from '../../../../../core/utils/json';
 import { CONNECTION_ERROR, GaugeScreenState, type LoadPhase } from './gauge_screen_state';
 
 const TIMEOUT_MS = 10_000;
@@ -27,9 +27,9 @@ function reader(map: JsonMap): FieldReader {
 }
 
 /** GET /api/driver/rating: any status whose body is a JSON object with `success` true is data. */
-export async function readRating(driverToken: string, client = new StandingClient()): Promise<RatingData> {
-  const res = await client.get('/api/driver/rating', { driver_token: driverToken }, TIMEOUT_MS);
-  const json = jsonMapOf(res);
+export async function readRating(driverToken: string, client = new ApiClient()): Promise<RatingData> {
+  const answer = await client.send('/api/driver/rating', { token: driverToken, timeoutMs: TIMEOUT_MS, accept: 'any' });
+  const json = objectOrThrow(answer, () => new RatingRefused(RATING_REFUSED));
   if (json.success !== true) throw new RatingRefused(RATING_REFUSED);
   const r = reader(json);
   const counts = reader(optionalMap(json, 'breakdown') ?? {});

@@ -2,8 +2,9 @@ import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../..
 import { describeError, log } from '../../../../../../core/utils/logger';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import type { LocationFix } from '../../../../../../core/models/location_update';
-import { responseText, type HttpClient } from '../../../../../../platform/http/http';
+import type { HttpClient } from '../../../../../../platform/http/http';
 import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
+import { objectOrThrow, sendApiRequest, statusFailure } from '../../../../../../core/services/api/api_client';
 import type { PositionPort } from '../../../../../../platform/position/position';
 import { isDrivingPage, isFinalPage, type TripPhase } from '../../../../utils/trip_page';
 import type { OrderView } from '../order_view';
@@ -129,20 +130,11 @@ export class TripRoutes {
     return !this.disposed && this.deps.isShown();
   }
 
-  private async requestRoute(from: LatLng, to: LatLng): Promise<{ status: number; answer: () => JsonMap }> {
-    const res = await this.deps.http.send({
-      method: 'GET',
-      url: this.deps.routeUrl(from.lat, from.lng, to.lat, to.lng),
-      timeoutMs: ROUTE_TIMEOUT_MS,
-    });
-    return {
-      status: res.status,
-      answer: () => {
-        const body: unknown = JSON.parse(responseText(res));
-        if (!isJsonMap(body)) throw new Error('route answer is not an object');
-        return body;
-      },
-    };
+  /** The route answer; null for a status other than 200. No answer or a body that is no object throws. */
+  private async requestRoute(from: LatLng, to: LatLng): Promise<JsonMap | null> {
+    const answer = await sendApiRequest(this.deps.http, this.deps.routeUrl(from.lat, from.lng, to.lat, to.lng), { timeoutMs: ROUTE_TIMEOUT_MS });
+    if (!answer.ok && answer.kind === 'status') return null;
+    return objectOrThrow(answer, statusFailure, () => new Error('route answer is not an object'));
   }
 
   activeRouteTarget(): RouteTarget | null {
@@ -169,12 +161,11 @@ export class TripRoutes {
     const start = last ? { lat: last.latitude, lng: last.longitude } : pickup;
     this.routeFetchInFlight = true;
     try {
-      const { status, answer } = await this.requestRoute(start, pickup);
-      if (status !== 200) {
+      const body = await this.requestRoute(start, pickup);
+      if (!body) {
         this.routeFetchInFlight = false;
         return;
       }
-      const body = answer();
       this.applyPickupEta(body);
       const coordinates = firstRouteCoordinates(body);
       if (!coordinates || !this.shown()) {
@@ -195,9 +186,9 @@ export class TripRoutes {
   async fetchAndDrawTripLeg(pickupLat: number, pickupLng: number, destLat: number, destLng: number): Promise<void> {
     if (!this.deps.map.routeLineManagerReady) return;
     try {
-      const { status, answer } = await this.requestRoute({ lat: pickupLat, lng: pickupLng }, { lat: destLat, lng: destLng });
-      if (status !== 200) return;
-      const coordinates = firstRouteCoordinates(answer());
+      const body = await this.requestRoute({ lat: pickupLat, lng: pickupLng }, { lat: destLat, lng: destLng });
+      if (!body) return;
+      const coordinates = firstRouteCoordinates(body);
       if (!coordinates || !this.shown() || !this.deps.map.hasCurrentRoute) return;
       await this.deps.map.drawTripLeg(coordinates);
     } catch (e) {
@@ -239,9 +230,8 @@ export class TripRoutes {
     }
     this.routeFetchInFlight = true;
     try {
-      const { status, answer } = await this.requestRoute({ lat: last.latitude, lng: last.longitude }, target);
-      if (status !== 200) return;
-      const body = answer();
+      const body = await this.requestRoute({ lat: last.latitude, lng: last.longitude }, target);
+      if (!body) return;
       if (target.isDestination) this.applyDestinationEta(body);
       else this.applyPickupEta(body);
       const coordinates = firstRouteCoordinates(body);

@@ -10,7 +10,7 @@ import { OrderState } from '../../../../../../core/database/order_state';
 import type { OrderLogRecordFields } from '../../../../../../core/database/order_log_entry';
 import type { QueuePayload } from '../../../../../../core/services/order_service';
 import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../../../../../core/utils/clock';
-import type { JsonMap } from '../../../../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { realText } from '../../../../../../core/utils/numbers';
 import { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { ViewState } from '../../../../../../core/utils/view_state';
@@ -131,10 +131,6 @@ interface PendingAccept {
   readonly offer: OrderResponse;
   /** Seconds left at the tap: the countdown resumes from here after a refusal. */
   secondsAtTap: number;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class OfferController extends ViewState<OfferSnapshot> {
@@ -632,15 +628,15 @@ export class OfferController extends ViewState<OfferSnapshot> {
   // ---- queue payloads ----
 
   private readonly onQueuePayload = (payload: QueuePayload): void => {
-    if (this.disposed || !isMap(payload)) return;
+    if (this.disposed || !isJsonMap(payload)) return;
     if (payload.order_cancelled === true) {
       this.onCancelled(scalarText(payload.order_uuid) ?? '');
       return;
     }
     const orders = payload.orders;
-    if (!isMap(orders)) return;
+    if (!isJsonMap(orders)) return;
     const queue = Array.isArray(orders.my_queue) ? orders.my_queue : [];
-    const first = queue.find((e) => isMap(e) && e.is_first === true) as JsonMap | undefined;
+    const first = queue.find((e) => isJsonMap(e) && e.is_first === true) as JsonMap | undefined;
     if (first && first.time_left_seconds !== null && first.time_left_seconds !== undefined) {
       const seconds = parseIntLenient(first.time_left_seconds, 0);
       this.timeLeftSeconds = seconds;

@@ -1,7 +1,7 @@
 /** What a free-order card shows, as a pure function of one item of the queue payload. */
 import { DRAM_SIGN } from '../../../../../../core/utils/format';
 import { parseIntText, roundHalfAwayFromZero } from '../../../../../../core/utils/numbers';
-import type { JsonMap } from '../../../../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { textOfValue } from '../../../../utils/order_map';
 import { paymentMethodFor, PaymentMethods, type PaymentMethod } from '../../../widgets/payment_method';
 import { ratingShown, timeChip, type RatingRule } from '../offer/offer_sheet_model';
@@ -23,10 +23,6 @@ export interface FreeOrderCardView {
   comment: string;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const intFromText = (v: unknown, fallback: number) => (v === null || v === undefined ? fallback : (parseIntText(textOfValue(v), { trim: true }) ?? fallback));
 const text = (m: JsonMap, key: string, fallback = '') => (m[key] === null || m[key] === undefined ? fallback : textOfValue(m[key]));
@@ -42,7 +38,7 @@ export function fmtDuration(minutes: number): string {
 }
 
 export function freeOrderCardView(item: JsonMap, index: number, rule: RatingRule, now: Date): FreeOrderCardView {
-  const o: JsonMap = isMap(item.order) ? item.order : item;
+  const o: JsonMap = isJsonMap(item.order) ? item.order : item;
   const km = num(item.distance_to_client_km);
   const minutes = Math.trunc(num(item.estimated_time_minutes));
   const price = num(o.summary);

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { JsonMap } from '../../../../../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../../../../../core/utils/json';
 import { ViewState } from '../../../../../../core/utils/view_state';
 
 /** The preorders state as the tab's badge counts it. */
@@ -28,10 +28,6 @@ export interface OrdersSheetSnapshot {
   preorderCount: number;
   hasNewPreorder: boolean;
   accepting: ReadonlySet<string>;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The orders tab: the free orders of the last queue payload, and the preorders tab's badge. */
@@ -93,9 +89,9 @@ export class OrdersBottomSheetState extends ViewState<OrdersSheetSnapshot> {
 
   /** A payload with an `orders` map replaces the list; one without leaves it. */
   applyPayload(payload: JsonMap): void {
-    if (this.disposed || !isMap(payload) || !isMap(payload.orders)) return;
+    if (this.disposed || !isJsonMap(payload) || !isJsonMap(payload.orders)) return;
     const list = payload.orders.available_free_orders;
-    this.freeOrders = Array.isArray(list) ? list.filter(isMap) : [];
+    this.freeOrders = Array.isArray(list) ? list.filter(isJsonMap) : [];
     this.notify();
   }
 

@@ -1,8 +1,8 @@
 /** The trip flow's services in the app: the running session's order channel, location and telemetry. */
-import { settings } from '../../../../../../config/settings';
 import { OrderDao } from '../../../../../../core/database/order_dao';
 import { OrderAction } from '../../../../../../core/models/order_codes';
 import type { AppNavigator } from '../../../../../../core/navigation/navigator';
+import { ApiClient, throwIfUnanswered } from '../../../../../../core/services/api/api_client';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
 import { OrderLogger } from '../../../../../../core/services/order_logger';
 import { unsentCompletionUuids } from '../../../../../../core/services/order_actions';
@@ -23,16 +23,17 @@ const WARNING_ORANGE = '#F57C00';
 /** Calls through the back end's masked call and the URL launcher; notices on the navigator. */
 export function appClientCalls(navigator?: AppNavigator): ClientCalls {
   return {
-    requestMaskedCall: async (orderUuid, driverToken) =>
-      (
-        await platform().http.send({
-          method: 'POST',
-          url: `${settings.apiBaseUrl}${MASK_CALL_PATH}`,
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ order_uuid: orderUuid, role: 'driver', driver_token: driverToken }),
-          timeoutMs: MASK_CALL_TIMEOUT_MS,
-        })
-      ).status,
+    requestMaskedCall: async (orderUuid, driverToken) => {
+      const answer = await new ApiClient().send(MASK_CALL_PATH, {
+        method: 'POST',
+        json: { order_uuid: orderUuid, role: 'driver', driver_token: driverToken },
+        timeoutMs: MASK_CALL_TIMEOUT_MS,
+        accept: 'any',
+        read: 'none',
+      });
+      throwIfUnanswered(answer);
+      return answer.ok ? answer.status : 0;
+    },
     showCallingBanner,
     dial: (phone) =>
       makePhoneCall(phone, {
@@ -114,13 +115,7 @@ export function appTripServices(attach: TripServices['attach'] | undefined, soun
     },
     removePreference: async (key) => (await openPreferences()).remove(key),
     postRating: async (body) => {
-      await platform().http.send({
-        method: 'POST',
-        url: `${settings.apiBaseUrl}${PASSENGER_RATE_PATH}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        timeoutMs: RATING_TIMEOUT_MS,
-      });
+      throwIfUnanswered(await new ApiClient().send(PASSENGER_RATE_PATH, { method: 'POST', json: body, timeoutMs: RATING_TIMEOUT_MS, read: 'none' }));
     },
     heavyImpact: () => void platform().haptics.impact('heavy'),
     cancelOrderOnServer: async (uuid, reason) => (await session()?.orderService.sendOrderAction(uuid, OrderAction.cancelByDriver, { reason })) ?? false,
