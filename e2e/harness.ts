@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { createStandInServer, type StandInServer } from '../server/app';
 import type { RecordedRequest as StandInRecord } from '../server/context';
 import { DEMO } from '../server/routes/auth';
-import { watchPage } from './failure_report';
+import { watchPage } from './watched_pages';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A small phone, for the layouts that must hold at 360 px. */
