@@ -101,7 +101,8 @@ describe('the order sheet in the browser', () => {
     const { page } = e;
     await onTrip({ pickup_address: 'ул. Абовяна, 1', pay_metod: 2 });
     expect(await page.getByTestId('driver-nav-bar').count()).toBe(0);
-    expect(await page.getByTestId('home-sheet').count()).toBe(0);
+    // The home sheet stays until the frame that shows the order sheet is painted, then goes.
+    await page.getByTestId('home-sheet').waitFor({ state: 'detached' });
     expect(await sheetT(page)).toBe(1);
     await e.screenshot('order-sheet-open');
 
