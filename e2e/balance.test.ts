@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Response } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, screenshotBothSizes, signInStored, startE2E, until, type E2E } from './harness';
+import { atRest, DRIVER, e2eSuite, screenshotBothSizes, signInStored, signInToTab, until } from './harness';
 import { contrastRatio } from './pixels';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  await e?.close();
-});
+const e = e2eSuite();
 
 /** What the app asked of the balance history, oldest first. */
 async function sent(): Promise<Record<string, string>[]> {
-  const r = (await e.control('/__control/requests?path=/api/driver/balance-history')) as { requests: { query: Record<string, string> }[] };
-  return r.requests.map((q) => q.query);
+  return (await e.requests('/api/driver/balance-history')).map((r) => r.query);
 }
 
 describe('the balance page and the bonuses in the browser', () => {
   it('opens the balance tab, pages on, filters by top-ups and the week, opens a detail, then the bonuses', async () => {
     const { page } = e;
     await e.control('/__control/reset', {});
-    await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    await signInToTab(e, 'Баланс');
     const balance = page.getByTestId('balance-screen');
     const tiles = balance.getByTestId('balance-tile');
     await tiles.first().waitFor();
@@ -119,8 +107,7 @@ describe('the balance page and the bonuses in the browser', () => {
     page.on('response', (r) => {
       if (ours(r)) profileAnswered = true;
     });
-    await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    await signInToTab(e, 'Баланс');
     const balance = page.getByTestId('balance-screen');
     await balance.waitFor();
     expect(profileAnswered).toBe(false);
@@ -147,7 +134,7 @@ describe('the balance page and the bonuses in the browser', () => {
     // one the balance page's four readers (card, wallet, cash, shifts) share when it opens.
     await until(
       'the session reads the configuration',
-      async () => ((await e.control('/__control/requests?path=/api/driver/app-config')) as { requests: unknown[] }).requests.length,
+      async () => (await e.requests('/api/driver/app-config')).length,
       (n) => n >= 1,
     );
     await e.control('/__control/next', { path: '/api/driver/app-config', status: 500, body: {}, times: 1 });

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, screenshotBothSizes, signInStored, startE2E, type E2E } from './harness';
+import { resolve } from 'node:path';
+import { atRest, DRIVER, e2eSuite, screenshotBothSizes, SCREENSHOTS, signInToTab, VIEWPORT } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ geolocation: { latitude: 40.1792, longitude: 44.4991 }, permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await e?.close();
-});
+const e = e2eSuite();
 
 /** Presses a button on the bank's page that the app opened in its own window. */
 async function onBankPage(button: 'pay' | 'fail', shot?: string): Promise<void> {
   const popup: Page = await e.page.context().waitForEvent('page', { timeout: 60_000 });
   await popup.getByRole('button', { name: button }).waitFor();
   if (shot) {
-    await popup.setViewportSize({ width: 412, height: 915 });
-    await popup.screenshot({ path: `${process.cwd()}/e2e/screenshots/${shot}.png` });
+    await popup.setViewportSize(VIEWPORT);
+    await popup.screenshot({ path: resolve(SCREENSHOTS, `${shot}.png`) });
   }
   // The page may close as soon as the button is pressed: the waiter is in place before the press.
   const closed = popup.waitForEvent('close', { timeout: 60_000 });
@@ -32,8 +23,7 @@ describe('saved bank cards in the browser', () => {
   it('binds two cards on the bank page, changes the default, survives a refused removal, then tops up by card', async () => {
     const { page } = e;
     await e.control('/__control/reset', {});
-    await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
+    await signInToTab(e, 'Профиль');
     await page.getByTestId('profile-screen').getByText('Мои карты').click();
     const cards = page.getByTestId('cards-screen');
     await cards.getByTestId('cards-empty').waitFor();

@@ -4,39 +4,9 @@
  * of the run that had it.
  */
 import { afterEach } from 'vitest';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { watched } from './page_watch';
-
-const SCREENSHOTS = resolve(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-
-async function describePage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const shown = (el: Element) => {
-      const s = getComputedStyle(el);
-      return s.display !== 'none' && s.visibility !== 'hidden';
-    };
-    const routes = [...document.querySelectorAll('.nav-route')].map(
-      (r) => `${r.getAttribute('data-route') || '?'}${r.classList.contains('nav-hidden') ? ' (held)' : ''}${shown(r) ? '' : ' (hidden)'}`,
-    );
-    const tabs = [...document.querySelectorAll('.hb-tab')].filter((t) => !(t as HTMLElement).hidden).map((t) => t.getAttribute('data-testid') || t.firstElementChild?.getAttribute('data-testid') || '?');
-    return `url ${location.href}\nscreens: ${routes.join(' < ') || 'none'}\ntab shown: ${tabs.join(', ') || 'none'}`;
-  });
-}
+import { reportOpenPages } from './watched_pages';
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state !== 'fail') return;
-  let i = 0;
-  for (const w of watched) {
-    if (w.page.isClosed()) continue;
-    const name = `failed-${ctx.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60)}-${i++}`;
-    try {
-      await w.page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`), timeout: 10_000 });
-      const state = await describePage(w.page);
-      console.error(`[failure report] ${ctx.task.name} (page ${i - 1}, ${name}.png in e2e/screenshots)\n${state}\nconsole:\n${w.console.join('\n')}`);
-    } catch (error) {
-      console.error(`[failure report] ${ctx.task.name}: the page could not be read: ${String(error)}`);
-    }
-  }
+  await reportOpenPages(ctx.task.name);
 });

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/routes/auth';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { moveTo, slideToEnd, startE2E, type E2E, until, signInOnline } from './harness';
+import { DRIVER, e2eSuite, moveTo, offerOrder, signInOnline, slideToEnd, START_POSITION as START, until } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
 /** The stand-in offer's pickup point and destination. */
 const PICKUP = { latitude: 40.1811, longitude: 44.5136 };
 const DESTINATION = { latitude: 40.1872, longitude: 44.5152 };
 
-let e: E2E;
+const e = e2eSuite();
 
-interface Recorded {
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-}
-
-const navRequests = async () => ((await e.control('/__control/requests?path=/api/nav/route')) as { requests: Recorded[] }).requests;
+const navRequests = () => e.requests('/api/nav/route');
 
 /** Moves the car in a few small steps to the point, as fixes of the position stream. */
 async function driveTo(latitude: number, longitude: number) {
@@ -27,22 +18,11 @@ async function driveTo(latitude: number, longitude: number) {
 /** The full strip's figure over `caption` ("осталось", "в пути", "прибытие"). */
 const stripFigure = (strip: Locator, caption: string) => strip.locator('.nv-figure', { hasText: caption }).locator('.nv-figure-value').textContent();
 
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-
 describe('turn-by-turn guidance in the browser', () => {
   it('on the way to the passenger the manoeuvre card and the strip show and follow the car; stopped, it comes back on the trip panel towards the destination', async () => {
     const { page } = e;
     await signInOnline(e, DRIVER);
-    await until(
-      'the offer delivered',
-      async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token })) as { delivered: number },
-      (v) => v.delivered > 0,
-    );
+    await offerOrder(e, DRIVER.driver_token);
     const sheet = page.getByTestId('offer-sheet');
     await sheet.getByTestId('accept-button').click();
 

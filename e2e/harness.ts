@@ -1,9 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer, type StandInServer } from '../server/app';
-import { watchPage } from './page_watch';
+import type { RecordedRequest as StandInRecord } from '../server/context';
+import { DEMO } from '../server/routes/auth';
+import { watchPage } from './watched_pages';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A small phone, for the layouts that must hold at 360 px. */
@@ -11,6 +14,18 @@ export const NARROW = { width: 360, height: 740 };
 
 /** How long a wait for a state may take on a machine busy with other work. */
 export const LOADED_MS = 60_000;
+
+/** A point on the map, as the browser's position takes it. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Where the phone is unless a scenario moves it: the centre of Yerevan. */
+export const START_POSITION: Position = { latitude: 40.1792, longitude: 44.4991 };
+
+/** The seeded driver of the one-park number, signed in by most scenarios. */
+export const DRIVER = DEMO.seed[0].parks[0];
 
 /** A page of its own (fresh storage) at a given size. */
 export interface ExtraPage {
@@ -43,8 +58,15 @@ export interface E2EOptions {
   args?: string[];
   /** Browser permissions granted to the page (e.g. ['geolocation', 'camera']). */
   permissions?: string[];
-  geolocation?: { latitude: number; longitude: number };
+  geolocation?: Position;
 }
+
+/** A request the stand-in server recorded, as its control API answers it (query and header values are strings). */
+export type RecordedRequest<Body = unknown> = Omit<StandInRecord, 'query' | 'headers' | 'body'> & {
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: Body;
+};
 
 export interface E2E {
   server: StandInServer;
@@ -61,6 +83,8 @@ export interface E2E {
   newPage(viewport?: { width: number; height: number }): Promise<ExtraPage>;
   /** Calls the control API. */
   control(path: string, body?: unknown): Promise<unknown>;
+  /** What the app sent to this path of the stand-in (the path exactly, no query), or to any, oldest first. */
+  requests<Body = unknown>(path?: string): Promise<RecordedRequest<Body>[]>;
   close(): Promise<void>;
 }
 
@@ -106,6 +130,14 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     await p.screenshot({ path: file });
     return file;
   };
+  const control = async (path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
   return {
     server,
     browser,
@@ -121,19 +153,58 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       extra.on('pageerror', (err) => pageErrors.push(String(err)));
       return { page: extra, screenshot: (name) => shoot(extra, name), close: () => ctx.close() };
     },
-    async control(path, body) {
-      const res = await fetch(`${server.url}${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
+    control,
+    async requests<Body>(path?: string) {
+      const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+      const r = (await control(`/__control/requests${query}`)) as { requests: RecordedRequest<Body>[] };
+      return r.requests;
     },
     async close() {
       await browser.close();
       await server.close();
     },
   };
+}
+
+export interface SuiteOptions {
+  /** Extra Chromium flags (e.g. the fake camera). */
+  args?: string[];
+  /**
+   * Browser permissions granted to the pages: the location's unless given, so that no disclosure
+   * comes over the home screen; `[]` grants none.
+   */
+  permissions?: string[];
+  /** Where the phone is: `START_POSITION` unless given; `null` sets no position. */
+  geolocation?: Position | null;
+  /** Each test begins with `freshStart`. */
+  fresh?: boolean;
+}
+
+/**
+ * The end-to-end run of the enclosing suite (the file, or the `describe` it is called in): started
+ * before its first test and closed after its last. The handle is filled once the run has started, so
+ * it is read inside hooks and tests only.
+ */
+export function e2eSuite(options: SuiteOptions = {}): E2E {
+  let run: E2E | undefined;
+  beforeAll(async () => {
+    run = await startE2E({
+      args: options.args,
+      permissions: options.permissions ?? ['geolocation'],
+      geolocation: options.geolocation === null ? undefined : (options.geolocation ?? START_POSITION),
+    });
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+  const handle = new Proxy({} as E2E, {
+    get(_, key) {
+      if (!run) throw new Error(`the end-to-end run is not there to read "${String(key)}": it has not started, or its start failed`);
+      return Reflect.get(run, key);
+    },
+  });
+  if (options.fresh) beforeEach(() => freshStart(handle));
+  return handle;
 }
 
 /** Before a test: the stand-in's state reset, the page blank, no cookies and no page errors kept. */
@@ -143,6 +214,9 @@ export async function freshStart(e: E2E): Promise<void> {
   await e.context.clearCookies();
   e.pageErrors.length = 0;
 }
+
+/** A preference value as the app's store keeps it in the browser's local storage. */
+export const storedValue = (text: string): string => JSON.stringify({ t: 'string', v: text });
 
 /**
  * Resolves when the screen is at rest: no finite animation or transition is running (spinners and
@@ -168,6 +242,12 @@ export async function screenshotBothSizes(e: E2E, name: string): Promise<void> {
   await e.screenshot(`${name}_360`);
   await e.page.setViewportSize(VIEWPORT);
   await atRest(e.page);
+}
+
+/** Saves `<name>.png` of the run's page, or of an extra page, once its screen is at rest. */
+export async function screenshotAtRest(target: { page: Page; screenshot(name: string): Promise<string> }, name: string): Promise<void> {
+  await atRest(target.page);
+  await target.screenshot(name);
 }
 
 /** Resolves when the element spans the viewport's width exactly (a page slid in) and the screen is at rest. */
@@ -206,32 +286,70 @@ export interface StoredDriver {
 }
 
 /**
- * Stores the driver's signed-in session in the app's preference store, from a page of the origin
- * that does not run the app (so that nothing of the previous scenario runs meanwhile), then opens
- * the app; resolves once the home screen's start-up standing reads (the car class is the last) are
- * answered, so that what a test changes on the server afterwards is read only by what it does next.
+ * Clears what the app keeps in the browser, from a page of the origin that does not run the app (so
+ * that nothing of the previous scenario runs meanwhile), then stores the driver's signed-in session
+ * (none for `null`) and the other preferences given by key; the page is left on that origin.
+ */
+export async function storeSession(page: Page, url: string, driver: StoredDriver | null, preferences: Record<string, string> = {}): Promise<void> {
+  const values: Record<string, string> = { ...preferences };
+  if (driver) {
+    values.auth_token = driver.driver_token;
+    values.park_token = driver.park_token;
+    values.user_data = JSON.stringify({ name: driver.driver_name });
+  }
+  const entries = Object.entries(values).map(([key, value]) => [`tda.${key}`, storedValue(value)] as const);
+  await page.goto(new URL('/__control/requests?path=/none', url).href);
+  await page.evaluate(async (entries) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    // The order store too: a trip left by an earlier scenario would be picked up again.
+    await new Promise<void>((done) => {
+      const req = indexedDB.deleteDatabase('tda-sql-files');
+      req.onsuccess = req.onerror = req.onblocked = () => done();
+    });
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
+ * Stores the driver's signed-in session (see `storeSession`), then opens the app; resolves once the
+ * home screen's start-up standing reads (the car class is the last) are answered, so that what a test
+ * changes on the server afterwards is read only by what it does next.
  */
 export async function signInStored(page: Page, url: string, driver: StoredDriver): Promise<void> {
-  await page.goto(new URL('/__control/requests?path=/none', url).href);
-  await page.evaluate(
-    async ({ token, park, name }) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      // The order store too: a trip left by an earlier scenario would be picked up again.
-      await new Promise<void>((done) => {
-        const req = indexedDB.deleteDatabase('tda-sql-files');
-        req.onsuccess = req.onerror = req.onblocked = () => done();
-      });
-      const entry = (v: string) => JSON.stringify({ t: 'string', v });
-      localStorage.setItem('tda.auth_token', entry(token));
-      localStorage.setItem('tda.park_token', entry(park));
-      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
-    },
-    { token: driver.driver_token, park: driver.park_token, name: driver.driver_name },
-  );
+  await storeSession(page, url, driver);
   const standing = page.waitForResponse((r) => r.url().includes('/api/driver/car-class'));
   await page.goto(url);
   await standing;
+}
+
+/** The national part of a seeded number (Armenia, +374, is the sign-in screen's default country). */
+export const nationalNumber = (phone: string): string => phone.replace(/^374/, '');
+
+/** On the sign-in screen: types the seeded number and presses "Войти". */
+export async function submitPhone(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('Номер телефона').fill(nationalNumber(phone));
+  await page.getByRole('button', { name: /Войти/ }).click();
+}
+
+/** Presses a tab of the home screen's bottom bar by its caption ("Баланс", "Профиль", …). */
+export async function openTab(page: Page, caption: string): Promise<void> {
+  await page.getByTestId('driver-nav-bar').getByRole('button', { name: caption }).click();
+}
+
+/** Signs the driver in from a stored session and opens a tab of the bottom bar. */
+export async function signInToTab(e: E2E, caption: string, driver: StoredDriver = DRIVER): Promise<void> {
+  await signInStored(e.page, e.url, driver);
+  await openTab(e.page, caption);
+}
+
+/** From the home screen: the profile tab, once it has slid in. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await page.getByTestId('home-screen').waitFor();
+  await openTab(page, 'Профиль');
+  const profile = page.getByTestId('profile-screen');
+  await shownAtRest(page, profile);
+  return profile;
 }
 
 /**
@@ -311,16 +429,38 @@ export async function until<T>(what: string, read: () => Promise<T>, done: (v: T
   }
 }
 
+/** An event the stand-in's socket received from a driver's app. */
+export interface ReceivedEvent {
+  event: string;
+  data: Record<string, unknown>;
+  /** When it came, in ms since the epoch. */
+  at: number;
+}
+
+/** The events of one name the driver's app sent over its socket, oldest first. */
+export async function receivedEvents(e: E2E, driverToken: string, event: string): Promise<ReceivedEvent[]> {
+  const q = new URLSearchParams({ driver_token: driverToken, event });
+  return ((await e.control(`/__control/socket/received?${q}`)) as { events: ReceivedEvent[] }).events;
+}
+
+/** Pushes a socket event to the driver once his connection is there to receive it. */
+export async function emitEvent(e: E2E, driverToken: string, event: string, data: unknown, ms = LOADED_MS): Promise<void> {
+  await until(
+    `"${event}" delivered`,
+    async () => (await e.control('/__control/socket/emit', { driver_token: driverToken, event, data })) as { delivered: number },
+    (r) => r.delivered > 0,
+    ms,
+  );
+}
+
 /**
  * Moves the phone to `to` and waits until the app took the fix (it reports it to the server); the
  * app throttles fixes, so the position is set again until a report after the move names it.
  */
-export async function moveTo(e: E2E, driverToken: string, to: { latitude: number; longitude: number }): Promise<void> {
-  const q = new URLSearchParams({ driver_token: driverToken, event: 'location:update' });
-  const reports = async () =>
-    ((await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> }).events;
+export async function moveTo(e: E2E, driverToken: string, to: Position): Promise<void> {
+  const reports = () => receivedEvents(e, driverToken, 'location:update');
   const before = (await reports()).length;
-  const taken = (l: Array<{ data: Record<string, unknown> }>) =>
+  const taken = (l: ReceivedEvent[]) =>
     l.slice(before).some((ev) => Math.abs(Number(ev.data.lat) - to.latitude) < 1e-9 && Math.abs(Number(ev.data.lng) - to.longitude) < 1e-9);
   const end = Date.now() + LOADED_MS;
   while (Date.now() < end) {
@@ -336,9 +476,7 @@ export async function moveTo(e: E2E, driverToken: string, to: { latitude: number
 
 /** The statuses the driver's app published ("status:update"), oldest first. */
 export async function statusUpdates(e: E2E, driverToken: string): Promise<string[]> {
-  const q = new URLSearchParams({ driver_token: driverToken, event: 'status:update' });
-  const r = (await e.control(`/__control/socket/received?${q}`)) as { events: Array<{ data: Record<string, unknown> }> };
-  return r.events.map((ev) => String(ev.data.status));
+  return (await receivedEvents(e, driverToken, 'status:update')).map((ev) => String(ev.data.status));
 }
 
 /** Signs the driver in from a stored session and takes him on line: done once status "1" is published. */
@@ -350,10 +488,28 @@ export async function signInOnline(e: E2E, driver: StoredDriver, page: Page = e.
   await until('status "1"', statuses, (l) => l.at(-1) === '1');
 }
 
+/** An order action the stand-in received. */
+export interface OrderAction {
+  status: string;
+  /** When it came, in ms since the epoch. */
+  at: number;
+  body: Record<string, unknown>;
+}
+
 /** The order actions the stand-in received for an order, oldest first. */
+export async function orderActionRecords(e: E2E, orderUuid: string): Promise<OrderAction[]> {
+  return ((await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: OrderAction[] }).actions;
+}
+
+/** The statuses of the order actions the stand-in received for an order, oldest first. */
 export async function orderActions(e: E2E, orderUuid: string): Promise<string[]> {
-  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
-  return r.actions.map((a) => a.status);
+  return (await orderActionRecords(e, orderUuid)).map((a) => a.status);
+}
+
+/** Resolves with the first action of this status the stand-in received for the order, once there is one. */
+export async function actionSent(e: E2E, orderUuid: string, status: string): Promise<OrderAction> {
+  const l = await until(`action "${status}"`, () => orderActionRecords(e, orderUuid), (l) => l.some((a) => a.status === status));
+  return l.find((a) => a.status === status)!;
 }
 
 /** Offers an order once the driver's connection is there to receive it; answers its uuid. */

@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { atRest, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { atRest, DRIVER, e2eSuite, openProfileTab, screenshotBothSizes, signInStored } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0].parks[0];
 const PICKUP_BLUE: [number, number, number] = [0x3b, 0x82, 0xf6];
 const TRIP_VIOLET: [number, number, number] = [0x6c, 0x3c, 0xe1];
 const START_GREEN: [number, number, number] = [0x2e, 0xcc, 0x71];
 const END_RED: [number, number, number] = [0xff, 0x4f, 0x4f];
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  expect(e?.pageErrors ?? []).toEqual([]);
-  await e?.close();
+const e = e2eSuite();
+afterAll(() => {
+  expect(e.pageErrors).toEqual([]);
 });
 
 /** What the app asked of the order history, oldest first. */
 async function sent(): Promise<Record<string, string>[]> {
-  const r = (await e.control('/__control/requests?path=/api/driver/order-history')) as { requests: { query: Record<string, string> }[] };
-  return r.requests.map((q) => q.query);
+  return (await e.requests('/api/driver/order-history')).map((r) => r.query);
 }
 
 describe('the trip history in the browser', () => {
@@ -51,9 +43,7 @@ describe('the trip history in the browser', () => {
     }));
     await e.control('/__control/history/state', { driver_token: DRIVER.driver_token, orders });
     await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-    await shownAtRest(page, page.getByTestId('profile-screen'));
+    await openProfileTab(page);
     await page.getByText('История поездок').first().click();
     const history = page.getByTestId('order-history-screen');
     const tiles = history.getByTestId('order-history-tile');

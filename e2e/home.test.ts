@@ -1,43 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../server/routes/auth';
-import { signInStored, slideToEnd, freshStart, startE2E, type E2E, until, statusUpdates as statusUpdatesOf } from './harness';
+import { DRIVER, e2eSuite, emitEvent, screenshotAtRest, signInStored, slideToEnd, statusUpdates as statusUpdatesOf, submitPhone, until } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
 const NBSP = '\u00A0';
 
-let e: E2E;
-
-const national = (phone: string) => phone.replace(/^374/, '');
+const e = e2eSuite({ fresh: true });
 
 /** Emits a socket event to the demo driver once his connection is there to receive it. */
-async function emit(event: string, data: unknown) {
-  await until(
-    `"${event}" delivered`,
-    async () => (await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event, data })) as { delivered: number },
-    (r) => r.delivered > 0,
-  );
-}
+const emit = (event: string, data: unknown) => emitEvent(e, DRIVER.driver_token, event, data);
 
 function statusUpdates(): Promise<string[]> {
   return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
 /** Saves a screenshot once every finite transition on the page has finished. */
-async function screenshot(name: string) {
-  await e.page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await e.screenshot(name);
-}
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
+const screenshot = (name: string) => screenshotAtRest(e, name);
 
 describe('the home screen in the browser', () => {
   it('signs in, shows the day totals and the green slider, goes on line and leaves the shift', async () => {
@@ -49,8 +26,7 @@ describe('the home screen in the browser', () => {
     await page.goto(e.url);
     await page.evaluate(() => localStorage.clear());
     await page.reload();
-    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.onePark));
-    await page.getByRole('button', { name: /Войти/ }).click();
+    await submitPhone(page, DEMO.phones.onePark);
     await page.getByLabel('Код из SMS').fill(DEMO.code);
 
     const tab = page.getByTestId('home-tab');

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { atRest, DRIVER, e2eSuite, receivedEvents, signInStored, START_POSITION, VIEWPORT, type E2E } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0].parks[0];
 const DRIVER_TOKEN = DRIVER.driver_token;
-const START = { latitude: 40.1792, longitude: 44.4991 };
 const PUCK_BLUE: [number, number, number] = [0x4f, 0x8e, 0xff];
 const LEG_VIOLET: [number, number, number] = [0x9b, 0x6b, 0xff];
 const PICKUP_GREEN: [number, number, number] = [0x2e, 0xcc, 0x71];
@@ -20,11 +17,10 @@ async function mapMiddle(e: E2E) {
 }
 
 describe('the home map in the app', () => {
-  let e: E2E;
+  const e = e2eSuite();
   const outside: string[] = [];
 
   beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
     // Counts the map's drawing calls, to tell whether it draws while covered.
     await e.context.addInitScript(() => {
       const w = window as unknown as { __mapDraws: number };
@@ -48,9 +44,6 @@ describe('the home map in the app', () => {
       outside.push(url);
       return route.abort();
     });
-  });
-  afterAll(async () => {
-    await e?.close();
   });
 
   it('renders offline with the driver\'s arrow at his position', async () => {
@@ -76,7 +69,7 @@ describe('the home map in the app', () => {
     await page.getByTestId('balance-screen').waitFor();
     const covered = await draws();
     // The driver moves while the balance is shown: an uncovered map would fly there, frame by frame.
-    await e.context.setGeolocation({ latitude: START.latitude + 0.002, longitude: START.longitude + 0.002 });
+    await e.context.setGeolocation({ latitude: START_POSITION.latitude + 0.002, longitude: START_POSITION.longitude + 0.002 });
     // Nothing is to happen for a while: the wait is the point.
     await page.waitForTimeout(2000);
     expect(await draws()).toBe(covered);
@@ -96,13 +89,7 @@ describe('the home map in the app', () => {
 
   it('an offer draws the route to its pickup point, the trip\'s preview and both dots', async () => {
     const { page } = e;
-    await vi.waitUntil(
-      async () => {
-        const q = new URLSearchParams({ driver_token: DRIVER_TOKEN, event: 'authenticate' });
-        return ((await e.control(`/__control/socket/received?${q}`)) as { events: unknown[] }).events.length > 0;
-      },
-      { timeout: 60_000, interval: 250 },
-    );
+    await vi.waitUntil(async () => (await receivedEvents(e, DRIVER_TOKEN, 'authenticate')).length > 0, { timeout: 60_000, interval: 250 });
     const emitted = await e.control('/__control/socket/emit', {
       event: 'order:new',
       driver_token: DRIVER_TOKEN,
@@ -119,10 +106,7 @@ describe('the home map in the app', () => {
       },
     });
     expect(emitted).toMatchObject({ delivered: 1 });
-    const routeRequests = async () =>
-      ((await e.control('/__control/requests')) as { requests: Array<{ path: string }> }).requests.filter((r) =>
-        r.path.startsWith('/osrm/route/v1/driving/'),
-      );
+    const routeRequests = async () => (await e.requests()).filter((r) => r.path.startsWith('/osrm/route/v1/driving/'));
     await vi.waitUntil(async () => (await routeRequests()).length >= 2, { timeout: 60_000, interval: 250 });
     const paths = (await routeRequests()).map((r) => r.path.split('/').pop());
     expect(paths.slice(-2)).toEqual([`44.4991,40.1792;44.5146,40.1853`, `44.5146,40.1853;44.5281,40.1932`]);

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, screenshotBothSizes, shownAtRest, signInStored, freshStart, startE2E, type E2E } from './harness';
+import { atRest, DRIVER, e2eSuite, screenshotAtRest, screenshotBothSizes, shownAtRest, signInToTab } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
-
-beforeAll(async () => {
-  // The location permission is granted, so that no disclosure comes over the home screen.
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
+const e = e2eSuite({ fresh: true });
 
 /** Pulls a list down from its top with the mouse, as a finger would, and lets go. */
 async function pullToRefresh(list: Locator) {
@@ -34,15 +22,13 @@ async function snack(text: string) {
 /** A screenshot once the snack bar has gone and the screen is at rest. */
 async function screenshot(name: string) {
   await e.page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 });
-  await atRest(e.page);
-  await e.screenshot(name);
+  await screenshotAtRest(e, name);
 }
 
 describe('intercity trips in the browser', () => {
   it('publishes a trip, sees a booking, confirms it, departs and offers a price on a request', async () => {
     const { page } = e;
-    await signInStored(page, e.url, DRIVER);
-    await page.getByRole('button', { name: 'Межгород' }).click();
+    await signInToTab(e, 'Межгород');
     const panel = page.getByTestId('intercity-panel');
     await panel.getByRole('tab', { name: 'Мои рейсы (0)' }).waitFor();
     expect(await panel.getByText('Рейсов пока нет').isVisible()).toBe(true);
@@ -85,8 +71,8 @@ describe('intercity trips in the browser', () => {
     await publish.click();
     await snack('Рейс опубликован');
     await panel.getByRole('tab', { name: 'Мои рейсы (1)' }).waitFor();
-    const sent = (await e.control('/__control/requests?path=/api/driver/intercity/publish')) as { requests: { body: Record<string, unknown> }[] };
-    expect(sent.requests[0].body).toMatchObject({ from_city_token: 'yerevan', seats_total: 3, price_seat: 2500, allow_whole_car: true, auto_confirm: false, from_lat: 0 });
+    const sent = await e.requests<Record<string, unknown>>('/api/driver/intercity/publish');
+    expect(sent[0].body).toMatchObject({ from_city_token: 'yerevan', seats_total: 3, price_seat: 2500, allow_whole_car: true, auto_confirm: false, from_lat: 0 });
 
     // A passenger books two seats; a pull on the list brings the banner.
     await e.control('/__control/intercity/booking', { driver_token: DRIVER.driver_token, seats: 2, client_name: 'Карен' });
@@ -130,8 +116,8 @@ describe('intercity trips in the browser', () => {
     await offer.getByRole('button', { name: 'Отправить предложение' }).click();
     await snack('Предложение отправлено');
     await panel.getByRole('button', { name: 'Отозвать' }).waitFor();
-    const offers = (await e.control('/__control/requests?path=/api/driver/intercity/requests/offer')) as { requests: { body: Record<string, unknown> }[] };
-    expect(offers.requests[0].body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
+    const offers = await e.requests<Record<string, unknown>>('/api/driver/intercity/requests/offer');
+    expect(offers[0].body).toMatchObject({ request_uuid: 'req-anna', price: 2500, message: '' });
 
     // A request with the passenger's own price: at either width the amount keeps its "֏" on its line.
     await e.control('/__control/intercity/request', { driver_token: DRIVER.driver_token, price_offer: 123456, client_name: 'Гарик', seats: 1 });
@@ -151,8 +137,7 @@ describe('intercity trips in the browser', () => {
 
   it('opens from the profile menu as a page of its own, with a way back', async () => {
     const { page } = e;
-    await signInStored(page, e.url, DRIVER);
-    await page.getByRole('button', { name: 'Профиль' }).click();
+    await signInToTab(e, 'Профиль');
     await page.getByTestId('profile-menu').getByRole('button', { name: /Межгород/ }).click();
     const section = page.locator('[data-route="intercity"]').getByTestId('intercity-screen');
     await shownAtRest(page, section);

@@ -1,55 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/routes/auth';
+import { DRIVER, e2eSuite, receivedEvents, START_POSITION as START, storedValue, until, type ReceivedEvent } from './harness';
 
-const DRIVER_TOKEN = 'drv-demo-0001';
-const PARK_TOKEN = 'park-demo-taxi';
-const START = { latitude: 40.1792, longitude: 44.4991 };
-
-interface Received {
-  event: string;
-  data: Record<string, unknown>;
-  at: number;
-}
-
-/** A stored preference as the browser's store writes it. */
-const stored = (text: string) => JSON.stringify({ t: 'string', v: text });
+const DRIVER_TOKEN = DRIVER.driver_token;
+const PARK_TOKEN = DRIVER.park_token;
 
 describe('reporting the position from the web app', () => {
-  let e: E2E;
+  const e = e2eSuite();
 
   beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
     // A signed-in session, as the sign-in screens leave it.
+    const phone = DEMO.phones.onePark;
     const session = {
-      'tda.auth_token': stored(DRIVER_TOKEN),
-      'tda.park_token': stored(PARK_TOKEN),
-      'tda.user_data': stored(
-        JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам Петросян', profile_image: null }),
-      ),
+      'tda.auth_token': storedValue(DRIVER_TOKEN),
+      'tda.park_token': storedValue(PARK_TOKEN),
+      'tda.user_data': storedValue(JSON.stringify({ id: `driver_${phone}`, phone_number: phone, name: DRIVER.driver_name, profile_image: null })),
     };
     await e.context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     }, session);
   });
-  afterAll(async () => {
-    await e?.close();
-  });
 
-  async function received(event: string): Promise<Received[]> {
-    const q = new URLSearchParams({ driver_token: DRIVER_TOKEN, event });
-    return ((await e.control(`/__control/socket/received?${q}`)) as { events: Received[] }).events;
-  }
-
-  /** Reads what the stand-in server recorded until `done` holds for it. */
-  async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 60_000): Promise<T> {
-    let last!: T;
-    try {
-      await vi.waitUntil(async () => done((last = await read())), { timeout: ms, interval: 250 });
-    } catch (e) {
-      throw new Error(`timed out waiting for ${what}`, { cause: e });
-    }
-    return last;
-  }
+  const received = (event: string) => receivedEvents(e, DRIVER_TOKEN, event);
 
   it('connects, authenticates, fetches the profile and sends fixes at the off-line period', async () => {
     const { page, context } = e;
@@ -61,11 +33,7 @@ describe('reporting the position from the web app', () => {
     const status = await until('status:update', () => received('status:update'), (l) => l.length > 0);
     expect(status[0].data).toEqual({ status: '0' });
 
-    const profileReads = await until(
-      'the profile read',
-      async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: Array<{ query: Record<string, unknown> }> }).requests,
-      (l) => l.length > 0,
-    );
+    const profileReads = await until('the profile read', () => e.requests('/api/driver/profile'), (l) => l.length > 0);
     expect(profileReads[0].query).toEqual({ driver_token: DRIVER_TOKEN });
     // After the profile, "authenticate" carries the park token.
     await until('authenticate with the park', () => received('authenticate'), (l) => l.some((a) => a.data.park_token === PARK_TOKEN));
@@ -79,7 +47,7 @@ describe('reporting the position from the web app', () => {
       set.push(latitude);
       void context.setGeolocation({ latitude, longitude: START.longitude, accuracy: 5 }).catch(() => {});
     }, 1500);
-    let fixes: Received[];
+    let fixes: ReceivedEvent[];
     try {
       fixes = await until('three location updates', () => received('location:update'), (l) => l.length >= 3, 60_000);
     } finally {

@@ -1,12 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, startE2E, type E2E } from './harness';
-
-const DRIVER = DEMO.seed[0].parks[0];
-const national = (phone: string) => phone.replace(/^374/, '');
+import { atRest, DRIVER, e2eSuite, shownAtRest, storeSession, submitPhone } from './harness';
 
 /** The built file of a lazily loaded screen, e.g. "home_screen-Cv1lRJYx.js". */
 function chunkOf(screen: string): string {
@@ -15,34 +12,16 @@ function chunkOf(screen: string): string {
   return file;
 }
 
-let e: E2E;
+// The location permission is granted, so that no disclosure comes over the home screen.
+const e = e2eSuite({ geolocation: null });
 
 /**
- * Opens the app on a clean origin: the storage is cleared (and the demo driver's session stored, the
- * way the app's preference store keeps it) on a page of the origin that does not run the app, so
- * that nothing the previous scenario left (a cached release, an open dialog) runs meanwhile.
+ * Opens the app on a clean origin (see `storeSession`), so that nothing the previous scenario left
+ * (a cached release, an open dialog) runs meanwhile: signed in as the demo driver or not, with the
+ * preferences given stored.
  */
 async function openApp(page: Page, options: { signedIn: boolean; before?: string; stored?: Record<string, string> }) {
-  await page.goto(`${e.server.url}/__control/requests?path=/none`);
-  await page.evaluate(
-    ({ signedIn, token, park, name, stored }) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      const entry = (v: string) => JSON.stringify({ t: 'string', v });
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tda.${key}`, entry(value));
-      if (!signedIn) return;
-      localStorage.setItem('tda.auth_token', entry(token));
-      localStorage.setItem('tda.park_token', entry(park));
-      localStorage.setItem('tda.user_data', entry(JSON.stringify({ name })));
-    },
-    {
-      signedIn: options.signedIn,
-      token: DRIVER.driver_token,
-      park: DRIVER.park_token,
-      name: DRIVER.driver_name,
-      stored: options.stored ?? {},
-    },
-  );
+  await storeSession(page, e.url, options.signedIn ? DRIVER : null, options.stored);
   if (options.before) await page.goto(options.before);
   await page.goto(e.url);
 }
@@ -53,13 +32,6 @@ const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tda.auth_token'));
 
-beforeAll(async () => {
-  // The location permission is granted, so that no disclosure comes over the home screen.
-  e = await startE2E({ permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await e?.close();
-});
 beforeEach(async () => {
   await e.control('/__control/reset', {});
   e.pageErrors.length = 0;
@@ -90,8 +62,7 @@ describe('a screen whose code fails to load', () => {
     await openApp(page, { signedIn: false });
     const chunk = chunkOf('registration_screen');
     await e.control('/__control/static/refuse', { match: chunk, times: null });
-    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
-    await page.getByRole('button', { name: /Войти/ }).click();
+    await submitPhone(page, DEMO.phones.unknown);
     const failed = page.getByTestId('lazy-route-failed');
     await failed.waitFor();
     await expect(failed.textContent()).resolves.toContain('Не удалось открыть экран');
@@ -122,8 +93,7 @@ describe('browser back and Escape', () => {
     expect(page.url()).toBe(e.url);
 
     // The registration form with its year sheet: back closes the sheet, then the form.
-    await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.unknown));
-    await page.getByRole('button', { name: /Войти/ }).click();
+    await submitPhone(page, DEMO.phones.unknown);
     await shownAtRest(page, page.getByTestId('reg-page-1'));
     await page.getByTestId('reg-page-1').getByRole('button', { name: 'Далее' }).click();
     await page.getByLabel('Имя', { exact: true }).fill('Ани');
@@ -208,7 +178,7 @@ describe('diagnostics from the home screen', () => {
     await page.getByTestId('home-screen').waitFor();
     // The running session has read the profile (balance 15 000 ֏ in the stand-in's seed).
     await expect
-      .poll(async () => ((await e.control('/__control/requests?path=/api/driver/profile')) as { requests: unknown[] }).requests.length)
+      .poll(async () => (await e.requests('/api/driver/profile')).length)
       .toBeGreaterThan(0);
     // The request is seen before its answer reaches the home screen: a diagnostics page opened in
     // between shows the balance as unknown, so it is opened again until the profile is there.

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { atRest, freshStart, NARROW, offerOrder, orderActions, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, VIEWPORT } from './harness';
+import { describe, expect, it } from 'vitest';
+import { atRest, DRIVER, e2eSuite, NARROW, offerOrder, orderActions, until, signInOnline, statusUpdates as statusUpdatesOf, VIEWPORT } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
-
-let e: E2E;
+const e = e2eSuite({ fresh: true });
 
 function statusUpdates(): Promise<string[]> {
   return statusUpdatesOf(e, DRIVER.driver_token);
@@ -23,14 +19,6 @@ function offer(body: Record<string, unknown> = {}): Promise<string> {
 async function online(): Promise<void> {
   await signInOnline(e, DRIVER);
 }
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
 
 describe('order offers in the browser', () => {
   it('an offer shows price, route and a running countdown; "ПРИНЯТЬ ЗАКАЗ" makes the order active', async () => {

@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, freshStart, startE2E, type E2E, until, signInOnline } from './harness';
+import { atRest, DRIVER, e2eSuite, offerOrder, signInOnline, signInStored } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
-
-let e: E2E;
+const e = e2eSuite({ fresh: true });
 
 /** Signs the driver in, takes him on line, offers an order and accepts it: the order sheet opens. */
 async function onTrip(order: Record<string, unknown> = {}): Promise<string> {
   const { page } = e;
   await signInOnline(e, DRIVER);
-  const offered = await until(
-    'the offer delivered',
-    async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order })) as { delivered: number; order_uuid: string },
-    (v) => v.delivered > 0,
-  );
+  const uuid = await offerOrder(e, DRIVER.driver_token, { order });
   await page.getByTestId('accept-button').click();
   await page.getByTestId('order-sheet').waitFor();
   await atRest(page);
-  return offered.order_uuid;
+  return uuid;
 }
 
 /** The sheet's value: 0 the peek, 1 the full content. */
@@ -77,14 +69,6 @@ async function drag(page: Page, testId: string, dy: number, steps: number, stepM
   await page.mouse.up();
 }
 
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
-
 describe('the home sheet in the browser', () => {
   it('collapses to the statistics row on a downward fling and opens again on an upward one', async () => {
     const { page } = e;
@@ -117,7 +101,8 @@ describe('the order sheet in the browser', () => {
     const { page } = e;
     await onTrip({ pickup_address: 'ул. Абовяна, 1', pay_metod: 2 });
     expect(await page.getByTestId('driver-nav-bar').count()).toBe(0);
-    expect(await page.getByTestId('home-sheet').count()).toBe(0);
+    // The home sheet stays until the frame that shows the order sheet is painted, then goes.
+    await page.getByTestId('home-sheet').waitFor({ state: 'detached' });
     expect(await sheetT(page)).toBe(1);
     await e.screenshot('order-sheet-open');
 
@@ -188,8 +173,8 @@ describe('the order sheet in the browser', () => {
     await picker.getByRole('button', { name: 'Отменить заказ' }).click();
     await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('home-sheet').waitFor();
-    const sent = (await e.control(`/__control/requests?path=${encodeURIComponent('/api/order/action')}`)) as { requests: Array<{ body: Record<string, unknown> }> };
-    const cancel = sent.requests.map((r) => r.body).find((b) => b.status === '99');
+    const sent = await e.requests<Record<string, unknown>>('/api/order/action');
+    const cancel = sent.map((r) => r.body).find((b) => b.status === '99');
     expect(cancel).toMatchObject({ order_uuid: uuid, reason: 'Колесо спустило' });
     expect(e.pageErrors).toEqual([]);
   });

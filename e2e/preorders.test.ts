@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, shownAtRest, signInStored, startE2E, type E2E, until } from './harness';
+import { e2eSuite, screenshotAtRest, shownAtRest, signInToTab, until } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
+const e = e2eSuite();
 
 /** Saves a screenshot once the screen is at rest. */
-async function screenshot(name: string) {
-  await atRest(e.page);
-  await e.screenshot(name);
-}
+const screenshot = (name: string) => screenshotAtRest(e, name);
 
 /** The cards of one tab page ("preorders-board" or "preorders-mine"). */
 const cards = (page: string): Locator => e.page.getByTestId(page).getByTestId('preorder-card');
 
 const snack = () => e.page.getByRole('status');
 
-beforeAll(async () => {
-  // The location permission is granted, so that no disclosure comes over the home screen.
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  await e?.close();
-});
 beforeEach(async () => {
   await e.control('/__control/reset', {});
 });
@@ -32,8 +19,7 @@ beforeEach(async () => {
 describe('preorders in the browser', () => {
   it('reserves from the profile, follows the server, releases with a penalty and warns when the terms are unknown', async () => {
     const { page } = e;
-    await signInStored(page, e.url, DRIVER);
-    await page.getByRole('button', { name: 'Профиль' }).click();
+    await signInToTab(e, 'Профиль');
     await page.getByRole('button', { name: 'Предзаказы' }).click();
 
     await page.getByTestId('preorders-screen').waitFor();
@@ -89,8 +75,8 @@ describe('preorders in the browser', () => {
     await screenshot('preorders-release-unknown');
     await sheet.getByRole('button', { name: 'Оставить' }).click();
     await sheet.waitFor({ state: 'detached' });
-    const releases = (await e.control('/__control/requests?path=/api/driver/preorders/release')) as { requests: unknown[] };
-    expect(releases.requests).toHaveLength(1);
+    const releases = await e.requests('/api/driver/preorders/release');
+    expect(releases).toHaveLength(1);
     expect(await page.getByRole('tab', { name: 'Мои (1)' }).count()).toBe(1);
     expect(e.pageErrors).toEqual([]);
   });

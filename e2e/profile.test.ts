@@ -1,37 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownAtRest, signInOnline, signInStored, slideToEnd, startE2E, type E2E } from './harness';
-
-const START = { latitude: 40.1792, longitude: 44.4991 };
-
-interface Received {
-  event: string;
-  data: Record<string, unknown>;
-  at: number;
-}
+import { DEMO } from '../server/routes/auth';
+import {
+  actionSent,
+  atRest,
+  DRIVER,
+  e2eSuite,
+  offerOrder,
+  openProfileTab,
+  receivedEvents as received,
+  signInOnline,
+  signInStored,
+  slideToEnd,
+  storedValue as stored,
+  until,
+  type E2E,
+} from './harness';
 
 interface Connection {
   driver_token: string;
   connected: boolean;
   disconnected_at: number | null;
-}
-
-/** A stored preference as the browser's store writes it. */
-const stored = (text: string) => JSON.stringify({ t: 'string', v: text });
-
-async function until<T>(what: string, read: () => Promise<T>, done: (v: T) => boolean, ms = 60_000): Promise<T> {
-  let last!: T;
-  try {
-    await vi.waitUntil(async () => done((last = await read())), { timeout: ms, interval: 250 });
-  } catch (err) {
-    throw new Error(`timed out waiting for ${what}`, { cause: err });
-  }
-  return last;
-}
-
-function received(e: E2E, driverToken: string, event: string): Promise<Received[]> {
-  const q = new URLSearchParams({ driver_token: driverToken, event });
-  return e.control(`/__control/socket/received?${q}`).then((r) => (r as { events: Received[] }).events);
 }
 
 function connections(e: E2E, driverToken: string): Promise<Connection[]> {
@@ -43,15 +32,11 @@ function connections(e: E2E, driverToken: string): Promise<Connection[]> {
  * authentications came before it, so that only a new one counts.
  */
 async function openProfile(e: E2E, driverToken: string, parkToken: string, authenticatedBefore = 0) {
-  const { page } = e;
-  await page.getByTestId('home-screen').waitFor();
+  await e.page.getByTestId('home-screen').waitFor();
   await until('authenticate with the park', () => received(e, driverToken, 'authenticate'), (l) =>
     l.slice(authenticatedBefore).some((a) => a.data.park_token === parkToken),
   );
-  await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
-  const profile = page.getByTestId('profile-screen');
-  await shownAtRest(page, profile);
-  return profile;
+  return openProfileTab(e.page);
 }
 
 async function localKeys(page: Page): Promise<string[]> {
@@ -59,20 +44,15 @@ async function localKeys(page: Page): Promise<string[]> {
 }
 
 describe('profile: park switch and sign-out', () => {
-  let e: E2E;
-  const A = 'drv-demo-0002a';
-  const B = 'drv-demo-0002b';
-
-  beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
+  const e = e2eSuite();
+  /** The two parks of the two-park number's driver: he signs in at the first. */
+  const [FIRST, SECOND] = DEMO.seed[1].parks;
+  const A = FIRST.driver_token;
+  const B = SECOND.driver_token;
 
   it('shows the profile, switches to the second park and signs out cleanly', async () => {
     const { page } = e;
-    await signInStored(page, e.url, { driver_token: A, park_token: 'park-demo-taxi', driver_name: 'Давид Саркисян' });
+    await signInStored(page, e.url, FIRST);
     const profile = await openProfile(e, A, 'park-demo-taxi');
     await expect.poll(() => profile.getByText('Давид Саркисян').count()).toBe(1);
     await expect.poll(() => profile.getByTestId('stat-priority').textContent()).toContain('35');
@@ -130,19 +110,12 @@ describe('profile: park switch and sign-out', () => {
 });
 
 describe('profile: photo and account deletion', () => {
-  let e: E2E;
-  const T = 'drv-demo-0001';
-
-  beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
+  const e = e2eSuite();
+  const T = DRIVER.driver_token;
 
   it('uploads a gallery photo into the header, then deletes the account with the SMS code', async () => {
     const { page } = e;
-    await signInStored(page, e.url, { driver_token: T, park_token: 'park-demo-taxi', driver_name: 'Арам Петросян' });
+    await signInStored(page, e.url, DRIVER);
     const profile = await openProfile(e, T, 'park-demo-taxi');
 
     // A JPEG drawn in the page, picked through the gallery's file chooser.
@@ -207,33 +180,16 @@ describe('profile: photo and account deletion', () => {
 });
 
 describe('profile: sign-out with an unsent completion', () => {
-  let e: E2E;
-  const DRIVER = { driver_token: 'drv-demo-0001', park_token: 'park-demo-taxi', driver_name: 'Арам Петросян' };
+  const e = e2eSuite();
 
-  beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
-
-  interface Action {
-    status: string;
-  }
-  const actions = async (uuid: string) => ((await e.control(`/__control/orders/actions?order_uuid=${uuid}`)) as { actions: Action[] }).actions;
-  const sent = (uuid: string, status: string) => until(`action "${status}"`, () => actions(uuid), (l) => l.some((a) => a.status === status));
+  const sent = (uuid: string, status: string) => actionSent(e, uuid, status);
   const completions = async () => (await e.control('/__control/orders/completions')) as { completions: Record<string, unknown[]>; repeats: Record<string, number> };
   const queued = () => e.page.evaluate(() => localStorage.getItem('tda.pending_order_completions') ?? '');
 
   it('a completion the server refused reaches it once when the driver signs out with the server back', async () => {
     const { page } = e;
     await signInOnline(e, DRIVER);
-    const offered = await until(
-      'the offer delivered',
-      async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token })) as { delivered: number; order_uuid: string },
-      (v) => v.delivered > 0,
-    );
-    const uuid = offered.order_uuid;
+    const uuid = await offerOrder(e, DRIVER.driver_token);
     await page.getByTestId('accept-button').click();
     await page.getByTestId('panel-route-to-client').waitFor();
     await sent(uuid, '2');

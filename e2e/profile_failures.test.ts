@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DRIVER, e2eSuite, openProfileTab, screenshotBothSizes, signInStored } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  await e?.close();
-});
+const e = e2eSuite();
 
 describe('the profile when its reads fail', () => {
   it('shows unknown figures with "Повторить" until the profile is read, and a park list that failed says so', async () => {
@@ -20,9 +10,7 @@ describe('the profile when its reads fail', () => {
     // Every profile read fails until the stand-in is reset below.
     await e.control('/__control/driver/profile/answer', { driver_token: DRIVER.driver_token, status: 500, body: {}, times: 1000 });
     await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
-    const profile = page.getByTestId('profile-screen');
-    await shownAtRest(page, profile);
+    const profile = await openProfileTab(page);
     const missing = profile.getByTestId('profile-missing');
     await missing.waitFor();
     expect(await missing.textContent()).toContain('Не удалось загрузить профиль');

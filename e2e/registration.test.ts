@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, NARROW, shownAtRest, startE2E, wheelRestsOn, type E2E } from './harness';
+import { atRest, e2eSuite, NARROW, shownAtRest, submitPhone, wheelRestsOn } from './harness';
 import { DEMO, REGISTRATION_BODY_KEYS } from '../server/routes/auth';
 
 const REGISTER = '/api/driver/auth/register';
 const CARS = '/api/mobile/cars.json';
-const national = (phone: string) => phone.replace(/^374/, '');
-
-interface Recorded {
-  requests: Array<{ path: string; body: Record<string, string> }>;
-}
 
 async function openRegistration(page: Page, url: string) {
   await page.goto(url);
-  const phone = page.getByPlaceholder('Номер телефона');
-  await phone.waitFor();
-  await phone.fill(national(DEMO.phones.unknown));
-  await page.getByRole('button', { name: /Войти/ }).click();
+  await page.getByPlaceholder('Номер телефона').waitFor();
+  await submitPhone(page, DEMO.phones.unknown);
   await shownAtRest(page, page.getByTestId('reg-page-1'));
 }
 
@@ -104,13 +97,8 @@ async function fillForm(page: Page, shot?: (name: string) => Promise<unknown>) {
 }
 
 describe('registration of a new driver', () => {
-  let e: E2E;
-  beforeAll(async () => {
-    e = await startE2E();
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
+  // No permission granted: sign-in and registration ask for none.
+  const e = e2eSuite({ permissions: [], geolocation: null });
 
   it('the unknown demo number fills the three pages, enters the code and lands home signed in', async () => {
     const { page } = e;
@@ -125,9 +113,9 @@ describe('registration of a new driver', () => {
     const token = await page.evaluate(() => localStorage.getItem('tda.auth_token'));
     expect(token).toContain(`drv-new-${DEMO.phones.unknown}`);
 
-    const sent = (await e.control(`/__control/requests?path=${REGISTER}`)) as Recorded;
-    expect(sent.requests).toHaveLength(1);
-    const body = sent.requests[0].body;
+    const sent = await e.requests<Record<string, string>>(REGISTER);
+    expect(sent).toHaveLength(1);
+    const body = sent[0].body;
     expect(Object.keys(body)).toEqual([...REGISTRATION_BODY_KEYS]);
     expect(body).toMatchObject({
       frstname: 'Ани',
@@ -147,8 +135,7 @@ describe('registration of a new driver', () => {
       car_license_number: '77 AA 123456',
       car_plate_number: '77 AA 777',
     });
-    const cars = (await e.control(`/__control/requests?path=${CARS}`)) as Recorded;
-    expect(cars.requests).toHaveLength(1);
+    expect(await e.requests(CARS)).toHaveLength(1);
     expect(e.pageErrors).toEqual([]);
   });
 
@@ -196,9 +183,9 @@ describe('registration of a new driver', () => {
       await page.getByTestId('otp-screen').waitFor();
       await page.getByLabel('Код из SMS').fill(DEMO.code);
       await page.getByTestId('home-screen').waitFor();
-      const sent = (await e.control(`/__control/requests?path=${REGISTER}`)) as Recorded;
-      expect(sent.requests.map((r) => r.body)).toHaveLength(2);
-      expect(sent.requests[1].body).toEqual(sent.requests[0].body);
+      const sent = await e.requests(REGISTER);
+      expect(sent.map((r) => r.body)).toHaveLength(2);
+      expect(sent[1].body).toEqual(sent[0].body);
     } finally {
       await extra.close();
     }

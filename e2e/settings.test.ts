@@ -1,30 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { atRest, jpegFile, screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { DRIVER as PARK, e2eSuite, jpegFile, openProfileTab, screenshotAtRest as shot, screenshotBothSizes, shownAtRest, signInStored, type E2E } from './harness';
 
-const START = { latitude: 40.1792, longitude: 44.4991 };
-const PARK = DEMO.seed[0].parks[0];
 const DRIVER = PARK.driver_token;
-
-interface Recorded {
-  body: unknown;
-}
-
-async function requests(e: E2E, path: string): Promise<Recorded[]> {
-  return ((await e.control(`/__control/requests?path=${encodeURIComponent(path)}`)) as { requests: Recorded[] }).requests;
-}
-
-async function shot(e: E2E, name: string) {
-  await atRest(e.page);
-  await e.screenshot(name);
-}
 
 /** From the home screen: the profile tab, then its "Настройки" row. */
 async function openSettings(e: E2E) {
   const { page } = e;
-  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
-  await shownAtRest(page, page.getByTestId('profile-screen'));
+  await openProfileTab(page);
   await page.getByText('Мои тарифы и параметры заказов').click();
   const settings = page.getByTestId('settings-screen');
   await shownAtRest(page, settings);
@@ -32,15 +14,13 @@ async function openSettings(e: E2E) {
 }
 
 describe('settings: tariffs, chain and a photo option', () => {
-  let e: E2E;
+  const e = e2eSuite();
 
   beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
     await signInStored(e.page, e.url, PARK);
   });
-  afterAll(async () => {
+  afterAll(() => {
     expect(e.pageErrors).toEqual([]);
-    await e.close();
   });
 
   it('switches a tariff off and a photo option on, sends its photo and shows "На проверке"', async () => {
@@ -54,7 +34,7 @@ describe('settings: tariffs, chain and a photo option', () => {
 
     await tariffs.getByRole('switch', { name: 'Эконом' }).click();
     await vi.waitUntil(async () => (await tariffs.getByRole('switch', { name: 'Эконом' }).getAttribute('aria-checked')) === 'false', { timeout: 60_000 });
-    const saves = await requests(e, '/api/driver/tariffs');
+    const saves = await e.requests('/api/driver/tariffs');
     expect(saves.map((r) => r.body)).toContainEqual({ driver_token: DRIVER, tariffs: [{ tariff_token: 'econom', enabled: false }] });
 
     const extras = settings.getByTestId('extras-section');

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { atRest, NARROW, startE2E, VIEWPORT, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { atRest, e2eSuite, NARROW, nationalNumber as national, submitPhone, VIEWPORT } from './harness';
 import { DEMO } from '../server/routes/auth';
 
-/** The national part of a demo number (Armenia, +374, is the default country). */
-const national = (phone: string) => phone.replace(/^374/, '');
-
 describe('signing in', () => {
-  let e: E2E;
-  beforeAll(async () => {
-    e = await startE2E();
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
+  // No location permission: the disclosure comes first after the sign-in.
+  const e = e2eSuite({ permissions: [], geolocation: null });
 
   it('a driver with two parks signs in, picks a park, lands home and stays signed in after a reload', async () => {
     const { page } = e;
@@ -58,8 +50,7 @@ describe('signing in', () => {
     expect(await page.title()).toBe('Taxi Driver App');
 
     // The session keys were written only after the code was accepted.
-    const sent = (await e.control('/__control/requests?path=/api/driver/auth/otp/verify')) as { requests: unknown[] };
-    expect(sent.requests).toHaveLength(1);
+    expect(await e.requests('/api/driver/auth/otp/verify')).toHaveLength(1);
     expect(e.pageErrors).toEqual([]);
   });
 
@@ -116,15 +107,14 @@ describe('signing in', () => {
   });
 
   it('a disabled account sees why it cannot sign in', async () => {
-    const context = await e.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
+    const extra = await e.newPage(VIEWPORT);
+    const { page } = extra;
     try {
       await page.goto(e.url);
-      await page.getByPlaceholder('Номер телефона').fill(national(DEMO.phones.disabled));
-      await page.getByRole('button', { name: /Войти/ }).click();
+      await submitPhone(page, DEMO.phones.disabled);
       await page.getByText('Ваш аккаунт водителя отключён. Обратитесь в таксопарк.').waitFor();
     } finally {
-      await context.close();
+      await extra.close();
     }
   });
 });

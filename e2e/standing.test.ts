@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { screenshotBothSizes, shownAtRest, signInStored, startE2E, type E2E } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DRIVER, e2eSuite, openProfileTab, screenshotAtRest, screenshotBothSizes, shownAtRest, signInStored, signInToTab } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
 const TOKEN = DRIVER.driver_token;
 
-let e: E2E;
+const e = e2eSuite();
 
 /** Saves a screenshot once every finite transition on the page has finished. */
-async function screenshot(name: string) {
-  await e.page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await e.screenshot(name);
-}
+const screenshot = (name: string) => screenshotAtRest(e, name);
 
 /** Waits until the gauge has filled to its final share. */
 async function gaugeFilled(share: number) {
@@ -23,12 +16,6 @@ async function gaugeFilled(share: number) {
   );
 }
 
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: { latitude: 40.1792, longitude: 44.4991 } });
-});
-afterAll(async () => {
-  await e?.close();
-});
 beforeEach(async () => {
   await e.control('/__control/reset', {});
   await e.page.goto('about:blank');
@@ -78,8 +65,7 @@ describe('the driver standing in the browser', () => {
     const { page } = e;
     // The next shift bought expires 4 s after its purchase; the list still reports it for 3 s more.
     await e.control('/__control/shifts/active', { driver_token: TOKEN, expires_in_s: 4, still_active_s: 3 });
-    await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    await signInToTab(e, 'Баланс');
     await page.getByTestId('balance-screen').getByRole('button', { name: /Смены/ }).click();
 
     const shifts = page.getByTestId('shifts-screen');
@@ -91,7 +77,7 @@ describe('the driver standing in the browser', () => {
     await screenshot('standing-shift-offers');
 
     // A pull from the top of the list reads it again, with the offers kept on screen.
-    const listReads = async () => ((await e.control('/__control/requests?path=/api/driver/shifts/')) as { requests: unknown[] }).requests.length;
+    const listReads = async () => (await e.requests('/api/driver/shifts/')).length;
     const before = await listReads();
     const box = (await shifts.getByTestId('shift-balance').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
@@ -117,7 +103,7 @@ describe('the driver standing in the browser', () => {
     // At zero the list is read again; while the server still reports the shift it waits 5 s.
     await offers.first().waitFor({ timeout: 60_000 });
     expect(await active.count()).toBe(0);
-    const reads = ((await e.control('/__control/requests?path=/api/driver/shifts/')) as { requests: { at: number }[] }).requests;
+    const reads = await e.requests('/api/driver/shifts/');
     expect(reads.length).toBeLessThanOrEqual(5);
 
     await shifts.getByRole('button', { name: 'История' }).click();
@@ -150,10 +136,7 @@ describe('the driver standing in the browser', () => {
       },
     });
     await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
-    const profile = page.getByTestId('profile-screen');
-    await shownAtRest(page, profile);
+    const profile = await openProfileTab(page);
     await expect.poll(() => profile.getByTestId('stat-priority').textContent()).toContain('70');
 
     await profile.getByTestId('stat-priority').click();

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, NARROW, screenshotBothSizes, shownAtRest, signInStored, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, DRIVER, e2eSuite, NARROW, openProfileTab, screenshotBothSizes, shownAtRest, signInStored, VIEWPORT, type E2E } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
 const ORDER = 'order-chat-e2e-1';
-const START = { latitude: 40.1792, longitude: 44.4991 };
 
 interface StoredChat {
   active: boolean;
@@ -60,14 +57,7 @@ async function openChatPush(page: Page, orderUuid: string): Promise<void> {
 }
 
 describe('the order chat and support', () => {
-  let e: E2E;
-
-  beforeAll(async () => {
-    e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-  });
-  afterAll(async () => {
-    await e?.close();
-  });
+  const e = e2eSuite();
 
   it('opens the chat from a push, writes, gets the reply and the read receipt', async () => {
     const { page } = e;
@@ -120,10 +110,7 @@ describe('the order chat and support', () => {
 
   it('opens support from the profile, creates a ticket and sees the answer live', async () => {
     const { page } = e;
-    await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Профиль' }).click();
-    const profile = page.getByTestId('profile-screen');
-    await shownAtRest(page, profile);
+    const profile = await openProfileTab(page);
     await profile.getByRole('button', { name: /Поддержка и справка/ }).click();
 
     const support = page.getByTestId('support-screen');

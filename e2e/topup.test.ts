@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../server/routes/auth';
-import { atRest, signInStored, startE2E, type E2E } from './harness';
+import { describe, expect, it, vi } from 'vitest';
+import { atRest, DRIVER, e2eSuite, signInToTab } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({
-    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-    geolocation: { latitude: 40.1792, longitude: 44.4991 },
-  });
-});
-afterAll(async () => {
-  await e?.close();
-});
-
-async function requests(path: string): Promise<{ query: Record<string, string>; body: unknown }[]> {
-  const r = (await e.control(`/__control/requests?path=${path}`)) as { requests: { query: Record<string, string>; body: unknown }[] };
-  return r.requests;
-}
+const e = e2eSuite({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
 describe('topping up the balance in the browser', () => {
   it('offers three methods, shows the cash sheet and copies the id, and ends the wallet payment as not installed', async () => {
     const { page } = e;
     await e.control('/__control/reset', {});
-    await signInStored(page, e.url, DRIVER);
-    await page.getByTestId('driver-nav-bar').getByRole('button', { name: 'Баланс' }).click();
+    await signInToTab(e, 'Баланс');
     const balance = page.getByTestId('balance-screen');
     await balance.getByTestId('balance-tile').first().waitFor();
     const topup = balance.getByRole('button', { name: /Пополнить баланс/ });
@@ -71,10 +52,10 @@ describe('topping up the balance in the browser', () => {
     await atRest(page);
     await e.screenshot('topup_wallet_banner');
 
-    const bills = await requests('/api/driver/idram/topup');
+    const bills = await e.requests('/api/driver/idram/topup');
     expect(bills.map((r) => r.body)).toEqual([{ driver_token: DRIVER.driver_token, amount: 1000 }]);
-    await vi.waitUntil(async () => (await requests('/api/driver/idram/topup/failed')).length === 1, { timeout: 60_000 });
-    expect(await requests('/api/driver/idram/topup/status')).toHaveLength(1);
+    await vi.waitUntil(async () => (await e.requests('/api/driver/idram/topup/failed')).length === 1, { timeout: 60_000 });
+    expect(await e.requests('/api/driver/idram/topup/status')).toHaveLength(1);
     const state = (await e.control('/__control/idram/state')) as { bills: { abandoned: boolean }[] };
     expect(state.bills).toEqual([expect.objectContaining({ abandoned: true })]);
     expect(e.pageErrors).toEqual([]);

@@ -1,13 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
 import { DEMO_TARIFF } from '../server/routes/orders';
 import { OrderCostCalculator } from '../src/features/home/utils/order_cost_calculator';
 import { distanceMeters } from '../src/core/utils/geo';
-import { atRest, slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf, moveTo as moveToOf } from './harness';
+import {
+  actionSent,
+  atRest,
+  DRIVER,
+  e2eSuite,
+  moveTo as moveToOf,
+  offerOrder,
+  signInOnline,
+  slideToEnd,
+  START_POSITION as START,
+  statusUpdates as statusUpdatesOf,
+  until,
+  type Position,
+} from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
 /** The order's minimum price, which the completion bills as the tariff's. */
 const MIN_PRICE = '600';
 /** Waiting paid from its first second (one dram a second), paid kilometres after the first. */
@@ -23,21 +33,16 @@ const TARIFF = {
 /** One step north: 0.001° of latitude, a little over 111 m, so the shown distance moves each step. */
 const STEP = 0.001;
 
-let e: E2E;
+const e = e2eSuite({ fresh: true });
+beforeEach(async () => {
+  await e.context.setGeolocation(START);
+});
 
 function statusUpdates(): Promise<string[]> {
   return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
-interface Action {
-  status: string;
-  at: number;
-  body: Record<string, unknown>;
-}
-async function actions(uuid: string): Promise<Action[]> {
-  return ((await e.control(`/__control/orders/actions?order_uuid=${uuid}`)) as { actions: Action[] }).actions;
-}
-const actionAt = async (uuid: string, status: string) => until(`action "${status}"`, () => actions(uuid), (l) => l.some((a) => a.status === status)).then((l) => l.find((a) => a.status === status)!);
+const actionAt = (uuid: string, status: string) => actionSent(e, uuid, status);
 
 interface Completion {
   amount: number | null;
@@ -60,21 +65,13 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).first().in
 async function acceptTrip(): Promise<string> {
   const { page } = e;
   await signInOnline(e, DRIVER);
-  const offered = await until(
-    'the offer delivered',
-    async () =>
-      (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order: { tariff_panik: MIN_PRICE, pickup_address: 'ул. Абовяна, 1' } })) as {
-        delivered: number;
-        order_uuid: string;
-      },
-    (v) => v.delivered > 0,
-  );
+  const uuid = await offerOrder(e, DRIVER.driver_token, { order: { tariff_panik: MIN_PRICE, pickup_address: 'ул. Абовяна, 1' } });
   // No fixed price: the fare is the tariff's.
-  await e.control('/__control/orders/details', { order_uuid: offered.order_uuid, details: { order_info: { summary: 0 }, tariff_info: TARIFF } });
+  await e.control('/__control/orders/details', { order_uuid: uuid, details: { order_info: { summary: 0 }, tariff_info: TARIFF } });
   await page.getByTestId('accept-button').click();
   await page.getByTestId('panel-route-to-client').waitFor();
   await atRest(page);
-  return offered.order_uuid;
+  return uuid;
 }
 
 /**
@@ -99,13 +96,13 @@ async function arriveAndStart(uuid: string, paidWait: boolean): Promise<void> {
 }
 
 /** Moves the phone to `to` and waits until the app took the fix. */
-const moveTo = (to: { latitude: number; longitude: number }) => moveToOf(e, DRIVER.driver_token, to);
+const moveTo = (to: Position) => moveToOf(e, DRIVER.driver_token, to);
 
 /**
  * Drives north from `from` in `steps` steps. The first fix of a trip leg only sets where the counting
  * starts, so a fix a metre on comes first. Answers the metres of the steps by the app's own measure.
  */
-async function drive(from: { latitude: number; longitude: number }, steps: number): Promise<{ metres: number; at: { latitude: number; longitude: number } }> {
+async function drive(from: Position, steps: number): Promise<{ metres: number; at: Position }> {
   let at = { latitude: from.latitude + 0.00001, longitude: from.longitude };
   await moveTo(at);
   let metres = 0;
@@ -143,17 +140,6 @@ function expectBilled(c: Completion, driven: number, waitedAbout: number) {
   expect(c.order_data.breakdown).toMatchObject({ distance_cost: fare.distance_cost, waiting_cost: fare.waiting_cost, base_fare: 600 });
   return fare;
 }
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await freshStart(e);
-  await e.context.setGeolocation(START);
-});
 
 describe('a trip in the browser', () => {
   it('arrives, waits into paid waiting, drives a track and completes with the fare billed on the phone; the rating frees the driver', async () => {
@@ -255,16 +241,10 @@ describe('a trip in the browser', () => {
     const pickup = { lat: 40.19, lon: 44.52 };
     // Its own minimum, no paid waiting or kilometres: the fare is 900.
     const chainedTariff = { ...TARIFF, free_time: 60, free_km: 100 };
-    const chained = await until(
-      'the chained offer delivered',
-      async () =>
-        (await e.control('/__control/offers/offer', {
-          driver_token: DRIVER.driver_token,
-          chain: { after_order_uuid: first, from_address: 'пр. Маштоца, 10', starts_in_seconds: 300 },
-          order: { summary: 0, tariff_panik: '900', pickup_address: 'ул. Пушкина, 3', params: { pickup_location: pickup, destination_location: { lat: 40.2, lon: 44.53 } } },
-        })) as { delivered: number; order_uuid: string },
-      (v) => v.delivered > 0,
-    ).then((r) => r.order_uuid);
+    const chained = await offerOrder(e, DRIVER.driver_token, {
+      chain: { after_order_uuid: first, from_address: 'пр. Маштоца, 10', starts_in_seconds: 300 },
+      order: { summary: 0, tariff_panik: '900', pickup_address: 'ул. Пушкина, 3', params: { pickup_location: pickup, destination_location: { lat: 40.2, lon: 44.53 } } },
+    });
     await e.control('/__control/orders/details', { order_uuid: chained, details: { order_info: { summary: 0, pickup_address: 'ул. Пушкина, 3', pickup_location: pickup }, tariff_info: chainedTariff } });
     const sheet = page.getByTestId('offer-sheet');
     await sheet.getByTestId('offer-chain-banner').waitFor();
@@ -280,8 +260,7 @@ describe('a trip in the browser', () => {
     await page.getByTestId('queued-strip').waitFor({ state: 'detached' });
     await page.getByTestId('panel-route-to-client').waitFor();
     expect(await text(page, 'panel-route-to-client')).toContain('ул. Пушкина, 3');
-    type Recorded = { path: string; query: Record<string, string>; at: number };
-    const recorded = async () => ((await e.control('/__control/requests')) as { requests: Recorded[] }).requests.filter((r) => r.at >= since);
+    const recorded = async () => (await e.requests()).filter((r) => r.at >= since);
     const toPickup = `${pickup.lon},${pickup.lat}`;
     await until('the route to the chained pickup', recorded, (l) => l.some((r) => r.path.startsWith('/osrm/route/v1/driving/') && r.path.endsWith(`;${toPickup}`)));
     const nav = await until('the guidance to the chained pickup', recorded, (l) => l.some((r) => r.path === '/api/nav/route'));

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, fingerSlideToEnd, freshStart, NARROW, offerOrder, orderActions, signInOnline, signInStored, startE2E, statusUpdates, until, VIEWPORT, type E2E, type ExtraPage } from './harness';
+import { atRest, DRIVER, e2eSuite, fingerSlideToEnd, NARROW, offerOrder, orderActions, signInOnline, signInStored, statusUpdates, until, VIEWPORT, type ExtraPage } from './harness';
 import { pixelsNear } from './pixels';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
 const COMMENT = 'Подъезд со двора, второй вход слева.\nШлагбаум открыт до 22:00 — позвоните, когда подъедете.\nС нами детская коляска и два чемодана.';
 const ROUTE_BLUE: [number, number, number] = [0x4f, 0x8e, 0xff];
 const LEG_VIOLET: [number, number, number] = [0x9b, 0x6b, 0xff];
@@ -14,7 +11,7 @@ const SIZES = [
   ['412×915', VIEWPORT],
 ] as const;
 
-let e: E2E;
+const e = e2eSuite({ fresh: true });
 
 const actions = (orderUuid: string) => orderActions(e, orderUuid);
 const offer = (body: Record<string, unknown> = {}) => offerOrder(e, DRIVER.driver_token, body);
@@ -77,14 +74,6 @@ async function labelWhole(page: Page, sliderId: string) {
     .getByTestId('slide-label')
     .evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, font: getComputedStyle(el).fontSize }));
 }
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
 
 describe('the trip on a small and a large phone', () => {
   let extra: ExtraPage | null = null;

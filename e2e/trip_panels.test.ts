@@ -1,45 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/routes/auth';
+import { describe, expect, it } from 'vitest';
 import { DEMO_TARIFF } from '../server/routes/orders';
-import { slideToEnd, freshStart, startE2E, type E2E, until, signInOnline, statusUpdates as statusUpdatesOf } from './harness';
+import { DRIVER, e2eSuite, offerOrder, orderActions, signInOnline, slideToEnd, statusUpdates as statusUpdatesOf, until } from './harness';
 
-const DRIVER = DEMO.seed[0].parks[0];
-const START = { latitude: 40.1792, longitude: 44.4991 };
-
-let e: E2E;
+const e = e2eSuite({ fresh: true });
 
 function statusUpdates(): Promise<string[]> {
   return statusUpdatesOf(e, DRIVER.driver_token);
 }
 
-async function actions(orderUuid: string): Promise<string[]> {
-  const r = (await e.control(`/__control/orders/actions?order_uuid=${encodeURIComponent(orderUuid)}`)) as { actions: Array<{ status: string }> };
-  return r.actions.map((a) => a.status);
-}
+const actions = (orderUuid: string) => orderActions(e, orderUuid);
 
 /** On line, an offer accepted with the status answer's `details`: answers the order's uuid once its sheet shows panel 0. */
 async function acceptedOrder(uuid: string, details: Record<string, unknown> = {}): Promise<string> {
   const { page } = e;
   await e.control('/__control/orders/details', { order_uuid: uuid, details });
   await signInOnline(e, DRIVER);
-  const offered = await until(
-    'the offer delivered',
-    async () => (await e.control('/__control/offers/offer', { driver_token: DRIVER.driver_token, order: { uuid } })) as { delivered: number; order_uuid: string },
-    (v) => v.delivered > 0,
-  );
+  const offered = await offerOrder(e, DRIVER.driver_token, { order: { uuid } });
   await page.getByTestId('accept-button').click();
-  await until('action "2"', () => actions(offered.order_uuid), (l) => l.includes('2'));
+  await until('action "2"', () => actions(offered), (l) => l.includes('2'));
   await page.getByTestId('panel-route-to-client').waitFor();
-  return offered.order_uuid;
+  return offered;
 }
-
-beforeAll(async () => {
-  e = await startE2E({ permissions: ['geolocation'], geolocation: START });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => freshStart(e));
 
 describe('the trip panels in the browser', () => {
   it('runs a trip from the way to the passenger to the rating', async () => {

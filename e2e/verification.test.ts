@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../server/routes/auth';
-import { atRest, jpegFile, NARROW, signInStored, slideToEnd, startE2E, VIEWPORT, type E2E } from './harness';
+import { atRest, DRIVER, e2eSuite, emitEvent, jpegFile, NARROW, screenshotAtRest, signInStored, slideToEnd, VIEWPORT } from './harness';
 
 /** Chromium's synthetic camera, granted without a prompt. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const LANDSCAPE = { width: VIEWPORT.height, height: VIEWPORT.width };
 
-const DRIVER = DEMO.seed[0].parks[0];
 const SLOTS = ['front', 'back', 'left', 'right', 'interior_front', 'interior_rear'];
 
-let e: E2E;
+const e = e2eSuite({ args: FAKE_CAMERA, permissions: ['camera', 'geolocation'], geolocation: null });
 
 /** Records every camera stream the page opens, so the test can see whether each was released. */
 function trackStreams() {
@@ -54,15 +52,7 @@ async function documentsChanged(page: Page) {
   await atRest(page);
 }
 
-async function emitDocumentsChanged() {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const r = (await e.control('/__control/socket/emit', { driver_token: DRIVER.driver_token, event: 'driver:docs:update', data: {} })) as { delivered: number };
-    if (r.delivered > 0) return;
-    if (Date.now() > end) throw new Error('the app is not connected');
-    await new Promise((done) => setTimeout(done, 150));
-  }
-}
+const emitDocumentsChanged = () => emitEvent(e, DRIVER.driver_token, 'driver:docs:update', {}, 10_000);
 
 const openStreams = (page: Page) =>
   page.evaluate(() =>
@@ -70,10 +60,7 @@ const openStreams = (page: Page) =>
   );
 
 /** Saves a screenshot once every transition on the page has finished. */
-async function screenshot(name: string, target: { page: Page; screenshot(name: string): Promise<string> } = e) {
-  await atRest(target.page);
-  await target.screenshot(name);
-}
+const screenshot = (name: string, target: { page: Page; screenshot(name: string): Promise<string> } = e) => screenshotAtRest(target, name);
 
 const LONG_REASON =
   'Многочисленные жалобы пассажиров на грубое поведение и опоздания к месту подачи; повторное нарушение правил парка после предупреждения';
@@ -113,11 +100,7 @@ async function checkCardTitles(page: Page) {
 }
 
 beforeAll(async () => {
-  e = await startE2E({ args: FAKE_CAMERA, permissions: ['camera', 'geolocation'] });
   await e.context.addInitScript(trackStreams);
-});
-afterAll(async () => {
-  await e?.close();
 });
 beforeEach(async () => {
   await e.control('/__control/reset', {});
