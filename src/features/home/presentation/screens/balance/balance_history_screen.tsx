@@ -20,10 +20,12 @@ export interface BalanceHistoryScreenProps {
   openers?: Partial<BalanceOutsideOpeners>;
   /** Clients and stores (tests). */
   deps?: Partial<Omit<BalanceHistoryDeps, 'openers'>>;
+  /** Drawn hidden before it is shown: it names none of its parts for lookups. */
+  drawnAhead?: boolean;
 }
 
 /** The driver's balance page. */
-export function BalanceHistoryScreen({ profile, embedded, openers, deps }: BalanceHistoryScreenProps) {
+export function BalanceHistoryScreen({ profile, embedded, openers, deps, drawnAhead = false }: BalanceHistoryScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useRouteState(
@@ -32,13 +34,15 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
     (s) => s.enter(),
   );
   useEffect(() => state?.setProfile(profile), [state, profile]);
-  return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} />;
+  return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} ahead={drawnAhead} />;
 }
 
 const money = (v: number | null) => (v === null ? '—' : formatMoney(v));
 
-function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenState; onBack: () => void }) {
+function BalanceHistoryView({ state, onBack, ahead }: { state: BalanceHistoryScreenState; onBack: () => void; ahead: boolean }) {
   const s = useViewState(state);
+  // A page drawn ahead, hidden, keeps its test ids to itself until shown.
+  const testId = (id: string) => (ahead ? undefined : id);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const end = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -71,8 +75,8 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
     return () => seen.disconnect();
   }, [state, listShown, scroller]);
   return (
-    <div className="bh-screen" data-testid="balance-screen" ref={screenRef}>
-      <div className="bh-scroll" ref={setScroller} data-testid="balance-scroll">
+    <div className="bh-screen" data-testid={testId('balance-screen')} ref={screenRef}>
+      <div className="bh-scroll" ref={setScroller} data-testid={testId('balance-scroll')}>
         <header className="bh-appbar">
           {!s.embedded && (
             <button type="button" className="bh-back" aria-label="Назад" onClick={onBack}>
@@ -90,9 +94,9 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
           </button>
         </header>
 
-        <section className="bh-card" data-testid="balance-card">
+        <section className="bh-card" data-testid={testId('balance-card')}>
           <div className="bh-caption">Текущий баланс</div>
-          <div className="bh-balance" data-testid="balance-value">
+          <div className="bh-balance" data-testid={testId('balance-value')}>
             {money(s.balance)}
           </div>
           <div className="bh-stats">
