@@ -148,6 +148,37 @@ function BalanceHistoryView({ state, onBack, ahead }: { state: BalanceHistoryScr
           </button>
         )}
 
+        {/* The list stays in the page, empty, while there is nothing to list: its virtualiser is made
+            and attached with the page's frame, not in the render that brings the first rows. */}
+        <div
+          className={listShown ? 'bh-list' : undefined}
+          data-testid={listShown ? testId('balance-list') : undefined}
+          data-operations={listShown ? s.listRows.length - s.sections.length : undefined}
+        >
+          <VirtualRows
+            items={listShown ? s.listRows : NO_ROWS}
+            itemKey={rowKey}
+            estimateSize={estimateRow}
+            scroller={scroller}
+            Row={BalanceRowView}
+            context={state}
+          />
+          {listShown && s.loadingMore && (
+            <div className="bh-more">
+              <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
+            </div>
+          )}
+          {listShown && s.moreError !== null && (
+            <div className="bh-more bh-more-error" data-testid="balance-more-error">
+              <span className="bh-error-text">{s.moreError}</span>
+              <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
+                Повторить
+              </button>
+            </div>
+          )}
+          {listShown && <div className="bh-end" ref={end} />}
+        </div>
+
         {s.loading ? (
           <div className="bh-center">
             <div className="bh-spinner" role="progressbar" aria-label="Загрузка" />
@@ -160,32 +191,7 @@ function BalanceHistoryView({ state, onBack, ahead }: { state: BalanceHistoryScr
               Повторить
             </button>
           </div>
-        ) : s.sections.length ? (
-          <div className="bh-list" data-testid="balance-list" data-operations={s.listRows.length - s.sections.length}>
-            <VirtualRows
-              items={s.listRows}
-              itemKey={rowKey}
-              estimateSize={estimateRow}
-              scroller={scroller}
-              Row={BalanceRowView}
-              context={state}
-            />
-            {s.loadingMore && (
-              <div className="bh-more">
-                <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
-              </div>
-            )}
-            {s.moreError !== null && (
-              <div className="bh-more bh-more-error" data-testid="balance-more-error">
-                <span className="bh-error-text">{s.moreError}</span>
-                <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
-                  Повторить
-                </button>
-              </div>
-            )}
-            <div className="bh-end" ref={end} />
-          </div>
-        ) : (
+        ) : s.sections.length ? null : (
           <div className="bh-center bh-empty" data-testid="balance-empty">
             <MoneyIcon name="receipt" size={48} color="#8A90A8" />
             <div className="bh-empty-title">Нет операций</div>
@@ -235,6 +241,7 @@ function MiniChart({ columns }: { columns: ChartColumn[] }) {
   );
 }
 
+const NO_ROWS: readonly BalanceListRow[] = [];
 const rowKey = (row: BalanceListRow) => row.key;
 // Heights before measuring: a day's label, and an operation's tile.
 const estimateRow = (row: BalanceListRow) => (row.kind === 'day' ? 38 : 74);
