@@ -213,7 +213,8 @@ export async function screenOpenings(): Promise<void> {
     for (const rate of RATES) {
       if (!figures[key][rate]?.length) continue;
       const ms = median(figures[key][rate]);
-      console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms)`);
+      const runs = figures[key][rate].map((v) => v.toFixed(0)).join(', ');
+      console.log(`${label} at ${rate}× CPU: ${ms.toFixed(0)} ms (target ≤ ${targets[rate]} ms; runs ${runs})`);
     }
   };
   line('first opening, balance tab (tap to first rows)', 'balance', OPEN_TARGET_MS);

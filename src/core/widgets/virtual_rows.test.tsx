@@ -90,6 +90,37 @@ describe('VirtualRows', () => {
     }
   });
 
+  it('a list kept in the page while empty reads no layout, and draws each new set of rows in view alone first, then the rest', async () => {
+    const { observers, restore } = laterObservers();
+    const viewReads = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    try {
+      const { Row } = counting();
+      const { rerender } = render(<List rows={[]} Row={Row} />);
+      await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+      expect(viewReads).not.toHaveBeenCalled();
+      const answer = () => {
+        const above = observers.filter((o) => o.targets.some((t) => t.hasAttribute('data-rows')));
+        const last = above[above.length - 1];
+        act(() => last.cb([], last as unknown as ResizeObserver));
+      };
+      // Where the rows start is learnt while the list is empty; that adds no rows beyond the view later.
+      answer();
+      for (const [from, to] of [[0, 1000], [2000, 3000]] as const) {
+        rerender(<List rows={items(from, to)} Row={Row} />);
+        await waitFor(() => expect(shown()[0]).toBe(`row ${from}`));
+        expect(shown()).toEqual(items(from, from + 6).map((i) => i.text));
+        answer();
+        await waitFor(() => expect(shown()).toContain(`row ${from + 11}`));
+        rerender(<List rows={[]} Row={Row} />);
+        await waitFor(() => expect(shown()).toEqual([]));
+        answer();
+      }
+    } finally {
+      viewReads.mockRestore();
+      restore();
+    }
+  });
+
   it('reads no row height in the commit: a row sits at its estimate until its observer tells its height', async () => {
     const { observers, restore } = laterObservers();
     const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');

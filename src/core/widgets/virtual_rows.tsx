@@ -70,9 +70,15 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   const [margin, setMargin] = useState(() => (scroller && lastMargin.get(scroller)) ?? 0);
   // The first pass draws only the rows in view; the rows beyond its edges follow once it is laid out.
   const [overscan, setOverscan] = useState(0);
-  // Read once per scroller, before the first rows are in the page.
-  const [start, setStart] = useState(() => viewOf(scroller));
-  if (scroller && start?.of !== scroller) setStart(viewOf(scroller));
+  // A list emptied (say, while its next set of rows loads) draws its next first rows alone again.
+  const hasRows = items.length > 0;
+  if (!hasRows && overscan !== 0) setOverscan(0);
+  // An empty list neither reads its scroller's view nor attaches to it, so a list kept in the page
+  // while it has nothing to show lays nothing out in the commit that shows it.
+  const attached = hasRows ? scroller : null;
+  // Read once per attachment, before the first rows are in the page.
+  const [start, setStart] = useState(() => viewOf(attached));
+  if (attached ? start?.of !== attached : start !== null) setStart(viewOf(attached));
   // The same functions while the items stay the same: a new one makes the virtualizer lay out every row again.
   const sizeOf = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
@@ -80,7 +86,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built by the React compiler; nothing here is memoised by it
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => attached,
     estimateSize: sizeOf,
     getItemKey: keyOf,
     overscan,
@@ -101,7 +107,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
       const top = el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
       lastMargin.set(root, top);
       setMargin((m) => (Math.abs(m - top) < 1 ? m : top));
-      setOverscan(OVERSCAN);
+      if (hasRows) setOverscan(OVERSCAN);
     };
     if (typeof ResizeObserver === 'undefined') {
       read();
@@ -113,7 +119,7 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
       for (let n = at.previousElementSibling; n; n = n.previousElementSibling) above.observe(n);
     }
     return () => above.disconnect();
-  }, [scroller]);
+  }, [scroller, hasRows]);
 
   return (
     <div ref={list} data-rows={items.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

@@ -9,7 +9,8 @@ import type { BalancePage } from '../../../../../core/services/api/balance_histo
 import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/services/api/topup_config';
 import type { JsonMap } from '../../../../../core/utils/json';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
-import { balanceHistoryScreenRoute } from './balance_history_screen_route';
+import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
+import { balanceHistoryScreenRoute, BalanceHistoryTab } from './balance_history_screen_route';
 
 let undoLayout = () => {};
 beforeEach(() => void (undoLayout = fixedLayout()));
@@ -121,5 +122,71 @@ describe('BalanceHistoryScreen', () => {
     await userEvent.click(within(failed).getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: /Пополнить баланс/ })).toBeTruthy();
     expect(screen.queryByTestId('balance-config-failed')).toBeNull();
+  });
+});
+
+describe('BalanceHistoryTab', () => {
+  /** A home stand-in with the tab in a hidden slot; `shown` chooses the tab, `ahead` lets it be drawn before. */
+  async function tab(ahead: boolean) {
+    const { store } = await memoryPreferences({ auth_token: 'drv-1' });
+    const reads: string[] = [];
+    const shown = new ValueNotifier(false);
+    const mayDrawAhead = new ValueNotifier(ahead);
+    const deps = {
+      history: {
+        fetchPage: async (): Promise<BalancePage> => {
+          reads.push('page');
+          return { ok: true, currentBalance: 1000, history: [charge] };
+        },
+      },
+      cards: { readConfig: async () => (reads.push('cards'), new TopupConfig(true)) },
+      idram: { readConfig: async () => (reads.push('idram'), IdramConfig.disabled) },
+      telcell: { readConfig: async () => (reads.push('telcell'), TelcellConfig.disabled) },
+      shifts: { readEnabled: async () => (reads.push('shifts'), false) },
+      preferences: async () => store,
+    };
+    function Home() {
+      const on = useNotifier(shown);
+      return (
+        <div hidden={!on}>
+          <BalanceHistoryTab profile={null} shown={on} mayDrawAhead={mayDrawAhead} deps={deps} />
+        </div>
+      );
+    }
+    const nav = new AppNavigator();
+    nav.setRoot({ name: 'home', build: () => <Home /> });
+    const { container } = render(<NavigatorView navigator={nav} />);
+    return { reads, shown, container };
+  }
+
+  it('drawn ahead, hidden: its frame is in the page, unread, unnamed and out of reach; shown, it reads once', async () => {
+    const t = await tab(true);
+    await act(async () => {
+      for (let i = 0; i < 50 && !t.container.querySelector('.bh-screen'); i++) await new Promise((r) => setTimeout(r, 20));
+    });
+    const page = t.container.querySelector('.bh-screen');
+    expect(page).not.toBeNull();
+    expect(t.reads).toEqual([]);
+    expect(screen.queryByTestId('balance-screen')).toBeNull();
+    expect(screen.queryByTestId('balance-value')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Фильтр по дате' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Баланс' })).toBeNull();
+
+    act(() => void (t.shown.value = true));
+    expect(await screen.findByTestId('balance-tile')).toBeTruthy();
+    expect(t.container.querySelector('.bh-screen')).toBe(page);
+    expect(screen.getByTestId('balance-value').textContent).toBe('1000 ֏');
+    expect(screen.getByRole('button', { name: 'Фильтр по дате' })).toBeTruthy();
+    expect([...t.reads].sort()).toEqual(['cards', 'idram', 'page', 'shifts', 'telcell']);
+  });
+
+  it('not drawn ahead: nothing is in the page or read until the tab is chosen', async () => {
+    const t = await tab(false);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+    expect(t.container.querySelector('.bh-screen')).toBeNull();
+    expect(t.reads).toEqual([]);
+    act(() => void (t.shown.value = true));
+    expect(await screen.findByTestId('balance-tile', {}, { timeout: 10_000 })).toBeTruthy();
+    expect([...t.reads].sort()).toEqual(['cards', 'idram', 'page', 'shifts', 'telcell']);
   });
 });

@@ -20,10 +20,12 @@ export interface BalanceHistoryScreenProps {
   openers?: Partial<BalanceOutsideOpeners>;
   /** Clients and stores (tests). */
   deps?: Partial<Omit<BalanceHistoryDeps, 'openers'>>;
+  /** Drawn hidden before it is shown: it names none of its parts for lookups. */
+  drawnAhead?: boolean;
 }
 
 /** The driver's balance page. */
-export function BalanceHistoryScreen({ profile, embedded, openers, deps }: BalanceHistoryScreenProps) {
+export function BalanceHistoryScreen({ profile, embedded, openers, deps, drawnAhead = false }: BalanceHistoryScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useRouteState(
@@ -32,13 +34,15 @@ export function BalanceHistoryScreen({ profile, embedded, openers, deps }: Balan
     (s) => s.enter(),
   );
   useEffect(() => state?.setProfile(profile), [state, profile]);
-  return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} />;
+  return state && <BalanceHistoryView state={state} onBack={() => route?.pop()} ahead={drawnAhead} />;
 }
 
 const money = (v: number | null) => (v === null ? '—' : formatMoney(v));
 
-function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenState; onBack: () => void }) {
+function BalanceHistoryView({ state, onBack, ahead }: { state: BalanceHistoryScreenState; onBack: () => void; ahead: boolean }) {
   const s = useViewState(state);
+  // A page drawn ahead, hidden, keeps its test ids to itself until shown.
+  const testId = (id: string) => (ahead ? undefined : id);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const end = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -71,8 +75,8 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
     return () => seen.disconnect();
   }, [state, listShown, scroller]);
   return (
-    <div className="bh-screen" data-testid="balance-screen" ref={screenRef}>
-      <div className="bh-scroll" ref={setScroller} data-testid="balance-scroll">
+    <div className="bh-screen" data-testid={testId('balance-screen')} ref={screenRef}>
+      <div className="bh-scroll" ref={setScroller} data-testid={testId('balance-scroll')}>
         <header className="bh-appbar">
           {!s.embedded && (
             <button type="button" className="bh-back" aria-label="Назад" onClick={onBack}>
@@ -90,9 +94,9 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
           </button>
         </header>
 
-        <section className="bh-card" data-testid="balance-card">
+        <section className="bh-card" data-testid={testId('balance-card')}>
           <div className="bh-caption">Текущий баланс</div>
-          <div className="bh-balance" data-testid="balance-value">
+          <div className="bh-balance" data-testid={testId('balance-value')}>
             {money(s.balance)}
           </div>
           <div className="bh-stats">
@@ -144,6 +148,37 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
           </button>
         )}
 
+        {/* The list stays in the page, empty, while there is nothing to list: its virtualiser is made
+            and attached with the page's frame, not in the render that brings the first rows. */}
+        <div
+          className={listShown ? 'bh-list' : undefined}
+          data-testid={listShown ? testId('balance-list') : undefined}
+          data-operations={listShown ? s.listRows.length - s.sections.length : undefined}
+        >
+          <VirtualRows
+            items={listShown ? s.listRows : NO_ROWS}
+            itemKey={rowKey}
+            estimateSize={estimateRow}
+            scroller={scroller}
+            Row={BalanceRowView}
+            context={state}
+          />
+          {listShown && s.loadingMore && (
+            <div className="bh-more">
+              <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
+            </div>
+          )}
+          {listShown && s.moreError !== null && (
+            <div className="bh-more bh-more-error" data-testid="balance-more-error">
+              <span className="bh-error-text">{s.moreError}</span>
+              <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
+                Повторить
+              </button>
+            </div>
+          )}
+          {listShown && <div className="bh-end" ref={end} />}
+        </div>
+
         {s.loading ? (
           <div className="bh-center">
             <div className="bh-spinner" role="progressbar" aria-label="Загрузка" />
@@ -156,32 +191,7 @@ function BalanceHistoryView({ state, onBack }: { state: BalanceHistoryScreenStat
               Повторить
             </button>
           </div>
-        ) : s.sections.length ? (
-          <div className="bh-list" data-testid="balance-list" data-operations={s.listRows.length - s.sections.length}>
-            <VirtualRows
-              items={s.listRows}
-              itemKey={rowKey}
-              estimateSize={estimateRow}
-              scroller={scroller}
-              Row={BalanceRowView}
-              context={state}
-            />
-            {s.loadingMore && (
-              <div className="bh-more">
-                <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
-              </div>
-            )}
-            {s.moreError !== null && (
-              <div className="bh-more bh-more-error" data-testid="balance-more-error">
-                <span className="bh-error-text">{s.moreError}</span>
-                <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
-                  Повторить
-                </button>
-              </div>
-            )}
-            <div className="bh-end" ref={end} />
-          </div>
-        ) : (
+        ) : s.sections.length ? null : (
           <div className="bh-center bh-empty" data-testid="balance-empty">
             <MoneyIcon name="receipt" size={48} color="#8A90A8" />
             <div className="bh-empty-title">Нет операций</div>
@@ -231,6 +241,7 @@ function MiniChart({ columns }: { columns: ChartColumn[] }) {
   );
 }
 
+const NO_ROWS: readonly BalanceListRow[] = [];
 const rowKey = (row: BalanceListRow) => row.key;
 // Heights before measuring: a day's label, and an operation's tile.
 const estimateRow = (row: BalanceListRow) => (row.kind === 'day' ? 38 : 74);

@@ -1,3 +1,4 @@
+import { Activity, useLayoutEffect, useState } from 'react';
 import { lazyScreen } from '../../../../../core/navigation/lazy_route';
 import type { AppNavigator, RouteInfo, RouteSpec } from '../../../../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../../../../core/navigation/navigator_view';
@@ -7,6 +8,8 @@ import { DriverCardService } from '../../../../../core/services/api/driver_card_
 import { DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
 import { IdramService } from '../../../../../core/services/api/idram_service';
 import { TelcellService } from '../../../../../core/services/api/telcell_service';
+import { systemIdle, type IdleScheduler } from '../../../../../core/utils/clock';
+import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
 import { openPreferences } from '../../../../../platform';
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { showTopupSheet } from '../topup/topup_sheet_route';
@@ -70,24 +73,63 @@ export function balanceHistoryScreenRoute(
   };
 }
 
+/** Set once the page's code has loaded ahead and the page was next idle: the tab may be drawn, hidden, before it is shown. */
+const tabDrawnAhead = new ValueNotifier(false);
+
+/** The longest the hidden drawing waits for an idle moment once the code is here. */
+const AHEAD_IDLE_TIMEOUT_MS = 2000;
+
+type TabPageProps = Omit<BalanceHistoryScreenProps, 'embedded' | 'drawnAhead'>;
+
+export interface BalanceHistoryTabProps extends TabPageProps {
+  /** The tab has been chosen: it is drawn and its reads start. */
+  shown: boolean;
+  /** Whether the tab may be drawn hidden before it is chosen (default: once its code was preloaded). */
+  mayDrawAhead?: ValueNotifier<boolean>;
+}
+
 /**
- * The balance page as a tab of the home screen: no back arrow. Its reads start when the tab is
- * first shown, while the page's code may still be loading.
+ * The balance page as a tab of the home screen: no back arrow. Once its code was preloaded it is
+ * drawn hidden at low priority, without its effects, so choosing the tab only reveals it; its reads
+ * start when it is first shown, while the page's code may still be loading.
  */
-export function BalanceHistoryTab(props: Omit<BalanceHistoryScreenProps, 'embedded'>) {
+export function BalanceHistoryTab({ shown, mayDrawAhead = tabDrawnAhead, ...props }: BalanceHistoryTabProps) {
+  const ahead = useNotifier(mayDrawAhead);
+  if (!shown && !ahead) return null;
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <BalanceTabPage {...props} hidden={!shown} />
+    </Activity>
+  );
+}
+
+function BalanceTabPage({ hidden, ...props }: TabPageProps & { hidden: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const slot = usePreparedSlot(() => {
-    const state = balanceHistoryState(navigator, route, { ...props, embedded: true });
-    state.enter();
-    return state;
-  });
+  // Made when first drawn (hidden or not), so the page draws its frame with it at once; entered
+  // only once shown, since a hidden page runs no effects.
+  const [state] = useState(() => balanceHistoryState(navigator, route, { ...props, embedded: true }));
+  const slot = usePreparedSlot(() => state);
+  slot.ensure();
+  useLayoutEffect(() => {
+    // After a remount (strict mode) the page made its own state and entered it.
+    if (!state.disposed) state.enter();
+  }, [state]);
   return (
     <PreparedStateProvider slot={slot}>
-      <balance.Screen {...props} embedded />
+      <balance.Screen {...props} embedded drawnAhead={hidden} />
     </PreparedStateProvider>
   );
 }
 
-/** Starts loading the code ahead of need. */
-export const preloadBalanceHistory = balance.preload;
+/**
+ * Starts loading the code ahead of need; once it is here, the balance tab is drawn hidden at the
+ * next idle moment.
+ */
+export function preloadBalanceHistory(idle: IdleScheduler = systemIdle()): void {
+  balance.preload();
+  void import('./balance_history_screen').then(
+    () => idle(() => (tabDrawnAhead.value = true), AHEAD_IDLE_TIMEOUT_MS),
+    () => {},
+  );
+}

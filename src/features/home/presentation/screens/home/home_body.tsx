@@ -326,9 +326,10 @@ export function HomeBody({ model }: HomeBodyProps) {
           }
           return (
             <div key={tab} className="hb-tab" hidden={!shown}>
-              {!ui.visitedTabs.has(tab) ? null : tab === 'balance' ? (
-                <BalanceHistoryTab profile={session.driverProfile ?? null} />
-              ) : tab === 'profile' ? (
+              {tab === 'balance' ? (
+                // Drawn hidden ahead of its first showing once its code is here.
+                <BalanceHistoryTab profile={session.driverProfile ?? null} shown={ui.visitedTabs.has(tab)} />
+              ) : !ui.visitedTabs.has(tab) ? null : tab === 'profile' ? (
                 <ProfileScreenEntry
                   profile={session.driverProfile}
                   openParksOnStart={false}
