@@ -58,6 +58,8 @@ export abstract class PhotoSetGateState<S extends PhotoSetGateSnapshot> extends 
   protected abstract get keys(): readonly string[];
   /** Retake reasons by key. */
   protected abstract get reasons(): ReadonlyMap<string, string>;
+  /** Takes the photo of one key; a cancel changes nothing. */
+  abstract capture(key: string): Promise<void>;
 
   get done(): number {
     return this.keys.filter((k) => this.photos.has(k)).length;

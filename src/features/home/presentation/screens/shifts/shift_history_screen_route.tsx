@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from '../standing/token_screen_route';
 
-const LazyShiftHistoryScreen = lazy(() => import('./shift_history_screen').then((m) => ({ default: m.ShiftHistoryScreen })));
-
-/** The shift history as a page; pops with nothing. */
-export function shiftHistoryRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'shift-history',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyShiftHistoryScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The shift history as a page. */
+export const shiftHistoryRoute = tokenScreenRoute('shift-history', () => import('./shift_history_screen').then((m) => m.ShiftHistoryScreen));

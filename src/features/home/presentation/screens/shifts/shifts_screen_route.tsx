@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from '../standing/token_screen_route';
 
-const LazyShiftsScreen = lazy(() => import('./shifts_screen').then((m) => ({ default: m.DriverShiftsScreen })));
-
-/** The shifts screen as a page; pops with nothing (the opener refetches what it shows when it closes). */
-export function shiftsScreenRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'shifts',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyShiftsScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The shifts screen as a page (the opener refetches what it shows when it closes). */
+export const shiftsScreenRoute = tokenScreenRoute('shifts', () => import('./shifts_screen').then((m) => m.DriverShiftsScreen));

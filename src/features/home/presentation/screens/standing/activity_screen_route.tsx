@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from './token_screen_route';
 
-const LazyActivityScreen = lazy(() => import('./activity_screen').then((m) => ({ default: m.ActivityScreen })));
-
-/** The activity screen as a page; pops with nothing. */
-export function activityScreenRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'activity',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyActivityScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The activity screen as a page. */
+export const activityScreenRoute = tokenScreenRoute('activity', () => import('./activity_screen').then((m) => m.ActivityScreen));

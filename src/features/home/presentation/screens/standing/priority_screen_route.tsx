@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from './token_screen_route';
 
-const LazyPriorityScreen = lazy(() => import('./priority_screen').then((m) => ({ default: m.PriorityScreen })));
-
-/** The priority screen as a page; pops with nothing. */
-export function priorityScreenRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'priority',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyPriorityScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The priority screen as a page. */
+export const priorityScreenRoute = tokenScreenRoute('priority', () => import('./priority_screen').then((m) => m.PriorityScreen));

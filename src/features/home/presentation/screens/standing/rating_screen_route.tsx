@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from './token_screen_route';
 
-const LazyRatingScreen = lazy(() => import('./rating_screen').then((m) => ({ default: m.RatingScreen })));
-
-/** The rating screen as a page; pops with nothing. */
-export function ratingScreenRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'rating',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyRatingScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The rating screen as a page. */
+export const ratingScreenRoute = tokenScreenRoute('rating', () => import('./rating_screen').then((m) => m.RatingScreen));

@@ -1,16 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { RouteSpec } from '../../../../../core/navigation/navigator';
+import { tokenScreenRoute } from './token_screen_route';
 
-const LazyRentScreen = lazy(() => import('./rent_screen').then((m) => ({ default: m.DriverRentScreen })));
-
-/** The rent screen as a page; pops with nothing. */
-export function rentScreenRoute(driverToken: string): RouteSpec {
-  return {
-    name: 'rent',
-    build: () => (
-      <Suspense fallback={<div className="dark-page" />}>
-        <LazyRentScreen driverToken={driverToken} />
-      </Suspense>
-    ),
-  };
-}
+/** The rent screen as a page. */
+export const rentScreenRoute = tokenScreenRoute('rent', () => import('./rent_screen').then((m) => m.DriverRentScreen));
