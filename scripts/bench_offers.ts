@@ -22,6 +22,8 @@ const TARGETS: ReadonlyArray<{ rate: number; p95Ms: number }> = [
   { rate: 1, p95Ms: 16.7 },
   { rate: 4, p95Ms: 33 },
 ];
+/** BENCH_RATES=4: only the 4× figures (a comma-separated list of CPU slow-downs). */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const SHEET_TIMEOUT_MS = 10_000;
 /** BENCH_TRACE=path: one more offer at each speed is traced to path-<rate>x.json and its main thread summed. */
 const TRACE = process.env.BENCH_TRACE;
@@ -116,7 +118,7 @@ async function offerPainted(page: Page, serverUrl: string, i: number, onPainted 
 
 export function offerSheetLatency(): Promise<void> {
   return withOnlineDriver('offer', async (page, serverUrl) => {
-    for (const { rate, p95Ms } of TARGETS) {
+    for (const { rate, p95Ms } of TARGETS.filter((t) => RATES.includes(t.rate))) {
       await throttleCpu(page, rate);
       const latencies: number[] = [];
       for (let i = 0; i < OFFERS + 5; i++) {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavigator } from '../../../../../core/navigation/navigator_view';
 import { afterPaint, type Clock } from '../../../../../core/utils/clock';
 import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
-import { useViewState, useViewStateFields } from '../../../../../core/utils/view_state';
+import { useViewState } from '../../../../../core/utils/view_state';
 import { MeasureSize } from '../../../../../core/widgets/measure_size';
 import { HomeNavSheet } from '../../components/home_nav_sheet';
 import { DriverNavBar } from '../../components/driver_nav_bar';
@@ -13,7 +13,7 @@ import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
 import { mapCoveredBySheet, navBarVisible, sheetMinTop, pickBottomSheet, queuedStripTop, type BottomSheetKind } from './home_selectors';
-import { OfferSheetSlot } from './offer/offer_sheet_slot';
+import { OfferSheetSlotOf } from './offer/offer_sheet_slot';
 import { QueuedOrderStrip } from './offer/queued_order';
 import { OrdersTab } from './orders/orders_tab';
 import { StandingBanner } from './standing_banner';
@@ -35,7 +35,7 @@ const NO_GUIDANCE = new ValueNotifier(false);
  * manoeuvre card while the app's own guidance runs, then the queued-order strip. Reports the
  * lowest edge of the banner and these, which the order sheet keeps clear.
  */
-function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: HomeScreenModel; bannerShown: boolean; queuedOrder: OrderResponse | null; onBottom: (px: number) => void }) {
+const TopOverlays = memo(function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: HomeScreenModel; bannerShown: boolean; queuedOrder: OrderResponse | null; onBottom: (px: number) => void }) {
   const guidance = useNotifier(model.mapLayer?.ownNavigation ?? NO_GUIDANCE);
   const bannerHeight = useNotifier(model.bannerHeight);
   const [height, setHeight] = useState(0);
@@ -54,11 +54,14 @@ function TopOverlays({ model, bannerShown, queuedOrder, onBottom }: { model: Hom
       </div>
     </MeasureSize>
   );
-}
+});
 
 const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
-/** What the body shows of the offers; their other changes (the countdown, the order held) do not render it. */
-const OFFER_FIELDS = ['offer', 'offerSheetVisible', 'queuedOrder', 'freeOrdersCount'] as const;
+
+// Rendered again only on their own props: the body's renders for a sheet change pass them the same.
+const MapView = memo(HomeMapView);
+const Banner = memo(StandingBanner);
+const NavBar = memo(DriverNavBar);
 
 const NO_TRIP: Pick<TripSnapshot, 'order'> = { order: null };
 const NO_SHEET: Pick<OrderSheetSnapshot, 'detailsOpen' | 'detailsOrder' | 'cancelConfirmVisible'> = {
@@ -104,15 +107,15 @@ function useSheetFraction(model: HomeScreenModel, sheet: BottomSheetKind): numbe
  * Tells the map how much of it the bottom sheet covers, for its route fits. The map keeps the bar's
  * room at its bottom while a sheet hides the bar, so that part of the sheet lies below the map.
  */
-function MapSheetCover({ model, sheet, screenHeight, mapHeight, belowMap }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number; mapHeight: number; belowMap: number }) {
+const MapSheetCover = memo(function MapSheetCover({ model, sheet, screenHeight, mapHeight, belowMap }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number; mapHeight: number; belowMap: number }) {
   const fraction = useSheetFraction(model, sheet);
   const covered = mapCoveredBySheet(fraction * screenHeight, belowMap);
   useEffect(() => model.mapLayer?.map.setSheetCover(covered, mapHeight), [model, covered, mapHeight]);
   return null;
-}
+});
 
 /** Its bottom edge 12 above the bottom sheet on show. */
-function RecentreButton({ model, sheet, screenHeight }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number }) {
+const RecentreButton = memo(function RecentreButton({ model, sheet, screenHeight }: { model: HomeScreenModel; sheet: BottomSheetKind; screenHeight: number }) {
   const fraction = useSheetFraction(model, sheet);
   return (
     <button
@@ -126,7 +129,7 @@ function RecentreButton({ model, sheet, screenHeight }: { model: HomeScreenModel
       <HomeIcon name="navigation" size={22} color="#fff" />
     </button>
   );
-}
+});
 
 const TAB_TITLES: Record<Exclude<DriverTab, 'home' | 'intercity'>, string> = {
   orders: 'Заказы',
@@ -166,7 +169,12 @@ export function HomeBody({ model }: HomeBodyProps) {
   const ui = useViewState(model);
   const session = useViewState(model.session);
   const online = useViewState(model.online);
-  const offer = useViewStateFields(model.offers, OFFER_FIELDS);
+  // Of the offers, only what the body lays out: whether one is on show (the sheet, the bar), the
+  // queued strip and the badge. The offer itself renders its sheet's slot alone.
+  const offerSheetVisible = useField(model.offers, (s) => s.offerSheetVisible);
+  const hasOfferOrder = useField(model.offers, (s) => s.offer !== null);
+  const queuedOrder = useField(model.offers, (s) => s.queuedOrder);
+  const freeOrdersCount = useField(model.offers, (s) => s.freeOrdersCount);
   useSyncExternalStore(model.bannerHeight.subscribe, model.bannerHeight.getSnapshot, model.bannerHeight.getSnapshot);
   const trip = useTrip(model.trip);
   const overlay = useOptionalNavigator()?.overlay ?? null;
@@ -177,8 +185,8 @@ export function HomeBody({ model }: HomeBodyProps) {
   const teaser = model.campaignTeaser();
   const balance = session.driverProfile?.balance ?? 0;
   const sheets = {
-    offerSheetVisible: offer.offerSheetVisible,
-    hasOfferOrder: offer.offer !== null,
+    offerSheetVisible,
+    hasOfferOrder,
     orderDetailsOpen: trip.detailsOpen,
     hasTripOrder: (trip.order ?? trip.detailsOrder) !== null,
   };
@@ -226,6 +234,8 @@ export function HomeBody({ model }: HomeBodyProps) {
     () => (mapLayer ? { full: <GuidanceStrip host={mapLayer} compact={false} />, compact: <GuidanceStrip host={mapLayer} compact /> } : null),
     [mapLayer],
   );
+  // eslint-disable-next-line react-hooks/immutability -- the model's notifier for the banner's height
+  const onBannerHeight = useCallback((h: number) => (model.bannerHeight.value = h), [model]);
   useCancelConfirmationOverlay(model.trip, overlay, sheet === 'trip' && trip.cancelConfirmVisible);
   // A closed sheet no longer holds the recentre button up.
   useEffect(() => {
@@ -249,19 +259,18 @@ export function HomeBody({ model }: HomeBodyProps) {
             return (
               <div key={tab} className="hb-tab" hidden={!shown} data-testid="tab-home">
                 {model.mapLayer ? (
-                  <HomeMapView map={model.mapLayer.map} center={session.initialCenter} />
+                  <MapView map={model.mapLayer.map} center={session.initialCenter} />
                 ) : (
                   <div className="hb-map" data-testid="map-host" aria-hidden />
                 )}
-                <TopOverlays model={model} bannerShown={online.banner !== null} queuedOrder={offer.queuedOrder} onBottom={setTopOverlaysBottom} />
+                <TopOverlays model={model} bannerShown={online.banner !== null} queuedOrder={queuedOrder} onBottom={setTopOverlaysBottom} />
                 {online.banner && (
                   <div className="hb-banner-layer">
-                    <StandingBanner
+                    <Banner
                       banner={online.banner}
                       countdown={model.online.activityCountdown}
                       onTap={model.online.openDiagnostics}
-                      // eslint-disable-next-line react-hooks/immutability -- the model's notifier for the banner's height
-                      onHeight={(h) => (model.bannerHeight.value = h)}
+                      onHeight={onBannerHeight}
                     />
                   </div>
                 )}
@@ -270,9 +279,8 @@ export function HomeBody({ model }: HomeBodyProps) {
                   <MapSheetCover model={model} sheet={sheet} screenHeight={screenHeight} mapHeight={fullHeight - barHeight} belowMap={showBar ? 0 : barHeight} />
                 )}
                 <div className="hb-bottom">
-                  <OfferSheetSlot
+                  <OfferSheetSlotOf
                     offers={model.offers}
-                    order={offer.offer}
                     shown={sheet === 'offer'}
                     ratings={model}
                     screenHeight={screenHeight}
@@ -345,7 +353,7 @@ export function HomeBody({ model }: HomeBodyProps) {
       </div>
       {showBar && (
         <MeasureSize onChange={(size) => size.height > 0 && setBarHeight(size.height)}>
-          <DriverNavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={offer.freeOrdersCount} balanceDot={balance < 0} />
+          <NavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={freeOrdersCount} balanceDot={balance < 0} />
         </MeasureSize>
       )}
       {ui.snack && (

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import type { Clock } from '../../../../../../core/utils/clock';
 import type { ValueNotifier } from '../../../../../../core/utils/value_notifier';
 import { OrderResponse } from '../../../../data/models/order_response';
@@ -83,4 +83,16 @@ export const OfferSheetSlot = memo(function OfferSheetSlot({ offers, order, show
       />
     </div>
   );
+});
+
+export type OfferSheetSlotOfProps = Omit<OfferSheetSlotProps, 'order' | 'offers'> & {
+  offers: OfferSheetSlotProps['offers'] & Pick<OfferController, 'subscribe' | 'getSnapshot'>;
+};
+
+/** The offer's sheet reading the offer on show from the offers itself: a new offer renders it alone. */
+export const OfferSheetSlotOf = memo(function OfferSheetSlotOf(props: OfferSheetSlotOfProps) {
+  const { offers } = props;
+  const read = () => offers.getSnapshot().offer;
+  const order = useSyncExternalStore(offers.subscribe, read, read);
+  return <OfferSheetSlot {...props} order={order} />;
 });

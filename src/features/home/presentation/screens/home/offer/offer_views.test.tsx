@@ -10,7 +10,7 @@ import { OrderResponse } from '../../../../data/models/order_response';
 import { OrdersBottomSheet } from '../orders/orders_bottom_sheet';
 import { OrdersBottomSheetState } from '../orders/orders_bottom_sheet_state';
 import { OfferSheet } from './offer_sheet';
-import { OfferSheetSlot } from './offer_sheet_slot';
+import { OfferSheetSlot, OfferSheetSlotOf } from './offer_sheet_slot';
 import { offerSheetView, type RatingRule } from './offer_sheet_model';
 import { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { NavigatorView } from '../../../../../../core/navigation/navigator_view';
@@ -245,6 +245,42 @@ describe('the offer sheet kept in the page', () => {
     const { show } = slot();
     show(offerOf({}), false);
     expect(screen.queryByTestId('offer-sheet')).toBeNull();
+  });
+
+  it('reading the offers itself, shows each offer on show and closes without its parent rendering', () => {
+    const listeners = new Set<() => void>();
+    let snapshot: { offer: OrderResponse | null } = { offer: null };
+    const offers = {
+      timeLeftNotifier: new ValueNotifier(30),
+      acceptButtonController: new AcceptProgressButtonController(),
+      acceptOrderFromSheet: vi.fn(async () => {}),
+      declineOffer: vi.fn(async () => {}),
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+      getSnapshot: () => snapshot as never,
+    };
+    const set = (offer: OrderResponse | null) =>
+      act(() => {
+        snapshot = { offer };
+        listeners.forEach((l) => l());
+      });
+    let parentRenders = 0;
+    const heightFraction = new ValueNotifier(0);
+    function Parent() {
+      parentRenders++;
+      return <OfferSheetSlotOf offers={offers} shown ratings={{ ratingRule: () => RATING_OFF }} screenHeight={800} minTop={0} heightFraction={heightFraction} />;
+    }
+    const { container } = render(<Parent />);
+    expect(screen.queryByTestId('offer-sheet')).toBeNull();
+    set(offerOf({ uuid: 'a', pickup_address: 'ул. Абовяна, 1' }));
+    expect(pickup(container)).toBe('ул. Абовяна, 1');
+    set(offerOf({ uuid: 'b', pickup_address: 'пр. Маштоца, 10' }));
+    expect(pickup(container)).toBe('пр. Маштоца, 10');
+    fireEvent.click(screen.getByTestId('accept-button'));
+    expect(offers.acceptOrderFromSheet).toHaveBeenCalledWith(snapshot.offer);
+    set(null);
+    expect(screen.queryByTestId('offer-sheet')).toBeNull();
+    expect(slotEl(container).classList.contains('os-slot-hidden')).toBe(true);
+    expect(parentRenders).toBe(1);
   });
 });
 
