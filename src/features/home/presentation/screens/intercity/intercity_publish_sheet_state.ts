@@ -1,5 +1,5 @@
-import type { IntercityService } from '../../../../../core/services/intercity_service';
-import { ViewState } from '../../../../../core/utils/view_state';
+import { INTERCITY_TEXTS, type IntercityResult, type IntercityService } from '../../../../../core/services/intercity_service';
+import { FormSheetState } from '../../../../../core/utils/form_sheet_state';
 import type { IntercityRoute, IntercityState } from '../../../../../features/home/data/models/intercity_models';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 
@@ -52,24 +52,36 @@ export function seatLimit(route: IntercityRoute, state: IntercityState): number 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
+/** A publication that threw counts as one without an answer. */
+const NO_ANSWER: IntercityResult = { ok: false, error: 'network', message: INTERCITY_TEXTS.network };
+
+interface PublishFields {
+  route: IntercityRoute | null;
+  departure: Date | null;
+  seats: number;
+  seatPrice: number;
+  carPrice: number;
+  wholeCar: boolean;
+  autoConfirm: boolean;
+  comment: string;
+}
+
 /** The form that publishes a new intercity trip. */
-export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> {
-  private route: IntercityRoute | null = null;
-  private departure: Date | null = null;
-  private seats = 4;
-  private seatPrice = 0;
-  private carPrice = 0;
-  private wholeCar = false;
-  private autoConfirm: boolean;
-  private comment = '';
-  private busy = false;
-  private error: string | null = null;
+export class IntercityPublishSheetState extends FormSheetState<PublishFields, PublishSheetSnapshot> {
   private readonly now: () => Date;
 
   constructor(private readonly args: PublishSheetArgs) {
-    super();
+    super({
+      route: null,
+      departure: null,
+      seats: 4,
+      seatPrice: 0,
+      carPrice: 0,
+      wholeCar: false,
+      autoConfirm: args.state.auto_confirm,
+      comment: '',
+    });
     this.now = args.now ?? (() => new Date());
-    this.autoConfirm = args.state.auto_confirm;
     if (args.state.routes.length === 1) this.pickRouteQuietly(args.state.routes[0]);
   }
 
@@ -83,39 +95,32 @@ export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> 
 
   /** Whether the form may be sent, with the lead time taken from now. */
   private valid(): boolean {
-    const { route, departure } = this;
+    const { route, departure, seats, seatPrice, carPrice, wholeCar } = this.fields;
     if (!route || !departure) return false;
     if (departure.getTime() < this.earliest().getTime()) return false;
-    if (this.seats <= 0) return false;
+    if (seats <= 0) return false;
     if (route.priceFree) {
-      if (this.seatPrice <= 0) return false;
-    } else if (!route.priceLocked && !route.seat.allows(this.seatPrice)) {
+      if (seatPrice <= 0) return false;
+    } else if (!route.priceLocked && !route.seat.allows(seatPrice)) {
       return false;
     }
-    if (this.wholeCar && this.args.state.require_car_price) {
-      if (route.priceFree) return this.carPrice >= 1;
-      if (!route.priceLocked) return route.car.allows(this.carPrice);
+    if (wholeCar && this.args.state.require_car_price) {
+      if (route.priceFree) return carPrice >= 1;
+      if (!route.priceLocked) return route.car.allows(carPrice);
     }
     return true;
   }
 
   protected buildSnapshot(): PublishSheetSnapshot {
     const s = this.args.state;
-    const route = this.route;
+    const route = this.fields.route;
     return {
+      ...this.fields,
       routes: s.routes,
-      route,
-      departure: this.departure,
       leadLine: `Не раньше чем через ${s.min_lead_min} мин, не дальше ${s.max_horizon_days} дней`,
-      seats: this.seats,
       seatLimit: route ? seatLimit(route, s) : 0,
-      seatPrice: this.seatPrice,
-      carPrice: this.carPrice,
-      wholeCar: this.wholeCar,
       wholeCarOffered: !!route && route.car.base > 0,
-      autoConfirm: this.autoConfirm,
       confirmChoice: s.driver_may_choose,
-      comment: this.comment,
       busy: this.busy,
       error: this.error,
       valid: this.valid(),
@@ -123,11 +128,13 @@ export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> 
   }
 
   private pickRouteQuietly(route: IntercityRoute): void {
-    this.route = route;
-    this.seats = seatLimit(route, this.args.state);
-    this.seatPrice = route.seat.base;
-    this.carPrice = route.car.base;
-    this.wholeCar = route.car.base >= 1;
+    Object.assign(this.fields, {
+      route,
+      seats: seatLimit(route, this.args.state),
+      seatPrice: route.seat.base,
+      carPrice: route.car.base,
+      wholeCar: route.car.base >= 1,
+    });
     this.error = null;
   }
 
@@ -142,9 +149,9 @@ export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> 
     const now = this.now();
     const earliest = new Date(now.getTime() + this.lead * MINUTE);
     const latest = new Date(now.getTime() + this.args.state.max_horizon_days * DAY);
-    const time = await this.args.ports.pickTime(this.departure ?? earliest, earliest, latest);
+    const time = await this.args.ports.pickTime(this.fields.departure ?? earliest, earliest, latest);
     if (!time || this.disposed) return;
-    this.departure = time;
+    this.fields.departure = time;
     this.error =
       time.getTime() < this.earliest().getTime()
         ? `Рейс можно опубликовать не раньше чем за ${this.lead} мин до отправления`
@@ -153,66 +160,54 @@ export class IntercityPublishSheetState extends ViewState<PublishSheetSnapshot> 
   }
 
   setSeats(seats: number): void {
-    if (seats === this.seats) return;
+    if (seats === this.fields.seats) return;
     void this.args.haptics.selection();
-    this.seats = seats;
-    this.notify();
+    this.setField('seats', seats);
   }
 
   setSeatPrice(price: number): void {
-    this.seatPrice = price;
-    this.notify();
+    this.setField('seatPrice', price);
   }
 
   setCarPrice(price: number): void {
-    this.carPrice = price;
-    this.notify();
+    this.setField('carPrice', price);
   }
 
   setWholeCar(on: boolean): void {
-    this.wholeCar = on;
-    this.notify();
+    this.setField('wholeCar', on);
   }
 
   setAutoConfirm(on: boolean): void {
-    this.autoConfirm = on;
-    this.notify();
+    this.setField('autoConfirm', on);
   }
 
   setComment(text: string): void {
-    this.comment = text.slice(0, COMMENT_MAX);
-    this.notify();
+    this.setField('comment', text.slice(0, COMMENT_MAX));
   }
 
   async submit(): Promise<void> {
-    const { route, departure } = this;
+    const { route, departure, seats, seatPrice, carPrice, wholeCar, autoConfirm, comment } = this.fields;
     if (!route || !departure || this.busy || !this.valid()) return;
-    this.busy = true;
-    this.error = null;
-    this.notify();
     const fixed = route.priceLocked;
     const s = this.args.state;
-    const result = await this.args.service.publish(this.args.driverToken, {
+    const publication = {
       fromCityToken: route.from_city_token,
       toCityToken: route.to_city_token,
       fromAddress: route.from_city_name,
       toAddress: route.to_city_name,
       departAt: departure,
-      seats: this.seats,
-      priceSeat: fixed ? route.seat.base : this.seatPrice,
-      priceCar: !this.wholeCar ? 0 : fixed ? route.car.base : this.carPrice,
-      allowWholeCar: this.wholeCar,
-      autoConfirm: s.driver_may_choose ? this.autoConfirm : undefined,
-      comment: this.comment.trim(),
-    });
-    if (this.disposed) return;
-    if (result.ok) {
-      this.args.ports.done();
-      return;
-    }
-    this.busy = false;
-    this.error = result.message;
-    this.notify();
+      seats,
+      priceSeat: fixed ? route.seat.base : seatPrice,
+      priceCar: !wholeCar ? 0 : fixed ? route.car.base : carPrice,
+      allowWholeCar: wholeCar,
+      autoConfirm: s.driver_may_choose ? autoConfirm : undefined,
+      comment: comment.trim(),
+    };
+    const result = await this.send(() => this.args.service.publish(this.args.driverToken, publication), NO_ANSWER);
+    if (!result) return;
+    // On success the form stays busy until the sheet is gone.
+    if (result.ok) this.args.ports.done();
+    else this.finish(result.message);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ComplaintResult } from '../../../../../core/services/api/complaint_api_service';
 import type { SnackBarSpec } from '../../../../../core/navigation/navigator';
-import { ViewState } from '../../../../../core/utils/view_state';
+import { FormSheetState } from '../../../../../core/utils/form_sheet_state';
 
 /** The reasons in the order the sheet offers them; the key is the category sent. */
 export const COMPLAINT_REASONS: ReadonlyArray<readonly [string, string]> = [
@@ -42,57 +42,40 @@ export interface ComplaintSheetDeps {
   snack: (spec: SnackBarSpec) => void;
 }
 
-/** The complaint about the passenger of a trip. */
-export class ComplaintSheetState extends ViewState<ComplaintSnapshot> {
-  private category = 'other';
-  private description = '';
-  private sending = false;
-  private failed = false;
+const NOT_SENT: ComplaintResult = { sent: false };
 
+/** The complaint about the passenger of a trip. */
+export class ComplaintSheetState extends FormSheetState<{ category: string; description: string }, ComplaintSnapshot> {
   constructor(
     private readonly orderUuid: string,
     private readonly deps: ComplaintSheetDeps,
   ) {
-    super();
+    super({ category: 'other', description: '' });
   }
 
   protected buildSnapshot(): ComplaintSnapshot {
-    return { category: this.category, description: this.description, sending: this.sending, failed: this.failed };
+    return { ...this.fields, sending: this.busy, failed: this.error !== null };
   }
 
   setCategory(category: string): void {
-    this.category = category;
-    this.notify();
+    this.setField('category', category);
   }
 
   setDescription(text: string): void {
-    this.description = text;
-    this.notify();
+    this.setField('description', text);
   }
 
   async submit(): Promise<void> {
-    if (this.sending || this.disposed) return;
-    if (!this.description.trim()) {
+    if (!this.idle) return;
+    const { category, description } = this.fields;
+    if (!description.trim()) {
       this.deps.snack({ message: COMPLAINT_TEXTS.describe });
       return;
     }
-    this.sending = true;
-    this.failed = false;
-    this.notify();
-    let result: ComplaintResult;
-    try {
-      result = await this.deps.submit(this.category, this.description, this.orderUuid);
-    } catch {
-      result = { sent: false };
-    }
-    if (this.disposed) return;
-    this.sending = false;
-    if (!result.sent) {
-      this.failed = true;
-      this.notify();
-      return;
-    }
-    this.notify();
+    const result = await this.send(() => this.deps.submit(category, description, this.orderUuid), NOT_SENT);
+    if (!result) return;
+    if (!result.sent) return this.finish(COMPLAINT_TEXTS.failed);
+    this.finish();
     this.deps.close();
     this.deps.snack(complaintSnack(result.ticketNo));
   }

@@ -1,5 +1,5 @@
 import type { SupportTicket } from '../../../../../core/services/support/support_models';
-import { ViewState } from '../../../../../core/utils/view_state';
+import { FormSheetState } from '../../../../../core/utils/form_sheet_state';
 import type { SupportClient } from './support_client';
 
 export type TicketType = 'complaint' | 'lost_item';
@@ -33,29 +33,27 @@ export interface CreateSheetDeps {
   snack: (message: string) => void;
 }
 
-/** The new-ticket sheet: a question or complaint with a category, or an item left in the car. */
-export class SupportCreateSheetState extends ViewState<CreateSheetSnapshot> {
-  private type: TicketType = 'complaint';
-  private category = 'other';
-  private subject = '';
-  private description = '';
-  private sending = false;
+interface CreateSheetFields {
+  type: TicketType;
+  category: string;
+  subject: string;
+  description: string;
+}
 
+/** The new-ticket sheet: a question or complaint with a category, or an item left in the car. */
+export class SupportCreateSheetState extends FormSheetState<CreateSheetFields, CreateSheetSnapshot> {
   constructor(
     private readonly orderUuid: string | null | undefined,
     private readonly deps: CreateSheetDeps,
   ) {
-    super();
+    super({ type: 'complaint', category: 'other', subject: '', description: '' });
   }
 
   protected buildSnapshot(): CreateSheetSnapshot {
-    const lost = this.type === 'lost_item';
+    const lost = this.fields.type === 'lost_item';
     return {
-      type: this.type,
-      category: this.category,
-      subject: this.subject,
-      description: this.description,
-      sending: this.sending,
+      ...this.fields,
+      sending: this.busy,
       forOrder: Boolean(this.orderUuid),
       subjectHint: lost ? 'Что нашли в машине?' : 'Тема (необязательно)',
       descriptionHint: lost ? 'Опишите находку и заказ…' : 'Опишите подробно…',
@@ -63,49 +61,42 @@ export class SupportCreateSheetState extends ViewState<CreateSheetSnapshot> {
   }
 
   setType(type: TicketType): void {
-    this.type = type;
-    this.notify();
+    this.setField('type', type);
   }
 
   setCategory(category: string): void {
-    this.category = category;
-    this.notify();
+    this.setField('category', category);
   }
 
   setSubject(text: string): void {
-    this.subject = text;
-    this.notify();
+    this.setField('subject', text);
   }
 
   setDescription(text: string): void {
-    this.description = text;
-    this.notify();
+    this.setField('description', text);
   }
 
   async submit(): Promise<void> {
-    if (this.sending || this.disposed) return;
-    const description = this.description.trim();
+    if (!this.idle) return;
+    const { type, category, subject } = this.fields;
+    const description = this.fields.description.trim();
     if (!description) {
       this.deps.snack(CREATE_TEXTS.describe);
       return;
     }
-    this.sending = true;
-    this.notify();
-    let ticket: SupportTicket | null;
-    try {
-      ticket = await this.deps.support.create({
-        type: this.type,
-        category: this.type === 'lost_item' ? 'lost_item' : this.category,
-        subject: this.subject.trim(),
-        description,
-        orderUuid: this.orderUuid,
-      });
-    } catch {
-      ticket = null;
-    }
+    const ticket = await this.send(
+      () =>
+        this.deps.support.create({
+          type,
+          category: type === 'lost_item' ? 'lost_item' : category,
+          subject: subject.trim(),
+          description,
+          orderUuid: this.orderUuid,
+        }),
+      null,
+    );
     if (this.disposed) return;
-    this.sending = false;
-    this.notify();
+    this.finish();
     if (ticket) this.deps.close(ticket);
     else this.deps.snack(CREATE_TEXTS.failed);
   }

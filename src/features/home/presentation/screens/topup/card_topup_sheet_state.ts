@@ -1,7 +1,7 @@
 import type { DriverCardService } from '../../../../../core/services/api/driver_card_service';
 import { TopupConfig } from '../../../../../core/services/api/topup_config';
 import { DRAM_SIGN } from '../../../../../core/utils/format';
-import { ViewState } from '../../../../../core/utils/view_state';
+import { FormSheetState } from '../../../../../core/utils/form_sheet_state';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { DriverCard } from '../../../data/models/driver_card';
 import type { HostedFormResult } from '../cards/hosted_form_state';
@@ -47,22 +47,19 @@ const money2 = (v: number) => `${v.toFixed(2)} ${DRAM_SIGN}`;
  * Top-up from a saved card: the amount with its commission, the card, the charge with 3-D Secure on
  * the bank's page, then the server asked whether the money was credited.
  */
-export class CardTopupSheetState extends ViewState<CardTopupSnapshot> {
-  private amountText = '';
+export class CardTopupSheetState extends FormSheetState<{ amountText: string }, CardTopupSnapshot> {
   private cards: DriverCard[] = [];
   private selected: DriverCard | null = null;
   private loadingCards = true;
   private cardsFailed = false;
-  private paying = false;
   private stage = '';
-  private error: string | null = null;
   private config = DEFAULT_CARD_TOPUP;
 
   constructor(
     private readonly token: string,
     private readonly deps: CardTopupDeps,
   ) {
-    super();
+    super({ amountText: '' });
   }
 
   enter(): void {
@@ -75,7 +72,7 @@ export class CardTopupSheetState extends ViewState<CardTopupSnapshot> {
   }
 
   private get amount(): number {
-    return parseAmount(this.amountText);
+    return parseAmount(this.fields.amountText);
   }
 
   protected buildSnapshot(): CardTopupSnapshot {
@@ -83,13 +80,13 @@ export class CardTopupSheetState extends ViewState<CardTopupSnapshot> {
     const { commission, min } = this.config;
     const due = sumToPay(amount, commission);
     return {
-      amountText: this.amountText,
+      amountText: this.fields.amountText,
       amount,
       cards: this.cards,
       selected: this.selected,
       loadingCards: this.loadingCards,
       cardsFailed: this.cardsFailed,
-      paying: this.paying,
+      paying: this.busy,
       stage: this.stage || 'Обработка…',
       error: this.error,
       presets: this.config.presets,
@@ -111,7 +108,7 @@ export class CardTopupSheetState extends ViewState<CardTopupSnapshot> {
   }
 
   setAmountText(text: string): void {
-    this.amountText = text.replace(/[^0-9.,]/g, '');
+    this.fields.amountText = text.replace(/[^0-9.,]/g, '');
     this.error = null;
     this.notify();
   }
@@ -142,23 +139,20 @@ export class CardTopupSheetState extends ViewState<CardTopupSnapshot> {
   }
 
   private fail(text: string): void {
-    if (this.disposed) return;
-    this.paying = false;
     this.stage = '';
-    this.snack(text);
+    this.finish(text);
   }
 
   async pay(): Promise<void> {
-    if (this.paying) return;
+    if (this.busy) return;
     this.error = null;
     const amount = this.amount;
     const { min, max } = this.config;
     if (amount < min) return this.snack(`Минимальная сумма — ${wholeDrams(min)}`);
     if (amount > max) return this.snack(`Максимальная сумма — ${wholeDrams(max)}`);
     if (!this.selected) return this.snack('Выберите карту');
-    this.paying = true;
     this.stage = 'Списываем с карты…';
-    this.notify();
+    if (!this.begin()) return;
     const charge = await this.deps.cards.topup(this.token, this.selected.id, amount);
     const status = charge.status || 'failed';
     const paymentId = charge.payment_id ?? '';

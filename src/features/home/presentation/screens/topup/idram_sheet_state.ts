@@ -1,7 +1,7 @@
 import { IdramConfig } from '../../../../../core/services/api/topup_config';
 import type { IdramBeginError, IdramBeginResult, IdramBill, IdramStatus } from '../../../../../core/services/api/idram_service';
 import { DRAM_SIGN } from '../../../../../core/utils/format';
-import { ViewState } from '../../../../../core/utils/view_state';
+import { FormSheetState } from '../../../../../core/utils/form_sheet_state';
 import { IDRAM_CANCELLED, IdramPaymentException, type IdramPaymentResult } from '../../../../../idram_payment/idram_payment';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { LifecyclePort } from '../../../../../platform/lifecycle/lifecycle';
@@ -69,20 +69,17 @@ export interface IdramSheetSnapshot {
 type WalletEnd = { kind: 'result'; result: IdramPaymentResult } | { kind: 'unknown' } | { kind: 'error'; notInstalled: boolean };
 
 /** The wallet top-up: amount, bill, hand-off to the wallet app and the credit check. */
-export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
-  private amountText = '';
+export class IdramSheetState extends FormSheetState<{ amountText: string }, IdramSheetSnapshot> {
   private config = IdramConfig.disabled;
   private loading = true;
-  private busy = false;
   private progress = '';
-  private message: string | null = null;
   private walletOpened = false;
 
   constructor(
     private readonly driverToken: string,
     private readonly deps: IdramSheetDeps,
   ) {
-    super();
+    super({ amountText: '' });
   }
 
   get isBusy(): boolean {
@@ -99,7 +96,7 @@ export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
   }
 
   private get amount(): number {
-    return parseAmount(this.amountText);
+    return parseAmount(this.fields.amountText);
   }
 
   protected buildSnapshot(): IdramSheetSnapshot {
@@ -108,12 +105,12 @@ export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
     const sum = sumToPay(amount, commission);
     const sumText = commission > 0 ? sum.toFixed(2) : String(Math.round(sum));
     return {
-      amountText: this.amountText,
+      amountText: this.fields.amountText,
       loading: this.loading,
       busy: this.busy,
       progress: this.progress,
-      message: this.message,
-      messageIsNotice: this.walletOpened && (this.message?.startsWith('Платёж обрабатывается') ?? false),
+      message: this.error,
+      messageIsNotice: this.walletOpened && (this.error?.startsWith('Платёж обрабатывается') ?? false),
       commissionLine: commission > 0 && amount > 0 ? `Комиссия ${percentText(commission)}% · к оплате ${sum.toFixed(2)} ${DRAM_SIGN}` : null,
       chips: presets.map((p) => ({ label: wholeDrams(p), value: p, selected: amount === p })),
       payLabel: amount >= min ? `Оплатить ${sumText} ${DRAM_SIGN}` : 'Оплатить в Idram',
@@ -121,16 +118,16 @@ export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
   }
 
   setAmountText(text: string): void {
-    this.amountText = filterAmountText(text);
-    this.message = null;
+    this.fields.amountText = filterAmountText(text);
+    this.error = null;
     this.notify();
   }
 
   pickPreset(value: number): void {
     if (this.busy) return;
     void this.deps.haptics.selection();
-    this.amountText = String(Math.round(value));
-    this.message = null;
+    this.fields.amountText = String(Math.round(value));
+    this.error = null;
     this.notify();
   }
 
@@ -140,11 +137,8 @@ export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
   }
 
   private fail(text: string): void {
-    if (this.disposed) return;
-    this.busy = false;
     this.progress = '';
-    this.message = text;
-    this.notify();
+    this.finish(text);
   }
 
   private setProgress(text: string): void {
@@ -174,15 +168,15 @@ export class IdramSheetState extends ViewState<IdramSheetSnapshot> {
   }
 
   async pay(): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.message = null;
+    if (!this.idle) return;
+    this.error = null;
     this.notify();
     const amount = this.amount;
     const { min, max } = this.config;
     if (amount < min) return this.fail(`Минимальная сумма — ${wholeDrams(min)}`);
     if (amount > max) return this.fail(`Максимальная сумма — ${wholeDrams(max)}`);
-    this.busy = true;
-    this.setProgress(IDRAM_TEXTS.preparing);
+    this.progress = IDRAM_TEXTS.preparing;
+    if (!this.begin()) return;
 
     const begun = await this.deps.service.begin(this.driverToken, amount);
     if (this.disposed) return;
