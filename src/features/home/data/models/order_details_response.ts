@@ -37,12 +37,6 @@ export function writeDateTime(date: Date): string {
   return utcDates.has(date) ? date.toISOString() : toLocalIsoString(date);
 }
 
-/** Marks a date-time as UTC, so that it is written with "Z". */
-export function asUtc(date: Date): Date {
-  utcDates.add(date);
-  return date;
-}
-
 function kindFailure(path: string): KindFailure {
   return (key, expected, value) => {
     const shown = typeof value === 'string' ? JSON.stringify(value) : Array.isArray(value) ? 'a list' : isJsonMap(value) ? 'a map' : String(value);
