@@ -29,9 +29,8 @@ import { LOCATION_TAG as TAG, type LocationOrderLog, type LocationSocket, type R
 import { PositionReporter } from './location/position_reporter';
 import { TrackingPolicy } from './location/tracking_policy';
 
-export { PROFILE_POLL_MS, TRACKING_REQUIRED_KEY } from './location/driver_state';
+export { TRACKING_REQUIRED_KEY } from './location/driver_state';
 export type { LocationOrderLog, LocationSocket, RunningOrder } from './location/location_deps';
-export { fetchPeriodFor, type LocationUpdatePayload } from './location/position_reporter';
 
 const RESET_SETTLE_MS = 300;
 

@@ -22,17 +22,9 @@ export type DriverStatusName = keyof typeof DriverStatus;
 const NAMES: readonly DriverStatusName[] = ['busy', 'free', 'inOrder', 'secondOrder', 'reviewingOrder'];
 const CODES: readonly string[] = ['0', '1', '2', '3', '5'];
 
-/** Every member in order. */
-export const driverStatusValues: readonly DriverStatus[] = [0, 1, 2, 3, 4];
-
 /** The code the server receives for the status. */
 export function driverStatusCode(status: DriverStatus): string {
   return CODES[status];
-}
-
-/** The member's name ("inOrder"). */
-export function driverStatusName(status: DriverStatus): DriverStatusName {
-  return NAMES[status];
 }
 
 /** The text form used in log messages: "DriverStatus.free". */

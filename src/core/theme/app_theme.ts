@@ -74,8 +74,6 @@ export interface AppThemeData {
 }
 
 export const POPPINS = 'Poppins';
-/** Poppins (with its bundled Cyrillic companion face), then what text is drawn in until it loads. */
-export const FONT_STACK = `'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', 'Helvetica Neue', Arial, sans-serif`;
 
 const PRIMARY = '#59159B';
 const BACKGROUND = '#F8F9FA';

@@ -97,11 +97,6 @@ export function afterPaint(clock: Clock, fn: () => void): () => void {
   };
 }
 
-/** A clock's wait as a promise. */
-export function delay(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
 /**
  * The timers one owner started on a clock; `dispose` cancels all of them, and none fires after it.
  */

@@ -50,11 +50,6 @@ export function scalarText(value: unknown): string | null {
   return null;
 }
 
-/** The scalar's text under the key; empty for an absent key, a list or a map. */
-export function scalarField(map: JsonMap, key: string): string {
-  return scalarText(field(map, key)) ?? '';
-}
-
 /** The value's text form; null for null and undefined. */
 export function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : textOf(value);

@@ -6,14 +6,6 @@ import { DateTimeSheetState, MINUTE_STEP, sheetDayLabel } from './date_time_shee
 import { WheelPicker, type WheelPickerProps } from './wheel_picker';
 import './date_time_sheet.css';
 
-export {
-  alignDateTime,
-  sheetDays,
-  sheetStartValue,
-  DateTimeSheetState,
-  MINUTE_STEP,
-} from './date_time_sheet_state';
-
 /** Height of one wheel row, px. */
 const ROW_PX = 36;
 /** Height of a wheel, px. */

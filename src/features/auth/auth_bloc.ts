@@ -211,8 +211,6 @@ export type AuthState =
   | OTPVerified
   | OTPError;
 
-export type AuthStateKind = AuthState['kind'];
-
 /** What the machine uses of the repository. */
 export type AuthApi = Pick<AuthRepository, 'login' | 'sendOTP' | 'verifyOTP' | 'registerDriver'>;
 

@@ -26,14 +26,6 @@ export function ArrowDropDownIcon(props: IconProps) {
   );
 }
 
-export function ArrowBackIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </Icon>
-  );
-}
-
 export function CheckCircleIcon(props: IconProps) {
   return (
     <Icon {...props}>

@@ -2,7 +2,6 @@
  * The method channel "idram_payment" to the wallet app's native side. A call answers with whatever
  * the native side sends back, or fails with `PlatformChannelError` (a code and an optional message).
  */
-export const IDRAM_CHANNEL = 'idram_payment';
 export const IDRAM_NOT_INSTALLED = 'IDRAM_NOT_INSTALLED';
 
 export class PlatformChannelError extends Error {

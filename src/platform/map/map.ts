@@ -1,7 +1,6 @@
 /**
- * The map under the home screen, as the screen and its controllers see it. The map view and its
- * adapter over the map library come with the home map; until then the home screen holds a host
- * that draws a plain background.
+ * The map under the home screen, as the screen and its controllers see it: the home map over the
+ * map library's view, or `DetachedMapHost` while the screen has no map layer.
  */
 export interface MapHost {
   /** Whether a map view exists (it has been created and not yet destroyed). */

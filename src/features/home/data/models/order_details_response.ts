@@ -37,12 +37,6 @@ export function writeDateTime(date: Date): string {
   return utcDates.has(date) ? date.toISOString() : toLocalIsoString(date);
 }
 
-/** Marks a date-time as UTC, so that it is written with "Z". */
-export function asUtc(date: Date): Date {
-  utcDates.add(date);
-  return date;
-}
-
 function kindFailure(path: string): KindFailure {
   return (key, expected, value) => {
     const shown = typeof value === 'string' ? JSON.stringify(value) : Array.isArray(value) ? 'a list' : isJsonMap(value) ? 'a map' : String(value);
@@ -117,29 +111,34 @@ export class Location {
 }
 
 /** The fields that an order and a driver's entry share, in their written order. */
-interface OrderCore {
-  id: number;
-  driverToken: string;
-  orderStatus: number;
-  line: string;
-  pickupAddress: string;
-  destinationAddress: string;
-  clientPhone: string;
-  clientName: string;
-  tariff: string;
-  tariffToken: string;
-  summary: number;
-  clent_bonus: number;
-  weight: number;
-  duration: number;
-  distance: number;
-  pickupLocation: Location;
-  destinationLocation: Location;
-  comment: string;
-  createdAt: Date;
+abstract class OrderCore {
+  readonly id!: number;
+  readonly driverToken!: string;
+  /** The order's status code. */
+  readonly orderStatus!: number;
+  readonly line!: string;
+  readonly pickupAddress!: string;
+  readonly destinationAddress!: string;
+  readonly clientPhone!: string;
+  readonly clientName!: string;
+  readonly tariff!: string;
+  readonly tariffToken!: string;
+  /** The order's sum. */
+  readonly summary!: number;
+  readonly clent_bonus!: number;
+  readonly weight!: number;
+  readonly duration!: number;
+  readonly distance!: number;
+  readonly pickupLocation!: Location;
+  readonly destinationLocation!: Location;
+  readonly comment!: string;
+  readonly createdAt!: Date;
+  constructor(fields: Data<OrderCore>) {
+    Object.assign(this, fields);
+  }
 }
 
-function readOrderCore(r: Reader, orderStatus: number): OrderCore {
+function readOrderCore(r: Reader, orderStatus: number): Data<OrderCore> {
   return {
     id: r.whole('id'),
     driverToken: r.text('driver_token'),
@@ -163,7 +162,7 @@ function readOrderCore(r: Reader, orderStatus: number): OrderCore {
   };
 }
 
-function writeOrderCore(o: OrderCore): JsonMap {
+function writeOrderCore(o: Data<OrderCore>): JsonMap {
   return {
     id: o.id,
     driver_token: o.driverToken,
@@ -188,31 +187,12 @@ function writeOrderCore(o: OrderCore): JsonMap {
 }
 
 /** The order itself. */
-export class OrderInfo implements OrderCore {
-  readonly id!: number;
-  readonly driverToken!: string;
-  /** The order's status code. */
-  readonly orderStatus!: number;
-  readonly line!: string;
-  readonly pickupAddress!: string;
-  readonly destinationAddress!: string;
-  readonly clientPhone!: string;
-  readonly clientName!: string;
-  readonly tariff!: string;
-  readonly tariffToken!: string;
-  /** The order's sum. */
-  readonly summary!: number;
-  readonly clent_bonus!: number;
-  readonly weight!: number;
-  readonly duration!: number;
-  readonly distance!: number;
-  readonly pickupLocation!: Location;
-  readonly destinationLocation!: Location;
-  readonly comment!: string;
-  readonly createdAt!: Date;
-  readonly orderUuid!: string;
+export class OrderInfo extends OrderCore {
+  // Assigned here: a subclass's own field is defined after the base constructor has run.
+  readonly orderUuid: string;
   constructor(fields: Data<OrderInfo>) {
-    Object.assign(this, fields);
+    super(fields);
+    this.orderUuid = fields.orderUuid;
   }
   static fromJson(json: JsonMap, path = ''): OrderInfo {
     const r = reader(json, path);
@@ -226,29 +206,7 @@ export class OrderInfo implements OrderCore {
 }
 
 /** One driver the order was offered to. */
-export class DriverInfo implements OrderCore {
-  readonly id!: number;
-  readonly driverToken!: string;
-  readonly orderStatus!: number;
-  readonly line!: string;
-  readonly pickupAddress!: string;
-  readonly destinationAddress!: string;
-  readonly clientPhone!: string;
-  readonly clientName!: string;
-  readonly tariff!: string;
-  readonly tariffToken!: string;
-  readonly summary!: number;
-  readonly clent_bonus!: number;
-  readonly weight!: number;
-  readonly duration!: number;
-  readonly distance!: number;
-  readonly pickupLocation!: Location;
-  readonly destinationLocation!: Location;
-  readonly comment!: string;
-  readonly createdAt!: Date;
-  constructor(fields: Data<DriverInfo>) {
-    Object.assign(this, fields);
-  }
+export class DriverInfo extends OrderCore {
   static fromJson(json: JsonMap, path = ''): DriverInfo {
     const r = reader(json, path);
     return new DriverInfo(readOrderCore(r, r.whole('order_status')));

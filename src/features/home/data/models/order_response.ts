@@ -22,7 +22,6 @@ import {
 import { RouteToClient } from './order_response_route';
 
 export { JsonUtils, ModelFormatError, type JsonMap } from './order_response_json';
-export { RouteData, RouteGeometry, RouteLeg, RoutePoint, RouteToClient, type Coordinate } from './order_response_route';
 
 /** One extra option of an order (child seat, luggage...). */
 export class OrderExtra {

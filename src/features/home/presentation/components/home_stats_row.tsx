@@ -11,7 +11,6 @@ export const MUTED = '#8A90A8';
 export const GREEN = '#2ECC71';
 export const RED = '#FF4F4F';
 export const ORANGE = '#FFA040';
-export const BLUE = '#4F8EFF';
 
 /** The colour of the activity score by its level's tone. */
 function activityColor(tone: string): string {

@@ -65,23 +65,3 @@ export function joinParkDialogRoute(label: string): RouteSpec<boolean> {
     ),
   };
 }
-
-/** A page that a later screen will fill, titled by it. */
-export function placeholderPageRoute(name: string, title: string): RouteSpec {
-  return {
-    name,
-    build: () => <PlaceholderPage title={title} />,
-  };
-}
-
-function PlaceholderPage({ title }: { title: string }) {
-  const route = useRoute();
-  return (
-    <div className="hb-tab-page" data-testid={`page-${title}`}>
-      <button type="button" className="hd-back" aria-label="Назад" onClick={() => route?.pop()}>
-        ‹
-      </button>
-      <h1 className="hb-tab-title">{title}</h1>
-    </div>
-  );
-}

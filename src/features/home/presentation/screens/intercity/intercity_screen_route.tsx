@@ -14,8 +14,6 @@ export function IntercityTab(props: Omit<IntercityScreenProps, 'asTab'>) {
   return <intercity.Screen {...props} asTab />;
 }
 
-export const preloadIntercity = intercity.preload;
-
 /** The section as a page of its own (from the profile). */
 export function intercityScreenRoute(driverToken: string): RouteSpec {
   return {

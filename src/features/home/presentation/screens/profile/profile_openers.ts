@@ -1,6 +1,6 @@
 /**
  * Where the profile's statistics, quick actions and menu lead: one entry per screen, each giving the
- * page to push. Screens not built yet open a titled placeholder; their issues replace the entries.
+ * page to push.
  */
 import type { RouteSpec } from '../../../../../core/navigation/navigator';
 import type { DriverDocsStatus } from '../../../../../core/services/api/driver_documents_api_service';

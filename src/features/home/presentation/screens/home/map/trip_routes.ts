@@ -27,7 +27,7 @@ export interface Guidance {
   stop(): Promise<void>;
 }
 
-/** Guidance that never starts (until the guidance service exists). */
+/** Guidance that never starts: the routes' guidance when none is given. */
 export const NO_GUIDANCE: Guidance = { start: () => Promise.resolve(false), stop: async () => {} };
 
 /** What the routes draw on. */

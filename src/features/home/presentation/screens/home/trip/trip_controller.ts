@@ -53,9 +53,6 @@ export interface SliderControl {
   reset(): void;
 }
 
-/** The fare figures the completion panel keeps in the order's map. */
-export const FINAL_KEYS = ['final_cost_calculation', 'final_distance_meters', 'final_waiting_seconds', 'final_total_cost'] as const;
-
 export interface TripDeps {
   clock?: Clock;
   driverToken(): string | null;
