@@ -69,6 +69,24 @@ module.exports = {
       },
     },
     {
+      name: 'no-circular',
+      comment:
+        'No import ring, type-only imports counted: a screen opens another by the route table of the ' +
+        'app root, not by importing it. Known rings still to be split: a history screen and its route ' +
+        '(the route loads the screen, the screen takes its state from the route), and the update ' +
+        'configuration with its prompt.',
+      severity: 'error',
+      from: {
+        pathNot: [
+          '^src/features/home/presentation/screens/history/(trip_detail|order_history)_screen(_route)?\\.tsx$',
+          '^src/features/home/presentation/screens/balance/balance_history_screen(_route)?\\.tsx$',
+          '^src/config/update_config\\.ts$',
+          '^src/core/widgets/update_prompt\\.ts$',
+        ],
+      },
+      to: { circular: true },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       severity: 'error',
