@@ -72,13 +72,11 @@ module.exports = {
       name: 'no-circular',
       comment:
         'No import ring, type-only imports counted: a screen opens another by the route table of the ' +
-        'app root, not by importing it. Known rings still to be split: the balance history screen and its route ' +
-        '(the route loads the screen, the screen takes its state from the route), and the update ' +
-        'configuration with its prompt.',
+        'app root, not by importing it. Known ring still to be split: the update configuration ' +
+        'with its prompt (a type each way).',
       severity: 'error',
       from: {
         pathNot: [
-          '^src/features/home/presentation/screens/balance/balance_history_screen(_route)?\\.tsx$',
           '^src/config/update_config\\.ts$',
           '^src/core/widgets/update_prompt\\.ts$',
         ],
