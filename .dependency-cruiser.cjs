@@ -69,6 +69,21 @@ module.exports = {
       },
     },
     {
+      name: 'no-circular',
+      comment:
+        'No import ring, type-only imports counted: a screen opens another by the route table of the ' +
+        'app root, not by importing it. Known ring still to be split: the update configuration ' +
+        'with its prompt (a type each way).',
+      severity: 'error',
+      from: {
+        pathNot: [
+          '^src/config/update_config\\.ts$',
+          '^src/core/widgets/update_prompt\\.ts$',
+        ],
+      },
+      to: { circular: true },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       severity: 'error',

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AppNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
+import { AppRoutesContext, type AppRoutes } from './core/navigation/app_routes';
 import { PushRouter } from './features/home/push_router';
 import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
 import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
 import { AuthRepository } from './features/auth/auth_repository';
 import { AuthScreen } from './features/auth/auth_screen';
-import { HomeScreenEntry } from './features/home/presentation/screens/home/home_screen_route';
+import { HomeScreenEntry, homeScreenRoute } from './features/home/presentation/screens/home/home_screen_route';
 import { platform } from './platform';
 import type { PreferenceStore } from './platform/preferences/preferences';
 import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';
@@ -23,6 +24,12 @@ function RootScreen() {
   const state = useAuthState();
   return state instanceof Authenticated ? <HomeScreenEntry /> : <AuthScreen />;
 }
+
+/** The screens that others open by name. */
+const ROUTES: AppRoutes = {
+  signIn: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
+  home: () => homeScreenRoute(),
+};
 
 export interface AppProps {
   preferences: PreferenceStore;
@@ -84,9 +91,11 @@ export function App({
 
   return (
     <AuthBlocProvider bloc={bloc}>
-      <InAppNotificationOverlay>
-        <NavigatorView navigator={navigator} />
-      </InAppNotificationOverlay>
+      <AppRoutesContext value={ROUTES}>
+        <InAppNotificationOverlay>
+          <NavigatorView navigator={navigator} />
+        </InAppNotificationOverlay>
+      </AppRoutesContext>
     </AuthBlocProvider>
   );
 }

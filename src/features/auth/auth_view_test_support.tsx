@@ -3,12 +3,20 @@ import type { ReactNode } from 'react';
 import { NEVER } from 'rxjs';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator_view';
+import { AppRoutesContext, type AppRoutes } from '../../core/navigation/app_routes';
+import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
+import { AuthScreen } from './auth_screen';
 import { PushRouter } from '../home/push_router';
 import { installPlatform } from '../../platform';
 import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
 import { FakeHttpClient } from '../../platform/http/http.fake';
 import type { AuthBloc } from './auth_bloc';
 import { AuthBlocProvider } from './auth_bloc_context';
+
+const ROUTES: AppRoutes = {
+  signIn: () => ({ name: 'auth', build: () => <AuthScreen /> }),
+  home: () => homeScreenRoute(),
+};
 
 /**
  * Renders a screen as the root route of a fresh app navigator, under the sign-in machine. Requests
@@ -25,7 +33,9 @@ export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName =
   PushRouter.current.set(router);
   const view = render(
     <AuthBlocProvider bloc={bloc}>
-      <NavigatorView navigator={navigator} />
+      <AppRoutesContext value={ROUTES}>
+        <NavigatorView navigator={navigator} />
+      </AppRoutesContext>
     </AuthBlocProvider>,
   );
   return { ...view, navigator, backend, http };

@@ -2,7 +2,7 @@ import { useRef, useState, type RefObject } from 'react';
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
+import { useAppRoutes, type AppRoutes } from '../../core/navigation/app_routes';
 import { useAuthBloc } from './auth_bloc_context';
 import { PhoneIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
@@ -25,10 +25,10 @@ export interface OTPVerificationScreenProps {
   parks?: readonly DriverPark[];
 }
 
-const ROUTES: OtpScreenRoutes = {
+const screenRoutes = (app: AppRoutes): OtpScreenRoutes => ({
   parkSelection: (parks, user) => parkSelectionRoute(parks, user),
-  home: () => homeScreenRoute(),
-};
+  home: () => app.home(),
+});
 
 /** Six cells over one one-time-code input. */
 function CodeField({
@@ -93,6 +93,7 @@ export function OTPVerificationScreen(props: OTPVerificationScreenProps) {
   const bloc = useAuthBloc();
   const navigator = useNavigator();
   const route = useRoute();
+  const app = useAppRoutes();
   const state = useOwnedState(
     () => {
       const args: OtpScreenArgs = {
@@ -103,7 +104,7 @@ export function OTPVerificationScreen(props: OTPVerificationScreenProps) {
         registrationData: props.registrationData ?? null,
         parks: props.parks ?? [],
       };
-      return new OtpVerificationScreenState(args, { bloc, navigator, route, routes: ROUTES });
+      return new OtpVerificationScreenState(args, { bloc, navigator, route, routes: screenRoutes(app) });
     },
     (s) => s.enter(),
   );

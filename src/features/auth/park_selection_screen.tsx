@@ -1,7 +1,7 @@
 import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
+import { useAppRoutes } from '../../core/navigation/app_routes';
 import { BusinessIcon, CircleOutlineIcon, RadioCheckedIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
 import {
@@ -48,8 +48,9 @@ function ParkCard({ card, onTap }: { card: ParkCardView; onTap: () => void }) {
 export function ParkSelectionScreen({ parks, user }: { parks: readonly DriverPark[]; user: User }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const routes = useAppRoutes();
   const state = useOwnedState(
-    () => new ParkSelectionScreenState(parks, user, { navigator, route, homeRoute: homeScreenRoute }),
+    () => new ParkSelectionScreenState(parks, user, { navigator, route, homeRoute: () => routes.home() }),
   );
   return state && <ParkSelectionView state={state} />;
 }

@@ -4,25 +4,12 @@ import { formatMoney } from '../../../../../core/utils/format';
 import { useViewState } from '../../../../../core/utils/view_state';
 import { useRouteState } from '../../../../../core/navigation/route_state';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
-import type { DriverProfile } from '../../../data/models/driver_profile';
 import { MoneyIcon } from '../../components/money_icons';
 import type { BalanceListRow, BalanceRow, ChartColumn } from './balance_entries';
-import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD, type BalanceHistoryDeps } from './balance_history_screen_state';
-import type { BalanceOutsideOpeners } from './balance_openers';
-import { balanceHistoryState } from './balance_history_screen_route';
+import { BALANCE_TABS, BalanceHistoryScreenState, LOAD_MORE_THRESHOLD } from './balance_history_screen_state';
+import { balanceHistoryState, type BalanceHistoryScreenProps } from './balance_history_screen_deps';
 import './balance_history_screen.css';
 
-export interface BalanceHistoryScreenProps {
-  profile: DriverProfile | null;
-  /** A tab of the home screen: no back arrow. */
-  embedded: boolean;
-  /** The top-up flow and the shifts screen; titled placeholders until they are given. */
-  openers?: Partial<BalanceOutsideOpeners>;
-  /** Clients and stores (tests). */
-  deps?: Partial<Omit<BalanceHistoryDeps, 'openers'>>;
-  /** Drawn hidden before it is shown: it names none of its parts for lookups. */
-  drawnAhead?: boolean;
-}
 
 /** The driver's balance page. */
 export function BalanceHistoryScreen({ profile, embedded, openers, deps, drawnAhead = false }: BalanceHistoryScreenProps) {

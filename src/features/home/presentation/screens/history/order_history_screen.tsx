@@ -6,16 +6,10 @@ import { useRouteState } from '../../../../../core/navigation/route_state';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
 import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistoryRow, type HistoryTile } from './order_history_entries';
-import { HISTORY_TABS, OrderHistoryScreenState, type OrderHistoryDeps, type OrderHistoryOpeners } from './order_history_screen_state';
-import { orderHistoryState } from './order_history_screen_route';
+import { HISTORY_TABS, OrderHistoryScreenState } from './order_history_screen_state';
+import { orderHistoryState, type OrderHistoryScreenProps } from './order_history_screen_deps';
 import './order_history_screen.css';
 
-export interface OrderHistoryScreenProps {
-  /** The date filter and the trip detail (tests). */
-  openers?: Partial<OrderHistoryOpeners>;
-  /** Clients and stores (tests). */
-  deps?: Partial<Omit<OrderHistoryDeps, 'openers'>>;
-}
 
 /** The driver's trip history. */
 export function OrderHistoryScreen({ openers, deps }: OrderHistoryScreenProps) {

@@ -4,17 +4,13 @@ import { useRouteState } from '../../../../../core/navigation/route_state';
 import { useViewState } from '../../../../../core/utils/view_state';
 import { MoneyIcon } from '../../components/money_icons';
 import { GREEN, RED } from './order_history_entries';
-import { TripDetailScreenState, type TripDetailDeps, type TripView } from './trip_detail_screen_state';
+import { TripDetailScreenState, type TripView } from './trip_detail_screen_state';
 import type { PriceCard } from './trip_price_card';
 import { PICKUP_LINE, TRIP_LINE } from './trip_route_drawing';
 import type { TripRouteMap } from './trip_route_map';
-import { tripDetailState } from './trip_detail_screen_route';
+import { tripDetailState, type TripDetailScreenProps } from './trip_detail_screen_deps';
 import './trip_detail_screen.css';
 
-export interface TripDetailScreenProps {
-  orderUuid: string;
-  deps?: Partial<TripDetailDeps>;
-}
 
 /** One past trip in full. */
 export function TripDetailScreen({ orderUuid, deps }: TripDetailScreenProps) {

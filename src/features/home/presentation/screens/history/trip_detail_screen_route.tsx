@@ -1,13 +1,7 @@
-import { MapAccess } from '../../../../../config/map_access';
-import { MapConfig } from '../../../../../config/map_config';
 import { lazyScreen } from '../../../../../core/navigation/lazy_route';
-import type { AppNavigator, RouteSpec } from '../../../../../core/navigation/navigator';
+import type { RouteSpec } from '../../../../../core/navigation/navigator';
 import { enteredAtPush } from '../../../../../core/navigation/route_state';
-import { openPreferences, platform } from '../../../../../platform';
-import { showDriverComplaintSheet } from '../support/complaint_sheet_route';
-import { supportScreenRoute } from '../support/support_screen_route';
-import type { TripDetailScreenProps } from './trip_detail_screen';
-import { TripDetailScreenState } from './trip_detail_screen_state';
+import { tripDetailState, type TripDetailScreenProps } from './trip_detail_screen_deps';
 
 const detail = lazyScreen(
   () => import('./trip_detail_screen'),
@@ -15,19 +9,6 @@ const detail = lazyScreen(
   { name: 'trip-detail', fallback: <div style={{ position: 'absolute', inset: 0, background: '#0f1117' }} /> },
 );
 
-/** One trip's state on the app's navigator. */
-export function tripDetailState(navigator: AppNavigator, { orderUuid, deps }: TripDetailScreenProps): TripDetailScreenState {
-  return new TripDetailScreenState(orderUuid, {
-    http: () => platform().http,
-    preferences: openPreferences,
-    openers: {
-      complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
-      support: (uuid) => navigator.push(supportScreenRoute(uuid)),
-    },
-    map: () => ({ port: platform().map, token: MapAccess.token, center: [MapConfig.centerLng, MapConfig.centerLat] }),
-    ...deps,
-  });
-}
 
 /** One trip of the history as a full page; the trip is asked for as it is pushed. */
 export function tripDetailScreenRoute(props: TripDetailScreenProps): RouteSpec {

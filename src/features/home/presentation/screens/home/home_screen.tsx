@@ -4,6 +4,7 @@ import { useOwnedState } from '../../../../../core/utils/view_state';
 import { HomeBody } from './home_body';
 import { HomeScreenModel } from './home_screen_model';
 import { homeScreenDeps } from './home_screen_deps';
+import { useAppRoutes } from '../../../../../core/navigation/app_routes';
 import { IdlePrefetch } from './idle_prefetch';
 import { preloadBalanceHistory } from '../balance/balance_history_screen_route';
 import { preloadOrderHistory } from '../history/order_history_screen_route';
@@ -19,10 +20,11 @@ const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetai
 /** The main screen of the signed-in driver. */
 export function HomeScreen() {
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const model = useOwnedState(
     () => {
       const made: { model: HomeScreenModel | null } = { model: null };
-      made.model = new HomeScreenModel(homeScreenDeps(navigator, () => made.model !== null && !made.model.disposed));
+      made.model = new HomeScreenModel(homeScreenDeps(navigator, routes, () => made.model !== null && !made.model.disposed));
       return made.model;
     },
     (m) => m.start(),

@@ -33,6 +33,7 @@ import { preordersScreenRoute } from '../preorders/preorders_screen_route';
 import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute } from './home_dialogs';
 import { activityScreenRoute } from '../standing/activity_screen_route';
+import type { AppRoutes } from '../../../../../core/navigation/app_routes';
 import type { HomeScreenModelDeps, OfferAppDeps } from './home_screen_model';
 import type { OfferLocation, OfferMap } from './offer/offer_controller';
 import { offerMap } from './offer/offer_map';
@@ -143,6 +144,7 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
  */
 export function homeScreenDeps(
   navigator: AppNavigator,
+  routes: AppRoutes,
   isShown: () => boolean,
   mapLayer?: HomeMapLayer | null,
 ): HomeScreenModelDeps {
@@ -275,7 +277,7 @@ export function homeScreenDeps(
         confirmJoinPark: async (label) => (await navigator.push(joinParkDialogRoute(label))) === true,
         replaceWithNewHome: () => {
           const nav = router.navigatorKey.current ?? navigator;
-          void import('./home_screen_route').then((m) => nav.pushAndRemoveUntil(m.homeScreenRoute()));
+          void nav.pushAndRemoveUntil(routes.home());
         },
       },
       haptics: ports.haptics,

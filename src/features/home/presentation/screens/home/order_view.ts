@@ -8,7 +8,12 @@ import { DRAM_SIGN } from '../../../../../core/utils/format';
 import { parseIntText } from '../../../../../core/utils/numbers';
 import { OrderDetailsResponse } from '../../../data/models/order_details_response';
 import { extractOrderUuid, intAtPath, parseDoubleLenient, parseIntLenient, safeGet, textOfValue, type LegacyOrderMap } from '../../../utils/order_map';
-import type { LatLng } from './map/route_target';
+
+/** A point on the map, in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
 
 export const NO_ADDRESS = 'Адрес не указан';
 export const DEFAULT_CLIENT_NAME = 'Клиент';

@@ -1,4 +1,5 @@
 /** The profile page's collaborators in the running app. */
+import type { AppRoutes } from '../../../../../core/navigation/app_routes';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
@@ -12,8 +13,6 @@ import { processServices } from '../../../../../services/process_services';
 import { PushRouter } from '../../../push_router';
 import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
 import { AuthRepository } from '../../../../auth/auth_repository';
-import { AuthScreen } from '../../../../auth/auth_screen';
-import { homeScreenRoute } from '../home/home_screen_route';
 import { deleteAccountSheetRoute } from './delete_account_sheet';
 import { parkSheetRoute } from './park_sheet';
 import {
@@ -32,6 +31,7 @@ export function defaultProfileDeps(
   close: () => void,
   bloc: AuthBloc,
   removePushTokenListener: () => void,
+  routes: AppRoutes,
 ): ProfileDeps {
   const docs = new DriverDocumentsApiService();
   const photo = new PhotoCheckApiService();
@@ -53,8 +53,8 @@ export function defaultProfileDeps(
       parks: (profile, state) => parkSheetRoute({ profile, profileState: state, fetchParks: (t) => parks.fetchParks(t) }),
       switchPark: (park) => switchParkDialogRoute(park.parkName),
     },
-    homeRoute: () => homeScreenRoute(),
-    authRoute: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
+    homeRoute: () => routes.home(),
+    authRoute: () => routes.signIn(),
     preferences: openPreferences,
     docsStatus: (t) => docs.getStatus(t),
     photoCheckStatus: (t) => photo.getStatus(t),

@@ -5,6 +5,7 @@ import { useViewState, useViewStateFields } from '../../../../../core/utils/view
 import { useAuthBloc } from '../../../../auth/auth_bloc_context';
 import { CarSection, DocumentsSection, ParkSection, PersonalSection } from './profile_cards';
 import { defaultProfileDeps } from './profile_deps';
+import { useAppRoutes } from '../../../../../core/navigation/app_routes';
 import {
   activitySubtitle,
   balanceValue,
@@ -52,13 +53,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const bloc = useAuthBloc();
+  const routes = useAppRoutes();
   const state = useStateOverPrepared(
     ProfileReads,
     (reads) =>
       new ProfileScreenState(
         props,
         {
-          ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {})),
+          ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {}), routes),
           ...props.deps,
         },
         reads ?? undefined,

@@ -1,11 +1,8 @@
 /** Where the route and the guidance lead, from the order on the trip panels. */
 import type { TripPhase } from '../../../../utils/trip_page';
-import type { OrderView } from '../order_view';
+import type { LatLng, OrderView } from '../order_view';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng };
 
 export interface RouteTarget extends LatLng {
   /** The destination; otherwise the pickup point. */

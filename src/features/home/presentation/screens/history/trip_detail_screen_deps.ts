@@ -1,0 +1,26 @@
+import { MapAccess } from '../../../../../config/map_access';
+import { MapConfig } from '../../../../../config/map_config';
+import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import { openPreferences, platform } from '../../../../../platform';
+import { showDriverComplaintSheet } from '../support/complaint_sheet_route';
+import { supportScreenRoute } from '../support/support_screen_route';
+import { TripDetailScreenState, type TripDetailDeps } from './trip_detail_screen_state';
+
+export interface TripDetailScreenProps {
+  orderUuid: string;
+  deps?: Partial<TripDetailDeps>;
+}
+
+/** One trip's state on the app's navigator. */
+export function tripDetailState(navigator: AppNavigator, { orderUuid, deps }: TripDetailScreenProps): TripDetailScreenState {
+  return new TripDetailScreenState(orderUuid, {
+    http: () => platform().http,
+    preferences: openPreferences,
+    openers: {
+      complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
+      support: (uuid) => navigator.push(supportScreenRoute(uuid)),
+    },
+    map: () => ({ port: platform().map, token: MapAccess.token, center: [MapConfig.centerLng, MapConfig.centerLat] }),
+    ...deps,
+  });
+}
