@@ -164,8 +164,10 @@ describe('accepting fixes', () => {
     h.api.answer = (t) => profileFor(t, 'park-9');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.service.profile?.park_token).toBe('park-9');
+    // The fix held back goes out with the profile.
+    expect(h.socket.sent('location:update').map((f) => [f.lat, f.park_token])).toEqual([[40.1, 'park-9']]);
     h.position.emit({ latitude: 40.2, longitude: 44.5, heading: null, speed: 10, timestamp: Date.parse('2026-03-01T10:00:10.5Z') });
-    const sent = h.socket.sent('location:update');
+    const sent = h.socket.sent('location:update').slice(1);
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0])).toEqual(['lat', 'lng', 'bearing', 'speed', 'status', 'driver_token', 'park_token', 'timestamp']);
     expect(sent[0]).toEqual({
@@ -178,6 +180,39 @@ describe('accepting fixes', () => {
       park_token: 'park-9',
       timestamp: '2026-03-01T10:00:10.500Z',
     });
+  });
+
+  // A new session (a park switch) whose first profile read fails or runs long: the stream's first
+  // fix comes while the driver is unknown, and a driver at rest gives no other.
+  it.each([
+    ['the first read fails and the poll brings it', 'fails'],
+    ['a return to the app starts the stream while the first read runs', 'late'],
+  ])('a fix taken before the profile goes out once the profile is known: %s', async (_name, how) => {
+    if (how === 'fails') h.api.answer = new Error('down');
+    else h.api.hold = true;
+    const start = started('drv-2');
+    await flush();
+    if (how === 'late') h.service.onAppLifecycleStateChange('resumed');
+    await flush();
+    h.position.emit({ latitude: 40.3 });
+    expect(h.socket.sent('location:update')).toEqual([]);
+
+    if (how === 'fails') {
+      await start;
+      h.api.answer = (t) => profileFor(t, 'park-night');
+      await vi.advanceTimersByTimeAsync(10_000);
+    } else {
+      h.api.pending.shift()!.resolve(profileFor('drv-2', 'park-night'));
+      await start;
+    }
+    expect(h.socket.sent('location:update').map((f) => [f.lat, f.driver_token, f.park_token])).toEqual([[40.3, 'drv-2', 'park-night']]);
+
+    // Later profile reads send it no more.
+    h.api.hold = false;
+    h.api.answer = (t) => profileFor(t, 'park-night');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.service.profile?.park_token).toBe('park-night');
+    expect(h.socket.sent('location:update')).toHaveLength(1);
   });
 
   it('writes fixes into the logged order, the second write even when the first fails', async () => {

@@ -82,7 +82,8 @@ export class LocationService {
     const preferences = deps.preferences ?? openPreferences;
     this.now = deps.now ?? Date.now;
 
-    this.state = new DriverState({ api, socket: this.socket, preferences });
+    // A fix taken before the profile was known goes out once it is.
+    this.state = new DriverState({ api, socket: this.socket, preferences, profileTaken: () => this.reporter.sendHeldBack() });
     this.reporter = new PositionReporter({
       driver: this.state,
       background: this.background,

@@ -38,10 +38,12 @@ export class BrowserPosition implements PositionPort {
       onError(new Error('geolocation is not available'));
       return { stop: async () => {} };
     }
+    // The browser gives a new stream no position until the device moves unless it may start with
+    // the one it holds; a device at rest would then never be reported. The fix carries its own time.
     const id = geo.watchPosition(
       (p) => onPosition(toProvider(p)),
       (e) => onError(e),
-      { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
+      { enableHighAccuracy: settings.highAccuracy, maximumAge: Infinity },
     );
     return {
       stop: async () => geo.clearWatch(id),

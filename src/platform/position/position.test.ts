@@ -142,11 +142,11 @@ describe('BrowserPosition', () => {
     expect(got[0]).toMatchObject({ heading: null, speed: null, timestamp: 5 });
   });
 
-  it('asks the browser for fresh, high-accuracy positions with the time limit', async () => {
+  it('opens the stream with the position the browser holds, and asks for fresh single positions with the time limit', async () => {
     const geo = new FakeGeolocation();
     const port = new BrowserPosition(geo, undefined);
     await port.watch(SETTINGS, () => {}, () => {});
-    expect([...geo.watches.values()][0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    expect([...geo.watches.values()][0].options).toEqual({ enableHighAccuracy: true, maximumAge: Infinity });
     geo.single = { position: browserPosition(fakePosition()) };
     await port.getCurrentPosition({ highAccuracy: true, distanceFilterM: 0, timeoutMs: 3000 });
     expect(geo.lastSingleOptions).toEqual({ enableHighAccuracy: true, timeout: 3000, maximumAge: 0 });

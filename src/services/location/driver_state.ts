@@ -24,6 +24,8 @@ export interface DriverStateDeps {
   api: Pick<LocationApiService, 'fetchDriverProfile'>;
   socket: Pick<LocationSocket, 'updateParkToken'>;
   preferences: () => Promise<PreferenceStore>;
+  /** Told after each fetched profile has been taken. */
+  profileTaken?: () => void;
 }
 
 export class DriverState {
@@ -116,6 +118,7 @@ export class DriverState {
         this.profile = profile;
         this.deps.socket.updateParkToken(profile.park_token);
         this.profiles.add(profile);
+        this.deps.profileTaken?.();
       } catch (e) {
         const stack = e instanceof Error && e.stack ? e.stack : '';
         log(LOCATION_TAG, `fetchDriverProfile error: ${errorText(e)}\n${stack}`);

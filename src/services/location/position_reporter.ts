@@ -78,6 +78,8 @@ export class PositionReporter {
   private fetchingOn = false;
   private loggingOn = false;
   private loggingOrder: string | null = null;
+  /** The last accepted fix, while it has not gone out because the driver was not known yet. */
+  private heldBack: LocationUpdate | null = null;
 
   private readonly locations = new StreamController<LocationUpdate>();
 
@@ -125,8 +127,8 @@ export class PositionReporter {
     const update = updateFrom(sample);
     this.lastFix = update;
     this.locations.add(update);
-    const { driverToken, profile } = this.deps.driver;
-    if (driverToken !== null && profile !== null) this.send(update);
+    if (this.driverKnown()) this.send(update);
+    else this.heldBack = update;
     const order = this.loggingOrder;
     if (this.loggingOn && order !== null) {
       try {
@@ -169,6 +171,15 @@ export class PositionReporter {
     }
   }
 
+  /**
+   * The driver has just become known: a fix held back until then goes out now, so that a profile
+   * read after the first fix does not leave a standing driver unreported until he moves.
+   */
+  sendHeldBack(): void {
+    const fix = this.heldBack;
+    if (fix && this.driverKnown()) this.send(fix);
+  }
+
   /** Switches the timed fetches on and starts the chain at the status's period. */
   startFetching(): void {
     this.fetchingOn = true;
@@ -203,6 +214,7 @@ export class PositionReporter {
   forget(): void {
     this.loggingOrder = null;
     this.lastFix = null;
+    this.heldBack = null;
     this.lastAcceptedAt = null;
     this.fetchingOn = false;
     this.loggingOn = false;
@@ -214,6 +226,7 @@ export class PositionReporter {
   }
 
   private send(update: LocationUpdate): void {
+    this.heldBack = null;
     const { currentStatus, driverToken, profile } = this.deps.driver;
     const payload: LocationUpdatePayload = {
       lat: update.latitude,
