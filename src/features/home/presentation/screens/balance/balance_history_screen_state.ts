@@ -1,6 +1,7 @@
 import { BALANCE_PAGE_SIZE, type BalanceHistoryService, type BalanceKind } from '../../../../../core/services/api/balance_history_service';
 import { IdramConfig, TelcellConfig, TopupAvailability, TopupConfig } from '../../../../../core/services/api/topup_config';
 import type { JsonMap } from '../../../../../core/utils/json';
+import { OVERTAKEN_PAGE, PagedListState, type FailedPage, type LoadedPage, type PageRequest } from '../../../../../core/utils/paged_list_state';
 import { profileOrStoredToken, storedDriverToken } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
@@ -73,26 +74,23 @@ const EMPTY_HINTS: Record<BalanceKind, string> = {
   popolnenie: 'Пополнений не найдено',
 };
 
+interface BalanceFilter {
+  type: BalanceKind;
+  dateFrom: Date | null;
+  dateTo: Date | null;
+}
+
+type HistoryPage = LoadedPage<BalanceRow> & { currentBalance: number | null };
+
 /**
  * The balance page: the balance, totals and chart of the loaded entries, and the history page by
- * page under a kind tab and a date filter. Every reset starts a new request generation; an answer of
- * an older one (a page or a failure) is dropped whole, so a late page never mixes two filters.
+ * page under a kind tab and a date filter; a late page of an older filter is dropped whole.
  */
 export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot> {
-  private rows: BalanceRow[] = [];
+  private readonly list: PagedListState<BalanceRow, BalanceFilter, HistoryPage>;
   private nextRowId = 1;
   private balance: number | null;
   private pageBalanceSeen = false;
-  private loading = true;
-  private loadingMore = false;
-  private error: string | null = null;
-  private moreError: string | null = null;
-  private type: BalanceKind = 'all';
-  private dateFrom: Date | null = null;
-  private dateTo: Date | null = null;
-  private offset = 0;
-  private hasMore = true;
-  private generation = 0;
   private topupConfig = TopupConfig.disabled;
   private shiftsEnabled = false;
   private telcellConfig = TelcellConfig.disabled;
@@ -101,7 +99,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   private readonly configPending = new Set<ConfigPart>();
   private readonly configFailedParts = new Set<ConfigPart>();
   // The day sections are regrouped only when the rows change.
-  private sectionsCache: { rows: BalanceRow[]; count: number; day: string; sections: DaySection[]; listRows: BalanceListRow[] } | null = null;
+  private sectionsCache: { rows: readonly BalanceRow[]; count: number; day: string; sections: DaySection[]; listRows: BalanceListRow[] } | null = null;
   private listRows = new Map<string, BalanceListRow>();
 
   constructor(
@@ -110,6 +108,18 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
   ) {
     super();
     this.balance = args.profile ? args.profile.balance : null;
+    this.list = new PagedListState({
+      filter: { type: 'all', dateFrom: null, dateTo: null },
+      load: (request) => this.fetchPage(request),
+      onPage: (page) => {
+        if (page.currentBalance === null) return;
+        this.balance = page.currentBalance;
+        this.pageBalanceSeen = true;
+      },
+      nearEndPx: LOAD_MORE_THRESHOLD,
+    });
+    this.own(this.list.subscribe(() => this.notify()));
+    this.own(() => this.list.dispose());
   }
 
   /**
@@ -129,7 +139,7 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
 
   /** Starts the first page and the four configuration reads. */
   enter(): void {
-    void this.fetchHistory();
+    this.list.start();
     this.readConfigs(['cards', 'shifts', 'telcell', 'idram']);
   }
 
@@ -170,39 +180,41 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
 
   protected buildSnapshot(): BalanceHistorySnapshot {
     const now = this.now();
-    const { sections, listRows } = this.sections(now);
-    const entries = this.rows.map((r) => r.entry);
+    const list = this.list.getSnapshot();
+    const { type, dateFrom, dateTo } = list.filter;
+    const { sections, listRows } = this.sections(list.rows, now);
+    const entries = list.rows.map((r) => r.entry);
     const { income, expense } = totals(entries);
     return {
       embedded: this.args.embedded,
       balance: this.balance,
       income,
       expense,
-      chart: weekChart(this.rows, now),
-      tab: BALANCE_TABS.findIndex((t) => t.kind === this.type),
-      dateFrom: this.dateFrom,
-      dateTo: this.dateTo,
-      filterActive: this.dateFrom !== null || this.dateTo !== null,
-      loading: this.loading,
-      loadingMore: this.loadingMore,
-      error: this.error,
-      moreError: this.moreError,
+      chart: weekChart(list.rows, now),
+      tab: BALANCE_TABS.findIndex((t) => t.kind === type),
+      dateFrom,
+      dateTo,
+      filterActive: dateFrom !== null || dateTo !== null,
+      loading: list.loading,
+      loadingMore: list.loadingMore,
+      error: list.error,
+      moreError: list.moreError,
       sections,
       listRows,
-      emptyHint: EMPTY_HINTS[this.type],
+      emptyHint: EMPTY_HINTS[type],
       showTopup: this.available.any,
       showShifts: this.shiftsEnabled,
       configFailed: this.configFailedParts.size > 0,
     };
   }
 
-  private sections(now: Date): { sections: DaySection[]; listRows: BalanceListRow[] } {
+  private sections(rows: readonly BalanceRow[], now: Date): { sections: DaySection[]; listRows: BalanceListRow[] } {
     const c = this.sectionsCache;
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-    if (c && c.rows === this.rows && c.count === this.rows.length && c.day === day) return c;
-    const sections = groupByDay(this.rows, now);
+    if (c && c.rows === rows && c.count === rows.length && c.day === day) return c;
+    const sections = groupByDay(rows, now);
     this.listRows = balanceListRows(sections, this.listRows);
-    this.sectionsCache = { rows: this.rows, count: this.rows.length, day, sections, listRows: [...this.listRows.values()] };
+    this.sectionsCache = { rows, count: rows.length, day, sections, listRows: [...this.listRows.values()] };
     return this.sectionsCache;
   }
 
@@ -211,117 +223,76 @@ export class BalanceHistoryScreenState extends ViewState<BalanceHistorySnapshot>
     return TopupAvailability.of(this.topupConfig, this.idramConfig, this.telcellConfig, this.args.profile?.payment_id ?? '');
   }
 
-  /** Fetches the page at the current offset and merges it, unless a reset came in between. */
-  async fetchHistory(): Promise<void> {
-    const generation = this.generation;
-    const current = () => !this.disposed && generation === this.generation;
+  /** Reads one page of the history; a request overtaken by a reset while the token is read is not sent. */
+  private async fetchPage({ filter, index, current }: PageRequest<BalanceFilter>): Promise<HistoryPage | FailedPage> {
     let token: string | null;
     try {
       token = storedDriverToken(await this.deps.preferences());
     } catch {
       token = null;
     }
-    if (!current()) return;
-    if (!token) {
-      this.fail('Токен не найден');
-      return;
-    }
-    const page = await this.deps.history.fetchPage({
-      driverToken: token,
-      offset: this.offset,
-      type: this.type,
-      dateFrom: this.dateFrom,
-      dateTo: this.dateTo,
-    });
-    if (!current()) return;
-    if (page.ok) {
-      if (page.currentBalance !== null) {
-        this.balance = page.currentBalance;
-        this.pageBalanceSeen = true;
-      }
-      if (page.history.length) this.rows = [...this.rows, ...page.history.map((e) => toRow(e, this.nextRowId++))];
-      this.hasMore = page.history.length >= BALANCE_PAGE_SIZE;
-    } else {
-      this.fail(page.message);
-      return;
-    }
-    this.loading = false;
-    this.loadingMore = false;
-    this.notify();
-  }
-
-  /** A failed first page takes the body; a failed further page keeps what is loaded, and its retry asks for the same offset. */
-  private fail(message: string): void {
-    if (this.offset > 0) this.moreError = message;
-    else this.error = message;
-    this.loading = false;
-    this.loadingMore = false;
-    this.notify();
+    if (!current()) return OVERTAKEN_PAGE;
+    if (!token) return { ok: false, message: 'Токен не найден' };
+    const page = await this.deps.history.fetchPage({ driverToken: token, offset: index * BALANCE_PAGE_SIZE, ...filter });
+    if (!page.ok) return page;
+    return {
+      ok: true,
+      rows: page.history.map((e) => toRow(e, this.nextRowId++)),
+      hasMore: page.history.length >= BALANCE_PAGE_SIZE,
+      currentBalance: page.currentBalance,
+    };
   }
 
   /** Starts again from the first page with the current tab and filter. */
   resetAndFetch(): void {
     if (this.disposed) return;
-    this.generation++;
-    this.rows = [];
-    this.offset = 0;
-    this.hasMore = true;
-    this.loading = true;
-    this.loadingMore = false;
-    this.error = null;
-    this.moreError = null;
-    this.notify();
-    void this.fetchHistory();
+    this.list.reload();
+    this.retryConfig();
+  }
+
+  private refilter(patch: Partial<BalanceFilter>): void {
+    if (this.disposed) return;
+    this.list.setFilter({ ...this.list.filter, ...patch });
     this.retryConfig();
   }
 
   /** The list's scroll position changed. */
   onScroll(pixels: number, maxScrollExtent: number): void {
-    if (pixels >= maxScrollExtent - LOAD_MORE_THRESHOLD) void this.loadMore();
+    this.list.onScroll(pixels, maxScrollExtent);
   }
 
   /** The list's end came within the threshold of the viewport. */
   onNearEnd(): void {
-    void this.loadMore();
+    this.list.onNearEnd();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.disposed || this.loading || this.loadingMore || !this.hasMore || this.error !== null || this.moreError !== null) return;
-    this.loadingMore = true;
-    this.offset += BALANCE_PAGE_SIZE;
-    this.notify();
-    await this.fetchHistory();
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** "Повторить" at the list's end: the page that failed, at the same offset. */
-  async retryMore(): Promise<void> {
-    if (this.disposed || this.loadingMore || this.moreError === null) return;
-    this.moreError = null;
-    this.loadingMore = true;
-    this.notify();
-    await this.fetchHistory();
+  retryMore(): Promise<void> {
+    return this.list.retryMore();
   }
 
   /** A tab was chosen; the same tab again changes nothing. */
   selectTab(index: number): void {
     const tab = BALANCE_TABS[index];
-    if (!tab || tab.kind === this.type) return;
-    this.type = tab.kind;
-    this.resetAndFetch();
+    if (!tab || tab.kind === this.list.filter.type) return;
+    this.refilter({ type: tab.kind });
   }
 
   async showDateFilterSheet(): Promise<void> {
-    const result = await this.deps.openers.showDateFilter(this.dateFrom, this.dateTo);
+    const { dateFrom, dateTo } = this.list.filter;
+    const result = await this.deps.openers.showDateFilter(dateFrom, dateTo);
     if (this.disposed || !result) return;
-    ({ from: this.dateFrom, to: this.dateTo } = rangeOf(result));
-    this.resetAndFetch();
+    const { from, to } = rangeOf(result);
+    this.refilter({ dateFrom: from, dateTo: to });
   }
 
   /** The filter chip: clears both bounds. */
   clearDateFilter(): void {
-    this.dateFrom = null;
-    this.dateTo = null;
-    this.resetAndFetch();
+    this.refilter({ dateFrom: null, dateTo: null });
   }
 
   showTransactionDetail(entry: JsonMap): void {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../../../core/utils/json';
+import { OVERTAKEN_PAGE, PagedListState, type FailedPage, type LoadedPage, type PageRequest } from '../../../../../core/utils/paged_list_state';
 import { storedDriverToken } from '../../../../../core/utils/session_keys';
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { HttpClient } from '../../../../../platform/http/http';
@@ -52,175 +53,135 @@ export interface OrderHistorySnapshot {
   rows: HistoryRow[];
 }
 
+interface HistoryFilter {
+  status: HistoryStatus;
+  dateFrom: Date | null;
+  dateTo: Date | null;
+}
+
+type TripsPage = LoadedPage<JsonMap> & { total: number; completedOrders: number; totalEarnings: number };
+
 /**
- * The trip history: pages of 50 under a status tab and a date range. Every reset starts a new
- * generation; an answer of an older one is dropped whole, so a late page of an old filter never
- * mixes into the list.
+ * The trip history: pages of 50 under a status tab and a date range; a late page of an older
+ * filter is dropped whole, so it never mixes into the list.
  */
 export class OrderHistoryScreenState extends ViewState<OrderHistorySnapshot> {
-  private entries: JsonMap[] = [];
-  private loading = true;
-  private loadingMore = false;
-  private error: string | null = null;
-  private moreError: string | null = null;
+  private readonly list: PagedListState<JsonMap, HistoryFilter, TripsPage>;
   private completedCount = 0;
   private earnings = 0;
   private total = 0;
-  private status: HistoryStatus = 'all';
-  private dateFrom: Date | null = null;
-  private dateTo: Date | null = null;
-  private offset = 0;
-  private hasMore = true;
-  private generation = 0;
   // Each entry's tile, made once; the rows of the last grouping, regrouped only when the entries or the day change.
   private tiles = new WeakMap<JsonMap, HistoryTile>();
   private rows = new Map<string, HistoryRow>();
-  private grouped: { entries: JsonMap[]; day: string; sections: HistorySection[]; rows: HistoryRow[] } | null = null;
+  private grouped: { entries: readonly JsonMap[]; day: string; sections: HistorySection[]; rows: HistoryRow[] } | null = null;
 
   constructor(private readonly deps: OrderHistoryDeps) {
     super();
+    this.list = new PagedListState({
+      filter: { status: 'all', dateFrom: null, dateTo: null },
+      load: (request) => this.fetchPage(request),
+      onPage: (page) => {
+        this.total = page.total;
+        this.completedCount = page.completedOrders;
+        this.earnings = page.totalEarnings;
+      },
+      nearEndPx: HISTORY_LOAD_MORE_THRESHOLD,
+    });
+    this.own(this.list.subscribe(() => this.notify()));
+    this.own(() => this.list.dispose());
   }
 
   enter(): void {
-    void this.fetchOrders();
+    this.list.start();
   }
 
-  private group(now: Date): { sections: HistorySection[]; rows: HistoryRow[] } {
+  private group(entries: readonly JsonMap[], now: Date): { sections: HistorySection[]; rows: HistoryRow[] } {
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-    if (this.grouped?.entries === this.entries && this.grouped.day === day) return this.grouped;
-    const sections = groupHistory(this.entries, now, (entry, i) => {
+    if (this.grouped?.entries === entries && this.grouped.day === day) return this.grouped;
+    const sections = groupHistory(entries, now, (entry, i) => {
       let tile = this.tiles.get(entry);
       if (!tile || tile.id !== i) this.tiles.set(entry, (tile = toTile(entry, i)));
       return tile;
     });
     this.rows = historyRows(sections, this.rows);
-    this.grouped = { entries: this.entries, day, sections, rows: [...this.rows.values()] };
+    this.grouped = { entries, day, sections, rows: [...this.rows.values()] };
     return this.grouped;
   }
 
   protected buildSnapshot(): OrderHistorySnapshot {
-    const { sections, rows } = this.group(this.deps.now?.() ?? new Date());
+    const list = this.list.getSnapshot();
+    const { status, dateFrom, dateTo } = list.filter;
+    const { sections, rows } = this.group(list.rows, this.deps.now?.() ?? new Date());
     return {
-      loading: this.loading,
-      loadingMore: this.loadingMore,
-      error: this.error,
-      moreError: this.moreError,
+      loading: list.loading,
+      loadingMore: list.loadingMore,
+      error: list.error,
+      moreError: list.moreError,
       completedCount: this.completedCount,
       earnings: this.earnings,
       total: this.total,
-      tab: HISTORY_TABS.findIndex((t) => t.status === this.status),
-      dateFrom: this.dateFrom,
-      dateTo: this.dateTo,
-      filterActive: this.dateFrom !== null || this.dateTo !== null,
-      chip: dateChipText(this.dateFrom, this.dateTo),
+      tab: HISTORY_TABS.findIndex((t) => t.status === status),
+      dateFrom,
+      dateTo,
+      filterActive: dateFrom !== null || dateTo !== null,
+      chip: dateChipText(dateFrom, dateTo),
       sections,
       rows,
     };
   }
 
-  /** Loads the page at the current offset and applies it, unless a reset came in between. */
-  async fetchOrders(): Promise<void> {
-    const generation = this.generation;
-    const current = () => !this.disposed && generation === this.generation;
+  /** Reads one page; a request overtaken by a reset while the token is read is not sent. */
+  private async fetchPage({ filter, index, current }: PageRequest<HistoryFilter>): Promise<TripsPage | FailedPage> {
     let token: string | null;
     try {
       token = storedDriverToken(await this.deps.preferences());
     } catch {
       token = null;
     }
-    if (!current()) return;
-    if (token === null) {
-      this.fail('Токен не найден');
-      return;
-    }
-    const page = await fetchHistoryPage(
-      this.deps.http(),
-      { driverToken: token, offset: this.offset, status: this.status, dateFrom: this.dateFrom, dateTo: this.dateTo },
-      this.deps.baseUrl?.(),
-    );
-    if (!current()) return;
-    if (page.ok) {
-      if (page.orders.length) this.entries = [...this.entries, ...page.orders];
-      this.total = page.total;
-      this.completedCount = page.completedOrders;
-      this.earnings = page.totalEarnings;
-      this.hasMore = page.orders.length >= ORDER_HISTORY_PAGE_SIZE;
-    } else {
-      this.fail(page.message);
-      return;
-    }
-    this.loading = false;
-    this.loadingMore = false;
-    this.notify();
-  }
-
-  /** A failed first page takes the body; a failed further page keeps what is loaded, and its retry asks for the same offset. */
-  private fail(message: string): void {
-    if (this.offset > 0) this.moreError = message;
-    else this.error = message;
-    this.loading = false;
-    this.loadingMore = false;
-    this.notify();
+    if (!current()) return OVERTAKEN_PAGE;
+    if (token === null) return { ok: false, message: 'Токен не найден' };
+    const page = await fetchHistoryPage(this.deps.http(), { driverToken: token, offset: index * ORDER_HISTORY_PAGE_SIZE, ...filter }, this.deps.baseUrl?.());
+    if (!page.ok) return page;
+    return { ...page, rows: page.orders, hasMore: page.orders.length >= ORDER_HISTORY_PAGE_SIZE };
   }
 
   /** Starts again from the first page with the filters in force now. */
   resetAndFetch(): void {
-    if (this.disposed) return;
-    this.generation++;
-    this.entries = [];
-    this.offset = 0;
-    this.hasMore = true;
-    this.loading = true;
-    this.loadingMore = false;
-    this.error = null;
-    this.moreError = null;
-    this.notify();
-    void this.fetchOrders();
+    this.list.reload();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.disposed || this.loadingMore || !this.hasMore || this.moreError !== null) return;
-    this.loadingMore = true;
-    this.offset += ORDER_HISTORY_PAGE_SIZE;
-    this.notify();
-    await this.fetchOrders();
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** "Повторить" at the list's end: the page that failed, at the same offset. */
-  async retryMore(): Promise<void> {
-    if (this.disposed || this.loadingMore || this.moreError === null) return;
-    this.moreError = null;
-    this.loadingMore = true;
-    this.notify();
-    await this.fetchOrders();
+  retryMore(): Promise<void> {
+    return this.list.retryMore();
   }
 
   /** The scroll position changed; the first page of a reset is waited for. */
   onScroll(pixels: number, maxScrollExtent: number): void {
-    if (this.loading || this.error !== null) return;
-    if (pixels >= maxScrollExtent - HISTORY_LOAD_MORE_THRESHOLD) void this.loadMore();
+    this.list.onScroll(pixels, maxScrollExtent);
   }
 
   /** A settled tab change; the same tab again changes nothing. */
   selectTab(index: number): void {
     const tab = HISTORY_TABS[index];
-    if (!tab || tab.status === this.status) return;
-    this.status = tab.status;
-    this.resetAndFetch();
+    if (!tab || tab.status === this.list.filter.status) return;
+    this.list.setFilter({ ...this.list.filter, status: tab.status });
   }
 
   async showDateFilter(): Promise<void> {
-    const result = await this.deps.openers.showDateFilter(this.dateFrom, this.dateTo);
+    const { dateFrom, dateTo } = this.list.filter;
+    const result = await this.deps.openers.showDateFilter(dateFrom, dateTo);
     if (this.disposed || !result) return;
-    ({ from: this.dateFrom, to: this.dateTo } = rangeOf(result));
-    this.resetAndFetch();
+    const { from, to } = rangeOf(result);
+    this.list.setFilter({ ...this.list.filter, dateFrom: from, dateTo: to });
   }
 
   /** The date chip: clears the range. */
   clearDates(): void {
-    this.dateFrom = null;
-    this.dateTo = null;
-    this.resetAndFetch();
+    this.list.setFilter({ ...this.list.filter, dateFrom: null, dateTo: null });
   }
 
   /** A tile without an order has nothing to open. */

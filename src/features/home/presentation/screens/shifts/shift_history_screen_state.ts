@@ -1,5 +1,6 @@
 import { type DriverShift, DriverShiftService } from '../../../../../core/services/api/driver_shift_service';
 import { formatMoney } from '../../../../../core/utils/format';
+import { PagedListState } from '../../../../../core/utils/paged_list_state';
 import { ViewState } from '../../../../../core/utils/view_state';
 import { CONNECTION_ERROR } from './shifts_screen_state';
 import { fmtDateTime, fmtDur, statusChip, type StatusChip } from './shift_texts';
@@ -28,50 +29,40 @@ export function historyCard(s: DriverShift, index: number): HistoryCard {
   return { key: String(index), heading: `${s.name} · ${fmtDur(s.duration_minutes)}`, status: statusChip(s.status), rows };
 }
 
-/** The shifts the driver has bought, in the server's order; read once on entry. */
+/** The shifts the driver has bought, in the server's order; read once on entry, as one page. */
 export class ShiftHistoryScreenState extends ViewState<ShiftHistorySnapshot> {
-  private shifts: readonly DriverShift[] = [];
-  private loading = true;
-  private error: string | null = null;
+  private readonly list: PagedListState<DriverShift, null>;
 
   constructor(
-    private readonly driverToken: string,
+    driverToken: string,
     readonly close: () => void,
-    private readonly read: (driverToken: string) => Promise<DriverShift[]> = DriverShiftService.history,
+    read: (driverToken: string) => Promise<DriverShift[]> = DriverShiftService.history,
   ) {
     super();
+    this.list = new PagedListState({
+      filter: null,
+      load: async () => ({ ok: true, rows: await read(driverToken), hasMore: false }),
+      errorMessage: CONNECTION_ERROR,
+    });
+    this.own(this.list.subscribe(() => this.notify()));
+    this.own(() => this.list.dispose());
   }
 
   enter(): void {
-    void this.load();
+    this.list.start();
   }
 
   retry(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.error = null;
-    this.notify();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const shifts = await this.read(this.driverToken);
-      if (this.disposed) return;
-      this.shifts = shifts;
-    } catch {
-      if (this.disposed) return;
-      this.error = CONNECTION_ERROR;
-    }
-    this.loading = false;
-    this.notify();
+    if (this.list.getSnapshot().loading) return;
+    this.list.reload();
   }
 
   protected buildSnapshot(): ShiftHistorySnapshot {
+    const { loading, error, rows } = this.list.getSnapshot();
     return {
-      phase: this.loading ? 'loading' : this.error !== null ? 'error' : 'content',
-      error: this.error,
-      cards: this.shifts.map(historyCard),
+      phase: loading ? 'loading' : error !== null ? 'error' : 'content',
+      error,
+      cards: rows.map(historyCard),
     };
   }
 }
