@@ -3,6 +3,7 @@ import { useNavigator, useRoute } from '../../../../../core/navigation/navigator
 import { formatMoney } from '../../../../../core/utils/format';
 import { useViewState } from '../../../../../core/utils/view_state';
 import { useRouteState } from '../../../../../core/navigation/route_state';
+import { ListFooter } from '../../../../../core/widgets/list_footer';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { MoneyIcon } from '../../components/money_icons';
 import type { BalanceListRow, BalanceRow, ChartColumn } from './balance_entries';
@@ -150,20 +151,16 @@ function BalanceHistoryView({ state, onBack, ahead }: { state: BalanceHistoryScr
             Row={BalanceRowView}
             context={state}
           />
-          {listShown && s.loadingMore && (
-            <div className="bh-more">
-              <div className="bh-spinner bh-spinner-small" role="progressbar" aria-label="Загрузка" />
-            </div>
+          {listShown && (
+            <ListFooter
+              prefix="bh"
+              loadingMore={s.loadingMore}
+              moreError={s.moreError}
+              onRetry={() => void state.retryMore()}
+              errorTestId="balance-more-error"
+              endRef={end}
+            />
           )}
-          {listShown && s.moreError !== null && (
-            <div className="bh-more bh-more-error" data-testid="balance-more-error">
-              <span className="bh-error-text">{s.moreError}</span>
-              <button type="button" className="bh-retry" onClick={() => void state.retryMore()}>
-                Повторить
-              </button>
-            </div>
-          )}
-          {listShown && <div className="bh-end" ref={end} />}
         </div>
 
         {s.loading ? (

@@ -3,6 +3,7 @@ import { useNavigator, useRoute } from '../../../../../core/navigation/navigator
 import { formatMoney } from '../../../../../core/utils/format';
 import { useViewState } from '../../../../../core/utils/view_state';
 import { useRouteState } from '../../../../../core/navigation/route_state';
+import { ListFooter } from '../../../../../core/widgets/list_footer';
 import { VirtualRows } from '../../../../../core/widgets/virtual_rows';
 import { MoneyIcon, type MoneyIconName } from '../../components/money_icons';
 import { ACCENT, GREEN, ORANGE, type BadgeKind, type HistoryChip, type HistoryRow, type HistoryTile } from './order_history_entries';
@@ -99,20 +100,13 @@ function OrderHistoryView({ state, onBack }: { state: OrderHistoryScreenState; o
               Row={HistoryRowView}
               context={state}
             />
-            {s.loadingMore && (
-              <div className="oh-more">
-                <div className="oh-spinner oh-spinner-small" role="progressbar" aria-label="Загрузка" />
-              </div>
-            )}
-            {s.moreError !== null && (
-              <div className="oh-more oh-more-error" data-testid="order-history-more-error">
-                <div className="oh-error-text">{s.moreError}</div>
-                <button type="button" className="oh-retry" onClick={() => void state.retryMore()}>
-                  Повторить
-                </button>
-              </div>
-            )}
-            <div className="oh-end" />
+            <ListFooter
+              prefix="oh"
+              loadingMore={s.loadingMore}
+              moreError={s.moreError}
+              onRetry={() => void state.retryMore()}
+              errorTestId="order-history-more-error"
+            />
           </div>
         )}
       </div>
