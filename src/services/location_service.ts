@@ -16,6 +16,7 @@ import { DriverStatus, driverStatusCode, driverStatusFromCode, driverStatusText 
 import type { LocationUpdate } from '../core/models/location_update';
 import { LocationApiService } from '../core/services/location_api_service';
 import type { OrderService, QueuePayload } from '../core/services/order_service';
+import { OwnedTimers, systemClock, type Clock } from '../core/utils/clock';
 import { CurrentInstance } from '../core/utils/current_instance';
 import { errorText, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
@@ -44,6 +45,8 @@ export interface LocationServiceDeps {
   preferences?: () => Promise<PreferenceStore>;
   /** The device clock, ms since the epoch. */
   now?: () => number;
+  /** Runs the service's timers. */
+  clock?: Clock;
 }
 
 export class LocationService {
@@ -71,6 +74,7 @@ export class LocationService {
   private readonly state: DriverState;
   private readonly reporter: PositionReporter;
   private readonly policy: TrackingPolicy;
+  private readonly timers: OwnedTimers;
 
   constructor(deps: LocationServiceDeps) {
     this.logger = deps.logger;
@@ -81,15 +85,18 @@ export class LocationService {
     this.background = deps.background;
     const preferences = deps.preferences ?? openPreferences;
     this.now = deps.now ?? Date.now;
+    const clock = deps.clock ?? systemClock;
+    this.timers = new OwnedTimers(clock);
 
     // A fix taken before the profile was known goes out once it is.
-    this.state = new DriverState({ api, socket: this.socket, preferences, profileTaken: () => this.reporter.sendHeldBack() });
+    this.state = new DriverState({ api, socket: this.socket, preferences, profileTaken: () => this.reporter.sendHeldBack(), clock });
     this.reporter = new PositionReporter({
       driver: this.state,
       background: this.background,
       socket: this.socket,
       logger: this.logger,
       now: this.now,
+      clock,
     });
     this.policy = new TrackingPolicy({
       driver: this.state,
@@ -333,7 +340,7 @@ export class LocationService {
     }
     if (stale()) return;
     this.fullDispose();
-    await new Promise<void>((resolve) => setTimeout(resolve, RESET_SETTLE_MS));
+    await this.timers.wait(RESET_SETTLE_MS);
   }
 
   // ---- internals ----

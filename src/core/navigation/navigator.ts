@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import { OverlayHost } from './overlay_host';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -145,7 +146,13 @@ export class AppNavigator {
   private snapshot: NavigatorSnapshot | null = null;
   private snackQueue: SnackBarEntry[] = [];
   private snack: SnackBarEntry | null = null;
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private snackTimer: TimerHandle | null = null;
+  private readonly timers: OwnedTimers;
+
+  /** `clock` runs the snack bars' timers. */
+  constructor(clock: Clock = systemClock) {
+    this.timers = new OwnedTimers(clock);
+  }
 
   readonly subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -343,14 +350,14 @@ export class AppNavigator {
   /** Removes the current snack bar at once and drops the queue (a new screen's message wins). */
   clearSnackBars(): void {
     this.snackQueue = [];
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.timers.cancel(this.snackTimer);
     this.snackTimer = null;
     this.snack = null;
     this.changed();
   }
 
   hideCurrentSnackBar(): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.timers.cancel(this.snackTimer);
     this.snackTimer = null;
     this.nextSnack();
   }
@@ -358,13 +365,13 @@ export class AppNavigator {
   private nextSnack() {
     this.snack = this.snackQueue.shift() ?? null;
     if (this.snack) {
-      this.snackTimer = setTimeout(() => this.hideCurrentSnackBar(), this.snack.durationMs);
+      this.snackTimer = this.timers.timeout(() => this.hideCurrentSnackBar(), this.snack.durationMs);
     }
     this.changed();
   }
 
   dispose(): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.timers.cancel(this.snackTimer);
     this.snackTimer = null;
     this.listeners.clear();
     for (const e of this.stack) e.prepared?.end();

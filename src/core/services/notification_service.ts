@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { OwnedTimers, systemClock, type Clock } from '../utils/clock';
 import { CurrentInstance } from '../utils/current_instance';
 import { log, describeError } from '../utils/logger';
 import type { PushMessage, PushPort } from '../../platform/push/push';
@@ -67,7 +68,11 @@ export class NotificationService {
   /** Every message that arrives while the app is in the foreground. */
   readonly foreground$: Observable<ForegroundPush> = this.foregroundSubject.asObservable();
 
-  constructor(private readonly push: PushPort) {}
+  private readonly timers: OwnedTimers;
+
+  constructor(private readonly push: PushPort, clock: Clock = systemClock) {
+    this.timers = new OwnedTimers(clock);
+  }
 
   /** Settles when `init` has ended, whether it succeeded or not. */
   get ready(): Promise<void> {
@@ -160,7 +165,7 @@ export class NotificationService {
         return;
       } catch (error) {
         await this.logError(`subscribeToTopic failed (${attempt}/${TOPIC_ATTEMPTS}): `, error);
-        await new Promise((resolve) => setTimeout(resolve, attempt * TOPIC_RETRY_STEP_MS));
+        await this.timers.wait(attempt * TOPIC_RETRY_STEP_MS);
       }
     }
   }

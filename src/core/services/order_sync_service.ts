@@ -1,3 +1,4 @@
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import { CurrentInstance } from '../utils/current_instance';
 
 /** What re-sends the queue of unsent completions (the order service). */
@@ -18,18 +19,20 @@ export class OrderSyncService {
     return OrderSyncService.current.get();
   }
 
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: TimerHandle | null = null;
+  private readonly timers: OwnedTimers;
   private readonly sender: () => PendingCompletionSender | null;
 
   /** The sender, or how to find it when a re-send runs. */
-  constructor(sender: PendingCompletionSender | (() => PendingCompletionSender | null)) {
+  constructor(sender: PendingCompletionSender | (() => PendingCompletionSender | null), clock: Clock = systemClock) {
+    this.timers = new OwnedTimers(clock);
     this.sender = typeof sender === 'function' ? sender : () => sender;
   }
 
   /** Starts the one-shot timer; a call while it is pending does nothing. */
   initialize(): void {
     if (this.timer) return;
-    this.timer = setTimeout(() => {
+    this.timer = this.timers.timeout(() => {
       this.timer = null;
       void this.retryPendingCompletions();
     }, ORDER_SYNC_DELAY_MS);
@@ -46,7 +49,7 @@ export class OrderSyncService {
 
   /** Cancels a pending timer. */
   dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.timers.cancel(this.timer);
     this.timer = null;
   }
 }

@@ -7,6 +7,7 @@
  * The driver token is never written into the stored buffer: it is kept in memory per point and put
  * into each point of a batch when the batch is sent. Buffers stored with tokens are still read.
  */
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
@@ -56,6 +57,8 @@ export interface TripTelemetryCollaborators {
   preferences?: () => Promise<PreferenceStore>;
   /** The device clock, ms since the epoch (fractions allowed). */
   clock?: () => number;
+  /** Runs the upload timer. */
+  timerClock?: Clock;
   /** A number in [0, 1). */
   random?: () => number;
 }
@@ -70,7 +73,7 @@ export class TripTelemetryService {
   static readonly current = new CurrentInstance<TripTelemetryService>('TripTelemetryService');
 
   private subscription: Subscription | null = null;
-  private uploadTimer: ReturnType<typeof setInterval> | null = null;
+  private uploadTimer: TimerHandle | null = null;
   private currentOrder: string | null = null;
   private driverToken: string | null = null;
   private phase: number = PHASE_TO_PICKUP;
@@ -81,7 +84,11 @@ export class TripTelemetryService {
   private uploading = false;
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly deps: TripTelemetryCollaborators) {}
+  private readonly timers: OwnedTimers;
+
+  constructor(private readonly deps: TripTelemetryCollaborators) {
+    this.timers = new OwnedTimers(deps.timerClock ?? systemClock);
+  }
 
   /** The signed-in driver's telemetry. */
   static get instance(): TripTelemetryService {
@@ -130,7 +137,7 @@ export class TripTelemetryService {
       own = sub;
       this.subscription = ended ? null : sub;
     }
-    this.uploadTimer ??= setInterval(() => this.uploadInBackground(), UPLOAD_EVERY_MS);
+    this.uploadTimer ??= this.timers.interval(() => this.uploadInBackground(), UPLOAD_EVERY_MS);
     this.uploadInBackground();
   }
 
@@ -156,7 +163,7 @@ export class TripTelemetryService {
   dispose(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
-    if (this.uploadTimer !== null) clearInterval(this.uploadTimer);
+    this.timers.cancel(this.uploadTimer);
     this.uploadTimer = null;
     this.currentOrder = null;
     this.driverToken = null;

@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import { ViewState } from './view_state';
 
 /**
@@ -11,8 +12,8 @@ export abstract class FormSheetState<F extends object, S> extends ViewState<S> {
   /** The failure shown on the sheet; null when there is none. */
   protected error: string | null = null;
 
-  constructor(protected readonly fields: F) {
-    super();
+  constructor(protected readonly fields: F, clock?: Clock) {
+    super(clock);
   }
 
   /** Neither sending nor closed: the form may be changed and sent. */

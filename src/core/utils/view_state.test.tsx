@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { systemClock, type Clock } from './clock';
 import { useOwnedState, useViewState, useViewStateFields, ViewState } from './view_state';
 
 afterEach(() => cleanup());
@@ -83,5 +84,38 @@ describe('useViewStateFields', () => {
     act(() => state.set({ label: 'b', held: 3 }));
     expect(screen.getByTestId('body').textContent).toBe('shown b');
     expect(renders).toBe(first + 2);
+  });
+});
+
+describe('ViewState timers', () => {
+  class Ticking extends ViewState<number> {
+    fired: string[] = [];
+    start() {
+      this.setTimer(() => this.fired.push('once'), 100);
+      this.setRepeating(() => this.fired.push('tick'), 50);
+    }
+    protected buildSnapshot() {
+      return this.fired.length;
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('runs its timers on the given clock and none after dispose', () => {
+    vi.useFakeTimers();
+    const clock: Clock = { ...systemClock, setTimeout: vi.fn(systemClock.setTimeout), setInterval: vi.fn(systemClock.setInterval) };
+    const state = new Ticking(clock);
+    state.start();
+    expect(clock.setTimeout).toHaveBeenCalledTimes(1);
+    expect(clock.setInterval).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
+    expect([...state.fired].sort()).toEqual(['once', 'tick', 'tick']);
+    state.dispose();
+    expect(state.liveResources).toBe(0);
+    vi.advanceTimersByTime(1000);
+    state.start();
+    vi.advanceTimersByTime(1000);
+    expect([...state.fired].sort()).toEqual(['once', 'tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

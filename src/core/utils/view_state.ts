@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from './clock';
 
 type Listener = () => void;
 
@@ -10,10 +11,14 @@ type Listener = () => void;
 export abstract class ViewState<S> {
   private readonly listeners = new Set<Listener>();
   private snapshot: S | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private readonly timers: OwnedTimers;
   private readonly subscriptions = new Set<Subscription | (() => void)>();
   private _disposed = false;
+
+  /** `clock` runs the state's timers. */
+  constructor(clock: Clock = systemClock) {
+    this.timers = new OwnedTimers(clock);
+  }
 
   /** The view's data, built from the fields. */
   protected abstract buildSnapshot(): S;
@@ -41,34 +46,21 @@ export abstract class ViewState<S> {
     for (const l of [...this.listeners]) l();
   }
 
-  /** A timer owned by this state: cancelled on dispose, never fires after it. */
-  protected setTimer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this._disposed) fn();
-    }, ms);
-    this.timers.add(id);
-    return id;
+  /** A timer owned by this state: cancelled on dispose, never fires after it (null once disposed). */
+  protected setTimer(fn: () => void, ms: number): TimerHandle | null {
+    return this.timers.timeout(fn, ms);
   }
 
-  protected clearTimer(id: ReturnType<typeof setTimeout> | null | undefined): void {
-    if (id === null || id === undefined) return;
-    clearTimeout(id);
-    this.timers.delete(id);
+  protected clearTimer(id: TimerHandle | null | undefined): void {
+    this.timers.cancel(id);
   }
 
-  protected setRepeating(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-    const id = setInterval(() => {
-      if (!this._disposed) fn();
-    }, ms);
-    this.intervals.add(id);
-    return id;
+  protected setRepeating(fn: () => void, ms: number): TimerHandle | null {
+    return this.timers.interval(fn, ms);
   }
 
-  protected clearRepeating(id: ReturnType<typeof setInterval> | null | undefined): void {
-    if (id === null || id === undefined) return;
-    clearInterval(id);
-    this.intervals.delete(id);
+  protected clearRepeating(id: TimerHandle | null | undefined): void {
+    this.timers.cancel(id);
   }
 
   /** Keeps a subscription or a release function until dispose. */
@@ -83,16 +75,13 @@ export abstract class ViewState<S> {
 
   /** Number of live timers and subscriptions (tests check that dispose leaves none). */
   get liveResources(): number {
-    return this.timers.size + this.intervals.size + this.subscriptions.size;
+    return this.timers.live + this.subscriptions.size;
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this.timers.forEach(clearTimeout);
-    this.intervals.forEach(clearInterval);
-    this.timers.clear();
-    this.intervals.clear();
+    this.timers.dispose();
     for (const s of this.subscriptions) {
       if (typeof s === 'function') s();
       else s.unsubscribe();

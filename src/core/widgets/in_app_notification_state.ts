@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import type { HapticsPort } from '../../platform/haptics/haptics';
+import type { Clock } from '../utils/clock';
 import { ViewState } from '../utils/view_state';
 
 /** Entrance and exit of a banner. */
@@ -72,8 +73,9 @@ export class BannerEntryState<Icon = unknown> extends ViewState<BannerEntrySnaps
     private readonly onDismissed: () => void,
     private readonly haptics: HapticsPort,
     private readonly clock: BannerClock = performanceClock,
+    timerClock?: Clock,
   ) {
-    super();
+    super(timerClock);
     this.animateTo(1, BANNER_ANIMATION_MS);
     this.autoTimer = this.setTimer(() => {
       this.autoTimer = null;
@@ -161,6 +163,8 @@ export interface OverlaySnapshot<Icon = unknown> {
 export interface OverlayOptions {
   haptics?: HapticsPort;
   clock?: BannerClock;
+  /** Runs the notices' timers. */
+  timerClock?: Clock;
 }
 
 /**
@@ -174,9 +178,11 @@ export class InAppNotificationOverlayState<Icon = unknown> extends ViewState<Ove
   private nextId = 1;
   private readonly haptics: HapticsPort;
   private readonly clock: BannerClock | undefined;
+  private readonly timerClock: Clock | undefined;
 
   constructor(options: OverlayOptions = {}) {
-    super();
+    super(options.timerClock);
+    this.timerClock = options.timerClock;
     this.haptics = options.haptics ?? platform().haptics;
     this.clock = options.clock;
   }
@@ -205,6 +211,7 @@ export class InAppNotificationOverlayState<Icon = unknown> extends ViewState<Ove
       () => this.dismiss(entry),
       this.haptics,
       this.clock,
+      this.timerClock,
     );
     this.current = entry;
     this.notify();

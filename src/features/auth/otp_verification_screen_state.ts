@@ -5,6 +5,7 @@ import { SendOTPEvent, VerifyOTPEvent, type AuthBloc, type AuthState } from './a
 import type { DriverPark } from './driver_park';
 import { DriverSession } from './driver_session';
 import type { User } from './user';
+import type { Clock } from '../../core/utils/clock';
 
 /** Seconds before the code may be requested again. */
 export const RESEND_SECONDS = 30;
@@ -32,6 +33,8 @@ export interface OtpScreenRoutes {
 }
 
 export interface OtpScreenDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   bloc: AuthBloc;
   navigator: AppNavigator;
   route: RouteHandle | null;
@@ -60,7 +63,7 @@ export class OtpVerificationScreenState extends ViewState<OtpScreenSnapshot> {
     readonly args: OtpScreenArgs,
     private readonly deps: OtpScreenDeps,
   ) {
-    super();
+    super(deps.clock);
   }
 
   protected buildSnapshot(): OtpScreenSnapshot {

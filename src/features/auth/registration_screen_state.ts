@@ -27,6 +27,7 @@ import {
   type RegistrationMap,
 } from './registration_form';
 import type { User } from './user';
+import type { Clock } from '../../core/utils/clock';
 
 export const INITIAL_DRIVING_EXPERIENCE = 5;
 export const TOP_MESSAGE_MS = 3000;
@@ -59,6 +60,8 @@ export interface RegistrationPickers {
 }
 
 export interface RegistrationScreenDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   navigator: AppNavigator;
   route: RouteHandle | null;
   pickers: RegistrationPickers;
@@ -144,7 +147,7 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
     readonly phone: string,
     private readonly deps: RegistrationScreenDeps,
   ) {
-    super();
+    super(deps.clock);
     this.drivingExperienceController.text = String(INITIAL_DRIVING_EXPERIENCE);
   }
 

@@ -7,6 +7,7 @@ import type { Observable } from 'rxjs';
 import type { OrderState } from '../../core/database/order_state';
 import { DriverStatus } from '../../core/models/driver_status';
 import type { LocationApiService } from '../../core/services/location_api_service';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../core/utils/clock';
 import { errorText, log } from '../../core/utils/logger';
 import { DriverProfile } from '../../features/home/data/models/driver_profile';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
@@ -26,6 +27,8 @@ export interface DriverStateDeps {
   preferences: () => Promise<PreferenceStore>;
   /** Told after each fetched profile has been taken. */
   profileTaken?: () => void;
+  /** Runs the profile poll. */
+  clock?: Clock;
 }
 
 export class DriverState {
@@ -36,14 +39,18 @@ export class DriverState {
   generation = 0;
   isDisposed = false;
 
-  private profileTimer: ReturnType<typeof setInterval> | null = null;
+  private profileTimer: TimerHandle | null = null;
   private profileFetch: Promise<void> | null = null;
   private profileSeq = 0;
 
   private readonly statuses = new StreamController<DriverStatus>();
   private readonly profiles = new StreamController<DriverProfile>();
 
-  constructor(private readonly deps: DriverStateDeps) {}
+  private readonly timers: OwnedTimers;
+
+  constructor(private readonly deps: DriverStateDeps) {
+    this.timers = new OwnedTimers(deps.clock ?? systemClock);
+  }
 
   get statusStream(): Observable<DriverStatus> {
     return this.statuses.stream;
@@ -92,15 +99,15 @@ export class DriverState {
 
   /** Fetches the profile now and every poll period after; a running poll is restarted. */
   startProfilePolling(): void {
-    if (this.profileTimer !== null) clearInterval(this.profileTimer);
-    this.profileTimer = setInterval(() => {
+    this.timers.cancel(this.profileTimer);
+    this.profileTimer = this.timers.interval(() => {
       // A tick while the previous fetch runs is skipped, so an older answer cannot land last.
       if (this.profileFetch === null) void this.fetchDriverProfile();
     }, PROFILE_POLL_MS);
   }
 
   stopProfilePolling(): void {
-    if (this.profileTimer !== null) clearInterval(this.profileTimer);
+    this.timers.cancel(this.profileTimer);
     this.profileTimer = null;
   }
 

@@ -7,6 +7,7 @@ import type { Observable } from 'rxjs';
 import { OrderLogEntry, OrderLogType } from '../../core/database/order_log_entry';
 import { DriverStatus, driverStatusCode } from '../../core/models/driver_status';
 import { LocationUpdate } from '../../core/models/location_update';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../core/utils/clock';
 import type { DriverProfile } from '../../features/home/data/models/driver_profile';
 import type { BackgroundLocationSource, LocationSample } from '../background_location';
 import type { LocationOrderLog, LocationSocket } from './location_deps';
@@ -67,13 +68,15 @@ export interface PositionReporterDeps {
   logger: Pick<LocationOrderLog, 'addLocationToCurrentStatus' | 'addLogEntry'>;
   /** The device clock, ms since the epoch. */
   now: () => number;
+  /** Runs the fetch timer. */
+  clock?: Clock;
 }
 
 export class PositionReporter {
   private lastFix: LocationUpdate | null = null;
   private lastAcceptedAt: number | null = null;
   private fetchPeriodS = 3;
-  private fetchTimer: ReturnType<typeof setTimeout> | null = null;
+  private fetchTimer: TimerHandle | null = null;
   private fetchInFlight = false;
   private fetchingOn = false;
   private loggingOn = false;
@@ -83,7 +86,11 @@ export class PositionReporter {
 
   private readonly locations = new StreamController<LocationUpdate>();
 
-  constructor(private readonly deps: PositionReporterDeps) {}
+  private readonly timers: OwnedTimers;
+
+  constructor(private readonly deps: PositionReporterDeps) {
+    this.timers = new OwnedTimers(deps.clock ?? systemClock);
+  }
 
   /** Every accepted fix. */
   get locationStream(): Observable<LocationUpdate> {
@@ -202,7 +209,7 @@ export class PositionReporter {
   }
 
   cancelTimer(): void {
-    if (this.fetchTimer !== null) clearTimeout(this.fetchTimer);
+    this.timers.cancel(this.fetchTimer);
     this.fetchTimer = null;
   }
 
@@ -245,7 +252,7 @@ export class PositionReporter {
     this.cancelTimer();
     if (!this.fetchingOn) return;
     this.fetchPeriodS = fetchPeriodFor(this.deps.driver.currentStatus);
-    this.fetchTimer = setTimeout(() => {
+    this.fetchTimer = this.timers.timeout(() => {
       this.fetchTimer = null;
       void this.timedFetch();
     }, this.fetchPeriodS * 1000);

@@ -4,6 +4,7 @@
  * signed-in driver's — a new session's socket, or the same one after `reset`.
  */
 import { Subject, type Observable, type Subscription } from 'rxjs';
+import { systemClock } from '../../utils/clock';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { SocketService, type SocketHandler, type SocketState } from './socket_service';
 
@@ -17,8 +18,8 @@ export const ACK_FAILURES: ReadonlySet<string> = new Set(['offline', 'timeout', 
 export type StartTimer = (fn: () => void, ms: number) => () => void;
 
 export const systemTimer: StartTimer = (fn, ms) => {
-  const id = setTimeout(fn, ms);
-  return () => clearTimeout(id);
+  const id = systemClock.setTimeout(fn, ms);
+  return () => systemClock.clearTimeout(id);
 };
 
 /** What the clients use of a socket. */

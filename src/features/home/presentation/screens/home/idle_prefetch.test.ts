@@ -14,6 +14,7 @@ function harness() {
       return () => frames.splice(frames.indexOf(fn), 1);
     },
     setTimeout: ((fn: () => void) => timers.push(fn)) as unknown as Clock['setTimeout'],
+    clearTimeout: () => {},
   };
   const idle = (fn: () => void, timeoutMs: number) => {
     const entry = { fn, timeoutMs, cancelled: false };
@@ -51,6 +52,17 @@ describe('IdlePrefetch', () => {
     h.runIdle();
     h.preloads.forEach((p) => expect(p).toHaveBeenCalledTimes(1));
     expect(h.warm).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs no first-frame work when disposed after the frame but before its paint', () => {
+    const h = harness();
+    h.prefetch.start();
+    h.runFrameOnly();
+    h.prefetch.dispose();
+    h.runPainted();
+    h.runIdle();
+    expect(h.warm).not.toHaveBeenCalled();
+    h.preloads.forEach((p) => expect(p).not.toHaveBeenCalled());
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { systemClock, systemIdle, type Clock, type IdleScheduler } from '../../../../../core/utils/clock';
+import { OwnedTimers, systemClock, systemIdle, type Clock, type IdleScheduler } from '../../../../../core/utils/clock';
 
 /** The longest the prefetch waits for an idle moment after home's first frame. */
 export const PREFETCH_IDLE_TIMEOUT_MS = 2000;
@@ -19,7 +19,7 @@ export class IdlePrefetch {
   private cancel: (() => void) | null = null;
   private started = false;
   private disposed = false;
-  private readonly clock: Clock;
+  private readonly timers: OwnedTimers;
   private readonly idle: IdleScheduler;
   private readonly atFirstFrame: readonly (() => void)[];
 
@@ -27,8 +27,9 @@ export class IdlePrefetch {
     private readonly preloads: readonly (() => void)[],
     deps: IdlePrefetchDeps = {},
   ) {
-    this.clock = deps.clock ?? systemClock;
-    this.idle = deps.idle ?? systemIdle(this.clock);
+    const clock = deps.clock ?? systemClock;
+    this.timers = new OwnedTimers(clock);
+    this.idle = deps.idle ?? systemIdle(clock);
     this.atFirstFrame = deps.atFirstFrame ?? [];
   }
 
@@ -36,9 +37,9 @@ export class IdlePrefetch {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.cancel = this.clock.nextFrame(() => {
+    this.timers.frame(() => {
       // A timer set in the frame's callback fires once that frame has been painted.
-      if (this.atFirstFrame.length) this.clock.setTimeout(() => this.atFirstFrame.forEach((warm) => warm()), 0);
+      if (this.atFirstFrame.length) this.timers.timeout(() => this.atFirstFrame.forEach((warm) => warm()), 0);
       this.cancel = this.idle(() => {
         this.cancel = null;
         if (!this.disposed) this.preloads.forEach((preload) => preload());
@@ -48,6 +49,7 @@ export class IdlePrefetch {
 
   dispose(): void {
     this.disposed = true;
+    this.timers.dispose();
     this.cancel?.();
     this.cancel = null;
   }

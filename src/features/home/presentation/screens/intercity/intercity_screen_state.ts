@@ -9,6 +9,7 @@ import {
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import { pendingText } from './intercity_format';
 import { ruCount } from '../../../../../core/utils/format';
+import type { Clock } from '../../../../../core/utils/clock';
 
 /** Repaints the times left on the cards. */
 export const REPAINT_MS = 30_000;
@@ -26,6 +27,8 @@ export interface IntercityPanelPorts {
 }
 
 export interface IntercityPanelArgs {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   driverToken: string;
   service: IntercityService;
   haptics: HapticsPort;
@@ -87,7 +90,7 @@ export class IntercityScreenState extends ViewState<IntercityPanelSnapshot> {
   private readonly now: () => Date;
 
   constructor(private readonly args: IntercityPanelArgs) {
-    super();
+    super(args.clock);
     this.now = args.now ?? (() => new Date());
   }
 

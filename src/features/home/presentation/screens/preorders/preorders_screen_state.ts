@@ -6,6 +6,7 @@ import { ViewState } from '../../../../../core/utils/view_state';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import { Preorder, PreorderRelease, PreorderState } from '../../../data/models/preorder_models';
 import { drams, errText, fmtLeft, fmtPickup, fmtWindow } from './preorders_format';
+import type { Clock } from '../../../../../core/utils/clock';
 
 export const PREORDER_TEXTS = {
   title: 'Предзаказы',
@@ -194,6 +195,8 @@ function minePage(s: PreorderState, now: Date): MinePage {
 }
 
 export interface PreordersPanelDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   service: PreorderPort;
   /** The preorder events of the socket, each marked with `preorder_event`; none without a session. */
   events: Observable<Record<string, unknown>> | null;
@@ -226,7 +229,7 @@ export class PreordersPanelState extends ViewState<PreordersSnapshot> {
     openMine: boolean,
     private readonly deps: PreordersPanelDeps,
   ) {
-    super();
+    super(deps.clock);
     this.tab = openMine ? 1 : 0;
     this.now = deps.now ?? (() => new Date());
   }

@@ -1,5 +1,6 @@
 import { ViewState } from '../../../../../core/utils/view_state';
 import type { OtpProof } from '../../../../auth/auth_repository';
+import type { Clock } from '../../../../../core/utils/clock';
 
 const RESEND_SECONDS = 60;
 
@@ -11,6 +12,8 @@ export interface DeleteAccountClient {
 }
 
 export interface DeleteAccountSheetDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   client: DeleteAccountClient;
   /** The driver token of the account (the profile's, else the stored one; "" for none). */
   accountToken: () => Promise<string>;
@@ -43,7 +46,7 @@ export class DeleteAccountSheetState extends ViewState<DeleteAccountSnapshot> {
     readonly phone: string,
     private readonly deps: DeleteAccountSheetDeps,
   ) {
-    super();
+    super(deps.clock);
   }
 
   protected buildSnapshot(): DeleteAccountSnapshot {

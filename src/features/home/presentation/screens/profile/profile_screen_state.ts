@@ -21,6 +21,7 @@ import { ProfileReads, type AppVersion, type ProfileReadDeps } from './profile_r
 import { runSignOut, writeSessionTokens, type SessionControl } from './profile_session';
 import { scalarText } from '../../../../../core/utils/json';
 import { profileOrStoredToken, storedDriverToken, storedParkToken } from '../../../../../core/utils/session_keys';
+import type { Clock } from '../../../../../core/utils/clock';
 
 const TAG = 'ProfileScreen';
 
@@ -55,6 +56,8 @@ export interface ProfileDialogs {
 }
 
 export interface ProfileDeps extends ProfileReadDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   /** The navigator the profile page is on. */
   navigator: AppNavigator;
   /** Closes the profile page (its back arrow). */
@@ -126,7 +129,7 @@ export class ProfileScreenState extends ViewState<ProfileSnapshot> {
     private readonly deps: ProfileDeps,
     reads?: ProfileReads,
   ) {
-    super();
+    super(deps.clock);
     this.profile = args.profile;
     this.avatarUrl = args.profile?.img ?? null;
     this.reads = reads ?? new ProfileReads(deps);

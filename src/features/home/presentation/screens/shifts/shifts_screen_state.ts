@@ -8,6 +8,7 @@ import {
 import { formatMoney } from '../../../../../core/utils/format';
 import { ViewState } from '../../../../../core/utils/view_state';
 import { buyButton, type BuyButton, errText, fmtDur, fmtHms, requirementChips } from './shift_texts';
+import type { Clock } from '../../../../../core/utils/clock';
 
 export const CONNECTION_ERROR = 'Ошибка соединения';
 const TICK_MS = 1000;
@@ -17,6 +18,8 @@ const EXPIRED_RETRY_MAX_MS = 60_000;
 
 /** What the shifts screen needs from outside: the server, the confirm sheet, the history page. */
 export interface ShiftsScreenDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   list(driverToken: string): Promise<ShiftListResult>;
   purchase(driverToken: string, offerId: number): Promise<ShiftPurchaseResult>;
   /** Opens the confirm sheet; true only when the driver confirmed. */
@@ -112,7 +115,7 @@ export class ShiftsScreenState extends ViewState<ShiftsSnapshot> {
     readonly close: () => void,
     private readonly deps: ShiftsScreenDeps,
   ) {
-    super();
+    super(deps.clock);
   }
 
   enter(): void {

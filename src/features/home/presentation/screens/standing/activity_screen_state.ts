@@ -5,6 +5,7 @@ import {
 } from '../../../../../core/services/api/driver_activity_service';
 import { twoDigits } from '../../../../../core/utils/format';
 import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
+import type { Clock } from '../../../../../core/utils/clock';
 import { clamp01, GaugeScreenState, type LoadPhase } from './gauge_screen_state';
 
 export const GREEN = '#2ECC71';
@@ -141,8 +142,9 @@ export class ActivityScreenState extends GaugeScreenState<ActivityData, Activity
     readonly close: () => void,
     private readonly source: ActivitySource = SERVICE,
     now?: () => number,
+    clock?: Clock,
   ) {
-    super({ activity: DriverActivity.empty, history: [] }, now);
+    super({ activity: DriverActivity.empty, history: [] }, now, undefined, clock);
   }
 
   protected async load(): Promise<ActivityData> {

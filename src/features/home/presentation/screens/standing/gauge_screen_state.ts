@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../../core/utils/clock';
 import { ViewState } from '../../../../../core/utils/view_state';
 
 export const CONNECTION_ERROR = 'Ошибка соединения';
@@ -23,8 +24,9 @@ export abstract class GaugeScreenState<D, S> extends ViewState<S> {
     protected data: D,
     protected readonly now: () => number = Date.now,
     private readonly animMs = GAUGE_FILL_MS,
+    clock?: Clock,
   ) {
-    super();
+    super(clock);
   }
 
   /** Reads the screen's data; any failure shows the connection error. */

@@ -4,6 +4,7 @@ import {
   type PriorityComponent,
 } from '../../../../../core/services/api/driver_priority_service';
 import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
+import type { Clock } from '../../../../../core/utils/clock';
 import { clamp01, GaugeScreenState, type LoadPhase } from './gauge_screen_state';
 
 export const LOCK_BLUE = '#6C7BFF';
@@ -101,8 +102,9 @@ export class PriorityScreenState extends GaugeScreenState<DriverPriority, Priori
     readonly close: () => void,
     private readonly read: (driverToken: string) => Promise<DriverPriority> = DriverPriorityService.load,
     now?: () => number,
+    clock?: Clock,
   ) {
-    super(DriverPriority.empty, now);
+    super(DriverPriority.empty, now, undefined, clock);
   }
 
   protected load(): Promise<DriverPriority> {

@@ -1,5 +1,6 @@
 import { ApiClient, objectOrThrow } from '../../../../../core/services/api/api_client';
 import { FieldReader, optionalMap, type JsonMap } from '../../../../../core/utils/json';
+import type { Clock } from '../../../../../core/utils/clock';
 import { CONNECTION_ERROR, GaugeScreenState, type LoadPhase } from './gauge_screen_state';
 
 const TIMEOUT_MS = 10_000;
@@ -87,8 +88,9 @@ export class RatingScreenState extends GaugeScreenState<RatingData, RatingSnapsh
     private readonly driverToken: string,
     readonly close: () => void,
     private readonly read: (driverToken: string) => Promise<RatingData> = readRating,
+    clock?: Clock,
   ) {
-    super(EMPTY);
+    super(EMPTY, undefined, undefined, clock);
   }
 
   protected load(): Promise<RatingData> {

@@ -1,4 +1,5 @@
 import type { SupportService } from '../../../../../core/services/support/support_service';
+import { systemClock } from '../../../../../core/utils/clock';
 
 /** What the support screens use of the support client. */
 export type SupportClient = Pick<SupportService, 'list' | 'create' | 'open' | 'sendMessage' | 'addListener' | 'removeListener'>;
@@ -6,11 +7,4 @@ export type SupportClient = Pick<SupportService, 'list' | 'create' | 'open' | 's
 /** Runs a callback after the next frame; returns the function that cancels it. */
 export type NextFrame = (callback: () => void) => () => void;
 
-export const afterNextFrame: NextFrame = (callback) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    const id = setTimeout(callback, 0);
-    return () => clearTimeout(id);
-  }
-  const id = requestAnimationFrame(callback);
-  return () => cancelAnimationFrame(id);
-};
+export const afterNextFrame: NextFrame = (callback) => systemClock.nextFrame(callback);

@@ -6,6 +6,7 @@ import { IDRAM_CANCELLED, IdramPaymentException, type IdramPaymentResult } from 
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { LifecyclePort } from '../../../../../platform/lifecycle/lifecycle';
 import { filterAmountText, parseAmount, percentText, sumToPay, wholeDrams } from './topup_format';
+import type { Clock } from '../../../../../core/utils/clock';
 
 /** After the app is back from the wallet this long without an answer, the payment counts as unknown. */
 export const WALLET_RETURN_GRACE_MS = 3_000;
@@ -32,6 +33,8 @@ export const BEGIN_ERROR_TEXTS: Record<IdramBeginError, string> = {
 };
 
 export interface IdramSheetDeps {
+  /** Runs the screen's timers. */
+  clock?: Clock;
   service: {
     config(): Promise<IdramConfig>;
     begin(token: string, amount: number): Promise<IdramBeginResult>;
@@ -79,7 +82,7 @@ export class IdramSheetState extends FormSheetState<{ amountText: string }, Idra
     private readonly driverToken: string,
     private readonly deps: IdramSheetDeps,
   ) {
-    super({ amountText: '' });
+    super({ amountText: '' }, deps.clock);
   }
 
   get isBusy(): boolean {
