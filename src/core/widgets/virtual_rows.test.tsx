@@ -121,16 +121,24 @@ describe('VirtualRows', () => {
     }
   });
 
-  it('reads no row height in the commit: a row sits at its estimate until its observer tells its height', async () => {
+  it('reads no row height and writes no scroll offset in the commit: a row sits at its estimate until its observer tells its height', async () => {
     const { observers, restore } = laterObservers();
     const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const extentReads = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
+    const scrollWrites = vi.spyOn(Element.prototype, 'scrollTo');
     try {
       const { Row } = counting();
       render(<List rows={items(0, 20)} Row={Row} />);
       await waitFor(() => expect(shown()[0]).toBe('row 0'));
       expect(heightReads).not.toHaveBeenCalled();
+      expect(extentReads).not.toHaveBeenCalled();
+      expect(scrollWrites).not.toHaveBeenCalled();
       const top = (i: number) => (document.querySelector(`[data-index="${i}"]`) as HTMLElement).style.transform;
       expect(top(1)).toBe('translateY(100px)');
+      // Once the first rows are laid out, the rows are watched.
+      const above = observers.find((o) => o.targets.some((t) => t.hasAttribute('data-rows')))!;
+      act(() => above.cb([], above as unknown as ResizeObserver));
+      await waitFor(() => expect(shown()).toContain('row 11'));
       const rows = observers.find((o) => o.targets.some((t) => t.hasAttribute('data-index')))!;
       const entries = rows.targets.map((target) => ({ target, borderBoxSize: [{ blockSize: 40, inlineSize: 400 }] }));
       act(() => rows.cb(entries as unknown as ResizeObserverEntry[], rows as unknown as ResizeObserver));
@@ -138,6 +146,8 @@ describe('VirtualRows', () => {
       expect(top(2)).toBe('translateY(80px)');
     } finally {
       heightReads.mockRestore();
+      extentReads.mockRestore();
+      scrollWrites.mockRestore();
       restore();
     }
   });

@@ -7,6 +7,16 @@ const OVERSCAN = 6;
 /** Where the rows last started within each scroller: a list shown again starts from there. */
 const lastMargin = new WeakMap<HTMLElement, number>();
 
+interface View {
+  of: HTMLElement;
+  width: number;
+  height: number;
+  offset: number;
+}
+
+/** Each scroller's view as its observers last told it (after layout, where reading it is free). */
+const knownView = new WeakMap<HTMLElement, View>();
+
 export interface VirtualRowsProps<T, C> {
   items: readonly T[];
   /** Stable across pages: a row keeps its node and its measured height while rows are added. */
@@ -73,12 +83,17 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   // A list emptied (say, while its next set of rows loads) draws its next first rows alone again.
   const hasRows = items.length > 0;
   if (!hasRows && overscan !== 0) setOverscan(0);
-  // An empty list neither reads its scroller's view nor attaches to it, so a list kept in the page
-  // while it has nothing to show lays nothing out in the commit that shows it.
-  const attached = hasRows ? scroller : null;
-  // Read once per attachment, before the first rows are in the page.
-  const [start, setStart] = useState(() => viewOf(attached));
-  if (attached ? start?.of !== attached : start !== null) setStart(viewOf(attached));
+  // An empty list does not attach to its scroller, so a list kept in the page while it has nothing
+  // to show lays nothing out in the commit that shows it. The first rows are drawn from the view
+  // alone and the virtualizer attaches once they are laid out (with the rows beyond the view):
+  // attaching writes and reads the scroll offset and extent, which would lay the page out in the
+  // commit that brings the first rows.
+  const viewed = hasRows ? scroller : null;
+  const attached = hasRows && overscan > 0 ? scroller : null;
+  // Taken once per set of first rows: the view the scroller's observers last told, else read
+  // here (before the rows are in the page, so the layout read is the painted one).
+  const [start, setStart] = useState(() => viewOf(viewed));
+  if (viewed ? start?.of !== viewed : start !== null) setStart(viewOf(viewed));
   // The same functions while the items stay the same: a new one makes the virtualizer lay out every row again.
   const sizeOf = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
@@ -96,6 +111,30 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
     observeElementRect: rectOf,
     measureElement: measureRow,
   });
+
+  // The scroller's view, kept from its observer's answers and its scroll events while the list is
+  // in the page, so that the first rows need no layout read.
+  useLayoutEffect(() => {
+    const root = scroller;
+    if (!root || typeof ResizeObserver === 'undefined') return;
+    // A hidden scroller tells nothing: its view is read when its rows come.
+    const seen = () => {
+      if (root.clientHeight > 0) knownView.set(root, { of: root, width: root.clientWidth, height: root.clientHeight, offset: root.scrollTop });
+      else knownView.delete(root);
+    };
+    const sized = new ResizeObserver(seen);
+    sized.observe(root);
+    const scrolled = () => {
+      const view = knownView.get(root);
+      if (view) knownView.set(root, { ...view, offset: root.scrollTop });
+    };
+    root.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      sized.disconnect();
+      root.removeEventListener('scroll', scrolled);
+      knownView.delete(root);
+    };
+  }, [scroller]);
 
   // Where the rows start within the scrolled content: it moves when what stands above them resizes.
   // Observers answer after layout, so nothing here lays the page out in the commit.
@@ -121,13 +160,14 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
     return () => above.disconnect();
   }, [scroller, hasRows]);
 
+  const first = attached ? null : firstRows(items, itemKey, estimateSize, start, margin);
   return (
-    <div ref={list} data-rows={items.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+    <div ref={list} data-rows={items.length} style={{ position: 'relative', height: first ? first.total : virtualizer.getTotalSize() }}>
+      {(first ? first.rows : virtualizer.getVirtualItems()).map((v) => (
         <div
           key={v.key}
           data-index={v.index}
-          ref={virtualizer.measureElement}
+          ref={first ? undefined : virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${v.start - margin}px)` }}
         >
           <Slot item={items[v.index]} context={context} Row={Row as ComponentType<{ item: unknown; context: unknown }>} />
@@ -137,9 +177,27 @@ export function VirtualRows<T, C>({ items, itemKey, estimateSize, scroller, Row,
   );
 }
 
-/** The scroller's view as last laid out: read before the list's rows are added, so no new layout is forced. */
-function viewOf(scroller: HTMLElement | null) {
-  return scroller && { of: scroller, width: scroller.clientWidth, height: scroller.clientHeight, offset: scroller.scrollTop };
+/**
+ * The rows the view shows before the virtualizer is attached, placed by their estimates (their
+ * starts counted from the scrolled content's top, as the virtualizer's are), and the list's height.
+ */
+function firstRows<T>(items: readonly T[], itemKey: (item: T) => string | number, estimateSize: (item: T) => number, view: View | null, margin: number) {
+  const rows: { key: string | number; index: number; start: number }[] = [];
+  const from = (view?.offset ?? 0) - margin;
+  const to = from + (view?.height ?? 0);
+  let top = 0;
+  for (let index = 0; index < items.length; index++) {
+    const size = estimateSize(items[index]);
+    if (top + size > from && top < to) rows.push({ key: itemKey(items[index]), index, start: top + margin });
+    top += size;
+  }
+  return { rows, total: top };
+}
+
+/** The scroller's view as its observers last told it, else as last laid out (read before the list's rows are added). */
+function viewOf(scroller: HTMLElement | null): View | null {
+  if (!scroller) return null;
+  return knownView.get(scroller) ?? { of: scroller, width: scroller.clientWidth, height: scroller.clientHeight, offset: scroller.scrollTop };
 }
 
 const Slot = memo(function Slot({ item, context, Row }: { item: unknown; context: unknown; Row: ComponentType<{ item: unknown; context: unknown }> }) {

@@ -10,7 +10,7 @@ import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/ser
 import type { JsonMap } from '../../../../../core/utils/json';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
-import { balanceHistoryScreenRoute, BalanceHistoryTab } from './balance_history_screen_route';
+import { balanceHistoryScreenRoute, BalanceHistoryTab, enterBalanceTab } from './balance_history_screen_route';
 
 let undoLayout = () => {};
 beforeEach(() => void (undoLayout = fixedLayout()));
@@ -172,6 +172,9 @@ describe('BalanceHistoryTab', () => {
     expect(screen.queryByRole('button', { name: 'Фильтр по дате' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Баланс' })).toBeNull();
 
+    // Chosen: its reads leave before it is drawn shown, and showing it reads nothing again.
+    enterBalanceTab();
+    expect([...t.reads].sort()).toEqual(['cards', 'idram', 'shifts', 'telcell']);
     act(() => void (t.shown.value = true));
     expect(await screen.findByTestId('balance-tile')).toBeTruthy();
     expect(t.container.querySelector('.bh-screen')).toBe(page);
@@ -184,6 +187,7 @@ describe('BalanceHistoryTab', () => {
     const t = await tab(false);
     await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
     expect(t.container.querySelector('.bh-screen')).toBeNull();
+    enterBalanceTab();
     expect(t.reads).toEqual([]);
     act(() => void (t.shown.value = true));
     expect(await screen.findByTestId('balance-tile', {}, { timeout: 10_000 })).toBeTruthy();

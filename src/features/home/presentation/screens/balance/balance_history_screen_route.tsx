@@ -8,6 +8,7 @@ import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_noti
 import type { DriverProfile } from '../../../data/models/driver_profile';
 import { balanceHistoryState, type BalanceHistoryScreenProps } from './balance_history_screen_deps';
 import type { BalanceOutsideOpeners } from './balance_openers';
+import type { BalanceHistoryScreenState } from './balance_history_screen_state';
 
 /** The balance page's code loads when the balance is first shown. */
 const balance = lazyScreen(
@@ -64,17 +65,40 @@ export function BalanceHistoryTab({ shown, mayDrawAhead = tabDrawnAhead, ...prop
   );
 }
 
+/** The tab's page drawn ahead, hidden, and not entered yet. */
+let aheadPage: BalanceHistoryScreenState | null = null;
+const entered = new WeakSet<BalanceHistoryScreenState>();
+
+function enterOnce(state: BalanceHistoryScreenState): void {
+  if (state.disposed || entered.has(state)) return;
+  entered.add(state);
+  state.enter();
+}
+
+/**
+ * The balance tab is being chosen: the page drawn ahead starts its reads now, in the tap's own
+ * task, rather than once the tab has been drawn shown.
+ */
+export function enterBalanceTab(): void {
+  if (aheadPage) enterOnce(aheadPage);
+}
+
 function BalanceTabPage({ hidden, ...props }: TabPageProps & { hidden: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   // Made when first drawn (hidden or not), so the page draws its frame with it at once; entered
-  // only once shown, since a hidden page runs no effects.
-  const [state] = useState(() => balanceHistoryState(navigator, route, { ...props, embedded: true }));
+  // when the tab is chosen, or once shown, since a hidden page runs no effects.
+  const [state] = useState(() => {
+    const made = balanceHistoryState(navigator, route, { ...props, embedded: true });
+    aheadPage = made;
+    return made;
+  });
   const slot = usePreparedSlot(() => state);
   slot.ensure();
   useLayoutEffect(() => {
     // After a remount (strict mode) the page made its own state and entered it.
-    if (!state.disposed) state.enter();
+    enterOnce(state);
+    if (aheadPage === state) aheadPage = null;
   }, [state]);
   return (
     <PreparedStateProvider slot={slot}>

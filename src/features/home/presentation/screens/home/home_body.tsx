@@ -8,7 +8,7 @@ import { HomeNavSheet } from '../../components/home_nav_sheet';
 import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
-import { BalanceHistoryTab } from '../balance/balance_history_screen_route';
+import { BalanceHistoryTab, enterBalanceTab } from '../balance/balance_history_screen_route';
 import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
@@ -195,6 +195,14 @@ export function HomeBody({ model }: HomeBodyProps) {
   const showBar = navBarVisible(sheets);
   const screenHeight = fullHeight > 0 ? fullHeight - (showBar ? barHeight : 0) : 0;
   const [topOverlaysBottom, setTopOverlaysBottom] = useState(0);
+  // The balance tab's reads leave with the tap, before the tab is drawn.
+  const selectTab = useCallback(
+    (tab: DriverTab) => {
+      if (tab === 'balance') enterBalanceTab();
+      model.onTabSelected(tab);
+    },
+    [model],
+  );
   // Built only while on show: a sheet on its way out keeps its last element and is not rendered again.
   const homeSheet = useRef<ReactNode>(null);
   if (sheet === 'home') {
@@ -215,7 +223,7 @@ export function HomeBody({ model }: HomeBodyProps) {
             summary={session.daySummary}
             summaryLoading={session.daySummaryLoading && session.daySummary === null}
             onOpenActivity={() => void model.online.openActivityScreen()}
-            onOpenBalance={() => model.onTabSelected('balance')}
+            onOpenBalance={() => selectTab('balance')}
             campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
             busy={online.toggleInProgress}
             blockedReason={online.blockedReason}
@@ -353,7 +361,7 @@ export function HomeBody({ model }: HomeBodyProps) {
       </div>
       {showBar && (
         <MeasureSize onChange={(size) => size.height > 0 && setBarHeight(size.height)}>
-          <NavBar current={ui.currentTab} onSelect={model.onTabSelected} ordersBadge={freeOrdersCount} balanceDot={balance < 0} />
+          <NavBar current={ui.currentTab} onSelect={selectTab} ordersBadge={freeOrdersCount} balanceDot={balance < 0} />
         </MeasureSize>
       )}
       {ui.snack && (
