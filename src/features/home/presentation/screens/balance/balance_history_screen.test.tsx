@@ -10,7 +10,7 @@ import { IdramConfig, TelcellConfig, TopupConfig } from '../../../../../core/ser
 import type { JsonMap } from '../../../../../core/utils/json';
 import { memoryPreferences } from '../../../../../platform/preferences/preferences.fake';
 import { useNotifier, ValueNotifier } from '../../../../../core/utils/value_notifier';
-import { balanceHistoryScreenRoute, BalanceHistoryTab, enterBalanceTab } from './balance_history_screen_route';
+import { balanceHistoryScreenRoute, BalanceHistoryTab, BalanceTabEntry } from './balance_history_screen_route';
 
 let undoLayout = () => {};
 beforeEach(() => void (undoLayout = fixedLayout()));
@@ -132,6 +132,7 @@ describe('BalanceHistoryTab', () => {
     const reads: string[] = [];
     const shown = new ValueNotifier(false);
     const mayDrawAhead = new ValueNotifier(ahead);
+    const entry = new BalanceTabEntry();
     const deps = {
       history: {
         fetchPage: async (): Promise<BalancePage> => {
@@ -149,14 +150,14 @@ describe('BalanceHistoryTab', () => {
       const on = useNotifier(shown);
       return (
         <div hidden={!on}>
-          <BalanceHistoryTab profile={null} shown={on} mayDrawAhead={mayDrawAhead} deps={deps} />
+          <BalanceHistoryTab profile={null} shown={on} mayDrawAhead={mayDrawAhead} deps={deps} entry={entry} />
         </div>
       );
     }
     const nav = new AppNavigator();
     nav.setRoot({ name: 'home', build: () => <Home /> });
     const { container } = render(<NavigatorView navigator={nav} />);
-    return { reads, shown, container };
+    return { reads, shown, container, entry };
   }
 
   it('drawn ahead, hidden: its frame is in the page, unread, unnamed and out of reach; shown, it reads once', async () => {
@@ -173,7 +174,7 @@ describe('BalanceHistoryTab', () => {
     expect(screen.queryByRole('heading', { name: 'Баланс' })).toBeNull();
 
     // Chosen: its reads leave before it is drawn shown, and showing it reads nothing again.
-    enterBalanceTab();
+    t.entry.enter();
     expect([...t.reads].sort()).toEqual(['cards', 'idram', 'shifts', 'telcell']);
     act(() => void (t.shown.value = true));
     expect(await screen.findByTestId('balance-tile')).toBeTruthy();
@@ -187,7 +188,7 @@ describe('BalanceHistoryTab', () => {
     const t = await tab(false);
     await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
     expect(t.container.querySelector('.bh-screen')).toBeNull();
-    enterBalanceTab();
+    t.entry.enter();
     expect(t.reads).toEqual([]);
     act(() => void (t.shown.value = true));
     expect(await screen.findByTestId('balance-tile', {}, { timeout: 10_000 })).toBeTruthy();

@@ -48,6 +48,8 @@ export interface BalanceHistoryTabProps extends TabPageProps {
   shown: boolean;
   /** Whether the tab may be drawn hidden before it is chosen (default: once its code was preloaded). */
   mayDrawAhead?: ValueNotifier<boolean>;
+  /** The home screen's handle that starts the page's reads at the tap. */
+  entry?: BalanceTabEntry;
 }
 
 /**
@@ -55,18 +57,16 @@ export interface BalanceHistoryTabProps extends TabPageProps {
  * drawn hidden at low priority, without its effects, so choosing the tab only reveals it; its reads
  * start when it is first shown, while the page's code may still be loading.
  */
-export function BalanceHistoryTab({ shown, mayDrawAhead = tabDrawnAhead, ...props }: BalanceHistoryTabProps) {
+export function BalanceHistoryTab({ shown, mayDrawAhead = tabDrawnAhead, entry, ...props }: BalanceHistoryTabProps) {
   const ahead = useNotifier(mayDrawAhead);
   if (!shown && !ahead) return null;
   return (
     <Activity mode={shown ? 'visible' : 'hidden'}>
-      <BalanceTabPage {...props} hidden={!shown} />
+      <BalanceTabPage {...props} hidden={!shown} entry={entry} />
     </Activity>
   );
 }
 
-/** The tab's page drawn ahead, hidden, and not entered yet. */
-let aheadPage: BalanceHistoryScreenState | null = null;
 const entered = new WeakSet<BalanceHistoryScreenState>();
 
 function enterOnce(state: BalanceHistoryScreenState): void {
@@ -76,21 +76,36 @@ function enterOnce(state: BalanceHistoryScreenState): void {
 }
 
 /**
- * The balance tab is being chosen: the page drawn ahead starts its reads now, in the tap's own
- * task, rather than once the tab has been drawn shown.
+ * Held by one home screen: lets its tap on the balance tab start the reads of the page drawn ahead,
+ * hidden, in the tap's own task rather than once the tab has been drawn shown.
  */
-export function enterBalanceTab(): void {
-  if (aheadPage) enterOnce(aheadPage);
+export class BalanceTabEntry {
+  private page: BalanceHistoryScreenState | null = null;
+
+  /** The balance tab is being chosen. */
+  enter(): void {
+    if (this.page) enterOnce(this.page);
+  }
+
+  /** The page drawn ahead, until it is shown. */
+  hold(page: BalanceHistoryScreenState | null): void {
+    this.page = page;
+  }
+
+  /** The page held, if any. */
+  held(): BalanceHistoryScreenState | null {
+    return this.page;
+  }
 }
 
-function BalanceTabPage({ hidden, ...props }: TabPageProps & { hidden: boolean }) {
+function BalanceTabPage({ hidden, entry, ...props }: TabPageProps & { hidden: boolean; entry?: BalanceTabEntry }) {
   const navigator = useNavigator();
   const route = useRoute();
   // Made when first drawn (hidden or not), so the page draws its frame with it at once; entered
   // when the tab is chosen, or once shown, since a hidden page runs no effects.
   const [state] = useState(() => {
     const made = balanceHistoryState(navigator, route, { ...props, embedded: true });
-    aheadPage = made;
+    entry?.hold(made);
     return made;
   });
   const slot = usePreparedSlot(() => state);
@@ -98,8 +113,8 @@ function BalanceTabPage({ hidden, ...props }: TabPageProps & { hidden: boolean }
   useLayoutEffect(() => {
     // After a remount (strict mode) the page made its own state and entered it.
     enterOnce(state);
-    if (aheadPage === state) aheadPage = null;
-  }, [state]);
+    if (entry?.held() === state) entry.hold(null);
+  }, [state, entry]);
   return (
     <PreparedStateProvider slot={slot}>
       <balance.Screen {...props} embedded drawnAhead={hidden} />

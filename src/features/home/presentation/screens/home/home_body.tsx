@@ -8,7 +8,7 @@ import { HomeNavSheet } from '../../components/home_nav_sheet';
 import { DriverNavBar } from '../../components/driver_nav_bar';
 import { HomeIcon } from '../../components/home_icons';
 import { HomeTabView } from '../../components/home_tab_view';
-import { BalanceHistoryTab, enterBalanceTab } from '../balance/balance_history_screen_route';
+import { BalanceHistoryTab, BalanceTabEntry } from '../balance/balance_history_screen_route';
 import { IntercityTab } from '../intercity/intercity_screen_route';
 import { HomeCampaignCard } from './home_campaign_card';
 import { DRIVER_TABS, type DriverTab, type HomeScreenModel } from './home_screen_model';
@@ -196,12 +196,13 @@ export function HomeBody({ model }: HomeBodyProps) {
   const screenHeight = fullHeight > 0 ? fullHeight - (showBar ? barHeight : 0) : 0;
   const [topOverlaysBottom, setTopOverlaysBottom] = useState(0);
   // The balance tab's reads leave with the tap, before the tab is drawn.
+  const [balanceEntry] = useState(() => new BalanceTabEntry());
   const selectTab = useCallback(
     (tab: DriverTab) => {
-      if (tab === 'balance') enterBalanceTab();
+      if (tab === 'balance') balanceEntry.enter();
       model.onTabSelected(tab);
     },
-    [model],
+    [model, balanceEntry],
   );
   // Built only while on show: a sheet on its way out keeps its last element and is not rendered again.
   const homeSheet = useRef<ReactNode>(null);
@@ -344,7 +345,7 @@ export function HomeBody({ model }: HomeBodyProps) {
             <div key={tab} className="hb-tab" hidden={!shown}>
               {tab === 'balance' ? (
                 // Drawn hidden ahead of its first showing once its code is here.
-                <BalanceHistoryTab profile={session.driverProfile ?? null} shown={ui.visitedTabs.has(tab)} />
+                <BalanceHistoryTab profile={session.driverProfile ?? null} shown={ui.visitedTabs.has(tab)} entry={balanceEntry} />
               ) : !ui.visitedTabs.has(tab) ? null : tab === 'profile' ? (
                 <ProfileScreenEntry
                   profile={session.driverProfile}
