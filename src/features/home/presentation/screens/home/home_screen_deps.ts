@@ -8,7 +8,7 @@ import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { maybePromptUpdate } from '../../../../../core/widgets/update_prompter';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
-import { storeOffLineStatus } from '../../../../../core/services/order_service';
+import { storeOffLineStatus } from '../../../../../core/services/stored_driver_status';
 import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
 import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
