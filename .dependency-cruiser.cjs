@@ -72,15 +72,9 @@ module.exports = {
       name: 'no-circular',
       comment:
         'No import ring, type-only imports counted: a screen opens another by the route table of the ' +
-        'app root, not by importing it. Known ring still to be split: the update configuration ' +
-        'with its prompt (a type each way).',
+        'app root, not by importing it.',
       severity: 'error',
-      from: {
-        pathNot: [
-          '^src/config/update_config\\.ts$',
-          '^src/core/widgets/update_prompt\\.ts$',
-        ],
-      },
+      from: {},
       to: { circular: true },
     },
     {

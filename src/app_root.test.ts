@@ -5,6 +5,7 @@ import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
 import { AppNavigator } from './core/navigation/navigator';
 import { NotificationService } from './core/services/notification_service';
+import { maybePromptUpdate } from './core/widgets/update_prompter';
 import { PushRouter } from './features/home/push_router';
 import { platform } from './platform';
 import { FakeAppInfo } from './platform/app_info/app_info.fake';
@@ -40,7 +41,7 @@ describe('the app root', () => {
 
     const nav = new AppNavigator();
     nav.setRoot({ name: 'home', build: () => null });
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    void maybePromptUpdate({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
   });
 });

@@ -1,9 +1,10 @@
 import { AppMeta } from './config/app_meta';
 import { MapAccess } from './config/map_access';
 import { MapConfig } from './config/map_config';
-import { UpdateConfig, type UpdatePrompter } from './config/update_config';
+import { UpdateConfig } from './config/update_config';
 import { NotificationService } from './core/services/notification_service';
 import type { UpdatePrompt, UpdatePromptCollaborators } from './core/widgets/update_prompt';
+import { currentUpdatePrompter, type UpdatePrompter } from './core/widgets/update_prompter';
 import { describeError, log } from './core/utils/logger';
 import { PushRouter } from './features/home/push_router';
 import { openPreferences, type Platform } from './platform';
@@ -65,7 +66,7 @@ export function installAppRoot(root: AppRoot): () => void {
     MapAccess.current.set(root.mapAccess),
     MapConfig.current.set(root.mapConfig),
     UpdateConfig.current.set(root.updateConfig),
-    UpdateConfig.prompter.set(root.updatePrompt),
+    currentUpdatePrompter.set(root.updatePrompt),
     NotificationService.current.set(root.notifications),
     PushRouter.current.set(root.pushRouter),
   ];

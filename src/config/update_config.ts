@@ -3,7 +3,6 @@ import { describeError, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
 import { isJsonMap, tryParseJson } from '../core/utils/json';
-import type { UpdatePromptContext } from '../core/widgets/update_prompt';
 import { AppMeta } from './app_meta';
 import { fetchConfigObject, jsonScalarText, type ConfigCollaborators } from './map_config';
 import { settings } from './settings';
@@ -15,14 +14,6 @@ const PATH = '/api/driver-app';
 export interface UpdateConfigCollaborators extends ConfigCollaborators {
   /** The installed app; by default the app's `AppMeta`, read on every use. */
   appMeta?: { readonly buildNumber: number };
-}
-
-/**
- * Offers the release to the driver (the update dialog). The screens side provides it; the app root
- * hands it to the static `UpdateConfig.maybePrompt`.
- */
-export interface UpdatePrompter {
-  maybePrompt(context: UpdatePromptContext): Promise<void>;
 }
 
 /** A number cut to a whole number; a text parsed as one ("12.0" does not parse); else 0. */
@@ -43,8 +34,6 @@ function text(value: unknown): string {
 export class UpdateConfig {
   /** Set up by the app root; tests build their own instances. */
   static readonly current = new CurrentInstance<UpdateConfig>('UpdateConfig');
-  /** The prompt that offers the release; set up by the app root. */
-  static readonly prompter = new CurrentInstance<UpdatePrompter>('UpdatePrompter');
 
   enabled = false;
   version = '';
@@ -150,10 +139,5 @@ export class UpdateConfig {
 
   static refresh(): Promise<void> {
     return UpdateConfig.current.get().refresh();
-  }
-
-  /** Shows the update dialog once per run when a release is due; resolves when it closes. */
-  static maybePrompt(context: UpdatePromptContext): Promise<void> {
-    return UpdateConfig.prompter.peek()?.maybePrompt(context) ?? Promise.resolve();
   }
 }

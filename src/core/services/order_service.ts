@@ -14,6 +14,7 @@ import { OrderAction, OrderLogType } from '../models/order_codes';
 import { errorText, log } from '../utils/logger';
 import type { SocketService } from './socket/socket_service';
 import type { ActionOutcome } from './order_actions';
+import { DRIVER_STATUS_KEY } from './stored_driver_status';
 
 /** The data of "order:queue", relayed as it comes; the home screen reads its fields. */
 export type QueuePayload = Record<string, unknown>;
@@ -88,16 +89,7 @@ interface OrderStreams {
 type StreamSubjects = { [K in keyof OrderStreams]?: Subject<OrderStreams[K]> };
 
 const TAG = 'OrderService';
-const STATUS_KEY = 'driver_status';
 const BUSY = driverStatusCode(DriverStatus.busy);
-
-/**
- * A new session (a sign-in, another park) starts off line: the status its first start sends is
- * "0", never the one a previous session left stored.
- */
-export async function storeOffLineStatus(prefs: Pick<PreferenceStore, 'setString'>): Promise<void> {
-  await prefs.setString(STATUS_KEY, BUSY);
-}
 const REVIEWING_ORDER = driverStatusCode(DriverStatus.reviewingOrder);
 
 export const PREORDER_EVENTS = [
@@ -192,7 +184,7 @@ export class OrderService {
     this.registerHandlers();
     let stored: string | null = null;
     try {
-      stored = (await this.openPreferences()).getString(STATUS_KEY);
+      stored = (await this.openPreferences()).getString(DRIVER_STATUS_KEY);
     } catch (error) {
       log(TAG, `stored driver status unreadable: ${errorText(error)}`);
     }
@@ -209,7 +201,7 @@ export class OrderService {
     if (this.disposed) return;
     this.status = code;
     this.openPreferences()
-      .then((prefs) => prefs.setString(STATUS_KEY, code))
+      .then((prefs) => prefs.setString(DRIVER_STATUS_KEY, code))
       .catch(() => {});
     this.socket.emit('status:update', { status: code });
   }

@@ -6,6 +6,7 @@ import { FakeHttpClient } from '../../platform/http/http.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import { UpdatePrompt } from './update_prompt';
+import { currentUpdatePrompter, maybePromptUpdate } from './update_prompter';
 
 const SNOOZE_KEY = 'driver_apk_snoozed_build';
 const RELEASE = { enabled: true, version: '1.2.0', build: 120, min_build: 110, url: 'https://example.test/app.apk', notes: '' };
@@ -143,16 +144,16 @@ describe('maybePrompt', () => {
   });
 });
 
-describe('UpdateConfig.maybePrompt', () => {
+describe('maybePromptUpdate', () => {
   it('hands the call to the prompt the app root installed, and does nothing without one', async () => {
     meta.buildNumber = 100;
     await startRun(RELEASE);
     const nav = screen();
     const releases = [UpdateConfig.current.set(config)];
-    await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    await maybePromptUpdate({ navigator: nav, isShown: () => true });
     expect(nav.depth).toBe(1);
-    releases.push(UpdateConfig.prompter.set(prompt));
-    void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
+    releases.push(currentUpdatePrompter.set(prompt));
+    void maybePromptUpdate({ navigator: nav, isShown: () => true });
     await settle();
     expect(nav.routeNames).toEqual(['home', 'update-dialog']);
     expect([UpdateConfig.build, UpdateConfig.isMandatory]).toEqual([120, true]);

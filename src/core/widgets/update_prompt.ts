@@ -1,19 +1,15 @@
 import type { UpdateConfig } from '../../config/update_config';
-import type { AppNavigator, RouteHandle } from '../navigation/navigator';
+import type { RouteHandle } from '../navigation/navigator';
 import { describeError, log } from '../utils/logger';
 import { openPreferences, platform } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import { isWebUrl, type UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { updateDialogRoute } from './update_dialog';
+import type { UpdatePromptContext, UpdatePrompter } from './update_prompter';
 
 const TAG = 'UpdateConfig';
 const SNOOZE_KEY = 'driver_apk_snoozed_build';
 
-/** The calling screen: its navigator and whether it is still shown. */
-export interface UpdatePromptContext {
-  navigator: AppNavigator;
-  isShown: () => boolean;
-}
 
 export interface UpdatePromptCollaborators {
   preferences?: () => Promise<PreferenceStore>;
@@ -24,7 +20,7 @@ export interface UpdatePromptCollaborators {
  * The prompt that offers the release of an `UpdateConfig`: once per run, mandatory below its
  * minimum build, put off per build with "Позже".
  */
-export class UpdatePrompt {
+export class UpdatePrompt implements UpdatePrompter {
   private shown = false;
 
   constructor(

@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { DriverPark } from './driver_park';
 import type { User } from './user';
 import { SESSION_KEYS } from '../../core/utils/session_keys';
-import { storeOffLineStatus } from '../../core/services/order_service';
+import { storeOffLineStatus } from '../../core/services/stored_driver_status';
 
 export { SESSION_KEYS };
 

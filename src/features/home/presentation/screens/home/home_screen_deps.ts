@@ -4,11 +4,11 @@
  */
 import { EMPTY } from 'rxjs';
 import { MapConfig } from '../../../../../config/map_config';
-import { UpdateConfig } from '../../../../../config/update_config';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import { maybePromptUpdate } from '../../../../../core/widgets/update_prompter';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
-import { storeOffLineStatus } from '../../../../../core/services/order_service';
+import { storeOffLineStatus } from '../../../../../core/services/stored_driver_status';
 import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
 import { DriverActivityService } from '../../../../../core/services/api/driver_activity_service';
@@ -222,7 +222,7 @@ export function homeScreenDeps(
         requestPermissions: async () => OrderNotificationService.instance.requestPermissions(),
         cancelOrderNotification: async () => OrderNotificationService.instance.cancelOrderNotification(),
       },
-      updatePrompt: () => void UpdateConfig.maybePrompt({ navigator, isShown }),
+      updatePrompt: () => void maybePromptUpdate({ navigator, isShown }),
       retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
       lifecycle: ports.lifecycle,
       mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),

@@ -4,7 +4,7 @@
  */
 import { unsentCompletionUuids } from '../../../../../core/services/order_actions';
 import { errorText, log } from '../../../../../core/utils/logger';
-import { storeOffLineStatus } from '../../../../../core/services/order_service';
+import { storeOffLineStatus } from '../../../../../core/services/stored_driver_status';
 import type { PreferenceStore } from '../../../../../platform/preferences/preferences';
 import { SESSION_KEYS, storedDriverToken } from '../../../../../core/utils/session_keys';
 
