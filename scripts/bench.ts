@@ -73,6 +73,8 @@ async function signInScreen() {
                 if (el.identifier === 'sign-in') done(el.renderTime || el.loadTime);
               }
             }).observe({ type: 'element', buffered: true });
+            // Some headless builds report no element timing at all: the title's figure is then left out.
+            setTimeout(() => done(Number.NaN), 5000);
           }),
       );
       paints.push(paint);
@@ -86,7 +88,12 @@ async function signInScreen() {
   }
   const med = median(paints);
   console.log(`sign-in screen first paint, CPU 4x slower: median ${med.toFixed(0)} ms of ${RUNS} runs (target < ${PAINT_TARGET_MS} ms: ${med < PAINT_TARGET_MS ? 'met' : 'NOT met'})`);
-  console.log(`  (its title, fading in over 800 ms, is first painted at a median ${median(titles).toFixed(0)} ms)`);
+  const painted = titles.filter((t) => !Number.isNaN(t));
+  console.log(
+    painted.length > 0
+      ? `  (its title, fading in over 800 ms, is first painted at a median ${median(painted).toFixed(0)} ms)`
+      : '  (this browser reports no element timing: the title\'s first paint is not measured)',
+  );
   const kb = jsGzip / 1024;
   console.log(`JavaScript loaded for the sign-in screen: ${kb.toFixed(1)} KB gzip (target < ${JS_TARGET_KB} KB: ${kb < JS_TARGET_KB ? 'met' : 'NOT met'})`);
 }
