@@ -75,7 +75,7 @@ describe('BalanceHistoryScreen', () => {
     await open([{ ok: true, currentBalance: null, history: [charge, { ...charge, order_summary: 1500, comment: 'Заказ №7' }] }]);
     const [first, second] = await screen.findAllByTestId('balance-tile');
     await userEvent.click(first);
-    let sheet = await screen.findByTestId('balance-detail');
+    let sheet = await screen.findByTestId('balance-detail', {}, { timeout: 10_000 }); // the sheets' chunk loads first
     expect(within(sheet).getByTestId('balance-detail-date').textContent).toBe('7 марта 2025, 14:05');
     expect(sheet.textContent).toContain('Баланс до1150 ֏');
     expect(sheet.textContent).toContain('Откудаул. Абовяна, 12');
