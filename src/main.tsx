@@ -26,10 +26,10 @@ const app = createAppRoot(
 installAppRoot(app);
 
 // The process-wide instances; the signed-in driver's services are built by the driver services.
-ServiceLocator.current.set(new ServiceLocator());
+const serviceLocator = new ServiceLocator();
 NavigationService.current.set(new NavigationService());
 // The one re-send after start-up goes through the signed-in session's order channel, if one is running.
-OrderSyncService.current.set(new OrderSyncService(() => currentSession.peek()?.orderService ?? null));
+const orderSync = new OrderSyncService(() => currentSession.peek()?.orderService ?? null);
 
 void runStartup({
   initBindings: () => {
@@ -53,12 +53,12 @@ void runStartup({
   setMapAccessToken: (token) => {
     app.mapAccess.token = token;
   },
-  initServiceLocator: () => ServiceLocator.instance.init(),
+  initServiceLocator: () => serviceLocator.init(),
   loadCachedMapConfig: () => app.mapConfig.loadCached(),
   refreshMapConfig: () => app.mapConfig.refresh(),
   loadCachedUpdateConfig: () => app.updateConfig.loadCached(),
   refreshUpdateConfig: () => app.updateConfig.refresh(),
-  initOrderSync: () => OrderSyncService.instance.initialize(),
+  initOrderSync: () => orderSync.initialize(),
   // The platform's Intl carries the date data of every locale; there is nothing to load.
   loadDateFormatting: async () => {},
   openPreferences: () => openPreferences(),

@@ -116,16 +116,9 @@ export class SignedInSession {
     return this.disposing;
   }
 
-  /** Makes this session's services the ones their static accessors read; the release undoes it. */
+  /** Makes this session's socket the one the socket channels follow; the release undoes it. */
   makeCurrent(): () => void {
-    const releases = [
-      SocketService.current.set(this.socket),
-      OrderService.current.set(this.orderService),
-      LocationApiService.current.set(this.api),
-      LocationService.current.set(this.location),
-      TripTelemetryService.current.set(this.telemetry),
-    ];
-    return () => releases.forEach((release) => release());
+    return SocketService.current.set(this.socket);
   }
 
   private async stopAll(): Promise<void> {

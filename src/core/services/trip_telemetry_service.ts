@@ -7,7 +7,6 @@
  * The driver token is never written into the stored buffer: it is kept in memory per point and put
  * into each point of a batch when the batch is sent. Buffers stored with tokens are still read.
  */
-import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { openPreferences, platform } from '../../platform';
@@ -66,9 +65,6 @@ export function utcSeconds(ms: number): string {
 }
 
 export class TripTelemetryService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<TripTelemetryService>('TripTelemetryService');
-
   private subscription: Subscription | null = null;
   private uploadTimer: ReturnType<typeof setInterval> | null = null;
   private currentOrder: string | null = null;
@@ -82,11 +78,6 @@ export class TripTelemetryService {
   private loading: Promise<void> | null = null;
 
   constructor(private readonly deps: TripTelemetryCollaborators) {}
-
-  /** The signed-in driver's telemetry. */
-  static get instance(): TripTelemetryService {
-    return TripTelemetryService.current.get();
-  }
 
   private now(): number {
     return (this.deps.clock ?? Date.now)();

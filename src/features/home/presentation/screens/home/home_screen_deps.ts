@@ -7,7 +7,6 @@ import { MapConfig } from '../../../../../config/map_config';
 import { UpdateConfig } from '../../../../../config/update_config';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
-import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
 import { storeOffLineStatus } from '../../../../../core/services/order_service';
 import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
@@ -19,10 +18,10 @@ import { PhotoCheckApiService } from '../../../../../core/services/api/photo_che
 import { PushTokenService } from '../../../../../core/services/api/push_token_service';
 import { NotificationService } from '../../../../../core/services/notification_service';
 import { ChatService } from '../../../../../core/services/chat/chat_service';
-import { OrderNotificationService } from '../../../../../core/services/order_notification_service';
 import { openPreferences, platform } from '../../../../../platform';
 import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
 import { driverServices } from '../../../../../services/driver_services';
+import { processServices, type ProcessServices } from '../../../../../services/process_services';
 import { PushRouter } from '../../../push_router';
 import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
@@ -39,8 +38,6 @@ import type { OfferLocation, OfferMap } from './offer/offer_controller';
 import { offerMap } from './offer/offer_map';
 import { dropQueuedOrderDialogRoute, queuedOrderSheetRoute } from './offer/queued_order';
 import { OrderDetailsService } from '../../../../../core/services/api/order_details_service';
-import { OrderLogger } from '../../../../../core/services/order_logger';
-import { SoundConfigService } from '../../../../../core/services/sound_config_service';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { SessionLocation } from './home_session';
 import type { OnlineLocation } from './online_controller';
@@ -83,40 +80,31 @@ const NO_OFFER_LOCATION: OfferLocation = {
   queueUpdateStream: EMPTY,
 };
 
-function soundConfig(): SoundConfigService {
-  let config = SoundConfigService.current.peek();
-  if (!config) {
-    config = new SoundConfigService();
-    SoundConfigService.current.set(config);
-  }
-  return config;
-}
-
 /** The offer road's collaborators: the session's order channel and location service, the local store, sounds. */
-function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort): OfferAppDeps {
+function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort, local: () => ProcessServices): OfferAppDeps {
   const details = new OrderDetailsService();
   return {
     orders: () => driverServices.current?.orderService ?? null,
     queueChannel: () => driverServices.current?.orderService ?? null,
     location: () => driverServices.current?.location ?? NO_OFFER_LOCATION,
     store: {
-      getCompletedOrders: () => OrderLogger.instance.getCompletedOrders(),
-      saveOrderState: (state) => OrderLogger.instance.saveOrderState(state),
-      addLogEntry: (entry) => OrderLogger.instance.addLogEntry(entry),
+      getCompletedOrders: () => local().logger.getCompletedOrders(),
+      saveOrderState: (state) => local().logger.saveOrderState(state),
+      addLogEntry: (entry) => local().logger.addLogEntry(entry),
     },
     fetchOrderDetails: (uuid) => details.fetchOrderDetails(uuid),
-    playAsset: (asset) => void AudioPlayerService.instance.playAsset(asset),
+    playAsset: (asset) => void local().audioPlayer.playAsset(asset),
     heavyImpact: () => void haptics.impact('heavy'),
     notifications: {
       showOrderNotification: (pickup, price, tariff, seconds) =>
-        OrderNotificationService.instance.showOrderNotification(pickup, price, tariff, seconds),
-      cancelOrderNotification: () => OrderNotificationService.instance.cancelOrderNotification(),
+        local().orderNotifications.showOrderNotification(pickup, price, tariff, seconds),
+      cancelOrderNotification: () => local().orderNotifications.cancelOrderNotification(),
     },
     map,
     startTelemetry: (uuid, token) => void driverServices.current?.telemetry.start(uuid, token).catch(() => {}),
-    loadSoundConfig: () => soundConfig().load(),
+    loadSoundConfig: () => local().soundConfig.load(),
     ratingSetting: () => {
-      const config = soundConfig();
+      const config = local().soundConfig;
       return { enabled: config.passengerRatingEnabled, threshold: config.passengerRatingThreshold };
     },
     openQueuedOrderSheet: async (order) => (await navigator.push(queuedOrderSheetRoute(order))) === true,
@@ -152,6 +140,8 @@ export function homeScreenDeps(
   if (mapLayer === undefined) mapLayer = appMapLayer(navigator, isShown, () => trip);
   const map: MapHost = mapLayer?.map ?? new DetachedMapHost();
   const ports = platform();
+  // The process's order store, player and sound settings, built on first use.
+  const local = processServices;
   const router = PushRouter.current.get();
   const summary = new DriverSummaryService();
   const campaigns = new BonusCampaignsService();
@@ -177,10 +167,10 @@ export function homeScreenDeps(
     mapLayer,
     trip: appTripServices((built) => {
       trip = built;
-    }, soundConfig, navigator),
+    }, local, navigator),
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
-    offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics),
+    offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics, local),
     session: {
       services: {
         open: async (token) => {
@@ -219,8 +209,8 @@ export function homeScreenDeps(
       keepAwake: ports.keepAwake,
       map,
       notifications: {
-        requestPermissions: async () => OrderNotificationService.instance.requestPermissions(),
-        cancelOrderNotification: async () => OrderNotificationService.instance.cancelOrderNotification(),
+        requestPermissions: async () => local().orderNotifications.requestPermissions(),
+        cancelOrderNotification: async () => local().orderNotifications.cancelOrderNotification(),
       },
       updatePrompt: () => void UpdateConfig.maybePrompt({ navigator, isShown }),
       retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
@@ -281,7 +271,7 @@ export function homeScreenDeps(
         },
       },
       haptics: ports.haptics,
-      playSound: (asset) => void AudioPlayerService.instance.playAsset(asset),
+      playSound: (asset) => void local().audioPlayer.playAsset(asset),
       readPreference: async (key) => (await openPreferences()).getString(key),
       writeTokens: async (driverToken, parkToken) => {
         const prefs = await openPreferences();
