@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, APP_TITLE } from './app';
-import { createAppRoot, installAppRoot } from './app_root';
+import { createAppRoot, installAppRoot, type AppRoot } from './app_root';
 import { installPlatform } from './platform';
 import { FakeHttpClient } from './platform/http/http.fake';
 import { FakeBackButton, FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
@@ -29,6 +29,8 @@ class RecordingSession {
 
 const USER = JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам', profile_image: null });
 
+let appRoot: AppRoot;
+
 async function renderApp(
   seed: Record<string, string>,
   services?: DriverServices<RecordingSession>,
@@ -37,7 +39,7 @@ async function renderApp(
   const location = services && (() => services.current?.location ?? null);
   const { store } = await memoryPreferences(seed);
   const lifecycle = new FakeLifecycle();
-  render(<App preferences={store} lifecycle={lifecycle} backButton={backButton} location={location} />);
+  render(<App preferences={store} root={appRoot} lifecycle={lifecycle} backButton={backButton} location={location} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
@@ -51,7 +53,8 @@ describe('root view', () => {
   beforeEach(() => {
     // No database engine here: the home screen warms it after its first frame.
     const sql = { open: () => Promise.reject(new Error('no database in view tests')) };
-    releaseRoot = installAppRoot(createAppRoot(installPlatform({ http: new FakeHttpClient(), sql })));
+    appRoot = createAppRoot(installPlatform({ http: new FakeHttpClient(), sql }));
+    releaseRoot = installAppRoot(appRoot);
   });
   afterEach(() => {
     cleanup();

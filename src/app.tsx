@@ -3,6 +3,8 @@ import { AppNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { AppRoutesContext, type AppRoutes } from './core/navigation/app_routes';
 import { PushRouter } from './features/home/push_router';
+import type { AppRoot } from './app_root';
+import { AppRootContext } from './app_root_context';
 import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
 import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
@@ -33,6 +35,8 @@ const ROUTES: AppRoutes = {
 
 export interface AppProps {
   preferences: PreferenceStore;
+  /** The holders of this run, handed to the screens; none in tests that do not reach them. */
+  root?: AppRoot;
   lifecycle?: LifecyclePort;
   backButton?: BackButtonPort;
   /** The sign-in machine (tests); created on first use otherwise. */
@@ -44,6 +48,7 @@ export interface AppProps {
 /** The root view: sign-in machine, banner overlay, navigator with its global key. */
 export function App({
   preferences,
+  root,
   lifecycle = platform().lifecycle,
   backButton = platform().backButton,
   bloc: given,
@@ -91,11 +96,13 @@ export function App({
 
   return (
     <AuthBlocProvider bloc={bloc}>
-      <AppRoutesContext value={ROUTES}>
-        <InAppNotificationOverlay>
-          <NavigatorView navigator={navigator} />
-        </InAppNotificationOverlay>
-      </AppRoutesContext>
+      <AppRootContext value={root ?? null}>
+        <AppRoutesContext value={ROUTES}>
+          <InAppNotificationOverlay>
+            <NavigatorView navigator={navigator} />
+          </InAppNotificationOverlay>
+        </AppRoutesContext>
+      </AppRootContext>
     </AuthBlocProvider>
   );
 }

@@ -3,8 +3,8 @@ import { createAppRoot, installAppRoot } from './app_root';
 import { AppMeta } from './config/app_meta';
 import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
+import { MapAccess } from './config/map_access';
 import { AppNavigator } from './core/navigation/navigator';
-import { NotificationService } from './core/services/notification_service';
 import { PushRouter } from './features/home/push_router';
 import { platform } from './platform';
 import { FakeAppInfo } from './platform/app_info/app_info.fake';
@@ -12,7 +12,7 @@ import { FakeHttpClient } from './platform/http/http.fake';
 import { FakePush, pushMessage } from './platform/push/push.fake';
 
 describe('the app root', () => {
-  it('builds one set of holders from the ports, and the static names read them once installed', async () => {
+  it('builds one set of holders from the ports, and installs them for the readers no root builds', async () => {
     const push = new FakePush();
     push.launchMessage = pushMessage({ order_type: 'chat', order_uuid: 'launch' });
     const http = new FakeHttpClient()
@@ -24,17 +24,22 @@ describe('the app root', () => {
       http,
       appInfo: new FakeAppInfo({ version: '2.4.0', buildNumber: '120' }),
     });
-    installAppRoot(root);
+    const release = installAppRoot(root);
 
     await root.appMeta.load();
     await root.mapConfig.refresh();
     await root.updateConfig.refresh();
     await root.notifications.init();
 
-    expect(AppMeta.data.app_version).toBe('2.4.0');
-    expect(MapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
-    expect([UpdateConfig.hasUpdate, UpdateConfig.isMandatory]).toEqual([true, true]);
-    expect(NotificationService.current.get()).toBe(root.notifications);
+    expect(root.appMeta.data.app_version).toBe('2.4.0');
+    expect(root.mapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
+    expect([root.updateConfig.hasUpdate, root.updateConfig.isMandatory]).toEqual([true, true]);
+    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek(), PushRouter.current.peek()]).toEqual([
+      root.appMeta,
+      root.mapConfig,
+      root.mapAccess,
+      root.pushRouter,
+    ]);
     // The router listened from the start, so the launch message waits for the home screen.
     expect(PushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
 
@@ -42,5 +47,7 @@ describe('the app root', () => {
     nav.setRoot({ name: 'home', build: () => null });
     void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
+    release();
+    expect([AppMeta.current.peek(), MapConfig.current.peek(), PushRouter.current.peek()]).toEqual([null, null, null]);
   });
 });

@@ -56,17 +56,15 @@ export function createAppRoot(ports: Platform): AppRoot {
 }
 
 /**
- * Points the static names (`MapConfig.routeUrl`, `AppMeta.data`, ...) at the holders of this run;
- * the returned release lets go of them again.
+ * Makes the holders of this run current for the readers that no root builds (see each slot); the
+ * screens get them from the root view. The returned release lets go of them again.
  */
 export function installAppRoot(root: AppRoot): () => void {
   const releases = [
     AppMeta.current.set(root.appMeta),
     MapAccess.current.set(root.mapAccess),
     MapConfig.current.set(root.mapConfig),
-    UpdateConfig.current.set(root.updateConfig),
     UpdateConfig.prompter.set(root.updatePrompt),
-    NotificationService.current.set(root.notifications),
     PushRouter.current.set(root.pushRouter),
   ];
   return () => releases.forEach((release) => release());

@@ -66,7 +66,7 @@ void runStartup({
   loadVoicePreference: () => NavigationService.instance.loadVoicePreference(),
   showRoot: (preferences) => {
     // The faces are small and local; a slow one holds the first screen back 1 s at the most.
-    const render = () => root!.render(<App preferences={preferences} />);
+    const render = () => root!.render(<App preferences={preferences} root={app} />);
     void Promise.race([dramFaces, new Promise((done) => setTimeout(done, DRAM_FACES_WAIT_MS))]).then(render);
   },
   initPush: () => app.notifications.init(),

@@ -4,7 +4,7 @@ import type { AppInfoPort } from '../platform/app_info/app_info';
 
 /** The installed app and the device, loaded once at start-up. */
 export class AppMeta {
-  /** Set up by the app root; tests build their own instances. */
+  /** Read by the signed-in session's socket, which the driver services open away from the app root. */
   static readonly current = new CurrentInstance<AppMeta>('AppMeta');
 
   /** Exactly "app_version", "device_type" and "device_model" once loaded; empty before. */
@@ -28,13 +28,5 @@ export class AppMeta {
     } catch {
       // Keeps the previous values.
     }
-  }
-
-  static get data(): Record<string, string> {
-    return AppMeta.current.get().data;
-  }
-
-  static get buildNumber(): number {
-    return AppMeta.current.get().buildNumber;
   }
 }

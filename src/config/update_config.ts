@@ -38,11 +38,9 @@ function text(value: unknown): string {
 /**
  * The newest release of the app as the server announces it, cached in the preferences: whether an
  * update is due, and whether it is mandatory (below `minBuild`). The app's instance is made by the
- * app root; the static names read it.
+ * app root.
  */
 export class UpdateConfig {
-  /** Set up by the app root; tests build their own instances. */
-  static readonly current = new CurrentInstance<UpdateConfig>('UpdateConfig');
   /** The prompt that offers the release; set up by the app root. */
   static readonly prompter = new CurrentInstance<UpdatePrompter>('UpdatePrompter');
 
@@ -110,46 +108,6 @@ export class UpdateConfig {
   /** The installed build is no longer supported. */
   get isMandatory(): boolean {
     return this.hasUpdate && this.ownBuild < this.minBuild;
-  }
-
-  static get enabled(): boolean {
-    return UpdateConfig.current.get().enabled;
-  }
-
-  static get version(): string {
-    return UpdateConfig.current.get().version;
-  }
-
-  static get build(): number {
-    return UpdateConfig.current.get().build;
-  }
-
-  static get minBuild(): number {
-    return UpdateConfig.current.get().minBuild;
-  }
-
-  static get url(): string {
-    return UpdateConfig.current.get().url;
-  }
-
-  static get notes(): string {
-    return UpdateConfig.current.get().notes;
-  }
-
-  static get hasUpdate(): boolean {
-    return UpdateConfig.current.get().hasUpdate;
-  }
-
-  static get isMandatory(): boolean {
-    return UpdateConfig.current.get().isMandatory;
-  }
-
-  static loadCached(): Promise<void> {
-    return UpdateConfig.current.get().loadCached();
-  }
-
-  static refresh(): Promise<void> {
-    return UpdateConfig.current.get().refresh();
   }
 
   /** Shows the update dialog once per run when a release is due; resolves when it closes. */

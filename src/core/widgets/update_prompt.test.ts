@@ -148,14 +148,13 @@ describe('UpdateConfig.maybePrompt', () => {
     meta.buildNumber = 100;
     await startRun(RELEASE);
     const nav = screen();
-    const releases = [UpdateConfig.current.set(config)];
     await UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
     expect(nav.depth).toBe(1);
-    releases.push(UpdateConfig.prompter.set(prompt));
+    const release = UpdateConfig.prompter.set(prompt);
     void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
     await settle();
     expect(nav.routeNames).toEqual(['home', 'update-dialog']);
-    expect([UpdateConfig.build, UpdateConfig.isMandatory]).toEqual([120, true]);
-    releases.forEach((release) => release());
+    expect([config.build, config.isMandatory]).toEqual([120, true]);
+    release();
   });
 });

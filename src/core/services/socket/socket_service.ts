@@ -66,7 +66,7 @@ export class SocketService {
     this.socketFactory = deps.socketFactory ?? ((url, options) => io(url, options));
     this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
     this.companyKey = deps.companyKey ?? (() => settings.companyKey);
-    this.appMetaData = deps.appMetaData ?? (() => AppMeta.data);
+    this.appMetaData = deps.appMetaData ?? (() => AppMeta.current.get().data);
   }
 
   /** The last state the connection reported. */

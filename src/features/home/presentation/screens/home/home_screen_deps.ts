@@ -3,7 +3,6 @@
  * clients, the ports and the screens it opens.
  */
 import { EMPTY } from 'rxjs';
-import { MapConfig } from '../../../../../config/map_config';
 import { UpdateConfig } from '../../../../../config/update_config';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
@@ -16,13 +15,11 @@ import { DriverSummaryService } from '../../../../../core/services/api/driver_su
 import { ParkStatusService } from '../../../../../core/services/api/park_status_service';
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { PushTokenService } from '../../../../../core/services/api/push_token_service';
-import { NotificationService } from '../../../../../core/services/notification_service';
 import { ChatService } from '../../../../../core/services/chat/chat_service';
 import { openPreferences, platform } from '../../../../../platform';
 import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
 import { driverServices } from '../../../../../services/driver_services';
 import { processServices, type ProcessServices } from '../../../../../services/process_services';
-import { PushRouter } from '../../../push_router';
 import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
@@ -33,6 +30,7 @@ import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute } from './home_dialogs';
 import { activityScreenRoute } from '../standing/activity_screen_route';
 import type { AppRoutes } from '../../../../../core/navigation/app_routes';
+import type { AppRoot } from '../../../../../app_root';
 import type { HomeScreenModelDeps, OfferAppDeps } from './home_screen_model';
 import type { OfferLocation, OfferMap } from './offer/offer_controller';
 import { offerMap } from './offer/offer_map';
@@ -113,8 +111,10 @@ function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort,
 }
 
 /** The home map in the app: fed by the running session, its chooser in the navigator's overlay. */
-function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () => TripController | null): HomeMapLayer {
+function appMapLayer(navigator: AppNavigator, root: AppRoot, isShown: () => boolean, trip: () => TripController | null): HomeMapLayer {
   return createHomeMapLayer({
+    mapConfig: root.mapConfig,
+    mapAccess: root.mapAccess,
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
@@ -127,22 +127,24 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
 }
 
 /**
- * The app's collaborators of the home screen model, opening screens on `navigator`. Without a map
- * layer (`null`) the screen keeps a plain background.
+ * The app's collaborators of the home screen model, opening screens on `navigator`, over the holders
+ * of the app's run (`appRoot`). Without a map layer (`null`) the screen keeps a plain background.
  */
 export function homeScreenDeps(
   navigator: AppNavigator,
   routes: AppRoutes,
+  appRoot: () => AppRoot,
   isShown: () => boolean,
   mapLayer?: HomeMapLayer | null,
 ): HomeScreenModelDeps {
   let trip: TripController | null = null;
-  if (mapLayer === undefined) mapLayer = appMapLayer(navigator, isShown, () => trip);
+  const root = appRoot();
+  if (mapLayer === undefined) mapLayer = appMapLayer(navigator, root, isShown, () => trip);
   const map: MapHost = mapLayer?.map ?? new DetachedMapHost();
   const ports = platform();
   // The process's order store, player and sound settings, built on first use.
   const local = processServices;
-  const router = PushRouter.current.get();
+  const router = root.pushRouter;
   const summary = new DriverSummaryService();
   const campaigns = new BonusCampaignsService();
   const pushTokens = new PushTokenService();
@@ -196,8 +198,8 @@ export function homeScreenDeps(
       },
       preferences: openPreferences,
       push: {
-        getToken: () => NotificationService.getToken(),
-        listenTokenRefresh: (fn) => NotificationService.listenTokenRefresh(fn),
+        getToken: () => root.notifications.getToken(),
+        listenTokenRefresh: (fn) => root.notifications.listenTokenRefresh(fn),
         consumePendingNavigation: () => router.consumePendingNavigation(),
       },
       pushHooks: router,
@@ -215,7 +217,7 @@ export function homeScreenDeps(
       updatePrompt: () => void UpdateConfig.maybePrompt({ navigator, isShown }),
       retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
       lifecycle: ports.lifecycle,
-      mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),
+      mapCenter: () => ({ lat: root.mapConfig.centerLat, lng: root.mapConfig.centerLng }),
       chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
       openPreorders: (token) => void navigator.push(preordersScreenRoute(token, true)),

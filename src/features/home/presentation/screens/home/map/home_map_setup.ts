@@ -1,5 +1,5 @@
-import { MapAccess } from '../../../../../../config/map_access';
-import { MapConfig } from '../../../../../../config/map_config';
+import type { MapAccess } from '../../../../../../config/map_access';
+import type { MapConfig } from '../../../../../../config/map_config';
 import { settings } from '../../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../../platform';
 import { NavLatLng } from '../../../../../navigation/nav_models';
@@ -15,16 +15,15 @@ export function ownGuidance(service: () => NavigationService | null = () => Navi
   };
 }
 
-/** What the home screen gives its map; the platform and the configuration give the rest. */
+/** What the home screen gives its map, with the app's map configuration and access token; the platform gives the rest. */
 export type HomeMapScreenDeps = Pick<
   HomeMapLayerDeps,
   'overlay' | 'showError' | 'lastLocation' | 'currentPage' | 'order' | 'orderPickup' | 'isShown' | 'onPickupEta' | 'onChange' | 'guidance' | 'clock'
-> & { center?: { lat: number; lng: number } };
+> & { center?: { lat: number; lng: number }; mapConfig: MapConfig; mapAccess: MapAccess };
 
 /** The home map over this runtime's ports, the map configuration and the access token. */
-export function createHomeMapLayer(deps: HomeMapScreenDeps): HomeMapLayer {
+export function createHomeMapLayer({ mapConfig: config, mapAccess, ...deps }: HomeMapScreenDeps): HomeMapLayer {
   const p = platform();
-  const config = MapConfig.current.get();
   return new HomeMapLayer({
     ...deps,
     guidance: deps.guidance ?? ownGuidance(),
@@ -33,8 +32,8 @@ export function createHomeMapLayer(deps: HomeMapScreenDeps): HomeMapLayer {
     preferences: openPreferences,
     http: p.http,
     urlLauncher: p.urlLauncher,
-    routeUrl: (fromLat, fromLng, toLat, toLng) => MapConfig.routeUrl(fromLat, fromLng, toLat, toLng),
-    token: MapAccess.token,
+    routeUrl: (fromLat, fromLng, toLat, toLng) => config.routeUrl(fromLat, fromLng, toLat, toLng),
+    token: mapAccess.token,
     styleUrl: settings.mapStyleUrl,
     center: deps.center ?? { lat: config.centerLat, lng: config.centerLng },
   });
