@@ -10,7 +10,6 @@ import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { DriverServices } from './services/driver_services';
 import { CurrentInstance } from './core/utils/current_instance';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
-import { PushRouter } from './features/home/push_router';
 
 /** A session whose location service records the lifecycle changes it hears. */
 class RecordingSession {
@@ -76,9 +75,9 @@ describe('root view', () => {
 
   it('holds the navigator key while shown', async () => {
     await renderApp({});
-    expect(PushRouter.navigatorKey.current).not.toBeNull();
+    expect(appRoot.pushRouter.navigatorKey.current).not.toBeNull();
     cleanup();
-    expect(PushRouter.navigatorKey.current).toBeNull();
+    expect(appRoot.pushRouter.navigatorKey.current).toBeNull();
   });
 
   it('passes every lifecycle change to the location service, as does the start-up observer', async () => {
@@ -93,7 +92,7 @@ describe('root view', () => {
   it('takes the back press for the top route, tells the port how deep the stack is, and exits at the root', async () => {
     const back = new FakeBackButton();
     await renderApp({}, undefined, back);
-    const nav = PushRouter.navigatorKey.current!;
+    const nav = appRoot.pushRouter.navigatorKey.current!;
     expect(back.depth).toBe(0);
     act(() => {
       void nav.push({ name: 'page', build: () => <p>Страница</p> });

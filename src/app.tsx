@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppNavigator } from './core/navigation/navigator';
+import { AppNavigator, type NavigatorKey } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { AppRoutesContext, type AppRoutes } from './core/navigation/app_routes';
-import { PushRouter } from './features/home/push_router';
 import type { AppRoot } from './app_root';
 import { AppRootContext } from './app_root_context';
 import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
@@ -32,6 +31,14 @@ const ROUTES: AppRoutes = {
   signIn: () => ({ name: 'auth', transition: 'fade', build: () => <AuthScreen /> }),
   home: () => homeScreenRoute(),
 };
+
+/** Points the key at the navigator; the returned release lets go unless another has taken it. */
+function holdNavigator(key: NavigatorKey, navigator: AppNavigator): () => void {
+  key.current = navigator;
+  return () => {
+    if (key.current === navigator) key.current = null;
+  };
+}
 
 export interface AppProps {
   preferences: PreferenceStore;
@@ -68,11 +75,10 @@ export function App({
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'ru';
-    PushRouter.navigatorKey.current = navigator;
-    return () => {
-      if (PushRouter.navigatorKey.current === navigator) PushRouter.navigatorKey.current = null;
-    };
-  }, [navigator]);
+  }, []);
+
+  const navigatorKey = root?.pushRouter.navigatorKey;
+  useEffect(() => (navigatorKey ? holdNavigator(navigatorKey, navigator) : undefined), [navigatorKey, navigator]);
 
   useEffect(
     () => lifecycle.addListener((state) => location()?.onAppLifecycleStateChange(state)),

@@ -5,7 +5,6 @@ import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
 import { MapAccess } from './config/map_access';
 import { AppNavigator } from './core/navigation/navigator';
-import { PushRouter } from './features/home/push_router';
 import { platform } from './platform';
 import { FakeAppInfo } from './platform/app_info/app_info.fake';
 import { FakeHttpClient } from './platform/http/http.fake';
@@ -34,20 +33,15 @@ describe('the app root', () => {
     expect(root.appMeta.data.app_version).toBe('2.4.0');
     expect(root.mapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
     expect([root.updateConfig.hasUpdate, root.updateConfig.isMandatory]).toEqual([true, true]);
-    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek(), PushRouter.current.peek()]).toEqual([
-      root.appMeta,
-      root.mapConfig,
-      root.mapAccess,
-      root.pushRouter,
-    ]);
+    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([root.appMeta, root.mapConfig, root.mapAccess]);
     // The router listened from the start, so the launch message waits for the home screen.
-    expect(PushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
+    expect(root.pushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
 
     const nav = new AppNavigator();
     nav.setRoot({ name: 'home', build: () => null });
     void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
     release();
-    expect([AppMeta.current.peek(), MapConfig.current.peek(), PushRouter.current.peek()]).toEqual([null, null, null]);
+    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([null, null, null]);
   });
 });

@@ -65,7 +65,6 @@ export function installAppRoot(root: AppRoot): () => void {
     MapAccess.current.set(root.mapAccess),
     MapConfig.current.set(root.mapConfig),
     UpdateConfig.prompter.set(root.updatePrompt),
-    PushRouter.current.set(root.pushRouter),
   ];
   return () => releases.forEach((release) => release());
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppRoot } from './app_root';
+import type { NavigatorKey } from './core/navigation/navigator';
 
 /** Provided by the app's root view with the holders of its run: `<AppRootContext value={root}>`. */
 export const AppRootContext = createContext<AppRoot | null>(null);
@@ -14,4 +15,9 @@ export function useAppRoot(): () => AppRoot {
     if (!root) throw new Error('AppRoot has not been set up');
     return root;
   };
+}
+
+/** The key of the app's navigator in this run; null outside the app. */
+export function useAppNavigatorKey(): NavigatorKey | null {
+  return useContext(AppRootContext)?.pushRouter.navigatorKey ?? null;
 }
