@@ -6,6 +6,7 @@ import { NotificationService } from './core/services/notification_service';
 import type { UpdatePrompt, UpdatePromptCollaborators } from './core/widgets/update_prompt';
 import { describeError, log } from './core/utils/logger';
 import { PushRouter } from './features/home/push_router';
+import { NavigationService } from './features/navigation/navigation_service';
 import { openPreferences, type Platform } from './platform';
 
 /** The app-wide holders of one run of the app, built once at start-up from the platform's ports. */
@@ -17,6 +18,8 @@ export interface AppRoot {
   updatePrompt: UpdatePrompter;
   notifications: NotificationService;
   pushRouter: PushRouter;
+  /** The app's own turn-by-turn guidance. */
+  navigation: NavigationService;
 }
 
 /** The update prompt of a run; its code (and the dialog's) loads when the home screen first asks. */
@@ -52,6 +55,7 @@ export function createAppRoot(ports: Platform): AppRoot {
     notifications,
     // Listens from the start, so that the launch message reaches it.
     pushRouter: new PushRouter(notifications),
+    navigation: new NavigationService(),
   };
 }
 

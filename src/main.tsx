@@ -7,7 +7,6 @@ import { platform, openPreferences, startPlatform } from './platform';
 import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { settings } from './config/settings';
 import { OrderSyncService } from './core/services/order_sync_service';
-import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
@@ -27,7 +26,6 @@ installAppRoot(app);
 
 // The process-wide instances; the signed-in driver's services are built by the driver services.
 const serviceLocator = new ServiceLocator();
-NavigationService.current.set(new NavigationService());
 // The one re-send after start-up goes through the signed-in session's order channel, if one is running.
 const orderSync = new OrderSyncService(() => currentSession.peek()?.orderService ?? null);
 
@@ -63,7 +61,7 @@ void runStartup({
   loadDateFormatting: async () => {},
   openPreferences: () => openPreferences(),
   fallbackPreferences: async () => (await memoryPreferences()).store,
-  loadVoicePreference: () => NavigationService.instance.loadVoicePreference(),
+  loadVoicePreference: () => app.navigation.loadVoicePreference(),
   showRoot: (preferences) => {
     // The faces are small and local; a slow one holds the first screen back 1 s at the most.
     const render = () => root!.render(<App preferences={preferences} root={app} />);

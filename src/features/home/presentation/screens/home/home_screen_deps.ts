@@ -115,6 +115,7 @@ function appMapLayer(navigator: AppNavigator, root: AppRoot, isShown: () => bool
   return createHomeMapLayer({
     mapConfig: root.mapConfig,
     mapAccess: root.mapAccess,
+    navigation: root.navigation,
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,

@@ -3,15 +3,15 @@ import type { MapConfig } from '../../../../../../config/map_config';
 import { settings } from '../../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../../platform';
 import { NavLatLng } from '../../../../../navigation/nav_models';
-import { NavigationService } from '../../../../../navigation/navigation_service';
+import type { NavigationService } from '../../../../../navigation/navigation_service';
 import { HomeMapLayer, type HomeMapLayerDeps } from './home_map_layer';
 import type { Guidance } from './trip_routes';
 
-/** The app's turn-by-turn guidance service as the route hand-over drives it; none set up: no guidance. */
-export function ownGuidance(service: () => NavigationService | null = () => NavigationService.current.peek()): Guidance {
+/** The app's turn-by-turn guidance service as the route hand-over drives it. */
+export function ownGuidance(service: NavigationService): Guidance {
   return {
-    start: async (from, to) => (await service()?.start(new NavLatLng(from.lat, from.lng), new NavLatLng(to.lat, to.lng))) ?? false,
-    stop: async () => service()?.stop(),
+    start: (from, to) => service.start(new NavLatLng(from.lat, from.lng), new NavLatLng(to.lat, to.lng)),
+    stop: () => service.stop(),
   };
 }
 
@@ -19,14 +19,14 @@ export function ownGuidance(service: () => NavigationService | null = () => Navi
 export type HomeMapScreenDeps = Pick<
   HomeMapLayerDeps,
   'overlay' | 'showError' | 'lastLocation' | 'currentPage' | 'order' | 'orderPickup' | 'isShown' | 'onPickupEta' | 'onChange' | 'guidance' | 'clock'
-> & { center?: { lat: number; lng: number }; mapConfig: MapConfig; mapAccess: MapAccess };
+> & { center?: { lat: number; lng: number }; mapConfig: MapConfig; mapAccess: MapAccess; navigation: NavigationService };
 
 /** The home map over this runtime's ports, the map configuration and the access token. */
-export function createHomeMapLayer({ mapConfig: config, mapAccess, ...deps }: HomeMapScreenDeps): HomeMapLayer {
+export function createHomeMapLayer({ mapConfig: config, mapAccess, navigation, ...deps }: HomeMapScreenDeps): HomeMapLayer {
   const p = platform();
   return new HomeMapLayer({
     ...deps,
-    guidance: deps.guidance ?? ownGuidance(),
+    guidance: deps.guidance ?? ownGuidance(navigation),
     port: p.map,
     position: p.position,
     preferences: openPreferences,
