@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppRoot, installAppRoot } from './app_root';
-import { AppMeta } from './config/app_meta';
 import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
 import { MapAccess } from './config/map_access';
@@ -33,7 +32,7 @@ describe('the app root', () => {
     expect(root.appMeta.data.app_version).toBe('2.4.0');
     expect(root.mapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
     expect([root.updateConfig.hasUpdate, root.updateConfig.isMandatory]).toEqual([true, true]);
-    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([root.appMeta, root.mapConfig, root.mapAccess]);
+    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([root.mapConfig, root.mapAccess]);
     // The router listened from the start, so the launch message waits for the home screen.
     expect(root.pushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
 
@@ -42,6 +41,6 @@ describe('the app root', () => {
     void UpdateConfig.maybePrompt({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
     release();
-    expect([AppMeta.current.peek(), MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([null, null, null]);
+    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([null, null]);
   });
 });

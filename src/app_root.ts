@@ -65,7 +65,6 @@ export function createAppRoot(ports: Platform): AppRoot {
  */
 export function installAppRoot(root: AppRoot): () => void {
   const releases = [
-    AppMeta.current.set(root.appMeta),
     MapAccess.current.set(root.mapAccess),
     MapConfig.current.set(root.mapConfig),
     UpdateConfig.prompter.set(root.updatePrompt),

@@ -4,7 +4,6 @@ import { parseIntText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
 import { isJsonMap, tryParseJson } from '../core/utils/json';
 import type { UpdatePromptContext } from '../core/widgets/update_prompt';
-import { AppMeta } from './app_meta';
 import { fetchConfigObject, jsonScalarText, type ConfigCollaborators } from './map_config';
 import { settings } from './settings';
 
@@ -13,8 +12,8 @@ const CACHE_KEY = 'driver_apk_release';
 const PATH = '/api/driver-app';
 
 export interface UpdateConfigCollaborators extends ConfigCollaborators {
-  /** The installed app; by default the app's `AppMeta`, read on every use. */
-  appMeta?: { readonly buildNumber: number };
+  /** The installed app, read on every use. */
+  appMeta: { readonly buildNumber: number };
 }
 
 /**
@@ -51,14 +50,14 @@ export class UpdateConfig {
   url = '';
   notes = '';
 
-  constructor(private readonly deps: UpdateConfigCollaborators = {}) {}
+  constructor(private readonly deps: UpdateConfigCollaborators) {}
 
   private preferences() {
     return (this.deps.preferences ?? openPreferences)();
   }
 
   private get ownBuild(): number {
-    return (this.deps.appMeta ?? AppMeta.current.get()).buildNumber;
+    return this.deps.appMeta.buildNumber;
   }
 
   /** Applies one "release" object; anything else changes nothing. */

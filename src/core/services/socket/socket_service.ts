@@ -6,7 +6,6 @@
 import { CurrentInstance } from '../../utils/current_instance';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { Subject, type Observable } from 'rxjs';
-import { AppMeta } from '../../../config/app_meta';
 import { settings } from '../../../config/settings';
 import { errorText, log } from '../../utils/logger';
 
@@ -28,7 +27,7 @@ export interface SocketServiceDeps {
   /** The API base URL; the socket goes to its scheme, host and port. */
   baseUrl?: () => string;
   companyKey?: () => string;
-  /** The app meta data map added to "authenticate". */
+  /** The app meta data map added to "authenticate"; without it the map is empty. */
   appMetaData?: () => Record<string, string>;
 }
 
@@ -66,7 +65,11 @@ export class SocketService {
     this.socketFactory = deps.socketFactory ?? ((url, options) => io(url, options));
     this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
     this.companyKey = deps.companyKey ?? (() => settings.companyKey);
-    this.appMetaData = deps.appMetaData ?? (() => AppMeta.current.get().data);
+    this.appMetaData =
+      deps.appMetaData ??
+      (() => {
+        throw new Error('no app meta data given');
+      });
   }
 
   /** The last state the connection reported. */

@@ -177,11 +177,11 @@ export function homeScreenDeps(
     session: {
       services: {
         open: async (token) => {
-          await driverServices.open(token);
+          await driverServices.open(token, root);
           attachHandlers();
         },
         start: async (token) => {
-          const started = await driverServices.start(token);
+          const started = await driverServices.start(token, root);
           attachHandlers();
           return started;
         },
