@@ -37,13 +37,8 @@ const TAG = 'SocketService';
 const RECONNECTION = { reconnection: true, reconnectionDelay: 1000, reconnectionDelayMax: 30000, reconnectionAttempts: 99999 };
 
 export class SocketService {
-  /** Set up by the composition root; tests build their own instances. */
+  /** The signed-in session's socket, followed by the chat and support clients, which no root builds. */
   static readonly current = new CurrentInstance<SocketService>('SocketService');
-
-  /** The signed-in driver's client. */
-  static instance(): SocketService {
-    return SocketService.current.get();
-  }
 
   private readonly socketFactory: SocketFactory;
   private readonly baseUrl: () => string;
