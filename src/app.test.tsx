@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, APP_TITLE } from './app';
-import { createAppRoot, installAppRoot } from './app_root';
+import { createAppRoot, installAppRoot, type AppRoot } from './app_root';
 import { installPlatform } from './platform';
 import { FakeHttpClient } from './platform/http/http.fake';
 import { FakeBackButton, FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
@@ -10,7 +10,6 @@ import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { DriverServices } from './services/driver_services';
 import { CurrentInstance } from './core/utils/current_instance';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
-import { PushRouter } from './features/home/push_router';
 
 /** A session whose location service records the lifecycle changes it hears. */
 class RecordingSession {
@@ -29,6 +28,8 @@ class RecordingSession {
 
 const USER = JSON.stringify({ id: 'driver_37477000001', phone_number: '37477000001', name: 'Арам', profile_image: null });
 
+let appRoot: AppRoot;
+
 async function renderApp(
   seed: Record<string, string>,
   services?: DriverServices<RecordingSession>,
@@ -37,7 +38,7 @@ async function renderApp(
   const location = services && (() => services.current?.location ?? null);
   const { store } = await memoryPreferences(seed);
   const lifecycle = new FakeLifecycle();
-  render(<App preferences={store} lifecycle={lifecycle} backButton={backButton} location={location} />);
+  render(<App preferences={store} root={appRoot} lifecycle={lifecycle} backButton={backButton} location={location} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
@@ -51,7 +52,8 @@ describe('root view', () => {
   beforeEach(() => {
     // No database engine here: the home screen warms it after its first frame.
     const sql = { open: () => Promise.reject(new Error('no database in view tests')) };
-    releaseRoot = installAppRoot(createAppRoot(installPlatform({ http: new FakeHttpClient(), sql })));
+    appRoot = createAppRoot(installPlatform({ http: new FakeHttpClient(), sql }));
+    releaseRoot = installAppRoot(appRoot);
   });
   afterEach(() => {
     cleanup();
@@ -73,9 +75,9 @@ describe('root view', () => {
 
   it('holds the navigator key while shown', async () => {
     await renderApp({});
-    expect(PushRouter.navigatorKey.current).not.toBeNull();
+    expect(appRoot.pushRouter.navigatorKey.current).not.toBeNull();
     cleanup();
-    expect(PushRouter.navigatorKey.current).toBeNull();
+    expect(appRoot.pushRouter.navigatorKey.current).toBeNull();
   });
 
   it('passes every lifecycle change to the location service, as does the start-up observer', async () => {
@@ -90,7 +92,7 @@ describe('root view', () => {
   it('takes the back press for the top route, tells the port how deep the stack is, and exits at the root', async () => {
     const back = new FakeBackButton();
     await renderApp({}, undefined, back);
-    const nav = PushRouter.navigatorKey.current!;
+    const nav = appRoot.pushRouter.navigatorKey.current!;
     expect(back.depth).toBe(0);
     act(() => {
       void nav.push({ name: 'page', build: () => <p>Страница</p> });

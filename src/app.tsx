@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AppNavigator } from './core/navigation/navigator';
+import { AppNavigator, type NavigatorKey } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { AppRoutesContext, type AppRoutes } from './core/navigation/app_routes';
-import { PushRouter } from './features/home/push_router';
+import type { AppRoot } from './app_root';
+import { AppRootContext } from './app_root_context';
 import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
 import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
 import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
@@ -31,8 +32,18 @@ const ROUTES: AppRoutes = {
   home: () => homeScreenRoute(),
 };
 
+/** Points the key at the navigator; the returned release lets go unless another has taken it. */
+function holdNavigator(key: NavigatorKey, navigator: AppNavigator): () => void {
+  key.current = navigator;
+  return () => {
+    if (key.current === navigator) key.current = null;
+  };
+}
+
 export interface AppProps {
   preferences: PreferenceStore;
+  /** The holders of this run, handed to the screens; none in tests that do not reach them. */
+  root?: AppRoot;
   lifecycle?: LifecyclePort;
   backButton?: BackButtonPort;
   /** The sign-in machine (tests); created on first use otherwise. */
@@ -44,6 +55,7 @@ export interface AppProps {
 /** The root view: sign-in machine, banner overlay, navigator with its global key. */
 export function App({
   preferences,
+  root,
   lifecycle = platform().lifecycle,
   backButton = platform().backButton,
   bloc: given,
@@ -63,11 +75,10 @@ export function App({
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'ru';
-    PushRouter.navigatorKey.current = navigator;
-    return () => {
-      if (PushRouter.navigatorKey.current === navigator) PushRouter.navigatorKey.current = null;
-    };
-  }, [navigator]);
+  }, []);
+
+  const navigatorKey = root?.pushRouter.navigatorKey;
+  useEffect(() => (navigatorKey ? holdNavigator(navigatorKey, navigator) : undefined), [navigatorKey, navigator]);
 
   useEffect(
     () => lifecycle.addListener((state) => location()?.onAppLifecycleStateChange(state)),
@@ -91,11 +102,13 @@ export function App({
 
   return (
     <AuthBlocProvider bloc={bloc}>
-      <AppRoutesContext value={ROUTES}>
-        <InAppNotificationOverlay>
-          <NavigatorView navigator={navigator} />
-        </InAppNotificationOverlay>
-      </AppRoutesContext>
+      <AppRootContext value={root ?? null}>
+        <AppRoutesContext value={ROUTES}>
+          <InAppNotificationOverlay>
+            <NavigatorView navigator={navigator} />
+          </InAppNotificationOverlay>
+        </AppRoutesContext>
+      </AppRootContext>
     </AuthBlocProvider>
   );
 }

@@ -1,19 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppRoot, installAppRoot } from './app_root';
-import { AppMeta } from './config/app_meta';
 import { MapConfig } from './config/map_config';
-import { UpdateConfig } from './config/update_config';
+import { MapAccess } from './config/map_access';
 import { AppNavigator } from './core/navigation/navigator';
-import { NotificationService } from './core/services/notification_service';
-import { maybePromptUpdate } from './core/widgets/update_prompter';
-import { PushRouter } from './features/home/push_router';
 import { platform } from './platform';
 import { FakeAppInfo } from './platform/app_info/app_info.fake';
 import { FakeHttpClient } from './platform/http/http.fake';
 import { FakePush, pushMessage } from './platform/push/push.fake';
 
 describe('the app root', () => {
-  it('builds one set of holders from the ports, and the static names read them once installed', async () => {
+  it('builds one set of holders from the ports, and installs them for the readers no root builds', async () => {
     const push = new FakePush();
     push.launchMessage = pushMessage({ order_type: 'chat', order_uuid: 'launch' });
     const http = new FakeHttpClient()
@@ -25,23 +21,25 @@ describe('the app root', () => {
       http,
       appInfo: new FakeAppInfo({ version: '2.4.0', buildNumber: '120' }),
     });
-    installAppRoot(root);
+    const release = installAppRoot(root);
 
     await root.appMeta.load();
     await root.mapConfig.refresh();
     await root.updateConfig.refresh();
     await root.notifications.init();
 
-    expect(AppMeta.data.app_version).toBe('2.4.0');
-    expect(MapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
-    expect([UpdateConfig.hasUpdate, UpdateConfig.isMandatory]).toEqual([true, true]);
-    expect(NotificationService.current.get()).toBe(root.notifications);
+    expect(root.appMeta.data.app_version).toBe('2.4.0');
+    expect(root.mapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
+    expect([root.updateConfig.hasUpdate, root.updateConfig.isMandatory]).toEqual([true, true]);
+    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([root.mapConfig, root.mapAccess]);
     // The router listened from the start, so the launch message waits for the home screen.
-    expect(PushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
+    expect(root.pushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
 
     const nav = new AppNavigator();
     nav.setRoot({ name: 'home', build: () => null });
-    void maybePromptUpdate({ navigator: nav, isShown: () => true });
+    void root.updatePrompt.maybePrompt({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
+    release();
+    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([null, null]);
   });
 });

@@ -4,9 +4,10 @@ import { MapConfig } from './config/map_config';
 import { UpdateConfig } from './config/update_config';
 import { NotificationService } from './core/services/notification_service';
 import type { UpdatePrompt, UpdatePromptCollaborators } from './core/widgets/update_prompt';
-import { currentUpdatePrompter, type UpdatePrompter } from './core/widgets/update_prompter';
+import type { UpdatePrompter } from './core/widgets/update_prompter';
 import { describeError, log } from './core/utils/logger';
 import { PushRouter } from './features/home/push_router';
+import { NavigationService } from './features/navigation/navigation_service';
 import { openPreferences, type Platform } from './platform';
 
 /** The app-wide holders of one run of the app, built once at start-up from the platform's ports. */
@@ -18,6 +19,8 @@ export interface AppRoot {
   updatePrompt: UpdatePrompter;
   notifications: NotificationService;
   pushRouter: PushRouter;
+  /** The app's own turn-by-turn guidance. */
+  navigation: NavigationService;
 }
 
 /** The update prompt of a run; its code (and the dialog's) loads when the home screen first asks. */
@@ -53,22 +56,18 @@ export function createAppRoot(ports: Platform): AppRoot {
     notifications,
     // Listens from the start, so that the launch message reaches it.
     pushRouter: new PushRouter(notifications),
+    navigation: new NavigationService(),
   };
 }
 
 /**
- * Points the static names (`MapConfig.routeUrl`, `AppMeta.data`, ...) at the holders of this run;
- * the returned release lets go of them again.
+ * Makes the holders of this run current for the readers that no root builds (see each slot); the
+ * screens get them from the root view. The returned release lets go of them again.
  */
 export function installAppRoot(root: AppRoot): () => void {
   const releases = [
-    AppMeta.current.set(root.appMeta),
     MapAccess.current.set(root.mapAccess),
     MapConfig.current.set(root.mapConfig),
-    UpdateConfig.current.set(root.updateConfig),
-    currentUpdatePrompter.set(root.updatePrompt),
-    NotificationService.current.set(root.notifications),
-    PushRouter.current.set(root.pushRouter),
   ];
   return () => releases.forEach((release) => release());
 }

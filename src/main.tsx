@@ -7,7 +7,6 @@ import { platform, openPreferences, startPlatform } from './platform';
 import { memoryPreferences } from './platform/preferences/preferences.fake';
 import { settings } from './config/settings';
 import { OrderSyncService } from './core/services/order_sync_service';
-import { NavigationService } from './features/navigation/navigation_service';
 import { ServiceLocator } from './services/service_locator';
 import { AppLifecycleObserver } from './services/app_lifecycle_observer';
 import { currentSession } from './services/current_session';
@@ -26,10 +25,9 @@ const app = createAppRoot(
 installAppRoot(app);
 
 // The process-wide instances; the signed-in driver's services are built by the driver services.
-ServiceLocator.current.set(new ServiceLocator());
-NavigationService.current.set(new NavigationService());
+const serviceLocator = new ServiceLocator();
 // The one re-send after start-up goes through the signed-in session's order channel, if one is running.
-OrderSyncService.current.set(new OrderSyncService(() => currentSession.peek()?.orderService ?? null));
+const orderSync = new OrderSyncService(() => currentSession.peek()?.orderService ?? null);
 
 void runStartup({
   initBindings: () => {
@@ -53,20 +51,20 @@ void runStartup({
   setMapAccessToken: (token) => {
     app.mapAccess.token = token;
   },
-  initServiceLocator: () => ServiceLocator.instance.init(),
+  initServiceLocator: () => serviceLocator.init(),
   loadCachedMapConfig: () => app.mapConfig.loadCached(),
   refreshMapConfig: () => app.mapConfig.refresh(),
   loadCachedUpdateConfig: () => app.updateConfig.loadCached(),
   refreshUpdateConfig: () => app.updateConfig.refresh(),
-  initOrderSync: () => OrderSyncService.instance.initialize(),
+  initOrderSync: () => orderSync.initialize(),
   // The platform's Intl carries the date data of every locale; there is nothing to load.
   loadDateFormatting: async () => {},
   openPreferences: () => openPreferences(),
   fallbackPreferences: async () => (await memoryPreferences()).store,
-  loadVoicePreference: () => NavigationService.instance.loadVoicePreference(),
+  loadVoicePreference: () => app.navigation.loadVoicePreference(),
   showRoot: (preferences) => {
     // The faces are small and local; a slow one holds the first screen back 1 s at the most.
-    const render = () => root!.render(<App preferences={preferences} />);
+    const render = () => root!.render(<App preferences={preferences} root={app} />);
     void Promise.race([dramFaces, new Promise((done) => setTimeout(done, DRAM_FACES_WAIT_MS))]).then(render);
   },
   initPush: () => app.notifications.init(),

@@ -36,11 +36,4 @@ describe('AppMeta.load', () => {
     expect(meta.data).toEqual({ app_version: 'old' });
     expect(meta.buildNumber).toBe(7);
   });
-
-  it('the static names read the instance the app root installed', async () => {
-    const meta = await loaded(new FakeAppInfo({ version: '3.1.0', buildNumber: '31' }));
-    const release = AppMeta.current.set(meta);
-    expect([AppMeta.buildNumber, AppMeta.data.app_version]).toEqual([31, '3.1.0']);
-    release();
-  });
 });

@@ -1,12 +1,8 @@
-import { CurrentInstance } from '../core/utils/current_instance';
 import { parseIntText } from '../core/utils/numbers';
 import type { AppInfoPort } from '../platform/app_info/app_info';
 
 /** The installed app and the device, loaded once at start-up. */
 export class AppMeta {
-  /** Set up by the app root; tests build their own instances. */
-  static readonly current = new CurrentInstance<AppMeta>('AppMeta');
-
   /** Exactly "app_version", "device_type" and "device_model" once loaded; empty before. */
   data: Record<string, string> = {};
   /** The installed build; 0 (no update prompt) until a successful load. */
@@ -28,13 +24,5 @@ export class AppMeta {
     } catch {
       // Keeps the previous values.
     }
-  }
-
-  static get data(): Record<string, string> {
-    return AppMeta.current.get().data;
-  }
-
-  static get buildNumber(): number {
-    return AppMeta.current.get().buildNumber;
   }
 }

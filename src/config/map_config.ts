@@ -44,10 +44,10 @@ function str(value: unknown, fallback: string): string {
 /**
  * The route service and the map's defaults, sent by the server and cached in the preferences.
  * Filled from the cache at start-up, then refreshed in the background. The app's instance is made by
- * the app root; the static names read it.
+ * the app root.
  */
 export class MapConfig {
-  /** Set up by the app root; tests build their own instances. */
+  /** Read by the trip page's map, whose route is prepared away from the app root. */
   static readonly current = new CurrentInstance<MapConfig>('MapConfig');
 
   private base: string | null = null;
@@ -125,42 +125,6 @@ export class MapConfig {
     } catch (e) {
       log(TAG, `refresh failed: ${describeError(e)}`);
     }
-  }
-
-  static get routeBase(): string {
-    return MapConfig.current.get().routeBase;
-  }
-
-  static get centerLat(): number {
-    return MapConfig.current.get().centerLat;
-  }
-
-  static get centerLng(): number {
-    return MapConfig.current.get().centerLng;
-  }
-
-  static get defaultZoom(): number {
-    return MapConfig.current.get().defaultZoom;
-  }
-
-  static get minZoom(): number {
-    return MapConfig.current.get().minZoom;
-  }
-
-  static get maxZoom(): number {
-    return MapConfig.current.get().maxZoom;
-  }
-
-  static routeUrl(fromLat: number, fromLng: number, toLat: number, toLng: number): string {
-    return MapConfig.current.get().routeUrl(fromLat, fromLng, toLat, toLng);
-  }
-
-  static loadCached(): Promise<void> {
-    return MapConfig.current.get().loadCached();
-  }
-
-  static refresh(): Promise<void> {
-    return MapConfig.current.get().refresh();
   }
 }
 

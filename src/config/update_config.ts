@@ -1,9 +1,7 @@
-import { CurrentInstance } from '../core/utils/current_instance';
 import { describeError, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
 import { openPreferences, platform } from '../platform';
 import { isJsonMap, tryParseJson } from '../core/utils/json';
-import { AppMeta } from './app_meta';
 import { fetchConfigObject, jsonScalarText, type ConfigCollaborators } from './map_config';
 import { settings } from './settings';
 
@@ -12,8 +10,8 @@ const CACHE_KEY = 'driver_apk_release';
 const PATH = '/api/driver-app';
 
 export interface UpdateConfigCollaborators extends ConfigCollaborators {
-  /** The installed app; by default the app's `AppMeta`, read on every use. */
-  appMeta?: { readonly buildNumber: number };
+  /** The installed app, read on every use. */
+  appMeta: { readonly buildNumber: number };
 }
 
 /** A number cut to a whole number; a text parsed as one ("12.0" does not parse); else 0. */
@@ -29,11 +27,9 @@ function text(value: unknown): string {
 /**
  * The newest release of the app as the server announces it, cached in the preferences: whether an
  * update is due, and whether it is mandatory (below `minBuild`). The app's instance is made by the
- * app root; the static names read it.
+ * app root.
  */
 export class UpdateConfig {
-  /** Set up by the app root; tests build their own instances. */
-  static readonly current = new CurrentInstance<UpdateConfig>('UpdateConfig');
 
   enabled = false;
   version = '';
@@ -42,14 +38,14 @@ export class UpdateConfig {
   url = '';
   notes = '';
 
-  constructor(private readonly deps: UpdateConfigCollaborators = {}) {}
+  constructor(private readonly deps: UpdateConfigCollaborators) {}
 
   private preferences() {
     return (this.deps.preferences ?? openPreferences)();
   }
 
   private get ownBuild(): number {
-    return (this.deps.appMeta ?? AppMeta.current.get()).buildNumber;
+    return this.deps.appMeta.buildNumber;
   }
 
   /** Applies one "release" object; anything else changes nothing. */
@@ -99,45 +95,5 @@ export class UpdateConfig {
   /** The installed build is no longer supported. */
   get isMandatory(): boolean {
     return this.hasUpdate && this.ownBuild < this.minBuild;
-  }
-
-  static get enabled(): boolean {
-    return UpdateConfig.current.get().enabled;
-  }
-
-  static get version(): string {
-    return UpdateConfig.current.get().version;
-  }
-
-  static get build(): number {
-    return UpdateConfig.current.get().build;
-  }
-
-  static get minBuild(): number {
-    return UpdateConfig.current.get().minBuild;
-  }
-
-  static get url(): string {
-    return UpdateConfig.current.get().url;
-  }
-
-  static get notes(): string {
-    return UpdateConfig.current.get().notes;
-  }
-
-  static get hasUpdate(): boolean {
-    return UpdateConfig.current.get().hasUpdate;
-  }
-
-  static get isMandatory(): boolean {
-    return UpdateConfig.current.get().isMandatory;
-  }
-
-  static loadCached(): Promise<void> {
-    return UpdateConfig.current.get().loadCached();
-  }
-
-  static refresh(): Promise<void> {
-    return UpdateConfig.current.get().refresh();
   }
 }

@@ -35,8 +35,8 @@ class FakeSession implements DriverSession {
 function services(result = true) {
   const trace: string[] = [];
   const opened: FakeSession[] = [];
-  const s = new DriverServices(async (token) => {
-    trace.push(`open ${token}`);
+  const s = new DriverServices(async (token, app) => {
+    trace.push(app ? `open ${token} for ${app.appMeta.data.app_version}` : `open ${token}`);
     const session = new FakeSession(token, trace, result);
     opened.push(session);
     return session;
@@ -51,6 +51,12 @@ afterEach(() => {
 });
 
 describe('DriverServices', () => {
+  it("hands the app's run to the session it opens", async () => {
+    const { s, trace } = services();
+    await s.start('drv-1', { appMeta: { data: { app_version: '3.1.0' } } });
+    expect(trace).toEqual(['open drv-1 for 3.1.0', 'start drv-1']);
+  });
+
   it('opens one session for the token, makes it current and starts it again for a new home screen', async () => {
     const { s, trace, opened } = services();
     await s.start('drv-1');

@@ -1,7 +1,7 @@
 import type { CurrentInstance } from '../core/utils/current_instance';
 import { log } from '../core/utils/logger';
 import { currentSession } from './current_session';
-import type { SignedInSession } from './signed_in_session';
+import type { SessionApp, SignedInSession } from './signed_in_session';
 
 const TAG = 'DriverServices';
 
@@ -11,8 +11,8 @@ export type DriverSession = Pick<SignedInSession, 'driverToken' | 'start' | 'dis
 };
 
 /** The app's sessions; their code (socket, location, local store) loads with the first one. */
-const openSession = async (driverToken: string): Promise<SignedInSession> =>
-  (await import('./signed_in_session')).openSignedInSession(driverToken);
+const openSession = async (driverToken: string, app?: SessionApp): Promise<SignedInSession> =>
+  (await import('./signed_in_session')).openSignedInSession(driverToken, app);
 
 /**
  * The signed-in driver's services, as one session: the home screen starts it with the stored driver
@@ -28,7 +28,7 @@ export class DriverServices<S extends DriverSession> {
   private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly openSession: (driverToken: string) => Promise<S>,
+    private readonly openSession: (driverToken: string, app?: SessionApp) => Promise<S>,
     /** Where the running session is kept for those that only read it. */
     private readonly running: CurrentInstance<S>,
   ) {}
@@ -38,13 +38,16 @@ export class DriverServices<S extends DriverSession> {
     return this.running.peek();
   }
 
-  /** Builds the session for the token without starting it; a session for another token is stopped first. */
-  open(driverToken: string): Promise<S> {
+  /**
+   * Builds the session for the token, over the app's run (`app`), without starting it; a session for
+   * another token is stopped first.
+   */
+  open(driverToken: string, app?: SessionApp): Promise<S> {
     return this.serial(async () => {
       const running = this.current;
       if (running && running.driverToken === driverToken) return running;
       await this.stopCurrent();
-      const session = await this.openSession(driverToken);
+      const session = await this.openSession(driverToken, app);
       const releases = [this.running.set(session), session.makeCurrent()];
       this.release = () => releases.forEach((release) => release());
       return session;
@@ -52,8 +55,8 @@ export class DriverServices<S extends DriverSession> {
   }
 
   /** Opens the session when needed and starts it; true when every service started. */
-  async start(driverToken: string): Promise<boolean> {
-    const session = await this.open(driverToken);
+  async start(driverToken: string, app?: SessionApp): Promise<boolean> {
+    const session = await this.open(driverToken, app);
     const started = session.start();
     this.generation = session.location.generation;
     const ok = await started;

@@ -17,7 +17,6 @@ import type { LocationUpdate } from '../core/models/location_update';
 import { LocationApiService } from '../core/services/location_api_service';
 import type { OrderService, QueuePayload } from '../core/services/order_service';
 import { OwnedTimers, systemClock, type Clock } from '../core/utils/clock';
-import { CurrentInstance } from '../core/utils/current_instance';
 import { errorText, log } from '../core/utils/logger';
 import { parseIntText } from '../core/utils/numbers';
 import type { DriverProfile } from '../features/home/data/models/driver_profile';
@@ -50,19 +49,6 @@ export interface LocationServiceDeps {
 }
 
 export class LocationService {
-  /** Set up by the signed-in session; tests build their own instances. */
-  static readonly current = new CurrentInstance<LocationService>('LocationService');
-
-  /** The signed-in driver's location service. */
-  static get instance(): LocationService {
-    return LocationService.current.get();
-  }
-
-  /** Ends everything the signed-in driver's location service runs (see `reset`); nothing without one. */
-  static reset(forGeneration?: number): Promise<void> {
-    return LocationService.current.peek()?.reset(forGeneration) ?? Promise.resolve();
-  }
-
   readonly orderService: OrderService;
 
   private readonly logger: LocationOrderLog;

@@ -1,8 +1,8 @@
 /**
  * The process-wide services of the signed-in part of the app: the local order store ("orders.db",
  * its reader, the order loggers and the status manager), the audio player and the new-order
- * notification. Their code loads with the home screen; they are built once per process, the first
- * time a signed-in session needs them, and their static accessors read these instances.
+ * notification and the sound settings. Their code loads with the home screen; they are built once per
+ * process, the first time a signed-in session or the home screen needs them, and handed on from here.
  */
 import { OrderDao } from '../core/database/order_dao';
 import { OrderDatabase } from '../core/database/order_database';
@@ -11,6 +11,7 @@ import { AudioPlayerService } from '../core/services/audio_player_service';
 import { OrderLogger } from '../core/services/order_logger';
 import { OrderLoggerSqlite } from '../core/services/order_logger_sqlite';
 import { OrderNotificationService } from '../core/services/order_notification_service';
+import { SoundConfigService } from '../core/services/sound_config_service';
 
 /** The order store as the signed-in session uses it. */
 export interface SessionOrderStore {
@@ -27,26 +28,13 @@ export class ProcessServices implements SessionOrderStore {
   readonly statusManager = new OrderStatusManager(this.dao);
   readonly audioPlayer = new AudioPlayerService();
   readonly orderNotifications = new OrderNotificationService();
-
-  /** Makes these the instances that the static accessors read. */
-  makeCurrent(): void {
-    OrderDatabase.current.set(this.database);
-    OrderDao.current.set(this.dao);
-    OrderLoggerSqlite.current.set(this.sqlite);
-    OrderLogger.current.set(this.logger);
-    OrderStatusManager.current.set(this.statusManager);
-    AudioPlayerService.current.set(this.audioPlayer);
-    OrderNotificationService.current.set(this.orderNotifications);
-  }
+  readonly soundConfig = new SoundConfigService();
 }
 
 let services: ProcessServices | null = null;
 
 /** The process's instance, built on first use. */
 export function processServices(): ProcessServices {
-  if (!services) {
-    services = new ProcessServices();
-    services.makeCurrent();
-  }
+  services ??= new ProcessServices();
   return services;
 }

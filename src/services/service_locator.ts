@@ -1,18 +1,9 @@
-import { CurrentInstance } from '../core/utils/current_instance';
 import { openPreferences } from '../platform';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { PhotoCheckStorageService } from './photo_check_storage_service';
 
 /** Owner of the photo-check store. */
 export class ServiceLocator {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<ServiceLocator>('ServiceLocator');
-
-  /** The app's instance. */
-  static get instance(): ServiceLocator {
-    return ServiceLocator.current.get();
-  }
-
   photoCheckStorage: PhotoCheckStorageService | null = null;
 
   async init(open: () => Promise<PreferenceStore> = openPreferences): Promise<void> {

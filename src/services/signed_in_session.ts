@@ -17,6 +17,7 @@ import type { PreferenceStore } from '../platform/preferences/preferences';
 import { BackgroundLocationSource } from './background_location';
 import { LocationService } from './location_service';
 import { processServices, type SessionOrderStore } from './process_services';
+import type { AppMeta } from '../config/app_meta';
 
 export interface SignedInSessionDeps {
   /** The process's order store. */
@@ -116,16 +117,9 @@ export class SignedInSession {
     return this.disposing;
   }
 
-  /** Makes this session's services the ones their static accessors read; the release undoes it. */
+  /** Makes this session's socket the one the socket channels follow; the release undoes it. */
   makeCurrent(): () => void {
-    const releases = [
-      SocketService.current.set(this.socket),
-      OrderService.current.set(this.orderService),
-      LocationApiService.current.set(this.api),
-      LocationService.current.set(this.location),
-      TripTelemetryService.current.set(this.telemetry),
-    ];
-    return () => releases.forEach((release) => release());
+    return SocketService.current.set(this.socket);
   }
 
   private async stopAll(): Promise<void> {
@@ -136,7 +130,12 @@ export class SignedInSession {
   }
 }
 
-/** A session of the app: over the process's order store and the platform's ports. */
-export function openSignedInSession(driverToken: string): SignedInSession {
-  return new SignedInSession(driverToken, { store: processServices() });
+/** What a session takes of the app's run: the installed app, announced when the socket connects. */
+export interface SessionApp {
+  appMeta: Pick<AppMeta, 'data'>;
+}
+
+/** A session of the app: over the process's order store, the platform's ports and the app's run. */
+export function openSignedInSession(driverToken: string, app?: SessionApp): SignedInSession {
+  return new SignedInSession(driverToken, { store: processServices(), socket: app && { appMetaData: () => app.appMeta.data } });
 }

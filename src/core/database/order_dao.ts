@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
@@ -157,14 +156,6 @@ function iso(date: Date): string {
 
 /** The only reader and writer of the local order database. */
 export class OrderDao {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderDao>('OrderDao');
-
-  /** The app's order store. */
-  static get instance(): OrderDao {
-    return OrderDao.current.get();
-  }
-
   constructor(
     private readonly orderDatabase: OrderDatabase,
     private readonly now: () => Date = () => new Date(),

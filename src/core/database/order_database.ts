@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlSchema } from '../../platform/sql/sql';
-import { CurrentInstance } from '../utils/current_instance';
 
 export const ORDER_DATABASE_NAME = 'orders.db';
 export const ORDER_DATABASE_VERSION = 1;
@@ -75,14 +74,6 @@ export const ORDER_SCHEMA: SqlSchema = {
 
 /** Owner of "orders.db" and its one connection, opened on first request and never closed. */
 export class OrderDatabase {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderDatabase>('OrderDatabase');
-
-  /** The app's database. */
-  static get instance(): OrderDatabase {
-    return OrderDatabase.current.get();
-  }
-
   private connection: Promise<SqlDatabase> | null = null;
 
   constructor(private readonly opener: () => SqlDatabaseOpener = () => platform().sql) {}

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import type { OrderDao } from '../database/order_dao';
 import { OrderAction, OrderLogType, OrderStatusCode } from '../models/order_codes';
 import { parseIntText } from '../utils/numbers';
@@ -27,14 +26,6 @@ const ACTION_RULES: ReadonlyMap<string, ActionRule> = new Map([
 
 /** Turns order actions and driver status changes into phase intervals and one log record. */
 export class OrderStatusManager {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderStatusManager>('OrderStatusManager');
-
-  /** The app's instance. */
-  static get instance(): OrderStatusManager {
-    return OrderStatusManager.current.get();
-  }
-
   constructor(private readonly dao: OrderDao) {}
 
   /**

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import { platform } from '../../platform';
 import type { AudioPort, AudioSource } from '../../platform/audio/audio';
 
@@ -7,14 +6,6 @@ import type { AudioPort, AudioSource } from '../../platform/audio/audio';
  * sound that cannot be played (missing file, refused autoplay, no audio output) stays silent.
  */
 export class AudioPlayerService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<AudioPlayerService>('AudioPlayerService');
-
-  /** The app's one player. */
-  static get instance(): AudioPlayerService {
-    return AudioPlayerService.current.get();
-  }
-
   private readonly player: AudioPort;
 
   constructor(player?: AudioPort) {

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import { DriverProfile } from '../../features/home/data/models/driver_profile';
 import { HttpNetworkError, type HttpClient } from '../../platform/http/http';
 import { AppException } from '../utils/logger';
@@ -18,14 +17,6 @@ export interface LocationApiCollaborators {
 
 /** Reads the driver's profile; holds no state. */
 export class LocationApiService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<LocationApiService>('LocationApiService');
-
-  /** The signed-in driver's client. */
-  static get instance(): LocationApiService {
-    return LocationApiService.current.get();
-  }
-
   private readonly api: ApiClient;
 
   constructor(deps: LocationApiCollaborators = {}) {

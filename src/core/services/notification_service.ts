@@ -1,6 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
 import { OwnedTimers, systemClock, type Clock } from '../utils/clock';
-import { CurrentInstance } from '../utils/current_instance';
 import { log, describeError } from '../utils/logger';
 import type { PushMessage, PushPort } from '../../platform/push/push';
 import { textOrNull } from '../utils/json';
@@ -49,9 +48,6 @@ function dataText(value: unknown): string | null {
  * hands out the push token and its refreshes; no token is ever written to the log.
  */
 export class NotificationService {
-  /** Set up by the app root; tests build their own instances. */
-  static readonly current = new CurrentInstance<NotificationService>('NotificationService');
-
   private readonly readySignal = new Signal();
   private initRun: Promise<void> | null = null;
   private readonly knownTokens = new Set<string>();
@@ -190,17 +186,5 @@ export class NotificationService {
     let text = describeError(error);
     for (const token of this.knownTokens) text = text.split(token).join(TOKEN_MARK);
     log(TAG, prefix + text);
-  }
-
-  static init(): Promise<void> {
-    return NotificationService.current.get().init();
-  }
-
-  static getToken(): Promise<string | null> {
-    return NotificationService.current.get().getToken();
-  }
-
-  static listenTokenRefresh(onToken: (token: string) => void): Promise<() => void> {
-    return NotificationService.current.get().listenTokenRefresh(onToken);
   }
 }

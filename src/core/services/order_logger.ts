@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import { openPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
 import type { OrderLogRecordFields } from '../database/order_log_entry';
@@ -49,14 +48,6 @@ function mapToOrderState(row: Record<string, unknown>): OrderState {
 
 /** The order store's face for the home screen and the location service. */
 export class OrderLogger {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderLogger>('OrderLogger');
-
-  /** The app's instance. */
-  static get instance(): OrderLogger {
-    return OrderLogger.current.get();
-  }
-
   constructor(
     private readonly sqlite: OrderLoggerSqlite,
     private readonly preferences: () => Promise<PreferenceStore> = openPreferences,

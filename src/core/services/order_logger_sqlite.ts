@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import type { OrderDao, ActiveOrder, CompleteOrderData, StoredOrder } from '../database/order_dao';
 import type { OrderLogRecordFields } from '../database/order_log_entry';
 import type { OrderState } from '../database/order_state';
@@ -6,14 +5,6 @@ import type { LocationFix } from '../models/location_update';
 
 /** Thin facade that turns order records into `OrderDao` calls. */
 export class OrderLoggerSqlite {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderLoggerSqlite>('OrderLoggerSqlite');
-
-  /** The app's instance. */
-  static get instance(): OrderLoggerSqlite {
-    return OrderLoggerSqlite.current.get();
-  }
-
   constructor(
     private readonly dao: OrderDao,
     private readonly now: () => Date = () => new Date(),

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import { log } from '../utils/logger';
 import { platform } from '../../platform';
 import type {
@@ -37,14 +36,6 @@ export function orderNotificationBody(firstDetail: string, secondDetail: string,
  * it is shown. Platform errors reach the caller; a failed initialisation is tried again next time.
  */
 export class OrderNotificationService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderNotificationService>('OrderNotificationService');
-
-  /** The app's instance. */
-  static get instance(): OrderNotificationService {
-    return OrderNotificationService.current.get();
-  }
-
   private initialized = false;
   private readonly notifications: LocalNotificationsPort;
 

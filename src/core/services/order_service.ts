@@ -3,7 +3,6 @@
  * server informed of the driver status, and confirms orders that the server acknowledges. Order
  * actions over HTTP and the queue of unsent completions are delegated to the order actions.
  */
-import { CurrentInstance } from '../utils/current_instance';
 import { Subject, type Observable } from 'rxjs';
 import { openPreferences as openAppPreferences } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences/preferences';
@@ -104,14 +103,6 @@ export const PREORDER_EVENTS = [
 ] as const;
 
 export class OrderService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderService>('OrderService');
-
-  /** The signed-in driver's order channel. */
-  static instance(): OrderService {
-    return OrderService.current.get();
-  }
-
   private readonly socket: OrderSocketPort;
   private readonly openPreferences: () => Promise<PreferenceStore>;
   private readonly actions: OrderActionsPort;

@@ -1,5 +1,4 @@
 import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
-import { CurrentInstance } from '../utils/current_instance';
 
 /** What re-sends the queue of unsent completions (the order service). */
 export interface PendingCompletionSender {
@@ -11,14 +10,6 @@ export const ORDER_SYNC_DELAY_MS = 5000;
 
 /** Re-sends unsent completions once, shortly after start-up, and whenever asked. */
 export class OrderSyncService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<OrderSyncService>('OrderSyncService');
-
-  /** The app's instance, started at start-up. */
-  static get instance(): OrderSyncService {
-    return OrderSyncService.current.get();
-  }
-
   private timer: TimerHandle | null = null;
   private readonly timers: OwnedTimers;
   private readonly sender: () => PendingCompletionSender | null;

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '../utils/current_instance';
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
@@ -96,14 +95,6 @@ export interface SoundConfigDeps {
  * read keeps what was there. Downloaded sounds are kept in memory for the life of the process.
  */
 export class SoundConfigService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<SoundConfigService>('SoundConfigService');
-
-  /** The app's instance. */
-  static get instance(): SoundConfigService {
-    return SoundConfigService.current.get();
-  }
-
   passengerRatingEnabled = false;
   passengerRatingThreshold = 4.7;
 

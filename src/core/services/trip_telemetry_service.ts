@@ -8,7 +8,6 @@
  * into each point of a batch when the batch is sent. Buffers stored with tokens are still read.
  */
 import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
-import { CurrentInstance } from '../utils/current_instance';
 import type { Observable, Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { openPreferences, platform } from '../../platform';
@@ -69,9 +68,6 @@ export function utcSeconds(ms: number): string {
 }
 
 export class TripTelemetryService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<TripTelemetryService>('TripTelemetryService');
-
   private subscription: Subscription | null = null;
   private uploadTimer: TimerHandle | null = null;
   private currentOrder: string | null = null;
@@ -88,11 +84,6 @@ export class TripTelemetryService {
 
   constructor(private readonly deps: TripTelemetryCollaborators) {
     this.timers = new OwnedTimers(deps.timerClock ?? systemClock);
-  }
-
-  /** The signed-in driver's telemetry. */
-  static get instance(): TripTelemetryService {
-    return TripTelemetryService.current.get();
   }
 
   private now(): number {

@@ -1,6 +1,6 @@
 /**
- * The instance of a service that a composition root has made current, read by the service's static
- * accessor. Nothing here builds an instance: the roots build them, tests build their own.
+ * The instance of a service that a root has made current, for the readers no root builds (each
+ * slot says which). Nothing here builds an instance: the roots build them, tests build their own.
  */
 export class CurrentInstance<T> {
   private value: T | null = null;

@@ -6,7 +6,6 @@ import { FakeHttpClient } from '../../platform/http/http.fake';
 import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
 import { memoryPreferences } from '../../platform/preferences/preferences.fake';
 import { UpdatePrompt } from './update_prompt';
-import { currentUpdatePrompter, maybePromptUpdate } from './update_prompter';
 
 const SNOOZE_KEY = 'driver_apk_snoozed_build';
 const RELEASE = { enabled: true, version: '1.2.0', build: 120, min_build: 110, url: 'https://example.test/app.apk', notes: '' };
@@ -141,22 +140,5 @@ describe('maybePrompt', () => {
     const nav = screen();
     await prompt.maybePrompt({ navigator: nav, isShown: () => true });
     expect(nav.depth).toBe(1);
-  });
-});
-
-describe('maybePromptUpdate', () => {
-  it('hands the call to the prompt the app root installed, and does nothing without one', async () => {
-    meta.buildNumber = 100;
-    await startRun(RELEASE);
-    const nav = screen();
-    const releases = [UpdateConfig.current.set(config)];
-    await maybePromptUpdate({ navigator: nav, isShown: () => true });
-    expect(nav.depth).toBe(1);
-    releases.push(currentUpdatePrompter.set(prompt));
-    void maybePromptUpdate({ navigator: nav, isShown: () => true });
-    await settle();
-    expect(nav.routeNames).toEqual(['home', 'update-dialog']);
-    expect([UpdateConfig.build, UpdateConfig.isMandatory]).toEqual([120, true]);
-    releases.forEach((release) => release());
   });
 });

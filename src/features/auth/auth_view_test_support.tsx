@@ -1,12 +1,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NEVER } from 'rxjs';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator_view';
 import { AppRoutesContext, type AppRoutes } from '../../core/navigation/app_routes';
 import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
 import { AuthScreen } from './auth_screen';
-import { PushRouter } from '../home/push_router';
 import { installPlatform } from '../../platform';
 import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
 import { FakeHttpClient } from '../../platform/http/http.fake';
@@ -28,9 +26,6 @@ export function renderScreen(bloc: AuthBloc, screen: () => ReactNode, rootName =
   installPlatform({ preferenceBackend: backend, http });
   const navigator = new AppNavigator();
   navigator.setRoot({ name: rootName, build: screen });
-  const router = new PushRouter({ opened$: NEVER, launch$: NEVER, foreground$: NEVER, ready: Promise.resolve() });
-  router.navigatorKey.current = navigator;
-  PushRouter.current.set(router);
   const view = render(
     <AuthBlocProvider bloc={bloc}>
       <AppRoutesContext value={ROUTES}>

@@ -2,6 +2,7 @@ import type { RouteSpec } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { useAppRoutes } from '../../core/navigation/app_routes';
+import { useAppNavigatorKey } from '../../app_root_context';
 import { BusinessIcon, CircleOutlineIcon, RadioCheckedIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
 import {
@@ -49,8 +50,9 @@ export function ParkSelectionScreen({ parks, user }: { parks: readonly DriverPar
   const navigator = useNavigator();
   const route = useRoute();
   const routes = useAppRoutes();
+  const navigatorKey = useAppNavigatorKey() ?? undefined;
   const state = useOwnedState(
-    () => new ParkSelectionScreenState(parks, user, { navigator, route, homeRoute: () => routes.home() }),
+    () => new ParkSelectionScreenState(parks, user, { navigator, navigatorKey, route, homeRoute: () => routes.home() }),
   );
   return state && <ParkSelectionView state={state} />;
 }

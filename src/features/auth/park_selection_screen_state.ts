@@ -1,5 +1,4 @@
 import type { AppNavigator, NavigatorKey, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { PushRouter } from '../home/push_router';
 import { errorText, log } from '../../core/utils/logger';
 import { ViewState } from '../../core/utils/view_state';
 import type { DriverPark } from './driver_park';
@@ -89,7 +88,7 @@ export class ParkSelectionScreenState extends ViewState<ParkSelectionSnapshot> {
       return;
     }
     // The hosting navigator stands in should the app's key not be attached.
-    const app = (this.deps.navigatorKey ?? PushRouter.navigatorKey).current ?? this.deps.navigator;
+    const app = this.deps.navigatorKey?.current ?? this.deps.navigator;
     if (this.shown) {
       void app.pushAndRemoveUntil({ ...this.deps.homeRoute(), transition: 'platform' });
     }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/navigator';
 import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
+import { useAppRoot } from '../../app_root_context';
 import { useOwnedState, useViewState } from '../../core/utils/view_state';
 import { CounterField } from '../../core/widgets/counter_field';
 import type { CarBrand } from './car_catalogue';
@@ -454,13 +455,14 @@ function CarInfoPage({ state, snap }: { state: RegistrationScreenState; snap: Sn
 export function RegistrationScreen({ phone, catalogue, getToken, pickers }: RegistrationScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const root = useAppRoot();
   const state = useOwnedState(
     () =>
       new RegistrationScreenState(phone, {
         navigator,
         route,
         catalogue,
-        getToken,
+        getToken: getToken ?? (() => root().notifications.getToken()),
         pickers: pickers ?? defaultPickers(navigator),
         codeRoute: (args) => otpVerificationRoute(args),
       }),

@@ -128,6 +128,7 @@ describe('opening', () => {
       pickers: new ScriptedPickers(),
       catalogue: { load: () => load.promise },
       codeRoute: () => namedRoute('otp'),
+      getToken: async () => null,
     });
     state.open();
     const before = state.getSnapshot();

@@ -1,5 +1,4 @@
 import type { AppNavigator, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { NotificationService } from '../../core/services/notification_service';
 import { errorText, log } from '../../core/utils/logger';
 import { ViewState } from '../../core/utils/view_state';
 import type { TextHolder } from '../../core/widgets/counter_field';
@@ -69,7 +68,7 @@ export interface RegistrationScreenDeps {
   codeRoute: (args: RegistrationCodeArgs) => RouteSpec;
   catalogue?: { load(): Promise<readonly CarBrand[] | null> };
   /** The push token once push messaging is set up; null when it cannot be had. */
-  getToken?: () => Promise<string | null>;
+  getToken: () => Promise<string | null>;
 }
 
 export interface ListSnapshot {
@@ -309,7 +308,7 @@ export class RegistrationScreenState extends ViewState<RegistrationSnapshot> {
 
   /** The push token, or null when it cannot be had in time or the screen closes meanwhile. */
   private pushToken(): Promise<string | null> {
-    const getToken = this.deps.getToken ?? (() => NotificationService.getToken());
+    const getToken = this.deps.getToken;
     return new Promise<string | null>((resolve) => {
       let done = false;
       const finish = (token: string | null) => {

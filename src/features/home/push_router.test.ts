@@ -198,19 +198,6 @@ describe('hooks and the static names', () => {
     expect(router.openPreordersHook).toBeNull();
   });
 
-  it('the static names read the router the app root installed', async () => {
-    const release = PushRouter.current.set(router);
-    const nav = makeNavigator();
-    PushRouter.navigatorKey.current = nav;
-    const chats: string[] = [];
-    PushRouter.openChatHook = (uuid) => chats.push(uuid);
-    await service.init();
-    push.emitOpened(pushMessage({ order_type: 'chat', order_uuid: 'u-9' }));
-    expect(chats).toEqual(['u-9']);
-    expect(router.navigatorKey.current).toBe(nav);
-    release();
-  });
-
   it('stops routing once disposed', async () => {
     await service.init();
     router.dispose();

@@ -1,6 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
 import { NavigatorKey, type RouteSpec } from '../../core/navigation/navigator';
-import { CurrentInstance } from '../../core/utils/current_instance';
 import { InAppNotificationBanner } from '../../core/widgets/in_app_notification_banner';
 import type { ForegroundPush, PushData } from '../../core/services/notification_service';
 import { chatScreenRoute } from './presentation/screens/chat/chat_screen_route';
@@ -42,9 +41,6 @@ function orderUuidOf(value: unknown): string {
  * screen calls `consumePendingNavigation`.
  */
 export class PushRouter {
-  /** Set up by the app root; tests build their own instances. */
-  static readonly current = new CurrentInstance<PushRouter>('PushRouter');
-
   readonly navigatorKey: NavigatorKey;
   pendingNavigation: PushData | null = null;
   openChatHook: OrderHook | null = null;
@@ -117,38 +113,5 @@ export class PushRouter {
     } else {
       void navigator.push(this.chatRoute(uuid, DEFAULT_PASSENGER_NAME));
     }
-  }
-
-  /** The global key of the app's navigator. */
-  static get navigatorKey(): NavigatorKey {
-    return PushRouter.current.get().navigatorKey;
-  }
-
-  static get pendingNavigation(): PushData | null {
-    return PushRouter.current.get().pendingNavigation;
-  }
-
-  static set pendingNavigation(data: PushData | null) {
-    PushRouter.current.get().pendingNavigation = data;
-  }
-
-  static get openChatHook(): OrderHook | null {
-    return PushRouter.current.get().openChatHook;
-  }
-
-  static set openChatHook(hook: OrderHook | null) {
-    PushRouter.current.get().openChatHook = hook;
-  }
-
-  static get openPreordersHook(): OrderHook | null {
-    return PushRouter.current.get().openPreordersHook;
-  }
-
-  static set openPreordersHook(hook: OrderHook | null) {
-    PushRouter.current.get().openPreordersHook = hook;
-  }
-
-  static consumePendingNavigation(): Promise<void> {
-    return PushRouter.current.get().consumePendingNavigation();
   }
 }

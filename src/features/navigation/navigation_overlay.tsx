@@ -2,7 +2,8 @@ import { maneuverIcon } from './maneuver_icon';
 import { formatDistance } from './nav_format';
 import { NavIcon } from './nav_icons';
 import type { NavStep } from './nav_models';
-import { NavigationService, type NavState } from './navigation_service';
+import type { NavigationService, NavState } from './navigation_service';
+import { useAppRoot } from '../../app_root_context';
 import { useNavState } from './use_nav_state';
 import './navigation.css';
 
@@ -17,7 +18,8 @@ export interface NavigationOverlayProps {
 
 /** The manoeuvre card floating at the top of the map while the app's own guidance runs. */
 export function NavigationOverlay({ topInset, service, inline }: NavigationOverlayProps) {
-  const state = useNavState(service ?? NavigationService.instance);
+  const root = useAppRoot();
+  const state = useNavState(service ?? root().navigation);
   if (!state.active) return null;
   if (inline) {
     return (

@@ -7,7 +7,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import { systemClock, type Clock } from '../../core/utils/clock';
-import { CurrentInstance } from '../../core/utils/current_instance';
 import { sendApiRequest, successObject } from '../../core/services/api/api_client';
 import { describeError, log } from '../../core/utils/logger';
 import { realText } from '../../core/utils/numbers';
@@ -103,14 +102,6 @@ export interface NavigationServiceDeps {
 
 /** Turn-by-turn guidance towards one target at a time. */
 export class NavigationService {
-  /** Set up by the composition root; tests build their own instances. */
-  static readonly current = new CurrentInstance<NavigationService>('NavigationService');
-
-  /** The app's instance. */
-  static get instance(): NavigationService {
-    return NavigationService.current.get();
-  }
-
   private readonly states = new BehaviorSubject<NavState>(IDLE_NAV_STATE);
   private readonly voice = new BehaviorSubject<boolean>(false);
   private tracker: RouteTracker | null = null;

@@ -1,6 +1,7 @@
 import { formatDistance, formatDuration, formatEta } from './nav_format';
 import { NavIcon } from './nav_icons';
-import { NavigationService, type NavState } from './navigation_service';
+import type { NavigationService, NavState } from './navigation_service';
+import { useAppRoot } from '../../app_root_context';
 import { useNavState, useVoiceEnabled } from './use_nav_state';
 import './navigation.css';
 
@@ -17,7 +18,8 @@ export interface NavigationSummaryStripProps {
 
 /** What is left of the guided route, the voice switch and the stop button; nothing while no guidance runs. */
 export function NavigationSummaryStrip({ onStop, compact, service }: NavigationSummaryStripProps) {
-  const nav = service ?? NavigationService.instance;
+  const root = useAppRoot();
+  const nav = service ?? root().navigation;
   const state = useNavState(nav);
   const voice = useVoiceEnabled(nav);
   if (!state.active) return null;

@@ -6,7 +6,6 @@
 import { CurrentInstance } from '../../utils/current_instance';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { Subject, type Observable } from 'rxjs';
-import { AppMeta } from '../../../config/app_meta';
 import { settings } from '../../../config/settings';
 import { errorText, log } from '../../utils/logger';
 
@@ -28,7 +27,7 @@ export interface SocketServiceDeps {
   /** The API base URL; the socket goes to its scheme, host and port. */
   baseUrl?: () => string;
   companyKey?: () => string;
-  /** The app meta data map added to "authenticate". */
+  /** The app meta data map added to "authenticate"; without it the map is empty. */
   appMetaData?: () => Record<string, string>;
 }
 
@@ -38,13 +37,8 @@ const TAG = 'SocketService';
 const RECONNECTION = { reconnection: true, reconnectionDelay: 1000, reconnectionDelayMax: 30000, reconnectionAttempts: 99999 };
 
 export class SocketService {
-  /** Set up by the composition root; tests build their own instances. */
+  /** The signed-in session's socket, followed by the chat and support clients, which no root builds. */
   static readonly current = new CurrentInstance<SocketService>('SocketService');
-
-  /** The signed-in driver's client. */
-  static instance(): SocketService {
-    return SocketService.current.get();
-  }
 
   private readonly socketFactory: SocketFactory;
   private readonly baseUrl: () => string;
@@ -66,7 +60,11 @@ export class SocketService {
     this.socketFactory = deps.socketFactory ?? ((url, options) => io(url, options));
     this.baseUrl = deps.baseUrl ?? (() => settings.apiBaseUrl);
     this.companyKey = deps.companyKey ?? (() => settings.companyKey);
-    this.appMetaData = deps.appMetaData ?? (() => AppMeta.data);
+    this.appMetaData =
+      deps.appMetaData ??
+      (() => {
+        throw new Error('no app meta data given');
+      });
   }
 
   /** The last state the connection reported. */

@@ -20,7 +20,10 @@ export function tripDetailState(navigator: AppNavigator, { orderUuid, deps }: Tr
       complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
       support: (uuid) => navigator.push(supportScreenRoute(uuid)),
     },
-    map: () => ({ port: platform().map, token: MapAccess.token, center: [MapConfig.centerLng, MapConfig.centerLat] }),
+    map: () => {
+      const config = MapConfig.current.get();
+      return { port: platform().map, token: MapAccess.current.get().token, center: [config.centerLng, config.centerLat] };
+    },
     ...deps,
   });
 }

@@ -5,6 +5,7 @@ import { HomeBody } from './home_body';
 import { HomeScreenModel } from './home_screen_model';
 import { homeScreenDeps } from './home_screen_deps';
 import { useAppRoutes } from '../../../../../core/navigation/app_routes';
+import { useAppRoot } from '../../../../../app_root_context';
 import { IdlePrefetch } from './idle_prefetch';
 import { preloadBalanceHistory } from '../balance/balance_history_screen_route';
 import { preloadOrderHistory } from '../history/order_history_screen_route';
@@ -21,10 +22,11 @@ const PREFETCHED = [preloadBalanceHistory, preloadOrderHistory, preloadTripDetai
 export function HomeScreen() {
   const navigator = useNavigator();
   const routes = useAppRoutes();
+  const root = useAppRoot();
   const model = useOwnedState(
     () => {
       const made: { model: HomeScreenModel | null } = { model: null };
-      made.model = new HomeScreenModel(homeScreenDeps(navigator, routes, () => made.model !== null && !made.model.disposed));
+      made.model = new HomeScreenModel(homeScreenDeps(navigator, routes, root, () => made.model !== null && !made.model.disposed));
       return made.model;
     },
     (m) => m.start(),

@@ -3,11 +3,8 @@
  * clients, the ports and the screens it opens.
  */
 import { EMPTY } from 'rxjs';
-import { MapConfig } from '../../../../../config/map_config';
 import type { AppNavigator } from '../../../../../core/navigation/navigator';
-import { maybePromptUpdate } from '../../../../../core/widgets/update_prompter';
 import { DriverStatus } from '../../../../../core/models/driver_status';
-import { AudioPlayerService } from '../../../../../core/services/audio_player_service';
 import { storeOffLineStatus } from '../../../../../core/services/stored_driver_status';
 import { BonusCampaignsService } from '../../../../../core/services/api/bonus_campaigns_service';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
@@ -17,13 +14,11 @@ import { DriverSummaryService } from '../../../../../core/services/api/driver_su
 import { ParkStatusService } from '../../../../../core/services/api/park_status_service';
 import { PhotoCheckApiService } from '../../../../../core/services/api/photo_check_api_service';
 import { PushTokenService } from '../../../../../core/services/api/push_token_service';
-import { NotificationService } from '../../../../../core/services/notification_service';
 import { ChatService } from '../../../../../core/services/chat/chat_service';
-import { OrderNotificationService } from '../../../../../core/services/order_notification_service';
 import { openPreferences, platform } from '../../../../../platform';
 import { DetachedMapHost, type MapHost } from '../../../../../platform/map/map';
 import { driverServices } from '../../../../../services/driver_services';
-import { PushRouter } from '../../../push_router';
+import { processServices, type ProcessServices } from '../../../../../services/process_services';
 import { driverBlockedRoute } from '../../../../verification/driver_blocked_screen';
 import { driverDiagnosticsRoute } from '../../../../verification/driver_diagnostics_screen';
 import { diagnosticsArgs, pushDocumentsGate, pushPhotoCheckGate } from '../../../../verification/verification_openers';
@@ -34,13 +29,12 @@ import { profileScreenRoute } from '../profile/profile_screen_route';
 import { joinParkDialogRoute, locationDisclosureRoute } from './home_dialogs';
 import { activityScreenRoute } from '../standing/activity_screen_route';
 import type { AppRoutes } from '../../../../../core/navigation/app_routes';
+import type { AppRoot } from '../../../../../app_root';
 import type { HomeScreenModelDeps, OfferAppDeps } from './home_screen_model';
 import type { OfferLocation, OfferMap } from './offer/offer_controller';
 import { offerMap } from './offer/offer_map';
 import { dropQueuedOrderDialogRoute, queuedOrderSheetRoute } from './offer/queued_order';
 import { OrderDetailsService } from '../../../../../core/services/api/order_details_service';
-import { OrderLogger } from '../../../../../core/services/order_logger';
-import { SoundConfigService } from '../../../../../core/services/sound_config_service';
 import type { HapticsPort } from '../../../../../platform/haptics/haptics';
 import type { SessionLocation } from './home_session';
 import type { OnlineLocation } from './online_controller';
@@ -83,40 +77,31 @@ const NO_OFFER_LOCATION: OfferLocation = {
   queueUpdateStream: EMPTY,
 };
 
-function soundConfig(): SoundConfigService {
-  let config = SoundConfigService.current.peek();
-  if (!config) {
-    config = new SoundConfigService();
-    SoundConfigService.current.set(config);
-  }
-  return config;
-}
-
 /** The offer road's collaborators: the session's order channel and location service, the local store, sounds. */
-function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort): OfferAppDeps {
+function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort, local: () => ProcessServices): OfferAppDeps {
   const details = new OrderDetailsService();
   return {
     orders: () => driverServices.current?.orderService ?? null,
     queueChannel: () => driverServices.current?.orderService ?? null,
     location: () => driverServices.current?.location ?? NO_OFFER_LOCATION,
     store: {
-      getCompletedOrders: () => OrderLogger.instance.getCompletedOrders(),
-      saveOrderState: (state) => OrderLogger.instance.saveOrderState(state),
-      addLogEntry: (entry) => OrderLogger.instance.addLogEntry(entry),
+      getCompletedOrders: () => local().logger.getCompletedOrders(),
+      saveOrderState: (state) => local().logger.saveOrderState(state),
+      addLogEntry: (entry) => local().logger.addLogEntry(entry),
     },
     fetchOrderDetails: (uuid) => details.fetchOrderDetails(uuid),
-    playAsset: (asset) => void AudioPlayerService.instance.playAsset(asset),
+    playAsset: (asset) => void local().audioPlayer.playAsset(asset),
     heavyImpact: () => void haptics.impact('heavy'),
     notifications: {
       showOrderNotification: (pickup, price, tariff, seconds) =>
-        OrderNotificationService.instance.showOrderNotification(pickup, price, tariff, seconds),
-      cancelOrderNotification: () => OrderNotificationService.instance.cancelOrderNotification(),
+        local().orderNotifications.showOrderNotification(pickup, price, tariff, seconds),
+      cancelOrderNotification: () => local().orderNotifications.cancelOrderNotification(),
     },
     map,
     startTelemetry: (uuid, token) => void driverServices.current?.telemetry.start(uuid, token).catch(() => {}),
-    loadSoundConfig: () => soundConfig().load(),
+    loadSoundConfig: () => local().soundConfig.load(),
     ratingSetting: () => {
-      const config = soundConfig();
+      const config = local().soundConfig;
       return { enabled: config.passengerRatingEnabled, threshold: config.passengerRatingThreshold };
     },
     openQueuedOrderSheet: async (order) => (await navigator.push(queuedOrderSheetRoute(order))) === true,
@@ -125,8 +110,11 @@ function offerDeps(navigator: AppNavigator, map: OfferMap, haptics: HapticsPort)
 }
 
 /** The home map in the app: fed by the running session, its chooser in the navigator's overlay. */
-function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () => TripController | null): HomeMapLayer {
+function appMapLayer(navigator: AppNavigator, root: AppRoot, isShown: () => boolean, trip: () => TripController | null): HomeMapLayer {
   return createHomeMapLayer({
+    mapConfig: root.mapConfig,
+    mapAccess: root.mapAccess,
+    navigation: root.navigation,
     overlay: navigator.overlay,
     showError: (message, durationMs) => navigator.showSnackBar({ message, kind: 'error', durationMs }),
     lastLocation: () => driverServices.current?.location.lastLocation ?? null,
@@ -139,20 +127,24 @@ function appMapLayer(navigator: AppNavigator, isShown: () => boolean, trip: () =
 }
 
 /**
- * The app's collaborators of the home screen model, opening screens on `navigator`. Without a map
- * layer (`null`) the screen keeps a plain background.
+ * The app's collaborators of the home screen model, opening screens on `navigator`, over the holders
+ * of the app's run (`appRoot`). Without a map layer (`null`) the screen keeps a plain background.
  */
 export function homeScreenDeps(
   navigator: AppNavigator,
   routes: AppRoutes,
+  appRoot: () => AppRoot,
   isShown: () => boolean,
   mapLayer?: HomeMapLayer | null,
 ): HomeScreenModelDeps {
   let trip: TripController | null = null;
-  if (mapLayer === undefined) mapLayer = appMapLayer(navigator, isShown, () => trip);
+  const root = appRoot();
+  if (mapLayer === undefined) mapLayer = appMapLayer(navigator, root, isShown, () => trip);
   const map: MapHost = mapLayer?.map ?? new DetachedMapHost();
   const ports = platform();
-  const router = PushRouter.current.get();
+  // The process's order store, player and sound settings, built on first use.
+  const local = processServices;
+  const router = root.pushRouter;
   const summary = new DriverSummaryService();
   const campaigns = new BonusCampaignsService();
   const pushTokens = new PushTokenService();
@@ -177,18 +169,18 @@ export function homeScreenDeps(
     mapLayer,
     trip: appTripServices((built) => {
       trip = built;
-    }, soundConfig, navigator),
+    }, local, navigator),
     openStopShiftSheet: async () => (await navigator.push(stopShiftSheetRoute())) === true,
     openBonus: (token) => navigator.push(bonusScreenRoute(token)).then(() => {}),
-    offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics),
+    offers: offerDeps(navigator, offerMap(mapLayer, map), ports.haptics, local),
     session: {
       services: {
         open: async (token) => {
-          await driverServices.open(token);
+          await driverServices.open(token, root);
           attachHandlers();
         },
         start: async (token) => {
-          const started = await driverServices.start(token);
+          const started = await driverServices.start(token, root);
           attachHandlers();
           return started;
         },
@@ -206,8 +198,8 @@ export function homeScreenDeps(
       },
       preferences: openPreferences,
       push: {
-        getToken: () => NotificationService.getToken(),
-        listenTokenRefresh: (fn) => NotificationService.listenTokenRefresh(fn),
+        getToken: () => root.notifications.getToken(),
+        listenTokenRefresh: (fn) => root.notifications.listenTokenRefresh(fn),
         consumePendingNavigation: () => router.consumePendingNavigation(),
       },
       pushHooks: router,
@@ -219,13 +211,13 @@ export function homeScreenDeps(
       keepAwake: ports.keepAwake,
       map,
       notifications: {
-        requestPermissions: async () => OrderNotificationService.instance.requestPermissions(),
-        cancelOrderNotification: async () => OrderNotificationService.instance.cancelOrderNotification(),
+        requestPermissions: async () => local().orderNotifications.requestPermissions(),
+        cancelOrderNotification: async () => local().orderNotifications.cancelOrderNotification(),
       },
-      updatePrompt: () => void maybePromptUpdate({ navigator, isShown }),
+      updatePrompt: () => void root.updatePrompt.maybePrompt({ navigator, isShown }),
       retryPendingCompletions: async () => driverServices.current?.orderSync.retryPendingCompletions(),
       lifecycle: ports.lifecycle,
-      mapCenter: () => ({ lat: MapConfig.centerLat, lng: MapConfig.centerLng }),
+      mapCenter: () => ({ lat: root.mapConfig.centerLat, lng: root.mapConfig.centerLng }),
       chat: ChatService.instance,
       openChatScreen: (uuid, title) => navigator.push(chatScreenRoute(uuid, title)).then(() => {}),
       openPreorders: (token) => void navigator.push(preordersScreenRoute(token, true)),
@@ -281,7 +273,7 @@ export function homeScreenDeps(
         },
       },
       haptics: ports.haptics,
-      playSound: (asset) => void AudioPlayerService.instance.playAsset(asset),
+      playSound: (asset) => void local().audioPlayer.playAsset(asset),
       readPreference: async (key) => (await openPreferences()).getString(key),
       writeTokens: async (driverToken, parkToken) => {
         const prefs = await openPreferences();

@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
-import { OrderService } from '../../../../../core/services/order_service';
+import type { OrderService } from '../../../../../core/services/order_service';
+import { currentSession } from '../../../../../services/current_session';
 
 /**
  * The preorder events of whichever order channel is current: it follows a new session's channel
@@ -12,8 +13,8 @@ export function currentPreorderEvents(): Observable<Record<string, unknown>> {
       inner?.unsubscribe();
       inner = service ? service.preorderStream.subscribe({ next: (event) => subscriber.next(event) }) : null;
     };
-    follow(OrderService.current.peek());
-    const stop = OrderService.current.watch(follow);
+    follow(currentSession.peek()?.orderService ?? null);
+    const stop = currentSession.watch((session) => follow(session?.orderService ?? null));
     return () => {
       stop();
       inner?.unsubscribe();

@@ -1,6 +1,6 @@
 /** The profile page's collaborators in the running app. */
 import type { AppRoutes } from '../../../../../core/navigation/app_routes';
-import type { AppNavigator } from '../../../../../core/navigation/navigator';
+import type { AppNavigator, NavigatorKey } from '../../../../../core/navigation/navigator';
 import { DriverStatus } from '../../../../../core/models/driver_status';
 import { CarClassService } from '../../../../../core/services/api/car_class_service';
 import { DriverDocumentsApiService } from '../../../../../core/services/api/driver_documents_api_service';
@@ -10,7 +10,6 @@ import { ProfilePhotoService } from '../../../../../core/services/api/profile_ph
 import { openPreferences, platform } from '../../../../../platform';
 import { driverServices } from '../../../../../services/driver_services';
 import { processServices } from '../../../../../services/process_services';
-import { PushRouter } from '../../../push_router';
 import { LogoutRequested, Unauthenticated, type AuthBloc } from '../../../../auth/auth_bloc';
 import { AuthRepository } from '../../../../auth/auth_repository';
 import { deleteAccountSheetRoute } from './delete_account_sheet';
@@ -32,6 +31,8 @@ export function defaultProfileDeps(
   bloc: AuthBloc,
   removePushTokenListener: () => void,
   routes: AppRoutes,
+  /** The app navigator's key; none outside the app. */
+  appNavigatorKey: NavigatorKey | null,
 ): ProfileDeps {
   const docs = new DriverDocumentsApiService();
   const photo = new PhotoCheckApiService();
@@ -42,7 +43,7 @@ export function defaultProfileDeps(
     ...profileReadDeps(),
     navigator,
     close,
-    appNavigator: () => PushRouter.navigatorKey.current,
+    appNavigator: () => appNavigatorKey?.current ?? null,
     openers: profileOpeners,
     dialogs: {
       photoSource: photoSourceSheetRoute,

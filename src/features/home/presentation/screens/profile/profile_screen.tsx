@@ -6,6 +6,7 @@ import { useAuthBloc } from '../../../../auth/auth_bloc_context';
 import { CarSection, DocumentsSection, ParkSection, PersonalSection } from './profile_cards';
 import { defaultProfileDeps } from './profile_deps';
 import { useAppRoutes } from '../../../../../core/navigation/app_routes';
+import { useAppNavigatorKey } from '../../../../../app_root_context';
 import {
   activitySubtitle,
   balanceValue,
@@ -54,13 +55,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const route = useRoute();
   const bloc = useAuthBloc();
   const routes = useAppRoutes();
+  const appNavigatorKey = useAppNavigatorKey();
   const state = useStateOverPrepared(
     ProfileReads,
     (reads) =>
       new ProfileScreenState(
         props,
         {
-          ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {}), routes),
+          ...defaultProfileDeps(navigator, () => route?.pop(), bloc, props.removePushTokenListener ?? (() => {}), routes, appNavigatorKey),
           ...props.deps,
         },
         reads ?? undefined,

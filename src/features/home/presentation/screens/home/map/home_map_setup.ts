@@ -1,40 +1,39 @@
-import { MapAccess } from '../../../../../../config/map_access';
-import { MapConfig } from '../../../../../../config/map_config';
+import type { MapAccess } from '../../../../../../config/map_access';
+import type { MapConfig } from '../../../../../../config/map_config';
 import { settings } from '../../../../../../config/settings';
 import { openPreferences, platform } from '../../../../../../platform';
 import { NavLatLng } from '../../../../../navigation/nav_models';
-import { NavigationService } from '../../../../../navigation/navigation_service';
+import type { NavigationService } from '../../../../../navigation/navigation_service';
 import { HomeMapLayer, type HomeMapLayerDeps } from './home_map_layer';
 import type { Guidance } from './trip_routes';
 
-/** The app's turn-by-turn guidance service as the route hand-over drives it; none set up: no guidance. */
-export function ownGuidance(service: () => NavigationService | null = () => NavigationService.current.peek()): Guidance {
+/** The app's turn-by-turn guidance service as the route hand-over drives it. */
+export function ownGuidance(service: NavigationService): Guidance {
   return {
-    start: async (from, to) => (await service()?.start(new NavLatLng(from.lat, from.lng), new NavLatLng(to.lat, to.lng))) ?? false,
-    stop: async () => service()?.stop(),
+    start: (from, to) => service.start(new NavLatLng(from.lat, from.lng), new NavLatLng(to.lat, to.lng)),
+    stop: () => service.stop(),
   };
 }
 
-/** What the home screen gives its map; the platform and the configuration give the rest. */
+/** What the home screen gives its map, with the app's map configuration and access token; the platform gives the rest. */
 export type HomeMapScreenDeps = Pick<
   HomeMapLayerDeps,
   'overlay' | 'showError' | 'lastLocation' | 'currentPage' | 'order' | 'orderPickup' | 'isShown' | 'onPickupEta' | 'onChange' | 'guidance' | 'clock'
-> & { center?: { lat: number; lng: number } };
+> & { center?: { lat: number; lng: number }; mapConfig: MapConfig; mapAccess: MapAccess; navigation: NavigationService };
 
 /** The home map over this runtime's ports, the map configuration and the access token. */
-export function createHomeMapLayer(deps: HomeMapScreenDeps): HomeMapLayer {
+export function createHomeMapLayer({ mapConfig: config, mapAccess, navigation, ...deps }: HomeMapScreenDeps): HomeMapLayer {
   const p = platform();
-  const config = MapConfig.current.get();
   return new HomeMapLayer({
     ...deps,
-    guidance: deps.guidance ?? ownGuidance(),
+    guidance: deps.guidance ?? ownGuidance(navigation),
     port: p.map,
     position: p.position,
     preferences: openPreferences,
     http: p.http,
     urlLauncher: p.urlLauncher,
-    routeUrl: (fromLat, fromLng, toLat, toLng) => MapConfig.routeUrl(fromLat, fromLng, toLat, toLng),
-    token: MapAccess.token,
+    routeUrl: (fromLat, fromLng, toLat, toLng) => config.routeUrl(fromLat, fromLng, toLat, toLng),
+    token: mapAccess.token,
     styleUrl: settings.mapStyleUrl,
     center: deps.center ?? { lat: config.centerLat, lng: config.centerLng },
   });

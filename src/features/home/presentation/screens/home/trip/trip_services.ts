@@ -1,15 +1,12 @@
 /** The trip flow's services in the app: the running session's order channel, location and telemetry. */
-import { OrderDao } from '../../../../../../core/database/order_dao';
 import { OrderAction } from '../../../../../../core/models/order_codes';
 import type { AppNavigator } from '../../../../../../core/navigation/navigator';
 import { ApiClient, throwIfUnanswered } from '../../../../../../core/services/api/api_client';
 import { OrderDetailsService } from '../../../../../../core/services/api/order_details_service';
-import { OrderLogger } from '../../../../../../core/services/order_logger';
 import { unsentCompletionUuids } from '../../../../../../core/services/order_actions';
-import { AudioPlayerService } from '../../../../../../core/services/audio_player_service';
-import type { SoundConfigService } from '../../../../../../core/services/sound_config_service';
 import { openPreferences, platform } from '../../../../../../platform';
 import { driverServices } from '../../../../../../services/driver_services';
+import type { ProcessServices } from '../../../../../../services/process_services';
 import type { TripServices } from '../home_screen_model';
 import { showCallingBanner } from './call_banner';
 import { pickDriverCancelReason } from './cancel_overlays';
@@ -45,10 +42,14 @@ export function appClientCalls(navigator?: AppNavigator): ClientCalls {
 }
 
 /**
- * The app's trip services. `attach` is told the controller the screen built; the sound settings are
- * the offer road's; overlays and notices go to `navigator`.
+ * The app's trip services. `attach` is told the controller the screen built; `local` gives the order
+ * store, the player and the sound settings (the offer road's); overlays and notices go to `navigator`.
  */
-export function appTripServices(attach: TripServices['attach'] | undefined, soundConfig: () => SoundConfigService, navigator?: AppNavigator): TripServices {
+export function appTripServices(
+  attach: TripServices['attach'] | undefined,
+  local: () => Pick<ProcessServices, 'dao' | 'logger' | 'audioPlayer' | 'soundConfig'>,
+  navigator?: AppNavigator,
+): TripServices {
   const session = () => driverServices.current;
   const details = new OrderDetailsService();
   return {
@@ -59,43 +60,43 @@ export function appTripServices(attach: TripServices['attach'] | undefined, soun
     },
     fetchOrderDetails: async (uuid) => (await details.fetchOrderDetails(uuid)).toJson(),
     dao: {
-      deleteOrder: (uuid) => OrderDao.instance.deleteOrder(uuid),
-      clearTripState: (uuid) => OrderDao.instance.clearTripState(uuid),
-      handleStatusAction: (uuid, status, at) => OrderDao.instance.handleStatusAction(uuid, status, at),
+      deleteOrder: (uuid) => local().dao.deleteOrder(uuid),
+      clearTripState: (uuid) => local().dao.clearTripState(uuid),
+      handleStatusAction: (uuid, status, at) => local().dao.handleStatusAction(uuid, status, at),
     },
     logger: {
       addLogEntry: (e) =>
-        OrderLogger.instance.addLogEntry({ ...e, data: e.data ?? null, latitude: null, longitude: null, heading: null, speed: null }),
-      clearWaitingTimerState: (uuid) => OrderLogger.instance.clearWaitingTimerState(uuid),
+        local().logger.addLogEntry({ ...e, data: e.data ?? null, latitude: null, longitude: null, heading: null, speed: null }),
+      clearWaitingTimerState: (uuid) => local().logger.clearWaitingTimerState(uuid),
     },
     store: {
-      loadCurrentOrder: () => OrderLogger.instance.loadCurrentOrder(),
-      loadOrderState: (uuid) => OrderLogger.instance.loadOrderState(uuid),
-      saveOrderState: (state) => OrderLogger.instance.saveOrderState(state),
-      getTripState: (uuid) => OrderDao.instance.getTripState(uuid),
-      saveTripState: (uuid, at, waiting, distance, lat, lng) => OrderDao.instance.saveTripState(uuid, at, waiting, distance, lat, lng),
-      getLatestTripPhase: (uuid) => OrderDao.instance.getLatestTripPhase(uuid),
+      loadCurrentOrder: () => local().logger.loadCurrentOrder(),
+      loadOrderState: (uuid) => local().logger.loadOrderState(uuid),
+      saveOrderState: (state) => local().logger.saveOrderState(state),
+      getTripState: (uuid) => local().dao.getTripState(uuid),
+      saveTripState: (uuid, at, waiting, distance, lat, lng) => local().dao.saveTripState(uuid, at, waiting, distance, lat, lng),
+      getLatestTripPhase: (uuid) => local().dao.getLatestTripPhase(uuid),
     },
     meterServices: {
       store: {
-        getLatestWaitingAction: (uuid) => OrderDao.instance.getLatestWaitingAction(uuid),
-        getCurrentStatusActionId: (uuid) => OrderDao.instance.getCurrentStatusActionId(uuid),
-        getLastLocationForStatusAction: (id) => OrderDao.instance.getLastLocationForStatusAction(id),
-        getDistanceForStatus: (uuid, status) => OrderDao.instance.getDistanceForStatus(uuid, status),
-        handleStatusAction: (uuid, status, at) => OrderDao.instance.handleStatusAction(uuid, status, at),
+        getLatestWaitingAction: (uuid) => local().dao.getLatestWaitingAction(uuid),
+        getCurrentStatusActionId: (uuid) => local().dao.getCurrentStatusActionId(uuid),
+        getLastLocationForStatusAction: (id) => local().dao.getLastLocationForStatusAction(id),
+        getDistanceForStatus: (uuid, status) => local().dao.getDistanceForStatus(uuid, status),
+        handleStatusAction: (uuid, status, at) => local().dao.handleStatusAction(uuid, status, at),
       },
       preferences: openPreferences,
-      clearWaitingTimerState: (uuid) => OrderLogger.instance.clearWaitingTimerState(uuid),
+      clearWaitingTimerState: (uuid) => local().logger.clearWaitingTimerState(uuid),
     },
     orderChanges: () => session()?.orderService ?? null,
     sounds: {
-      forEvent: (event) => soundConfig().forEvent(event),
-      cachedFileFor: (url) => soundConfig().cachedFileFor(url),
+      forEvent: (event) => local().soundConfig.forEvent(event),
+      cachedFileFor: (url) => local().soundConfig.cachedFileFor(url),
     },
     audio: {
-      playAsset: (path) => void AudioPlayerService.instance.playAsset(path),
-      playUrl: (url) => void AudioPlayerService.instance.playUrl(url),
-      playFile: (path) => void AudioPlayerService.instance.playFile(path),
+      playAsset: (path) => void local().audioPlayer.playAsset(path),
+      playUrl: (url) => void local().audioPlayer.playUrl(url),
+      playFile: (path) => void local().audioPlayer.playFile(path),
     },
     telemetry: {
       start: (uuid, token) => session()?.telemetry.start(uuid, token),
