@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandInServer } from '../server/app';
 import { DEMO } from '../server/routes/auth';
-import { chromiumPath, signInStored, slideToEnd, SOFTWARE_GL, VIEWPORT } from '../e2e/harness';
+import { chromiumPath, fingerSlideToEnd, signInStored, SOFTWARE_GL, VIEWPORT } from '../e2e/harness';
 import { control, expectPainted, installPaintProbe, lastInserted, pageAtRest, percentile, throttleCpu, untilReceived, within } from './bench_paint';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -43,6 +43,9 @@ export async function withOnlineDriver(what: string, measure: (page: Page, serve
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
+      // A phone's screen: touches, and no mouse left hovering where the sheet comes up (a mouse's
+      // boundary events would be dispatched in the frame that paints the sheet).
+      hasTouch: true,
       locale: 'ru-RU',
       permissions: ['geolocation'],
       geolocation: { latitude: 40.1792, longitude: 44.4991 },
@@ -60,7 +63,7 @@ export async function withOnlineDriver(what: string, measure: (page: Page, serve
     await signInStored(page, `${server.url}/`, DRIVER);
     await page.getByTestId('home-sheet').waitFor();
     await untilReceived(server.url, DRIVER.driver_token, 'authenticate', (l) => l.length > 0, 'the driver never connected');
-    await slideToEnd(page, 'online-slider');
+    await fingerSlideToEnd(page, 'online-slider');
     await untilReceived(server.url, DRIVER.driver_token, 'status:update', (l) => String(l.at(-1)?.data.status) === '1', 'the driver never went on line');
     await measure(page, server.url);
   } catch (error) {
