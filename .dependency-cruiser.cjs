@@ -11,6 +11,9 @@ const VIEWS = [
   '^src/app\\.tsx$',
 ];
 
+/** Test fixtures and fakes, by file name. */
+const FIXTURES = '(test_support|_fixture|\\.fixture|\\.fake)\\.tsx?$';
+
 module.exports = {
   forbidden: [
     {
@@ -22,10 +25,10 @@ module.exports = {
     },
     {
       name: 'core-without-features',
-      comment: 'Core code may read the data records of the home feature, nothing else of the features.',
+      comment: 'Core code is what the features share; it uses none of them.',
       severity: 'error',
       from: { path: '^src/core/' },
-      to: { path: '^src/features/', pathNot: '^src/features/home/data/' },
+      to: { path: '^src/features/' },
     },
     {
       name: 'core-without-app-services',
@@ -62,11 +65,27 @@ module.exports = {
         pathNot: [
           '^src/core/models/',
           '^src/core/utils/',
-          '^src/features/home/data/',
           '^src/features/auth/(user|driver_park)\\.ts$',
           '^src/config/app_config\\.ts$',
         ],
       },
+    },
+    {
+      name: 'feature-boundary',
+      comment: "A feature uses another only through that feature's index.ts (and tests its test fixtures).",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: {
+        path: '^src/features/([^/]+)/',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$', FIXTURES],
+      },
+    },
+    {
+      name: 'fixtures-only-in-tests',
+      comment: "Only tests take another feature's test fixtures.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/', pathNot: ['\\.test\\.tsx?$', FIXTURES] },
+      to: { path: ['^src/features/[^/]+/.*' + FIXTURES], pathNot: '^src/features/$1/' },
     },
     {
       name: 'no-circular',

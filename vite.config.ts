@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** `@/…` names a file under src/. */
+export const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }];
+
 export default defineConfig({
   base: './',
+  resolve: { alias: srcAlias },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

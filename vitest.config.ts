@@ -1,14 +1,17 @@
 import { defineConfig } from 'vitest/config';
+import { srcAlias } from './vite.config';
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
 
 export default defineConfig({
   define,
+  resolve: { alias: srcAlias },
   test: {
     testTimeout: 20000,
     projects: [
       {
         define,
+        resolve: { alias: srcAlias },
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
@@ -21,6 +24,7 @@ export default defineConfig({
       {
         // Local-time rules in a fixed zone (UTC+4, no daylight saving): a forked process takes TZ at start.
         define,
+        resolve: { alias: srcAlias },
         test: {
           name: 'zone',
           include: ['src/**/*.zone.test.{ts,tsx}'],

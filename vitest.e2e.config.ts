@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { srcAlias } from './vite.config';
 
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -2,8 +2,8 @@
  * The guidance's route tracker in Node: a 2,000-point route with 20 steps, matched fix by fix along
  * the route and beside it (some 50 m off, as a car that has left the road). Run: npx tsx scripts/bench_tracker.ts
  */
-import { NavLatLng, NavRoute, NavStep } from '../src/features/navigation/nav_models';
-import { RouteTracker } from '../src/features/navigation/route_tracker';
+import { NavLatLng, NavRoute, NavStep } from '../src/features/guidance/nav_models';
+import { RouteTracker } from '../src/features/guidance/route_tracker';
 
 const POINTS = 2000;
 const STEPS = 20;

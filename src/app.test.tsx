@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, APP_TITLE } from './app';
 import { createAppRoot, installAppRoot, type AppRoot } from './app_root';
-import { installPlatform } from './platform';
-import { FakeHttpClient } from './platform/http/http.fake';
-import { FakeBackButton, FakeLifecycle } from './platform/lifecycle/lifecycle.fake';
-import { memoryPreferences } from './platform/preferences/preferences.fake';
-import { DriverServices } from './services/driver_services';
-import { CurrentInstance } from './core/utils/current_instance';
-import { AppLifecycleObserver } from './services/app_lifecycle_observer';
+import { installPlatform } from '@/platform';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { FakeBackButton, FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import { DriverServices } from '@/services/driver_services';
+import { CurrentInstance } from '@/core/utils/current_instance';
+import { AppLifecycleObserver } from '@/services/app_lifecycle_observer';
 
 /** A session whose location service records the lifecycle changes it hears. */
 class RecordingSession {

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
-import { AppNavigator, type NavigatorKey } from './core/navigation/navigator';
-import { NavigatorView } from './core/navigation/navigator_view';
-import { AppRoutesContext, type AppRoutes } from './core/navigation/app_routes';
+import { AppNavigator, type NavigatorKey } from '@/core/navigation/navigator';
+import { NavigatorView } from '@/core/navigation/navigator_view';
+import { AppRoutesContext, type AppRoutes } from '@/core/navigation/app_routes';
 import type { AppRoot } from './app_root';
 import { AppRootContext } from './app_root_context';
-import { InAppNotificationOverlay } from './core/widgets/in_app_notification_banner';
-import { AuthBloc, Authenticated, CheckAuthStatus } from './features/auth/auth_bloc';
-import { AuthBlocProvider, useAuthState } from './features/auth/auth_bloc_context';
-import { AuthRepository } from './features/auth/auth_repository';
-import { AuthScreen } from './features/auth/auth_screen';
-import { HomeScreenEntry, homeScreenRoute } from './features/home/presentation/screens/home/home_screen_route';
-import { platform } from './platform';
-import type { PreferenceStore } from './platform/preferences/preferences';
-import type { BackButtonPort, LifecyclePort } from './platform/lifecycle/lifecycle';
-import { currentSession } from './services/current_session';
-import type { LifecycleLocation } from './services/app_lifecycle_observer';
+import { InAppNotificationOverlay } from '@/core/widgets/in_app_notification_banner';
+import { AuthBloc, Authenticated, CheckAuthStatus } from '@/features/auth/auth_bloc';
+import { AuthBlocProvider, useAuthState } from '@/features/auth/auth_bloc_context';
+import { AuthRepository } from '@/features/auth/auth_repository';
+import { AuthScreen } from '@/features/auth/auth_screen';
+import { HomeScreenEntry, homeScreenRoute } from '@/features/home/home_screen_route';
+import { platform } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
+import type { BackButtonPort, LifecyclePort } from '@/platform/lifecycle/lifecycle';
+import { currentSession } from '@/services/current_session';
+import type { LifecycleLocation } from '@/services/app_lifecycle_observer';
 
 export const APP_TITLE = 'Taxi Driver App';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppRoot, installAppRoot } from './app_root';
-import { MapConfig } from './config/map_config';
-import { MapAccess } from './config/map_access';
-import { AppNavigator } from './core/navigation/navigator';
-import { platform } from './platform';
-import { FakeAppInfo } from './platform/app_info/app_info.fake';
-import { FakeHttpClient } from './platform/http/http.fake';
-import { FakePush, pushMessage } from './platform/push/push.fake';
+import { MapConfig } from '@/config/map_config';
+import { MapAccess } from '@/config/map_access';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { platform } from '@/platform';
+import { FakeAppInfo } from '@/platform/app_info/app_info.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { FakePush, pushMessage } from '@/platform/push/push.fake';
 
 describe('the app root', () => {
   it('builds one set of holders from the ports, and installs them for the readers no root builds', async () => {

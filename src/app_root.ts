@@ -1,14 +1,14 @@
-import { AppMeta } from './config/app_meta';
-import { MapAccess } from './config/map_access';
-import { MapConfig } from './config/map_config';
-import { UpdateConfig } from './config/update_config';
-import { NotificationService } from './core/services/notification_service';
-import type { UpdatePrompt, UpdatePromptCollaborators } from './core/widgets/update_prompt';
-import type { UpdatePrompter } from './core/widgets/update_prompter';
-import { describeError, log } from './core/utils/logger';
-import { PushRouter } from './features/home/push_router';
-import { NavigationService } from './features/navigation/navigation_service';
-import { openPreferences, type Platform } from './platform';
+import { AppMeta } from '@/config/app_meta';
+import { MapAccess } from '@/config/map_access';
+import { MapConfig } from '@/config/map_config';
+import { UpdateConfig } from '@/config/update_config';
+import { NotificationService } from '@/core/services/notification_service';
+import type { UpdatePrompt, UpdatePromptCollaborators } from '@/core/widgets/update_prompt';
+import type { UpdatePrompter } from '@/core/widgets/update_prompter';
+import { describeError, log } from '@/core/utils/logger';
+import { PushRouter } from '@/features/home/push_router';
+import { NavigationService } from '@/features/guidance/navigation_service';
+import { openPreferences, type Platform } from '@/platform';
 
 /** The app-wide holders of one run of the app, built once at start-up from the platform's ports. */
 export interface AppRoot {
@@ -28,7 +28,7 @@ function lazyUpdatePrompt(config: UpdateConfig, deps: UpdatePromptCollaborators)
   let prompt: Promise<UpdatePrompt> | null = null;
   return {
     async maybePrompt(context) {
-      prompt ??= import('./core/widgets/update_prompt').then((m) => new m.UpdatePrompt(config, deps));
+      prompt ??= import('@/core/widgets/update_prompt').then((m) => new m.UpdatePrompt(config, deps));
       let loaded: UpdatePrompt;
       try {
         loaded = await prompt;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppRoot } from './app_root';
-import type { NavigatorKey } from './core/navigation/navigator';
+import type { NavigatorKey } from '@/core/navigation/navigator';
 
 /** Provided by the app's root view with the holders of its run: `<AppRootContext value={root}>`. */
 export const AppRootContext = createContext<AppRoot | null>(null);

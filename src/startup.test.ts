@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runStartup, type StartupSteps } from './startup';
-import { memoryPreferences } from './platform/preferences/preferences.fake';
-import { setLogSink } from './core/utils/logger';
-import type { PreferenceStore } from './platform/preferences/preferences';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import { setLogSink } from '@/core/utils/logger';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 
 const never = () => new Promise<void>(() => {});
 

@@ -1,5 +1,5 @@
-import { describeError, log } from './core/utils/logger';
-import type { PreferenceStore } from './platform/preferences/preferences';
+import { describeError, log } from '@/core/utils/logger';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 
 /** The steps of start-up, each a collaborator so that a test can record their order. */
 export interface StartupSteps {

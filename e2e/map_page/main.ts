@@ -1,7 +1,7 @@
 // A page with the home map alone over the real map adapter, for end-to-end checks and benchmarks.
 import { GlMapPort } from '../../src/platform/map/map.browser';
 import type { MapView } from '../../src/platform/map/map';
-import { HomeMap } from '../../src/features/home/presentation/screens/home/map/home_map';
+import { HomeMap } from '../../src/features/home/map/home_map';
 import { FakePosition } from '../../src/platform/position/position.fake';
 import { memoryPreferences } from '../../src/platform/preferences/preferences.fake';
 import type { LocationFix } from '../../src/core/models/location_update';

@@ -3,10 +3,10 @@
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/core/navigation/navigator';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
-import type { BalancePageQuery } from '../../src/core/services/api/balance_history_service';
+import type { BalancePageQuery } from '../../src/features/money/balance/balance_history_service';
 import { IdramConfig, TelcellConfig, TopupConfig } from '../../src/core/services/api/topup_config';
 import { memoryPreferences } from '../../src/platform/preferences/preferences.fake';
-import { balanceHistoryScreenRoute } from '../../src/features/home/presentation/screens/balance/balance_history_screen_route';
+import { balanceHistoryScreenRoute } from '../../src/features/money/balance/balance_history_screen_route';
 import '../../src/core/theme/theme.css';
 
 const w = window as unknown as { __appendedAt?: number };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { waitUntil } from '../socket_testing';
 import { standInSuite } from '../stand_in_testing';
-import { OrderResponse } from '../../src/features/home/data/models/order_response';
+import { OrderResponse } from '../../src/core/models/order_response';
 
 const server = standInSuite({ drivers: 'any', resetEach: true });
 let socket: Socket;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppMeta } from './app_meta';
-import { FakeAppInfo } from '../platform/app_info/app_info.fake';
+import { FakeAppInfo } from '@/platform/app_info/app_info.fake';
 
 async function loaded(info: FakeAppInfo): Promise<AppMeta> {
   const meta = new AppMeta(info);

@@ -1,5 +1,5 @@
-import { parseIntText } from '../core/utils/numbers';
-import type { AppInfoPort } from '../platform/app_info/app_info';
+import { parseIntText } from '@/core/utils/numbers';
+import type { AppInfoPort } from '@/platform/app_info/app_info';
 
 /** The installed app and the device, loaded once at start-up. */
 export class AppMeta {

@@ -1,4 +1,4 @@
-import { CurrentInstance } from '../core/utils/current_instance';
+import { CurrentInstance } from '@/core/utils/current_instance';
 
 /** The map SDK's access token, handed over at start-up from the environment asset. */
 export class MapAccess {

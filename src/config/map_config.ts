@@ -1,14 +1,14 @@
-import { CurrentInstance } from '../core/utils/current_instance';
-import { log, describeError } from '../core/utils/logger';
-import { parseRealText, realText } from '../core/utils/numbers';
-import { openPreferences, platform } from '../platform';
-import type { HttpClient } from '../platform/http/http';
-import { sendApiRequest, throwIfUnanswered } from '../core/services/api/api_client';
-import type { PreferenceStore } from '../platform/preferences/preferences';
-import { isWebUrl } from '../platform/url_launcher/url_launcher';
+import { CurrentInstance } from '@/core/utils/current_instance';
+import { log, describeError } from '@/core/utils/logger';
+import { parseRealText, realText } from '@/core/utils/numbers';
+import { openPreferences, platform } from '@/platform';
+import type { HttpClient } from '@/platform/http/http';
+import { sendApiRequest, throwIfUnanswered } from '@/core/services/api/api_client';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
+import { isWebUrl } from '@/platform/url_launcher/url_launcher';
 import { AppConfig } from './app_config';
 import { settings } from './settings';
-import { isJsonMap, scalarText, tryParseJson } from '../core/utils/json';
+import { isJsonMap, scalarText, tryParseJson } from '@/core/utils/json';
 
 /** The collaborators of a configuration holder; each one left out keeps the production default. */
 export interface ConfigCollaborators {

@@ -2,7 +2,7 @@
  * Build-time settings (Vite environment variables) with defaults that point at the stand-in
  * dispatch server: in the browser it serves the app and the API on one origin.
  */
-import { isJsonMap } from '../core/utils/json';
+import { isJsonMap } from '@/core/utils/json';
 
 const env: Record<string, string | undefined> = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../server/stand_in_testing';
-import { setLogSink } from '../core/utils/logger';
-import { FakeHttpClient, type FakeAnswer } from '../platform/http/http.fake';
-import { FetchHttpClient } from '../platform/http/http.fetch';
-import type { BackedPreferenceStore } from '../platform/preferences/preferences';
-import { memoryPreferences, type MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
+import { setLogSink } from '@/core/utils/logger';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
+import { memoryPreferences, type MemoryPreferenceBackend } from '@/platform/preferences/preferences.fake';
 import { UpdateConfig } from './update_config';
 
 const BASE = 'http://api.test';

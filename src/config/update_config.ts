@@ -1,7 +1,7 @@
-import { describeError, log } from '../core/utils/logger';
-import { parseIntText } from '../core/utils/numbers';
-import { openPreferences, platform } from '../platform';
-import { isJsonMap, tryParseJson } from '../core/utils/json';
+import { describeError, log } from '@/core/utils/logger';
+import { parseIntText } from '@/core/utils/numbers';
+import { openPreferences, platform } from '@/platform';
+import { isJsonMap, tryParseJson } from '@/core/utils/json';
 import { fetchConfigObject, jsonScalarText, type ConfigCollaborators } from './map_config';
 import { settings } from './settings';
 

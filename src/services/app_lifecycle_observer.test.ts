@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/utils/logger';
-import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
-import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
+import { setLogSink } from '@/core/utils/logger';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
+import { FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
 import { AppLifecycleObserver, type LifecycleLocation } from './app_lifecycle_observer';
 
 class FakeLocation implements LifecycleLocation {

@@ -1,5 +1,5 @@
-import { describeError, log } from '../core/utils/logger';
-import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
+import { describeError, log } from '@/core/utils/logger';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type { LocationService } from './location_service';
 import { currentSession } from './current_session';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/utils/logger';
-import { FakePosition, fakePosition } from '../platform/position/position.fake';
+import { setLogSink } from '@/core/utils/logger';
+import { FakePosition, fakePosition } from '@/platform/position/position.fake';
 import { BackgroundLocationSource, LocationSample, type LocationListener } from './background_location';
 
 let fake: FakePosition;

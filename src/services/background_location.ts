@@ -3,9 +3,9 @@
  * an Android foreground service with an ongoing notification, so fixes keep coming with the app in
  * the background or the screen off.
  */
-import { describeError, log } from '../core/utils/logger';
-import { platform } from '../platform';
-import type { PositionPort, PositionStreamSettings, PositionWatch, ProviderPosition } from '../platform/position/position';
+import { describeError, log } from '@/core/utils/logger';
+import { platform } from '@/platform';
+import type { PositionPort, PositionStreamSettings, PositionWatch, ProviderPosition } from '@/platform/position/position';
 
 const TAG = 'BackgroundLocation';
 

@@ -1,4 +1,4 @@
-import { CurrentInstance } from '../core/utils/current_instance';
+import { CurrentInstance } from '@/core/utils/current_instance';
 import type { SignedInSession } from './signed_in_session';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CurrentInstance } from '../core/utils/current_instance';
-import { setLogSink } from '../core/utils/logger';
+import { CurrentInstance } from '@/core/utils/current_instance';
+import { setLogSink } from '@/core/utils/logger';
 import { DriverServices, type DriverSession } from './driver_services';
 
 class FakeSession implements DriverSession {

@@ -1,5 +1,5 @@
-import type { CurrentInstance } from '../core/utils/current_instance';
-import { log } from '../core/utils/logger';
+import type { CurrentInstance } from '@/core/utils/current_instance';
+import { log } from '@/core/utils/logger';
 import { currentSession } from './current_session';
 import type { SessionApp, SignedInSession } from './signed_in_session';
 

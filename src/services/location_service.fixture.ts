@@ -1,15 +1,15 @@
 /** Test doubles around a real `LocationService`: socket, order store, profile client and position. */
-import { OrderState } from '../core/database/order_state';
-import type { OrderLogEntry } from '../core/database/order_log_entry';
-import { DriverStatus } from '../core/models/driver_status';
-import type { LocationFix } from '../core/models/location_update';
-import { OrderService, type OrderSocketPort } from '../core/services/order_service';
-import type { SocketHandler } from '../core/services/socket/socket_service';
-import { DriverProfile } from '../features/home/data/models/driver_profile';
-import { memoryPreferences } from '../platform/preferences/preferences.fake';
-import type { BackedPreferenceStore } from '../platform/preferences/preferences';
-import type { MemoryPreferenceBackend } from '../platform/preferences/preferences.fake';
-import { FakePosition } from '../platform/position/position.fake';
+import { OrderState } from '@/core/database/order_state';
+import type { OrderLogEntry } from '@/core/database/order_log_entry';
+import { DriverStatus } from '@/core/models/driver_status';
+import type { LocationFix } from '@/core/models/location_update';
+import { OrderService, type OrderSocketPort } from '@/core/services/order_service';
+import type { SocketHandler } from '@/core/services/socket/socket_service';
+import { DriverProfile } from '@/core/models/driver_profile';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
+import type { MemoryPreferenceBackend } from '@/platform/preferences/preferences.fake';
+import { FakePosition } from '@/platform/position/position.fake';
 import { BackgroundLocationSource, type LocationListener } from './background_location';
 import { LocationService, type LocationOrderLog, type LocationSocket } from './location_service';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverStatus } from '../core/models/driver_status';
-import { MAX_POINTS, TripTelemetryService } from '../core/services/trip_telemetry_service';
-import { setLogSink } from '../core/utils/logger';
-import type { HttpClient } from '../platform/http/http';
-import { fakePosition } from '../platform/position/position.fake';
+import { DriverStatus } from '@/core/models/driver_status';
+import { MAX_POINTS, TripTelemetryService } from '@/core/services/trip_telemetry_service';
+import { setLogSink } from '@/core/utils/logger';
+import type { HttpClient } from '@/platform/http/http';
+import { fakePosition } from '@/platform/position/position.fake';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { harness, type Harness } from './location_service.fixture';
 

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderLogType } from '../core/database/order_log_entry';
-import { DriverStatus } from '../core/models/driver_status';
-import { setLogSink } from '../core/utils/logger';
-import { fakePosition } from '../platform/position/position.fake';
+import { OrderLogType } from '@/core/database/order_log_entry';
+import { DriverStatus } from '@/core/models/driver_status';
+import { setLogSink } from '@/core/utils/logger';
+import { fakePosition } from '@/platform/position/position.fake';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { activeOrder, harness, profileFor, type Harness } from './location_service.fixture';
 import { TRACKING_REQUIRED_KEY } from './location_service';

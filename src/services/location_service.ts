@@ -10,19 +10,19 @@
  * keeps the order of the steps.
  */
 import type { Observable } from 'rxjs';
-import { OrderLogEntry, OrderLogType } from '../core/database/order_log_entry';
-import type { OrderStatusManager } from '../core/managers/order_status_manager';
-import { DriverStatus, driverStatusCode, driverStatusFromCode, driverStatusText } from '../core/models/driver_status';
-import type { LocationUpdate } from '../core/models/location_update';
-import { LocationApiService } from '../core/services/location_api_service';
-import type { OrderService, QueuePayload } from '../core/services/order_service';
-import { OwnedTimers, systemClock, type Clock } from '../core/utils/clock';
-import { errorText, log } from '../core/utils/logger';
-import { parseIntText } from '../core/utils/numbers';
-import type { DriverProfile } from '../features/home/data/models/driver_profile';
-import { openPreferences } from '../platform';
-import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { OrderLogEntry, OrderLogType } from '@/core/database/order_log_entry';
+import type { OrderStatusManager } from '@/core/managers/order_status_manager';
+import { DriverStatus, driverStatusCode, driverStatusFromCode, driverStatusText } from '@/core/models/driver_status';
+import type { LocationUpdate } from '@/core/models/location_update';
+import { LocationApiService } from '@/core/services/location_api_service';
+import type { OrderService, QueuePayload } from '@/core/services/order_service';
+import { OwnedTimers, systemClock, type Clock } from '@/core/utils/clock';
+import { errorText, log } from '@/core/utils/logger';
+import { parseIntText } from '@/core/utils/numbers';
+import type { DriverProfile } from '@/core/models/driver_profile';
+import { openPreferences } from '@/platform';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { BackgroundLocationSource, LocationSample } from './background_location';
 import { DriverState } from './location/driver_state';
 import { LOCATION_TAG as TAG, type LocationOrderLog, type LocationSocket, type RunningOrder } from './location/location_deps';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhotoCheckStorageService } from './photo_check_storage_service';
-import { memoryPreferences } from '../platform/preferences/preferences.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 
 const KEY = 'photo_checks_data';
 

@@ -1,5 +1,5 @@
-import { AppException } from '../core/utils/logger';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { AppException } from '@/core/utils/logger';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 
 const KEY = 'photo_checks_data';
 

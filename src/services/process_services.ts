@@ -4,14 +4,14 @@
  * notification and the sound settings. Their code loads with the home screen; they are built once per
  * process, the first time a signed-in session or the home screen needs them, and handed on from here.
  */
-import { OrderDao } from '../core/database/order_dao';
-import { OrderDatabase } from '../core/database/order_database';
-import { OrderStatusManager } from '../core/managers/order_status_manager';
-import { AudioPlayerService } from '../core/services/audio_player_service';
-import { OrderLogger } from '../core/services/order_logger';
-import { OrderLoggerSqlite } from '../core/services/order_logger_sqlite';
-import { OrderNotificationService } from '../core/services/order_notification_service';
-import { SoundConfigService } from '../core/services/sound_config_service';
+import { OrderDao } from '@/core/database/order_dao';
+import { OrderDatabase } from '@/core/database/order_database';
+import { OrderStatusManager } from '@/core/managers/order_status_manager';
+import { AudioPlayerService } from '@/core/services/audio_player_service';
+import { OrderLogger } from '@/core/services/order_logger';
+import { OrderLoggerSqlite } from '@/core/services/order_logger_sqlite';
+import { OrderNotificationService } from '@/core/services/order_notification_service';
+import { SoundConfigService } from '@/core/services/sound_config_service';
 
 /** The order store as the signed-in session uses it. */
 export interface SessionOrderStore {

@@ -1,5 +1,5 @@
-import { openPreferences } from '../platform';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { openPreferences } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { PhotoCheckStorageService } from './photo_check_storage_service';
 
 /** Owner of the photo-check store. */

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { hubOf, waitUntil } from '../../server/socket_testing';
 import { standInSuite } from '../../server/stand_in_testing';
-import { memoryOrderStore } from '../core/database/order_store.fake';
-import { OrderLogger } from '../core/services/order_logger';
-import { PENDING_COMPLETIONS_KEY } from '../core/services/order_actions';
-import { setLogSink, type LogSink } from '../core/utils/logger';
-import { FetchHttpClient } from '../platform/http/http.fetch';
-import { FakePosition } from '../platform/position/position.fake';
-import { memoryPreferences } from '../platform/preferences/preferences.fake';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { memoryOrderStore } from '@/core/database/order_store.fake';
+import { OrderLogger } from '@/core/services/order_logger';
+import { PENDING_COMPLETIONS_KEY } from '@/core/services/order_actions';
+import { setLogSink, type LogSink } from '@/core/utils/logger';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
+import { FakePosition } from '@/platform/position/position.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { SignedInSession } from './signed_in_session';
 
 /** Only the app's timers; network I/O and `setImmediate` stay real. */

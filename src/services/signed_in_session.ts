@@ -4,20 +4,20 @@
  * stream, the location service, trip telemetry and the order sync. Sign-out, a park switch and
  * account deletion end the session with `dispose`; a park switch then starts a new one.
  */
-import { OrderActions } from '../core/services/order_actions';
-import { OrderService, type OrderActionHooks } from '../core/services/order_service';
-import { OrderSyncService } from '../core/services/order_sync_service';
-import { SocketService, type SocketServiceDeps } from '../core/services/socket/socket_service';
-import { TripTelemetryService } from '../core/services/trip_telemetry_service';
-import { LocationApiService } from '../core/services/location_api_service';
-import { openPreferences, platform } from '../platform';
-import type { HttpClient } from '../platform/http/http';
-import type { PositionPort } from '../platform/position/position';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { OrderActions } from '@/core/services/order_actions';
+import { OrderService, type OrderActionHooks } from '@/core/services/order_service';
+import { OrderSyncService } from '@/core/services/order_sync_service';
+import { SocketService, type SocketServiceDeps } from '@/core/services/socket/socket_service';
+import { TripTelemetryService } from '@/core/services/trip_telemetry_service';
+import { LocationApiService } from '@/core/services/location_api_service';
+import { openPreferences, platform } from '@/platform';
+import type { HttpClient } from '@/platform/http/http';
+import type { PositionPort } from '@/platform/position/position';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { BackgroundLocationSource } from './background_location';
 import { LocationService } from './location_service';
 import { processServices, type SessionOrderStore } from './process_services';
-import type { AppMeta } from '../config/app_meta';
+import type { AppMeta } from '@/config/app_meta';
 
 export interface SignedInSessionDeps {
   /** The process's order store. */

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql';
+import type { SqlDatabase, SqlRow, SqlValue } from '@/platform/sql/sql';
 import type { LocationFix } from '../models/location_update';
 import { parseIsoDateTime, toLocalIsoString } from '../utils/dates';
 import { OrderStatusCode } from '../models/order_codes';

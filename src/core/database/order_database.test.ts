@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlDatabaseOpener } from '../../platform/sql/sql';
-import { MemorySqlFileStore } from '../../platform/sql/sql.fake';
-import { nodeSqlOpener } from '../../platform/sql/sql.nodejs';
+import type { SqlDatabaseOpener } from '@/platform/sql/sql';
+import { MemorySqlFileStore } from '@/platform/sql/sql.fake';
+import { nodeSqlOpener } from '@/platform/sql/sql.nodejs';
 import { ORDER_DATABASE_NAME, OrderDatabase } from './order_database';
 
 async function columns(db: Awaited<OrderDatabase['database']>, table: string) {

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { SqlDatabase, SqlDatabaseOpener, SqlSchema } from '../../platform/sql/sql';
+import { platform } from '@/platform';
+import type { SqlDatabase, SqlDatabaseOpener, SqlSchema } from '@/platform/sql/sql';
 
 export const ORDER_DATABASE_NAME = 'orders.db';
 export const ORDER_DATABASE_VERSION = 1;

@@ -1,6 +1,6 @@
 /** A fresh order store on in-memory SQLite (sql.js), with a clock that tests move by hand. */
-import type { SqlDatabaseOpener } from '../../platform/sql/sql';
-import { nodeSqlOpener } from '../../platform/sql/sql.nodejs';
+import type { SqlDatabaseOpener } from '@/platform/sql/sql';
+import { nodeSqlOpener } from '@/platform/sql/sql.nodejs';
 import { OrderStatusManager } from '../managers/order_status_manager';
 import { OrderLoggerSqlite } from '../services/order_logger_sqlite';
 import { OrderDao } from './order_dao';

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { failedModuleUrl, lazyScreen, LAZY_ROUTE_TEXTS } from './lazy_route';
-import { FakeAppReload } from '../../platform/app_reload/app_reload.fake';
-import { BrowserAppReload, RELOAD_MARK_KEY, type ReloadHost } from '../../platform/app_reload/app_reload.browser';
+import { FakeAppReload } from '@/platform/app_reload/app_reload.fake';
+import { BrowserAppReload, RELOAD_MARK_KEY, type ReloadHost } from '@/platform/app_reload/app_reload.browser';
 import { setLogSink } from '../utils/logger';
 import { systemClock, type Clock } from '../utils/clock';
 import { AppNavigator } from './navigator';

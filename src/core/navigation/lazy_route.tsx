@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, useLayoutEffect, useState, type ComponentTyp
 import { systemClock, type Clock } from '../utils/clock';
 import { describeError, log } from '../utils/logger';
 import { NoRouteHold, useRouteHold } from './navigator_view';
-import { platform } from '../../platform';
-import type { AppReloadPort } from '../../platform/app_reload/app_reload';
+import { platform } from '@/platform';
+import type { AppReloadPort } from '@/platform/app_reload/app_reload';
 import './lazy_route.css';
 
 const TAG = 'LazyRoute';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../../platform/audio/audio.fake';
-import { HtmlAudioPlayer, type AudioElementLike } from '../../platform/audio/audio.browser';
+import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
+import { HtmlAudioPlayer, type AudioElementLike } from '@/platform/audio/audio.browser';
 import { AudioPlayerService } from './audio_player_service';
 
 let player: FakeAudioPlayer;

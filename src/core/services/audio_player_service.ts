@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { AudioPort, AudioSource } from '../../platform/audio/audio';
+import { platform } from '@/platform';
+import type { AudioPort, AudioSource } from '@/platform/audio/audio';
 
 /**
  * One audio player for the whole app: a new sound cuts off the one before. Playing never fails; a

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../../server/stand_in_testing';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { FetchHttpClient } from '../../platform/http/http.fetch';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
 import { errorText } from '../utils/logger';
 import { LocationApiService } from './location_api_service';
 

@@ -1,7 +1,7 @@
-import { DriverProfile } from '../../features/home/data/models/driver_profile';
-import { HttpNetworkError, type HttpClient } from '../../platform/http/http';
+import { DriverProfile } from '../models/driver_profile';
+import { HttpNetworkError, type HttpClient } from '@/platform/http/http';
 import { AppException } from '../utils/logger';
-import { textOf } from '../../features/home/data/models/order_response_json';
+import { textOf } from '../models/order_response_json';
 import { isJsonMap } from '../utils/json';
 import { ApiClient, objectOrThrow } from './api/api_client';
 

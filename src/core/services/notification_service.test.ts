@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../utils/logger';
-import { FakePush, pushMessage } from '../../platform/push/push.fake';
+import { FakePush, pushMessage } from '@/platform/push/push.fake';
 import { NotificationService, type ForegroundPush, type PushData } from './notification_service';
 
 let push: FakePush;

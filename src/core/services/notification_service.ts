@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { OwnedTimers, systemClock, type Clock } from '../utils/clock';
 import { log, describeError } from '../utils/logger';
-import type { PushMessage, PushPort } from '../../platform/push/push';
+import type { PushMessage, PushPort } from '@/platform/push/push';
 import { textOrNull } from '../utils/json';
 
 /** The data map of a push message (a copy; the platform's values as given). */

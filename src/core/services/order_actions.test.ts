@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import type { HttpRequest } from '../../platform/http/http';
-import { BackedPreferenceStore, type PreferenceStore } from '../../platform/preferences/preferences';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import type { HttpRequest } from '@/platform/http/http';
+import { BackedPreferenceStore, type PreferenceStore } from '@/platform/preferences/preferences';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { memoryOrderStore, type MemoryOrderStore } from '../database/order_store.fake';
 import { DriverStatus } from '../models/driver_status';
 import { setLogSink } from '../utils/logger';

@@ -1,7 +1,7 @@
-import { settings } from '../../config/settings';
-import { openPreferences, platform } from '../../platform';
-import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../platform/http/http';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { settings } from '@/config/settings';
+import { openPreferences, platform } from '@/platform';
+import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '@/platform/http/http';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { StoredStatusAction } from '../database/order_dao';
 import type { OrderStatusManager } from '../managers/order_status_manager';
 import { OrderAction, RECORDED_ORDER_ACTIONS } from '../models/order_codes';

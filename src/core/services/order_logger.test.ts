@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { OrderLogEntry, OrderLogType } from '../database/order_log_entry';
 import { OrderState } from '../database/order_state';
 import { memoryOrderStore, type MemoryOrderStore } from '../database/order_store.fake';

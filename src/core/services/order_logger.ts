@@ -1,5 +1,5 @@
-import { openPreferences } from '../../platform';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { openPreferences } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { OrderLogRecordFields } from '../database/order_log_entry';
 import { OrderState } from '../database/order_state';
 import { driverStatusFromPosition, type DriverStatus } from '../models/driver_status';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../utils/logger';
-import { FakeLocalNotifications } from '../../platform/local_notifications/local_notifications.fake';
+import { FakeLocalNotifications } from '@/platform/local_notifications/local_notifications.fake';
 import { NEW_ORDER_CHANNEL, OrderNotificationService, orderNotificationBody } from './order_notification_service';
 
 let port: FakeLocalNotifications;

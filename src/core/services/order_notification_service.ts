@@ -1,10 +1,10 @@
 import { log } from '../utils/logger';
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type {
   LocalNotificationSpec,
   LocalNotificationsPort,
   NotificationChannelSpec,
-} from '../../platform/local_notifications/local_notifications';
+} from '@/platform/local_notifications/local_notifications';
 
 const TAG = 'OrderNotificationService';
 

@@ -4,10 +4,10 @@
  * actions over HTTP and the queue of unsent completions are delegated to the order actions.
  */
 import { Subject, type Observable } from 'rxjs';
-import { openPreferences as openAppPreferences } from '../../platform';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
-import { OrderResponse } from '../../features/home/data/models/order_response';
-import { JsonUtils, field, textOf, type JsonMap } from '../../features/home/data/models/order_response_json';
+import { openPreferences as openAppPreferences } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
+import { OrderResponse } from '../models/order_response';
+import { JsonUtils, field, textOf, type JsonMap } from '../models/order_response_json';
 import { DriverStatus, driverStatusCode, driverStatusFromCode } from '../models/driver_status';
 import { OrderAction, OrderLogType } from '../models/order_codes';
 import { errorText, log } from '../utils/logger';

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { waitUntil } from '../../../server/socket_testing';
 import { standInSuite } from '../../../server/stand_in_testing';
-import { FetchHttpClient } from '../../platform/http/http.fetch';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { Preorder, PreorderRelease, PreorderState } from '../../features/home/data/models/preorder_models';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { Preorder, PreorderRelease, PreorderState } from '../models/preorder_models';
 import { PreorderService } from './preorder_service';
 
 const BASE = 'http://api.test';

@@ -3,13 +3,13 @@
  * preorder, showing the board again, and the terms of a release. It keeps no state and never
  * throws: reads end in a model marked as failed or unknown, writes in a result.
  */
-import { settings } from '../../config/settings';
-import { platform } from '../../platform';
-import type { HttpClient } from '../../platform/http/http';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
+import type { HttpClient } from '@/platform/http/http';
 import { field, textOrNull, type JsonMap } from '../utils/json';
 import { errorText, log } from '../utils/logger';
 import { toInt } from '../utils/numbers';
-import { Preorder, PreorderRelease, PreorderState } from '../../features/home/data/models/preorder_models';
+import { Preorder, PreorderRelease, PreorderState } from '../models/preorder_models';
 import { answerStatus, ApiClient, bodyObject, successObject, type ApiAnswer } from './api/api_client';
 
 const LOAD_TIMEOUT_MS = 12_000;

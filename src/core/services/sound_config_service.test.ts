@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../../server/stand_in_testing';
-import { FetchHttpClient } from '../../platform/http/http.fetch';
-import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { FakeAudioPlayer, FakeSoundDownloader } from '../../platform/audio/audio.fake';
-import { SoundTooLargeError } from '../../platform/audio/audio';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
+import { FetchSoundDownloader } from '@/platform/audio/audio.browser';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { FakeAudioPlayer, FakeSoundDownloader } from '@/platform/audio/audio.fake';
+import { SoundTooLargeError } from '@/platform/audio/audio';
 import {
   DEFAULT_SOUND_EVENTS,
   MAX_SOUND_BYTES,

@@ -1,8 +1,8 @@
-import { settings } from '../../config/settings';
-import { platform } from '../../platform';
-import { FetchSoundDownloader } from '../../platform/audio/audio.browser';
-import type { AudioPort, SoundDownloader } from '../../platform/audio/audio';
-import type { HttpClient } from '../../platform/http/http';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
+import { FetchSoundDownloader } from '@/platform/audio/audio.browser';
+import type { AudioPort, SoundDownloader } from '@/platform/audio/audio';
+import type { HttpClient } from '@/platform/http/http';
 import { parseRealText } from '../utils/numbers';
 import { isWebUrl } from './audio_player_service';
 import { isJsonMap, scalarText, type JsonMap } from '../utils/json';

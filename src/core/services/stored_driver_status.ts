@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { DriverStatus, driverStatusCode } from '../models/driver_status';
 
 /** The preference that holds the driver status code the order channel last sent. */

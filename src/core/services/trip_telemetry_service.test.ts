@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import type { HttpRequest } from '../../platform/http/http';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
-import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import type { HttpRequest } from '@/platform/http/http';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
 import { LocationUpdate } from '../models/location_update';
 import { MAX_POINTS, TRIP_BUFFER_KEY, TripTelemetryService, utcSeconds } from './trip_telemetry_service';
 

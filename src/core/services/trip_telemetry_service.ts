@@ -9,11 +9,11 @@
  */
 import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import type { Observable, Subscription } from 'rxjs';
-import { settings } from '../../config/settings';
-import { openPreferences, platform } from '../../platform';
-import { HttpNetworkError, type HttpClient } from '../../platform/http/http';
+import { settings } from '@/config/settings';
+import { openPreferences, platform } from '@/platform';
+import { HttpNetworkError, type HttpClient } from '@/platform/http/http';
 import { sendApiRequest } from './api/api_client';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { LocationUpdate } from '../models/location_update';
 import { OrderStatusCode } from '../models/order_codes';
 import { describeError, log } from '../utils/logger';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../platform/haptics/haptics.fake';
+import { FakeHaptics } from '@/platform/haptics/haptics.fake';
 import { InAppNotificationBanner, InAppNotificationOverlay } from './in_app_notification_banner';
 
 let haptics: FakeHaptics;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../platform/haptics/haptics.fake';
+import { FakeHaptics } from '@/platform/haptics/haptics.fake';
 import {
   BannerEntryState,
   InAppNotificationOverlayState,

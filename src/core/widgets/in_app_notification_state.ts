@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { HapticsPort } from '../../platform/haptics/haptics';
+import { platform } from '@/platform';
+import type { HapticsPort } from '@/platform/haptics/haptics';
 import type { Clock } from '../utils/clock';
 import { ViewState } from '../utils/view_state';
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateConfig } from '../../config/update_config';
+import { UpdateConfig } from '@/config/update_config';
 import { AppNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { setLogSink } from '../utils/logger';
-import { FakeHttpClient } from '../../platform/http/http.fake';
-import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
-import { memoryPreferences, type MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
-import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
+import { memoryPreferences, type MemoryPreferenceBackend } from '@/platform/preferences/preferences.fake';
+import { FakeUrlLauncher } from '@/platform/url_launcher/url_launcher.fake';
 import { UpdatePrompt } from './update_prompt';
 
 const RELEASE = {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateConfig } from '../../config/update_config';
+import { UpdateConfig } from '@/config/update_config';
 import { AppNavigator } from '../navigation/navigator';
 import { setLogSink } from '../utils/logger';
-import { FakeHttpClient } from '../../platform/http/http.fake';
-import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { UpdatePrompt } from './update_prompt';
 
 const SNOOZE_KEY = 'driver_apk_snoozed_build';

@@ -1,9 +1,9 @@
-import type { UpdateConfig } from '../../config/update_config';
+import type { UpdateConfig } from '@/config/update_config';
 import type { RouteHandle } from '../navigation/navigator';
 import { describeError, log } from '../utils/logger';
-import { openPreferences, platform } from '../../platform';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
-import { isWebUrl, type UrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { openPreferences, platform } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
+import { isWebUrl, type UrlLauncher } from '@/platform/url_launcher/url_launcher';
 import { updateDialogRoute } from './update_dialog';
 import type { UpdatePromptContext, UpdatePrompter } from './update_prompter';
 

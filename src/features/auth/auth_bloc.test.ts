@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/utils/logger';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { setLogSink } from '@/core/utils/logger';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import {
   AuthBloc,
   AuthError,

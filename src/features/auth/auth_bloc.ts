@@ -1,13 +1,13 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppException, errorText, log } from '../../core/utils/logger';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { AppException, errorText, log } from '@/core/utils/logger';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { AuthRepository } from './auth_repository';
 import type { DriverPark } from './driver_park';
 import { SESSION_KEYS } from './driver_session';
 import { User } from './user';
 import { valuesEqual } from './value_equality';
-import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '../../core/utils/json';
-import { storedDriverToken } from '../../core/utils/session_keys';
+import { isJsonMap, tryParseJson, scalarText, type JsonMap } from '@/core/utils/json';
+import { storedDriverToken } from '@/core/utils/session_keys';
 
 const TAG = 'AuthBloc';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { DriverPark } from './driver_park';
 import { DriverSession } from './driver_session';
 import { User } from './user';

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../server/routes/auth';
 import { standInSuite } from '../../../server/stand_in_testing';
-import { errorText } from '../../core/utils/logger';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { FetchHttpClient } from '../../platform/http/http.fetch';
+import { errorText } from '@/core/utils/logger';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
 import { AuthRepository } from './auth_repository';
 
 const server = standInSuite({ resetEach: true });

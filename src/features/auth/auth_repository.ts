@@ -1,10 +1,10 @@
-import { settings } from '../../config/settings';
-import { ApiClient, throwIfUnanswered, type ApiAnswer, type ApiRequest } from '../../core/services/api/api_client';
-import { AppException, errorText } from '../../core/utils/logger';
-import type { HttpClient } from '../../platform/http/http';
+import { settings } from '@/config/settings';
+import { ApiClient, throwIfUnanswered, type ApiAnswer, type ApiRequest } from '@/core/services/api/api_client';
+import { AppException, errorText } from '@/core/utils/logger';
+import type { HttpClient } from '@/platform/http/http';
 import { DriverPark } from './driver_park';
 import { User } from './user';
-import { isJsonMap, textOrNull, scalarText, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, textOrNull, scalarText, type JsonMap } from '@/core/utils/json';
 
 /** The answer of the phone lookup. */
 export class DriverLookup {

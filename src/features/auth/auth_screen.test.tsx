@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { waitFor, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException, setLogSink } from '../../core/utils/logger';
+import { AppException, setLogSink } from '@/core/utils/logger';
 import { AuthScreen } from './auth_screen';
 import { blocWithApi, deferred } from './auth_test_support';
 import { flush, renderScreen, snackKind, snackText } from './auth_view_test_support';

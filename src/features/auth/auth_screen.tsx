@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { LoadingOverlay } from '../../core/widgets/loading_overlay';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useNavigator, useRoute } from '@/core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
+import { LoadingOverlay } from '@/core/widgets/loading_overlay';
 import type { UserRegisteredState } from './auth_bloc';
 import { useAuthBloc } from './auth_bloc_context';
 import { ArrowDropDownIcon, ArrowForwardIcon, CheckCircleIcon, CircleOutlineIcon } from './auth_icons';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { AppException, setLogSink } from '../../core/utils/logger';
-import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher.fake';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { AppException, setLogSink } from '@/core/utils/logger';
+import { FakeUrlLauncher } from '@/platform/url_launcher/url_launcher.fake';
 import { LoginRequested, type UserRegisteredState } from './auth_bloc';
 import { AuthScreenState, BAD_PHONE_MESSAGE, COUNTRIES, EMPTY_PHONE_MESSAGE, type Country } from './auth_screen_state';
 import { PARK_A, USER, blocWithApi, deferred, namedRoute, settle, testNavigator } from './auth_test_support';

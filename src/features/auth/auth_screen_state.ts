@@ -1,9 +1,9 @@
-import { settings } from '../../config/settings';
-import type { AppNavigator, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { AppException, errorText, log } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
-import { platform } from '../../platform';
-import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { settings } from '@/config/settings';
+import type { AppNavigator, RouteHandle, RouteSpec } from '@/core/navigation/navigator';
+import { AppException, errorText, log } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
+import { platform } from '@/platform';
+import type { UrlLauncher } from '@/platform/url_launcher/url_launcher';
 import { LoginRequested, type AuthBloc, type AuthState, type UserRegisteredState } from './auth_bloc';
 
 /** One phone country of the sign-in. */

@@ -1,5 +1,5 @@
-import { AppNavigator, type RouteHandle, type RouteSpec, type SnackBarSpec } from '../../core/navigation/navigator';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { AppNavigator, type RouteHandle, type RouteSpec, type SnackBarSpec } from '@/core/navigation/navigator';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { AuthBloc, type AuthApi } from './auth_bloc';
 import type { AuthResponse, RegistrationResult } from './auth_repository';
 import { DriverPark } from './driver_park';

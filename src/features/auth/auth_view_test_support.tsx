@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppNavigator } from '../../core/navigation/navigator';
-import { NavigatorView } from '../../core/navigation/navigator_view';
-import { AppRoutesContext, type AppRoutes } from '../../core/navigation/app_routes';
-import { homeScreenRoute } from '../home/presentation/screens/home/home_screen_route';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { NavigatorView } from '@/core/navigation/navigator_view';
+import { AppRoutesContext, type AppRoutes } from '@/core/navigation/app_routes';
+import { homeScreenRoute } from '@/features/home';
 import { AuthScreen } from './auth_screen';
-import { installPlatform } from '../../platform';
-import { MemoryPreferenceBackend } from '../../platform/preferences/preferences.fake';
-import { FakeHttpClient } from '../../platform/http/http.fake';
+import { installPlatform } from '@/platform';
+import { MemoryPreferenceBackend } from '@/platform/preferences/preferences.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
 import type { AuthBloc } from './auth_bloc';
 import { AuthBlocProvider } from './auth_bloc_context';
 

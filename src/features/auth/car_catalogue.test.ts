@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { setLogSink } from '../../core/utils/logger';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { setLogSink } from '@/core/utils/logger';
 import {
   CAR_CATALOGUE_ASSET,
   CAR_CATALOGUE_PATH,

@@ -1,9 +1,9 @@
-import { settings } from '../../config/settings';
-import { ApiClient, sendApiRequest, throwIfUnanswered } from '../../core/services/api/api_client';
-import { platform } from '../../platform';
-import type { HttpClient } from '../../platform/http/http';
-import { errorText, log } from '../../core/utils/logger';
-import { isJsonMap, scalarText, tryParseJson } from '../../core/utils/json';
+import { settings } from '@/config/settings';
+import { ApiClient, sendApiRequest, throwIfUnanswered } from '@/core/services/api/api_client';
+import { platform } from '@/platform';
+import type { HttpClient } from '@/platform/http/http';
+import { errorText, log } from '@/core/utils/logger';
+import { isJsonMap, scalarText, tryParseJson } from '@/core/utils/json';
 
 /** The server's car catalogue. */
 export const CAR_CATALOGUE_PATH = '/api/mobile/cars.json';

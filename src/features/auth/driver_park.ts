@@ -1,4 +1,4 @@
-import { optionalInt, plainText, type JsonMap } from '../../core/utils/json';
+import { optionalInt, plainText, type JsonMap } from '@/core/utils/json';
 
 /** One park (fleet) that employs the driver, as the phone lookup returns it. */
 export class DriverPark {

@@ -1,9 +1,9 @@
-import { openPreferences } from '../../platform';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { openPreferences } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import type { DriverPark } from './driver_park';
 import type { User } from './user';
-import { SESSION_KEYS } from '../../core/utils/session_keys';
-import { storeOffLineStatus } from '../../core/services/stored_driver_status';
+import { SESSION_KEYS } from '@/core/utils/session_keys';
+import { storeOffLineStatus } from '@/core/services/stored_driver_status';
 
 export { SESSION_KEYS };
 

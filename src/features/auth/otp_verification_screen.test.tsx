@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/utils/logger';
+import { setLogSink } from '@/core/utils/logger';
 import { PARK_A, PARK_B, PHONE, USER, blocWithApi, deferred } from './auth_test_support';
 import { flush, renderScreen, snackKind, snackText } from './auth_view_test_support';
 import type { DriverPark } from './driver_park';

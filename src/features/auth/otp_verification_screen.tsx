@@ -1,8 +1,8 @@
 import { useRef, useState, type RefObject } from 'react';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { useAppRoutes, type AppRoutes } from '../../core/navigation/app_routes';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useNavigator, useRoute } from '@/core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
+import { useAppRoutes, type AppRoutes } from '@/core/navigation/app_routes';
 import { useAuthBloc } from './auth_bloc_context';
 import { PhoneIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';

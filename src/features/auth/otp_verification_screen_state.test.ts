@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteHandle } from '../../core/navigation/navigator';
+import type { RouteHandle } from '@/core/navigation/navigator';
 import type { DriverPark } from './driver_park';
 import {
   OtpVerificationScreenState,

@@ -1,11 +1,11 @@
-import type { AppNavigator, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { errorText, log } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
+import type { AppNavigator, RouteHandle, RouteSpec } from '@/core/navigation/navigator';
+import { errorText, log } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
 import { SendOTPEvent, VerifyOTPEvent, type AuthBloc, type AuthState } from './auth_bloc';
 import type { DriverPark } from './driver_park';
 import { DriverSession } from './driver_session';
 import type { User } from './user';
-import type { Clock } from '../../core/utils/clock';
+import type { Clock } from '@/core/utils/clock';
 
 /** Seconds before the code may be requested again. */
 export const RESEND_SECONDS = 30;

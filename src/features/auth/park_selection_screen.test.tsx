@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/utils/logger';
+import { setLogSink } from '@/core/utils/logger';
 import { blocWithApi, USER } from './auth_test_support';
 import { flush, renderScreen, snackText } from './auth_view_test_support';
 import { DriverPark } from './driver_park';

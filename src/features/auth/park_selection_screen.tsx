@@ -1,8 +1,8 @@
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { useAppRoutes } from '../../core/navigation/app_routes';
-import { useAppNavigatorKey } from '../../app_root_context';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useNavigator, useRoute } from '@/core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
+import { useAppRoutes } from '@/core/navigation/app_routes';
+import { useAppNavigatorKey } from '@/app_root_context';
 import { BusinessIcon, CircleOutlineIcon, RadioCheckedIcon } from './auth_icons';
 import type { DriverPark } from './driver_park';
 import {

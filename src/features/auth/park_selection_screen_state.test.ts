@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorKey, type RouteHandle } from '../../core/navigation/navigator';
+import { NavigatorKey, type RouteHandle } from '@/core/navigation/navigator';
 import { DriverPark } from './driver_park';
 import { SESSION_SAVE_FAILED_MESSAGE } from './otp_verification_screen_state';
 import { ParkSelectionScreenState } from './park_selection_screen_state';

@@ -1,6 +1,6 @@
-import type { AppNavigator, NavigatorKey, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { errorText, log } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
+import type { AppNavigator, NavigatorKey, RouteHandle, RouteSpec } from '@/core/navigation/navigator';
+import { errorText, log } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
 import type { DriverPark } from './driver_park';
 import { DriverSession } from './driver_session';
 import { SESSION_SAVE_FAILED_MESSAGE } from './otp_verification_screen_state';

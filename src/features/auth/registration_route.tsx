@@ -1,5 +1,5 @@
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { lazyScreen } from '../../core/navigation/lazy_route';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { lazyScreen } from '@/core/navigation/lazy_route';
 
 /** The registration form (catalogue, pickers) loads when a new driver needs it, not with sign-in. */
 const registration = lazyScreen(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/utils/logger';
+import { setLogSink } from '@/core/utils/logger';
 import { blocWithApi } from './auth_test_support';
 import { flush, renderScreen } from './auth_view_test_support';
 import type { CarBrand } from './car_catalogue';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator } from '../../core/navigation/navigator';
-import { useNavigator, useRoute } from '../../core/navigation/navigator_view';
-import { useAppRoot } from '../../app_root_context';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import { CounterField } from '../../core/widgets/counter_field';
+import type { AppNavigator } from '@/core/navigation/navigator';
+import { useNavigator, useRoute } from '@/core/navigation/navigator_view';
+import { useAppRoot } from '@/app_root_context';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
+import { CounterField } from '@/core/widgets/counter_field';
 import type { CarBrand } from './car_catalogue';
 import { otpVerificationRoute } from './otp_verification_screen';
 import { showCompactColorPickerDialog } from './pickers/color_picker';

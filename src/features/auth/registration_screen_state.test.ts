@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/utils/logger';
+import { setLogSink } from '@/core/utils/logger';
 import { deferred, namedRoute, settle, testNavigator } from './auth_test_support';
 import type { CarBrand } from './car_catalogue';
 import { CAR_COLORS, DEFAULT_CAR_COLOR, type CarColor } from './pickers/car_colors';

@@ -1,7 +1,7 @@
-import type { AppNavigator, RouteHandle, RouteSpec } from '../../core/navigation/navigator';
-import { errorText, log } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
-import type { TextHolder } from '../../core/widgets/counter_field';
+import type { AppNavigator, RouteHandle, RouteSpec } from '@/core/navigation/navigator';
+import { errorText, log } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
+import type { TextHolder } from '@/core/widgets/counter_field';
 import {
   CarCatalogueClient,
   carBrandNames,
@@ -26,7 +26,7 @@ import {
   type RegistrationMap,
 } from './registration_form';
 import type { User } from './user';
-import type { Clock } from '../../core/utils/clock';
+import type { Clock } from '@/core/utils/clock';
 
 export const INITIAL_DRIVING_EXPERIENCE = 5;
 export const TOP_MESSAGE_MS = 3000;

@@ -1,5 +1,5 @@
-import { AppException } from '../../core/utils/logger';
-import { FieldReader, type JsonMap } from '../../core/utils/json';
+import { AppException } from '@/core/utils/logger';
+import { FieldReader, type JsonMap } from '@/core/utils/json';
 
 /** The JSON form of a `User`, as stored under "user_data". */
 export interface UserJson {

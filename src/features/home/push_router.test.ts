@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { AppNavigator } from '../../core/navigation/navigator';
-import { setLogSink, type LogSink } from '../../core/utils/logger';
-import { NotificationService } from '../../core/services/notification_service';
-import { FakePush, pushMessage } from '../../platform/push/push.fake';
-import type { ChatScreenProps } from './presentation/screens/chat/chat_screen';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { setLogSink, type LogSink } from '@/core/utils/logger';
+import { NotificationService } from '@/core/services/notification_service';
+import { FakePush, pushMessage } from '@/platform/push/push.fake';
+import type { ChatScreenProps } from '@/features/support';
 import { PushRouter } from './push_router';
 
 let push: FakePush;

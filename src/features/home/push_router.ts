@@ -1,8 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
-import { NavigatorKey, type RouteSpec } from '../../core/navigation/navigator';
-import { InAppNotificationBanner } from '../../core/widgets/in_app_notification_banner';
-import type { ForegroundPush, PushData } from '../../core/services/notification_service';
-import { chatScreenRoute } from './presentation/screens/chat/chat_screen_route';
+import { NavigatorKey, type RouteSpec } from '@/core/navigation/navigator';
+import { InAppNotificationBanner } from '@/core/widgets/in_app_notification_banner';
+import type { ForegroundPush, PushData } from '@/core/services/notification_service';
+import { chatScreenRoute } from '@/features/support';
 
 const DEFAULT_PASSENGER_NAME = 'Пассажир';
 

@@ -1,5 +1,5 @@
-import { parseIsoDateTime } from '../../core/utils/dates';
-import { twoDigits } from '../../core/utils/format';
+import { parseIsoDateTime } from '@/core/utils/dates';
+import { twoDigits } from '@/core/utils/format';
 import { deviceCalendar, type LocalCalendar } from './local_calendar';
 
 const ZONE_AT_END = /(?:Z|[+-]\d{2}:?\d{2})$/;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeCameraPort } from '../../platform/camera/camera.fake';
-import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake';
-import { FakeOrientation } from '../../platform/orientation/orientation.fake';
+import { FakeCameraPort } from '@/platform/camera/camera.fake';
+import { FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
+import { FakeOrientation } from '@/platform/orientation/orientation.fake';
 import { carCameraCaptureRoute } from './car_camera_capture_screen';
 import { renderRoute, settle } from './test_support';
 

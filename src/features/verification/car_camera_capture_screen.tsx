@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useRoute } from '../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
-import type { CameraController, PreviewSize } from '../../platform/camera/camera';
-import type { ImageFile } from '../../platform/image_picker/image_file';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useRoute } from '@/core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
+import type { CameraController, PreviewSize } from '@/platform/camera/camera';
+import type { ImageFile } from '@/platform/image_picker/image_file';
 import {
   bracketDimPath,
   CarView,

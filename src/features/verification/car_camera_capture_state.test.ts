@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeCameraPort } from '../../platform/camera/camera.fake';
-import type { ImageFile } from '../../platform/image_picker/image_file';
-import { FakeImageFile } from '../../platform/image_picker/image_file';
-import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake';
-import { FakeOrientation } from '../../platform/orientation/orientation.fake';
+import { FakeCameraPort } from '@/platform/camera/camera.fake';
+import type { ImageFile } from '@/platform/image_picker/image_file';
+import { FakeImageFile } from '@/platform/image_picker/image_file';
+import { FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
+import { FakeOrientation } from '@/platform/orientation/orientation.fake';
 import { CarCameraCaptureScreenState, type CarCameraArgs } from './car_camera_capture_state';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

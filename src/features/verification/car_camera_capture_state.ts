@@ -1,10 +1,10 @@
-import { AppException, errorText } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
-import { platform } from '../../platform';
-import { chooseCamera, type CameraController, type CameraPort, type PreviewSize } from '../../platform/camera/camera';
-import type { ImageFile } from '../../platform/image_picker/image_file';
-import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle/lifecycle';
-import type { Orientation, OrientationPort } from '../../platform/orientation/orientation';
+import { AppException, errorText } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
+import { platform } from '@/platform';
+import { chooseCamera, type CameraController, type CameraPort, type PreviewSize } from '@/platform/camera/camera';
+import type { ImageFile } from '@/platform/image_picker/image_file';
+import type { AppLifecycleState, LifecyclePort } from '@/platform/lifecycle/lifecycle';
+import type { Orientation, OrientationPort } from '@/platform/orientation/orientation';
 import { carViewForSlot, VIEW_HINTS, type CarView } from './car_frame';
 
 export interface CarCameraArgs {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
+import { DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import { PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
 import { diagnosticsSummary, issues, money, NOT_KNOWN, UNKNOWN_TEXTS, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { fixedOffsetCalendar } from './local_calendar';
 import { DriverActivity, DriverCarClassStatus, DriverParkStatus } from './standing_records';

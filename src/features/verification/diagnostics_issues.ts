@@ -1,5 +1,5 @@
-import type { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import type { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
+import type { DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import type { PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
 import { formatBlockUntil } from './block_until';
 import type { LocalCalendar } from './local_calendar';
 import type { DriverActivity, DriverCarClassStatus, DriverParkStatus } from './standing_records';

@@ -1,5 +1,5 @@
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useRoute } from '../../core/navigation/navigator_view';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useRoute } from '@/core/navigation/navigator_view';
 import { formatBlockUntil } from './block_until';
 import { PrimaryButton } from './gate_views';
 import { Icon, type IconName } from './verification_icons';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
+import { DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import { PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
 import { NOT_KNOWN, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { driverDiagnosticsRoute } from './driver_diagnostics_screen';
 import { DriverParkStatus } from './standing_records';

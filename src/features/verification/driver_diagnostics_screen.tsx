@@ -1,5 +1,5 @@
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useRoute } from '../../core/navigation/navigator_view';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useRoute } from '@/core/navigation/navigator_view';
 import { diagnosticsSummary, issues, type DriverDiagnosticsArgs, type Issue, type IssueIcon } from './diagnostics_issues';
 import { Icon, type IconName } from './verification_icons';
 import './verification.css';

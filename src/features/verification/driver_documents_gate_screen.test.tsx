@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DriverDocsStatus, DriverDocumentsApiService } from '../../core/services/api/driver_documents_api_service';
-import { FakeHttpClient } from '../../platform/http/http.fake';
-import { FakeImageFile } from '../../platform/image_picker/image_file';
-import { FakeImagePicker } from '../../platform/image_picker/image_picker.fake';
-import { UnreadablePhotoError } from '../../platform/image_picker/image_picker';
-import { setLogSink } from '../../core/utils/logger';
+import { DriverDocsStatus, DriverDocumentsApiService } from '@/core/services/api/driver_documents_api_service';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { FakeImageFile } from '@/platform/image_picker/image_file';
+import { FakeImagePicker } from '@/platform/image_picker/image_picker.fake';
+import { UnreadablePhotoError } from '@/platform/image_picker/image_picker';
+import { setLogSink } from '@/core/utils/logger';
 import { driverDocumentsGateRoute } from './driver_documents_gate_screen';
 import { renderRoute, settle } from './test_support';
 

@@ -1,6 +1,6 @@
-import type { DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import type { DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useNavigator } from '@/core/navigation/navigator_view';
 import { DriverDocumentsGateScreenState, type DocumentsGateDeps } from './driver_documents_gate_state';
 import { PhotoSetGateScreen, type PhotoSetGateTexts } from './photo_set_gate_screen';
 

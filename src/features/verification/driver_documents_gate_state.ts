@@ -1,7 +1,7 @@
-import { DriverDocumentsApiService, type DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import { AppException, errorText, log } from '../../core/utils/logger';
-import { platform } from '../../platform';
-import { UnreadablePhotoError, type ImagePicker } from '../../platform/image_picker/image_picker';
+import { DriverDocumentsApiService, type DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import { AppException, errorText, log } from '@/core/utils/logger';
+import { platform } from '@/platform';
+import { UnreadablePhotoError, type ImagePicker } from '@/platform/image_picker/image_picker';
 import { PhotoSetGateState, reasonsByKey, type PhotoSetGateSnapshot, type ShowError } from './photo_set_gate_state';
 
 export const DEFAULT_DOCUMENT_KINDS: readonly string[] = ['license_front', 'license_back', 'passport', 'sts', 'osago'];

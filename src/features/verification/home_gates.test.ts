@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { DriverDocsStatus, DriverDocumentsApiService } from '../../core/services/api/driver_documents_api_service';
-import { PhotoCheckApiService, PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import { AppNavigator } from '../../core/navigation/navigator';
-import { FakeHttpClient, type FakeAnswer } from '../../platform/http/http.fake';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { DriverDocsStatus, DriverDocumentsApiService } from '@/core/services/api/driver_documents_api_service';
+import { PhotoCheckApiService, PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { NOT_KNOWN, type DriverDiagnosticsArgs } from './diagnostics_issues';
 import { gateFor, openDiagnostics, runVerificationGates } from './home_gates';
 import { openDocumentsFromProfile, openPhotoCheckFromProfile, type VerificationDeps } from './verification_openers';

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../core/navigation/navigator';
+import type { AppNavigator } from '@/core/navigation/navigator';
 import { driverBlockedRoute } from './driver_blocked_screen';
 import { driverDiagnosticsRoute } from './driver_diagnostics_screen';
 import { NOT_KNOWN, type NotKnown } from './diagnostics_issues';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PhotoCheckApiService, PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import { FakeCameraPort } from '../../platform/camera/camera.fake';
-import { FakeHttpClient } from '../../platform/http/http.fake';
-import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake';
-import { FakeOrientation } from '../../platform/orientation/orientation.fake';
+import { PhotoCheckApiService, PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
+import { FakeCameraPort } from '@/platform/camera/camera.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
+import { FakeOrientation } from '@/platform/orientation/orientation.fake';
 import { photoCheckGateRoute } from './photo_check_gate_screen';
 import { formatDue } from './photo_check_gate_state';
 import { renderRoute, settle } from './test_support';

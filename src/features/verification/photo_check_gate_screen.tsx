@@ -1,6 +1,6 @@
-import type { PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import type { RouteSpec } from '../../core/navigation/navigator';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import type { PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
+import type { RouteSpec } from '@/core/navigation/navigator';
+import { useNavigator } from '@/core/navigation/navigator_view';
 import { carCameraCaptureRoute, type CarCameraCaptureScreenProps } from './car_camera_capture_screen';
 import { MessageView } from './gate_views';
 import { PhotoSetGateScreen, type PhotoSetGateTexts } from './photo_set_gate_screen';

@@ -1,6 +1,6 @@
-import { PhotoCheckApiService, type PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import { MONTH_NAMES_GENITIVE, parseIsoDateTime } from '../../core/utils/dates';
-import type { ImageFile } from '../../platform/image_picker/image_file';
+import { PhotoCheckApiService, type PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
+import { MONTH_NAMES_GENITIVE, parseIsoDateTime } from '@/core/utils/dates';
+import type { ImageFile } from '@/platform/image_picker/image_file';
 import { PhotoSetGateState, reasonsByKey, type PhotoSetGateSnapshot, type ShowError } from './photo_set_gate_state';
 
 const SLOT_LABELS: Record<string, { title: string; hint: string }> = {

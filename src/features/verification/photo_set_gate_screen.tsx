@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../../core/navigation/navigator_view';
-import { useOwnedState, useViewState } from '../../core/utils/view_state';
+import { useRoute } from '@/core/navigation/navigator_view';
+import { useOwnedState, useViewState } from '@/core/utils/view_state';
 import { GateHeader, MessageView, PhotoGrid, ProgressCard, SubmitBar } from './gate_views';
 import type { PhotoSetGateSnapshot, PhotoSetGateState } from './photo_set_gate_state';
 

@@ -1,7 +1,7 @@
-import type { PhotoMap } from '../../core/services/api/verification_client';
-import { errorText } from '../../core/utils/logger';
-import { ViewState } from '../../core/utils/view_state';
-import type { ImageFile } from '../../platform/image_picker/image_file';
+import type { PhotoMap } from '@/core/services/api/verification_client';
+import { errorText } from '@/core/utils/logger';
+import { ViewState } from '@/core/utils/view_state';
+import type { ImageFile } from '@/platform/image_picker/image_file';
 
 export interface GateCard {
   key: string;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { AppNavigator, type RouteSpec } from '../../core/navigation/navigator';
-import { NavigatorView } from '../../core/navigation/navigator_view';
+import { AppNavigator, type RouteSpec } from '@/core/navigation/navigator';
+import { NavigatorView } from '@/core/navigation/navigator_view';
 
 /** A navigator with a plain root and one pushed route, rendered; `result` is what the route closes with. */
 export function renderRoute<R>(route: RouteSpec<R>) {

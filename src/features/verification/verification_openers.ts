@@ -1,15 +1,15 @@
-import { DriverDocumentsApiService, type DriverDocsStatus } from '../../core/services/api/driver_documents_api_service';
-import { PhotoCheckApiService, type PhotoCheckStatus } from '../../core/services/api/photo_check_api_service';
-import type { AppNavigator } from '../../core/navigation/navigator';
-import { errorText, log } from '../../core/utils/logger';
-import { openPreferences } from '../../platform';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import { DriverDocumentsApiService, type DriverDocsStatus } from '@/core/services/api/driver_documents_api_service';
+import { PhotoCheckApiService, type PhotoCheckStatus } from '@/core/services/api/photo_check_api_service';
+import type { AppNavigator } from '@/core/navigation/navigator';
+import { errorText, log } from '@/core/utils/logger';
+import { openPreferences } from '@/platform';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { driverDiagnosticsRoute, type DriverDiagnosticsArgs } from './driver_diagnostics_screen';
 import { driverDocumentsGateRoute } from './driver_documents_gate_screen';
 import type { DocumentsGateDeps } from './driver_documents_gate_state';
 import { photoCheckGateRoute, type PhotoCheckGateScreenProps } from './photo_check_gate_screen';
 import type { DriverCarClassStatus } from './standing_records';
-import { storedDriverToken, storedParkToken } from '../../core/utils/session_keys';
+import { storedDriverToken, storedParkToken } from '@/core/utils/session_keys';
 
 const TAG = 'Verification';
 

@@ -1,4 +1,4 @@
-import { AppException } from '../../core/utils/logger';
+import { AppException } from '@/core/utils/logger';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -1,5 +1,5 @@
 import { PlatformChannelError, type IdramChannelPort } from './idram_channel';
-import { textOf } from '../../core/utils/json';
+import { textOf } from '@/core/utils/json';
 
 export const PAYMENT_PENDING = 'PAYMENT_PENDING';
 

@@ -2,7 +2,7 @@
  * Key-value preference store: every key is loaded into memory when the store opens, getters are
  * synchronous and typed, setters write through to the backend.
  */
-import { SESSION_KEYS } from '../../core/utils/session_keys';
+import { SESSION_KEYS } from '@/core/utils/session_keys';
 
 export type PreferenceValue =
   | { type: 'string'; value: string }

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../core/utils/json';
+import { isJsonMap } from '@/core/utils/json';
 /** The notification part of a push message, as the platform delivers it. */
 export interface PushNotificationPart {
   title?: string;

@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlSchema } from './sql';
 import { MemorySqlFileStore } from './sql.fake';
 import { loadSqlJsNode } from './sql.nodejs';
 import { SqlJsOpener, type FlushTriggers } from './sql.sqljs';
-import { setLogSink } from '../../core/utils/logger';
+import { setLogSink } from '@/core/utils/logger';
 
 const schema: SqlSchema = { version: 3, create: ['CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)'] };
 

@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import { log } from '../../core/utils/logger';
+import { log } from '@/core/utils/logger';
 import {
   applySchema,
   SerialSqlDatabase,

@@ -3,7 +3,7 @@
  * Android. Every statement binds its values as parameters; statements on one connection run one
  * at a time, and a transaction holds the connection until it ends.
  */
-import { textOf } from '../../core/utils/json';
+import { textOf } from '@/core/utils/json';
 
 export type SqlValue = number | string | Uint8Array | null;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderState } from '../../core/database/order_state';
-import { DriverStatus } from '../../core/models/driver_status';
-import { setLogSink } from '../../core/utils/logger';
-import type { BackedPreferenceStore } from '../../platform/preferences/preferences';
-import { memoryPreferences } from '../../platform/preferences/preferences.fake';
+import { OrderState } from '@/core/database/order_state';
+import { DriverStatus } from '@/core/models/driver_status';
+import { setLogSink } from '@/core/utils/logger';
+import type { BackedPreferenceStore } from '@/platform/preferences/preferences';
+import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { activeOrder, FakeOrderLog, FakeProfileApi, FakeSocket, profileFor } from '../location_service.fixture';
 import { DriverState, PROFILE_POLL_MS, TRACKING_REQUIRED_KEY } from './driver_state';
 

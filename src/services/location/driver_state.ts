@@ -4,13 +4,13 @@
  * streams.
  */
 import type { Observable } from 'rxjs';
-import type { OrderState } from '../../core/database/order_state';
-import { DriverStatus } from '../../core/models/driver_status';
-import type { LocationApiService } from '../../core/services/location_api_service';
-import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../core/utils/clock';
-import { errorText, log } from '../../core/utils/logger';
-import { DriverProfile } from '../../features/home/data/models/driver_profile';
-import type { PreferenceStore } from '../../platform/preferences/preferences';
+import type { OrderState } from '@/core/database/order_state';
+import { DriverStatus } from '@/core/models/driver_status';
+import type { LocationApiService } from '@/core/services/location_api_service';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '@/core/utils/clock';
+import { errorText, log } from '@/core/utils/logger';
+import { DriverProfile } from '@/core/models/driver_profile';
+import type { PreferenceStore } from '@/platform/preferences/preferences';
 import { LOCATION_TAG, runningOrder, type LocationOrderLog, type RunningOrder, type LocationSocket } from './location_deps';
 import { StreamController } from './stream_controller';
 

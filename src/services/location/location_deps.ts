@@ -1,6 +1,6 @@
 /** What the location service and its parts use of their collaborators. */
-import type { OrderLogger } from '../../core/services/order_logger';
-import type { SocketService } from '../../core/services/socket/socket_service';
+import type { OrderLogger } from '@/core/services/order_logger';
+import type { SocketService } from '@/core/services/socket/socket_service';
 
 /** The order the driver runs, as the service reads it: its uuid (null while none runs). */
 export interface RunningOrder {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderLogType } from '../../core/database/order_log_entry';
-import { DriverStatus } from '../../core/models/driver_status';
-import type { LocationUpdate } from '../../core/models/location_update';
-import type { DriverProfile } from '../../features/home/data/models/driver_profile';
-import { FakePosition, fakePosition } from '../../platform/position/position.fake';
+import { OrderLogType } from '@/core/database/order_log_entry';
+import { DriverStatus } from '@/core/models/driver_status';
+import type { LocationUpdate } from '@/core/models/location_update';
+import type { DriverProfile } from '@/core/models/driver_profile';
+import { FakePosition, fakePosition } from '@/platform/position/position.fake';
 import { BackgroundLocationSource, LocationSample } from '../background_location';
 import { FakeOrderLog, FakeSocket, profileFor } from '../location_service.fixture';
 import { fetchPeriodFor, fixPassesThrottle, PositionReporter } from './position_reporter';

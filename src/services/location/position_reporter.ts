@@ -4,11 +4,11 @@
  * the chain of timed position fetches at the period of the driver's status.
  */
 import type { Observable } from 'rxjs';
-import { OrderLogEntry, OrderLogType } from '../../core/database/order_log_entry';
-import { DriverStatus, driverStatusCode } from '../../core/models/driver_status';
-import { LocationUpdate } from '../../core/models/location_update';
-import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '../../core/utils/clock';
-import type { DriverProfile } from '../../features/home/data/models/driver_profile';
+import { OrderLogEntry, OrderLogType } from '@/core/database/order_log_entry';
+import { DriverStatus, driverStatusCode } from '@/core/models/driver_status';
+import { LocationUpdate } from '@/core/models/location_update';
+import { OwnedTimers, systemClock, type Clock, type TimerHandle } from '@/core/utils/clock';
+import type { DriverProfile } from '@/core/models/driver_profile';
 import type { BackgroundLocationSource, LocationSample } from '../background_location';
 import type { LocationOrderLog, LocationSocket } from './location_deps';
 import { StreamController } from './stream_controller';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
-import { FakePosition } from '../../platform/position/position.fake';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
+import { FakePosition } from '@/platform/position/position.fake';
 import { BackgroundLocationSource, type LocationSample } from '../background_location';
 import { TrackingPolicy } from './tracking_policy';
 

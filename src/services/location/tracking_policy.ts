@@ -2,8 +2,8 @@
  * Which tracking runs: background location and the timed fetches while the app is resumed or
  * paused; once it is detached, only while the driver is on an order.
  */
-import { errorText, log } from '../../core/utils/logger';
-import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { errorText, log } from '@/core/utils/logger';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type { BackgroundLocationSource, LocationListener } from '../background_location';
 import { LOCATION_TAG } from './location_deps';
 import type { PositionReporter } from './position_reporter';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
-import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '../../../platform/http/http';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
+import { HttpNetworkError, HttpTimeoutError, type HttpClient } from '@/platform/http/http';
 import { answerStatus, ApiClient, bodyObject, objectOrThrow, statusFailure, successObject, successOrThrow, type ApiRequest } from './api_client';
 
 const BASE = 'http://api.test';

@@ -3,8 +3,8 @@
  * goes, the time-out, the status check, the body's decoding and JSON-object reading. It never
  * throws: a failure comes back as data, and each client turns it into its own result or error.
  */
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
 import {
   declaredCharset,
   HttpTimeoutError,
@@ -14,7 +14,7 @@ import {
   type HttpClient,
   type HttpMethod,
   type HttpResponse,
-} from '../../../platform/http/http';
+} from '@/platform/http/http';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { AppException } from '../../utils/logger';
 

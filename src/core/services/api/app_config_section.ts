@@ -1,6 +1,6 @@
-import type { HttpClient } from '../../../platform/http/http';
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
+import type { HttpClient } from '@/platform/http/http';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
 import { sendApiRequest, successObject } from './api_client';
 
 export const APP_CONFIG_PATH = '/api/driver/app-config';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
 import { CarClassService, DriverCarClassStatus } from './car_class_service';
 
 const BASE = () => 'http://api.test';

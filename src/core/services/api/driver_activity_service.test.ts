@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../../../platform/http/http.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
 import { ActivityEntry, DriverActivity, DriverActivityService } from './driver_activity_service';
 
 const BASE = 'http://api.test';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../platform/http/http';
+import type { HttpClient } from '@/platform/http/http';
 import { parseIsoDateTime } from '../../utils/dates';
 import { field, FieldReader, type JsonMap, mapList, optionalMap, optionalText, textOf } from '../../utils/json';
 import { AppException } from '../../utils/logger';

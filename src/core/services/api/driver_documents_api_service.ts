@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../platform/http/http';
+import type { HttpClient } from '@/platform/http/http';
 import { VerificationClient, type PhotoMap } from './verification_client';
 import { flag, type JsonMap, mapList, optionalText, plainText, textList } from '../../utils/json';
 

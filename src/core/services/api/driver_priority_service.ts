@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../platform/http/http';
+import type { HttpClient } from '@/platform/http/http';
 import { field, FieldReader, type JsonMap, mapList, optionalMap, optionalText } from '../../utils/json';
 import { AppException } from '../../utils/logger';
 import { ApiClient, successOrThrow } from './api_client';

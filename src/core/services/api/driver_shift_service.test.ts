@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../../../platform/http/http.fake';
+import { FakeHttpClient } from '@/platform/http/http.fake';
 import { toInt, toReal } from '../../utils/numbers';
 import { DriverShift, DriverShiftService, ShiftOffer } from './driver_shift_service';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeAnswer } from '../../../platform/http/http.fake';
+import { FakeHttpClient, type FakeAnswer } from '@/platform/http/http.fake';
 import { DriverParkStatus, ParkStatusService } from './park_status_service';
 
 const BASE = () => 'http://api.test';

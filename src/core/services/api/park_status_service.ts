@@ -1,6 +1,6 @@
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import type { HttpClient } from '../../../platform/http/http';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
+import type { HttpClient } from '@/platform/http/http';
 import { ApiClient, objectOrThrow, statusFailure } from './api_client';
 import { isJsonMap, mapList, optionalText, plainText, type JsonMap } from '../../utils/json';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { standInSuite } from '../../../../server/stand_in_testing';
-import { FakeHttpClient } from '../../../platform/http/http.fake';
-import { FetchHttpClient } from '../../../platform/http/http.fetch';
-import { FakeImageFile } from '../../../platform/image_picker/image_file';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { FetchHttpClient } from '@/platform/http/http.fetch';
+import { FakeImageFile } from '@/platform/image_picker/image_file';
 import { DEFAULT_PHOTO_SLOTS, PhotoCheckApiService, PhotoCheckStatus } from './photo_check_api_service';
 import { DriverDocsStatus, DriverDocumentsApiService } from './driver_documents_api_service';
 import { errorText } from '../../utils/logger';

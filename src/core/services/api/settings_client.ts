@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../platform/http/http';
+import type { HttpClient } from '@/platform/http/http';
 import { field, FieldReader, textOf, type JsonMap } from '../../utils/json';
 import { ApiClient, bodyObject, successOrThrow, throwIfUnanswered, type ApiAnswer, type ApiRequest } from './api_client';
 

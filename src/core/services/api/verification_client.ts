@@ -1,5 +1,5 @@
-import type { HttpClient } from '../../../platform/http/http';
-import type { ImageFile } from '../../../platform/image_picker/image_file';
+import type { HttpClient } from '@/platform/http/http';
+import type { ImageFile } from '@/platform/image_picker/image_file';
 import { AppException } from '../../utils/logger';
 import { type JsonMap, textOf } from '../../utils/json';
 import { ApiClient, objectOrThrow, statusFailure } from './api_client';

@@ -6,7 +6,7 @@
 import { CurrentInstance } from '../../utils/current_instance';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { Subject, type Observable } from 'rxjs';
-import { settings } from '../../../config/settings';
+import { settings } from '@/config/settings';
 import { errorText, log } from '../../utils/logger';
 
 export type SocketState = 'disconnected' | 'connecting' | 'connected';

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../../core/navigation/navigator';
+import type { AppNavigator } from '@/core/navigation/navigator';
 import { CAR_COLORS, type CarColor } from './car_colors';
 import './pickers.css';
 

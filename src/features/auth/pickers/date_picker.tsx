@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { AppNavigator } from '../../../core/navigation/navigator';
-import { MONTH_NAMES_GENITIVE } from '../../../core/utils/dates';
-import { WheelPicker } from '../../../core/widgets/wheel_picker';
+import type { AppNavigator } from '@/core/navigation/navigator';
+import { MONTH_NAMES_GENITIVE } from '@/core/utils/dates';
+import { WheelPicker } from '@/core/widgets/wheel_picker';
 import { PickerPopup, POPUP_WHEEL_HEIGHT } from './picker_popup';
 import {
   clampDay,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { NavigatorView } from '@/core/navigation/navigator_view';
 import { CAR_COLORS, DEFAULT_CAR_COLOR, getCompactColorName } from './car_colors';
 import { showCompactColorPickerDialog } from './color_picker';
 import { showIOSDatePicker } from './date_picker';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { AppNavigator } from '../../../core/navigation/navigator';
-import { WheelPicker } from '../../../core/widgets/wheel_picker';
+import type { AppNavigator } from '@/core/navigation/navigator';
+import { WheelPicker } from '@/core/widgets/wheel_picker';
 import { PickerPopup, POPUP_WHEEL_HEIGHT } from './picker_popup';
 import { yearAt, yearRows } from './picker_values';
 

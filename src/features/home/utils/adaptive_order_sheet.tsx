@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { platform } from '../../../platform';
-import { systemClock, type Clock, type TimerHandle } from '../../../core/utils/clock';
-import { useNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
-import { useOwnedState } from '../../../core/utils/view_state';
-import { MeasureSize, type Size } from '../../../core/widgets/measure_size';
+import { platform } from '@/platform';
+import { systemClock, type Clock, type TimerHandle } from '@/core/utils/clock';
+import { useNotifier, type ValueNotifier } from '@/core/utils/value_notifier';
+import { useOwnedState } from '@/core/utils/view_state';
+import { MeasureSize, type Size } from '@/core/widgets/measure_size';
 import {
   contentCap,
   contentTakesTouches,

@@ -1,6 +1,6 @@
-import { OrderResponse } from '../data/models/order_response';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { toLocalIsoString } from '../../../core/utils/dates';
+import { OrderResponse } from '@/core/models/order_response';
+import { isJsonMap, type JsonMap } from '@/core/utils/json';
+import { toLocalIsoString } from '@/core/utils/dates';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderResponse } from '../data/models/order_response';
+import { OrderResponse } from '@/core/models/order_response';
 import { OrderConverter, withoutChainKeys } from './order_converter';
 
 const base = { created_at: '2026-03-01T10:00:00Z' };

@@ -1,4 +1,4 @@
-import type { OrderResponse } from '../data/models/order_response';
+import type { OrderResponse } from '@/core/models/order_response';
 import type { LegacyOrderMap } from './order_map';
 
 /** The chain keys of a chained offer's map; a promoted order's copy drops them. */

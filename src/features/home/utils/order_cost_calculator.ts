@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { parseIntText, parseRealText, roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { DRAM_SIGN } from '../../../core/utils/format';
+import { isJsonMap, type JsonMap } from '@/core/utils/json';
+import { parseIntText, parseRealText, roundHalfAwayFromZero } from '@/core/utils/numbers';
+import { DRAM_SIGN } from '@/core/utils/format';
 
 /** What the fare is computed from. */
 export interface FareInputs {

@@ -2,8 +2,8 @@
  * The loosely typed order map that the stored trip row and the order store keep, and the lenient
  * readers the active order's view reads it with.
  */
-import { parseIntText, parseRealText, roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { isJsonMap, textOf } from '../../../core/utils/json';
+import { parseIntText, parseRealText, roundHalfAwayFromZero } from '@/core/utils/numbers';
+import { isJsonMap, textOf } from '@/core/utils/json';
 
 /** An order as the home screen carries it through the trip: text keys, JSON values. */
 export type LegacyOrderMap = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../../core/utils/clock';
+import type { Clock } from '@/core/utils/clock';
 import {
   contentCap,
   contentTakesTouches,

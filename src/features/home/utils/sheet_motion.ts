@@ -5,8 +5,8 @@
  * The two sheets count their animation value in opposite senses: for the order sheet `t` = 1 is the
  * full content, for the home sheet `t` = 1 is the collapsed state.
  */
-import { systemClock, type Clock } from '../../../core/utils/clock';
-import { ValueNotifier } from '../../../core/utils/value_notifier';
+import { systemClock, type Clock } from '@/core/utils/clock';
+import { ValueNotifier } from '@/core/utils/value_notifier';
 
 /** A release faster than this (px/s) decides by its direction alone. */
 export const FLING_VELOCITY = 350;

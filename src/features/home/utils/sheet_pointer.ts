@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
-import { VerticalDragTracker } from '../../../core/widgets/in_app_notification_state';
+import { VerticalDragTracker } from '@/core/widgets/in_app_notification_state';
 
 export interface SheetDragHandlers {
   /** False refuses the gesture. */

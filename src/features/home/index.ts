@@ -1,0 +1,1 @@
+export { homeScreenRoute } from './home_screen_route';

@@ -1,4 +1,0 @@
-import { tokenScreenRoute } from '../standing/token_screen_route';
-
-/** The shifts screen as a page (the opener refetches what it shows when it closes). */
-export const shiftsScreenRoute = tokenScreenRoute('shifts', () => import('./shifts_screen').then((m) => m.DriverShiftsScreen));

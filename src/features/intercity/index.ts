@@ -1,0 +1,1 @@
+export { IntercityTab, intercityScreenRoute } from './intercity_screen_route';

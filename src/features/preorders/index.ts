@@ -1,0 +1,1 @@
+export { PreordersPanelEntry, preloadPreorders, preordersScreenRoute } from './preorders_screen_route';

@@ -1,0 +1,1 @@
+export { ProfileScreenEntry, preloadProfile, profileScreenRoute } from './profile_screen_route';

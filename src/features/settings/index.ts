@@ -1,0 +1,1 @@
+export { driverSettingsRoute } from './driver_settings_screen_route';
