@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { srcAlias } from './vite.config';
+import { fileURLToPath } from 'node:url';
+
+/** `@/…` names a file under src/ (as in vite.config.ts). */
+const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }];
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
 

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { srcAlias } from './vite.config';
+import { fileURLToPath } from 'node:url';
+
+/** `@/…` names a file under src/ (as in vite.config.ts). */
+const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }];
 
 export default defineConfig({
   resolve: { alias: srcAlias },

@@ -25,34 +25,29 @@ const ticketsOf = (e: E2E) =>
 
 /**
  * Plays an opened push message of the chat kind: the app's push service publishes it as the platform
- * would on a notification tap (the browser build has push off, so no real tap can come).
+ * would on a notification tap (the browser build has push off, so no real tap can come). The service
+ * is the one the app root holds, found on the root view's props.
  */
 async function openChatPush(page: Page, orderUuid: string): Promise<void> {
-  // Written as page text, so that the test runner's module transform leaves its `import` alone.
-  const delivered = await page.evaluate(`(async () => {
-    // The app's modules already loaded: importing them again yields the same running instances.
-    const urls = [
-      ...Array.from(document.querySelectorAll('script[type="module"][src]')).map((s) => s.src),
-      ...performance.getEntriesByType('resource').map((r) => r.name),
-    ].filter((u) => u.endsWith('.js') && u.includes('/assets/'));
-    for (const url of new Set(urls)) {
-      const mod = await import(url);
-      for (const value of Object.values(mod)) {
-        const current = typeof value === 'function' ? value.current : undefined;
-        if (typeof current?.get !== 'function') continue;
-        let service;
-        try {
-          service = current.get();
-        } catch {
-          continue;
-        }
-        if (!service?.openedSubject) continue;
-        service.openedSubject.next({ order_type: 'chat', order_uuid: ${JSON.stringify(orderUuid)}, title: 'Новое сообщение' });
+  const delivered = await page.evaluate((uuid) => {
+    const container = document.getElementById('root') as unknown as Record<string, unknown> | null;
+    const key = container && Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    type Fiber = { child?: Fiber | null; sibling?: Fiber | null; memoizedProps?: Record<string, unknown> | null };
+    type Opened = { notifications?: { openedSubject?: { next(data: unknown): void } } };
+    const stack: (Fiber | null | undefined)[] = [key ? (container[key] as Fiber) : null];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (!fiber) continue;
+      const root = (fiber.memoizedProps?.root ?? fiber.memoizedProps?.value) as Opened | undefined;
+      const opened = root?.notifications?.openedSubject;
+      if (opened) {
+        opened.next({ order_type: 'chat', order_uuid: uuid, title: 'Новое сообщение' });
         return true;
       }
+      stack.push(fiber.sibling, fiber.child);
     }
     return false;
-  })()`);
+  }, orderUuid);
   expect(delivered, 'the push service of the running app').toBe(true);
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { App, APP_TITLE } from './app';
-import { createAppRoot, installAppRoot, type AppRoot } from './app_root';
+import { createAppRoot, type AppRoot } from './app_root';
 import { installPlatform } from '@/platform';
 import { FakeHttpClient } from '@/platform/http/http.fake';
 import { FakeBackButton, FakeLifecycle } from '@/platform/lifecycle/lifecycle.fake';
@@ -48,16 +48,13 @@ async function renderApp(
 }
 
 describe('root view', () => {
-  let releaseRoot: () => void;
   beforeEach(() => {
     // No database engine here: the home screen warms it after its first frame.
     const sql = { open: () => Promise.reject(new Error('no database in view tests')) };
     appRoot = createAppRoot(installPlatform({ http: new FakeHttpClient(), sql }));
-    releaseRoot = installAppRoot(appRoot);
   });
   afterEach(() => {
     cleanup();
-    releaseRoot();
     vi.restoreAllMocks();
   });
 

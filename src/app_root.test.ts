@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppRoot, installAppRoot } from './app_root';
-import { MapConfig } from '@/config/map_config';
-import { MapAccess } from '@/config/map_access';
+import { createAppRoot } from './app_root';
 import { AppNavigator } from '@/core/navigation/navigator';
 import { platform } from '@/platform';
 import { FakeAppInfo } from '@/platform/app_info/app_info.fake';
@@ -9,7 +7,7 @@ import { FakeHttpClient } from '@/platform/http/http.fake';
 import { FakePush, pushMessage } from '@/platform/push/push.fake';
 
 describe('the app root', () => {
-  it('builds one set of holders from the ports, and installs them for the readers no root builds', async () => {
+  it('builds one set of holders from the ports', async () => {
     const push = new FakePush();
     push.launchMessage = pushMessage({ order_type: 'chat', order_uuid: 'launch' });
     const http = new FakeHttpClient()
@@ -21,7 +19,6 @@ describe('the app root', () => {
       http,
       appInfo: new FakeAppInfo({ version: '2.4.0', buildNumber: '120' }),
     });
-    const release = installAppRoot(root);
 
     await root.appMeta.load();
     await root.mapConfig.refresh();
@@ -31,7 +28,6 @@ describe('the app root', () => {
     expect(root.appMeta.data.app_version).toBe('2.4.0');
     expect(root.mapConfig.routeUrl(40, 44, 41, 45)).toMatch(/^https:\/\/route\.test\/route\/v1\/driving\//);
     expect([root.updateConfig.hasUpdate, root.updateConfig.isMandatory]).toEqual([true, true]);
-    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([root.mapConfig, root.mapAccess]);
     // The router listened from the start, so the launch message waits for the home screen.
     expect(root.pushRouter.pendingNavigation).toEqual({ order_type: 'chat', order_uuid: 'launch' });
 
@@ -39,7 +35,5 @@ describe('the app root', () => {
     nav.setRoot({ name: 'home', build: () => null });
     void root.updatePrompt.maybePrompt({ navigator: nav, isShown: () => true });
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['home', 'update-dialog']));
-    release();
-    expect([MapConfig.current.peek(), MapAccess.current.peek()]).toEqual([null, null]);
   });
 });

@@ -59,15 +59,3 @@ export function createAppRoot(ports: Platform): AppRoot {
     navigation: new NavigationService(),
   };
 }
-
-/**
- * Makes the holders of this run current for the readers that no root builds (see each slot); the
- * screens get them from the root view. The returned release lets go of them again.
- */
-export function installAppRoot(root: AppRoot): () => void {
-  const releases = [
-    MapAccess.current.set(root.mapAccess),
-    MapConfig.current.set(root.mapConfig),
-  ];
-  return () => releases.forEach((release) => release());
-}

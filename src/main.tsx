@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import '@/core/theme/theme.css';
 import { App } from './app';
 import { runStartup } from './startup';
-import { createAppRoot, installAppRoot } from './app_root';
+import { createAppRoot } from './app_root';
 import { platform, openPreferences, startPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences/preferences.fake';
 import { settings } from '@/config/settings';
@@ -22,7 +22,6 @@ const dramFaces = loadDramSignFaces(document.fonts);
 const app = createAppRoot(
   startPlatform({ firebaseConfig: settings.firebaseConfig, webBuildNumber: settings.webBuildNumber }),
 );
-installAppRoot(app);
 
 // The process-wide instances; the signed-in driver's services are built by the driver services.
 const serviceLocator = new ServiceLocator();

@@ -1,4 +1,3 @@
-import { CurrentInstance } from '@/core/utils/current_instance';
 import { log, describeError } from '@/core/utils/logger';
 import { parseRealText, realText } from '@/core/utils/numbers';
 import { openPreferences, platform } from '@/platform';
@@ -47,9 +46,6 @@ function str(value: unknown, fallback: string): string {
  * the app root.
  */
 export class MapConfig {
-  /** Read by the trip page's map, whose route is prepared away from the app root. */
-  static readonly current = new CurrentInstance<MapConfig>('MapConfig');
-
   private base: string | null = null;
   private lat: number | null = null;
   private lng: number | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileOrStoredToken, SESSION_KEYS, storedDriverToken, storedParkToken, type StoredTexts } from './session_keys';
+import { profileOrStoredToken, readStoredDriverToken, SESSION_KEYS, storedDriverToken, storedParkToken, type StoredTexts } from './session_keys';
 
 function store(values: Record<string, string>): StoredTexts & { opened: number } {
   const s = {
@@ -36,5 +36,11 @@ describe('session token readers', () => {
 
   it('rejects when the store cannot be opened and the profile has no token', async () => {
     await expect(profileOrStoredToken('', () => Promise.reject(new Error('locked')))).rejects.toThrow('locked');
+  });
+
+  it('reads the stored driver token as null when none is stored or the store cannot be opened', async () => {
+    await expect(readStoredDriverToken(async () => store({ [SESSION_KEYS.authToken]: 'd-1' }))).resolves.toBe('d-1');
+    await expect(readStoredDriverToken(async () => store({}))).resolves.toBeNull();
+    await expect(readStoredDriverToken(() => Promise.reject(new Error('locked')))).resolves.toBeNull();
   });
 });

@@ -11,6 +11,15 @@ export function storedDriverToken(prefs: StoredTexts): string | null {
   return prefs.getString(SESSION_KEYS.authToken);
 }
 
+/** The stored driver token; null when none is stored or the store cannot be opened. */
+export async function readStoredDriverToken(preferences: () => Promise<StoredTexts>): Promise<string | null> {
+  try {
+    return storedDriverToken(await preferences());
+  } catch {
+    return null;
+  }
+}
+
 /** The stored park token; null when none is stored. */
 export function storedParkToken(prefs: StoredTexts): string | null {
   return prefs.getString(SESSION_KEYS.parkToken);

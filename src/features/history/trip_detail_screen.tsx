@@ -1,8 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import { AppRootContext } from '@/app_root_context';
 import { useNavigator, useRoute } from '@/core/navigation/navigator_view';
 import { useRouteState } from '@/core/navigation/route_state';
 import { useViewState } from '@/core/utils/view_state';
 import { MoneyIcon } from '@/features/money';
+import { platform } from '@/platform';
 import { GREEN, RED } from './order_history_entries';
 import { TripDetailScreenState, type TripView } from './trip_detail_screen_state';
 import type { PriceCard } from './trip_price_card';
@@ -111,9 +113,14 @@ function TripBody({ trip, state }: { trip: TripView; state: TripDetailScreenStat
 /** The route map with its legend; dragging in it moves the map, not the list. */
 function TripMapBox({ map }: { map: TripRouteMap }) {
   const box = useRef<HTMLDivElement>(null);
+  const root = useContext(AppRootContext);
   useEffect(() => {
-    if (box.current) void map.attach(box.current);
-  }, [map]);
+    if (!box.current) return;
+    void map.attach(box.current, () => {
+      if (!root) throw new Error('the app root has not been set up');
+      return { port: platform().map, token: root.mapAccess.token, center: [root.mapConfig.centerLng, root.mapConfig.centerLat] };
+    });
+  }, [map, root]);
   // The map library styles the box it draws into (position: relative), so that box sits inside ours.
   return (
     <div className="td-map" data-testid="trip-map">

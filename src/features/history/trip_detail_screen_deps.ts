@@ -1,5 +1,3 @@
-import { MapAccess } from '@/config/map_access';
-import { MapConfig } from '@/config/map_config';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { openPreferences, platform } from '@/platform';
 import { showDriverComplaintSheet } from '@/features/support';
@@ -19,10 +17,6 @@ export function tripDetailState(navigator: AppNavigator, { orderUuid, deps }: Tr
     openers: {
       complaint: (uuid) => showDriverComplaintSheet(navigator, uuid),
       support: (uuid) => navigator.push(supportScreenRoute(uuid)),
-    },
-    map: () => {
-      const config = MapConfig.current.get();
-      return { port: platform().map, token: MapAccess.current.get().token, center: [config.centerLng, config.centerLat] };
     },
     ...deps,
   });

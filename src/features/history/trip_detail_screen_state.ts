@@ -1,5 +1,5 @@
 import { cutLine, scalarText, type JsonMap } from '@/core/utils/json';
-import { storedDriverToken } from '@/core/utils/session_keys';
+import { readStoredDriverToken } from '@/core/utils/session_keys';
 import { ViewState } from '@/core/utils/view_state';
 import type { HttpClient } from '@/platform/http/http';
 import type { PreferenceStore } from '@/platform/preferences/preferences';
@@ -19,8 +19,8 @@ export interface TripDetailDeps {
   http: () => HttpClient;
   preferences: () => Promise<PreferenceStore>;
   openers: TripDetailOpeners;
-  /** The route map's port, token and fallback centre; asked once the map box is on screen. */
-  map: () => TripMapDeps;
+  /** The route map's port, token and fallback centre (tests); else the app's, from the map box. */
+  map?: () => TripMapDeps;
   baseUrl?: () => string;
 }
 
@@ -93,7 +93,7 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
     private readonly deps: TripDetailDeps,
   ) {
     super();
-    this.routeMap = new TripRouteMap(() => this.deps.map(), () => this.drawing);
+    this.routeMap = new TripRouteMap(this.deps.map ?? null, () => this.drawing);
   }
 
   enter(): void {
@@ -105,12 +105,7 @@ export class TripDetailScreenState extends ViewState<TripDetailSnapshot> {
   }
 
   async load(): Promise<void> {
-    let token: string;
-    try {
-      token = storedDriverToken(await this.deps.preferences()) ?? '';
-    } catch {
-      token = '';
-    }
+    const token = (await readStoredDriverToken(this.deps.preferences)) ?? '';
     const answer = await fetchTrip(this.deps.http(), this.orderUuid, token, this.deps.baseUrl?.());
     if (this.disposed) return;
     if (answer.ok) {

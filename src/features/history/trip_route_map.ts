@@ -43,21 +43,23 @@ export class TripRouteMap {
   private disposed = false;
 
   constructor(
-    private readonly deps: () => TripMapDeps,
+    /** The map's settings, when its owner gives them; else those handed to `attach`. */
+    private readonly deps: (() => TripMapDeps) | null,
     /** What to draw; null until the trip has loaded. */
     private readonly drawing: () => RouteDrawing | null,
   ) {}
 
-  /** Creates the view in `container` (once) and draws the route on it. */
-  attach(container: HTMLElement): Promise<void> {
-    this.attaching ??= this.createView(container);
+  /** Creates the view in `container` (once) and draws the route on it; `settings` are the app's map settings. */
+  attach(container: HTMLElement, settings?: () => TripMapDeps): Promise<void> {
+    this.attaching ??= this.createView(container, this.deps ?? settings);
     return this.attaching;
   }
 
-  private async createView(container: HTMLElement): Promise<void> {
+  private async createView(container: HTMLElement, settings: (() => TripMapDeps) | undefined): Promise<void> {
     if (this.disposed) return;
     try {
-      const deps = this.deps();
+      if (!settings) throw new Error('no map settings');
+      const deps = settings();
       const center = this.drawing()?.markers[0] ?? deps.center;
       // The legend takes the bottom-left corner, so the library's logo goes to the right.
       const view = await deps.port.createView(container, {
