@@ -149,7 +149,7 @@ describe('the accept button', () => {
     expect(() => controller.startCountDown()).not.toThrow();
   });
 
-  it("starts afresh for a new offer key: not loading, answering taps, its bar over the new offer's seconds", () => {
+  it("starts afresh in place for a new offer key: not loading, answering taps, its bar over the new offer's seconds", () => {
     const durations: number[] = [];
     const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (_k, options) {
       durations.push(Number((options as KeyframeAnimationOptions).duration));
@@ -162,9 +162,12 @@ describe('the accept button', () => {
       const { rerender } = render(<AcceptProgressButton {...props} offerKey={1} timeLeftSeconds={15} />);
       act(() => controller.startCountDown());
       act(() => controller.buttonLoading());
-      expect(screen.getByTestId('accept-button').textContent).toBe('Загрузка...');
+      const before = screen.getByTestId('accept-button');
+      expect(before.textContent).toBe('Загрузка...');
       rerender(<AcceptProgressButton {...props} offerKey={2} timeLeftSeconds={40} />);
       const el = screen.getByTestId('accept-button');
+      // The same element carries the next offer.
+      expect(el).toBe(before);
       expect(el.textContent).toBe('ПРИНЯТЬ ЗАКАЗ');
       fireEvent.click(el);
       expect(onAccept).toHaveBeenCalledTimes(1);

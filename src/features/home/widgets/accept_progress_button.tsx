@@ -22,14 +22,17 @@ export interface AcceptProgressButtonProps {
  * time, the label with the activity figures, and "Загрузка..." while the accept is sent. The bar runs
  * on the compositor (a scale animation), paused and resumed where it stands.
  */
-export function AcceptProgressButton({ offerKey, ...props }: AcceptProgressButtonProps) {
-  return <AcceptButtonBody key={offerKey} {...props} />;
-}
-
-function AcceptButtonBody({ controller, onAccept, text, timeLeftSeconds, activityComplete, activityIgnore }: Omit<AcceptProgressButtonProps, 'offerKey'>) {
+export function AcceptProgressButton({ controller, onAccept, text, timeLeftSeconds, activityComplete, activityIgnore, offerKey }: AcceptProgressButtonProps) {
   const bar = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(false);
-  const [duration] = useState(() => Math.max(0, timeLeftSeconds) * 1000);
+  // The bar's time, taken when the button is made and again for each new offer key. The elements
+  // stay for the next offer: only the state and the bar's animation start afresh.
+  const [run, setRun] = useState(() => ({ key: offerKey, duration: Math.max(0, timeLeftSeconds) * 1000 }));
+  if (run.key !== offerKey) {
+    setRun({ key: offerKey, duration: Math.max(0, timeLeftSeconds) * 1000 });
+    setLoading(false);
+  }
+  const { duration } = run;
   const loadingRef = useRef(false);
 
   useLayoutEffect(() => {
@@ -48,6 +51,7 @@ function AcceptButtonBody({ controller, onAccept, text, timeLeftSeconds, activit
       anim.currentTime = duration === 0 ? 1 : 0;
       return anim;
     };
+    loadingRef.current = false;
     const setLoad = (v: boolean) => {
       loadingRef.current = v;
       setLoading(v);
@@ -78,7 +82,7 @@ function AcceptButtonBody({ controller, onAccept, text, timeLeftSeconds, activit
       release();
       anim?.cancel();
     };
-  }, [controller, duration]);
+  }, [controller, duration, run]);
 
   const complete = activityComplete ?? 0;
   const ignore = activityIgnore ?? 0;
