@@ -8,6 +8,7 @@ import { cardLabel } from '../cards/cards_format';
 import { cardsScreenRoute } from '../cards/cards_screen_route';
 import { HostedFormCardGateway } from '../cards/hosted_form_gateway';
 import { CardTopupSheetState, type CardTopupDeps } from './card_topup_sheet_state';
+import { AmountEntry } from './amount_entry';
 import './topup_sheets.css';
 
 export interface CardTopupSheetProps {
@@ -69,26 +70,15 @@ function CardTopupView({ state }: { state: CardTopupSheetState }) {
         </>
       ) : (
         <>
-          <label className="tp-amount">
-            <input
-              autoFocus
-              inputMode="decimal"
-              placeholder="0"
-              value={s.amountText}
-              disabled={s.paying}
-              data-testid="card-topup-amount"
-              onChange={(e) => state.setAmountText(e.target.value)}
-            />
-            <span className="tp-amount-sign">֏</span>
-          </label>
-          {s.commissionHint && <div className="tp-commission">{s.commissionHint}</div>}
-          <div className="tp-chips">
-            {s.presets.map((p) => (
-              <button key={p} type="button" className={state.isPresetLit(p) ? 'tp-chip tp-chip-on' : 'tp-chip'} onClick={() => state.pickPreset(p)}>
-                {`${Math.round(p)} ֏`}
-              </button>
-            ))}
-          </div>
+          <AmountEntry
+            text={s.amountText}
+            disabled={s.paying}
+            testId="card-topup-amount"
+            onText={(text) => state.setAmountText(text)}
+            note={s.commissionHint}
+            chips={s.presets.map((p) => ({ value: p, label: `${Math.round(p)} ֏`, selected: state.isPresetLit(p) }))}
+            onPick={(value) => state.pickPreset(value)}
+          />
           {s.error !== null && (
             <div className="tp-banner tp-banner-red" data-testid="card-topup-error">
               <MoneyIcon name="error" size={18} />

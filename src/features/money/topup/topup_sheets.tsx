@@ -6,6 +6,7 @@ import { IdramPayment } from './idram_payment';
 import { platform } from '@/platform';
 import { MoneyIcon, type MoneyIconName } from '../money_icons';
 import { IdramSheetState, type IdramSheetDeps } from './idram_sheet_state';
+import { AmountEntry } from './amount_entry';
 import { copyPaymentId } from './topup_flow';
 import { feeText, spacedId, wholeDrams } from './topup_format';
 import './topup_sheets.css';
@@ -179,32 +180,15 @@ function IdramSheetView({ state }: { state: IdramSheetState }) {
         </div>
       ) : (
         <>
-          <label className="tp-amount">
-            <input
-              autoFocus
-              inputMode="decimal"
-              placeholder="0"
-              value={s.amountText}
-              disabled={s.busy}
-              data-testid="idram-amount"
-              onChange={(e) => state.setAmountText(e.target.value)}
-            />
-            <span className="tp-amount-sign">֏</span>
-          </label>
-          {s.commissionLine && <div className="tp-commission">{s.commissionLine}</div>}
-          <div className="tp-chips">
-            {s.chips.map((c) => (
-              <button
-                key={c.value}
-                type="button"
-                className={c.selected ? 'tp-chip tp-chip-on' : 'tp-chip'}
-                aria-pressed={c.selected}
-                onClick={() => state.pickPreset(c.value)}
-              >
-                {c.label}
-              </button>
-            ))}
-          </div>
+          <AmountEntry
+            text={s.amountText}
+            disabled={s.busy}
+            testId="idram-amount"
+            onText={(text) => state.setAmountText(text)}
+            note={s.commissionLine}
+            chips={s.chips}
+            onPick={(value) => state.pickPreset(value)}
+          />
           <div className="tp-hint">
             <MoneyIcon name="info" size={18} color="#8a90a8" />
             <span>Откроется приложение Idram. После оплаты вернитесь сюда — баланс пополнится автоматически, как только платёж подтвердит Idram.</span>
