@@ -1,10 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverParkStatus } from '@/core/services/api/park_status_service';
 import { HomeBody } from './home_body';
 import { buildFixture, type Fixture } from './home_test_fixture';
 import { ManualClock, offer } from './offer/offer_test_fixture';
+
+const renders = vi.hoisted(() => ({ homeTab: 0 }));
+vi.mock('./components/home_tab_view', async (original) => {
+  const m = await original<typeof import('./components/home_tab_view')>();
+  return {
+    ...m,
+    HomeTabView: (props: Parameters<typeof m.HomeTabView>[0]) => {
+      renders.homeTab++;
+      return m.HomeTabView(props);
+    },
+  };
+});
 
 async function shown(setup?: (f: Fixture) => void): Promise<Fixture> {
   const f = await buildFixture();
@@ -82,5 +94,25 @@ describe('HomeBody', () => {
     await act(() => clock.advance(20));
     expect(screen.queryByTestId('home-sheet')).toBeNull();
     expect(screen.getByTestId('offer-sheet')).toBeTruthy();
+  });
+
+  it('an offer\'s frame leaves the home sheet unrendered, also after a body render that came to nothing', async () => {
+    const clock = new ManualClock();
+    const f = await buildFixture({ clock });
+    render(<HomeBody model={f.model} />);
+    await act(async () => {
+      f.model.start();
+      await clock.advance(100);
+    });
+    // A change undone before the render: the body renders and drops what it built.
+    act(() => {
+      f.model.bannerHeight.value = 40;
+      f.model.bannerHeight.value = 0;
+    });
+    const before = renders.homeTab;
+    f.location.orders.next(offer({}, { uuid: 'o-1' }));
+    await act(() => clock.advance(16));
+    expect(screen.getByTestId('offer-sheet')).toBeTruthy();
+    expect(renders.homeTab).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavigator } from '@/core/navigation/navigator_view';
 import { afterPaint, type Clock } from '@/core/utils/clock';
 import { useNotifier, ValueNotifier } from '@/core/utils/value_notifier';
@@ -62,6 +62,7 @@ const HOME_TAB_MAX_HEIGHT_FACTOR = 0.78;
 const MapView = memo(HomeMapView);
 const Banner = memo(StandingBanner);
 const NavBar = memo(DriverNavBar);
+const BalanceTab = memo(BalanceHistoryTab);
 
 const NO_TRIP: Pick<TripSnapshot, 'order'> = { order: null };
 const NO_SHEET: Pick<OrderSheetSnapshot, 'detailsOpen' | 'detailsOrder' | 'cancelConfirmVisible'> = {
@@ -137,6 +138,17 @@ const TAB_TITLES: Record<Exclude<DriverTab, 'home' | 'intercity'>, string> = {
   profile: 'Профиль',
 };
 
+/**
+ * Its children while shown; while not, what it drew last, not rendered again (the body's renders
+ * meanwhile, an offer's among them, leave it alone).
+ */
+const KeptWhileAway = memo(
+  function KeptWhileAway({ children }: { shown: boolean; children: ReactNode }) {
+    return children;
+  },
+  (_before, next) => !next.shown,
+);
+
 /** A tab whose page comes later: its title on the dark surface. */
 function TabPlaceholder({ tab }: { tab: Exclude<DriverTab, 'home' | 'intercity'> }) {
   return (
@@ -204,36 +216,32 @@ export function HomeBody({ model }: HomeBodyProps) {
     },
     [model, balanceEntry],
   );
-  // Built only while on show: a sheet on its way out keeps its last element and is not rendered again.
-  const homeSheet = useRef<ReactNode>(null);
-  if (sheet === 'home') {
-    // eslint-disable-next-line react-hooks/refs -- the element is kept on purpose while the sheet leaves
-    homeSheet.current = (
-      <HomeNavSheet
-        testId="home-sheet"
-        maxHeightFactor={HOME_TAB_MAX_HEIGHT_FACTOR}
-        collapsedHeight={ui.statsHeight}
-        screenHeight={screenHeight}
-        heightFraction={model.homeSheetFraction}
-        child={
-          <HomeTabView
-            status={session.driverStatus}
-            online={online.isOnline}
-            onToggle={model.onSlide}
-            activity={online.activity}
-            summary={session.daySummary}
-            summaryLoading={session.daySummaryLoading && session.daySummary === null}
-            onOpenActivity={() => void model.online.openActivityScreen()}
-            onOpenBalance={() => selectTab('balance')}
-            campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
-            busy={online.toggleInProgress}
-            blockedReason={online.blockedReason}
-            onStatsHeight={model.onStatsHeight}
-          />
-        }
-      />
-    );
-  }
+  // Rendered only while on show: a sheet on its way out keeps what it last drew.
+  const homeSheet = (
+    <HomeNavSheet
+      testId="home-sheet"
+      maxHeightFactor={HOME_TAB_MAX_HEIGHT_FACTOR}
+      collapsedHeight={ui.statsHeight}
+      screenHeight={screenHeight}
+      heightFraction={model.homeSheetFraction}
+      child={
+        <HomeTabView
+          status={session.driverStatus}
+          online={online.isOnline}
+          onToggle={model.onSlide}
+          activity={online.activity}
+          summary={session.daySummary}
+          summaryLoading={session.daySummaryLoading && session.daySummary === null}
+          onOpenActivity={() => void model.online.openActivityScreen()}
+          onOpenBalance={() => selectTab('balance')}
+          campaignCard={teaser ? <HomeCampaignCard card={teaser} onTap={() => void model.openBonusFromTeaser()} /> : null}
+          busy={online.toggleInProgress}
+          blockedReason={online.blockedReason}
+          onStatsHeight={model.onStatsHeight}
+        />
+      }
+    />
+  );
   // The order sheet's props keep their identity across the body's renders (a height report, the
   // top overlays' bottom), so the sheet and its panel render only on their own changes.
   const mapLayer = model.mapLayer;
@@ -261,7 +269,6 @@ export function HomeBody({ model }: HomeBodyProps) {
       data-testid="home-screen"
     >
       <div className="hb-stack">
-        {/* eslint-disable-next-line react-hooks/refs -- the home tab shows the kept sheet element */}
         {DRIVER_TABS.map((tab) => {
           const shown = ui.currentTab === tab;
           if (tab === 'home') {
@@ -319,7 +326,7 @@ export function HomeBody({ model }: HomeBodyProps) {
                   {keepHomeSheet && (
                     // Hidden in place, with its size, until it is taken down after the next paint.
                     <div className={sheet === 'home' ? 'hb-sheet-slot' : 'hb-sheet-slot hb-sheet-leaving'} aria-hidden={sheet !== 'home' || undefined}>
-                      {homeSheet.current}
+                      <KeptWhileAway shown={sheet === 'home'}>{homeSheet}</KeptWhileAway>
                     </div>
                   )}
                 </div>
@@ -345,7 +352,7 @@ export function HomeBody({ model }: HomeBodyProps) {
             <div key={tab} className="hb-tab" hidden={!shown}>
               {tab === 'balance' ? (
                 // Drawn hidden ahead of its first showing once its code is here.
-                <BalanceHistoryTab profile={session.driverProfile ?? null} shown={ui.visitedTabs.has(tab)} entry={balanceEntry} />
+                <BalanceTab profile={session.driverProfile ?? null} shown={ui.visitedTabs.has(tab)} entry={balanceEntry} />
               ) : !ui.visitedTabs.has(tab) ? null : tab === 'profile' ? (
                 <ProfileScreenEntry
                   profile={session.driverProfile}
