@@ -29,6 +29,18 @@ async function shown(setup?: (f: Fixture) => void): Promise<Fixture> {
   return f;
 }
 
+/** The body on a clock the test moves, started and settled. */
+async function shownOnManualClock(): Promise<{ f: Fixture; clock: ManualClock }> {
+  const clock = new ManualClock();
+  const f = await buildFixture({ clock });
+  render(<HomeBody model={f.model} />);
+  await act(async () => {
+    f.model.start();
+    await clock.advance(100);
+  });
+  return { f, clock };
+}
+
 afterEach(() => {
   cleanup();
 });
@@ -78,13 +90,7 @@ describe('HomeBody', () => {
   });
 
   it('an offer\'s frame shows its sheet and only hides the home sheet, which goes after that paint', async () => {
-    const clock = new ManualClock();
-    const f = await buildFixture({ clock });
-    render(<HomeBody model={f.model} />);
-    await act(async () => {
-      f.model.start();
-      await clock.advance(100);
-    });
+    const { f, clock } = await shownOnManualClock();
     const home = screen.getByTestId('home-sheet');
     f.location.orders.next(offer({}, { uuid: 'o-1' }));
     await act(() => clock.advance(16));
@@ -97,13 +103,7 @@ describe('HomeBody', () => {
   });
 
   it('an offer\'s frame leaves the home sheet unrendered, also after a body render that came to nothing', async () => {
-    const clock = new ManualClock();
-    const f = await buildFixture({ clock });
-    render(<HomeBody model={f.model} />);
-    await act(async () => {
-      f.model.start();
-      await clock.advance(100);
-    });
+    const { f, clock } = await shownOnManualClock();
     // A change undone before the render: the body renders and drops what it built.
     act(() => {
       f.model.bannerHeight.value = 40;
