@@ -473,32 +473,35 @@ export class OfferController extends ViewState<OfferSnapshot> {
     this.loc().currentOrder = this.deps.order;
     this.notify();
     this.startTelemetry(p.uuid);
+    await this.recordAccepted(p, o.status, DriverStatus.reviewingOrder, 'New order received', {
+      pickup_address: o.pickupAddress,
+      distance: o.distance,
+      duration: o.duration,
+    });
+    if (this.offerShows(p.uuid) || !this.offerIsChained) this.closeOrderSheet();
+    await this.fetchDetails(p.uuid);
+    if (this.disposed) return;
+    if (this.hasActiveOrder && this.deps.order.is(p.uuid)) this.deps.openOrderSheet();
+    this.deps.map.cameraToCurrentPosition();
+  }
+
+  /** Stores an accepted order's state and its log record; a store that fails does not stop the accept. */
+  private async recordAccepted(p: PendingAccept, orderStatus: number, driverStatus: DriverStatus, message: string, data: Record<string, unknown>): Promise<void> {
     await this.quietly(() =>
       this.deps.store.saveOrderState(
         new OrderState({
           order_uuid: p.uuid,
           order_data: OrderConverter.toLegacyMap(p.offer),
-          order_status: o.status,
-          driver_status: DriverStatus.reviewingOrder,
+          order_status: orderStatus,
+          driver_status: driverStatus,
           last_updated: new Date(this.clock.now()),
           is_completed: false,
         }),
       ),
     );
     await this.quietly(() =>
-      this.deps.store.addLogEntry({
-        order_uuid: p.uuid,
-        timestamp: new Date(this.clock.now()),
-        log_type: OrderLogType.orderReceived,
-        message: 'New order received',
-        data: { pickup_address: o.pickupAddress, distance: o.distance, duration: o.duration },
-      }),
+      this.deps.store.addLogEntry({ order_uuid: p.uuid, timestamp: new Date(this.clock.now()), log_type: OrderLogType.orderReceived, message, data }),
     );
-    if (this.offerShows(p.uuid) || !this.offerIsChained) this.closeOrderSheet();
-    await this.fetchDetails(p.uuid);
-    if (this.disposed) return;
-    if (this.hasActiveOrder && this.deps.order.is(p.uuid)) this.deps.openOrderSheet();
-    this.deps.map.cameraToCurrentPosition();
   }
 
   /** The order's status answer into the active order; without it the sheet opens with the offer alone. */
@@ -511,27 +514,10 @@ export class OfferController extends ViewState<OfferSnapshot> {
   }
 
   private async acceptedChained(p: PendingAccept): Promise<void> {
-    await this.quietly(() =>
-      this.deps.store.saveOrderState(
-        new OrderState({
-          order_uuid: p.uuid,
-          order_data: OrderConverter.toLegacyMap(p.offer),
-          order_status: 2,
-          driver_status: DriverStatus.inOrder,
-          last_updated: new Date(this.clock.now()),
-          is_completed: false,
-        }),
-      ),
-    );
-    await this.quietly(() =>
-      this.deps.store.addLogEntry({
-        order_uuid: p.uuid,
-        timestamp: new Date(this.clock.now()),
-        log_type: OrderLogType.orderReceived,
-        message: 'Chained order accepted (queued behind the active ride)',
-        data: { pickup_address: p.offer.order.pickupAddress, chain_after_order_uuid: p.offer.order.chain?.after_order_uuid ?? null },
-      }),
-    );
+    await this.recordAccepted(p, 2, DriverStatus.inOrder, 'Chained order accepted (queued behind the active ride)', {
+      pickup_address: p.offer.order.pickupAddress,
+      chain_after_order_uuid: p.offer.order.chain?.after_order_uuid ?? null,
+    });
     if (this.disposed) return;
     this.queuedOrder = p.offer;
     this.notify();
